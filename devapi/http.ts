@@ -1,0 +1,150 @@
+import { randomUUID } from "node:crypto";
+import type { Context, MiddlewareHandler } from "hono";
+import { getCookie, setCookie, deleteCookie } from "hono/cookie";
+import type { DevEnv, DevState, User, Membership } from "./state.ts";
+
+export const SESSION_COOKIE = "velnori_session";
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: { details?: unknown; hint?: string; retryable?: boolean } = {},
+  ) {
+    super(message);
+  }
+}
+
+/** The service's error envelope. */
+export function errorBody(
+  c: Context<DevEnv>,
+  code: string,
+  message: string,
+  extra: { details?: unknown; hint?: string; retryable?: boolean } = {},
+) {
+  return {
+    error: {
+      code,
+      message,
+      request_id: c.get("requestId") ?? "",
+      retryable: extra.retryable ?? false,
+      ...(extra.hint !== undefined ? { hint: extra.hint } : {}),
+      ...(extra.details !== undefined ? { details: extra.details } : {}),
+    },
+  };
+}
+
+export function fail(
+  status: number,
+  code: string,
+  message: string,
+  extra?: { details?: unknown; hint?: string; retryable?: boolean },
+): never {
+  throw new HttpError(status, code, message, extra);
+}
+
+export const requestIdMiddleware: MiddlewareHandler<DevEnv> = async (c, next) => {
+  const id = `req_${randomUUID()}`;
+  c.set("requestId", id);
+  await next();
+  c.header("X-Request-Id", id);
+};
+
+export function sessionUser(c: Context<DevEnv>): User | null {
+  const state = c.get("state");
+  const token = getCookie(c, SESSION_COOKIE);
+  if (!token) return null;
+  const session = state.sessions.get(token);
+  if (!session) return null;
+  return state.users.find((u) => u.id === session.userId) ?? null;
+}
+
+/** 401 envelope without a session. */
+export function requireUser(c: Context<DevEnv>): User {
+  const user = sessionUser(c);
+  if (!user) fail(401, "unauthenticated", "Session expirée. Reconnectez-vous.");
+  return user;
+}
+
+export function requireStaff(c: Context<DevEnv>): User {
+  const user = requireUser(c);
+  if (!user.is_staff) fail(403, "forbidden", "Accès réservé à l’équipe Velnori.");
+  return user;
+}
+
+/** The caller's membership of the organisation; 404 for an organisation they cannot see. */
+export function requireMembership(
+  c: Context<DevEnv>,
+  orgId: string,
+  roles?: Membership["role"][],
+): { user: User; membership: Membership } {
+  const user = requireUser(c);
+  const state = c.get("state");
+  const membership = state.memberships.find((m) => m.user_id === user.id && m.org_id === orgId);
+  if (!membership) fail(404, "org_not_found", "Organisation introuvable.");
+  if (roles && !roles.includes(membership.role)) {
+    fail(403, "forbidden", "Votre rôle ne permet pas cette action.");
+  }
+  return { user, membership };
+}
+
+export function startSession(c: Context<DevEnv>, user: User): string {
+  const token = randomUUID();
+  c.get("state").sessions.set(token, { userId: user.id, createdAt: Date.now() });
+  setCookie(c, SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: "Lax",
+    path: "/",
+    secure: new URL(c.req.url).protocol === "https:",
+  });
+  return token;
+}
+
+export function endSession(c: Context<DevEnv>): void {
+  const token = getCookie(c, SESSION_COOKIE);
+  if (token) c.get("state").sessions.delete(token);
+  deleteCookie(c, SESSION_COOKIE, { path: "/" });
+}
+
+interface StoredReply {
+  status: number;
+  body: string;
+  contentType: string | null;
+}
+
+/**
+ * A repeated Idempotency-Key (same caller, method and path) replays the first answer
+ * instead of running the call again. Streams are not recorded.
+ */
+export const idempotencyMiddleware: MiddlewareHandler<DevEnv> = async (c, next) => {
+  const key = c.req.header("Idempotency-Key");
+  if (!key || c.req.method === "GET" || c.req.method === "HEAD") return next();
+  const state: DevState = c.get("state");
+  const caller = getCookie(c, SESSION_COOKIE) ?? "anonymous";
+  const slot = `${caller} ${c.req.method} ${new URL(c.req.url).pathname} ${key}`;
+  const stored = state.idempotency.get(slot) as StoredReply | undefined;
+  if (stored) {
+    const headers: Record<string, string> = { "Idempotent-Replayed": "true" };
+    if (stored.contentType) headers["Content-Type"] = stored.contentType;
+    return c.body(stored.body, stored.status as 200, headers);
+  }
+  await next();
+  const type = c.res.headers.get("Content-Type");
+  if (type?.includes("text/event-stream")) return;
+  const body = await c.res.clone().text();
+  state.idempotency.set(slot, { status: c.res.status, body, contentType: type });
+};
+
+/** Reads a JSON body; a malformed one is a 400 envelope. */
+export async function jsonBody<T = Record<string, unknown>>(c: Context<DevEnv>): Promise<T> {
+  const text = await c.req.text();
+  if (!text) return {} as T;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    fail(400, "invalid_json", "Requête illisible.");
+  }
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -1,0 +1,8 @@
+import type { Hono } from "hono";
+import type { DevEnv } from "../state.ts";
+import { registerHealth } from "./health.ts";
+
+/** Every API family's routes, mounted under /v1. */
+export function registerRoutes(api: Hono<DevEnv>): void {
+  registerHealth(api);
+}

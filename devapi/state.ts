@@ -1,0 +1,320 @@
+import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import type { HttpBindings } from "@hono/node-server";
+
+export type Role = "owner" | "admin" | "member" | "viewer";
+
+export interface User {
+  id: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  full_name: string;
+  is_staff: boolean;
+  password_hash: string;
+  email_verified: boolean;
+  /** Base32 TOTP secret when two-factor sign-in is on. */
+  mfa_secret: string | null;
+  recovery_codes: string[];
+  default_org_id: string | null;
+}
+
+export interface Org {
+  id: string;
+  slug: string;
+  display_name: string;
+  timezone: string;
+  status: "active" | "suspended" | "archived";
+}
+
+export interface Membership {
+  user_id: string;
+  org_id: string;
+  role: Role;
+}
+
+/** An agent as the service stores it (wire field names). */
+export interface AgentRecord {
+  id: string;
+  org_id: string;
+  slug: string;
+  display_name: string;
+  status: string;
+  health: string;
+  credits_cycle_used: number;
+  credits_cycle_included_share: number;
+  approvals_pending: number;
+  channels_active: string[];
+  last_activity_at: string;
+  created_at: string;
+  current_version_no: number;
+  template_code: string;
+  progress_percent: number | null;
+  install_stage: string | null;
+  runtime_observed_state: string | null;
+  avatar_updated_at: string | null;
+  description: string;
+  current_version: { persona: { tone: string } };
+  channels: {
+    id: string;
+    kind: string;
+    identifier: string;
+    status: string;
+    config_preview: Record<string, unknown>;
+  }[];
+  policies_summary: { code: string; requires_approval: boolean }[];
+  hermes_profile: { node_id: string } | null;
+  billing: Record<string, unknown>;
+  metadata: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+export interface Session {
+  userId: string;
+  createdAt: number;
+}
+
+/** Knobs that tests turn through the control surface; each applies once unless said. */
+export interface Script {
+  /** Close the next reply stream after this many events (mid-reply cut). */
+  cutStreamAfter: number | null;
+  /** Send an error event after this many events of the next stream. */
+  errorStreamAfter: number | null;
+  /** Hold the next answer under /v1 this many milliseconds before the head. */
+  delayNextMs: number | null;
+  /** Refuse every /v1 connection while true (the server looks unreachable). */
+  unreachable: boolean;
+}
+
+export interface DevState {
+  users: User[];
+  orgs: Org[];
+  memberships: Membership[];
+  agents: AgentRecord[];
+  sessions: Map<string, Session>;
+  idempotency: Map<string, unknown>;
+  /** State of each API family, created on first use by that family's module. */
+  slices: Map<string, unknown>;
+  script: Script;
+  demoPassword: string;
+}
+
+export type DevEnv = {
+  /** Absent when a test calls the app directly instead of over a socket. */
+  Bindings: Partial<HttpBindings>;
+  Variables: {
+    state: DevState;
+    requestId: string;
+  };
+};
+
+/** A family's own state, seeded on first use. */
+export function slice<T>(state: DevState, name: string, seed: (state: DevState) => T): T {
+  if (!state.slices.has(name)) state.slices.set(name, seed(state));
+  return state.slices.get(name) as T;
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 });
+  return `scrypt$${salt.toString("hex")}$${hash.toString("hex")}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, saltHex, hashHex] = stored.split("$");
+  if (scheme !== "scrypt" || !saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, "hex");
+  const actual = scryptSync(password, Buffer.from(saltHex, "hex"), expected.length, {
+    N: 16384,
+    r: 8,
+    p: 1,
+  });
+  return timingSafeEqual(expected, actual);
+}
+
+/** The demo accounts' TOTP secret (RFC 6238, base32), printed with the logins. */
+export const DEMO_TOTP_SECRET = process.env.DEVAPI_DEMO_TOTP_SECRET || "JBSWY3DPEHPK3PXPJBSWY3DP";
+
+export const DEMO_ACCOUNTS = {
+  owner: "claire@atelier-durand.fr",
+  member: "louis@atelier-durand.fr",
+  staff: "ops@velnori.fr",
+  mfa: "sami@nordlab.fr",
+} as const;
+
+function iso(msAgo: number): string {
+  return new Date(Date.now() - msAgo).toISOString();
+}
+
+function agent(
+  partial: Partial<AgentRecord> & Pick<AgentRecord, "id" | "org_id" | "display_name">,
+): AgentRecord {
+  return {
+    slug: partial.display_name.toLowerCase(),
+    status: "active",
+    health: "online",
+    credits_cycle_used: 0,
+    credits_cycle_included_share: 0,
+    approvals_pending: 0,
+    channels_active: [],
+    last_activity_at: iso(3_600_000),
+    created_at: iso(40 * 86_400_000),
+    current_version_no: 1,
+    template_code: "pro-email-assistant",
+    progress_percent: null,
+    install_stage: null,
+    runtime_observed_state: "running",
+    avatar_updated_at: null,
+    description: "Agent de démonstration.",
+    current_version: { persona: { tone: "chaleureux" } },
+    channels: [],
+    policies_summary: [
+      { code: "email.send", requires_approval: true },
+      { code: "cost.high_run", requires_approval: true },
+    ],
+    hermes_profile: { node_id: "fr-par-1" },
+    billing: {
+      stripe_enabled: true,
+      has_subscription: true,
+      plan_key: "essentiel",
+      plan_label: "Essentiel",
+      storage_included_gb: 5,
+      storage_used_bytes: 734_003_200,
+    },
+    metadata: { hermes_version: "0.9.2" },
+    ...partial,
+  };
+}
+
+export function createState(options: { demoPassword?: string } = {}): DevState {
+  const demoPassword =
+    options.demoPassword || process.env.DEVAPI_DEMO_PASSWORD || "Velnori-demo-2027";
+  const passwordHash = hashPassword(demoPassword);
+  const user = (
+    id: string,
+    email: string,
+    first: string,
+    last: string,
+    extra: Partial<User> = {},
+  ): User => ({
+    id,
+    email,
+    first_name: first,
+    last_name: last,
+    full_name: `${first} ${last}`,
+    is_staff: false,
+    password_hash: passwordHash,
+    email_verified: true,
+    mfa_secret: null,
+    recovery_codes: [],
+    default_org_id: null,
+    ...extra,
+  });
+  return {
+    users: [
+      user("usr_claire", DEMO_ACCOUNTS.owner, "Claire", "Durand", {
+        default_org_id: "org_atelier",
+      }),
+      user("usr_louis", DEMO_ACCOUNTS.member, "Louis", "Martin", { default_org_id: "org_atelier" }),
+      user("usr_ops", DEMO_ACCOUNTS.staff, "Inès", "Roux", {
+        is_staff: true,
+        default_org_id: "org_atelier",
+      }),
+      user("usr_sami", DEMO_ACCOUNTS.mfa, "Sami", "Benali", {
+        default_org_id: "org_nordlab",
+        mfa_secret: DEMO_TOTP_SECRET,
+        recovery_codes: ["ABCD-EFGH-JKLM", "NPQR-STUV-WXYZ", "2345-6789-ABCD"],
+      }),
+    ],
+    orgs: [
+      {
+        id: "org_atelier",
+        slug: "atelier-durand",
+        display_name: "Atelier Durand",
+        timezone: "Europe/Paris",
+        status: "active",
+      },
+      {
+        id: "org_nordlab",
+        slug: "nordlab",
+        display_name: "Nordlab Conseil",
+        timezone: "Europe/Paris",
+        status: "active",
+      },
+    ],
+    memberships: [
+      { user_id: "usr_claire", org_id: "org_atelier", role: "owner" },
+      { user_id: "usr_claire", org_id: "org_nordlab", role: "member" },
+      { user_id: "usr_louis", org_id: "org_atelier", role: "member" },
+      { user_id: "usr_ops", org_id: "org_atelier", role: "admin" },
+      { user_id: "usr_sami", org_id: "org_nordlab", role: "owner" },
+    ],
+    agents: [
+      agent({
+        id: "agt_lea",
+        org_id: "org_atelier",
+        display_name: "Léa",
+        credits_cycle_used: 182_000,
+        credits_cycle_included_share: 0.36,
+        approvals_pending: 1,
+        channels_active: ["telegram", "email"],
+        last_activity_at: iso(600_000),
+        channels: [
+          {
+            id: "ch_lea_tg",
+            kind: "telegram",
+            identifier: "@lea_atelier_bot",
+            status: "active",
+            config_preview: {},
+          },
+          {
+            id: "ch_lea_mail",
+            kind: "email",
+            identifier: "lea@agents.velnori.fr",
+            status: "active",
+            config_preview: {},
+          },
+        ],
+      }),
+      agent({
+        id: "agt_max",
+        org_id: "org_atelier",
+        display_name: "Max",
+        status: "paused",
+        health: "offline",
+        credits_cycle_used: 41_000,
+        template_code: "concierge-sav",
+        runtime_observed_state: "stopped",
+      }),
+      agent({
+        id: "agt_nova",
+        org_id: "org_atelier",
+        display_name: "Nova",
+        status: "provisioning",
+        health: "unknown",
+        progress_percent: 40,
+        install_stage: "booting_vm",
+        runtime_observed_state: null,
+        template_code: "admin-perso",
+      }),
+      agent({
+        id: "agt_orion",
+        org_id: "org_atelier",
+        display_name: "Orion",
+        status: "failed",
+        health: "degraded",
+        runtime_observed_state: "crashed",
+      }),
+      agent({
+        id: "agt_atlas",
+        org_id: "org_nordlab",
+        display_name: "Atlas",
+        credits_cycle_used: 9_000,
+      }),
+    ],
+    sessions: new Map(),
+    idempotency: new Map(),
+    slices: new Map(),
+    script: { cutStreamAfter: null, errorStreamAfter: null, delayNextMs: null, unreachable: false },
+    demoPassword,
+  };
+}

@@ -1,0 +1,42 @@
+import { StrictMode } from "react";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { installStaleBuildRecovery } from "./staleBuild";
+import { detectHostKind } from "../host/hostKind";
+import {
+  registerServiceWorker,
+  shouldHydrate,
+  showLaunchSplash,
+  wantsServiceWorker,
+} from "./startup";
+import { App } from "./App";
+import "../styles/global.css";
+
+installStaleBuildRecovery(import.meta.url);
+
+const host = detectHostKind();
+
+if (host === "android") {
+  document.documentElement.setAttribute("data-native", "");
+  showLaunchSplash();
+  void import("./native").then((m) => m.startNativeApp()).catch(() => undefined);
+}
+
+const root = document.getElementById("root");
+if (!root) throw new Error("missing #root");
+
+const tree = (
+  <StrictMode>
+    <App />
+  </StrictMode>
+);
+
+if (shouldHydrate(root, window.__PRERENDER_PATH__, window.location.pathname)) {
+  hydrateRoot(root, tree);
+} else {
+  root.replaceChildren();
+  createRoot(root).render(tree);
+}
+
+if (wantsServiceWorker(host)) {
+  window.addEventListener("load", () => void registerServiceWorker(), { once: true });
+}

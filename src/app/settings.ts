@@ -1,0 +1,11 @@
+// Deployment settings, fixed at build time (see .env for the defaults).
+const env = import.meta.env;
+
+export const API_BASE: string = env.VITE_API_BASE ?? "/";
+export const PUBLIC_SITE_ORIGIN: string = (
+  env.VITE_PUBLIC_SITE_ORIGIN || "https://velnori.fr"
+).replace(/\/+$/, "");
+export const ANDROID_APP_SCHEME: string = env.VITE_ANDROID_APP_SCHEME || "velnori-android";
+export const PRODUCT_NAME: string = env.VITE_PRODUCT_NAME || "Velnori";
+export const COMPANY_NAME: string = env.VITE_COMPANY_NAME || "Velnori SAS";
+export const WEB_BUILD_ID: string = env.VITE_WEB_BUILD_ID || "dev";

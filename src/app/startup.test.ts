@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from "vitest";
+import { normalizePath, registerServiceWorker, shouldHydrate } from "./startup";
+
+describe("shouldHydrate", () => {
+  const withMarkup = () => {
+    const el = document.createElement("div");
+    el.innerHTML = "<main>x</main>";
+    return el;
+  };
+  it.each([
+    ["/login/", "/login", true],
+    ["/", "/", true],
+    ["/cgv", "/login", false],
+    [undefined, "/login", false],
+    [42, "/login", false],
+  ])("prerendered %s on %s: %s", (prerendered, current, expected) => {
+    expect(shouldHydrate(withMarkup(), prerendered, current)).toBe(expected);
+  });
+  it("renders fresh into an empty root even when the path matches", () => {
+    expect(shouldHydrate(document.createElement("div"), "/login", "/login")).toBe(false);
+  });
+  it("trims one trailing slash only", () => {
+    expect(normalizePath("/a//")).toBe("/a/");
+    expect(normalizePath("/")).toBe("/");
+  });
+});
+
+describe("registerServiceWorker", () => {
+  function fakeWorker(json: PushSubscriptionJSON | null) {
+    const register = vi.fn().mockResolvedValue({
+      pushManager: { getSubscription: async () => (json ? { toJSON: () => json } : null) },
+    });
+    Object.defineProperty(navigator, "serviceWorker", { configurable: true, value: { register } });
+    return register;
+  }
+  const full = { endpoint: "https://push.example/1", keys: { p256dh: "p", auth: "a" } };
+
+  it("registers at the root and leaves push alone on public paths", async () => {
+    history.replaceState(null, "", "/login");
+    const register = fakeWorker(full);
+    const pushSubscribe = vi.fn();
+    await registerServiceWorker(async () => ({ pushSubscribe }));
+    expect(register).toHaveBeenCalledWith("/sw.js");
+    expect(pushSubscribe).not.toHaveBeenCalled();
+  });
+
+  it("re-sends a complete subscription on /app with the user agent cut to 200", async () => {
+    history.replaceState(null, "", "/app/agents/x");
+    vi.spyOn(navigator, "userAgent", "get").mockReturnValue("U".repeat(250));
+    fakeWorker(full);
+    const pushSubscribe = vi.fn().mockResolvedValue(null);
+    await registerServiceWorker(async () => ({ pushSubscribe }));
+    expect(pushSubscribe).toHaveBeenCalledWith({ ...full, ua: "U".repeat(200) });
+  });
+
+  it.each([
+    ["without auth", { endpoint: "https://push.example/1", keys: { p256dh: "p" } }],
+    ["without subscription", null],
+  ])("sends nothing %s", async (_label, json) => {
+    history.replaceState(null, "", "/app");
+    fakeWorker(json as PushSubscriptionJSON | null);
+    const pushSubscribe = vi.fn();
+    await registerServiceWorker(async () => ({ pushSubscribe }));
+    expect(pushSubscribe).not.toHaveBeenCalled();
+  });
+
+  it("swallows a failing module load", async () => {
+    history.replaceState(null, "", "/app");
+    fakeWorker(full);
+    await expect(
+      registerServiceWorker(() => Promise.reject(new Error("chunk"))),
+    ).resolves.toBeUndefined();
+  });
+});

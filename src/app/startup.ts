@@ -1,0 +1,83 @@
+import type { HostKind } from "../host/hostKind";
+
+declare global {
+  interface Window {
+    __PRERENDER_PATH__?: unknown;
+  }
+}
+
+/** "/login/" and "/login" are the same page; a lone "/" stays. */
+export function normalizePath(path: string): string {
+  return path.length > 1 && path.endsWith("/") ? path.slice(0, -1) : path;
+}
+
+/** Take over prerendered markup only when it was made for this very path. */
+export function shouldHydrate(root: Element, prerenderPath: unknown, currentPath: string): boolean {
+  return (
+    root.hasChildNodes() &&
+    typeof prerenderPath === "string" &&
+    normalizePath(prerenderPath) === normalizePath(currentPath)
+  );
+}
+
+export const SPLASH_LEAVE_MS = 1500;
+export const SPLASH_REMOVE_AFTER_MS = 550;
+
+export function showLaunchSplash(): void {
+  const splash = document.createElement("div");
+  splash.id = "launch-splash";
+  const glow = document.createElement("span");
+  glow.className = "launch-glow";
+  const tile = document.createElement("span");
+  tile.className = "launch-tile";
+  const img = document.createElement("img");
+  img.src = "/agent-default.png";
+  img.alt = "";
+  tile.appendChild(img);
+  splash.append(glow, tile);
+  document.body.appendChild(splash);
+  window.setTimeout(() => {
+    splash.classList.add("is-leaving");
+    window.setTimeout(() => splash.remove(), SPLASH_REMOVE_AFTER_MS);
+  }, SPLASH_LEAVE_MS);
+}
+
+export interface PushSubscriber {
+  pushSubscribe(body: {
+    endpoint: string;
+    keys: { p256dh: string; auth: string };
+    ua: string;
+  }): Promise<unknown>;
+}
+
+/**
+ * Registers the worker and, on application paths, re-sends a subscription that already
+ * exists (creating one is the push toggle's job). Every failure is ignored.
+ */
+export async function registerServiceWorker(
+  loadClient: () => Promise<PushSubscriber> = () => import("../api/client"),
+): Promise<void> {
+  try {
+    const registration = await navigator.serviceWorker.register("/sw.js");
+    if (!window.location.pathname.startsWith("/app")) return;
+    const subscription = await registration.pushManager?.getSubscription();
+    if (!subscription) return;
+    const json = subscription.toJSON();
+    const endpoint = json.endpoint;
+    const p256dh = json.keys?.p256dh;
+    const auth = json.keys?.auth;
+    if (!endpoint || !p256dh || !auth) return;
+    const client = await loadClient();
+    await client.pushSubscribe({
+      endpoint,
+      keys: { p256dh, auth },
+      ua: navigator.userAgent.slice(0, 200),
+    });
+  } catch {
+    // Ignored on purpose: push re-sending is best effort.
+  }
+}
+
+export function wantsServiceWorker(host: HostKind): boolean {
+  return host === "browser" && typeof navigator !== "undefined" && "serviceWorker" in navigator;
+}

@@ -1,0 +1,18 @@
+import { useEffect, type ReactNode } from "react";
+import { getDesktopBridge } from "./desktopBridge";
+
+/**
+ * Outside the desktop app it renders its children unchanged. Inside, it marks the root
+ * element for the desktop style sheet; the title bar, dock and notification watcher
+ * join it with the desktop integration.
+ */
+export function DesktopShell({ children }: { children: ReactNode }) {
+  const inDesktop = getDesktopBridge() !== null;
+  useEffect(() => {
+    if (!inDesktop) return;
+    const root = document.documentElement;
+    root.setAttribute("data-desktop", "windows");
+    return () => root.removeAttribute("data-desktop");
+  }, [inDesktop]);
+  return <>{children}</>;
+}

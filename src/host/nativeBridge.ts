@@ -1,0 +1,29 @@
+/**
+ * The Android shell injects its native bridge on the window. Only the presence check is
+ * typed here; the plugins get adapters of their own where they are used.
+ */
+export interface NativeBridge {
+  isNativePlatform?: () => unknown;
+  getPlatform?: () => string;
+  Plugins?: Record<string, unknown>;
+}
+
+declare global {
+  interface Window {
+    Capacitor?: NativeBridge;
+  }
+}
+
+export function getNativeBridge(): NativeBridge | null {
+  if (typeof window === "undefined") return null;
+  return window.Capacitor ?? null;
+}
+
+/** True only when the bridge answers exactly `true`. */
+export function isAndroidShell(): boolean {
+  try {
+    return getNativeBridge()?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,46 @@
+import { defineConfig, loadEnv } from "vite";
+import react from "@vitejs/plugin-react";
+import { velnoriPage } from "./scripts/page-plugin.ts";
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  const buildId = env.VITE_WEB_BUILD_ID || `b${Date.now().toString(36)}`;
+  process.env.VITE_WEB_BUILD_ID = buildId;
+  return {
+    plugins: [
+      react(),
+      velnoriPage({
+        productName: env.VITE_PRODUCT_NAME || "Velnori",
+        siteOrigin: (env.VITE_PUBLIC_SITE_ORIGIN || "https://velnori.fr").replace(/\/+$/, ""),
+        socialLinks: (env.VITE_SOCIAL_LINKS || "")
+          .split(",")
+          .map((s) => s.trim())
+          .filter(Boolean),
+      }),
+    ],
+    define: {
+      "import.meta.env.VITE_WEB_BUILD_ID": JSON.stringify(buildId),
+    },
+    build: {
+      target: "es2022",
+      sourcemap: false,
+      rolldownOptions: {
+        output: {
+          chunkFileNames: "assets/[name]-[hash].js",
+          codeSplitting: {
+            groups: [
+              {
+                name: "react",
+                test: /node_modules[\\/](react|react-dom|react-router|scheduler|cookie|set-cookie-parser)[\\/]/,
+              },
+              { name: "icons", test: /node_modules[\\/]lucide-react[\\/]/ },
+            ],
+          },
+        },
+      },
+    },
+    server: {
+      proxy: { "/v1": "http://127.0.0.1:8787" },
+    },
+  };
+});
