@@ -2,9 +2,11 @@ import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./scripts/chromium.ts";
 
 const port = Number(process.env.E2E_PORT ?? 4317);
+const dist = process.env.OUT_DIR || "dist";
 
 export default defineConfig({
   testDir: "e2e",
+  outputDir: `test-results/${dist}`,
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   retries: 0,
@@ -22,7 +24,7 @@ export default defineConfig({
   },
   projects: [{ name: "chromium", use: { browserName: "chromium" } }],
   webServer: {
-    command: `npx tsx devapi/main.ts --mode test --port ${port} --dist dist`,
+    command: `npx tsx devapi/main.ts --mode test --port ${port} --dist ${dist}`,
     url: `http://127.0.0.1:${port}/v1/health`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -22,6 +22,8 @@ export default defineConfig(({ mode }) => {
       "import.meta.env.VITE_WEB_BUILD_ID": JSON.stringify(buildId),
     },
     build: {
+      // OUT_DIR lets several builds (parallel test runs) live side by side.
+      outDir: process.env.OUT_DIR || "dist",
       target: "es2022",
       sourcemap: false,
       rolldownOptions: {

@@ -5,8 +5,8 @@ import { pathToFileURL } from "node:url";
 import { build } from "vite";
 
 const root = resolve(import.meta.dirname, "..");
-const dist = join(root, "dist");
-const ssrOut = join(root, "dist-ssr");
+const dist = resolve(root, process.env.OUT_DIR || "dist");
+const ssrOut = `${dist}-ssr`;
 
 const HOME_START = "<!-- ldjson:home -->";
 const HOME_END = "<!-- /ldjson:home -->";
