@@ -1,0 +1,193 @@
+import { API_BASE } from "../app/settings";
+
+/** The server's error body. */
+export interface ApiErrorEnvelope {
+  error: {
+    code: string;
+    message: string;
+    request_id: string;
+    retryable: boolean;
+    hint?: string;
+    details?: Record<string, unknown>;
+  };
+}
+
+export interface ApiMeta {
+  baseUrl: string;
+  mode: "live";
+  orgId: string | null;
+  orgSlug: string | null;
+  user: { id: string; email: string; full_name: string } | null;
+  serverVersion: string | null;
+  lastInitError: string | null;
+}
+
+export const BASE_URL: string = API_BASE.endsWith("/") ? API_BASE.slice(0, -1) : API_BASE;
+
+/** The page's one API record; writers change it in place, never replace it. */
+export const meta: ApiMeta = {
+  baseUrl: BASE_URL,
+  mode: "live",
+  orgId: null,
+  orgSlug: null,
+  user: null,
+  serverVersion: null,
+  lastInitError: null,
+};
+export const apiMeta = meta;
+export function getApiMeta(): ApiMeta {
+  return meta;
+}
+
+type ErrorSource = string | Record<string, unknown> | null | undefined;
+
+/** The one failure type of server calls; status 0 means no answer came. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly requestId: string;
+  readonly retryable: boolean;
+  readonly hint?: string;
+  readonly details?: Record<string, unknown>;
+
+  constructor(status: number, source: ErrorSource, fallbackMessage = "Erreur réseau.") {
+    let message: string;
+    let code = "transport_error";
+    let requestId = "";
+    let retryable: boolean;
+    let hint: string | undefined;
+    let details: Record<string, unknown> | undefined;
+    if (typeof source === "string") {
+      message = source || fallbackMessage;
+      retryable = status >= 500;
+    } else {
+      const outer = source && typeof source === "object" ? source : {};
+      const candidate = "error" in outer ? outer.error : outer;
+      const inner = (candidate && typeof candidate === "object" ? candidate : {}) as Record<
+        string,
+        unknown
+      >;
+      message = typeof inner.message === "string" && inner.message ? inner.message : fallbackMessage;
+      if (typeof inner.code === "string" && inner.code) code = inner.code;
+      if (typeof inner.request_id === "string") requestId = inner.request_id;
+      retryable = typeof inner.retryable === "boolean" ? inner.retryable : false;
+      if (inner.hint !== undefined) hint = inner.hint as string;
+      if (inner.details !== undefined) details = inner.details as Record<string, unknown>;
+    }
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+    this.code = code;
+    this.requestId = requestId;
+    this.retryable = retryable;
+    if (hint !== undefined) this.hint = hint;
+    if (details !== undefined) this.details = details;
+  }
+}
+
+const PROFILE_RE = /^[a-z0-9][a-z0-9_-]{0,63}$/;
+
+/** The agent runtime profile of the page's address, read afresh at every call. */
+export function hermesProfileHeaders(): Record<string, string> {
+  if (typeof window === "undefined" || !window.location) return {};
+  const value = (new URLSearchParams(window.location.search).get("profile") ?? "").trim();
+  if (!value || value === "default" || !PROFILE_RE.test(value)) return {};
+  return { "X-Velnori-Hermes-Profile": value };
+}
+
+/** A random version-4 UUID in lower-case hex. */
+export function newRequestId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Percent-encodes one identifier for a path segment or a query value. */
+export const enc = (value: string | number): string => encodeURIComponent(String(value));
+
+export function agentScopedPath(agentId: string, suffix: string, orgId?: string | null): string {
+  const org = orgId || meta.orgId || "";
+  return `${BASE_URL}/v1/orgs/${enc(org)}/agents/${enc(agentId)}${suffix}`;
+}
+
+export function agentDraftPath(suffix: string): string {
+  return `${BASE_URL}/v1/orgs/${enc(meta.orgId ?? "")}/agent-drafts${suffix}`;
+}
+
+/** French text for a failure before any answer arrived; the platform's own text is English. */
+export function transportMessage(err: unknown, emptyFallback: string): string {
+  if (!err || typeof err !== "object") return "Réseau injoignable.";
+  const description = (err as { message?: unknown }).message;
+  if (typeof description !== "string" || !description) return emptyFallback;
+  return "Connexion au service impossible. Vérifiez votre réseau puis réessayez.";
+}
+
+export interface JsonFetchOptions extends Omit<RequestInit, "signal" | "credentials" | "headers"> {
+  headers?: Record<string, string>;
+}
+
+/**
+ * The one JSON request of the app. The time-out covers only the wait for the response head;
+ * nothing is retried.
+ */
+export async function jsonFetch<T = unknown>(
+  url: string,
+  options: JsonFetchOptions = {},
+  timeoutMs = 4500,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const headers: Record<string, string> = {
+    Accept: "application/json",
+    "Accept-Language": "fr-FR",
+    ...hermesProfileHeaders(),
+  };
+  if (typeof options.body === "string") headers["Content-Type"] = "application/json";
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    for (const existing of Object.keys(headers)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+    }
+    headers[name] = value;
+  }
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      ...options,
+      headers,
+      credentials: "include",
+      signal: controller.signal,
+    });
+  } catch (err) {
+    clearTimeout(timer);
+    throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
+  }
+  clearTimeout(timer);
+  if (response.status === 204) return undefined as T;
+  const text = await response.text();
+  let value: unknown = null;
+  if (text) {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = text;
+    }
+  }
+  if (!response.ok) {
+    const fallback = `HTTP ${response.status}`;
+    if (value && typeof value === "object" && !Array.isArray(value) && "error" in value) {
+      throw new ApiError(response.status, value as Record<string, unknown>);
+    }
+    const obj = value && typeof value === "object" ? (value as Record<string, unknown>) : null;
+    const message =
+      (obj && typeof obj.detail === "string" && obj.detail) ||
+      (obj && typeof obj.message === "string" && obj.message) ||
+      text ||
+      response.statusText ||
+      fallback;
+    throw new ApiError(response.status, message, fallback);
+  }
+  return value as T;
+}
