@@ -67,7 +67,8 @@ export class ApiError extends Error {
         string,
         unknown
       >;
-      message = typeof inner.message === "string" && inner.message ? inner.message : fallbackMessage;
+      message =
+        typeof inner.message === "string" && inner.message ? inner.message : fallbackMessage;
       if (typeof inner.code === "string" && inner.code) code = inner.code;
       if (typeof inner.request_id === "string") requestId = inner.request_id;
       retryable = typeof inner.retryable === "boolean" ? inner.retryable : false;
