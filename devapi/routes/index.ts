@@ -1,8 +1,14 @@
 import type { Hono } from "hono";
 import type { DevEnv } from "../state.ts";
 import { registerHealth } from "./health.ts";
+import { registerCollaboration } from "./collaboration.ts";
+import { registerMembers } from "./members.ts";
+import { registerBilling } from "./billing.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
   registerHealth(api);
+  registerCollaboration(api);
+  registerMembers(api);
+  registerBilling(api);
 }

@@ -1,0 +1,188 @@
+import { ApiError, BASE_URL, enc, newRequestId, transportMessage } from "./http";
+import { safeExternalUrl } from "./safeUrl";
+
+export interface BillingProfile {
+  legal_name: string;
+  address_line1: string;
+  address_line2: string;
+  postal_code: string;
+  city: string;
+  country: string;
+  company: string;
+  vat_number: string;
+  siren: string;
+}
+
+export interface AccountBilling {
+  account_type: "particulier" | "pro";
+  profile: BillingProfile;
+  stripe_enabled: boolean;
+  plan: { name: string; price_eur: number } | null;
+  subscription: { status: string; current_period_end: string | null } | null;
+}
+
+export type InvoiceStatus = "paid" | "open" | "due" | "uncollectible" | "void" | "draft";
+
+export interface Invoice {
+  id: string;
+  number: string | null;
+  date: string;
+  period_start: string | null;
+  period_end: string | null;
+  amount_eur: number;
+  currency: string;
+  status: InvoiceStatus | string;
+  pdf_url: string | null;
+  hosted_url: string | null;
+}
+
+export interface BillingFetchOptions extends Omit<
+  RequestInit,
+  "signal" | "credentials" | "headers"
+> {
+  headers?: Record<string, string>;
+}
+
+/**
+ * The billing requests' own fetch: no runtime profile header, and failures keep the raw
+ * body as message when it is not the service's envelope.
+ */
+export async function billingFetch<T = unknown>(
+  path: string,
+  options: BillingFetchOptions = {},
+  timeoutMs = 8000,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const headers: Record<string, string> = {
+    Accept: "application/json",
+    "Accept-Language": "fr-FR",
+  };
+  if (options.body !== undefined && options.body !== null) {
+    headers["Content-Type"] = "application/json";
+  }
+  Object.assign(headers, options.headers ?? {});
+  let response: Response;
+  try {
+    response = await fetch(`${BASE_URL}${path}`, {
+      ...options,
+      headers,
+      credentials: "include",
+      signal: controller.signal,
+    });
+  } catch (err) {
+    clearTimeout(timer);
+    throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
+  }
+  clearTimeout(timer);
+  if (response.status === 204) return undefined as T;
+  const text = await response.text();
+  let value: unknown = text;
+  if (text) {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = text;
+    }
+  }
+  if (!response.ok) {
+    if (value && typeof value === "object" && !Array.isArray(value) && "error" in value) {
+      throw new ApiError(response.status, value as Record<string, unknown>);
+    }
+    throw new ApiError(
+      response.status,
+      text || response.statusText || `HTTP ${response.status}`,
+      `HTTP ${response.status}`,
+    );
+  }
+  return (text ? value : undefined) as T;
+}
+
+export function getAccountBilling(): Promise<AccountBilling> {
+  return billingFetch<AccountBilling>("/v1/account/billing");
+}
+
+export function updateAccountBilling(changes: {
+  account_type?: AccountBilling["account_type"];
+  profile?: Partial<BillingProfile>;
+}): Promise<unknown> {
+  return billingFetch("/v1/account/billing", { method: "PUT", body: JSON.stringify(changes) });
+}
+
+/** A payment start may take the provider a while; giving up early invites a second charge. */
+export const BILLING_CHECKOUT_TIMEOUT_MS = 30_000;
+
+/**
+ * Starts the payment page of a plan. One user action keeps one `idempotencyKey`: pass the
+ * same key again when the user retries that action, so the service can recognise it.
+ * Gives the payment page's address only when it is a safe https address.
+ */
+export async function createBillingCheckout(
+  plan: string,
+  idempotencyKey: string = newRequestId(),
+): Promise<string | undefined> {
+  const reply = await billingFetch<{ checkout_url?: unknown } | undefined>(
+    "/v1/account/billing/checkout",
+    {
+      method: "POST",
+      body: JSON.stringify({ plan }),
+      headers: { "Idempotency-Key": idempotencyKey },
+    },
+    BILLING_CHECKOUT_TIMEOUT_MS,
+  );
+  return safeExternalUrl(reply?.checkout_url) ?? undefined;
+}
+
+export async function openBillingPortal(): Promise<string | undefined> {
+  const reply = await billingFetch<{ portal_url?: unknown } | undefined>(
+    "/v1/account/billing/portal",
+    { method: "POST" },
+  );
+  return safeExternalUrl(reply?.portal_url) ?? undefined;
+}
+
+/** Invoice links that are not safe https addresses are dropped (null). */
+export async function listAccountInvoices(organizationId: string): Promise<Invoice[]> {
+  const reply = await billingFetch<{ items?: Invoice[] } | undefined>(
+    `/v1/account/invoices?organization_id=${enc(organizationId)}`,
+  );
+  const items = Array.isArray(reply?.items) ? reply.items : [];
+  return items.map((item) => ({
+    ...item,
+    pdf_url: safeExternalUrl(item.pdf_url) ?? null,
+    hosted_url: safeExternalUrl(item.hosted_url) ?? null,
+  }));
+}
+
+const FINAL_DIGITS = /(?:^|[-_])(\d{3,})$/;
+
+export function invoiceNumberLabel(
+  number: string | null | undefined,
+  fallback = "sans numéro",
+): string {
+  const text = typeof number === "string" ? number.trim() : "";
+  if (!text) return fallback;
+  const match = FINAL_DIGITS.exec(text);
+  return match ? `n° ${match[1]}` : text;
+}
+
+const STATUS_LABELS: Record<string, string> = {
+  paid: "payée",
+  open: "à payer",
+  due: "à payer",
+  uncollectible: "impayée",
+  void: "annulée",
+  draft: "brouillon",
+};
+
+export function invoiceStatusLabel(status: string): string {
+  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)
+    ? STATUS_LABELS[status]
+    : status;
+}
+
+export function invoiceStatusTone(status: string): string {
+  if (status === "paid") return "rx-chip--live";
+  if (status === "uncollectible" || status === "void") return "rx-chip--danger";
+  return "rx-chip--warn";
+}
