@@ -1,0 +1,99 @@
+import { agentScopedPath, enc, jsonFetch } from "./http";
+import { safeExternalUrl } from "./safeUrl";
+
+export interface GoogleConnection {
+  connected?: boolean;
+  services?: string[];
+  [field: string]: unknown;
+}
+
+export interface OAuthConnection {
+  status?: string;
+  auth_url?: string | null;
+  url?: string | null;
+  [field: string]: unknown;
+}
+
+export interface ActivityReport {
+  days?: number;
+  [field: string]: unknown;
+}
+
+const path = agentScopedPath;
+
+/** Consent pages are followed only over https; anything else counts as absent. */
+function safeLinks<T>(reply: T): T {
+  if (!reply || typeof reply !== "object") return reply;
+  const copy = { ...reply } as Record<string, unknown>;
+  for (const field of ["auth_url", "url"]) {
+    if (field in copy) copy[field] = safeExternalUrl(copy[field]);
+  }
+  return copy as T;
+}
+
+export function getAgentGoogle(agentId: string): Promise<GoogleConnection> {
+  return jsonFetch(path(agentId, "/google"), {}, 15_000);
+}
+
+export async function connectAgentGoogle(
+  agentId: string,
+  services: string[],
+): Promise<{ auth_url: string | null; [field: string]: unknown }> {
+  const reply = await jsonFetch<{ auth_url?: unknown } & Record<string, unknown>>(
+    path(agentId, "/google/connect"),
+    { method: "POST", body: JSON.stringify({ services }) },
+    15_000,
+  );
+  return { ...reply, auth_url: safeExternalUrl(reply?.auth_url) };
+}
+
+export function disconnectAgentGoogle(agentId: string): Promise<unknown> {
+  return jsonFetch(path(agentId, "/google"), { method: "DELETE" }, 20_000);
+}
+
+const oauth = (agentId: string, provider: string, suffix = "") =>
+  path(agentId, `/oauth/${enc(provider)}${suffix}`);
+
+export async function getAgentOAuth(agentId: string, provider: string): Promise<OAuthConnection> {
+  return safeLinks(await jsonFetch<OAuthConnection>(oauth(agentId, provider), {}, 20_000));
+}
+
+export async function connectAgentOAuth(
+  agentId: string,
+  provider: string,
+): Promise<OAuthConnection> {
+  return safeLinks(
+    await jsonFetch<OAuthConnection>(
+      oauth(agentId, provider, "/connect"),
+      { method: "POST" },
+      20_000,
+    ),
+  );
+}
+
+export async function submitAgentOAuthCallback(
+  agentId: string,
+  provider: string,
+  callback: string,
+): Promise<OAuthConnection> {
+  return safeLinks(
+    await jsonFetch<OAuthConnection>(
+      oauth(agentId, provider, "/callback"),
+      { method: "POST", body: JSON.stringify({ callback }) },
+      20_000,
+    ),
+  );
+}
+
+export async function disconnectAgentOAuth(
+  agentId: string,
+  provider: string,
+): Promise<OAuthConnection> {
+  return safeLinks(
+    await jsonFetch<OAuthConnection>(oauth(agentId, provider), { method: "DELETE" }, 20_000),
+  );
+}
+
+export function getAgentActivity(agentId: string, days = 14): Promise<ActivityReport> {
+  return jsonFetch(path(agentId, `/activity?days=${enc(days)}`));
+}
