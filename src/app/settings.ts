@@ -1,5 +1,6 @@
 // Deployment settings, fixed at build time (see .env for the defaults).
-const env = import.meta.env;
+// Outside Vite (Node scripts) there is no env object; the defaults apply.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 export const API_BASE: string = env.VITE_API_BASE ?? "/";
 export const PUBLIC_SITE_ORIGIN: string = (
