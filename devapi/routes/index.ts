@@ -4,6 +4,11 @@ import { registerHealth } from "./health.ts";
 import { registerCollaboration } from "./collaboration.ts";
 import { registerMembers } from "./members.ts";
 import { registerBilling } from "./billing.ts";
+import { registerFiles } from "./files.ts";
+import { registerAutomation } from "./automation.ts";
+import { registerMailbox } from "./mailbox.ts";
+import { registerPush } from "./push.ts";
+import { registerCapsuleBrowser } from "./capsule-browser.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
@@ -11,4 +16,9 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerCollaboration(api);
   registerMembers(api);
   registerBilling(api);
+  registerFiles(api);
+  registerAutomation(api);
+  registerMailbox(api);
+  registerPush(api);
+  registerCapsuleBrowser(api);
 }

@@ -1,8 +1,134 @@
-// Placeholder until the push devices API lands.
-export async function pushSubscribe(_body: {
+import { getNativeBridge } from "../host/nativeBridge";
+import { BASE_URL, enc, jsonFetch, newRequestId } from "./http";
+
+export const PUSH_DEVICE_ID_KEY = "vel:push-device-id";
+
+export interface PushConfig {
+  enabled: boolean;
+  public_key: string;
+  [field: string]: unknown;
+}
+
+export interface PushDevicePreferences {
+  show_sensitive_preview: boolean;
+  quiet_hours_enabled: boolean;
+  quiet_hours_start: string | null;
+  quiet_hours_end: string | null;
+  timezone: string | null;
+}
+
+export interface PushDevice {
+  id: string;
+  name: string;
+  platform: "android" | "ios" | "web";
+  app_version: string | null;
+  last_seen_at: string | null;
+  preferences: PushDevicePreferences;
+  [field: string]: unknown;
+}
+
+export interface PushDeviceInfo {
+  device_id: string;
+  app_version?: string;
+  device_name: string;
+  locale: string;
+}
+
+export interface WebPushSubscription {
   endpoint: string;
   keys: { p256dh: string; auth: string };
   ua: string;
-}): Promise<unknown> {
-  return null;
+  [field: string]: unknown;
+}
+
+/** The per-installation id; without usable storage every call yields a fresh one. */
+export function getPushDeviceId(): string {
+  try {
+    const stored = localStorage.getItem(PUSH_DEVICE_ID_KEY);
+    if (stored) return stored;
+    const id = newRequestId();
+    localStorage.setItem(PUSH_DEVICE_ID_KEY, id);
+    return id;
+  } catch {
+    return newRequestId();
+  }
+}
+
+interface AppInfoPlugin {
+  getInfo(): Promise<{ version?: unknown }>;
+}
+
+async function androidAppVersion(): Promise<string | null> {
+  try {
+    const plugin = getNativeBridge()?.Plugins?.App as Partial<AppInfoPlugin> | undefined;
+    if (!plugin || typeof plugin.getInfo !== "function") return null;
+    const info = await plugin.getInfo();
+    return typeof info?.version === "string" && info.version ? info.version : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function getPushDeviceInfo(): Promise<PushDeviceInfo> {
+  const version = await androidAppVersion();
+  const language = typeof navigator !== "undefined" ? navigator.language || "" : "";
+  return {
+    device_id: getPushDeviceId(),
+    ...(version ? { app_version: version } : {}),
+    device_name: version ? "Application Velnori" : "Navigateur web",
+    locale: language.slice(0, 16),
+  };
+}
+
+const INFO_FIELDS = ["device_id", "app_version", "device_name", "locale"];
+
+const push = (suffix: string) => `${BASE_URL}/v1/push${suffix}`;
+
+export function getPushConfig(): Promise<PushConfig> {
+  return jsonFetch(push("/config"), {}, 8_000);
+}
+
+export async function pushSubscribe(subscription: WebPushSubscription): Promise<unknown> {
+  const info = await getPushDeviceInfo();
+  const own: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(subscription)) {
+    if (name !== "platform" && !INFO_FIELDS.includes(name)) own[name] = value;
+  }
+  const body = { ...own, platform: "web", ...info };
+  return jsonFetch(push("/subscribe"), { method: "POST", body: JSON.stringify(body) }, 10_000);
+}
+
+export async function pushSubscribeFcm(token: string): Promise<unknown> {
+  const info = await getPushDeviceInfo();
+  const ua = typeof navigator !== "undefined" ? (navigator.userAgent || "").slice(0, 200) : "";
+  const body = { token, ua, platform: "android", ...info };
+  return jsonFetch(push("/subscribe-fcm"), { method: "POST", body: JSON.stringify(body) }, 10_000);
+}
+
+export function pushUnsubscribe(endpoint: string): Promise<unknown> {
+  return jsonFetch(
+    push("/unsubscribe"),
+    { method: "POST", body: JSON.stringify({ endpoint }) },
+    8_000,
+  );
+}
+
+export async function getPushDevices(): Promise<PushDevice[] | undefined> {
+  const reply = await jsonFetch<{ devices?: PushDevice[] } | null>(push("/devices"), {}, 10_000);
+  return reply?.devices;
+}
+
+export function updatePushDevicePreferences(
+  deviceId: string,
+  preferences: Partial<PushDevicePreferences>,
+): Promise<unknown> {
+  return jsonFetch(
+    push(`/devices/${enc(deviceId)}/preferences`),
+    { method: "PUT", body: JSON.stringify(preferences) },
+    10_000,
+  );
+}
+
+export function revokePushDevice(deviceId: string): Promise<unknown> {
+  return jsonFetch(push(`/devices/${enc(deviceId)}`), { method: "DELETE" }, 10_000);
 }

@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createDevApi } from "../app.ts";
+import { DEMO_ACCOUNTS } from "../state.ts";
+
+const LEA = "/v1/orgs/org_atelier/agents/agt_lea";
+const MAX = "/v1/orgs/org_atelier/agents/agt_max";
+
+let app: ReturnType<typeof createDevApi>["app"];
+let cookie = "";
+
+async function signIn(email: string) {
+  const res = await app.request("/__devapi/session", {
+    method: "POST",
+    body: JSON.stringify({ email }),
+  });
+  cookie = (res.headers.get("set-cookie") ?? "").split(";")[0];
+}
+
+async function call(path: string, method = "GET", body?: unknown) {
+  const res = await app.request(path, {
+    method,
+    headers: { Cookie: cookie },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+beforeEach(async () => {
+  app = createDevApi({ mode: "test" }).app;
+  await signIn(DEMO_ACCOUNTS.owner);
+});
+
+describe("refusals inside successful replies", () => {
+  it.each([
+    ["a task without a prompt", `${LEA}/crons`, { schedule: "0 8 * * 1" }, /consigne/],
+    [
+      "a task with a bad schedule",
+      `${LEA}/crons`,
+      { prompt: "x", schedule: "demain" },
+      /Fréquence/,
+    ],
+    [
+      "an edit with a bad schedule",
+      `${LEA}/crons/veille_hebdo/edit`,
+      { schedule: "?" },
+      /Fréquence/,
+    ],
+  ])("%s", async (_name, url, body, message) => {
+    const reply = await call(url, "POST", body);
+    expect(reply.status).toBe(200);
+    expect(reply.body.error).toMatch(message);
+  });
+
+  it("reports the tasks of a stopped agent as an error text", async () => {
+    const reply = await call(`${MAX}/crons`);
+    expect(reply).toMatchObject({ status: 200, body: { jobs: [] } });
+    expect(reply.body.error).toBeTruthy();
+  });
+
+  it("refuses a memory save made on an old version, then accepts the current one", async () => {
+    const { body: memory } = await call(`${LEA}/memory`);
+    const stale = await call(`${LEA}/memory/memory`, "PUT", {
+      content: "x",
+      expected_version: memory.memory_version - 1,
+    });
+    expect(stale.body).toMatchObject({ error: "memory_conflict" });
+    const saved = await call(`${LEA}/memory/memory`, "PUT", {
+      content: "Nouveau",
+      expected_version: memory.memory_version,
+    });
+    expect(saved.body).toEqual({ version: memory.memory_version + 1, chars: 7 });
+  });
+});
+
+describe("secrets", () => {
+  it("never sends a stored value back", async () => {
+    await call(`${LEA}/credentials`, "PUT", { entries: [{ key: "NEW_KEY", value: "s3cret" }] });
+    const seen = JSON.stringify([
+      (await call(`${LEA}/credentials`)).body,
+      (await call(`${LEA}/vault-accesses`)).body,
+    ]);
+    expect(seen).not.toContain("s3cret");
+    expect(seen).not.toContain("demo-secret");
+    expect(seen).not.toContain("xkeysib");
+  });
+
+  it("keeps a vault field on null and clears it on an empty text", async () => {
+    const update = (value: string | null) =>
+      call(`${LEA}/vault-accesses/va_smtp`, "PUT", { fields: [{ key: "password", value }] });
+    const kept = await update(null);
+    const field = (r: typeof kept) =>
+      r.body.access.fields.find((f: { key: string }) => f.key === "password");
+    expect(field(kept).configured).toBe(true);
+    expect(field(await update("")).configured).toBe(false);
+  });
+
+  it("limits secrets to owners and admins", async () => {
+    await signIn(DEMO_ACCOUNTS.member);
+    const reply = await call(`${LEA}/credentials`, "PUT", { entries: [] });
+    expect(reply.status).toBe(403);
+  });
+});
+
+describe("push devices", () => {
+  const SUB = {
+    endpoint: "https://push.test/e/1",
+    keys: { p256dh: "P", auth: "A" },
+    ua: "UA",
+    platform: "web",
+    device_id: "0b7c1d9e-1111-4222-8333-444455556666",
+    device_name: "Navigateur web",
+    locale: "fr-FR",
+  };
+
+  it("records one device per device id and keeps it to its user", async () => {
+    await call("/v1/push/subscribe", "POST", SUB);
+    await call("/v1/push/subscribe", "POST", { ...SUB, endpoint: "https://push.test/e/2" });
+    const { body } = await call("/v1/push/devices");
+    const mine = body.devices.filter((d: { device_id: string }) => d.device_id === SUB.device_id);
+    expect(mine).toHaveLength(1);
+    expect(JSON.stringify(body)).not.toContain("push.test");
+    await signIn(DEMO_ACCOUNTS.member);
+    expect((await call(`/v1/push/devices/${mine[0].id}`, "DELETE")).status).toBe(404);
+  });
+
+  it.each([
+    ["an http endpoint", { ...SUB, endpoint: "http://push.test/e" }],
+    ["another platform", { ...SUB, platform: "android" }],
+    ["no device id", { ...SUB, device_id: undefined }],
+  ])("refuses a subscription with %s", async (_name, body) => {
+    expect((await call("/v1/push/subscribe", "POST", body)).status).toBe(400);
+  });
+});
+
+describe("capsule browser control", () => {
+  it("gives the lease to one user at a time", async () => {
+    const lease = await call(`${LEA}/capsule-browser/lease`, "POST");
+    expect(lease.body.lease_id).toBeTruthy();
+    await signIn(DEMO_ACCOUNTS.member);
+    expect((await call(`${LEA}/capsule-browser/lease`, "POST")).status).toBe(409);
+    const release = await call(
+      `${LEA}/capsule-browser/lease/${encodeURIComponent(lease.body.lease_id)}`,
+      "DELETE",
+    );
+    expect(release.status).toBe(404);
+  });
+});

@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createDevApi } from "../app.ts";
+import { DEMO_ACCOUNTS } from "../state.ts";
+
+const LEA = "/v1/orgs/org_atelier/agents/agt_lea";
+const ROOT = "/opt/data/workspace";
+const q = encodeURIComponent;
+
+let app: ReturnType<typeof createDevApi>["app"];
+let cookie = "";
+
+async function signIn(email: string) {
+  const res = await app.request("/__devapi/session", {
+    method: "POST",
+    body: JSON.stringify({ email }),
+  });
+  cookie = (res.headers.get("set-cookie") ?? "").split(";")[0];
+}
+
+const call = (path: string, init: RequestInit = {}) =>
+  app.request(path, { ...init, headers: { Cookie: cookie, ...(init.headers ?? {}) } });
+
+beforeEach(async () => {
+  app = createDevApi({ mode: "test" }).app;
+  await signIn(DEMO_ACCOUNTS.owner);
+});
+
+describe("workspace path confinement", () => {
+  const ESCAPES: [string, string, string][] = [
+    ["a parent step", `${ROOT}/../../etc/passwd`, "invalid_path"],
+    ["a parent step that stays inside", `${ROOT}/notes/../logo.png`, "invalid_path"],
+    ["a backslash", `${ROOT}\\..\\..\\etc`, "invalid_path"],
+    ["a NUL byte", `${ROOT}/logo.png\0.txt`, "invalid_path"],
+    ["a relative path", "notes/brief.md", "invalid_path"],
+    ["an absolute path outside", "/etc/passwd", "path_outside_workspace"],
+    ["a sibling that shares the prefix", `${ROOT}-evil/x`, "path_outside_workspace"],
+    ["the parent of the root", "/opt/data", "path_outside_workspace"],
+  ];
+  const ROUTES: [string, (p: string) => [string, RequestInit?]][] = [
+    ["list", (p) => [`${LEA}/files?path=${q(p)}`]],
+    ["read", (p) => [`${LEA}/files/read?path=${q(p)}`]],
+    ["stat", (p) => [`${LEA}/files/stat?path=${q(p)}`]],
+    ["view", (p) => [`${LEA}/files/view?path=${q(p)}`]],
+    ["download", (p) => [`${LEA}/files/download?path=${q(p)}`]],
+    ["mkdir", (p) => [`${LEA}/files/mkdir?path=${q(p)}&name=x`, { method: "POST" }]],
+    ["delete", (p) => [`${LEA}/files/delete?path=${q(p)}`, { method: "POST" }]],
+    [
+      "rename from",
+      (p) => [`${LEA}/files/rename?src=${q(p)}&dst=${q(`${ROOT}/x`)}`, { method: "POST" }],
+    ],
+    [
+      "rename to",
+      (p) => [`${LEA}/files/rename?src=${q(`${ROOT}/logo.png`)}&dst=${q(p)}`, { method: "POST" }],
+    ],
+    [
+      "upload",
+      (p) => [`${LEA}/files/upload?path=${q(p)}&name=x.txt`, { method: "POST", body: "x" }],
+    ],
+    [
+      "share",
+      (p) => [`${LEA}/files/share`, { method: "POST", body: JSON.stringify({ path: p, days: 7 }) }],
+    ],
+  ];
+  const cases = ROUTES.flatMap(([route, build]) =>
+    ESCAPES.map(([what, path, code]) => [route, what, build(path), code] as const),
+  );
+
+  it.each(cases)("%s refuses %s with a 400 envelope", async (_route, _what, [url, init], code) => {
+    const res = await call(url, init);
+    expect(res.status).toBe(400);
+    const body = (await res.json()) as { error: { code: string; message: string } };
+    expect(body.error.code).toBe(code);
+    expect(body.error.message).toBeTruthy();
+  });
+
+  it("leaves the workspace untouched after refused writes", async () => {
+    await call(`${LEA}/files/upload?path=${q("/tmp")}&name=x`, { method: "POST", body: "x" });
+    await call(`${LEA}/files/delete?path=${q(ROOT)}`, { method: "POST" });
+    const listing = (await (await call(`${LEA}/files?path=${q(ROOT)}`)).json()) as {
+      entries: { name: string }[];
+    };
+    expect(listing.entries.map((e) => e.name)).toContain("logo.png");
+  });
+
+  it.each([
+    [
+      "an upload name with a slash",
+      `${LEA}/files/upload?path=${q(`${ROOT}/uploads`)}&name=${q("../x")}`,
+    ],
+    ["a folder name of two dots", `${LEA}/files/mkdir?path=${q(ROOT)}&name=..`],
+  ])("refuses %s", async (_name, url) => {
+    const res = await call(url, { method: "POST", body: "x" });
+    expect(res.status).toBe(400);
+  });
+
+  it("keeps another organisation's agent and signed-out callers out", async () => {
+    await signIn(DEMO_ACCOUNTS.member);
+    const other = await call(`/v1/orgs/org_nordlab/agents/agt_atlas/files?path=${q(ROOT)}`);
+    expect(other.status).toBe(404);
+    const wrongOrg = await call(`/v1/orgs/org_atelier/agents/agt_atlas/files?path=${q(ROOT)}`);
+    expect(wrongOrg.status).toBe(404);
+    cookie = "";
+    expect((await call(`${LEA}/files?path=${q(ROOT)}`)).status).toBe(401);
+  });
+});
+
+describe("served files", () => {
+  const FILES: [string, string, string, string, string][] = [
+    // mode, path, content type, disposition, CSP
+    ["view", `${ROOT}/logo.png`, "image/png", "inline", "sandbox"],
+    ["view", `${ROOT}/rapport-mensuel.pdf`, "application/pdf", "inline", ""],
+    ["view", `${ROOT}/notes/brief.md`, "text/plain; charset=utf-8", "inline", "sandbox"],
+    ["view", `${ROOT}/page-recue.html`, "application/octet-stream", "attachment", "sandbox"],
+    ["view", `${ROOT}/schema.svg`, "application/octet-stream", "attachment", "sandbox"],
+    ["download", `${ROOT}/logo.png`, "image/png", "attachment", "sandbox"],
+    ["download", `${ROOT}/page-recue.html`, "application/octet-stream", "attachment", "sandbox"],
+  ];
+
+  it.each(FILES)("%s of %s", async (mode, path, type, disposition, csp) => {
+    const res = await call(`${LEA}/files/${mode}?path=${q(path)}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("content-type")).toBe(type);
+    expect(res.headers.get("content-disposition")).toMatch(new RegExp(`^${disposition};`));
+    expect(res.headers.get("content-security-policy") ?? "").toBe(csp);
+  });
+
+  it.each([
+    ["att_plan", "application/pdf", "inline"],
+    ["att_news", "application/octet-stream", "attachment"],
+  ])("mail attachment %s", async (id, type, disposition) => {
+    const res = await call(`${LEA}/email/mailbox/attachment/${id}`);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("content-type")).toBe(type);
+    expect(res.headers.get("content-disposition")).toMatch(new RegExp(`^${disposition};`));
+  });
+
+  it("answers a missing attachment with the envelope", async () => {
+    const res = await call(`${LEA}/email/mailbox/attachment/absent`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ error: { code: "attachment_not_found" } });
+  });
+});
+
+describe("workspace operations", () => {
+  it("creates, renames and deletes inside the workspace", async () => {
+    const post = (url: string) => call(url, { method: "POST" });
+    expect((await post(`${LEA}/files/mkdir?path=${q(ROOT)}&name=${q("Devis 2026")}`)).status).toBe(
+      200,
+    );
+    expect((await post(`${LEA}/files/mkdir?path=${q(ROOT)}&name=${q("Devis 2026")}`)).status).toBe(
+      409,
+    );
+    await call(`${LEA}/files/upload?path=${q(`${ROOT}/Devis 2026`)}&name=a.txt`, {
+      method: "POST",
+      body: "abc",
+    });
+    const moved = await post(
+      `${LEA}/files/rename?src=${q(`${ROOT}/Devis 2026`)}&dst=${q(`${ROOT}/notes/Devis`)}`,
+    );
+    expect(await moved.json()).toMatchObject({ path: `${ROOT}/notes/Devis` });
+    const stat = await (
+      await call(`${LEA}/files/stat?path=${q(`${ROOT}/notes/Devis/a.txt`)}`)
+    ).json();
+    expect(stat).toMatchObject({ size: 3, error: null });
+    expect((await post(`${LEA}/files/delete?path=${q(`${ROOT}/notes`)}`)).status).toBe(200);
+    const gone = await (
+      await call(`${LEA}/files/stat?path=${q(`${ROOT}/notes/Devis/a.txt`)}`)
+    ).json();
+    expect(gone).toMatchObject({ error: "Fichier introuvable." });
+  });
+
+  it("refuses to move a folder into itself", async () => {
+    const res = await call(
+      `${LEA}/files/rename?src=${q(`${ROOT}/notes`)}&dst=${q(`${ROOT}/notes/sub`)}`,
+      { method: "POST" },
+    );
+    expect(res.status).toBe(400);
+  });
+
+  it("reads text, flags binary content and shares files with an https link", async () => {
+    const text = await (await call(`${LEA}/files/read?path=${q(`${ROOT}/notes/brief.md`)}`)).json();
+    expect(text).toMatchObject({ binary: false, truncated: false, error: null });
+    const png = await (await call(`${LEA}/files/read?path=${q(`${ROOT}/logo.png`)}`)).json();
+    expect(png).toMatchObject({ binary: true, content: "" });
+    const share = await call(`${LEA}/files/share`, {
+      method: "POST",
+      body: JSON.stringify({ path: `${ROOT}/logo.png`, days: 7 }),
+    });
+    expect(((await share.json()) as { url: string }).url).toMatch(/^https:\/\//);
+  });
+});
