@@ -1,0 +1,793 @@
+import { randomUUID } from "node:crypto";
+import type { Context, Hono } from "hono";
+import { fail, jsonBody, requireMembership } from "../http.ts";
+import { slice, type AgentRecord, type DevEnv, type DevState, type Role } from "../state.ts";
+import { agentOf } from "./files.ts";
+import { orgsState } from "./orgs.ts";
+import { agentIsBusy } from "./sessions.ts";
+
+const MANAGERS: Role[] = ["owner", "admin"];
+const PAY_ORIGIN = (process.env.DEVAPI_CHECKOUT_ORIGIN || "https://paiement.velnori.test").replace(
+  /\/+$/,
+  "",
+);
+const CONSENT_ORIGIN = (
+  process.env.DEVAPI_CONSENT_ORIGIN || "https://consent.velnori.test"
+).replace(/\/+$/, "");
+
+const VOICES = [
+  { id: "alloy", name: "Alloy", lang: "fr" },
+  { id: "nova", name: "Nova", lang: "fr" },
+  { id: "onyx", name: "Onyx", lang: "en" },
+];
+
+const MODELS = [
+  {
+    id: "velnori-standard",
+    label: "Velnori Standard",
+    provider: "velnori",
+    context_length: 128_000,
+    price_in_eur_m: 0.4,
+    price_out_eur_m: 1.6,
+  },
+  {
+    id: "velnori-pro",
+    label: "Velnori Pro",
+    provider: "velnori",
+    context_length: 200_000,
+    price_in_eur_m: 2.5,
+    price_out_eur_m: 10,
+  },
+  {
+    id: "mistral-large",
+    label: "Mistral Large",
+    provider: "mistral",
+    context_length: 128_000,
+    price_in_eur_m: 1.8,
+    price_out_eur_m: 5.4,
+  },
+];
+
+const PLANS = [
+  { plan: "essentiel", label: "Essentiel", price_eur: 29, hours_per_day: 4, storage_gb: 5 },
+  { plan: "pro", label: "Pro", price_eur: 79, hours_per_day: 10, storage_gb: 20 },
+  { plan: "essai", label: "Essai", price_eur: 0, hours_per_day: 1, storage_gb: 1 },
+];
+
+const GOOGLE_SERVICES = ["gmail", "calendar", "drive", "contacts"];
+const OAUTH_PROVIDERS = ["openai", "github", "notion"];
+const CREDITS_PER_HOUR = 12_000;
+const SKILL_LIMIT = 20_000;
+const GB_PRICE_EUR = 0.5;
+
+interface Skill {
+  id: string;
+  name: string;
+  description: string;
+  enabled: boolean;
+  editable: boolean;
+  content: string;
+  version: number;
+}
+
+interface AgentSettings {
+  config: Record<string, unknown>;
+  schedule: { hours_per_day: number; days: number[] };
+  dayUsedCredits: number;
+  recharges: number;
+  recharge: { monthly_cap_eur: number | null; auto_recharge: boolean; reserve_eur: number };
+  addonGb: number;
+  subscription: { status: string; cancel_at_period_end: boolean; created_at: string };
+  skills: Skill[];
+  google: { connected: boolean; email: string | null; services: string[]; pending: string[] };
+  oauth: Map<string, { status: string; account_label: string | null; state: string | null }>;
+}
+
+interface Draft {
+  id: string;
+  org_id: string;
+  name: string;
+  plan: string;
+  state: "pending" | "paid" | "expired";
+  agent_id: string | null;
+  reads: number;
+}
+
+export interface ConfigSlice {
+  agents: Map<string, AgentSettings>;
+  drafts: Map<string, Draft>;
+  /** Every charge the stand-in made, for tests: a retried action must appear once. */
+  charges: { agent_id: string | null; kind: string; amount_eur: number; at: string }[];
+}
+
+function seedAgent(agent: AgentRecord): AgentSettings {
+  return {
+    config: {
+      token_mode: "velnori",
+      velnori_model: "velnori-standard",
+      openai_model: null,
+      byo_keys: {},
+      byo_provider: null,
+      byo_model: null,
+      tts_voice_id: "alloy",
+    },
+    schedule: { hours_per_day: 4, days: [1, 2, 3, 4, 5] },
+    dayUsedCredits: agent.id === "agt_lea" ? 31_000 : 0,
+    recharges: 0,
+    recharge: { monthly_cap_eur: 50, auto_recharge: false, reserve_eur: 12 },
+    addonGb: 0,
+    subscription: { status: "active", cancel_at_period_end: false, created_at: agent.created_at },
+    skills: [
+      {
+        id: "devis",
+        name: "Rédiger un devis",
+        description: "Prépare un devis à partir d’une demande client.",
+        enabled: true,
+        editable: true,
+        content: "# Rédiger un devis\n\n1. Relire la demande.\n2. Chiffrer chaque poste.\n",
+        version: 1,
+      },
+      {
+        id: "web-search",
+        name: "Recherche web",
+        description: "Compétence fournie par la plateforme.",
+        enabled: true,
+        editable: false,
+        content: "# Recherche web\n",
+        version: 3,
+      },
+    ],
+    google: { connected: false, email: null, services: [], pending: [] },
+    oauth: new Map(),
+  };
+}
+
+export function configSlice(state: DevState): ConfigSlice {
+  return slice(state, "agent-config", () => ({
+    agents: new Map(),
+    drafts: new Map(),
+    charges: [],
+  }));
+}
+
+function settingsOf(c: Context<DevEnv>, agent: AgentRecord): AgentSettings {
+  const data = configSlice(c.get("state"));
+  let settings = data.agents.get(agent.id);
+  if (!settings) {
+    settings = seedAgent(agent);
+    data.agents.set(agent.id, settings);
+  }
+  return settings;
+}
+
+function charge(c: Context<DevEnv>, agentId: string | null, kind: string, amountEur: number) {
+  configSlice(c.get("state")).charges.push({
+    agent_id: agentId,
+    kind,
+    amount_eur: amountEur,
+    at: new Date().toISOString(),
+  });
+}
+
+function number(value: unknown, min: number, max: number, message: string): number {
+  if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > max) {
+    fail(422, "invalid_value", message);
+  }
+  return value;
+}
+
+function queryNumber(c: Context<DevEnv>, name: string, min: number, max: number): number {
+  const raw = c.req.query(name);
+  const value = raw === undefined || raw === "" ? NaN : Number(raw);
+  return number(value, min, max, `Valeur de ${name} invalide.`);
+}
+
+function monthlyPrice(schedule: AgentSettings["schedule"], modelId = "velnori-standard"): number {
+  const model = MODELS.find((m) => m.id === modelId) ?? MODELS[0];
+  const factor = model.provider === "velnori" && model.id === "velnori-pro" ? 2.2 : 1;
+  return (
+    Math.round(schedule.hours_per_day * schedule.days.length * 4.33 * 0.9 * factor * 100) / 100
+  );
+}
+
+/** The primary model as the organisation's runtime settings hold it. */
+function selectedModel(state: DevState, agent: AgentRecord): string {
+  const settings = orgsState(state).hermes.get(agent.id) as
+    { simple?: { model?: { primary?: unknown } } } | undefined;
+  const primary = settings?.simple?.model?.primary;
+  return typeof primary === "string" && primary ? primary : "velnori-standard";
+}
+
+function quotaOf(state: DevState, agent: AgentRecord, s: AgentSettings) {
+  const dayLimit = s.schedule.hours_per_day * CREDITS_PER_HOUR * (1 + s.recharges);
+  const today = new Date().getDay() || 7;
+  const pct = dayLimit ? Math.min(100, Math.round((s.dayUsedCredits / dayLimit) * 100)) : 0;
+  return {
+    configured: true,
+    schedule: s.schedule,
+    price_eur_month: monthlyPrice(s.schedule, selectedModel(state, agent)),
+    working_today: s.schedule.days.includes(today),
+    day_used_credits: s.dayUsedCredits,
+    day_limit_credits: dayLimit,
+    week_used_credits: s.dayUsedCredits * 3,
+    week_limit_credits: dayLimit * s.schedule.days.length,
+    credits_per_hour: CREDITS_PER_HOUR,
+    recharges: s.recharges,
+    daily_used_pct: pct,
+    daily_blocked: pct >= 100,
+    daily_finishing: pct >= 85 && pct < 100,
+  };
+}
+
+function rechargeView(s: AgentSettings) {
+  return { ...s.recharge, recharge_price_eur: 5, currency: "EUR" };
+}
+
+function storageView(agent: AgentRecord, s: AgentSettings) {
+  const included = Number(agent.billing.storage_included_gb ?? 5);
+  return {
+    included_gb: included,
+    addon_gb: s.addonGb,
+    total_gb: included + s.addonGb,
+    used_bytes: Number(agent.billing.storage_used_bytes ?? 0),
+    price_per_gb_eur_month: GB_PRICE_EUR,
+  };
+}
+
+function newAgentFrom(state: DevState, orgId: string, name: string, plan: string): AgentRecord {
+  const template = state.agents.find((a) => a.org_id === orgId) ?? state.agents[0];
+  const id = `agt_${randomUUID().slice(0, 8)}`;
+  const created: AgentRecord = {
+    ...structuredClone(template),
+    id,
+    org_id: orgId,
+    slug: name.toLowerCase().replace(/[^a-z0-9]+/g, "-"),
+    display_name: name,
+    status: "provisioning",
+    health: "unknown",
+    progress_percent: 5,
+    install_stage: "queued",
+    runtime_observed_state: null,
+    credits_cycle_used: 0,
+    approvals_pending: 0,
+    channels: [],
+    channels_active: [],
+    created_at: new Date().toISOString(),
+    avatar_updated_at: null,
+  };
+  created.billing = { ...created.billing, plan_key: plan };
+  state.agents.push(created);
+  return created;
+}
+
+export function registerAgentConfig(api: Hono<DevEnv>): void {
+  const base = "/orgs/:org/agents/:agent";
+  const reader = (c: Context<DevEnv>) => agentOf(c);
+  const manager = (c: Context<DevEnv>) => agentOf(c, MANAGERS);
+
+  // Picture of the agent.
+  const avatars = (state: DevState) =>
+    slice(state, "agent-avatars", () => new Map<string, { type: string; bytes: Uint8Array }>());
+  api.get(`${base}/avatar`, (c) => {
+    const agent = reader(c);
+    const stored = avatars(c.get("state")).get(agent.id);
+    if (!stored) fail(404, "avatar_not_found", "Aucune image pour cet agent.");
+    return c.body(stored.bytes as Uint8Array<ArrayBuffer>, 200, {
+      "Content-Type": stored.type,
+      "Cache-Control": "private, max-age=31536000, immutable",
+      "X-Content-Type-Options": "nosniff",
+    });
+  });
+  api.put(`${base}/avatar`, async (c) => {
+    const agent = manager(c);
+    const type = (c.req.header("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
+    if (!["image/png", "image/jpeg", "image/webp"].includes(type)) {
+      fail(415, "unsupported_image", "Format d’image non pris en charge (PNG, JPEG ou WebP).");
+    }
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (bytes.length === 0) fail(422, "empty_image", "Image vide.");
+    if (bytes.length > 5 * 1024 * 1024)
+      fail(413, "image_too_large", "Image trop lourde (5 Mo au plus).");
+    avatars(c.get("state")).set(agent.id, { type, bytes });
+    agent.avatar_updated_at = new Date().toISOString();
+    return c.json({ avatar_updated_at: agent.avatar_updated_at });
+  });
+  api.delete(`${base}/avatar`, (c) => {
+    const agent = manager(c);
+    avatars(c.get("state")).delete(agent.id);
+    agent.avatar_updated_at = null;
+    return c.json({ ok: true, avatar_updated_at: null });
+  });
+
+  // AI source and voices.
+  api.get(`${base}/config`, (c) => c.json(settingsOf(c, reader(c)).config));
+  api.put(`${base}/config`, async (c) => {
+    const s = settingsOf(c, manager(c));
+    const changes = await jsonBody(c);
+    if (
+      "token_mode" in changes &&
+      !["velnori", "openai", "byo"].includes(String(changes.token_mode))
+    ) {
+      fail(422, "invalid_token_mode", "Source d’IA inconnue.");
+    }
+    if ("tts_voice_id" in changes && changes.tts_voice_id !== null) {
+      if (!VOICES.some((v) => v.id === changes.tts_voice_id))
+        fail(422, "invalid_voice", "Voix inconnue.");
+    }
+    const allowed = [
+      "token_mode",
+      "velnori_model",
+      "openai_model",
+      "byo_keys",
+      "byo_provider",
+      "byo_model",
+      "tts_voice_id",
+    ];
+    for (const key of allowed) if (key in changes) s.config[key] = changes[key];
+    return c.json(s.config);
+  });
+  api.get(`${base}/voices`, (c) => {
+    reader(c);
+    return c.json({ voices: VOICES });
+  });
+
+  api.get(`${base}/live`, (c) => {
+    const agent = reader(c);
+    const busy = agentIsBusy(c, agent.id);
+    const running = agent.runtime_observed_state === "running";
+    const activity = busy
+      ? {
+          kind: "run",
+          member_name: "Claire Durand",
+          is_self: false,
+          session_id: busy,
+          stage: "working",
+        }
+      : null;
+    return c.json({
+      reachable: running,
+      busy: Boolean(busy),
+      active_agents: busy ? 1 : 0,
+      activities: activity ? [activity] : [],
+      current_activity: activity,
+    });
+  });
+
+  // Rhythm, quota and reserve.
+  api.get(`${base}/schedule-pricing`, (c) => {
+    reader(c);
+    const model = c.req.query("model") || "velnori-standard";
+    if (!MODELS.some((m) => m.id === model)) fail(404, "model_not_found", "Modèle inconnu.");
+    const options = [2, 4, 6, 8, 10].map((hours) => ({
+      hours_per_day: hours,
+      price_eur_month: monthlyPrice({ hours_per_day: hours, days: [1, 2, 3, 4, 5] }, model),
+    }));
+    return c.json({ model, credits_per_hour: CREDITS_PER_HOUR, options });
+  });
+  api.put(`${base}/schedule`, async (c) => {
+    const agent = manager(c);
+    const s = settingsOf(c, agent);
+    const body = await jsonBody(c);
+    const hours = number(
+      body.hours_per_day,
+      1,
+      24,
+      "Le nombre d’heures par jour doit aller de 1 à 24.",
+    );
+    const days = body.days;
+    if (
+      !Array.isArray(days) ||
+      days.length === 0 ||
+      !days.every((d) => Number.isInteger(d) && d >= 1 && d <= 7)
+    ) {
+      fail(422, "invalid_days", "Choisissez au moins un jour de travail.");
+    }
+    s.schedule = { hours_per_day: hours, days: [...new Set(days as number[])].sort() };
+    return c.json({ ok: true, schedule: s.schedule, quota: quotaOf(c.get("state"), agent, s) });
+  });
+  api.get(`${base}/quota`, (c) => {
+    const agent = reader(c);
+    return c.json(quotaOf(c.get("state"), agent, settingsOf(c, agent)));
+  });
+  api.post(`${base}/quota/recharge`, (c) => {
+    const agent = manager(c);
+    const s = settingsOf(c, agent);
+    if (s.recharge.reserve_eur < 5) {
+      fail(402, "reserve_empty", "Réserve insuffisante pour une recharge. Ajoutez des fonds.");
+    }
+    s.recharge.reserve_eur -= 5;
+    s.recharges += 1;
+    charge(c, agent.id, "quota_recharge", 5);
+    return c.json(quotaOf(c.get("state"), agent, s));
+  });
+  api.get(`${base}/recharge`, (c) => c.json(rechargeView(settingsOf(c, reader(c)))));
+  api.put(`${base}/recharge`, async (c) => {
+    const s = settingsOf(c, manager(c));
+    const body = await jsonBody(c);
+    if ("monthly_cap_eur" in body) {
+      s.recharge.monthly_cap_eur =
+        body.monthly_cap_eur === null
+          ? null
+          : number(body.monthly_cap_eur, 0, 10_000, "Plafond mensuel invalide.");
+    }
+    if ("auto_recharge" in body) s.recharge.auto_recharge = Boolean(body.auto_recharge);
+    return c.json(rechargeView(s));
+  });
+  api.post(`${base}/recharge/buy`, async (c) => {
+    const agent = manager(c);
+    const s = settingsOf(c, agent);
+    const body = await jsonBody(c);
+    const amount = number(body.amount_eur, 5, 500, "Le montant doit aller de 5 à 500 €.");
+    s.recharge.reserve_eur += amount;
+    charge(c, agent.id, "reserve", amount);
+    return c.json(rechargeView(s));
+  });
+
+  // Payment of an agent.
+  api.get(`${base}/billing-preview`, (c) => {
+    const agent = reader(c);
+    const accountType = c.req.query("account_type") || "personnel";
+    if (!["personnel", "pro"].includes(accountType))
+      fail(422, "invalid_account_type", "Type de compte inconnu.");
+    const s = settingsOf(c, agent);
+    const ht = monthlyPrice(s.schedule);
+    const vat = accountType === "pro" ? 0 : Math.round(ht * 20) / 100;
+    return c.json({
+      account_type: accountType,
+      amount_ht_eur: ht,
+      vat_eur: vat,
+      amount_ttc_eur: ht + vat,
+      stripe_enabled: true,
+    });
+  });
+  api.post(`${base}/checkout`, async (c) => {
+    const agent = manager(c);
+    const body = await jsonBody(c);
+    if (body.immediate_consent !== true) {
+      fail(422, "consent_required", "Confirmez le démarrage immédiat du service pour payer.");
+    }
+    return c.json({
+      url: `${PAY_ORIGIN}/checkout/${encodeURIComponent(agent.id)}/${randomUUID()}`,
+      stripe_enabled: true,
+    });
+  });
+
+  // New-agent drafts of the organisation.
+  const drafts = "/orgs/:org/agent-drafts";
+  const orgMember = (c: Context<DevEnv>, roles?: Role[]) => {
+    const orgId = c.req.param("org") ?? "";
+    requireMembership(c, orgId, roles);
+    return orgId;
+  };
+  api.get(`${drafts}/model-catalog`, (c) => {
+    orgMember(c);
+    const selected = c.req.query("selected") || "velnori-standard";
+    return c.json({
+      items: MODELS,
+      selected_id: MODELS.some((m) => m.id === selected) ? selected : MODELS[0].id,
+    });
+  });
+  api.get(`${drafts}/pricing-params`, (c) => {
+    orgMember(c);
+    const model = MODELS.find((m) => m.id === (c.req.query("model_id") || "velnori-standard"));
+    if (!model) fail(404, "model_not_found", "Modèle inconnu.");
+    return c.json({
+      model_id: model.id,
+      credits_per_hour: CREDITS_PER_HOUR,
+      price_in_eur_m: model.price_in_eur_m,
+      price_out_eur_m: model.price_out_eur_m,
+    });
+  });
+  api.get(`${drafts}/engine-options`, (c) => {
+    orgMember(c);
+    return c.json({
+      engines: [
+        { key: "velnori", label: "IA Velnori incluse" },
+        { key: "openai", label: "Abonnement OpenAI" },
+        { key: "byo", label: "Vos clés" },
+      ],
+    });
+  });
+  api.get(`${drafts}/plan-options`, (c) => {
+    orgMember(c);
+    return c.json({ plans: PLANS });
+  });
+  api.post(`${drafts}/preview`, async (c) => {
+    orgMember(c);
+    const body = await jsonBody(c);
+    const plan = PLANS.find((p) => p.plan === body.plan);
+    if (!plan) fail(422, "invalid_plan", "Formule inconnue.");
+    const vat = body.account_type === "pro" ? 0 : Math.round(plan.price_eur * 20) / 100;
+    return c.json({
+      plan: plan.plan,
+      amount_ht_eur: plan.price_eur,
+      vat_eur: vat,
+      amount_ttc_eur: plan.price_eur + vat,
+      stripe_enabled: plan.price_eur > 0,
+    });
+  });
+  api.post(`${drafts}/checkout`, async (c) => {
+    const orgId = orgMember(c, MANAGERS);
+    const body = await jsonBody(c);
+    const name = typeof body.name === "string" ? body.name.trim() : "";
+    if (!name || name.length > 60) fail(422, "invalid_name", "Donnez un nom de 1 à 60 caractères.");
+    const plan = PLANS.find((p) => p.plan === body.plan);
+    if (!plan) fail(422, "invalid_plan", "Formule inconnue.");
+    if (body.immediate_consent !== true)
+      fail(422, "consent_required", "Confirmez le démarrage immédiat du service pour payer.");
+    const state = c.get("state");
+    if (plan.price_eur === 0) {
+      const agent = newAgentFrom(state, orgId, name, plan.plan);
+      return c.json({ stripe_enabled: false, agent_id: agent.id });
+    }
+    const draft: Draft = {
+      id: `drf_${randomUUID().slice(0, 12)}`,
+      org_id: orgId,
+      name,
+      plan: plan.plan,
+      state: "pending",
+      agent_id: null,
+      reads: 0,
+    };
+    configSlice(state).drafts.set(draft.id, draft);
+    charge(c, null, "agent_checkout", plan.price_eur);
+    return c.json({
+      stripe_enabled: true,
+      url: `${PAY_ORIGIN}/checkout/${draft.id}`,
+      draft_id: draft.id,
+    });
+  });
+  api.get(`${drafts}/:draft`, (c) => {
+    const orgId = orgMember(c);
+    const state = c.get("state");
+    const draft = configSlice(state).drafts.get(c.req.param("draft"));
+    if (!draft || draft.org_id !== orgId) fail(404, "draft_not_found", "Brouillon introuvable.");
+    // The payment provider "confirms" on the second look, as a webhook would.
+    draft.reads += 1;
+    if (draft.state === "pending" && draft.reads >= 2) {
+      draft.state = "paid";
+      draft.agent_id = newAgentFrom(state, orgId, draft.name, draft.plan).id;
+    }
+    return c.json({ id: draft.id, state: draft.state, agent_id: draft.agent_id });
+  });
+
+  // Storage.
+  api.get(`${base}/storage/add-preview`, (c) => {
+    reader(c);
+    const gb = queryNumber(c, "gb", 1, 1000);
+    return c.json({
+      gb,
+      price_eur_month: gb * GB_PRICE_EUR,
+      prorated_eur: Math.round(gb * GB_PRICE_EUR * 50) / 100,
+    });
+  });
+  api.post(`${base}/storage/add`, async (c) => {
+    const agent = manager(c);
+    const s = settingsOf(c, agent);
+    const gb = number((await jsonBody(c)).gb, 1, 1000, "Choisissez de 1 à 1000 Go.");
+    s.addonGb += gb;
+    charge(c, agent.id, "storage_add", gb * GB_PRICE_EUR);
+    return c.json({ ok: true, storage: storageView(agent, s) });
+  });
+  api.get(`${base}/storage/change-preview`, (c) => {
+    const agent = reader(c);
+    const s = settingsOf(c, agent);
+    const addon = queryNumber(c, "addon_gb", 0, 1000);
+    const view = storageView(agent, s);
+    const fits = (view.included_gb + addon) * 1024 ** 3 >= view.used_bytes;
+    return c.json({
+      current_addon_gb: s.addonGb,
+      addon_gb: addon,
+      delta_eur_month: (addon - s.addonGb) * GB_PRICE_EUR,
+      allowed: fits,
+      reason: fits ? null : "L’espace utilisé dépasse la nouvelle taille.",
+      effective_at: addon >= s.addonGb ? "immediate" : "next_period",
+    });
+  });
+  api.post(`${base}/storage/change`, async (c) => {
+    const agent = manager(c);
+    const s = settingsOf(c, agent);
+    const addon = number((await jsonBody(c)).addon_gb, 0, 1000, "Choisissez de 0 à 1000 Go.");
+    const view = storageView(agent, s);
+    if ((view.included_gb + addon) * 1024 ** 3 < view.used_bytes) {
+      fail(
+        409,
+        "storage_in_use",
+        "L’espace utilisé dépasse la nouvelle taille. Libérez de la place d’abord.",
+      );
+    }
+    const growing = addon > s.addonGb;
+    if (growing) charge(c, agent.id, "storage_change", (addon - s.addonGb) * GB_PRICE_EUR);
+    s.addonGb = addon;
+    return c.json({
+      resized: true,
+      effective_at: growing ? new Date().toISOString() : null,
+      storage: storageView(agent, s),
+    });
+  });
+
+  // Subscription of the agent.
+  api.post(`${base}/subscription/cancel`, (c) => {
+    const s = settingsOf(c, manager(c));
+    if (s.subscription.status !== "active")
+      fail(409, "subscription_inactive", "Cet abonnement n’est plus actif.");
+    s.subscription.cancel_at_period_end = true;
+    return c.json(s.subscription);
+  });
+  api.post(`${base}/subscription/resume`, (c) => {
+    const s = settingsOf(c, manager(c));
+    if (s.subscription.status !== "active")
+      fail(409, "subscription_inactive", "Cet abonnement n’est plus actif.");
+    s.subscription.cancel_at_period_end = false;
+    return c.json(s.subscription);
+  });
+  api.post(`${base}/subscription/withdraw`, (c) => {
+    const agent = manager(c);
+    const s = settingsOf(c, agent);
+    if (s.subscription.status === "withdrawn")
+      fail(409, "already_withdrawn", "Cet abonnement a déjà été résilié.");
+    const fresh = Date.now() - Date.parse(s.subscription.created_at) < 14 * 86_400_000;
+    s.subscription.status = "withdrawn";
+    return c.json({ status: "withdrawn", refunded_eur: fresh ? monthlyPrice(s.schedule) : 0 });
+  });
+
+  // Runtime settings, models and skills.
+  // Runtime settings themselves are the organisation routes'; models and skills live here.
+  api.get(`${base}/models`, (c) => {
+    const agent = reader(c);
+    return c.json({ items: MODELS, selected_id: selectedModel(c.get("state"), agent) });
+  });
+  api.get(`${base}/skills`, (c) => {
+    const s = settingsOf(c, reader(c));
+    return c.json({
+      items: s.skills.map(({ content: _content, ...rest }) => rest),
+      available: true,
+    });
+  });
+  const skillOf = (s: AgentSettings, id: string) => {
+    const skill = s.skills.find((k) => k.id === id);
+    if (!skill) fail(404, "skill_not_found", "Compétence introuvable.");
+    return skill;
+  };
+  api.get(`${base}/skills/:skill`, (c) => {
+    const skill = skillOf(settingsOf(c, reader(c)), c.req.param("skill"));
+    return c.json({
+      id: skill.id,
+      content: skill.content,
+      editable: skill.editable,
+      version: skill.version,
+      limit: SKILL_LIMIT,
+    });
+  });
+  api.put(`${base}/skills/:skill`, async (c) => {
+    const skill = skillOf(settingsOf(c, manager(c)), c.req.param("skill"));
+    const body = await jsonBody(c);
+    if (!skill.editable) fail(403, "skill_read_only", "Cette compétence n’est pas modifiable.");
+    if (typeof body.content !== "string") fail(422, "invalid_content", "Contenu illisible.");
+    if (body.content.length > SKILL_LIMIT)
+      fail(413, "skill_too_long", `Le texte dépasse ${SKILL_LIMIT} caractères.`);
+    if (body.expected_version !== skill.version) {
+      fail(
+        409,
+        "skill_conflict",
+        "La compétence a changé entre-temps. Rechargez-la avant d’enregistrer.",
+      );
+    }
+    skill.content = body.content;
+    skill.version += 1;
+    return c.json({ ok: true, version: skill.version });
+  });
+  api.delete(`${base}/skills/:skill`, (c) => {
+    const s = settingsOf(c, manager(c));
+    const skill = skillOf(s, c.req.param("skill"));
+    if (!skill.editable) fail(403, "skill_read_only", "Cette compétence ne peut pas être retirée.");
+    s.skills = s.skills.filter((k) => k !== skill);
+    return c.json({ ok: true });
+  });
+
+  // Outside accounts.
+  const googleView = (s: AgentSettings) => ({
+    connected: s.google.connected,
+    email: s.google.email,
+    services: s.google.services,
+    available_services: GOOGLE_SERVICES,
+  });
+  api.get(`${base}/google`, (c) => c.json(googleView(settingsOf(c, reader(c)))));
+  api.post(`${base}/google/connect`, async (c) => {
+    const agent = manager(c);
+    const s = settingsOf(c, agent);
+    const services = (await jsonBody(c)).services;
+    if (
+      !Array.isArray(services) ||
+      services.length === 0 ||
+      !services.every((x) => GOOGLE_SERVICES.includes(x))
+    ) {
+      fail(422, "invalid_services", "Choisissez au moins un service Google.");
+    }
+    s.google.pending = services as string[];
+    const state = randomUUID();
+    return c.json({
+      auth_url: `${CONSENT_ORIGIN}/google/consent?state=${state}&agent=${encodeURIComponent(agent.id)}`,
+    });
+  });
+  api.delete(`${base}/google`, (c) => {
+    const s = settingsOf(c, manager(c));
+    s.google = { connected: false, email: null, services: [], pending: [] };
+    return c.json(googleView(s));
+  });
+  const providerOf = (c: Context<DevEnv>) => {
+    const provider = c.req.param("provider") ?? "";
+    if (!OAUTH_PROVIDERS.includes(provider)) fail(404, "provider_not_found", "Service inconnu.");
+    return provider;
+  };
+  const oauthView = (s: AgentSettings, provider: string) => {
+    const entry = s.oauth.get(provider) ?? {
+      status: "disconnected",
+      account_label: null,
+      state: null,
+    };
+    return {
+      provider,
+      status: entry.status,
+      account_label: entry.account_label,
+      auth_url:
+        entry.status === "pending"
+          ? `${CONSENT_ORIGIN}/oauth/${provider}?state=${entry.state}`
+          : null,
+    };
+  };
+  api.get(`${base}/oauth/:provider`, (c) => {
+    const s = settingsOf(c, reader(c));
+    return c.json(oauthView(s, providerOf(c)));
+  });
+  api.post(`${base}/oauth/:provider/connect`, (c) => {
+    const s = settingsOf(c, manager(c));
+    const provider = providerOf(c);
+    s.oauth.set(provider, { status: "pending", account_label: null, state: randomUUID() });
+    return c.json(oauthView(s, provider));
+  });
+  api.post(`${base}/oauth/:provider/callback`, async (c) => {
+    const s = settingsOf(c, manager(c));
+    const provider = providerOf(c);
+    const entry = s.oauth.get(provider);
+    if (!entry || entry.status !== "pending")
+      fail(409, "oauth_not_pending", "Relancez la connexion avant de coller le lien de retour.");
+    const callback = String((await jsonBody(c)).callback ?? "");
+    let params: URLSearchParams;
+    try {
+      params = new URL(callback).searchParams;
+    } catch {
+      params = new URLSearchParams(callback.replace(/^.*\?/, ""));
+    }
+    if (!params.get("code") || params.get("state") !== entry.state) {
+      fail(422, "invalid_callback", "Lien de retour illisible ou périmé. Relancez la connexion.");
+    }
+    s.oauth.set(provider, {
+      status: "connected",
+      account_label: `compte ${provider}`,
+      state: null,
+    });
+    return c.json(oauthView(s, provider));
+  });
+  api.delete(`${base}/oauth/:provider`, (c) => {
+    const s = settingsOf(c, manager(c));
+    const provider = providerOf(c);
+    s.oauth.delete(provider);
+    return c.json(oauthView(s, provider));
+  });
+
+  api.get(`${base}/activity`, (c) => {
+    const agent = reader(c);
+    const raw = c.req.query("days");
+    const days = raw === undefined ? 14 : Number(raw);
+    if (!Number.isInteger(days) || days < 1 || days > 365)
+      fail(422, "invalid_days", "Période invalide.");
+    const seedValue = [...agent.id].reduce((sum, ch) => sum + ch.charCodeAt(0), 0);
+    const items = Array.from({ length: days }, (_, i) => {
+      const date = new Date(Date.now() - (days - 1 - i) * 86_400_000).toISOString().slice(0, 10);
+      const requests = (seedValue * (i + 3)) % 17;
+      return { date, requests, tokens: requests * 2_400, credits: requests * 350 };
+    });
+    return c.json({ days, items, total_credits: items.reduce((sum, d) => sum + d.credits, 0) });
+  });
+}

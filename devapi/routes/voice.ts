@@ -1,0 +1,109 @@
+import type { Hono } from "hono";
+import { fail, jsonBody } from "../http.ts";
+import type { DevEnv } from "../state.ts";
+import { agentOf } from "./files.ts";
+
+const VOICE_IDS = ["alloy", "nova", "onyx"];
+const MAX_AUDIO_BYTES = 25 * 1024 * 1024;
+const MAX_SPEECH_CHARS = 4_000;
+
+/** A short, quiet tone as 8 kHz mono 16-bit WAV: enough for a player to have something. */
+export function toneWav(seconds: number, frequency = 440): Uint8Array {
+  const rate = 8_000;
+  const samples = Math.round(rate * seconds);
+  const buffer = new ArrayBuffer(44 + samples * 2);
+  const view = new DataView(buffer);
+  const ascii = (offset: number, text: string) =>
+    [...text].forEach((ch, i) => view.setUint8(offset + i, ch.charCodeAt(0)));
+  ascii(0, "RIFF");
+  view.setUint32(4, 36 + samples * 2, true);
+  ascii(8, "WAVE");
+  ascii(12, "fmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  ascii(36, "data");
+  view.setUint32(40, samples * 2, true);
+  for (let i = 0; i < samples; i += 1) {
+    view.setInt16(
+      44 + i * 2,
+      Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 1_500),
+      true,
+    );
+  }
+  return new Uint8Array(buffer);
+}
+
+const wav = (bytes: Uint8Array) =>
+  new Response(bytes as Uint8Array<ArrayBuffer>, {
+    status: 200,
+    headers: {
+      "Content-Type": "audio/wav",
+      "Cache-Control": "no-store",
+      "X-Content-Type-Options": "nosniff",
+    },
+  });
+
+export function registerVoice(api: Hono<DevEnv>): void {
+  const base = "/orgs/:org/agents/:agent";
+
+  api.post(`${base}/voice/transcriptions`, async (c) => {
+    agentOf(c);
+    let form: FormData;
+    try {
+      form = await c.req.formData();
+    } catch {
+      fail(
+        400,
+        "invalid_form",
+        "Envoi illisible : joignez l’enregistrement dans le champ « file ».",
+      );
+    }
+    const file = form.get("file");
+    if (!(file instanceof Blob) || file.size === 0)
+      fail(422, "missing_audio", "Aucun enregistrement reçu.");
+    if (file.size > MAX_AUDIO_BYTES)
+      fail(413, "audio_too_large", "Enregistrement trop long (25 Mo au plus).");
+    // The stand-in has no speech model: it answers with a fixed, recognisable text.
+    return c.json({
+      text: "Bonjour, ceci est une transcription de démonstration.",
+      duration_s: Math.round(file.size / 4_000),
+    });
+  });
+
+  api.post(`${base}/voice/realtime/calls`, async (c) => {
+    agentOf(c);
+    const type = (c.req.header("Content-Type") ?? "").split(";")[0].trim();
+    if (type !== "application/sdp") fail(415, "unsupported_media_type", "Offre SDP attendue.");
+    const offer = await c.req.text();
+    if (!offer.startsWith("v=0")) fail(400, "invalid_sdp", "Offre SDP illisible.");
+    fail(
+      409,
+      "realtime_webrtc_unavailable",
+      "Les appels vocaux en direct ne sont pas disponibles sur ce serveur.",
+      {
+        hint: "Utilisez la dictée ou la lecture à voix haute.",
+      },
+    );
+  });
+
+  api.post(`${base}/voice/speech`, async (c) => {
+    agentOf(c);
+    const { text } = await jsonBody(c);
+    if (typeof text !== "string" || !text.trim()) fail(422, "empty_text", "Aucun texte à lire.");
+    if (text.length > MAX_SPEECH_CHARS)
+      fail(413, "text_too_long", "Texte trop long pour être lu à voix haute.");
+    return wav(toneWav(Math.min(3, Math.max(0.4, text.length / 60))));
+  });
+
+  api.post(`${base}/voices/:voice/preview`, (c) => {
+    agentOf(c);
+    const voice = c.req.param("voice");
+    if (!VOICE_IDS.includes(voice)) fail(404, "voice_not_found", "Voix inconnue.");
+    return wav(toneWav(0.8, 330 + VOICE_IDS.indexOf(voice) * 110));
+  });
+}

@@ -1,0 +1,131 @@
+import { ApiError, agentScopedPath, enc } from "./http";
+
+export interface VoiceTranscription {
+  text: string;
+  [field: string]: unknown;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** Failure of the JSON-speaking voice calls: `message`, else `error.message`, else the status. */
+async function voiceFailure(response: Response): Promise<ApiError> {
+  const fallback = `HTTP ${response.status}`;
+  let message = fallback;
+  try {
+    const body: unknown = await response.json();
+    if (isObject(body)) {
+      const inner = isObject(body.error) ? body.error : {};
+      if (typeof body.message === "string" && body.message) message = body.message;
+      else if (typeof inner.message === "string" && inner.message) message = inner.message;
+    }
+  } catch {
+    // Not JSON: the status alone tells what happened.
+  }
+  return new ApiError(response.status, message, fallback);
+}
+
+export async function transcribeVoiceNote(
+  agentId: string,
+  audio: Blob,
+  fileName: string,
+): Promise<VoiceTranscription> {
+  const form = new FormData();
+  form.append("file", audio, fileName);
+  const response = await fetch(agentScopedPath(agentId, "/voice/transcriptions"), {
+    method: "POST",
+    credentials: "include",
+    body: form,
+  });
+  if (!response.ok) throw await voiceFailure(response);
+  return (await response.json()) as VoiceTranscription;
+}
+
+/** The realtime transcription socket, on the page's own host; plain ws only for a plain page. */
+export function agentVoiceRealtimeUrl(agentId: string): string {
+  const url = new URL(agentScopedPath(agentId, "/voice/realtime"), window.location.origin);
+  url.protocol = window.location.protocol === "http:" ? "ws:" : "wss:";
+  url.search = "";
+  url.hash = "";
+  return url.toString();
+}
+
+/** Opens a realtime call: sends the SDP offer and gives the server's SDP answer. */
+export async function createAgentRealtimeCall(
+  agentId: string,
+  offerSdp: string,
+  sessionId?: string | null,
+  sessionVisibility?: string | null,
+  signal?: AbortSignal,
+): Promise<string> {
+  const headers: Record<string, string> = {
+    Accept: "application/sdp",
+    "Content-Type": "application/sdp",
+  };
+  if (sessionId) headers["X-Velnori-Session-Id"] = sessionId;
+  if (sessionVisibility) headers["X-Velnori-Session-Visibility"] = sessionVisibility;
+  const response = await fetch(agentScopedPath(agentId, "/voice/realtime/calls"), {
+    method: "POST",
+    credentials: "include",
+    headers,
+    body: offerSdp,
+    signal,
+  });
+  const text = await response.text();
+  if (!response.ok) {
+    let message = text || response.statusText || `HTTP ${response.status}`;
+    let code = "";
+    try {
+      const body: unknown = JSON.parse(text);
+      if (isObject(body)) {
+        const inner = isObject(body.error) ? body.error : {};
+        if (typeof inner.message === "string" && inner.message) message = inner.message;
+        else if (typeof body.detail === "string" && body.detail) message = body.detail;
+        if (typeof inner.code === "string") code = inner.code;
+      }
+    } catch {
+      // A plain-text refusal keeps its text as the message.
+    }
+    if (code) {
+      throw new ApiError(response.status, {
+        error: { code, message, request_id: "", retryable: response.status >= 500 },
+      });
+    }
+    throw new ApiError(response.status, message);
+  }
+  if (!text.trim()) throw new ApiError(502, "Réponse WebRTC vide.");
+  return text;
+}
+
+async function audioOf(response: Response): Promise<Blob> {
+  if (!response.ok) throw await voiceFailure(response);
+  return response.blob();
+}
+
+export async function speakAgentReply(
+  agentId: string,
+  text: string,
+  signal?: AbortSignal,
+): Promise<Blob> {
+  const response = await fetch(agentScopedPath(agentId, "/voice/speech"), {
+    method: "POST",
+    credentials: "include",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ text }),
+    signal,
+  });
+  return audioOf(response);
+}
+
+export async function previewAgentVoice(
+  agentId: string,
+  voiceId: string,
+  signal?: AbortSignal,
+): Promise<Blob> {
+  const response = await fetch(agentScopedPath(agentId, `/voices/${enc(voiceId)}/preview`), {
+    method: "POST",
+    credentials: "include",
+    signal,
+  });
+  return audioOf(response);
+}
