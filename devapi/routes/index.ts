@@ -1,6 +1,8 @@
 import type { Hono } from "hono";
 import type { DevEnv } from "../state.ts";
 import { registerHealth } from "./health.ts";
+import { registerOrgs } from "./orgs.ts";
+import { registerConversations } from "./conversations.ts";
 import { registerCollaboration } from "./collaboration.ts";
 import { registerMembers } from "./members.ts";
 import { registerBilling } from "./billing.ts";
@@ -13,6 +15,8 @@ import { registerCapsuleBrowser } from "./capsule-browser.ts";
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
   registerHealth(api);
+  registerOrgs(api);
+  registerConversations(api);
   registerCollaboration(api);
   registerMembers(api);
   registerBilling(api);

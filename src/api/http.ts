@@ -167,7 +167,13 @@ export async function jsonFetch<T = unknown>(
   }
   clearTimeout(timer);
   if (response.status === 204) return undefined as T;
-  const text = await response.text();
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (err) {
+    // A connection lost in the middle of the body is still a transport failure.
+    throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
+  }
   let value: unknown = null;
   if (text) {
     try {
@@ -183,11 +189,11 @@ export async function jsonFetch<T = unknown>(
     }
     const obj = value && typeof value === "object" ? (value as Record<string, unknown>) : null;
     const message =
-      (obj && typeof obj.detail === "string" && obj.detail) ||
-      (obj && typeof obj.message === "string" && obj.message) ||
-      text ||
-      response.statusText ||
-      fallback;
+      obj && typeof obj.detail === "string"
+        ? obj.detail
+        : obj && typeof obj.message === "string"
+          ? obj.message
+          : text || response.statusText || fallback;
     throw new ApiError(response.status, message, fallback);
   }
   return value as T;

@@ -27,3 +27,13 @@ export function isAndroidShell(): boolean {
     return false;
   }
 }
+
+/** One plugin of the Android shell by its registered name, or null outside the shell. */
+export function getNativePlugin<T>(name: string): T | null {
+  try {
+    const plugin = getNativeBridge()?.Plugins?.[name];
+    return plugin && typeof plugin === "object" ? (plugin as T) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,244 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  ApiError,
+  agentDraftPath,
+  agentScopedPath,
+  hermesProfileHeaders,
+  jsonFetch,
+  meta,
+  newRequestId,
+} from "./http";
+
+type Handler = (url: string, init: RequestInit) => Promise<Response>;
+
+function stubFetch(handler: Handler) {
+  const spy = vi.fn(handler);
+  vi.stubGlobal("fetch", spy);
+  return spy;
+}
+
+const reply =
+  (body: BodyInit | null, init: ResponseInit = {}): Handler =>
+  async () =>
+    new Response(body, init);
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  meta.orgId = null;
+  history.replaceState(null, "", "/");
+});
+
+describe("jsonFetch replies", () => {
+  it.each([
+    ["204 gives no value", reply(null, { status: 204 }), undefined],
+    ["an empty 200 gives null", reply("", { status: 200 }), null],
+    ["a non-JSON 200 gives the text", reply("bonjour", { status: 200 }), "bonjour"],
+    ["a JSON 200 gives the value", reply('{"a":1}', { status: 200 }), { a: 1 }],
+  ])("%s", async (_name, handler, expected) => {
+    stubFetch(handler);
+    expect(await jsonFetch("/v1/x")).toEqual(expected);
+  });
+});
+
+describe("jsonFetch failures", () => {
+  const envelope422 = JSON.stringify({
+    error: {
+      code: "validation_error",
+      message: "Champ invalide.",
+      request_id: "req_1",
+      details: { fields: [{ field: "email", message: "Adresse invalide." }] },
+    },
+  });
+  it.each([
+    [
+      "500 with a text detail",
+      reply('{"detail":"Panne du service."}', { status: 500 }),
+      { status: 500, code: "transport_error", message: "Panne du service.", retryable: true },
+    ],
+    [
+      "422 envelope without retryable",
+      reply(envelope422, { status: 422 }),
+      {
+        status: 422,
+        code: "validation_error",
+        message: "Champ invalide.",
+        requestId: "req_1",
+        retryable: false,
+        details: { fields: [{ field: "email", message: "Adresse invalide." }] },
+      },
+    ],
+    [
+      "502 with an empty body and status text",
+      reply("", { status: 502, statusText: "" }),
+      { status: 502, message: "HTTP 502", retryable: true },
+    ],
+    [
+      "400 whose error is null",
+      reply('{"error":null}', { status: 400 }),
+      { status: 400, code: "transport_error", message: "Erreur réseau.", retryable: false },
+    ],
+    [
+      "404 with a plain text body",
+      reply("Introuvable", { status: 404 }),
+      { status: 404, message: "Introuvable", retryable: false },
+    ],
+    [
+      "500 with an empty detail",
+      reply('{"detail":""}', { status: 500 }),
+      { status: 500, message: "HTTP 500" },
+    ],
+  ])("%s", async (_name, handler, expected) => {
+    stubFetch(handler);
+    const err = await jsonFetch("/v1/x").catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject(expected);
+  });
+
+  it.each([
+    ["a failure without description", "nothing", "Réseau injoignable."],
+    ["an empty description", new TypeError(""), "Backend Velnori injoignable."],
+  ])("no answer: %s", async (_name, thrown, message) => {
+    stubFetch(async () => {
+      throw thrown;
+    });
+    const err = await jsonFetch("/v1/x").catch((e: unknown) => e);
+    expect(err).toMatchObject({ status: 0, code: "transport_error", retryable: false, message });
+  });
+
+  it("shows a French text for the platform's own transport failure", async () => {
+    stubFetch(async () => {
+      throw new TypeError("fetch failed");
+    });
+    const err = (await jsonFetch("/v1/x").catch((e: unknown) => e)) as ApiError;
+    expect(err.status).toBe(0);
+    expect(err.message).not.toContain("fetch failed");
+    expect(err.message).toMatch(/réseau/i);
+  });
+
+  it("reports a body cut after the head as a transport failure", async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"a":'));
+        controller.error(new TypeError("terminated"));
+      },
+    });
+    stubFetch(reply(body, { status: 200 }));
+    await expect(jsonFetch("/v1/x")).rejects.toMatchObject({ status: 0 });
+  });
+});
+
+describe("jsonFetch time-out", () => {
+  function never(): Handler {
+    return (_url, init) =>
+      new Promise((_resolve, reject) => {
+        init.signal?.addEventListener("abort", () =>
+          reject(new DOMException("The operation was aborted.", "AbortError")),
+        );
+      });
+  }
+
+  it("gives status 0 when no head comes within 4.5 s", async () => {
+    vi.useFakeTimers();
+    stubFetch(never());
+    const pending = jsonFetch("/v1/x").catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(4499);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toMatchObject({ status: 0, code: "transport_error" });
+  });
+
+  it("does not time a slow body once the head has come", async () => {
+    const body = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        await new Promise((r) => setTimeout(r, 80));
+        controller.enqueue(new TextEncoder().encode('{"late":true}'));
+        controller.close();
+      },
+    });
+    stubFetch(reply(body, { status: 200 }));
+    expect(await jsonFetch("/v1/x", {}, 20)).toEqual({ late: true });
+  });
+});
+
+describe("jsonFetch headers", () => {
+  const headersOf = (spy: ReturnType<typeof stubFetch>) =>
+    spy.mock.calls[0][1].headers as Record<string, string>;
+
+  it("sends JSON type for a text body, the caller's type replacing it", async () => {
+    const spy = stubFetch(reply("{}"));
+    await jsonFetch("/v1/x", {
+      method: "POST",
+      body: "a=1",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    const headers = headersOf(spy);
+    expect(headers).toEqual({
+      Accept: "application/json",
+      "Accept-Language": "fr-FR",
+      "content-type": "application/x-www-form-urlencoded",
+    });
+    expect(spy.mock.calls[0][1]).toMatchObject({ credentials: "include" });
+  });
+
+  it("leaves a multipart body without JSON type", async () => {
+    const spy = stubFetch(reply("{}"));
+    const form = new FormData();
+    form.append("file", "x");
+    await jsonFetch("/v1/x", { method: "POST", body: form });
+    expect(Object.keys(headersOf(spy)).map((h) => h.toLowerCase())).not.toContain("content-type");
+  });
+});
+
+describe("hermesProfileHeaders", () => {
+  it.each([
+    ["default", false],
+    ["Sales", false],
+    ["-sales", false],
+    ["_sales", false],
+    ["a".repeat(65), false],
+    ["a".repeat(64), true],
+    ["sales_2", true],
+    ["  support-fr  ", true],
+    ["", false],
+  ])("profile %j gives a header: %s", (profile, expected) => {
+    history.replaceState(null, "", `/app?profile=${encodeURIComponent(profile)}`);
+    const headers = hermesProfileHeaders();
+    expect("X-Velnori-Hermes-Profile" in headers).toBe(expected);
+    if (expected) expect(headers["X-Velnori-Hermes-Profile"]).toBe(profile.trim());
+  });
+
+  it("rides on every JSON request", async () => {
+    history.replaceState(null, "", "/app?profile=ventes");
+    const spy = stubFetch(reply("{}"));
+    await jsonFetch("/v1/x");
+    expect(spy.mock.calls[0][1].headers).toMatchObject({ "X-Velnori-Hermes-Profile": "ventes" });
+  });
+});
+
+describe("paths and ids", () => {
+  it("encodes agent and organisation ids", () => {
+    expect(agentScopedPath("a/b", "/files", "org 1")).toBe("/v1/orgs/org%201/agents/a%2Fb/files");
+  });
+
+  it("leaves the organisation segment empty without an active organisation", () => {
+    expect(agentScopedPath("agt", "")).toBe("/v1/orgs//agents/agt");
+    expect(agentDraftPath("?x=1")).toBe("/v1/orgs//agent-drafts?x=1");
+  });
+
+  it("uses the active organisation when none is given", () => {
+    meta.orgId = "org_é";
+    expect(agentScopedPath("agt", "")).toBe("/v1/orgs/org_%C3%A9/agents/agt");
+  });
+
+  it("makes version-4 ids", () => {
+    const ids = Array.from({ length: 50 }, newRequestId);
+    expect(new Set(ids).size).toBe(50);
+    for (const id of ids) {
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+  });
+});

@@ -1,0 +1,328 @@
+import { ApiError, enc, hermesProfileHeaders, transportMessage } from "./http";
+
+/** Token counts of a reply so far, passed on as the server sent them. */
+export interface StreamUsage {
+  total_tokens?: number;
+  context_source?: string;
+  context_tokens?: number;
+  context_length?: number;
+  compression_count?: number;
+  [field: string]: unknown;
+}
+
+/** One event of a reply stream, already checked against the condition of its type. */
+export type ChatStreamEvent =
+  | { type: "delta"; text: string }
+  | { type: "usage"; usage: StreamUsage }
+  | { type: "tool"; tool: unknown; label: unknown; status: unknown; todo: unknown }
+  | { type: "reasoning"; text: string }
+  | { type: "interim"; text: string; already_streamed?: unknown }
+  | { type: "run"; run_id: string }
+  | { type: "user"; id?: string; at?: string }
+  | { type: "queued" }
+  | { type: "done"; id?: string; at?: string }
+  | {
+      type: "error";
+      text?: unknown;
+      message?: unknown;
+      code?: unknown;
+      error_type?: unknown;
+      retryable?: unknown;
+      hint?: unknown;
+      details?: unknown;
+    };
+
+export interface ToolEvent {
+  tool: unknown;
+  label: unknown;
+  status: unknown;
+  todo: unknown;
+}
+
+export interface StreamMessageOptions {
+  signal?: AbortSignal;
+  images?: string[];
+  sessionId?: string;
+  sessionVisibility?: string;
+  onDelta: (text: string) => void;
+  onUsage?: (usage: StreamUsage) => void;
+  onTool?: (event: ToolEvent) => void;
+  onReasoning?: (text: string) => void;
+  onInterim?: (interim: { text: string; alreadyStreamed: boolean }) => void;
+  onRun?: (runId: string) => void;
+}
+
+export interface StreamResult {
+  text: string;
+  usage?: StreamUsage;
+  userId?: string;
+  userAt?: string;
+  queued?: boolean;
+  agentId?: string;
+  agentAt?: string;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** Applies the acceptance condition of each event type; anything else is dropped. */
+export function toChatStreamEvent(value: unknown): ChatStreamEvent | null {
+  if (!isObject(value)) return null;
+  const e = value as Record<string, unknown>;
+  switch (e.type) {
+    case "delta":
+    case "reasoning":
+      return typeof e.text === "string" ? (e as ChatStreamEvent) : null;
+    case "interim":
+      return typeof e.text === "string" ? (e as ChatStreamEvent) : null;
+    case "usage":
+      return e.usage !== undefined && e.usage !== null ? (e as ChatStreamEvent) : null;
+    case "run":
+      return typeof e.run_id === "string" ? (e as ChatStreamEvent) : null;
+    case "error":
+      return typeof e.text === "string" || typeof e.message === "string"
+        ? (e as ChatStreamEvent)
+        : null;
+    case "tool":
+    case "user":
+    case "queued":
+    case "done":
+      return e as ChatStreamEvent;
+    default:
+      return null;
+  }
+}
+
+/**
+ * One block of the stream: its "data:" lines, each trimmed, joined without separator and read
+ * as JSON. Empty or unreadable data gives null.
+ */
+export function parseStreamBlock(block: string): ChatStreamEvent | null {
+  let data = "";
+  let start = 0;
+  while (start <= block.length) {
+    let end = block.indexOf("\n", start);
+    if (end === -1) end = block.length;
+    if (block.startsWith("data:", start)) data += block.slice(start + 5, end).trim();
+    start = end + 1;
+  }
+  if (!data) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  return toChatStreamEvent(value);
+}
+
+/**
+ * Reads a server-sent event body and hands each event to `onEvent` as soon as its block is
+ * complete. Blocks end at two line feeds only; the search resumes where the last one stopped,
+ * so a long stream costs linear time. Returning "stop" ends the reading and releases the body.
+ * Read failures (a lost connection, the caller's abort) come out unchanged.
+ */
+export async function readEventStream(
+  body: ReadableStream<Uint8Array>,
+  onEvent: (event: ChatStreamEvent) => void | "stop",
+): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder("utf-8");
+  let buffer = "";
+  let scanFrom = 0;
+  const release = () => {
+    reader.cancel().catch(() => undefined);
+  };
+  const handle = (block: string): boolean => {
+    const event = parseStreamBlock(block);
+    return event !== null && onEvent(event) === "stop";
+  };
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      let start = 0;
+      let end = buffer.indexOf("\n\n", scanFrom);
+      while (end !== -1) {
+        if (handle(buffer.slice(start, end))) {
+          release();
+          return;
+        }
+        start = end + 2;
+        end = buffer.indexOf("\n\n", start);
+      }
+      if (start > 0) buffer = buffer.slice(start);
+      // A blank line may straddle two pieces: look again from the last character kept.
+      scanFrom = buffer.length > 0 ? buffer.length - 1 : 0;
+    }
+  } catch (err) {
+    release();
+    throw err;
+  }
+  buffer += decoder.decode();
+  if (buffer.trim()) handle(buffer);
+}
+
+/** The failure of an agent run reported by an "error" event. */
+export function runFailure(event: Record<string, unknown>): ApiError {
+  const details: Record<string, unknown> = isObject(event.details) ? { ...event.details } : {};
+  const present = (value: unknown) => value !== undefined && value !== null && value !== "";
+  if (present(event.code)) details.upstream_code = event.code;
+  if (present(event.error_type)) details.error_type = event.error_type;
+  if (present(event.message)) details.upstream_message = event.message;
+  const message = typeof event.text === "string" ? event.text : event.message;
+  return new ApiError(
+    500,
+    {
+      error: {
+        code: "agent_run_failed",
+        message,
+        request_id: "",
+        retryable: typeof event.retryable === "boolean" ? event.retryable : true,
+        hint: event.hint,
+        details,
+      },
+    },
+    "Échec de l’exécution.",
+  );
+}
+
+/** The failure of a stream request answered outside 200-299 or without a body. */
+export async function streamReplyError(response: Response): Promise<ApiError> {
+  const status = response.status;
+  let text = "";
+  try {
+    text = await response.text();
+  } catch {
+    text = "";
+  }
+  let message = text || `HTTP ${status}`;
+  let json: unknown = undefined;
+  if (text) {
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+  }
+  if (isObject(json)) {
+    const inner = isObject(json.error) ? json.error : {};
+    if (typeof inner.message === "string" && inner.message) message = inner.message;
+    else if (typeof json.message === "string" && json.message) message = json.message;
+    if ("error" in json) {
+      return new ApiError(status, {
+        error: {
+          code: typeof inner.code === "string" && inner.code ? inner.code : "transport_error",
+          message,
+          request_id: typeof inner.request_id === "string" ? inner.request_id : "",
+          retryable: typeof inner.retryable === "boolean" ? inner.retryable : status >= 500,
+          hint: inner.hint,
+          details: inner.details,
+        },
+      });
+    }
+  }
+  return new ApiError(status, message, `HTTP ${status}`);
+}
+
+/** What the reply stream needs of the organisation client. */
+export interface StreamTarget {
+  orgPath(suffix: string): string;
+  resolveConversationId(agentId: string): Promise<string>;
+}
+
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException("The operation was aborted.", "AbortError");
+}
+
+/**
+ * Sends one message to the agent's direct conversation and reads the reply as it is written.
+ * No time-out: the server's end of the stream or the caller's signal ends it.
+ */
+export async function streamMessage(
+  target: StreamTarget,
+  agentId: string,
+  text: string,
+  options: StreamMessageOptions,
+  fetchImpl: typeof fetch = globalThis.fetch,
+): Promise<StreamResult> {
+  const { signal } = options;
+  const conversationId = await target.resolveConversationId(agentId);
+  if (signal?.aborted) throw abortReason(signal);
+  const body: Record<string, unknown> = { text, images: options.images ?? [] };
+  if (options.sessionId) body.session_id = options.sessionId;
+  if (options.sessionVisibility) body.session_visibility = options.sessionVisibility;
+  body.as = "user";
+  const url = target.orgPath(
+    `/agents/${enc(agentId)}/conversations/${enc(conversationId)}/messages/stream`,
+  );
+  let response: Response;
+  try {
+    response = await fetchImpl(url, {
+      method: "POST",
+      credentials: "include",
+      signal,
+      headers: {
+        "Content-Type": "application/json",
+        Accept: "text/event-stream",
+        ...hermesProfileHeaders(),
+      },
+      body: JSON.stringify(body),
+    });
+  } catch (err) {
+    if (signal?.aborted) throw err;
+    throw new ApiError(0, transportMessage(err, "Erreur réseau."));
+  }
+  if (!response.ok || !response.body) throw await streamReplyError(response);
+
+  const result: StreamResult = { text: "" };
+  let failure: ApiError | null = null;
+  await readEventStream(response.body, (event) => {
+    // A callback may have stopped the reply: nothing more reaches the caller after that.
+    if (signal?.aborted) throw abortReason(signal);
+    switch (event.type) {
+      case "delta":
+        result.text += event.text;
+        options.onDelta(event.text);
+        break;
+      case "usage":
+        result.usage = event.usage;
+        options.onUsage?.(event.usage);
+        break;
+      case "tool":
+        options.onTool?.({
+          tool: event.tool,
+          label: event.label,
+          status: event.status,
+          todo: event.todo,
+        });
+        break;
+      case "reasoning":
+        options.onReasoning?.(event.text);
+        break;
+      case "interim":
+        options.onInterim?.({ text: event.text, alreadyStreamed: Boolean(event.already_streamed) });
+        break;
+      case "run":
+        options.onRun?.(event.run_id);
+        break;
+      case "user":
+        result.userId = event.id;
+        result.userAt = event.at;
+        break;
+      case "queued":
+        result.queued = true;
+        break;
+      case "done":
+        result.agentId = event.id;
+        result.agentAt = event.at;
+        break;
+      case "error":
+        failure = runFailure(event);
+        return "stop";
+    }
+  });
+  if (failure) throw failure;
+  return result;
+}
