@@ -11,6 +11,9 @@ import { registerAutomation } from "./automation.ts";
 import { registerMailbox } from "./mailbox.ts";
 import { registerPush } from "./push.ts";
 import { registerCapsuleBrowser } from "./capsule-browser.ts";
+import { registerAgentConfig } from "./agent-config.ts";
+import { registerSessions } from "./sessions.ts";
+import { registerVoice } from "./voice.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
@@ -25,4 +28,7 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerMailbox(api);
   registerPush(api);
   registerCapsuleBrowser(api);
+  registerAgentConfig(api);
+  registerSessions(api);
+  registerVoice(api);
 }
