@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "../shell/PagePlaceholder";
+
+export function Account() {
+  return <PagePlaceholder title="Mon compte" />;
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "../shell/PagePlaceholder";
+
+export function AccountInvoices() {
+  return <PagePlaceholder title="Factures" />;
+}

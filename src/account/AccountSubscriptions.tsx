@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "../shell/PagePlaceholder";
+
+export function AccountSubscriptions() {
+  return <PagePlaceholder title="Abonnement" />;
+}

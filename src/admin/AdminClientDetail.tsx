@@ -1,0 +1,7 @@
+import { useParams } from "react-router";
+import { PagePlaceholder } from "../shell/PagePlaceholder";
+
+export function AdminClientDetail() {
+  const { orgId } = useParams();
+  return <PagePlaceholder title={orgId ? `Dossier client ${orgId}` : "Dossier client"} />;
+}

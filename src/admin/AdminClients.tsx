@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "../shell/PagePlaceholder";
+
+export function AdminClients() {
+  return <PagePlaceholder title="Clients" />;
+}

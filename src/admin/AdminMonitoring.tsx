@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "../shell/PagePlaceholder";
+
+export function AdminMonitoring() {
+  return <PagePlaceholder title="Monitoring" />;
+}

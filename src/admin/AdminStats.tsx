@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "../shell/PagePlaceholder";
+
+export function AdminStats() {
+  return <PagePlaceholder title="Statistiques" />;
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "../shell/PagePlaceholder";
+
+export function GatewaySupervision() {
+  return <PagePlaceholder title="Gateway IA · Supervision" />;
+}

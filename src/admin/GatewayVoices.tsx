@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "../shell/PagePlaceholder";
+
+export function GatewayVoices() {
+  return <PagePlaceholder title="Gateway IA · Catalogue de voix" />;
+}

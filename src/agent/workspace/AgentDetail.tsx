@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "../../shell/PagePlaceholder";
+
+export function AgentDetail() {
+  return <PagePlaceholder title="Agent" />;
+}

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { render, screen } from "@testing-library/react";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { AppAreaRoutes } from "./AppArea";
+import { AuthFixture, fakeAuth, membership } from "./testAuth";
+import { clearCollaborationServicesCache } from "./collaborationServices";
+
+function Where() {
+  const location = useLocation();
+  return <output data-testid="where">{location.pathname}</output>;
+}
+
+function answerFor(url: string): unknown {
+  if (url.includes("/collaboration-services")) {
+    return {
+      services: [{ key: "team_chat", label: "", description: "", data_policy: "", enabled: true }],
+    };
+  }
+  if (url.includes("/team-chat")) return { total_unread: 0, rooms: [], members: [] };
+  if (url.includes("unread-count")) return { unread: 0 };
+  if (url.includes("/notifications")) return { items: [], unread: 0 };
+  return {};
+}
+
+beforeEach(() => {
+  clearCollaborationServicesCache();
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string) => new Response(JSON.stringify(answerFor(String(url))))),
+  );
+  window.matchMedia ??= ((query: string) =>
+    ({
+      matches: false,
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }) as unknown as MediaQueryList) as typeof window.matchMedia;
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function open(path: string, options: Parameters<typeof fakeAuth>[0]) {
+  render(
+    <AuthFixture auth={fakeAuth(options)}>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path="/app/*" element={<AppAreaRoutes />} />
+        </Routes>
+        <Where />
+      </MemoryRouter>
+    </AuthFixture>,
+  );
+}
+
+describe("application route table", () => {
+  it.each([
+    ["a member on the budget page", "/app/credits", { role: "member" }, "/app", "Tableau de bord"],
+    [
+      "an admin on the budget page",
+      "/app/credits",
+      { role: "admin" },
+      "/app/credits",
+      "Budget d’usage",
+    ],
+    [
+      "a viewer on the invoices",
+      "/app/account/factures",
+      { role: "viewer" },
+      "/app",
+      "Tableau de bord",
+    ],
+    [
+      "a member on the account page",
+      "/app/account",
+      { role: "member" },
+      "/app/account",
+      "Mon compte",
+    ],
+    [
+      "a staff member in the console",
+      "/app/admin",
+      { role: "member", staff: true },
+      "/app/admin",
+      "Clients",
+    ],
+    [
+      "a staff member on express settings",
+      "/app/settings",
+      { role: "member", staff: true },
+      "/app",
+      "Tableau de bord",
+    ],
+    [
+      "a customer on the old stats path",
+      "/app/admin/stats",
+      { role: "owner" },
+      "/app",
+      "Tableau de bord",
+    ],
+    [
+      "staff on the old stats path",
+      "/app/admin/stats",
+      { staff: true },
+      "/app/admin/statistiques",
+      "Statistiques",
+    ],
+    [
+      "staff on the old persona path",
+      "/app/admin/personnalite",
+      { staff: true },
+      "/app/admin/config-agents",
+      "Config des Agents",
+    ],
+    ["the agents list", "/app/agents", { role: "owner" }, "/app", "Tableau de bord"],
+    ["an unknown depth", "/app/agents/42/extra", { role: "owner" }, "/app", "Tableau de bord"],
+    ["an agent page", "/app/agents/42", { role: "member" }, "/app/agents/42", "Agent"],
+    ["the team chat page", "/app/team/chat", { role: "member" }, "/app/team/chat", "Chat d’équipe"],
+    ["the wizard for an owner", "/app/new", { role: "owner" }, "/app/new", "Nouvel agent"],
+    [
+      "a client dossier",
+      "/app/admin/clients/org_9",
+      { staff: true },
+      "/app/admin/clients/org_9",
+      "Dossier client org_9",
+    ],
+  ])("%s (%s)", async (_name, path, options, landing, heading) => {
+    open(path, options);
+    expect(await screen.findByRole("heading", { name: heading }, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByTestId("where").textContent).toBe(landing);
+  });
+
+  it("leaves a guarded page as soon as the role drops", async () => {
+    const auth = fakeAuth({
+      memberships: [membership("org_a", "owner"), membership("org_b", "member")],
+    });
+    const view = (
+      <AuthFixture auth={{ ...auth }}>
+        <MemoryRouter initialEntries={["/app/approvals"]}>
+          <Routes>
+            <Route path="/app/*" element={<AppAreaRoutes />} />
+          </Routes>
+          <Where />
+        </MemoryRouter>
+      </AuthFixture>
+    );
+    const { rerender } = render(view);
+    expect(await screen.findByRole("heading", { name: "Validations" })).toBeTruthy();
+    rerender(
+      <AuthFixture auth={{ ...auth, activeOrg: membership("org_b", "member") }}>
+        <MemoryRouter initialEntries={["/app/approvals"]}>
+          <Routes>
+            <Route path="/app/*" element={<AppAreaRoutes />} />
+          </Routes>
+          <Where />
+        </MemoryRouter>
+      </AuthFixture>,
+    );
+    expect(await screen.findByRole("heading", { name: "Tableau de bord" })).toBeTruthy();
+    expect(screen.getByTestId("where").textContent).toBe("/app");
+  });
+});

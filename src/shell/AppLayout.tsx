@@ -1,0 +1,198 @@
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Outlet, useLocation, useNavigate } from "react-router";
+import { getApi } from "../api/portal";
+import { LoadingIndicator } from "../session/LoadingIndicator";
+import { useAuth } from "../session/useAuth";
+import { APP_ROUTES, PUBLIC_ROUTES, SECTION_LABELS, agentHref } from "../session/routes";
+import { SupportBanner } from "./banners";
+import { nameInitials } from "./hooks";
+import { BottomNav, Sidebar } from "./Navigation";
+import { findStaffSection, findStaffSubsection } from "./navigation";
+import { sectionForPath, type AppSection } from "./sections";
+import { primeUiSounds } from "./sounds";
+import { useToastShow } from "./toastContext";
+import { TopBar } from "./TopBar";
+import { useCollaborationServices } from "./useCollaborationServices";
+import { useTeamChatSoundPoll } from "./useTeamChatSoundPoll";
+
+export const SIDEBAR_COLLAPSED_KEY = "velnori:sidebar-collapsed";
+export const AGENT_RAIL_COLLAPSED_KEY = "velnori:agent-rail-collapsed";
+
+export interface AppOutletContext {
+  agentRailCollapsed: boolean;
+  onToggleAgentRail: () => void;
+}
+
+function readFlag(key: string): boolean {
+  try {
+    return localStorage.getItem(key) === "1";
+  } catch {
+    return false;
+  }
+}
+
+function writeFlag(key: string, on: boolean): void {
+  try {
+    localStorage.setItem(key, on ? "1" : "0");
+  } catch {
+    // The flag holds for this visit only.
+  }
+}
+
+/** A collapse flag read once at mount and written after every change. */
+function useStoredFlag(key: string): [boolean, () => void] {
+  const [on, setOn] = useState(() => readFlag(key));
+  useEffect(() => writeFlag(key, on), [key, on]);
+  const flip = useCallback(() => setOn((v) => !v), []);
+  return [on, flip];
+}
+
+/** The crumb of the top bar: the staff section on operator pages, else the section's label. */
+export function crumbFor(path: string, section: AppSection = sectionForPath(path)): string {
+  if (section === "admin") {
+    const staffSection = findStaffSection(path);
+    if (staffSection) {
+      const sub = findStaffSubsection(staffSection, path);
+      return (sub ? `${staffSection.label} · ${sub.label}` : staffSection.label).toLowerCase();
+    }
+  }
+  return SECTION_LABELS[section];
+}
+
+export function backFor(section: AppSection): { label: string; to: string } | null {
+  return section === "agentDetail" || section === "conversation" || section === "new"
+    ? { label: "Tableau de bord", to: APP_ROUTES.app }
+    : null;
+}
+
+export function AppLayout() {
+  const { session, activeOrg, logout, selectOrganization } = useAuth();
+  const showToast = useToastShow();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const { services } = useCollaborationServices();
+  const [sideCollapsed, toggleSide] = useStoredFlag(SIDEBAR_COLLAPSED_KEY);
+  const [railCollapsed, toggleRail] = useStoredFlag(AGENT_RAIL_COLLAPSED_KEY);
+  const switchTurn = useRef(0);
+
+  const section = sectionForPath(pathname);
+  const immersive = section === "agentDetail";
+  const orgId = activeOrg?.organization_id ?? null;
+
+  useTeamChatSoundPoll(orgId, services.team_chat?.enabled);
+
+  useEffect(() => {
+    const prime = () => primeUiSounds();
+    window.addEventListener("pointerdown", prime);
+    window.addEventListener("keydown", prime);
+    return () => {
+      window.removeEventListener("pointerdown", prime);
+      window.removeEventListener("keydown", prime);
+    };
+  }, []);
+
+  const switchOrganization = useCallback(
+    async (chosenId: string) => {
+      // Only the latest choice may finish: an earlier one whose read answers late stops here.
+      const turn = ++switchTurn.current;
+      let agentId: string | null = null;
+      try {
+        const summary = await getApi().getSummaryForOrganization(chosenId);
+        if (Array.isArray(summary?.agents) && summary.agents.length === 1) {
+          agentId = summary.agents[0].id;
+        }
+      } catch {
+        // Without the summary the switch lands on the dashboard.
+      }
+      if (turn !== switchTurn.current) return;
+      if (!selectOrganization(chosenId)) {
+        showToast("Cet espace n'est plus accessible.", "danger");
+        return;
+      }
+      navigate(agentId ? agentHref(agentId, chosenId) : APP_ROUTES.app);
+    },
+    [navigate, selectOrganization, showToast],
+  );
+
+  const onLogout = useCallback(async () => {
+    switchTurn.current += 1;
+    try {
+      await logout();
+    } catch {
+      // The session is cleared on this side whatever the server said.
+    }
+    navigate(PUBLIC_ROUTES.landing, { replace: true });
+  }, [logout, navigate]);
+
+  const user = session?.user;
+  const userName = useMemo(() => {
+    if (!user) return null;
+    const full = user.full_name?.trim();
+    if (full) return full;
+    const joined = [user.first_name, user.last_name]
+      .map((p) => (p ?? "").trim())
+      .filter(Boolean)
+      .join(" ");
+    return joined || null;
+  }, [user]);
+  const organizations = useMemo(
+    () =>
+      (session?.memberships ?? []).map((m) => ({
+        id: m.organization_id,
+        name: m.display_name,
+        role: m.role,
+      })),
+    [session],
+  );
+
+  const outlet: AppOutletContext = useMemo(
+    () => ({ agentRailCollapsed: railCollapsed, onToggleAgentRail: toggleRail }),
+    [railCollapsed, toggleRail],
+  );
+
+  const classes = ["app", immersive && "app--immersive", sideCollapsed && "app--side-collapsed"]
+    .filter(Boolean)
+    .join(" ");
+
+  return (
+    <div className={classes}>
+      <SupportBanner />
+      <TopBar
+        crumb={{ current: crumbFor(pathname, section) }}
+        back={backFor(section)}
+        onSwitchOrg={(id) => void switchOrganization(id)}
+        onLogout={() => void onLogout()}
+        userInitials={nameInitials(userName)}
+        userName={userName}
+        userEmail={user?.email || null}
+        orgName={activeOrg?.display_name ?? null}
+        organizations={organizations}
+        activeOrganizationId={orgId}
+        orgCount={session?.memberships?.length ?? 0}
+        accountPath={APP_ROUTES.account}
+        agentRailControl={immersive ? { collapsed: railCollapsed, onToggle: toggleRail } : null}
+      />
+      <Sidebar
+        current={section}
+        collapsed={sideCollapsed}
+        onToggleCollapsed={toggleSide}
+        onLogout={() => void onLogout()}
+      />
+      <main className="app-main" id="app-main" key={pathname}>
+        <Suspense
+          fallback={
+            <LoadingIndicator
+              compact
+              className="route-loading"
+              label="Ouverture de la page"
+              detail="Préparation de l’interface"
+            />
+          }
+        >
+          <Outlet context={outlet} />
+        </Suspense>
+      </main>
+      <BottomNav current={section} />
+    </div>
+  );
+}

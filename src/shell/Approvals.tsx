@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "./PagePlaceholder";
+
+export function Approvals() {
+  return <PagePlaceholder title="Validations" />;
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "./PagePlaceholder";
+
+export function Credits() {
+  return <PagePlaceholder title="Budget d’usage" />;
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "./PagePlaceholder";
+
+export function Overview() {
+  return <PagePlaceholder title="Tableau de bord" />;
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "./PagePlaceholder";
+
+export function SettingsExpress() {
+  return <PagePlaceholder title="Réglages express" />;
+}

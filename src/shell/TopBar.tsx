@@ -1,0 +1,356 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { Link } from "react-router";
+import {
+  ArrowLeft,
+  Building2,
+  Check,
+  ChevronDown,
+  Moon,
+  PanelLeftClose,
+  PanelLeftOpen,
+  Sun,
+  Volume2,
+  VolumeX,
+} from "lucide-react";
+import { HeaderActionsSlot } from "../app/headerActions";
+import { SalesChatDock } from "../app/SalesChatLauncher";
+import { usePublicTheme } from "../session/signinHelpers";
+import { useUiSoundsToggle } from "./banners";
+import { useIsStaff, useSalesChatUnread } from "./hooks";
+import { NotificationBell } from "./NotificationBell";
+import { TeamChatWidget } from "./TeamChatWidget";
+
+export interface TopBarOrganization {
+  id: string;
+  name: string;
+  role: string;
+}
+
+export interface TopBarProps {
+  crumb: { current: string };
+  back?: { label: string; to: string } | null;
+  onSwitchOrg: (orgId: string) => void;
+  onLogout: () => void;
+  userInitials: string;
+  userName?: string | null;
+  userEmail?: string | null;
+  orgName?: string | null;
+  organizations?: TopBarOrganization[];
+  activeOrganizationId?: string | null;
+  orgCount?: number;
+  accountPath?: string;
+  agentRailControl?: { collapsed: boolean; onToggle: () => void } | null;
+}
+
+export function roleLabel(role: string): string {
+  if (role === "owner") return "Propriétaire";
+  if (role === "admin") return "Administrateur";
+  return "Membre invité";
+}
+
+export function countBadge(count: number): string {
+  return count > 9 ? "9+" : String(count);
+}
+
+export function BrandLink({ theme, className }: { theme: string; className: string }) {
+  return (
+    <Link to="/app" className={`${className} focus-ring`} aria-label="Velnori — accueil">
+      <img
+        src={theme === "light" ? "/velnori-wordmark-dark.svg" : "/velnori-wordmark-white.svg"}
+        alt="Velnori"
+        height={22}
+      />
+    </Link>
+  );
+}
+
+type Menu = "org" | "account" | null;
+
+/** Up and Down move between the items of an open menu. */
+function moveFocus(event: KeyboardEvent<HTMLElement>, selector: string) {
+  if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+  const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>(selector));
+  if (items.length === 0) return;
+  event.preventDefault();
+  const index = items.indexOf(document.activeElement as HTMLElement);
+  const step = event.key === "ArrowDown" ? 1 : -1;
+  items[(index + step + items.length) % items.length].focus();
+}
+
+export function TopBar({
+  crumb,
+  back,
+  onSwitchOrg,
+  onLogout,
+  userInitials,
+  userName,
+  userEmail,
+  orgName,
+  organizations = [],
+  activeOrganizationId,
+  orgCount = 1,
+  accountPath = "/app/account",
+  agentRailControl,
+}: TopBarProps) {
+  const { theme, toggle: toggleTheme } = usePublicTheme();
+  const sounds = useUiSoundsToggle();
+  const staff = useIsStaff();
+  const siteChatUnread = useSalesChatUnread();
+  const [menu, setMenu] = useState<Menu>(null);
+  const orgBox = useRef<HTMLDivElement>(null);
+  const accountBox = useRef<HTMLDivElement>(null);
+  const orgButton = useRef<HTMLButtonElement>(null);
+  const accountButton = useRef<HTMLButtonElement>(null);
+  const orgMenu = useRef<HTMLDivElement>(null);
+  const accountMenu = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    if (!menu) return;
+    const box = menu === "org" ? orgBox.current : accountBox.current;
+    const first =
+      menu === "org"
+        ? (orgMenu.current?.querySelector<HTMLElement>('[aria-checked="true"]') ??
+          orgMenu.current?.querySelector<HTMLElement>('[role="menuitemradio"]'))
+        : accountMenu.current?.querySelector<HTMLElement>("a, button");
+    first?.focus({ preventScroll: true });
+    const onPointer = (event: PointerEvent) => {
+      if (box && !box.contains(event.target as Node)) setMenu(null);
+    };
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      setMenu(null);
+      (menu === "org" ? orgButton.current : accountButton.current)?.focus({
+        preventScroll: true,
+      });
+    };
+    document.addEventListener("pointerdown", onPointer);
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("pointerdown", onPointer);
+      document.removeEventListener("keydown", onKey);
+    };
+  }, [menu]);
+
+  const closeMenu = () => setMenu(null);
+  const displayName = userName || "Mon compte";
+
+  return (
+    <header className="topbar">
+      <BrandLink theme={theme} className="topbar__brand" />
+      <BrandLink theme={theme} className="topbar__brand topbar__brand--immersive" />
+      {agentRailControl ? (
+        <button
+          type="button"
+          className="topbar__rail-toggle header-tool-button focus-ring"
+          aria-label={
+            agentRailControl.collapsed
+              ? "Afficher la barre de l’agent"
+              : "Masquer la barre de l’agent"
+          }
+          title={
+            agentRailControl.collapsed
+              ? "Afficher la barre de l’agent"
+              : "Masquer la barre de l’agent"
+          }
+          aria-expanded={!agentRailControl.collapsed}
+          aria-controls="agent-rail"
+          onClick={agentRailControl.onToggle}
+        >
+          {agentRailControl.collapsed ? (
+            <PanelLeftOpen aria-hidden="true" size={18} />
+          ) : (
+            <PanelLeftClose aria-hidden="true" size={18} />
+          )}
+        </button>
+      ) : null}
+      {back ? (
+        <Link
+          to={back.to}
+          className="topbar__back focus-ring"
+          aria-label={`Retour — ${back.label}`}
+        >
+          <ArrowLeft aria-hidden="true" size={16} />
+          <span>{back.label}</span>
+        </Link>
+      ) : null}
+      <nav className="topbar__crumb" aria-label="Fil d'ariane">
+        <span className="topbar__crumb-sep" aria-hidden="true">
+          /
+        </span>
+        <span className="topbar__crumb-current">{crumb.current}</span>
+      </nav>
+      <div className="topbar__actions">
+        <button
+          type="button"
+          className="header-tool-button focus-ring"
+          title="Thème clair / sombre"
+          aria-label={theme === "light" ? "Activer le thème sombre" : "Activer le thème clair"}
+          onClick={toggleTheme}
+        >
+          {theme === "light" ? (
+            <Moon aria-hidden="true" size={18} />
+          ) : (
+            <Sun aria-hidden="true" size={18} />
+          )}
+        </button>
+        <button
+          type="button"
+          className="header-tool-button focus-ring"
+          title={sounds.enabled ? "Couper les sons d’interface" : "Activer les sons d’interface"}
+          aria-label={
+            sounds.enabled ? "Désactiver les sons d’interface" : "Activer les sons d’interface"
+          }
+          aria-pressed={!sounds.enabled}
+          onClick={sounds.toggle}
+        >
+          {sounds.enabled ? (
+            <Volume2 aria-hidden="true" size={18} />
+          ) : (
+            <VolumeX aria-hidden="true" size={18} />
+          )}
+        </button>
+        <HeaderActionsSlot />
+        {activeOrganizationId ? <TeamChatWidget key={activeOrganizationId} /> : null}
+        <NotificationBell />
+        {orgCount > 1 ? (
+          <div className="org-switch" ref={orgBox}>
+            <button
+              ref={orgButton}
+              type="button"
+              className="org-switch__button focus-ring"
+              title="Changer d'organisation"
+              aria-label="Changer d'organisation"
+              aria-haspopup="menu"
+              aria-expanded={menu === "org"}
+              onClick={() => setMenu((m) => (m === "org" ? null : "org"))}
+            >
+              <Building2 className="org-switch__icon" aria-hidden="true" size={18} />
+              <span className="org-switch__name">{orgName || "Organisation"}</span>
+              <ChevronDown aria-hidden="true" size={14} />
+            </button>
+            {menu === "org" ? (
+              <div
+                ref={orgMenu}
+                className="org-switch__menu"
+                role="menu"
+                aria-label="Espaces accessibles"
+                onKeyDown={(e) => moveFocus(e, '[role="menuitemradio"]')}
+              >
+                <div className="menu-title" aria-hidden="true">
+                  Espaces accessibles
+                </div>
+                <div role="group" aria-label="Espaces accessibles">
+                  {organizations.map((org) => {
+                    const chosen = org.id === activeOrganizationId;
+                    return (
+                      <button
+                        key={org.id}
+                        type="button"
+                        role="menuitemradio"
+                        aria-checked={chosen}
+                        className="org-switch__item focus-ring"
+                        onClick={() => {
+                          closeMenu();
+                          onSwitchOrg(org.id);
+                        }}
+                      >
+                        <span className="org-switch__check" aria-hidden="true">
+                          {chosen ? <Check size={14} /> : null}
+                        </span>
+                        <span className="org-switch__item-text">
+                          <span className="org-switch__item-name">{org.name}</span>
+                          <span className="org-switch__item-role">{roleLabel(org.role)}</span>
+                        </span>
+                      </button>
+                    );
+                  })}
+                </div>
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+        <div className="account-menu" ref={accountBox}>
+          <button
+            ref={accountButton}
+            type="button"
+            className="account-menu__button focus-ring"
+            aria-label="Menu du compte"
+            title={displayName}
+            aria-expanded={menu === "account"}
+            onClick={() => setMenu((m) => (m === "account" ? null : "account"))}
+          >
+            <span aria-hidden="true">{userInitials}</span>
+          </button>
+          {menu === "account" ? (
+            <nav
+              ref={accountMenu}
+              className="account-menu__panel"
+              aria-label="Compte"
+              onKeyDown={(e) => moveFocus(e, "a, button")}
+            >
+              <div className="account-menu__head">
+                <strong>{displayName}</strong>
+                {userEmail ? <span>{userEmail}</span> : null}
+              </div>
+              <Link to={accountPath} className="account-menu__item focus-ring" onClick={closeMenu}>
+                Mon compte
+              </Link>
+              <a href="/docs/" className="account-menu__item focus-ring">
+                Documentation
+              </a>
+              {staff ? (
+                <>
+                  <hr className="account-menu__sep" />
+                  <div className="menu-title">staff</div>
+                  <Link
+                    to="/app/admin"
+                    className="account-menu__item focus-ring"
+                    onClick={closeMenu}
+                  >
+                    Clients
+                  </Link>
+                  <Link
+                    to="/app/admin/chat"
+                    className="account-menu__item focus-ring"
+                    onClick={closeMenu}
+                  >
+                    Chat du site
+                    {siteChatUnread > 0 ? (
+                      <span className="nav-badge">{countBadge(siteChatUnread)}</span>
+                    ) : null}
+                  </Link>
+                  <Link
+                    to="/app/admin/monitoring"
+                    className="account-menu__item focus-ring"
+                    onClick={closeMenu}
+                  >
+                    Monitoring
+                  </Link>
+                  <Link
+                    to="/app/admin/gateway"
+                    className="account-menu__item focus-ring"
+                    onClick={closeMenu}
+                  >
+                    Gateway IA
+                  </Link>
+                </>
+              ) : null}
+              <hr className="account-menu__sep" />
+              <button
+                type="button"
+                className="account-menu__item account-menu__logout focus-ring"
+                onClick={() => {
+                  closeMenu();
+                  onLogout();
+                }}
+              >
+                Se déconnecter
+              </button>
+            </nav>
+          ) : null}
+        </div>
+        <SalesChatDock header />
+      </div>
+    </header>
+  );
+}

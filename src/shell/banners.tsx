@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { Link, useNavigate } from "react-router";
+import { getNativeBridge, isAndroidShell } from "../host/nativeBridge";
+import { useAuth } from "../session/useAuth";
+import { APP_ROUTES } from "../session/routes";
+import {
+  UI_SOUNDS_CHANGE_EVENT,
+  UI_SOUNDS_STORAGE_KEY,
+  areUiSoundsEnabled,
+  reloadUiSoundsSetting,
+  setUiSoundsEnabled,
+} from "./sounds";
+
+export function SupportBanner() {
+  const { session, exitSupport } = useAuth();
+  const navigate = useNavigate();
+  if (session?.impersonated !== true) return null;
+  const leave = async () => {
+    try {
+      await exitSupport();
+      navigate(APP_ROUTES.admin, { replace: true });
+    } catch {
+      // The banner stays; the button can be pressed again.
+    }
+  };
+  return (
+    <div className="support-banner" role="status">
+      <span className="support-banner__dot" aria-hidden="true" />
+      <span className="support-banner__text">
+        Mode support — vous voyez l'espace de <strong>{session.user.email}</strong>
+      </span>
+      <button
+        type="button"
+        className="support-banner__exit focus-ring"
+        onClick={() => void leave()}
+      >
+        Revenir à l'admin
+      </button>
+    </div>
+  );
+}
+
+export const DISMISSED_UPDATE_KEY = "vel:dismissed-update";
+
+export interface AndroidReleaseMetadata {
+  version_code: number;
+  version_name: string;
+  minimum_supported_version_code: number;
+}
+
+export type UpdateOffer = { kind: "required" | "optional"; release: AndroidReleaseMetadata } | null;
+
+/** What the banner shows for an installed build and a published release. */
+export function updateOffer(
+  installedBuild: number,
+  release: AndroidReleaseMetadata,
+  dismissedCode: string | null,
+): UpdateOffer {
+  if (!(Number(release.version_code) > installedBuild)) return null;
+  if (installedBuild < Number(release.minimum_supported_version_code)) {
+    return { kind: "required", release };
+  }
+  if (dismissedCode === String(release.version_code)) return null;
+  return { kind: "optional", release };
+}
+
+/** The installed build number from the shell's app-information plugin; 0 when unreadable. */
+async function installedAndroidBuild(): Promise<number> {
+  const app = getNativeBridge()?.Plugins?.App as
+    { getInfo?: () => Promise<{ build?: unknown }> } | undefined;
+  if (!app?.getInfo) throw new Error("app information unavailable");
+  const info = await app.getInfo();
+  const build = Number(info?.build);
+  return info?.build === "" || info?.build == null || !Number.isFinite(build) ? 0 : build;
+}
+
+function readDismissed(): string | null {
+  try {
+    return localStorage.getItem(DISMISSED_UPDATE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export function NativeUpdateBanner() {
+  const [offer, setOffer] = useState<UpdateOffer>(null);
+  useEffect(() => {
+    if (!isAndroidShell()) return;
+    let alive = true;
+    const release = fetch("/download/android/metadata", { credentials: "same-origin" }).then(
+      (response) => {
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        return response.json() as Promise<AndroidReleaseMetadata>;
+      },
+    );
+    Promise.all([installedAndroidBuild(), release]).then(
+      ([build, metadata]) => {
+        if (alive) setOffer(updateOffer(build, metadata, readDismissed()));
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!offer) return null;
+  const required = offer.kind === "required";
+  const later = () => {
+    try {
+      localStorage.setItem(DISMISSED_UPDATE_KEY, String(offer.release.version_code));
+    } catch {
+      // Hidden for this visit only.
+    }
+    setOffer(null);
+  };
+  return (
+    <div
+      className={required ? "native-update native-update--required" : "native-update"}
+      role={required ? "alert" : "status"}
+    >
+      <span className="native-update__mark" aria-hidden="true">
+        ↥
+      </span>
+      <div className="native-update__copy">
+        <strong>
+          {required ? "Mise à jour requise" : `Velnori ${offer.release.version_name} disponible`}
+        </strong>
+        <span>
+          {required
+            ? "Installez la version sécurisée pour continuer."
+            : "Sécurité et expérience mobile améliorées."}
+        </span>
+      </div>
+      <Link className="native-update__go focus-ring" to={APP_ROUTES.account}>
+        Mettre à jour
+      </Link>
+      {required ? null : (
+        <button
+          type="button"
+          className="native-update__later focus-ring"
+          aria-label="Plus tard"
+          onClick={later}
+        >
+          ×
+        </button>
+      )}
+    </div>
+  );
+}
+
+function subscribeSounds(onChange: () => void): () => void {
+  const onStorage = (event: StorageEvent) => {
+    if (event.key !== UI_SOUNDS_STORAGE_KEY) return;
+    // Another tab changed the switch: the memory copy is stale.
+    reloadUiSoundsSetting();
+    onChange();
+  };
+  window.addEventListener(UI_SOUNDS_CHANGE_EVENT, onChange);
+  window.addEventListener("storage", onStorage);
+  return () => {
+    window.removeEventListener(UI_SOUNDS_CHANGE_EVENT, onChange);
+    window.removeEventListener("storage", onStorage);
+  };
+}
+
+export function useUiSoundsToggle(): { enabled: boolean; toggle: () => void } {
+  // On until the page is live, then the stored choice.
+  const enabled = useSyncExternalStore(subscribeSounds, areUiSoundsEnabled, () => true);
+  const toggle = useCallback(() => setUiSoundsEnabled(!areUiSoundsEnabled()), []);
+  return { enabled, toggle };
+}

@@ -1,0 +1,62 @@
+import { useCallback, useState, useSyncExternalStore } from "react";
+import { adminSalesChatUnread } from "../api/sales-chat";
+import { useAuth } from "../session/useAuth";
+import { usePoll } from "./poll";
+
+export const NOTIFICATIONS_POLL_MS = 45_000;
+export const SALES_CHAT_UNREAD_POLL_MS = 30_000;
+export const NARROW_SCREEN_QUERY = "(max-width: 899.98px)";
+
+const STORE_BUILD_TOKEN = /(?:^| )VelnoriPlay\/[A-Za-z0-9_.-]+(?: |$)/;
+
+export function isStoreUserAgent(userAgent: string): boolean {
+  return STORE_BUILD_TOKEN.test(userAgent);
+}
+
+/** The store-distributed Android build: no purchase buttons, no new-agent wizard. */
+export const isStoreBuild: boolean =
+  typeof navigator !== "undefined" && isStoreUserAgent(navigator.userAgent ?? "");
+
+export function useIsStaff(): boolean {
+  return useAuth().session?.user?.is_staff === true;
+}
+
+/** The staff's unread site-chat count; 0 for everyone else. */
+export function useSalesChatUnread(): number {
+  const staff = useIsStaff();
+  const [unread, setUnread] = useState(0);
+  const [shownFor, setShownFor] = useState(staff);
+  if (shownFor !== staff) {
+    // The count of a former staff session never shows again.
+    setShownFor(staff);
+    setUnread(0);
+  }
+  const read = useCallback(async (alive: () => boolean) => {
+    const count = await adminSalesChatUnread();
+    if (alive()) setUnread(count);
+  }, []);
+  usePoll(read, { intervalMs: SALES_CHAT_UNREAD_POLL_MS }, staff);
+  return staff ? unread : 0;
+}
+
+function subscribeNarrow(onChange: () => void): () => void {
+  if (typeof window === "undefined" || !window.matchMedia) return () => {};
+  const query = window.matchMedia(NARROW_SCREEN_QUERY);
+  query.addEventListener("change", onChange);
+  return () => query.removeEventListener("change", onChange);
+}
+
+function narrowNow(): boolean {
+  if (typeof window === "undefined" || !window.matchMedia) return false;
+  return window.matchMedia(NARROW_SCREEN_QUERY).matches;
+}
+
+export function useIsNarrowScreen(): boolean {
+  return useSyncExternalStore(subscribeNarrow, narrowNow, () => false);
+}
+
+export function nameInitials(name?: string | null): string {
+  const words = (name ?? "").trim().split(/\s+/).filter(Boolean).slice(0, 2);
+  const initials = words.map((w) => (Array.from(w)[0] ?? "").toUpperCase()).join("");
+  return initials || "V";
+}

@@ -1,0 +1,85 @@
+import { useEffect, useRef } from "react";
+
+export interface PollRules {
+  intervalMs: number;
+  /** Skip a turn while the page is not visible. */
+  skipWhileHidden?: boolean;
+  /** Read once more each time the document becomes visible. */
+  readOnVisible?: boolean;
+  /** Read once more each time the window gains focus. */
+  readOnFocus?: boolean;
+  /** Let a read start while the previous one is still running. */
+  overlap?: boolean;
+}
+
+/** A read is handed `alive`, false once the poll stopped: its answer is then dropped. */
+export type PollRead = (alive: () => boolean) => unknown;
+
+/**
+ * Reads at once, then every `intervalMs`, by the given rules, until the returned stop is
+ * called. Failures of a read are the read's own business and never stop the poll.
+ */
+export function startPoll(read: PollRead, rules: PollRules): () => void {
+  let stopped = false;
+  let running = 0;
+  const alive = () => !stopped;
+
+  const turn = () => {
+    if (stopped) return;
+    if (rules.skipWhileHidden && document.visibilityState !== "visible") return;
+    if (!rules.overlap && running > 0) return;
+    running += 1;
+    let pending: unknown;
+    try {
+      pending = read(alive);
+    } catch {
+      pending = undefined;
+    }
+    void Promise.resolve(pending)
+      .catch(() => {})
+      .finally(() => {
+        running -= 1;
+      });
+  };
+  const onVisibility = () => {
+    if (!document.hidden) turn();
+  };
+
+  turn();
+  const timer = setInterval(turn, rules.intervalMs);
+  if (rules.readOnVisible) document.addEventListener("visibilitychange", onVisibility);
+  if (rules.readOnFocus) window.addEventListener("focus", turn);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+    document.removeEventListener("visibilitychange", onVisibility);
+    window.removeEventListener("focus", turn);
+  };
+}
+
+/**
+ * Runs `read` by `rules` while `enabled`; restarts whenever `restartKey` changes and stops on
+ * unmount. The latest `read` is used without restarting.
+ */
+export function usePoll(
+  read: PollRead,
+  rules: PollRules,
+  enabled: boolean,
+  restartKey: string | number = "",
+): void {
+  const latest = useRef(read);
+  useEffect(() => {
+    latest.current = read;
+  });
+  const { intervalMs, skipWhileHidden, readOnVisible, readOnFocus, overlap } = rules;
+  useEffect(() => {
+    if (!enabled) return;
+    return startPoll((alive) => latest.current(alive), {
+      intervalMs,
+      skipWhileHidden,
+      readOnVisible,
+      readOnFocus,
+      overlap,
+    });
+  }, [enabled, restartKey, intervalMs, skipWhileHidden, readOnVisible, readOnFocus, overlap]);
+}
