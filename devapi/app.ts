@@ -13,6 +13,7 @@ import {
 } from "./http.ts";
 import { createState, type DevEnv, type DevState, type Script } from "./state.ts";
 import { registerRoutes } from "./routes/index.ts";
+import { outbox } from "./routes/auth.ts";
 
 export type Mode = "demo" | "test" | "plain";
 
@@ -84,6 +85,12 @@ export function createDevApi(options: DevApiOptions = {}) {
       if (!user) return c.json(errorBody(c, "not_found", "Compte inconnu."), 404);
       startSession(c, user);
       return c.json({ user_id: user.id });
+    });
+    // The e-mails the service would have sent (verification, reset, invitation links).
+    control.get("/outbox", (c) => {
+      const to = c.req.query("to");
+      const items = outbox(holder.state).filter((m) => !to || m.to === to);
+      return c.json({ items });
     });
     app.route("/__devapi", control);
   }

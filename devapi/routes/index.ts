@@ -1,6 +1,10 @@
 import type { Hono } from "hono";
 import type { DevEnv } from "../state.ts";
 import { registerHealth } from "./health.ts";
+import { registerAuth } from "./auth.ts";
+import { registerNotifications } from "./notifications.ts";
+import { registerSalesChat } from "./sales-chat.ts";
+import { registerFunnel } from "./funnel.ts";
 import { registerOrgs } from "./orgs.ts";
 import { registerConversations } from "./conversations.ts";
 import { registerCollaboration } from "./collaboration.ts";
@@ -18,6 +22,10 @@ import { registerVoice } from "./voice.ts";
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
   registerHealth(api);
+  registerAuth(api);
+  registerNotifications(api);
+  registerSalesChat(api);
+  registerFunnel(api);
   registerOrgs(api);
   registerConversations(api);
   registerCollaboration(api);

@@ -2,6 +2,7 @@ import { BrowserRouter } from "react-router";
 import { DesktopShell } from "../host/DesktopShell";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { AppRoutes } from "./AppRoutes";
+import { AuthProvider } from "../session/AuthProvider";
 
 export function AppTree() {
   return (
@@ -15,8 +16,10 @@ export function AppTree() {
 
 export function App() {
   return (
-    <BrowserRouter>
-      <AppTree />
-    </BrowserRouter>
+    <AuthProvider>
+      <BrowserRouter>
+        <AppTree />
+      </BrowserRouter>
+    </AuthProvider>
   );
 }

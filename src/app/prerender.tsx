@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { prerenderToNodeStream } from "react-dom/static";
 import { StaticRouter } from "react-router";
 import { AppTree } from "./App";
+import { AuthProvider } from "../session/AuthProvider";
 
 /** Public paths the build writes static copies of. */
 export const PRERENDER_PATHS = ["/", "/login", "/signup"];
@@ -10,9 +11,11 @@ export const PRERENDER_PATHS = ["/", "/login", "/signup"];
 export async function renderPath(path: string): Promise<string> {
   const { prelude } = await prerenderToNodeStream(
     <StrictMode>
-      <StaticRouter location={path}>
-        <AppTree />
-      </StaticRouter>
+      <AuthProvider>
+        <StaticRouter location={path}>
+          <AppTree />
+        </StaticRouter>
+      </AuthProvider>
     </StrictMode>,
   );
   const chunks: Buffer[] = [];

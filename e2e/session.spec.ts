@@ -1,0 +1,121 @@
+import { serve, type ServerType } from "@hono/node-server";
+import type { AddressInfo } from "node:net";
+import { expect, test, type Page } from "@playwright/test";
+import { createDevApi } from "../devapi/app.ts";
+
+// Tests that stop the stand-in run against a private instance, so parallel tests keep theirs.
+interface StandIn {
+  url: string;
+  script: (knobs: Record<string, unknown>) => Promise<void>;
+  close: () => Promise<void>;
+}
+
+async function startStandIn(): Promise<StandIn> {
+  const devapi = createDevApi({ dist: process.env.OUT_DIR || "dist" });
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: devapi.app.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(s));
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    async script(knobs) {
+      const res = await fetch(`${url}/__devapi/script`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(knobs),
+      });
+      expect(res.ok).toBe(true);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
+}
+
+async function signInByCookie(page: Page, base: string, email: string) {
+  const res = await page.request.post(`${base}/__devapi/session`, { data: { email } });
+  expect(res.ok()).toBe(true);
+}
+
+const OWNER = "claire@atelier-durand.fr";
+
+/** The navigation state the login page received (react-router keeps it in history.state). */
+const carried = (page: Page) =>
+  page.evaluate(() => (history.state as { usr?: { from?: string } } | null)?.usr?.from ?? null);
+
+test("an anonymous visit to an agent page lands on the login page carrying that location", async ({
+  page,
+}) => {
+  await page.goto("/app/agents/x?tab=files#notes");
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole("button", { name: "Se connecter" })).toBeVisible();
+  expect(await carried(page)).toBe("/app/agents/x?tab=files");
+  // The /app entry was replaced: Back does not bounce through it.
+  await page.goBack();
+  expect(page.url()).not.toContain("/app/agents");
+});
+
+test("a signed-in visitor of the login page goes to the application home, not to next", async ({
+  page,
+  baseURL,
+}) => {
+  await signInByCookie(page, baseURL ?? "", OWNER);
+  await page.goto("/login?next=/app/team");
+  await expect(page).toHaveURL(/\/app$/);
+  await expect(page.getByRole("heading", { name: "Espace Velnori" })).toBeVisible();
+});
+
+test("a 401 gives the anonymous state", async ({ page, baseURL }) => {
+  await signInByCookie(page, baseURL ?? "", OWNER);
+  await page.goto("/app");
+  await expect(page.getByRole("heading", { name: "Espace Velnori" })).toBeVisible();
+  await page.context().clearCookies();
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await carried(page)).toBe("/app");
+});
+
+test("with the stand-in unreachable and a snapshot stored, the offline screen recovers", async ({
+  page,
+}) => {
+  const standIn = await startStandIn();
+  try {
+    await signInByCookie(page, standIn.url, OWNER);
+    await page.goto(`${standIn.url}/app`);
+    await expect(page.getByRole("heading", { name: "Espace Velnori" })).toBeVisible();
+    const snapshot = await page.evaluate(() => localStorage.getItem("velnori.offline.auth.v1"));
+    expect(JSON.parse(snapshot ?? "null")).toMatchObject({
+      userId: "usr_claire",
+      orgId: "org_atelier",
+    });
+
+    await standIn.script({ unreachable: true });
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Velnori attend le réseau" })).toBeVisible();
+    const retry = page.getByRole("button", { name: "Réessayer maintenant" });
+    await retry.click();
+    await expect(
+      page.getByText("Velnori reste injoignable. Réessaie dans un instant."),
+    ).toBeVisible();
+
+    await standIn.script({ unreachable: false });
+    await retry.click();
+    await expect(page.getByRole("heading", { name: "Espace Velnori" })).toBeVisible();
+  } finally {
+    await standIn.close();
+  }
+});
+
+test("without a snapshot an unreachable stand-in shows the failure screen", async ({ page }) => {
+  const standIn = await startStandIn();
+  try {
+    await standIn.script({ unreachable: true });
+    await page.goto(`${standIn.url}/app`);
+    await expect(page.getByRole("alert")).toContainText("Connexion impossible");
+  } finally {
+    await standIn.close();
+  }
+});

@@ -1,0 +1,217 @@
+import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { ApiError } from "../api/http";
+import {
+  authLogin,
+  authLogout,
+  authMe,
+  authResetPassword,
+  authSignup,
+  authSupportExit,
+  authVerifyEmail,
+  authVerifyMfa,
+  isMfaChallenge,
+  type AuthSession,
+} from "../api/auth";
+import { ACTIVE_ORG_KEY, activateMembership, applySession, probeServerHealth } from "./bootstrap";
+import {
+  clearOfflineData,
+  offlineSession,
+  readOfflineSnapshot,
+  saveOfflineSnapshot,
+  snapshotOf,
+} from "./offline";
+import { AuthContext, type AuthActions, type AuthSnapshotState, type AuthState } from "./useAuth";
+
+export { useAuth } from "./useAuth";
+export type { AuthState, AuthStatus } from "./useAuth";
+
+export const INITIAL_AUTH_STATE: AuthSnapshotState = {
+  status: "loading",
+  mode: "live",
+  session: null,
+  activeOrg: null,
+  bootError: null,
+};
+
+function messageOf(err: unknown, fallback: string): string {
+  const message = err && typeof err === "object" ? (err as { message?: unknown }).message : null;
+  return typeof message === "string" && message ? message : fallback;
+}
+
+const isStatus = (err: unknown, status: number) => err instanceof ApiError && err.status === status;
+
+export function AuthProvider({ children }: { children?: ReactNode }) {
+  const [state, setState] = useState<AuthSnapshotState>(INITIAL_AUTH_STATE);
+  const current = useRef(state);
+  const mounted = useRef(false);
+  // Every boot takes a number; an answer counts only while its number is the latest. A sign-in,
+  // refresh or logout that settles the state takes a number too, so a boot still running
+  // (for instance one that fails late) cannot overwrite what the user just did.
+  const generation = useRef(0);
+
+  const actions = useMemo(() => {
+    // How a change is rendered. A user's action renders at once (guards included), so that a
+    // navigation the calling screen makes right after it comes last and is not overridden by
+    // a guard's redirect. A boot's result is a transition: it lands while a prerendered page may
+    // still be hydrating, and an urgent update would make React drop the server markup.
+    const pace: { mode: "sync" | "urgent" | "transition" } = { mode: "urgent" };
+    const commit = (patch: Partial<AuthSnapshotState>) => {
+      if (!mounted.current) return;
+      const next = { ...current.current, ...patch };
+      current.current = next;
+      if (pace.mode === "sync") flushSync(() => setState(next));
+      else if (pace.mode === "transition") startTransition(() => setState(next));
+      else setState(next);
+    };
+    const paced = (mode: "sync" | "transition", change: () => void) => {
+      const before = pace.mode;
+      pace.mode = mode;
+      try {
+        change();
+      } finally {
+        pace.mode = before;
+      }
+    };
+
+    const authenticate = (session: AuthSession) => {
+      const chosen = applySession(session);
+      if (chosen) saveOfflineSnapshot(snapshotOf(session, chosen));
+      commit({ status: "authenticated", session, activeOrg: chosen, bootError: null });
+    };
+
+    /** An action's state change: running boots no longer count, and it renders at once. */
+    const settle = (change: () => void) => {
+      generation.current += 1;
+      paced("sync", change);
+    };
+
+    const bootFailed = (err: unknown) => {
+      if (current.current.status === "authenticated") return;
+      if (isStatus(err, 401)) {
+        commit({ status: "anonymous", session: null, activeOrg: null, bootError: null });
+        return;
+      }
+      const snapshot = isStatus(err, 0) ? readOfflineSnapshot() : null;
+      if (snapshot) {
+        const session = offlineSession(snapshot);
+        const chosen = applySession(session);
+        commit({
+          status: "offline",
+          session,
+          activeOrg: chosen,
+          bootError: "Connexion indisponible.",
+        });
+        return;
+      }
+      commit({
+        status: "error",
+        session: null,
+        activeOrg: null,
+        bootError: messageOf(err, "Backend Velnori injoignable."),
+      });
+    };
+
+    const boot = async () => {
+      const id = ++generation.current;
+      const latest = () => mounted.current && id === generation.current;
+      const { status, bootError } = current.current;
+      if (status !== "loading" || bootError !== null) {
+        paced("transition", () => commit({ status: "loading", bootError: null }));
+      }
+      void probeServerHealth();
+      try {
+        const session = await authMe();
+        if (latest()) paced("transition", () => authenticate(session));
+      } catch (err) {
+        if (latest()) paced("transition", () => bootFailed(err));
+      }
+    };
+
+    const signedIn = (session: AuthSession) => settle(() => authenticate(session));
+
+    const value: AuthActions & { boot: () => Promise<void> } = {
+      boot,
+      async login(email, password) {
+        const answer = await authLogin(email, password);
+        if (isMfaChallenge(answer)) return answer;
+        signedIn(answer);
+        return null;
+      },
+      async verifyMfa(challengeToken, code) {
+        signedIn(await authVerifyMfa(challengeToken, code));
+      },
+      signup: (data) => authSignup(data),
+      async verifyEmail(token) {
+        signedIn(await authVerifyEmail(token));
+      },
+      async resetPassword(token, newPassword, names) {
+        const answer = await authResetPassword(token, newPassword, names);
+        if (isMfaChallenge(answer)) return answer;
+        signedIn(answer);
+        return null;
+      },
+      async exitSupport() {
+        signedIn(await authSupportExit());
+      },
+      async logout() {
+        let failure: unknown = null;
+        try {
+          await authLogout();
+        } catch (err) {
+          failure = err;
+        }
+        clearOfflineData();
+        settle(() =>
+          commit({ status: "anonymous", session: null, activeOrg: null, bootError: null }),
+        );
+        if (failure) throw failure;
+      },
+      async refresh() {
+        try {
+          signedIn(await authMe());
+        } catch (err) {
+          if (isStatus(err, 401)) {
+            settle(() => commit({ status: "anonymous", session: null, activeOrg: null }));
+          }
+          throw err;
+        }
+      },
+      selectOrganization(orgId) {
+        const membership = current.current.session?.memberships.find(
+          (m) => m.organization_id === orgId,
+        );
+        if (!membership) return false;
+        activateMembership(membership);
+        try {
+          localStorage.setItem(ACTIVE_ORG_KEY, orgId);
+        } catch {
+          // The choice then lasts only for this page.
+        }
+        commit({ activeOrg: membership });
+        return true;
+      },
+    };
+    return value;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void actions.boot();
+    const onOnline = () => {
+      if (navigator.onLine) void actions.boot();
+    };
+    window.addEventListener("online", onOnline);
+    return () => {
+      mounted.current = false;
+      window.removeEventListener("online", onOnline);
+    };
+  }, [actions]);
+
+  const value = useMemo<AuthState>(() => {
+    const { boot: _boot, ...rest } = actions;
+    return { ...state, ...rest };
+  }, [state, actions]);
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

@@ -1,0 +1,103 @@
+import { render, screen } from "@testing-library/react";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { describe, expect, it, vi } from "vitest";
+import { RedirectIfAuthenticated, RequireAuth } from "./guards";
+import { AuthContext, type AuthState, type AuthStatus } from "./useAuth";
+
+function stateOf(status: AuthStatus, bootError: string | null = null): AuthState {
+  return {
+    status,
+    mode: "live",
+    session: null,
+    activeOrg: null,
+    bootError,
+    login: vi.fn(),
+    verifyMfa: vi.fn(),
+    signup: vi.fn(),
+    verifyEmail: vi.fn(),
+    resetPassword: vi.fn(),
+    exitSupport: vi.fn(),
+    logout: vi.fn(),
+    refresh: vi.fn(),
+    selectOrganization: vi.fn(),
+  };
+}
+
+function Where() {
+  const location = useLocation();
+  return (
+    <p data-testid="where">
+      {location.pathname}|{JSON.stringify(location.state)}
+    </p>
+  );
+}
+
+function renderAt(path: string, state: AuthState) {
+  return render(
+    <AuthContext.Provider value={state}>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route
+            path="/app/*"
+            element={
+              <RequireAuth>
+                <p>application</p>
+              </RequireAuth>
+            }
+          />
+          <Route
+            path="/login"
+            element={
+              <RedirectIfAuthenticated>
+                <p>login page</p>
+                <Where />
+              </RedirectIfAuthenticated>
+            }
+          />
+          <Route path="*" element={<Where />} />
+        </Routes>
+      </MemoryRouter>
+    </AuthContext.Provider>,
+  );
+}
+
+describe("RequireAuth", () => {
+  it.each([
+    ["loading", null, "Ouverture de votre espace"],
+    ["offline", "Connexion indisponible.", "Velnori attend le réseau"],
+    ["error", "Panne du service.", "Panne du service."],
+    ["error", null, "Erreur serveur inattendue."],
+    ["authenticated", null, "application"],
+  ] as const)("status %s (bootError %j) shows %j", (status, bootError, text) => {
+    renderAt("/app/agents/a1?tab=chat", stateOf(status, bootError));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("sends an anonymous visitor to the login page with the asked location, not the fragment", () => {
+    renderAt("/app/agents/a1?tab=chat#x", stateOf("anonymous", "Session expirée."));
+    expect(screen.getByText("login page")).toBeTruthy();
+    expect(screen.getByTestId("where").textContent).toBe(
+      '/login|{"from":"/app/agents/a1?tab=chat","bootError":"Session expirée."}',
+    );
+  });
+
+  it("shows the failure form with the error", () => {
+    renderAt("/app", stateOf("error", "Panne."));
+    expect(screen.getByRole("alert").textContent).toContain("Connexion impossible");
+  });
+});
+
+describe("RedirectIfAuthenticated", () => {
+  it.each(["loading", "offline", "error", "anonymous"] as const)(
+    "renders the page while %s",
+    (status) => {
+      renderAt("/login", stateOf(status));
+      expect(screen.getByText("login page")).toBeTruthy();
+    },
+  );
+
+  it("sends a signed-in visitor to /app, whatever next says", () => {
+    renderAt("/login?next=/app/team", stateOf("authenticated"));
+    expect(screen.getByText("application")).toBeTruthy();
+  });
+});

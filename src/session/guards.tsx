@@ -1,0 +1,35 @@
+import type { ReactNode } from "react";
+import { Navigate, useLocation } from "react-router";
+import { APP_ROUTES, PUBLIC_ROUTES, type LoginLocationState } from "./routes";
+import { BootScreen, OfflineRecoveryScreen } from "./StatusScreens";
+import { useAuth } from "./useAuth";
+
+/** The logged-in area: a screen for each session state, the children once signed in. */
+export function RequireAuth({ children }: { children?: ReactNode }) {
+  const { status, bootError } = useAuth();
+  const location = useLocation();
+  switch (status) {
+    case "loading":
+      return <BootScreen />;
+    case "offline":
+      return <OfflineRecoveryScreen />;
+    case "error":
+      return <BootScreen error={bootError || "Erreur serveur inattendue."} />;
+    case "anonymous": {
+      const state: LoginLocationState = {
+        from: `${location.pathname}${location.search}`,
+        bootError,
+      };
+      return <Navigate to={PUBLIC_ROUTES.login} replace state={state} />;
+    }
+    default:
+      return <>{children}</>;
+  }
+}
+
+/** Sign-in pages: a signed-in visitor goes to the application home, never to `next`. */
+export function RedirectIfAuthenticated({ children }: { children?: ReactNode }) {
+  const { status } = useAuth();
+  if (status === "authenticated") return <Navigate to={APP_ROUTES.app} replace />;
+  return <>{children}</>;
+}
