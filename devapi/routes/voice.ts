@@ -64,14 +64,15 @@ export function registerVoice(api: Hono<DevEnv>): void {
       );
     }
     const file = form.get("file");
-    if (!(file instanceof Blob) || file.size === 0)
-      fail(422, "missing_audio", "Aucun enregistrement reçu.");
-    if (file.size > MAX_AUDIO_BYTES)
+    // Duck-typed: the multipart parser's File is not always this realm's Blob.
+    const size = typeof file === "object" && file !== null ? Number(file.size) : 0;
+    if (!size) fail(422, "missing_audio", "Aucun enregistrement reçu.");
+    if (size > MAX_AUDIO_BYTES)
       fail(413, "audio_too_large", "Enregistrement trop long (25 Mo au plus).");
     // The stand-in has no speech model: it answers with a fixed, recognisable text.
     return c.json({
       text: "Bonjour, ceci est une transcription de démonstration.",
-      duration_s: Math.round(file.size / 4_000),
+      duration_s: Math.round(size / 4_000),
     });
   });
 

@@ -15,6 +15,10 @@ export function agentAvatarUrl(
   return `${agentScopedPath(agentId, "/avatar", orgId)}?v=${enc(updatedAt)}`;
 }
 
+// The picture is never announced as JSON, even when the blob claims to be.
+const imageType = (image: Blob) =>
+  image.type && !/json/i.test(image.type) ? image.type : "application/octet-stream";
+
 /** Sends the image's bytes as they are, under the image's own type. */
 export function setAgentAvatar(agentId: string, image: Blob): Promise<AvatarUpdateReply> {
   return jsonFetch<AvatarUpdateReply>(
@@ -22,7 +26,7 @@ export function setAgentAvatar(agentId: string, image: Blob): Promise<AvatarUpda
     {
       method: "PUT",
       body: image,
-      headers: { "Content-Type": image.type || "application/octet-stream" },
+      headers: { "Content-Type": imageType(image) },
     },
     15_000,
   );

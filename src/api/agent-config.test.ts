@@ -596,9 +596,13 @@ describe("agentAvatarUrl", () => {
     expect(avatar.agentAvatarUrl(agentId, updatedAt, orgId)).toBe(expected);
   });
 
-  it("sends an untyped image without the JSON content type", async () => {
+  it.each([
+    ["", "application/octet-stream"],
+    ["application/json", "application/octet-stream"],
+    ["image/webp", "image/webp"],
+  ])("sends an image typed %j as %s", async (type, expected) => {
     const requests = stubFetch();
-    await avatar.setAgentAvatar("agt_1", new Blob(["x"]));
-    expect(requests[0].headers["content-type"]).toBe("application/octet-stream");
+    await avatar.setAgentAvatar("agt_1", new Blob(["x"], { type }));
+    expect(requests[0].headers["content-type"]).toBe(expected);
   });
 });
