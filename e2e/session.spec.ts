@@ -6,6 +6,7 @@ import { createDevApi } from "../devapi/app.ts";
 // Tests that stop the stand-in run against a private instance, so parallel tests keep theirs.
 interface StandIn {
   url: string;
+  demoPassword: string;
   script: (knobs: Record<string, unknown>) => Promise<void>;
   close: () => Promise<void>;
 }
@@ -19,6 +20,7 @@ async function startStandIn(): Promise<StandIn> {
   const url = `http://127.0.0.1:${port}`;
   return {
     url,
+    demoPassword: devapi.state.demoPassword,
     async script(knobs) {
       const res = await fetch(`${url}/__devapi/script`, {
         method: "POST",
@@ -42,6 +44,10 @@ async function signInByCookie(page: Page, base: string, email: string) {
 
 const OWNER = "claire@atelier-durand.fr";
 
+/** The logged-in shell is on screen (its account menu button). */
+const expectApplication = (page: Page) =>
+  expect(page.getByRole("button", { name: "Menu du compte" })).toBeVisible();
+
 /** The navigation state the login page received (react-router keeps it in history.state). */
 const carried = (page: Page) =>
   page.evaluate(() => (history.state as { usr?: { from?: string } } | null)?.usr?.from ?? null);
@@ -58,6 +64,20 @@ test("an anonymous visit to an agent page lands on the login page carrying that 
   expect(page.url()).not.toContain("/app/agents");
 });
 
+test("signing in returns to the carried location, not to the guard's home", async ({ page }) => {
+  const standIn = await startStandIn();
+  try {
+    await page.goto(`${standIn.url}/app/agents/x?tab=files`);
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByRole("textbox", { name: "Email" }).fill(OWNER);
+    await page.getByRole("textbox", { name: "Mot de passe" }).fill(standIn.demoPassword);
+    await page.getByRole("button", { name: "Se connecter" }).click();
+    await expect(page).toHaveURL(`${standIn.url}/app/agents/x?tab=files`);
+  } finally {
+    await standIn.close();
+  }
+});
+
 test("a signed-in visitor of the login page goes to the application home, not to next", async ({
   page,
   baseURL,
@@ -65,13 +85,13 @@ test("a signed-in visitor of the login page goes to the application home, not to
   await signInByCookie(page, baseURL ?? "", OWNER);
   await page.goto("/login?next=/app/team");
   await expect(page).toHaveURL(/\/app$/);
-  await expect(page.getByRole("heading", { name: "Espace Velnori" })).toBeVisible();
+  await expectApplication(page);
 });
 
 test("a 401 gives the anonymous state", async ({ page, baseURL }) => {
   await signInByCookie(page, baseURL ?? "", OWNER);
   await page.goto("/app");
-  await expect(page.getByRole("heading", { name: "Espace Velnori" })).toBeVisible();
+  await expectApplication(page);
   await page.context().clearCookies();
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
@@ -85,7 +105,7 @@ test("with the stand-in unreachable and a snapshot stored, the offline screen re
   try {
     await signInByCookie(page, standIn.url, OWNER);
     await page.goto(`${standIn.url}/app`);
-    await expect(page.getByRole("heading", { name: "Espace Velnori" })).toBeVisible();
+    await expectApplication(page);
     const snapshot = await page.evaluate(() => localStorage.getItem("velnori.offline.auth.v1"));
     expect(JSON.parse(snapshot ?? "null")).toMatchObject({
       userId: "usr_claire",
@@ -103,7 +123,7 @@ test("with the stand-in unreachable and a snapshot stored, the offline screen re
 
     await standIn.script({ unreachable: false });
     await retry.click();
-    await expect(page.getByRole("heading", { name: "Espace Velnori" })).toBeVisible();
+    await expectApplication(page);
   } finally {
     await standIn.close();
   }
@@ -118,4 +138,30 @@ test("without a snapshot an unreachable stand-in shows the failure screen", asyn
   } finally {
     await standIn.close();
   }
+});
+
+test("logging out leaves no account or conversation trace on the device", async ({
+  page,
+  baseURL,
+}) => {
+  await signInByCookie(page, baseURL ?? "", OWNER);
+  await page.goto("/app");
+  await expectApplication(page);
+  await page.evaluate(() => {
+    localStorage.setItem("velnori.chat.draft.agt_lea.direct", "brouillon");
+    sessionStorage.setItem("vel:session-index:v1", "{}");
+    sessionStorage.setItem("velnori.chat.mission.agt_lea.direct.run1", "{}");
+    sessionStorage.setItem("vel:local-session-draft:agt_lea", "{}");
+  });
+  await page.getByRole("button", { name: "Se déconnecter" }).first().click();
+  await expect(page).toHaveURL(/\/(login)?$/);
+  const left = await page.evaluate(() => [
+    ...Object.keys(localStorage).filter((k) => /offline|chat\.draft/.test(k)),
+    ...Object.keys(sessionStorage).filter((k) =>
+      /session-index|mission|local-session-draft/.test(k),
+    ),
+  ]);
+  expect(left).toEqual([]);
+  await page.goto("/app");
+  await expect(page).toHaveURL(/\/login$/);
 });
