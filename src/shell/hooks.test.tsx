@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, renderHook } from "@testing-library/react";
+import type { ReactNode } from "react";
+import * as salesChat from "../api/sales-chat";
+import { useSalesChatUnread } from "./hooks";
+import { AuthFixture, fakeAuth } from "./testAuth";
+
+vi.mock("../api/sales-chat", () => ({ adminSalesChatUnread: vi.fn() }));
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+const as = (staff: boolean) =>
+  function Wrapper({ children }: { children?: ReactNode }) {
+    return <AuthFixture auth={fakeAuth({ staff })}>{children}</AuthFixture>;
+  };
+
+describe("staff site-chat unread count", () => {
+  it("is 0 without asking for someone who is not staff", async () => {
+    const { result } = renderHook(() => useSalesChatUnread(), { wrapper: as(false) });
+    expect(result.current).toBe(0);
+    expect(salesChat.adminSalesChatUnread).not.toHaveBeenCalled();
+  });
+
+  it("reads at once and every 30 s, keeps the last number on failure and stops on unmount", async () => {
+    vi.useFakeTimers();
+    vi.mocked(salesChat.adminSalesChatUnread)
+      .mockResolvedValueOnce(3)
+      .mockRejectedValueOnce(new Error("down"))
+      .mockResolvedValue(12);
+    const { result, unmount } = renderHook(() => useSalesChatUnread(), { wrapper: as(true) });
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(result.current).toBe(3);
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(result.current).toBe(3);
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(result.current).toBe(12);
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(90_000));
+    expect(salesChat.adminSalesChatUnread).toHaveBeenCalledTimes(3);
+  });
+});

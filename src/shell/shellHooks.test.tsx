@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, render, renderHook, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import * as collaboration from "../api/collaboration";
+import * as sounds from "./sounds";
+import { useTeamChatSoundPoll } from "./useTeamChatSoundPoll";
+import { useCollaborationServices } from "./useCollaborationServices";
+import {
+  clearCollaborationServicesCache,
+  publishCollaborationServices,
+} from "./collaborationServices";
+import { ToastProvider } from "./ToastProvider";
+import { useToastShow } from "./toastContext";
+import { AuthFixture, fakeAuth } from "./testAuth";
+import { compactPlacement } from "./HeaderToolDialog";
+
+vi.mock("../api/collaboration", () => ({
+  getTeamChat: vi.fn(),
+  getCollaborationServices: vi.fn(),
+}));
+
+const services = (enabled: boolean) => ({
+  services: [{ key: "team_chat" as const, label: "", description: "", data_policy: "", enabled }],
+});
+
+beforeEach(() => {
+  clearCollaborationServicesCache();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+describe("team-chat sound poll", () => {
+  it.each<[string, number[], number]>([
+    ["3 then 5", [3, 5], 1],
+    ["5 then 5", [5, 5], 0],
+    ["5 then 2", [5, 2], 0],
+    ["the first answer alone", [9], 0],
+    ["3, 5, then 7", [3, 5, 7], 2],
+  ])("totals %s", async (_name, totals, expected) => {
+    vi.useFakeTimers();
+    const play = vi.spyOn(sounds, "playUiSound").mockImplementation(() => {});
+    const answers = [...totals];
+    vi.mocked(collaboration.getTeamChat).mockImplementation(async () => ({
+      total_unread: answers.shift() ?? totals[totals.length - 1],
+      me_user_id: "u",
+      can_manage_channels: false,
+      rooms: [],
+      members: [],
+    }));
+    const { unmount } = renderHook(() => useTeamChatSoundPoll("org_a", true));
+    await vi.advanceTimersByTimeAsync(8000 * (totals.length - 1) + 10);
+    expect(play).toHaveBeenCalledTimes(expected);
+    unmount();
+  });
+
+  it.each([
+    ["team chat switched off", "org_a", false, 0],
+    ["no organisation", null, true, 0],
+    ["services still loading", "org_a", undefined, 1],
+  ])("%s", async (_name, org, enabled, expected) => {
+    vi.mocked(collaboration.getTeamChat).mockResolvedValue({
+      total_unread: 0,
+      me_user_id: "u",
+      can_manage_channels: false,
+      rooms: [],
+      members: [],
+    });
+    renderHook(() => useTeamChatSoundPoll(org, enabled));
+    expect(collaboration.getTeamChat).toHaveBeenCalledTimes(expected);
+  });
+});
+
+describe("collaboration services", () => {
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <AuthFixture auth={fakeAuth()}>{children}</AuthFixture>
+  );
+
+  it("two readers of one organisation share one request, and a published record needs none", async () => {
+    vi.mocked(collaboration.getCollaborationServices).mockResolvedValue(services(true));
+    const { result } = renderHook(
+      () => [useCollaborationServices(), useCollaborationServices()] as const,
+      { wrapper },
+    );
+    await vi.waitFor(() => expect(result.current[1].loading).toBe(false));
+    expect(collaboration.getCollaborationServices).toHaveBeenCalledTimes(1);
+    expect(result.current[0].services.team_chat?.enabled).toBe(true);
+    act(() => publishCollaborationServices(services(false)));
+    expect(result.current[0].services.team_chat?.enabled).toBe(false);
+    expect(result.current[1].services.team_chat?.enabled).toBe(false);
+    expect(collaboration.getCollaborationServices).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the previous record on a failed refresh and says why", async () => {
+    vi.mocked(collaboration.getCollaborationServices)
+      .mockResolvedValueOnce(services(true))
+      .mockRejectedValueOnce(new Error(""));
+    const { result } = renderHook(() => useCollaborationServices(), { wrapper });
+    await vi.waitFor(() => expect(result.current.loading).toBe(false));
+    await act(() => result.current.refresh());
+    expect(result.current.error).toBe("Impossible de charger les services d’équipe.");
+    expect(result.current.services.team_chat?.enabled).toBe(true);
+  });
+});
+
+describe("toasts", () => {
+  function Shower() {
+    const show = useToastShow();
+    return (
+      <>
+        <button onClick={() => show("Enregistré.")}>ok</button>
+        <button onClick={() => show("Refusé.", "danger")}>danger</button>
+      </>
+    );
+  }
+
+  it("shows one toast at a time and removes it 3,600 ms after the latest", () => {
+    vi.useFakeTimers();
+    render(
+      <ToastProvider>
+        <Shower />
+      </ToastProvider>,
+    );
+    act(() => screen.getByText("ok").click());
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => screen.getByText("danger").click());
+    expect(screen.getAllByRole("status")).toHaveLength(1);
+    expect(screen.getByRole("status").className).toBe("toast toast--danger");
+    expect(screen.getByRole("status").textContent).toContain("▲");
+    act(() => vi.advanceTimersByTime(3599));
+    expect(screen.queryByRole("status")).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("fails clearly outside its provider", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<Shower />)).toThrow("useToastShow must be used within <ToastProvider>");
+  });
+});
+
+describe("compact dialog placement", () => {
+  it.each([
+    ["under its button", { right: 330, bottom: 40 }, 300, { left: 30, top: 48 }],
+    [
+      "at the right edge of a narrow screen",
+      { right: 360, bottom: 40 },
+      300,
+      { left: 48, top: 48 },
+    ],
+    ["wider than the screen", { right: 100, bottom: 40 }, 400, { left: 12, top: 48 }],
+    ["near the bottom", { right: 330, bottom: 650 }, 300, { left: 30, top: 488 }],
+  ])("%s", (_name, button, width, expected) => {
+    expect(compactPlacement(button, { width, height: 200 }, { width: 360, height: 700 })).toEqual(
+      expected,
+    );
+  });
+});
