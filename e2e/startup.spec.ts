@@ -50,7 +50,11 @@ test.describe("theme before first paint", () => {
 test.describe("prerendered pages", () => {
   test("/login hydrates its prerendered copy without replacing it", async ({ page }) => {
     const errors: string[] = [];
-    page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+    // The anonymous session check answers 401, which the browser reports on its console.
+    page.on(
+      "console",
+      (m) => m.type() === "error" && !m.text().includes("status of 401") && errors.push(m.text()),
+    );
     await page.addInitScript(() => {
       document.addEventListener("DOMContentLoaded", () => {
         (window as unknown as { __first: Element | null }).__first =
@@ -76,8 +80,8 @@ test.describe("prerendered pages", () => {
       route.fulfill({ body: loginCopy, contentType: "text/html" }),
     );
     await page.goto("/signup");
-    await expect(page.getByRole("heading", { name: "Créer un compte" })).toBeVisible();
-    await expect(page.getByRole("heading", { name: "Connexion" })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Créez votre agent IA." })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Ravi de vous revoir." })).toHaveCount(0);
   });
 
   test("an unknown path gets the plain shell and renders fresh", async ({ page }) => {
@@ -94,11 +98,17 @@ test.describe("prerendered pages", () => {
   });
 });
 
-test("a page that fails to load shows the failure screen", async ({ page }) => {
-  await page.route(/\/assets\/SignupPage-[^/]+\.js$/, (route) => route.abort());
-  await page.goto("/signup");
-  const screen = page.getByRole("alert");
-  await expect(screen.getByRole("heading", { name: "L’affichage a été interrompu" })).toBeVisible();
-  await expect(screen).toContainText("Un texte non envoyé peut être perdu lors du rechargement.");
-  await expect(screen.getByRole("button", { name: "Recharger Velnori" })).toBeVisible();
+test.describe(() => {
+  // A service worker would fetch the chunk behind the test's back after the recovery reload.
+  test.use({ serviceWorkers: "block" });
+  test("a page that fails to load shows the failure screen", async ({ page }) => {
+    await page.route(/\/assets\/SignupPage-[^/]+\.js$/, (route) => route.abort());
+    await page.goto("/signup");
+    const screen = page.getByRole("alert");
+    await expect(
+      screen.getByRole("heading", { name: "L’affichage a été interrompu" }),
+    ).toBeVisible();
+    await expect(screen).toContainText("Un texte non envoyé peut être perdu lors du rechargement.");
+    await expect(screen.getByRole("button", { name: "Recharger Velnori" })).toBeVisible();
+  });
 });

@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import type { DevEnv } from "../state.ts";
 import { registerHealth } from "./health.ts";
+import { registerPairing } from "./pairing.ts";
 import { registerAuth } from "./auth.ts";
 import { registerNotifications } from "./notifications.ts";
 import { registerSalesChat } from "./sales-chat.ts";
@@ -21,6 +22,7 @@ import { registerVoice } from "./voice.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
+  registerPairing(api);
   registerHealth(api);
   registerAuth(api);
   registerNotifications(api);

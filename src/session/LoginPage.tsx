@@ -1,7 +1,300 @@
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { Link, useLocation, useNavigate } from "react-router";
+import { ShieldCheck } from "lucide-react";
+import type { MfaChallenge } from "../api/auth";
+import { AppLoginOptions } from "./AppLoginOptions";
+import { AuthShell } from "./AuthShell";
+import {
+  FormAlert,
+  FormNotice,
+  SAMPLE_WORK_EMAIL,
+  TextField,
+  typedBeforeHydration,
+  useFocusOnOpen,
+} from "./authFields";
+import {
+  MFA_EXPIRED_MESSAGE,
+  codeToSend,
+  formatCountdown,
+  isCodeComplete,
+  keepAuthenticatorCode,
+  keepRecoveryCode,
+  loginFailure,
+  mfaFailureMessage,
+  secondsUntil,
+  type LoginFailure,
+} from "./loginHelpers";
+import { PasswordField } from "./PasswordField";
+import { loginDestination, type LoginLocationState } from "./routes";
+import { isPlausibleEmail } from "./signinHelpers";
+import { useAuth } from "./useAuth";
+import { useHydrated } from "./useHydrated";
+
+interface PendingChallenge {
+  challenge: MfaChallenge;
+  /** Fixed when the challenge arrives, so the countdown does not drift with slow ticks. */
+  deadline: number;
+}
+
+const pendingOf = (challenge: MfaChallenge): PendingChallenge => ({
+  challenge,
+  deadline: Date.now() + challenge.expires_in_seconds * 1000,
+});
+
+const footer = (
+  <>
+    Pas encore de compte ? <Link to="/signup">Créer un compte</Link>
+  </>
+);
+
 export function LoginPage() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const { login, verifyMfa } = useAuth();
+  // The prerendered copy has no navigation state: read it only once hydrated.
+  const hydrated = useHydrated();
+  const opening = (hydrated ? location.state : null) as LoginLocationState | null;
+
+  const [email, setEmail] = useState(() => typedBeforeHydration("login-email"));
+  const [password, setPassword] = useState(() => typedBeforeHydration("login-password"));
+  const [submitted, setSubmitted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<LoginFailure | null>(null);
+
+  const [pending, setPending] = useState<PendingChallenge | null>(() =>
+    opening?.mfaChallenge ? pendingOf(opening.mfaChallenge) : null,
+  );
+  const [secondsLeft, setSecondsLeft] = useState(
+    () => opening?.mfaChallenge?.expires_in_seconds ?? 0,
+  );
+  const [code, setCode] = useState("");
+  const [recovery, setRecovery] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const [mfaError, setMfaError] = useState<string | null>(null);
+  // Not state: the sixth digit and a submission can arrive before any re-render.
+  const inFlight = useRef(false);
+  const codeInput = useRef<HTMLInputElement>(null);
+  const emailInput = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(emailInput);
+
+  useEffect(() => {
+    if (!pending) return;
+    const tick = () => setSecondsLeft(secondsUntil(pending.deadline, Date.now()));
+    const timer = window.setInterval(tick, 1000);
+    return () => window.clearInterval(timer);
+  }, [pending]);
+
+  // Focus the code on entering the step and again once a failed verification re-enables it.
+  useEffect(() => {
+    if (pending && !verifying) codeInput.current?.focus();
+  }, [pending, verifying, recovery]);
+
+  const destination = () =>
+    loginDestination(
+      new URLSearchParams(location.search).get("next"),
+      (location.state as LoginLocationState | null)?.from,
+    );
+
+  const emailOk = isPlausibleEmail(email);
+  const canLogin = emailOk && password !== "" && !busy;
+
+  const submitLogin = async (event: FormEvent) => {
+    event.preventDefault();
+    setSubmitted(true);
+    if (!canLogin) return;
+    setBusy(true);
+    setFailure(null);
+    const trimmed = email.trim();
+    try {
+      const challenge = await login(trimmed, password);
+      if (challenge) {
+        setPending(pendingOf(challenge));
+        setSecondsLeft(challenge.expires_in_seconds);
+        setPassword("");
+      } else {
+        navigate(destination(), { replace: true });
+      }
+    } catch (err) {
+      setFailure(loginFailure(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const verify = async (typed: string) => {
+    if (!pending || !isCodeComplete(typed, recovery) || inFlight.current) return;
+    if (secondsUntil(pending.deadline, Date.now()) <= 0) return;
+    inFlight.current = true;
+    setVerifying(true);
+    setMfaError(null);
+    try {
+      await verifyMfa(pending.challenge.challenge_token, codeToSend(typed, recovery));
+      navigate(destination(), { replace: true });
+    } catch (err) {
+      setMfaError(mfaFailureMessage(err));
+      if (!recovery) setCode("");
+    } finally {
+      inFlight.current = false;
+      setVerifying(false);
+    }
+  };
+
+  const onCodeChange = (raw: string) => {
+    const kept = recovery ? keepRecoveryCode(raw) : keepAuthenticatorCode(raw);
+    setCode(kept);
+    setMfaError(null);
+    if (!recovery && kept.length === 6) void verify(kept);
+  };
+
+  const switchMode = () => {
+    setRecovery((value) => !value);
+    setCode("");
+    setMfaError(null);
+  };
+
+  const backToLogin = () => {
+    setPending(null);
+    setCode("");
+    setRecovery(false);
+    setMfaError(null);
+    setSecondsLeft(0);
+  };
+
+  if (pending) {
+    const expired = secondsLeft <= 0;
+    const alert = mfaError ?? (expired ? MFA_EXPIRED_MESSAGE : null);
+    return (
+      <AuthShell
+        eyebrow="vérification sécurisée"
+        title="Confirmez que c’est vous."
+        subtitle="Saisissez le code affiché dans Google Authenticator."
+        showcase="security"
+        footer={footer}
+      >
+        <form
+          className="auth-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void verify(code);
+          }}
+        >
+          <ShieldCheck className="auth-mfa__shield" aria-hidden="true" size={36} />
+          {opening?.mfaNotice ? <FormNotice>{opening.mfaNotice}</FormNotice> : null}
+          <div className="auth-mfa__device">
+            <div>
+              <p className="auth-mfa__device-name">
+                {recovery ? "Code de secours" : "Application d’authentification"}
+              </p>
+              <p className="auth-mfa__device-line">
+                {recovery
+                  ? "Chaque code ne fonctionne qu’une seule fois."
+                  : "Le code change toutes les 30 secondes."}
+              </p>
+            </div>
+            <span
+              className={secondsLeft <= 30 ? "auth-mfa__timer is-ending" : "auth-mfa__timer"}
+              role="timer"
+              aria-label="Temps restant"
+            >
+              {formatCountdown(secondsLeft)}
+            </span>
+          </div>
+          <TextField
+            ref={codeInput}
+            id="login-mfa-code"
+            name="one-time-code"
+            label={recovery ? "Votre code de secours" : "Code à 6 chiffres"}
+            type="text"
+            inputMode={recovery ? "text" : "numeric"}
+            autoComplete="one-time-code"
+            placeholder={recovery ? "XXXX-XXXX-XXXX" : "000 000"}
+            className={recovery ? "is-recovery" : undefined}
+            value={code}
+            disabled={verifying}
+            invalid={!!mfaError}
+            onChange={(event) => onCodeChange(event.target.value)}
+            hint={recovery ? undefined : "Validation automatique au 6e chiffre"}
+          />
+          {alert ? <FormAlert>{alert}</FormAlert> : null}
+          <button
+            type="submit"
+            className="btn btn-primary btn-block"
+            disabled={!isCodeComplete(code, recovery) || verifying || expired}
+          >
+            {verifying ? "Vérification…" : "Vérifier et se connecter"}
+          </button>
+          {pending.challenge.recovery_codes_available ? (
+            <button
+              type="button"
+              className="btn btn-link"
+              disabled={verifying}
+              onClick={switchMode}
+            >
+              {recovery ? "Utiliser Google Authenticator" : "Utiliser un code de secours"}
+            </button>
+          ) : null}
+          <button type="button" className="btn btn-link" disabled={verifying} onClick={backToLogin}>
+            ← Revenir à la connexion
+          </button>
+        </form>
+      </AuthShell>
+    );
+  }
+
   return (
-    <main className="auth-page">
-      <h1>Connexion</h1>
-    </main>
+    <AuthShell
+      eyebrow="connexion"
+      title="Ravi de vous revoir."
+      subtitle="Retrouvez votre agent IA et reprenez là où vous en étiez."
+      footer={footer}
+    >
+      <form className="auth-form" noValidate onSubmit={(event) => void submitLogin(event)}>
+        <AppLoginOptions />
+        {opening?.bootError ? <FormAlert>{opening.bootError}</FormAlert> : null}
+        <TextField
+          id="login-email"
+          name="email"
+          label="Email"
+          type="email"
+          inputMode="email"
+          autoComplete="username"
+          placeholder={SAMPLE_WORK_EMAIL}
+          ref={emailInput}
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          error={submitted && !emailOk ? "Email invalide." : null}
+        />
+        <PasswordField
+          id="login-password"
+          name="password"
+          label="Mot de passe"
+          autoComplete="current-password"
+          placeholder="••••••••"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          error={submitted && password === "" ? "Mot de passe requis." : null}
+        />
+        <p className="auth-form__aside">
+          <Link to="/mot-de-passe-oublie">Mot de passe oublié ?</Link>
+        </p>
+        {failure ? (
+          <FormAlert>
+            {failure.message}
+            {failure.resend ? (
+              <>
+                {" "}
+                <Link to="/verifiez-votre-email" state={{ email: email.trim() }}>
+                  Renvoyer l'e-mail de confirmation
+                </Link>
+              </>
+            ) : null}
+          </FormAlert>
+        ) : null}
+        <button type="submit" className="btn btn-primary btn-block" disabled={!canLogin}>
+          {busy ? "Connexion…" : "Se connecter"}
+        </button>
+      </form>
+    </AuthShell>
   );
 }

@@ -1,7 +1,227 @@
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { Link, useNavigate } from "react-router";
+import { trackFunnelEvent } from "../api/funnel";
+import { AuthShell } from "./AuthShell";
+import {
+  FormAlert,
+  SAMPLE_WORK_EMAIL,
+  TextField,
+  typedBeforeHydration,
+  useFocusOnOpen,
+} from "./authFields";
+import { PasswordField, PasswordStrengthMeter } from "./PasswordField";
+import type { FieldErrors } from "./signinHelpers";
+import {
+  SIGNUP_TERMS_VERSION,
+  signupFailure,
+  signupFieldMessages,
+  signupRulesHold,
+  type SignupValues,
+} from "./signupForm";
+import { useAuth } from "./useAuth";
+
+/** Empty at first, or what was typed into the prerendered copy before it came alive. */
+function initialValues(): SignupValues {
+  const checkbox =
+    typeof document === "undefined"
+      ? null
+      : (document.getElementById("signup-terms") as HTMLInputElement | null);
+  return {
+    email: typedBeforeHydration("signup-email"),
+    password: typedBeforeHydration("signup-password"),
+    first_name: typedBeforeHydration("signup-first-name"),
+    last_name: typedBeforeHydration("signup-last-name"),
+    company: typedBeforeHydration("signup-company"),
+    vat_number: typedBeforeHydration("signup-vat"),
+    accept_terms: checkbox?.checked === true,
+  };
+}
+
 export function SignupPage() {
+  const navigate = useNavigate();
+  const { signup } = useAuth();
+  const [values, setValues] = useState<SignupValues>(initialValues);
+  const emailInput = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(emailInput);
+  const [submitted, setSubmitted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [general, setGeneral] = useState<string | null>(null);
+  const [serverErrors, setServerErrors] = useState<FieldErrors>({});
+  const viewed = useRef(false);
+
+  useEffect(() => {
+    // Once per opening, also when development mode runs effects twice.
+    if (viewed.current) return;
+    viewed.current = true;
+    trackFunnelEvent("signup_viewed");
+  }, []);
+
+  const set = <K extends keyof SignupValues>(field: K, value: SignupValues[K]) => {
+    setValues((previous) => ({ ...previous, [field]: value }));
+    setServerErrors((previous) => {
+      if (!(field in previous)) return previous;
+      const rest = { ...previous };
+      delete rest[field];
+      return rest;
+    });
+  };
+
+  const messages = signupFieldMessages(values, submitted, serverErrors);
+  const ready = signupRulesHold(values) && !busy;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setSubmitted(true);
+    if (!ready) return;
+    setBusy(true);
+    setGeneral(null);
+    setServerErrors({});
+    trackFunnelEvent("signup_started");
+    const email = values.email.trim();
+    try {
+      await signup({
+        email,
+        password: values.password,
+        first_name: values.first_name.trim(),
+        last_name: values.last_name.trim(),
+        ...(values.company.trim() ? { company: values.company.trim() } : {}),
+        ...(values.vat_number.trim() ? { vat_number: values.vat_number.trim() } : {}),
+        accept_terms: true,
+        terms_version: SIGNUP_TERMS_VERSION,
+      });
+      navigate("/verifiez-votre-email", { replace: true, state: { email } });
+    } catch (err) {
+      const failure = signupFailure(err);
+      setGeneral(failure.general);
+      setServerErrors(failure.fields);
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
-    <main className="auth-page">
-      <h1>Créer un compte</h1>
-    </main>
+    <AuthShell
+      eyebrow="créer un compte"
+      title="Créez votre agent IA."
+      subtitle="Rapide et facile : aucune technique, rien à installer. Velnori s'occupe du reste."
+      footer={
+        <>
+          Déjà un compte ? <Link to="/login">Se connecter</Link>
+        </>
+      }
+    >
+      <p className="auth-note">
+        Offre réservée aux professionnels, entreprises et indépendants. Votre société ou activité
+        est requise.
+      </p>
+      <form className="auth-form" noValidate onSubmit={(event) => void submit(event)}>
+        <TextField
+          id="signup-email"
+          name="email"
+          label="Email"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          placeholder={SAMPLE_WORK_EMAIL}
+          ref={emailInput}
+          value={values.email}
+          onChange={(event) => set("email", event.target.value)}
+          error={messages.email}
+        />
+        <PasswordField
+          id="signup-password"
+          name="password"
+          label="Mot de passe"
+          autoComplete="new-password"
+          placeholder="8 caractères minimum"
+          value={values.password}
+          onChange={(event) => set("password", event.target.value)}
+          hint={values.password ? undefined : "8 à 128 caractères."}
+          error={messages.password}
+        />
+        <PasswordStrengthMeter password={values.password} />
+        <details className="auth-disclosure" open>
+          <summary>
+            <span className="auth-disclosure__title">Profil professionnel</span>
+            <span className="auth-disclosure__note">
+              Identité et société requises — TVA facultative
+            </span>
+          </summary>
+          <div className="auth-form__row">
+            <TextField
+              id="signup-first-name"
+              name="given-name"
+              label="Prénom"
+              autoComplete="given-name"
+              maxLength={80}
+              placeholder="Camille"
+              value={values.first_name}
+              onChange={(event) => set("first_name", event.target.value)}
+              error={messages.first_name}
+            />
+            <TextField
+              id="signup-last-name"
+              name="family-name"
+              label="Nom"
+              autoComplete="family-name"
+              maxLength={100}
+              placeholder="Martin"
+              value={values.last_name}
+              onChange={(event) => set("last_name", event.target.value)}
+              error={messages.last_name}
+            />
+          </div>
+          <TextField
+            id="signup-company"
+            name="organization"
+            label="Société"
+            autoComplete="organization"
+            placeholder="Nom de votre société"
+            hintId="signup-company-hint"
+            hint="Nom de société, activité ou nom professionnel."
+            value={values.company}
+            onChange={(event) => set("company", event.target.value)}
+            error={messages.company}
+          />
+          <TextField
+            id="signup-vat"
+            name="vat_number"
+            label="Numéro de TVA"
+            inputMode="text"
+            autoComplete="off"
+            placeholder="FR—"
+            value={values.vat_number}
+            onChange={(event) => set("vat_number", event.target.value)}
+          />
+        </details>
+        {general ? <FormAlert>{general}</FormAlert> : null}
+        <label className="auth-consent">
+          <input
+            id="signup-terms"
+            type="checkbox"
+            checked={values.accept_terms}
+            onChange={(event) => set("accept_terms", event.target.checked)}
+          />
+          <span>
+            J'ai lu et j'accepte les{" "}
+            <a href="/cgv" target="_blank" rel="noopener noreferrer">
+              Conditions Générales d'Utilisation et de Vente
+            </a>{" "}
+            et la{" "}
+            <a href="/confidentialite" target="_blank" rel="noopener noreferrer">
+              politique de confidentialité
+            </a>
+            .
+          </span>
+        </label>
+        <button type="submit" className="btn btn-primary btn-block" disabled={!ready}>
+          {busy ? "Création…" : "Créer mon compte"}
+        </button>
+      </form>
+      <p className="auth-note">
+        Vous définissez ses accès, ses correspondants autorisés et son plafond d'usage. Velnori
+        s'occupe de l'infrastructure.
+      </p>
+    </AuthShell>
   );
 }

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, screen } from "@testing-library/react";
+import * as authApi from "../api/auth";
+import { ApiError } from "../api/http";
+import { AppConnectPage } from "./AppConnectPage";
+import { fakeAuth, renderAt } from "./signinTestKit";
+
+const replace = vi.fn();
+beforeEach(() => {
+  vi.stubGlobal("location", { ...window.location, replace, reload: vi.fn() });
+});
+afterEach(() => replace.mockReset());
+
+const signedIn = () =>
+  fakeAuth({
+    status: "authenticated",
+    session: {
+      user: {
+        id: "u1",
+        email: "claire@atelier.fr",
+        first_name: "Claire",
+        last_name: "D",
+        full_name: "Claire D",
+        is_staff: false,
+      },
+      memberships: [],
+      default_organization_id: "",
+      server_time: "",
+    },
+  });
+
+describe("AppConnectPage", () => {
+  it("shows which app asks and mints nothing before the user confirms (Android)", async () => {
+    const start = vi
+      .spyOn(authApi, "startAppPairing")
+      .mockResolvedValue({ code: "c/1", expires_in: 300 });
+    renderAt(<AppConnectPage />, {
+      path: "/app-connect?state=x&callback_port=1",
+      auth: signedIn(),
+    });
+    expect(screen.getByRole("heading", { name: "Connecter l’application Android ?" })).toBeTruthy();
+    expect(screen.getByText("claire@atelier.fr")).toBeTruthy();
+    expect(start).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Connecter l’application Android" }));
+    expect(screen.getByRole("heading", { name: "Connexion en cours…" })).toBeTruthy();
+    await vi.waitFor(() =>
+      expect(replace).toHaveBeenCalledWith("velnori-android://pair?code=c%2F1"),
+    );
+    expect(start).toHaveBeenCalledWith(undefined);
+  });
+
+  it("a broken Windows request fails before any call", () => {
+    const start = vi.spyOn(authApi, "startAppPairing");
+    renderAt(<AppConnectPage />, {
+      path: `/app-connect?platform=windows&state=${"s".repeat(31)}`,
+      auth: signedIn(),
+    });
+    expect(screen.getByRole("alert").textContent).toBe("Demande de connexion Windows invalide.");
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it("a signed-out visitor goes to the login page carrying this address", () => {
+    const start = vi.spyOn(authApi, "startAppPairing");
+    const query = `platform=windows&state=${"s".repeat(32)}`;
+    renderAt(<AppConnectPage />, {
+      path: `/app-connect?${query}`,
+      auth: fakeAuth({ status: "anonymous" }),
+    });
+    expect(screen.getByTestId("where").textContent).toBe(
+      `/login?next=${encodeURIComponent(`/app-connect?${query}`)}`,
+    );
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [new ApiError(401, { error: { code: "unauthenticated", message: "x" } }), null],
+    [new ApiError(0, "Réseau injoignable."), "Réseau injoignable."],
+  ])("a failed mint: %s", async (failure, message) => {
+    vi.spyOn(authApi, "startAppPairing").mockRejectedValue(failure);
+    renderAt(<AppConnectPage />, {
+      path: `/app-connect?platform=windows&state=${"s".repeat(32)}`,
+      auth: signedIn(),
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Connecter l’application Windows" }));
+    if (message) {
+      expect((await screen.findByRole("alert")).textContent).toBe(message);
+      expect(screen.getByRole("button", { name: "Réessayer" })).toBeTruthy();
+    } else {
+      expect((await screen.findByTestId("where")).textContent).toMatch(
+        /^\/login\?next=%2Fapp-connect%3F/,
+      );
+    }
+    expect(replace).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,97 @@
+import { useState } from "react";
+import { ScanLine } from "lucide-react";
+import { BASE_URL } from "../api/http";
+import { PUBLIC_SITE_ORIGIN } from "../app/settings";
+import { getDesktopBridge, PAIRING_QR_PREFIX } from "./signinHelpers";
+import { useHostKind } from "./useHostKind";
+
+type Running = "none" | "direct" | "scan";
+
+const messageOf = (err: unknown): string => {
+  const message = err && typeof err === "object" ? (err as { message?: unknown }).message : null;
+  return typeof message === "string" ? message : "";
+};
+
+/** Sign-in through the system browser, or by scanning the dashboard's pairing code. */
+export function AppLoginOptions() {
+  const host = useHostKind();
+  const [running, setRunning] = useState<Running>("none");
+  const [error, setError] = useState<string | null>(null);
+  if (host === "browser") return null;
+  const busy = running !== "none";
+
+  const direct = async () => {
+    if (busy) return;
+    setRunning("direct");
+    setError(null);
+    try {
+      const bridge = getDesktopBridge();
+      if (bridge) {
+        const open = bridge.auth?.openSystemBrowser;
+        if (!open) throw new Error("");
+        await open();
+      } else {
+        const { openInAppBrowser } = await import("./nativeSignin");
+        await openInAppBrowser(`${PUBLIC_SITE_ORIGIN}/app-connect`, "#0a0a0d");
+      }
+    } catch (err) {
+      setError(messageOf(err) || "Ouverture du navigateur impossible.");
+    } finally {
+      setRunning("none");
+    }
+  };
+
+  const scan = async () => {
+    if (busy) return;
+    setRunning("scan");
+    setError(null);
+    try {
+      const { scanOnce } = await import("./nativeSignin");
+      const raw = await scanOnce();
+      const code = raw.startsWith(PAIRING_QR_PREFIX)
+        ? raw.slice(PAIRING_QR_PREFIX.length).trim()
+        : "";
+      if (code) {
+        window.location.assign(`${BASE_URL}/v1/app/pair/redeem?code=${encodeURIComponent(code)}`);
+      } else {
+        setError("QR non reconnu. Scanne le QR affiché sur ton tableau de bord Velnori.");
+      }
+    } catch (err) {
+      const message = messageOf(err);
+      setError(!message || /cancel/i.test(message) ? "Scan annulé." : message);
+    } finally {
+      setRunning("none");
+    }
+  };
+
+  return (
+    <div className="app-login-options">
+      <button
+        type="button"
+        className="btn btn-primary btn-block"
+        disabled={busy}
+        onClick={() => void direct()}
+      >
+        {running === "direct"
+          ? "Ouverture…"
+          : host === "desktop"
+            ? "Continuer dans votre navigateur"
+            : "Connexion directe"}
+      </button>
+      {host === "android" ? (
+        <button type="button" className="btn btn-block" disabled={busy} onClick={() => void scan()}>
+          <ScanLine aria-hidden="true" size={18} />
+          {running === "scan" ? "Scan…" : "Scanner un QR"}
+        </button>
+      ) : null}
+      {error ? (
+        <p className="auth-field__error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <p className="auth-separator">
+        <span>ou par e-mail</span>
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+import type { ReactNode } from "react";
+import { AppVersionBadge } from "./AppVersionBadge";
+import { PublicTopBar } from "./PublicTopBar";
+
+export type AuthShowcaseVariant = "default" | "security";
+
+export const AUTH_SHOWCASE_VARIANTS: Record<
+  AuthShowcaseVariant,
+  { tag: string; line: string; points: [string, string, string] }
+> = {
+  default: {
+    tag: "agent · en ligne",
+    line: "Votre employé numérique, prêt à travailler.",
+    points: [
+      "Il tient un poste : mails, rapports, relances",
+      "Hébergé, supervisé et infogéré par Velnori",
+      "Vous validez les actions sensibles",
+    ],
+  },
+  security: {
+    tag: "sécurité · chiffré",
+    line: "Votre compte, bien gardé.",
+    points: [
+      "Mots de passe chiffrés (Argon2id)",
+      "Liens à usage unique, expirant",
+      "Vos données restent en Europe",
+    ],
+  },
+};
+
+const ORNAMENT = ["── ◇ ─────────── ◆ ──", "   velnori · agents", "── ◆ ─────────── ◇ ──"].join(
+  "\n",
+);
+
+/** The decorative side card; screen readers skip it. */
+export function AuthShowcase({ variant }: { variant: AuthShowcaseVariant }) {
+  const content = AUTH_SHOWCASE_VARIANTS[variant];
+  return (
+    <aside className={`auth-showcase auth-showcase--${variant}`} aria-hidden="true">
+      <p className="auth-showcase__tag">
+        <span className="auth-showcase__dot" />
+        {content.tag}
+      </p>
+      <p className="auth-showcase__line">{content.line}</p>
+      <ul className="auth-showcase__points">
+        {content.points.map((point) => (
+          <li key={point}>
+            <span className="auth-showcase__glyph">◇</span> {point}
+          </li>
+        ))}
+      </ul>
+      <pre className="auth-showcase__ornament">{ORNAMENT}</pre>
+    </aside>
+  );
+}
+
+export interface AuthShellProps {
+  eyebrow: string;
+  title: string;
+  subtitle?: ReactNode;
+  children?: ReactNode;
+  footer?: ReactNode;
+  showcase?: AuthShowcaseVariant;
+}
+
+/** The frame of every sign-in screen. */
+export function AuthShell({
+  eyebrow,
+  title,
+  subtitle,
+  children,
+  footer,
+  showcase = "default",
+}: AuthShellProps) {
+  return (
+    <div className="landing auth-shell">
+      <PublicTopBar />
+      <main className="auth-shell__main">
+        <section className="auth-shell__column">
+          <div className="auth-shell__brand">
+            <img src="/agent-default.png" alt="Velnori" width={48} height={48} />
+            <AppVersionBadge />
+          </div>
+          <div className="auth-shell__head">
+            <p className="auth-shell__eyebrow">{eyebrow}</p>
+            <h1 className="auth-shell__title">{title}</h1>
+            {subtitle ? <p className="auth-shell__subtitle">{subtitle}</p> : null}
+          </div>
+          <div className="auth-shell__body">{children}</div>
+          {footer ? <div className="auth-shell__footer">{footer}</div> : null}
+        </section>
+        <AuthShowcase variant={showcase} />
+      </main>
+    </div>
+  );
+}

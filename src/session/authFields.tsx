@@ -1,0 +1,103 @@
+import {
+  useEffect,
+  useState,
+  type InputHTMLAttributes,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from "react";
+
+export interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
+  id: string;
+  label: string;
+  hint?: ReactNode;
+  /** Id of the hint's element, when another element refers to it. */
+  hintId?: string;
+  error?: string | null;
+  /** Marks the input invalid when the error shows elsewhere (an alert under the form). */
+  invalid?: boolean;
+  ref?: Ref<HTMLInputElement>;
+}
+
+/** A labelled input; the message under it is the error when set, else the hint. */
+export function TextField({
+  id,
+  label,
+  hint,
+  hintId,
+  error,
+  invalid,
+  className,
+  ...input
+}: TextFieldProps) {
+  const messageId = hintId ?? `${id}-message`;
+  const message = error || hint;
+  return (
+    <div className={className ? `auth-field ${className}` : "auth-field"}>
+      <label className="auth-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        {...input}
+        id={id}
+        className="auth-input"
+        aria-invalid={error || invalid ? true : undefined}
+        aria-describedby={message ? messageId : undefined}
+      />
+      {error ? (
+        <p id={messageId} className="auth-field__error">
+          {error}
+        </p>
+      ) : hint ? (
+        <p id={messageId} className="auth-field__hint">
+          {hint}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+export function FormAlert({ children }: { children: ReactNode }) {
+  return (
+    <div className="auth-alert auth-alert--error" role="alert">
+      {children}
+    </div>
+  );
+}
+
+export function FormNotice({ children }: { children: ReactNode }) {
+  return (
+    <div className="auth-alert auth-alert--ok" role="status">
+      {children}
+    </div>
+  );
+}
+
+/** Sample address shown in every e-mail field. */
+export const SAMPLE_WORK_EMAIL = "prenom@entreprise.fr";
+
+/**
+ * What the visitor already typed into a prerendered input before the page came alive, so that
+ * taking over the markup does not wipe it. Empty on the server and on a fresh render.
+ */
+export function typedBeforeHydration(id: string): string {
+  if (typeof document === "undefined") return "";
+  const element = document.getElementById(id);
+  return element?.tagName === "INPUT" ? (element as HTMLInputElement).value : "";
+}
+
+/**
+ * Focuses the field on opening, unless the visitor is already in another one. A visitor who
+ * was typing in the prerendered copy gets the focus back in that same field.
+ */
+export function useFocusOnOpen(ref: RefObject<HTMLInputElement | null>): void {
+  const [typingIn] = useState(() =>
+    typeof document === "undefined" ? "" : (document.activeElement?.id ?? ""),
+  );
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    const previous = typingIn ? document.getElementById(typingIn) : null;
+    (previous?.tagName === "INPUT" ? previous : ref.current)?.focus();
+  }, [ref, typingIn]);
+}

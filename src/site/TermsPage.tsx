@@ -1,0 +1,13 @@
+import { PublicTopBar } from "../session/PublicTopBar";
+
+export function TermsPage() {
+  return (
+    <div className="landing site-legal">
+      <PublicTopBar />
+      <main className="site-page">
+        <h1>Conditions générales d’utilisation et de vente</h1>
+        <p>La version 1.2 de ces conditions est celle en vigueur pour tout nouvel abonnement.</p>
+      </main>
+    </div>
+  );
+}
