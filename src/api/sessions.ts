@@ -9,7 +9,13 @@ import {
   meta,
 } from "./http";
 import { agentFileViewUrl } from "./rich-content";
-import { readEventStream, runFailure, type StreamUsage, type ToolEvent } from "./stream";
+import {
+  forwardProgress,
+  readEventStream,
+  runFailure,
+  type StreamUsage,
+  type ToolEvent,
+} from "./stream";
 
 type Rec = Record<string, unknown>;
 
@@ -388,27 +394,9 @@ export async function streamSessionActiveRun(
   }
   let failure: ApiError | null = null;
   await readEventStream(response.body, (event) => {
+    // The run id is already known to whoever joins, so it is not passed on.
+    if (event.type !== "run") forwardProgress(event, options);
     switch (event.type) {
-      case "delta":
-        options.onDelta?.(event.text);
-        break;
-      case "tool":
-        options.onTool?.({
-          tool: event.tool,
-          label: event.label,
-          status: event.status,
-          todo: event.todo,
-        });
-        break;
-      case "reasoning":
-        options.onReasoning?.(event.text);
-        break;
-      case "interim":
-        options.onInterim?.({ text: event.text, alreadyStreamed: Boolean(event.already_streamed) });
-        break;
-      case "usage":
-        options.onUsage?.(event.usage);
-        break;
       case "error":
         failure = runFailure(event);
         return "stop";

@@ -164,6 +164,43 @@ export async function readEventStream(
   if (buffer.trim()) handle(buffer);
 }
 
+/** The progress callbacks both reply streams share. */
+export type ProgressCallbacks = Partial<
+  Pick<
+    StreamMessageOptions,
+    "onDelta" | "onUsage" | "onTool" | "onReasoning" | "onInterim" | "onRun"
+  >
+>;
+
+/** Hands one progress event (text, usage, tool, reasoning, interim, run id) to its callback. */
+export function forwardProgress(event: ChatStreamEvent, callbacks: ProgressCallbacks): void {
+  switch (event.type) {
+    case "delta":
+      callbacks.onDelta?.(event.text);
+      break;
+    case "usage":
+      callbacks.onUsage?.(event.usage);
+      break;
+    case "tool":
+      callbacks.onTool?.({
+        tool: event.tool,
+        label: event.label,
+        status: event.status,
+        todo: event.todo,
+      });
+      break;
+    case "reasoning":
+      callbacks.onReasoning?.(event.text);
+      break;
+    case "interim":
+      callbacks.onInterim?.({ text: event.text, alreadyStreamed: Boolean(event.already_streamed) });
+      break;
+    case "run":
+      callbacks.onRun?.(event.run_id);
+      break;
+  }
+}
+
 /** The failure of an agent run reported by an "error" event. */
 export function runFailure(event: Record<string, unknown>): ApiError {
   const details: Record<string, unknown> = isObject(event.details) ? { ...event.details } : {};
@@ -281,32 +318,10 @@ export async function streamMessage(
   await readEventStream(response.body, (event) => {
     // A callback may have stopped the reply: nothing more reaches the caller after that.
     if (signal?.aborted) throw abortReason(signal);
+    if (event.type === "delta") result.text += event.text;
+    if (event.type === "usage") result.usage = event.usage;
+    forwardProgress(event, options);
     switch (event.type) {
-      case "delta":
-        result.text += event.text;
-        options.onDelta(event.text);
-        break;
-      case "usage":
-        result.usage = event.usage;
-        options.onUsage?.(event.usage);
-        break;
-      case "tool":
-        options.onTool?.({
-          tool: event.tool,
-          label: event.label,
-          status: event.status,
-          todo: event.todo,
-        });
-        break;
-      case "reasoning":
-        options.onReasoning?.(event.text);
-        break;
-      case "interim":
-        options.onInterim?.({ text: event.text, alreadyStreamed: Boolean(event.already_streamed) });
-        break;
-      case "run":
-        options.onRun?.(event.run_id);
-        break;
       case "user":
         result.userId = event.id;
         result.userAt = event.at;
