@@ -405,3 +405,27 @@ for (const path of ["/login", "/signup"]) {
     expect(grave).toEqual([]);
   });
 }
+
+for (const path of ["/", "/signup", "/mot-de-passe-oublie", "/cgv", "/suppression-compte"]) {
+  test(`${path} takes over its prerendered copy without a mismatch`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    page.on(
+      "console",
+      (m) => m.type() === "error" && !m.text().includes("status of 401") && errors.push(m.text()),
+    );
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        (window as unknown as { __first: Element | null }).__first = document.querySelector("h1");
+      });
+    });
+    await page.goto(path);
+    await alive(page);
+    const same = await page.evaluate(
+      () =>
+        (window as unknown as { __first: Element | null }).__first === document.querySelector("h1"),
+    );
+    expect(same).toBe(true);
+    expect(errors).toEqual([]);
+  });
+}

@@ -5,7 +5,16 @@ import { AppTree } from "./App";
 import { AuthProvider } from "../session/AuthProvider";
 
 /** Public paths the build writes static copies of. */
-export const PRERENDER_PATHS = ["/", "/login", "/signup"];
+export const PRERENDER_PATHS = [
+  "/",
+  "/login",
+  "/signup",
+  "/mot-de-passe-oublie",
+  "/cgv",
+  "/mentions-legales",
+  "/confidentialite",
+  "/suppression-compte",
+];
 
 /** Markup of one public path, with every on-demand page resolved. */
 export async function renderPath(path: string): Promise<string> {

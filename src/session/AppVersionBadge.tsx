@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { WEB_BUILD_ID } from "../app/settings";
+import { useHydrated } from "./useHydrated";
 import { useHostKind } from "./useHostKind";
 
 const WEB_LABEL = `build ${WEB_BUILD_ID}`;
@@ -7,6 +8,9 @@ const WEB_LABEL = `build ${WEB_BUILD_ID}`;
 /** Which build runs: the web build, or inside the Android shell the installed app's version. */
 export function AppVersionBadge({ className }: { className?: string }) {
   const android = useHostKind() === "android";
+  // Shown only once the page is alive: the prerendered copy is made by a separate build
+  // step, whose identifier may differ from the running bundle's.
+  const hydrated = useHydrated();
   const [nativeLabel, setNativeLabel] = useState<string | null>(null);
 
   useEffect(() => {
@@ -23,7 +27,7 @@ export function AppVersionBadge({ className }: { className?: string }) {
     };
   }, [android]);
 
-  const label = android ? nativeLabel : WEB_LABEL;
+  const label = !hydrated ? null : android ? nativeLabel : WEB_LABEL;
   if (!label) return null;
   return (
     <span className={className ? `app-version-badge ${className}` : "app-version-badge"}>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Link, useLocation, useSearchParams } from "react-router";
 import { authResendVerification } from "../api/auth";
 import { trackFunnelEvent } from "../api/funnel";
@@ -19,9 +19,12 @@ export function CheckEmailPage() {
   const [params] = useSearchParams();
   const email = addressOf(location.state, params.get("email"));
   const [status, setStatus] = useState<ResendStatus>("idle");
+  const trackedVisit = useRef<string | null>(null);
 
-  // Again when the page is opened anew with another navigation state.
+  // Once per opening (also when effects run twice), again when opened anew with other state.
   useEffect(() => {
+    if (trackedVisit.current === location.key) return;
+    trackedVisit.current = location.key;
     trackFunnelEvent("verification_prompt_viewed");
   }, [location.key]);
 

@@ -1,12 +1,25 @@
-import { useState, type FormEvent } from "react";
+import { useRef, useState, type FormEvent } from "react";
 import { Link } from "react-router";
 import { authForgotPassword } from "../api/auth";
 import { AuthShell } from "./AuthShell";
-import { FormAlert, SAMPLE_WORK_EMAIL, TextField } from "./authFields";
+import {
+  FormAlert,
+  SAMPLE_WORK_EMAIL,
+  TextField,
+  useTypedBeforeHydration,
+  useFocusOnOpen,
+} from "./authFields";
 import { isPlausibleEmail } from "./signinHelpers";
+
+const TYPED_FIELDS = ["forgot-email"];
+const adoptTyped = (setEmail: (v: string) => void) => (typed: Record<string, string>) =>
+  setEmail(typed["forgot-email"] ?? "");
 
 export function ForgotPasswordPage() {
   const [email, setEmail] = useState("");
+  useTypedBeforeHydration(TYPED_FIELDS, adoptTyped(setEmail));
+  const emailInput = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(emailInput);
   const [submitted, setSubmitted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
@@ -72,7 +85,7 @@ export function ForgotPasswordPage() {
           inputMode="email"
           autoComplete="username"
           placeholder={SAMPLE_WORK_EMAIL}
-          autoFocus
+          ref={emailInput}
           value={email}
           onChange={(event) => setEmail(event.target.value)}
           error={submitted && !plausible ? "Email invalide." : null}

@@ -9,8 +9,8 @@ import {
   FormNotice,
   SAMPLE_WORK_EMAIL,
   TextField,
-  typedBeforeHydration,
   useFocusOnOpen,
+  useTypedBeforeHydration,
 } from "./authFields";
 import {
   MFA_EXPIRED_MESSAGE,
@@ -41,6 +41,15 @@ const pendingOf = (challenge: MfaChallenge): PendingChallenge => ({
   deadline: Date.now() + challenge.expires_in_seconds * 1000,
 });
 
+const TYPED_FIELDS = ["login-email", "login-password"];
+
+const adoptTyped =
+  (setEmail: (v: string) => void, setPassword: (v: string) => void) =>
+  (typed: Record<string, string>) => {
+    if (typed["login-email"]) setEmail(typed["login-email"]);
+    if (typed["login-password"]) setPassword(typed["login-password"]);
+  };
+
 const footer = (
   <>
     Pas encore de compte ? <Link to="/signup">Créer un compte</Link>
@@ -55,8 +64,9 @@ export function LoginPage() {
   const hydrated = useHydrated();
   const opening = (hydrated ? location.state : null) as LoginLocationState | null;
 
-  const [email, setEmail] = useState(() => typedBeforeHydration("login-email"));
-  const [password, setPassword] = useState(() => typedBeforeHydration("login-password"));
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  useTypedBeforeHydration(TYPED_FIELDS, adoptTyped(setEmail, setPassword));
   const [submitted, setSubmitted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<LoginFailure | null>(null);

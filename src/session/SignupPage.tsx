@@ -6,7 +6,7 @@ import {
   FormAlert,
   SAMPLE_WORK_EMAIL,
   TextField,
-  typedBeforeHydration,
+  useTypedBeforeHydration,
   useFocusOnOpen,
 } from "./authFields";
 import { PasswordField, PasswordStrengthMeter } from "./PasswordField";
@@ -20,27 +20,46 @@ import {
 } from "./signupForm";
 import { useAuth } from "./useAuth";
 
-/** Empty at first, or what was typed into the prerendered copy before it came alive. */
-function initialValues(): SignupValues {
-  const checkbox =
-    typeof document === "undefined"
-      ? null
-      : (document.getElementById("signup-terms") as HTMLInputElement | null);
-  return {
-    email: typedBeforeHydration("signup-email"),
-    password: typedBeforeHydration("signup-password"),
-    first_name: typedBeforeHydration("signup-first-name"),
-    last_name: typedBeforeHydration("signup-last-name"),
-    company: typedBeforeHydration("signup-company"),
-    vat_number: typedBeforeHydration("signup-vat"),
-    accept_terms: checkbox?.checked === true,
-  };
+const EMPTY: SignupValues = {
+  email: "",
+  password: "",
+  first_name: "",
+  last_name: "",
+  company: "",
+  vat_number: "",
+  accept_terms: false,
+};
+
+/** Input id of each field, as the prerendered copy carries it. */
+const FIELD_IDS: Record<keyof SignupValues, string> = {
+  email: "signup-email",
+  password: "signup-password",
+  first_name: "signup-first-name",
+  last_name: "signup-last-name",
+  company: "signup-company",
+  vat_number: "signup-vat",
+  accept_terms: "signup-terms",
+};
+
+function adoptTyped(setValues: (update: (v: SignupValues) => SignupValues) => void) {
+  return (typed: Record<string, string>) =>
+    setValues((previous) => {
+      const next = { ...previous };
+      for (const [field, id] of Object.entries(FIELD_IDS) as [keyof SignupValues, string][]) {
+        const value = typed[id];
+        if (!value) continue;
+        if (field === "accept_terms") next.accept_terms = true;
+        else next[field] = value;
+      }
+      return next;
+    });
 }
 
 export function SignupPage() {
   const navigate = useNavigate();
   const { signup } = useAuth();
-  const [values, setValues] = useState<SignupValues>(initialValues);
+  const [values, setValues] = useState<SignupValues>(EMPTY);
+  useTypedBeforeHydration(Object.values(FIELD_IDS), adoptTyped(setValues));
   const emailInput = useRef<HTMLInputElement>(null);
   useFocusOnOpen(emailInput);
   const [submitted, setSubmitted] = useState(false);

@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useRef,
   useState,
   type InputHTMLAttributes,
   type ReactNode,
@@ -76,14 +77,38 @@ export function FormNotice({ children }: { children: ReactNode }) {
 /** Sample address shown in every e-mail field. */
 export const SAMPLE_WORK_EMAIL = "prenom@entreprise.fr";
 
-/**
- * What the visitor already typed into a prerendered input before the page came alive, so that
- * taking over the markup does not wipe it. Empty on the server and on a fresh render.
- */
-export function typedBeforeHydration(id: string): string {
+/** What the visitor typed into a prerendered input (a ticked checkbox reads "on"). */
+function typedInto(id: string): string {
   if (typeof document === "undefined") return "";
-  const element = document.getElementById(id);
-  return element?.tagName === "INPUT" ? (element as HTMLInputElement).value : "";
+  const element = document.getElementById(id) as HTMLInputElement | null;
+  if (element?.tagName !== "INPUT") return "";
+  if (element.type === "checkbox") return element.checked ? "on" : "";
+  return element.value;
+}
+
+/**
+ * Hands over what the visitor typed into the prerendered copy before the page came alive, so
+ * that taking over the markup loses nothing. The first render must match the copy, so the
+ * values are read then and adopted right after; a fresh render finds nothing to adopt.
+ */
+export function useTypedBeforeHydration(
+  ids: readonly string[],
+  adopt: (typed: Record<string, string>) => void,
+): void {
+  const [typed] = useState(() => {
+    const found: Record<string, string> = {};
+    for (const id of ids) {
+      const value = typedInto(id);
+      if (value) found[id] = value;
+    }
+    return found;
+  });
+  const adopted = useRef(false);
+  useEffect(() => {
+    if (adopted.current) return;
+    adopted.current = true;
+    if (Object.keys(typed).length > 0) adopt(typed);
+  }, [typed, adopt]);
 }
 
 /**
@@ -98,6 +123,6 @@ export function useFocusOnOpen(ref: RefObject<HTMLInputElement | null>): void {
     const active = document.activeElement;
     if (active && active !== document.body) return;
     const previous = typingIn ? document.getElementById(typingIn) : null;
-    (previous?.tagName === "INPUT" ? previous : ref.current)?.focus();
+    (previous?.tagName === "INPUT" ? (previous as HTMLInputElement) : ref.current)?.focus();
   }, [ref, typingIn]);
 }
