@@ -6,32 +6,14 @@ import {
   isCodeComplete,
   keepAuthenticatorCode,
   keepRecoveryCode,
-  loginDestination,
   loginFailure,
   mfaFailureMessage,
   secondsUntil,
 } from "./loginHelpers";
 
-const ORIGIN = "https://velnori.test";
 // An empty fallback gives an error without a message, which the screens replace by their own.
 const apiError = (status: number, code?: string, details?: Record<string, unknown>, message = "") =>
   new ApiError(status, { error: { code, message, details } }, "");
-
-describe("loginDestination", () => {
-  it.each([
-    ["/app-connect?platform=windows", null, "/app-connect?platform=windows"],
-    ["/app/team", "/app/agents", "/app/team"],
-    ["//evil.example/app", "/app/agents/a1?tab=chat", "/app/agents/a1?tab=chat"],
-    ["https://evil.example/", null, "/app"],
-    ["/\\evil.example", null, "/app"],
-    [null, "/app/agents/a1?tab=chat", "/app/agents/a1?tab=chat"],
-    [null, "/signup", "/app"],
-    [null, "//evil.example/app", "/app"],
-    [null, undefined, "/app"],
-  ])("next %j, from %j → %j", (next, from, expected) => {
-    expect(loginDestination(next, from, ORIGIN)).toBe(expected);
-  });
-});
 
 describe("code entry", () => {
   it.each([

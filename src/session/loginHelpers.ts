@@ -1,21 +1,4 @@
 import { ApiError } from "../api/http";
-import { safeInternalPath } from "./routes";
-
-/**
- * Where a successful sign-in leads: `next` when it is one of our own paths, else the
- * logged-in page that sent the visitor here, else the dashboard.
- */
-export function loginDestination(next: string | null, from: unknown, origin?: string): string {
-  if (next !== null && next.startsWith("/") && !next.startsWith("//")) {
-    const safe = safeInternalPath(next, origin);
-    if (safe) return safe;
-  }
-  if (typeof from === "string" && from.startsWith("/app")) {
-    const safe = safeInternalPath(from, origin);
-    if (safe) return safe;
-  }
-  return "/app";
-}
 
 /** Authenticator mode: digits only, six at most. */
 export function keepAuthenticatorCode(raw: string): string {
