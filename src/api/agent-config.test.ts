@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as avatar from "./agent-avatar";
 import * as config from "./agent-config";
 import * as integrations from "./agent-integrations";
-import { ApiError, meta } from "./http";
-import { hangingFetch, jsonReply, stubFetch } from "./test-fetch";
+import { meta } from "./http";
+import { expectSends, expectTimeoutAfter, jsonReply, stubFetch } from "./test-fetch";
 
 const A = "/v1/orgs/org_a/agents/agt_1";
 const D = "/v1/orgs/org_a/agent-drafts";
@@ -399,13 +399,7 @@ const REQUESTS: [string, Call, string, string, string | undefined, number][] = [
 
 describe("agent configuration requests", () => {
   it.each(REQUESTS)("%s sends its request", async (_name, call, method, url, body) => {
-    const requests = stubFetch();
-    await call();
-    expect(requests).toHaveLength(1);
-    const [request] = requests;
-    expect(request.method).toBe(method);
-    expect(request.url).toBe(url);
-    expect(request.credentials).toBe("include");
+    const request = await expectSends(call, { method, url, credentials: "include" });
     if (body === undefined) {
       expect(request.body).toBeUndefined();
       expect(request.headers["content-type"]).toBeUndefined();
@@ -418,25 +412,8 @@ describe("agent configuration requests", () => {
     }
   });
 
-  it.each(REQUESTS)(
-    "%s gives up after its time-out",
-    async (_name, call, _m, _u, _b, timeoutMs) => {
-      vi.useFakeTimers();
-      stubFetch(hangingFetch());
-      const outcome = call().then(
-        () => "resolved",
-        (err: unknown) => err,
-      );
-      await vi.advanceTimersByTimeAsync(timeoutMs - 1);
-      let settled = false;
-      void outcome.then(() => (settled = true));
-      await Promise.resolve();
-      expect(settled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      const err = await outcome;
-      expect(err).toBeInstanceOf(ApiError);
-      expect((err as ApiError).status).toBe(0);
-    },
+  it.each(REQUESTS)("%s gives up after its time-out", (_name, call, _m, _u, _b, timeoutMs) =>
+    expectTimeoutAfter(call, timeoutMs),
   );
 });
 

@@ -3,7 +3,13 @@ import { DEMO_ACCOUNTS } from "../../devapi/state.ts";
 import * as capsule from "./capsule-browser";
 import { CapsuleBrowserSession, type CapsuleEnvelope } from "./capsule-browser";
 import { ApiError, meta } from "./http";
-import { hangingFetch, jsonReply, stubFetch, type RecordedRequest } from "./test-fetch";
+import {
+  expectSends,
+  expectTimeoutAfter,
+  jsonReply,
+  stubFetch,
+  type RecordedRequest,
+} from "./test-fetch";
 import { startLiveDevApi, type LivePageDevApi } from "./test-devapi-page";
 
 const subtle = globalThis.crypto.subtle;
@@ -179,28 +185,11 @@ describe("lease and state calls", () => {
   ];
 
   it.each(REQUESTS)("%s sends its request", async (_name, call, method, url, body) => {
-    const requests = stubFetch(() => jsonReply({ lease_id: "l1" }));
-    await call();
-    expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ method, url, body });
+    await expectSends(call, { method, url, body }, () => jsonReply({ lease_id: "l1" }));
   });
 
-  it.each(REQUESTS)(
-    "%s gives up after its time-out",
-    async (_name, call, _m, _u, _b, timeoutMs) => {
-      vi.useFakeTimers();
-      stubFetch(hangingFetch());
-      let settled = false;
-      const outcome = call().then(
-        () => "resolved",
-        (err: unknown) => err,
-      );
-      void outcome.then(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(timeoutMs - 1);
-      expect(settled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await outcome).toBeInstanceOf(ApiError);
-    },
+  it.each(REQUESTS)("%s gives up after its time-out", (_name, call, _m, _u, _b, timeoutMs) =>
+    expectTimeoutAfter(call, timeoutMs),
   );
 
   it("returns nothing from renew and release even when the server answers", async () => {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "./http";
 import * as push from "./push";
-import { hangingFetch, jsonReply, stubFetch } from "./test-fetch";
+import { expectSends, expectTimeoutAfter, jsonReply, stubFetch } from "./test-fetch";
 
 const SUB = { endpoint: "https://push.test/e/1", keys: { p256dh: "P", auth: "A" }, ua: "UA" };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -53,26 +52,12 @@ const REQUESTS: [string, Call, string, string, number][] = [
 
 describe("requests", () => {
   it.each(REQUESTS)("%s sends its request", async (_name, call, method, url) => {
-    const requests = stubFetch();
-    await call();
-    expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ method, url, credentials: "include" });
+    await expectSends(call, { method, url, credentials: "include" });
   });
 
-  it.each(REQUESTS)("%s gives up after its time-out", async (_name, call, _m, _u, timeoutMs) => {
-    vi.useFakeTimers();
-    stubFetch(hangingFetch());
-    let settled = false;
-    const outcome = call().then(
-      () => "resolved",
-      (err: unknown) => err,
-    );
-    void outcome.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(timeoutMs - 1);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toBeInstanceOf(ApiError);
-  });
+  it.each(REQUESTS)("%s gives up after its time-out", (_name, call, _m, _u, timeoutMs) =>
+    expectTimeoutAfter(call, timeoutMs),
+  );
 });
 
 describe("subscription bodies", () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError, meta } from "./http";
+import { meta } from "./http";
 import * as rc from "./rich-content";
-import { hangingFetch, jsonReply, stubFetch } from "./test-fetch";
+import { expectSends, expectTimeoutAfter, jsonReply, stubFetch } from "./test-fetch";
 
 const A = "/v1/orgs/org_a/agents/agt_1";
 
@@ -388,34 +388,11 @@ const REQUESTS: [string, Call, string, string, string | undefined, number][] = [
 
 describe("plain requests", () => {
   it.each(REQUESTS)("%s sends its request", async (_name, call, method, url, body) => {
-    const requests = stubFetch();
-    await call();
-    expect(requests).toHaveLength(1);
-    const [request] = requests;
-    expect(request.method).toBe(method);
-    expect(request.url).toBe(url);
-    expect(request.credentials).toBe("include");
-    expect(request.body).toBe(body);
+    await expectSends(call, { method, url, credentials: "include", body });
   });
 
-  it.each(REQUESTS)(
-    "%s gives up after its time-out",
-    async (_name, call, _m, _u, _b, timeoutMs) => {
-      vi.useFakeTimers();
-      stubFetch(hangingFetch());
-      let settled = false;
-      const outcome = call().then(
-        () => "resolved",
-        (err: unknown) => err,
-      );
-      void outcome.then(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(timeoutMs - 1);
-      expect(settled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      const err = await outcome;
-      expect(err).toBeInstanceOf(ApiError);
-      expect((err as ApiError).status).toBe(0);
-    },
+  it.each(REQUESTS)("%s gives up after its time-out", (_name, call, _m, _u, _b, timeoutMs) =>
+    expectTimeoutAfter(call, timeoutMs),
   );
 });
 

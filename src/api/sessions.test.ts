@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, meta } from "./http";
 import * as sessions from "./sessions";
-import { hangingFetch, jsonReply, stubFetch } from "./test-fetch";
+import { expectSends, expectTimeoutAfter, jsonReply, stubFetch } from "./test-fetch";
 
 const A = "/v1/orgs/org_a/agents/agt_1";
 const S = `${A}/sessions/ses%2F1`;
@@ -243,30 +243,13 @@ const REQUESTS: [string, Call, string, string, string | undefined, number][] = [
 
 describe("session requests", () => {
   it.each(REQUESTS)("%s sends its request", async (_name, call, method, url, body) => {
-    const requests = stubFetch(() => jsonReply({ items: [] }));
-    await call();
-    expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ method, url, credentials: "include" });
-    expect(requests[0].body).toBe(body);
+    await expectSends(call, { method, url, credentials: "include", body }, () =>
+      jsonReply({ items: [] }),
+    );
   });
 
-  it.each(REQUESTS)(
-    "%s gives up after its time-out",
-    async (_name, call, _m, _u, _b, timeoutMs) => {
-      vi.useFakeTimers();
-      stubFetch(hangingFetch());
-      const outcome = call().then(
-        () => "resolved",
-        (err: unknown) => err,
-      );
-      await vi.advanceTimersByTimeAsync(timeoutMs - 1);
-      let settled = false;
-      void outcome.then(() => (settled = true));
-      await Promise.resolve();
-      expect(settled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await outcome).toMatchObject({ status: 0 });
-    },
+  it.each(REQUESTS)("%s gives up after its time-out", (_name, call, _m, _u, _b, timeoutMs) =>
+    expectTimeoutAfter(call, timeoutMs),
   );
 });
 

@@ -1,5 +1,6 @@
 // Test support: records what the API modules hand to fetch and answers from a script.
-import { vi } from "vitest";
+import { expect, vi } from "vitest";
+import { ApiError } from "./http";
 
 export interface RecordedRequest {
   url: string;
@@ -49,4 +50,41 @@ export function hangingFetch(): Responder {
         reject(new DOMException("The operation was aborted.", "AbortError")),
       );
     });
+}
+
+/**
+ * Runs `call` against a fetch that answers with `respond` and checks it sent exactly one
+ * request with the given fields. Returns that request for any further checks.
+ */
+export async function expectSends(
+  call: () => Promise<unknown>,
+  expected: Partial<RecordedRequest>,
+  respond?: Responder,
+): Promise<RecordedRequest> {
+  const requests = stubFetch(respond);
+  await call();
+  expect(requests).toHaveLength(1);
+  expect(requests[0]).toMatchObject(expected);
+  return requests[0];
+}
+
+/**
+ * Checks that `call`, against a server that never answers, is still pending 1 ms before
+ * `timeoutMs` and fails as unreachable (an ApiError with status 0) right at it.
+ */
+export async function expectTimeoutAfter(call: () => Promise<unknown>, timeoutMs: number) {
+  vi.useFakeTimers();
+  stubFetch(hangingFetch());
+  let settled = false;
+  const outcome = call().then(
+    () => "resolved",
+    (err: unknown) => err,
+  );
+  void outcome.then(() => (settled = true));
+  await vi.advanceTimersByTimeAsync(timeoutMs - 1);
+  expect(settled).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  const err = await outcome;
+  expect(err).toBeInstanceOf(ApiError);
+  expect((err as ApiError).status).toBe(0);
 }
