@@ -1,10 +1,11 @@
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { velnoriPage } from "./scripts/page-plugin.ts";
+import { defaultBuildId } from "./scripts/build-id.ts";
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
-  const buildId = env.VITE_WEB_BUILD_ID || `b${Date.now().toString(36)}`;
+  const buildId = env.VITE_WEB_BUILD_ID || defaultBuildId();
   process.env.VITE_WEB_BUILD_ID = buildId;
   return {
     plugins: [

@@ -1,0 +1,10 @@
+// One build id for both steps: the client bundle and the prerendered copies.
+import { execFileSync } from "node:child_process";
+import { defaultBuildId } from "./build-id.ts";
+
+const env = {
+  ...process.env,
+  VITE_WEB_BUILD_ID: process.env.VITE_WEB_BUILD_ID || defaultBuildId(),
+};
+execFileSync("npx", ["vite", "build"], { stdio: "inherit", env });
+execFileSync("node", ["scripts/prerender.mjs"], { stdio: "inherit", env });
