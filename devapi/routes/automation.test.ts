@@ -1,25 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createDevApi } from "../app.ts";
+import { devApiClient, type DevApiClient } from "../../src/api/test-devapi.ts";
 import { DEMO_ACCOUNTS } from "../state.ts";
 
 const LEA = "/v1/orgs/org_atelier/agents/agt_lea";
 const MAX = "/v1/orgs/org_atelier/agents/agt_max";
 
-let app: ReturnType<typeof createDevApi>["app"];
-let cookie = "";
-
-async function signIn(email: string) {
-  const res = await app.request("/__devapi/session", {
-    method: "POST",
-    body: JSON.stringify({ email }),
-  });
-  cookie = (res.headers.get("set-cookie") ?? "").split(";")[0];
-}
+let client: DevApiClient;
 
 async function call(path: string, method = "GET", body?: unknown) {
-  const res = await app.request(path, {
+  const res = await client.request(path, {
     method,
-    headers: { Cookie: cookie },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
@@ -27,8 +17,7 @@ async function call(path: string, method = "GET", body?: unknown) {
 }
 
 beforeEach(async () => {
-  app = createDevApi({ mode: "test" }).app;
-  await signIn(DEMO_ACCOUNTS.owner);
+  client = await devApiClient(DEMO_ACCOUNTS.owner);
 });
 
 describe("refusals inside successful replies", () => {
@@ -96,7 +85,7 @@ describe("secrets", () => {
   });
 
   it("limits secrets to owners and admins", async () => {
-    await signIn(DEMO_ACCOUNTS.member);
+    await client.signIn(DEMO_ACCOUNTS.member);
     const reply = await call(`${LEA}/credentials`, "PUT", { entries: [] });
     expect(reply.status).toBe(403);
   });
@@ -120,7 +109,7 @@ describe("push devices", () => {
     const mine = body.devices.filter((d: { device_id: string }) => d.device_id === SUB.device_id);
     expect(mine).toHaveLength(1);
     expect(JSON.stringify(body)).not.toContain("push.test");
-    await signIn(DEMO_ACCOUNTS.member);
+    await client.signIn(DEMO_ACCOUNTS.member);
     expect((await call(`/v1/push/devices/${mine[0].id}`, "DELETE")).status).toBe(404);
   });
 
@@ -137,7 +126,7 @@ describe("capsule browser control", () => {
   it("gives the lease to one user at a time", async () => {
     const lease = await call(`${LEA}/capsule-browser/lease`, "POST");
     expect(lease.body.lease_id).toBeTruthy();
-    await signIn(DEMO_ACCOUNTS.member);
+    await client.signIn(DEMO_ACCOUNTS.member);
     expect((await call(`${LEA}/capsule-browser/lease`, "POST")).status).toBe(409);
     const release = await call(
       `${LEA}/capsule-browser/lease/${encodeURIComponent(lease.body.lease_id)}`,

@@ -1,28 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createDevApi } from "../app.ts";
+import { devApiClient, type DevApiClient } from "../../src/api/test-devapi.ts";
 import { DEMO_ACCOUNTS } from "../state.ts";
 
 const LEA = "/v1/orgs/org_atelier/agents/agt_lea";
 const ROOT = "/opt/data/workspace";
 const q = encodeURIComponent;
 
-let app: ReturnType<typeof createDevApi>["app"];
-let cookie = "";
-
-async function signIn(email: string) {
-  const res = await app.request("/__devapi/session", {
-    method: "POST",
-    body: JSON.stringify({ email }),
-  });
-  cookie = (res.headers.get("set-cookie") ?? "").split(";")[0];
-}
-
-const call = (path: string, init: RequestInit = {}) =>
-  app.request(path, { ...init, headers: { Cookie: cookie, ...(init.headers ?? {}) } });
+let client: DevApiClient;
+const call = (path: string, init?: RequestInit) => client.request(path, init);
 
 beforeEach(async () => {
-  app = createDevApi({ mode: "test" }).app;
-  await signIn(DEMO_ACCOUNTS.owner);
+  client = await devApiClient(DEMO_ACCOUNTS.owner);
 });
 
 describe("workspace path confinement", () => {
@@ -94,12 +82,12 @@ describe("workspace path confinement", () => {
   });
 
   it("keeps another organisation's agent and signed-out callers out", async () => {
-    await signIn(DEMO_ACCOUNTS.member);
+    await client.signIn(DEMO_ACCOUNTS.member);
     const other = await call(`/v1/orgs/org_nordlab/agents/agt_atlas/files?path=${q(ROOT)}`);
     expect(other.status).toBe(404);
     const wrongOrg = await call(`/v1/orgs/org_atelier/agents/agt_atlas/files?path=${q(ROOT)}`);
     expect(wrongOrg.status).toBe(404);
-    cookie = "";
+    await client.signIn(null);
     expect((await call(`${LEA}/files?path=${q(ROOT)}`)).status).toBe(401);
   });
 });

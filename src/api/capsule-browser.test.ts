@@ -10,7 +10,7 @@ import {
   stubFetch,
   type RecordedRequest,
 } from "./test-fetch";
-import { startLiveDevApi, type LivePageDevApi } from "./test-devapi-page";
+import { startDevApi, type LiveDevApi } from "./test-devapi";
 
 const subtle = globalThis.crypto.subtle;
 const A = "/v1/orgs/org_a/agents/agt_1";
@@ -200,14 +200,14 @@ describe("lease and state calls", () => {
 });
 
 describe("against the stand-in API over HTTP", () => {
-  let live: LivePageDevApi;
+  let live: LiveDevApi;
 
   beforeAll(async () => {
-    live = await startLiveDevApi();
+    live = await startDevApi();
   });
   afterAll(() => live.close());
   beforeEach(async () => {
-    live.bridgeFetch(await live.signIn(DEMO_ACCOUNTS.owner));
+    await live.signIn(DEMO_ACCOUNTS.owner);
     meta.orgId = "org_atelier";
   });
 
@@ -260,7 +260,7 @@ describe("against the stand-in API over HTTP", () => {
 
   it("keeps another user's viewer id out", async () => {
     const session = await CapsuleBrowserSession.establish("agt_lea");
-    live.bridgeFetch(await live.signIn(DEMO_ACCOUNTS.member));
+    await live.signIn(DEMO_ACCOUNTS.member);
     await expect(session.snapshot()).rejects.toMatchObject({
       status: 404,
       code: "viewer_not_found",

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEMO_ACCOUNTS } from "../../devapi/state.ts";
 import { meta } from "./http";
 import { UPLOAD_ABORTED, uploadAgentFile } from "./rich-content";
-import { movePageTo, startLiveDevApi, type LivePageDevApi } from "./test-devapi-page";
+import { movePageTo, startDevApi, type LiveDevApi } from "./test-devapi";
 
 const UPLOADS = "/opt/data/workspace/uploads";
 
@@ -159,18 +159,16 @@ describe("upload reply handling", () => {
 });
 
 describe("upload against the stand-in over HTTP", () => {
-  let live: LivePageDevApi;
+  let live: LiveDevApi;
   let restorePage: () => void;
 
   beforeAll(async () => {
-    live = await startLiveDevApi();
+    live = await startDevApi();
     restorePage = movePageTo(live.origin);
     const cookie = await live.signIn(DEMO_ACCOUNTS.owner);
     document.cookie = `${cookie}; path=/`;
-    live.bridgeFetch(cookie);
   });
   afterAll(async () => {
-    vi.unstubAllGlobals();
     restorePage();
     await live.close();
   });
@@ -222,10 +220,7 @@ describe("upload against the stand-in over HTTP", () => {
   });
 
   it("an upload aborted during the transfer resolves with the marker", async () => {
-    await fetch(`${live.origin}/__devapi/script`, {
-      method: "POST",
-      body: JSON.stringify({ delayNextMs: 1_500 }),
-    });
+    await live.script({ delayNextMs: 1_500 });
     const controller = new AbortController();
     const progress = vi.fn();
     const pending = uploadAgentFile("agt_lea", UPLOADS, new File(["x"], "coupe.txt"), {
