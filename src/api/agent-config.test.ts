@@ -412,8 +412,11 @@ describe("agent configuration requests", () => {
     }
   });
 
-  it.each(REQUESTS)("%s gives up after its time-out", (_name, call, _m, _u, _b, timeoutMs) =>
-    expectTimeoutAfter(call, timeoutMs),
+  it.each(REQUESTS)(
+    "%s gives up after its time-out",
+    async (_name, call, _m, _u, _b, timeoutMs) => {
+      await expectTimeoutAfter(call, timeoutMs);
+    },
   );
 });
 

@@ -188,8 +188,11 @@ describe("lease and state calls", () => {
     await expectSends(call, { method, url, body }, () => jsonReply({ lease_id: "l1" }));
   });
 
-  it.each(REQUESTS)("%s gives up after its time-out", (_name, call, _m, _u, _b, timeoutMs) =>
-    expectTimeoutAfter(call, timeoutMs),
+  it.each(REQUESTS)(
+    "%s gives up after its time-out",
+    async (_name, call, _m, _u, _b, timeoutMs) => {
+      await expectTimeoutAfter(call, timeoutMs);
+    },
   );
 
   it("returns nothing from renew and release even when the server answers", async () => {

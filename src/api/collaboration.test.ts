@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { meta } from "./http";
+import { expectTimeoutAfter } from "./test-fetch";
 import {
   getCollaborationServices,
   getTeamChat,
@@ -23,6 +24,7 @@ function recordFetch(reply: unknown = {}) {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   meta.orgId = null;
 });
@@ -74,25 +76,7 @@ describe("team chat calls", () => {
   });
 
   it("a time-out fails with status 0 after 8 s for the overview", async () => {
-    vi.useFakeTimers();
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(
-        (_url: string, init: RequestInit) =>
-          new Promise((_resolve, reject) =>
-            init.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
-          ),
-      ),
-    );
     meta.orgId = "o1";
-    const result = getTeamChat().catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(7999);
-    let settled = false;
-    void result.then(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await result).toMatchObject({ status: 0 });
-    vi.useRealTimers();
+    await expectTimeoutAfter(getTeamChat, 8_000);
   });
 });

@@ -8,6 +8,7 @@ import {
   meta,
   newRequestId,
 } from "./http";
+import { expectTimeoutAfter } from "./test-fetch";
 
 type Handler = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -129,26 +130,9 @@ describe("jsonFetch failures", () => {
 });
 
 describe("jsonFetch time-out", () => {
-  function never(): Handler {
-    return (_url, init) =>
-      new Promise((_resolve, reject) => {
-        init.signal?.addEventListener("abort", () =>
-          reject(new DOMException("The operation was aborted.", "AbortError")),
-        );
-      });
-  }
-
   it("gives status 0 when no head comes within 4.5 s", async () => {
-    vi.useFakeTimers();
-    stubFetch(never());
-    const pending = jsonFetch("/v1/x").catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(4499);
-    let settled = false;
-    void pending.then(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toMatchObject({ status: 0, code: "transport_error" });
+    const err = await expectTimeoutAfter(() => jsonFetch("/v1/x"), 4_500);
+    expect(err).toMatchObject({ code: "transport_error" });
   });
 
   it("does not time a slow body once the head has come", async () => {

@@ -55,9 +55,9 @@ describe("requests", () => {
     await expectSends(call, { method, url, credentials: "include" });
   });
 
-  it.each(REQUESTS)("%s gives up after its time-out", (_name, call, _m, _u, timeoutMs) =>
-    expectTimeoutAfter(call, timeoutMs),
-  );
+  it.each(REQUESTS)("%s gives up after its time-out", async (_name, call, _m, _u, timeoutMs) => {
+    await expectTimeoutAfter(call, timeoutMs);
+  });
 });
 
 describe("subscription bodies", () => {

@@ -391,8 +391,11 @@ describe("plain requests", () => {
     await expectSends(call, { method, url, credentials: "include", body });
   });
 
-  it.each(REQUESTS)("%s gives up after its time-out", (_name, call, _m, _u, _b, timeoutMs) =>
-    expectTimeoutAfter(call, timeoutMs),
+  it.each(REQUESTS)(
+    "%s gives up after its time-out",
+    async (_name, call, _m, _u, _b, timeoutMs) => {
+      await expectTimeoutAfter(call, timeoutMs);
+    },
   );
 });
 

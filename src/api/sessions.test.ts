@@ -248,8 +248,11 @@ describe("session requests", () => {
     );
   });
 
-  it.each(REQUESTS)("%s gives up after its time-out", (_name, call, _m, _u, _b, timeoutMs) =>
-    expectTimeoutAfter(call, timeoutMs),
+  it.each(REQUESTS)(
+    "%s gives up after its time-out",
+    async (_name, call, _m, _u, _b, timeoutMs) => {
+      await expectTimeoutAfter(call, timeoutMs);
+    },
   );
 });
 

@@ -70,9 +70,13 @@ export async function expectSends(
 
 /**
  * Checks that `call`, against a server that never answers, is still pending 1 ms before
- * `timeoutMs` and fails as unreachable (an ApiError with status 0) right at it.
+ * `timeoutMs` and fails as unreachable (an ApiError with status 0) right at it. Returns that
+ * error for any further checks.
  */
-export async function expectTimeoutAfter(call: () => Promise<unknown>, timeoutMs: number) {
+export async function expectTimeoutAfter(
+  call: () => Promise<unknown>,
+  timeoutMs: number,
+): Promise<ApiError> {
   vi.useFakeTimers();
   stubFetch(hangingFetch());
   let settled = false;
@@ -87,4 +91,5 @@ export async function expectTimeoutAfter(call: () => Promise<unknown>, timeoutMs
   const err = await outcome;
   expect(err).toBeInstanceOf(ApiError);
   expect((err as ApiError).status).toBe(0);
+  return err as ApiError;
 }
