@@ -1,4 +1,4 @@
-import { ApiError, BASE_URL, enc, newRequestId, transportMessage } from "./http";
+import { ApiError, BASE_URL, enc, fetchHead, newRequestId } from "./http";
 import { safeExternalUrl } from "./safeUrl";
 
 export interface BillingProfile {
@@ -52,8 +52,6 @@ export async function billingFetch<T = unknown>(
   options: BillingFetchOptions = {},
   timeoutMs = 8000,
 ): Promise<T> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
   const headers: Record<string, string> = {
     Accept: "application/json",
     "Accept-Language": "fr-FR",
@@ -62,19 +60,7 @@ export async function billingFetch<T = unknown>(
     headers["Content-Type"] = "application/json";
   }
   Object.assign(headers, options.headers ?? {});
-  let response: Response;
-  try {
-    response = await fetch(`${BASE_URL}${path}`, {
-      ...options,
-      headers,
-      credentials: "include",
-      signal: controller.signal,
-    });
-  } catch (err) {
-    clearTimeout(timer);
-    throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
-  }
-  clearTimeout(timer);
+  const response = await fetchHead(`${BASE_URL}${path}`, { ...options, headers }, timeoutMs);
   if (response.status === 204) return undefined as T;
   const text = await response.text();
   let value: unknown = text;

@@ -131,6 +131,26 @@ export interface JsonFetchOptions extends Omit<RequestInit, "signal" | "credenti
 }
 
 /**
+ * Sends a request with the session cookie and waits at most `timeoutMs` for the response
+ * head; reading the body is not timed. No answer at all is an `ApiError` of status 0.
+ */
+export async function fetchHead(
+  url: string,
+  init: Omit<RequestInit, "signal" | "credentials">,
+  timeoutMs: number,
+): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return await fetch(url, { ...init, credentials: "include", signal: controller.signal });
+  } catch (err) {
+    throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * The one JSON request of the app. The time-out covers only the wait for the response head;
  * nothing is retried.
  */
@@ -139,8 +159,6 @@ export async function jsonFetch<T = unknown>(
   options: JsonFetchOptions = {},
   timeoutMs = 4500,
 ): Promise<T> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
   const headers: Record<string, string> = {
     Accept: "application/json",
     "Accept-Language": "fr-FR",
@@ -153,19 +171,7 @@ export async function jsonFetch<T = unknown>(
     }
     headers[name] = value;
   }
-  let response: Response;
-  try {
-    response = await fetch(url, {
-      ...options,
-      headers,
-      credentials: "include",
-      signal: controller.signal,
-    });
-  } catch (err) {
-    clearTimeout(timer);
-    throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
-  }
-  clearTimeout(timer);
+  const response = await fetchHead(url, { ...options, headers }, timeoutMs);
   if (response.status === 204) return undefined as T;
   let text: string;
   try {
