@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { MemoryRouter } from "react-router";
+import { MemoryRouter, useLocation } from "react-router";
 import { PasswordStrengthMeter } from "./PasswordField";
 import { PublicTopBar } from "./PublicTopBar";
 
@@ -27,11 +27,17 @@ const LINKS = [
   { href: "#tarifs", label: "Tarifs" },
 ];
 
-function renderBar(inLanding: boolean, links = LINKS) {
+function Address() {
+  const { pathname, search, hash } = useLocation();
+  return <output data-testid="address">{`${pathname}${search}${hash}`}</output>;
+}
+
+function renderBar(inLanding: boolean, links = LINKS, entry = "/") {
   const bar = <PublicTopBar primaryLabel="Créer mon agent" pageLinks={links} />;
   return render(
-    <MemoryRouter>
+    <MemoryRouter initialEntries={[entry]}>
       {inLanding ? <div className="landing studio-landing">{bar}</div> : bar}
+      <Address />
     </MemoryRouter>,
   );
 }
@@ -100,10 +106,11 @@ describe("PublicTopBar menu", () => {
       run();
       return 0;
     });
-    renderBar(false);
+    renderBar(false, LINKS, "/?utm_source=salon");
     fireEvent.click(screen.getByRole("button", { name: "Ouvrir le menu" }));
     fireEvent.click(document.querySelector('#pub-mobile-navigation a[href="#tarifs"]')!);
     expect(document.getElementById("pub-mobile-navigation")).toBeNull();
+    expect(screen.getByTestId("address").textContent).toBe("/?utm_source=salon#tarifs");
     expect(scroll).toHaveBeenCalledWith({ block: "start", behavior: "smooth" });
     target.remove();
   });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { createPortal } from "react-dom";
-import { Link, useNavigate } from "react-router";
+import { Link, useLocation, useNavigate } from "react-router";
 import { COMPANY_NAME } from "../app/settings";
 import { usePublicTheme } from "./signinHelpers";
 
@@ -57,6 +57,7 @@ export function PublicTopBar({
 }: PublicTopBarProps) {
   const { theme, toggle } = usePublicTheme();
   const navigate = useNavigate();
+  const { search } = useLocation();
   const [menuHost, setMenuHost] = useState<Element | null>(null);
   const triggerRef = useRef<HTMLButtonElement>(null);
   const open = menuHost !== null;
@@ -99,7 +100,8 @@ export function PublicTopBar({
   const goToSection = (event: MouseEvent<HTMLAnchorElement>, href: string) => {
     event.preventDefault();
     close();
-    navigate(href);
+    // As a plain anchor would: same path and query, only the fragment changes.
+    navigate({ search, hash: href });
     window.requestAnimationFrame(() => {
       const target = document.getElementById(href.replace(/^#/, ""));
       const reduced = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
