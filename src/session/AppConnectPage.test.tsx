@@ -38,7 +38,9 @@ describe("AppConnectPage", () => {
       path: "/app-connect?state=x&callback_port=1",
       auth: signedIn(),
     });
-    expect(screen.getByRole("heading", { name: "Connecter l’application Android ?" })).toBeTruthy();
+    expect(
+      screen.getByRole("heading", { name: "Connecter l’application Android\u00a0?" }),
+    ).toBeTruthy();
     expect(screen.getByText("claire@atelier.fr")).toBeTruthy();
     expect(start).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Connecter l’application Android" }));
