@@ -219,6 +219,7 @@ describe("refusals", () => {
     ["/notifications", "GET", 401],
     ["/auth/mfa", "GET", 401],
     ["/admin/saleschat/threads", "GET", 401],
+    ["/account/integrations/openai", "GET", 401],
   ])("%s without a session is %d", async (path, method, status) => {
     const { call } = client();
     expect((await call(path, { method })).status).toBe(status);
@@ -249,5 +250,18 @@ describe("refusals", () => {
     await call("/__devapi/session", { json: { email: DEMO_ACCOUNTS.member } });
     expect((await call("/notifications/ntf_1/read", { method: "POST" })).status).toBe(404);
     expect((await call("/notifications")).body).toEqual({ items: [], unread: 0 });
+  });
+});
+
+describe("account OpenAI link", () => {
+  it("starts a device-code connection and forgets it on disconnect", async () => {
+    const { call } = client();
+    await call("/__devapi/session", { json: { email: DEMO_ACCOUNTS.owner } });
+    const path = "/account/integrations/openai";
+    expect((await call(path)).body).toMatchObject({ connected: false, status: "disconnected" });
+    const started = await call(`${path}/connect`, { method: "POST" });
+    expect(started.body).toMatchObject({ connected: false, status: "connecting" });
+    expect(started.body.user_code).toMatch(/^[0-9A-F]{4}-[0-9A-F]{4}$/);
+    expect((await call(path, { method: "DELETE" })).body.status).toBe("disconnected");
   });
 });

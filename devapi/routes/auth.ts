@@ -136,6 +136,8 @@ interface AuthSlice {
   /** Session token of a support session → the staff member's own user id. */
   support: Map<string, string>;
   locales: Map<string, string>;
+  /** The account-level OpenAI link of each user. */
+  openai: Map<string, { status: "connecting" | "connected"; user_code: string }>;
 }
 
 const auth = (state: DevState): AuthSlice =>
@@ -148,6 +150,7 @@ const auth = (state: DevState): AuthSlice =>
     failures: new Map(),
     support: new Map(),
     locales: new Map(),
+    openai: new Map(),
   }));
 
 const CHALLENGE_SECONDS = 300;
@@ -656,5 +659,39 @@ export function registerAuth(api: Hono<DevEnv>): void {
         locale: slot.locales.get(user.id) ?? "fr-FR",
       },
     });
+  });
+
+  // Account-level OpenAI link: a device-code connection that the stand-in never completes.
+
+  const openAiView = (userId: string, state: DevState) => {
+    const link = auth(state).openai.get(userId);
+    return {
+      provider: "openai",
+      connected: link?.status === "connected",
+      status: link?.status ?? "disconnected",
+      account_label: null,
+      user_code: link?.status === "connecting" ? link.user_code : null,
+    };
+  };
+
+  api.get("/account/integrations/openai", (c) => {
+    const user = requireUser(c);
+    return c.json(openAiView(user.id, c.get("state")));
+  });
+
+  api.post("/account/integrations/openai/connect", (c) => {
+    const user = requireUser(c);
+    const code = randomBytes(4).toString("hex").toUpperCase();
+    auth(c.get("state")).openai.set(user.id, {
+      status: "connecting",
+      user_code: `${code.slice(0, 4)}-${code.slice(4)}`,
+    });
+    return c.json(openAiView(user.id, c.get("state")));
+  });
+
+  api.delete("/account/integrations/openai", (c) => {
+    const user = requireUser(c);
+    auth(c.get("state")).openai.delete(user.id);
+    return c.json(openAiView(user.id, c.get("state")));
   });
 }

@@ -89,7 +89,9 @@ describe("OfflineRecoveryScreen", () => {
     fireEvent.click(busy);
     expect(refresh).toHaveBeenCalledTimes(1);
     await act(async () => fail(new Error("down")));
-    expect(screen.getByText("Velnori reste injoignable. Réessaie dans un instant.")).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Velnori reste injoignable. Réessaie dans un instant.",
+    );
     expect(screen.getByRole("button", { name: "Réessayer maintenant" })).toBeTruthy();
   });
 });

@@ -87,7 +87,7 @@ export function OfflineRecoveryScreen() {
           {label}
         </button>
         {failed ? (
-          <p className="offline-recovery__error">
+          <p className="offline-recovery__error" role="alert">
             Velnori reste injoignable. Réessaie dans un instant.
           </p>
         ) : null}
