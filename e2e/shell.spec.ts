@@ -68,6 +68,7 @@ test.describe("layout by width", () => {
     await page.keyboard.press("Tab");
     const outline = await expand.evaluate((el) => getComputedStyle(el).outlineStyle);
     expect(outline).not.toBe("none");
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
 

@@ -70,6 +70,18 @@ describe("billingFetch", () => {
     await expect(billingFetch("/v1/account/billing")).rejects.toMatchObject({ status, message });
   });
 
+  it("a body cut off in the middle fails as a transport failure", async () => {
+    const body = new ReadableStream({ pull: (c) => c.error(new Error("reset")) });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(body, { status: 200 })),
+    );
+    await expect(billingFetch("/v1/account/billing")).rejects.toMatchObject({
+      name: "ApiError",
+      status: 0,
+    });
+  });
+
   it("sends no profile header and the JSON type for any body", async () => {
     window.history.replaceState(null, "", "/app?profile=ops");
     const calls = replyWith(200, "{}");

@@ -1,4 +1,4 @@
-import { ApiError, BASE_URL, enc, fetchHead, newRequestId } from "./http";
+import { ApiError, BASE_URL, enc, fetchHead, newRequestId, transportMessage } from "./http";
 import { safeExternalUrl } from "./safeUrl";
 
 export interface BillingProfile {
@@ -62,7 +62,13 @@ export async function billingFetch<T = unknown>(
   Object.assign(headers, options.headers ?? {});
   const response = await fetchHead(`${BASE_URL}${path}`, { ...options, headers }, timeoutMs);
   if (response.status === 204) return undefined as T;
-  const text = await response.text();
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (err) {
+    // A connection lost in the middle of the body is still a transport failure.
+    throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
+  }
   let value: unknown = text;
   if (text) {
     try {

@@ -179,7 +179,11 @@ export function Sidebar({ current, collapsed, onToggleCollapsed, onLogout }: Sid
         <span className="side-label">Replier le menu</span>
       </button>
       <div className="sidebar__foot">
-        <a href="/docs/" className="side-link focus-ring">
+        <a
+          href="/docs/"
+          className="side-link focus-ring"
+          title={collapsed ? "Documentation" : undefined}
+        >
           <BookOpen aria-hidden="true" size={16} />
           <span className="side-label"> documentation</span>
         </a>

@@ -63,10 +63,26 @@ describe("notification bell", () => {
     vi.mocked(api.getNotifications).mockResolvedValue({ items: [item("/app")], unread: 1 });
     mount();
     fireEvent.click(screen.getByRole("button", { name: "Notifications" }));
-    fireEvent.click(await screen.findByRole("button", { name: "Effacer" }));
+    // Effacer is disabled until the list has arrived.
+    await screen.findByRole("button", { name: /Léa a terminé/ });
+    fireEvent.click(screen.getByRole("button", { name: "Effacer" }));
     await act(async () => late.resolve(7));
     expect(await screen.findByText("Aucune notification pour l'instant.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Notifications" })).toBeTruthy();
+  });
+
+  it("drops a Tout lire answer once an item was opened after it", async () => {
+    const marked = deferred<unknown>();
+    vi.mocked(api.getUnreadCount).mockResolvedValue(2);
+    vi.mocked(api.getNotifications).mockResolvedValue({ items: [item(undefined)], unread: 2 });
+    vi.mocked(api.markAllNotificationsRead).mockReturnValueOnce(marked.promise as never);
+    mount();
+    fireEvent.click(await screen.findByRole("button", { name: "Notifications, 2 non lues" }));
+    await screen.findByRole("button", { name: /Léa a terminé/ });
+    fireEvent.click(screen.getByRole("button", { name: "Tout lire" }));
+    fireEvent.click(screen.getByRole("button", { name: /Léa a terminé/ }));
+    await act(async () => marked.resolve({}));
+    expect(screen.getByRole("button", { name: "Notifications, 1 non lues" })).toBeTruthy();
   });
 
   it.each([

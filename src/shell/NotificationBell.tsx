@@ -139,11 +139,11 @@ export function NotificationBell({ className }: { className?: string }) {
   };
 
   const readAll = async () => {
-    generation.current += 1;
+    const mine = ++generation.current;
     setBusy(true);
     try {
       await markAllNotificationsRead();
-      if (!alive.current) return;
+      if (!alive.current || mine !== generation.current) return;
       setItems((list) => list?.map((i) => ({ ...i, read: true })) ?? list);
       setCount(0);
     } catch {
@@ -154,11 +154,11 @@ export function NotificationBell({ className }: { className?: string }) {
   };
 
   const clearAll = async () => {
-    generation.current += 1;
+    const mine = ++generation.current;
     setBusy(true);
     try {
       await clearNotifications();
-      if (!alive.current) return;
+      if (!alive.current || mine !== generation.current) return;
       setItems([]);
       setCount(0);
     } catch {
