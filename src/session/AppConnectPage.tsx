@@ -101,7 +101,7 @@ export function AppConnectPage() {
   const account = session?.user.email;
   return (
     <Frame>
-      <h1 className="app-connect__title">Connecter l’application {platform} ?</h1>
+      <h1 className="app-connect__title">Connecter l’application {platform}&nbsp;?</h1>
       <p className="app-connect__line">
         L’application Velnori pour {platform} demande à se connecter à votre compte
         {account ? (
