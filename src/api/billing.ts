@@ -1,4 +1,4 @@
-import { ApiError, BASE_URL, enc, fetchHead, newRequestId, transportMessage } from "./http";
+import { ApiError, BASE_URL, enc, fetchHead, isEnvelope, newRequestId, readBody } from "./http";
 import { safeExternalUrl } from "./safeUrl";
 
 export interface BillingProfile {
@@ -62,25 +62,9 @@ export async function billingFetch<T = unknown>(
   Object.assign(headers, options.headers ?? {});
   const response = await fetchHead(`${BASE_URL}${path}`, { ...options, headers }, timeoutMs);
   if (response.status === 204) return undefined as T;
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (err) {
-    // A connection lost in the middle of the body is still a transport failure.
-    throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
-  }
-  let value: unknown = text;
-  if (text) {
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = text;
-    }
-  }
+  const { text, value } = await readBody(response);
   if (!response.ok) {
-    if (value && typeof value === "object" && !Array.isArray(value) && "error" in value) {
-      throw new ApiError(response.status, value as Record<string, unknown>);
-    }
+    if (isEnvelope(value)) throw new ApiError(response.status, value);
     throw new ApiError(
       response.status,
       text || response.statusText || `HTTP ${response.status}`,

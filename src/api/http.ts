@@ -151,6 +151,30 @@ export async function fetchHead(
 }
 
 /**
+ * Reads a whole reply body: JSON when it parses, else the text itself, null when empty. A
+ * connection lost in the middle of the body is still a transport failure.
+ */
+export async function readBody(response: Response): Promise<{ text: string; value: unknown }> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (err) {
+    throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
+  }
+  if (!text) return { text, value: null };
+  try {
+    return { text, value: JSON.parse(text) };
+  } catch {
+    return { text, value: text };
+  }
+}
+
+/** A body in the service's error envelope form. */
+export function isEnvelope(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === "object" && !Array.isArray(value) && "error" in value;
+}
+
+/**
  * The one JSON request of the app. The time-out covers only the wait for the response head;
  * nothing is retried.
  */
@@ -173,26 +197,10 @@ export async function jsonFetch<T = unknown>(
   }
   const response = await fetchHead(url, { ...options, headers }, timeoutMs);
   if (response.status === 204) return undefined as T;
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (err) {
-    // A connection lost in the middle of the body is still a transport failure.
-    throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
-  }
-  let value: unknown = null;
-  if (text) {
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = text;
-    }
-  }
+  const { text, value } = await readBody(response);
   if (!response.ok) {
     const fallback = `HTTP ${response.status}`;
-    if (value && typeof value === "object" && !Array.isArray(value) && "error" in value) {
-      throw new ApiError(response.status, value as Record<string, unknown>);
-    }
+    if (isEnvelope(value)) throw new ApiError(response.status, value);
     const obj = value && typeof value === "object" ? (value as Record<string, unknown>) : null;
     const message =
       obj && typeof obj.detail === "string"
