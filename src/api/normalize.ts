@@ -68,7 +68,8 @@ export const ALL_AGENT_SECTIONS = [
   "config",
 ] as const;
 
-function member<T extends string>(set: readonly T[], value: unknown, fallback: T): T {
+/** The value when it is one of `set`, else the fallback. */
+export function oneOf<T extends string>(set: readonly T[], value: unknown, fallback: T): T {
   return typeof value === "string" && (set as readonly string[]).includes(value)
     ? (value as T)
     : fallback;
@@ -99,15 +100,15 @@ export function requireList(value: unknown): unknown[] {
 
 export function normalizeAgentStatus(value: unknown): AgentStatus {
   if (value === "failed") return "error";
-  return member(AGENT_STATUSES, value, "draft");
+  return oneOf(AGENT_STATUSES, value, "draft");
 }
 
 export function normalizeAgentHealth(value: unknown): AgentHealth {
-  return member(AGENT_HEALTH, value, "unknown");
+  return oneOf(AGENT_HEALTH, value, "unknown");
 }
 
 export function normalizeChannelKind(value: unknown): ChannelKind {
-  return member(CHANNEL_KINDS, value, "api");
+  return oneOf(CHANNEL_KINDS, value, "api");
 }
 
 /** Keeps the known kinds of a list, in order. */
@@ -119,19 +120,19 @@ export function normalizeChannelKinds(value: unknown): ChannelKind[] {
 }
 
 export function normalizeChannelStatus(value: unknown): ChannelStatus {
-  return member(CHANNEL_STATUSES, value, "pending");
+  return oneOf(CHANNEL_STATUSES, value, "pending");
 }
 
 export function normalizeRisk(value: unknown): RiskLevel {
-  return member(RISK_LEVELS, value, "normal");
+  return oneOf(RISK_LEVELS, value, "normal");
 }
 
 export function normalizeApprovalStatus(value: unknown): ApprovalStatus {
-  return member(APPROVAL_STATUSES, value, "pending");
+  return oneOf(APPROVAL_STATUSES, value, "pending");
 }
 
 function normalizeAuthorKind(value: unknown): AuthorKind {
-  return member(AUTHOR_KINDS, value, "system");
+  return oneOf(AUTHOR_KINDS, value, "system");
 }
 
 export function normalizeApprovalKind(kind: unknown, previewKind?: unknown): ApprovalKind {

@@ -6,6 +6,7 @@ import {
   normalizeApprovalKind,
   normalizeChannelKind,
   normalizeRisk,
+  oneOf,
   requireList,
   requireRecord,
   toAgentDetail,
@@ -145,12 +146,6 @@ const ALERT_KINDS: Record<string, string> = {
   "credits.soft_alert": "credits.soft_85",
   "credits.overage": "credits.hard_cap_hit",
 };
-
-function oneOf<T extends string>(set: readonly T[], value: unknown, fallback: T): T {
-  return typeof value === "string" && (set as readonly string[]).includes(value)
-    ? (value as T)
-    : fallback;
-}
 
 const key = () => ({ "Idempotency-Key": newRequestId() });
 const json = (value: unknown) => JSON.stringify(value);

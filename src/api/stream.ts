@@ -1,4 +1,5 @@
 import { ApiError, enc, hermesProfileHeaders, transportMessage } from "./http";
+import { isRecord } from "./normalize";
 
 /** Token counts of a reply so far, passed on as the server sent them. */
 export interface StreamUsage {
@@ -62,12 +63,9 @@ export interface StreamResult {
   agentAt?: string;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 /** Applies the acceptance condition of each event type; anything else is dropped. */
 export function toChatStreamEvent(value: unknown): ChatStreamEvent | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const e = value as Record<string, unknown>;
   switch (e.type) {
     case "delta":
@@ -203,7 +201,7 @@ export function forwardProgress(event: ChatStreamEvent, callbacks: ProgressCallb
 
 /** The failure of an agent run reported by an "error" event. */
 export function runFailure(event: Record<string, unknown>): ApiError {
-  const details: Record<string, unknown> = isObject(event.details) ? { ...event.details } : {};
+  const details: Record<string, unknown> = isRecord(event.details) ? { ...event.details } : {};
   const present = (value: unknown) => value !== undefined && value !== null && value !== "";
   if (present(event.code)) details.upstream_code = event.code;
   if (present(event.error_type)) details.error_type = event.error_type;
@@ -243,8 +241,8 @@ export async function streamReplyError(response: Response): Promise<ApiError> {
       json = undefined;
     }
   }
-  if (isObject(json)) {
-    const inner = isObject(json.error) ? json.error : {};
+  if (isRecord(json)) {
+    const inner = isRecord(json.error) ? json.error : {};
     if (typeof inner.message === "string" && inner.message) message = inner.message;
     else if (typeof json.message === "string" && json.message) message = json.message;
     if ("error" in json) {

@@ -1,12 +1,10 @@
 import { ApiError, agentScopedPath, enc } from "./http";
+import { isRecord } from "./normalize";
 
 export interface VoiceTranscription {
   text: string;
   [field: string]: unknown;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Failure of the JSON-speaking voice calls: `message`, else `error.message`, else the status. */
 async function voiceFailure(response: Response): Promise<ApiError> {
@@ -14,8 +12,8 @@ async function voiceFailure(response: Response): Promise<ApiError> {
   let message = fallback;
   try {
     const body: unknown = await response.json();
-    if (isObject(body)) {
-      const inner = isObject(body.error) ? body.error : {};
+    if (isRecord(body)) {
+      const inner = isRecord(body.error) ? body.error : {};
       if (typeof body.message === "string" && body.message) message = body.message;
       else if (typeof inner.message === "string" && inner.message) message = inner.message;
     }
@@ -77,8 +75,8 @@ export async function createAgentRealtimeCall(
     let code = "";
     try {
       const body: unknown = JSON.parse(text);
-      if (isObject(body)) {
-        const inner = isObject(body.error) ? body.error : {};
+      if (isRecord(body)) {
+        const inner = isRecord(body.error) ? body.error : {};
         if (typeof inner.message === "string" && inner.message) message = inner.message;
         else if (typeof body.detail === "string" && body.detail) message = body.detail;
         if (typeof inner.code === "string") code = inner.code;
