@@ -41,4 +41,33 @@ describe("staff site-chat unread count", () => {
     await act(() => vi.advanceTimersByTimeAsync(90_000));
     expect(salesChat.adminSalesChatUnread).toHaveBeenCalledTimes(3);
   });
+
+  it("asks once per turn however many places show the count", async () => {
+    vi.useFakeTimers();
+    vi.mocked(salesChat.adminSalesChatUnread).mockResolvedValue(5);
+    const { result } = renderHook(() => [useSalesChatUnread(), useSalesChatUnread()], {
+      wrapper: as(true),
+    });
+    await act(() => vi.advanceTimersByTimeAsync(30_010));
+    expect(result.current).toEqual([5, 5]);
+    expect(salesChat.adminSalesChatUnread).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops the count when the staff flag drops and starts from 0 when it returns", async () => {
+    vi.mocked(salesChat.adminSalesChatUnread)
+      .mockResolvedValueOnce(7)
+      .mockReturnValue(new Promise<number>(() => {}));
+    let staff = true;
+    const { result, rerender } = renderHook(() => useSalesChatUnread(), {
+      wrapper: ({ children }) => <AuthFixture auth={fakeAuth({ staff })}>{children}</AuthFixture>,
+    });
+    await act(() => Promise.resolve());
+    expect(result.current).toBe(7);
+    staff = false;
+    rerender();
+    expect(result.current).toBe(0);
+    staff = true;
+    rerender();
+    expect(result.current).toBe(0);
+  });
 });

@@ -1,7 +1,7 @@
-import { useCallback, useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { adminSalesChatUnread } from "../api/sales-chat";
 import { useAuth } from "../session/useAuth";
-import { usePoll } from "./poll";
+import { startPoll } from "./poll";
 
 export const NOTIFICATIONS_POLL_MS = 45_000;
 export const SALES_CHAT_UNREAD_POLL_MS = 30_000;
@@ -21,22 +21,49 @@ export function useIsStaff(): boolean {
   return useAuth().session?.user?.is_staff === true;
 }
 
+// One poll for the page however many components show the count (top bar, sidebar).
+const salesChatUnread = {
+  count: 0,
+  listeners: new Set<() => void>(),
+  stop: null as (() => void) | null,
+};
+
+function subscribeSalesChatUnread(onChange: () => void): () => void {
+  const shared = salesChatUnread;
+  shared.listeners.add(onChange);
+  if (!shared.stop) {
+    // The count of a former staff session never shows again.
+    shared.count = 0;
+    shared.stop = startPoll(
+      async (alive) => {
+        const count = await adminSalesChatUnread();
+        if (!alive()) return;
+        shared.count = count;
+        for (const listener of shared.listeners) listener();
+      },
+      { intervalMs: SALES_CHAT_UNREAD_POLL_MS },
+    );
+  }
+  return () => {
+    shared.listeners.delete(onChange);
+    if (shared.listeners.size > 0) return;
+    shared.stop?.();
+    shared.stop = null;
+  };
+}
+
+const subscribeNothing = () => () => {};
+const readSalesChatUnread = () => salesChatUnread.count;
+const noCount = () => 0;
+
 /** The staff's unread site-chat count; 0 for everyone else. */
 export function useSalesChatUnread(): number {
   const staff = useIsStaff();
-  const [unread, setUnread] = useState(0);
-  const [shownFor, setShownFor] = useState(staff);
-  if (shownFor !== staff) {
-    // The count of a former staff session never shows again.
-    setShownFor(staff);
-    setUnread(0);
-  }
-  const read = useCallback(async (alive: () => boolean) => {
-    const count = await adminSalesChatUnread();
-    if (alive()) setUnread(count);
-  }, []);
-  usePoll(read, { intervalMs: SALES_CHAT_UNREAD_POLL_MS }, staff);
-  return staff ? unread : 0;
+  return useSyncExternalStore(
+    staff ? subscribeSalesChatUnread : subscribeNothing,
+    staff ? readSalesChatUnread : noCount,
+    noCount,
+  );
 }
 
 function subscribeNarrow(onChange: () => void): () => void {
