@@ -2,15 +2,11 @@ import { useState } from "react";
 import { ScanLine } from "lucide-react";
 import { BASE_URL } from "../api/http";
 import { PUBLIC_SITE_ORIGIN } from "../app/settings";
+import { errorMessage } from "./bootstrap";
 import { getDesktopBridge, PAIRING_QR_PREFIX } from "./signinHelpers";
 import { useHostKind } from "./useHostKind";
 
 type Running = "none" | "direct" | "scan";
-
-const messageOf = (err: unknown): string => {
-  const message = err && typeof err === "object" ? (err as { message?: unknown }).message : null;
-  return typeof message === "string" ? message : "";
-};
 
 /** Sign-in through the system browser, or by scanning the dashboard's pairing code. */
 export function AppLoginOptions() {
@@ -35,7 +31,7 @@ export function AppLoginOptions() {
         await openInAppBrowser(`${PUBLIC_SITE_ORIGIN}/app-connect`, "#0a0a0d");
       }
     } catch (err) {
-      setError(messageOf(err) || "Ouverture du navigateur impossible.");
+      setError(errorMessage(err, "Ouverture du navigateur impossible."));
     } finally {
       setRunning("none");
     }
@@ -57,7 +53,7 @@ export function AppLoginOptions() {
         setError("QR non reconnu. Scanne le QR affiché sur ton tableau de bord Velnori.");
       }
     } catch (err) {
-      const message = messageOf(err);
+      const message = errorMessage(err, "");
       setError(!message || /cancel/i.test(message) ? "Scan annulé." : message);
     } finally {
       setRunning("none");

@@ -13,7 +13,13 @@ import {
   isMfaChallenge,
   type AuthSession,
 } from "../api/auth";
-import { ACTIVE_ORG_KEY, activateMembership, applySession, probeServerHealth } from "./bootstrap";
+import {
+  ACTIVE_ORG_KEY,
+  activateMembership,
+  applySession,
+  errorMessage,
+  probeServerHealth,
+} from "./bootstrap";
 import {
   clearOfflineData,
   offlineSession,
@@ -33,11 +39,6 @@ export const INITIAL_AUTH_STATE: AuthSnapshotState = {
   activeOrg: null,
   bootError: null,
 };
-
-function messageOf(err: unknown, fallback: string): string {
-  const message = err && typeof err === "object" ? (err as { message?: unknown }).message : null;
-  return typeof message === "string" && message ? message : fallback;
-}
 
 const isStatus = (err: unknown, status: number) => err instanceof ApiError && err.status === status;
 
@@ -108,7 +109,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         status: "error",
         session: null,
         activeOrg: null,
-        bootError: messageOf(err, "Backend Velnori injoignable."),
+        bootError: errorMessage(err, "Backend Velnori injoignable."),
       });
     };
 

@@ -67,7 +67,8 @@ export async function fetchSessionBootstrap(): Promise<SessionBootstrap> {
 
 let startup: Promise<ApiMeta> | null = null;
 
-function failureMessage(err: unknown, fallback: string): string {
+/** The failure's own message when it has one, else `fallback`. */
+export function errorMessage(err: unknown, fallback: string): string {
   const message = err && typeof err === "object" ? (err as { message?: unknown }).message : null;
   return typeof message === "string" && message ? message : fallback;
 }
@@ -86,7 +87,7 @@ export function initialize(): Promise<ApiMeta> {
       setLiveClient(createLiveClient());
       return meta;
     } catch (err) {
-      meta.lastInitError = failureMessage(err, "Échec d'initialisation.");
+      meta.lastInitError = errorMessage(err, "Échec d'initialisation.");
       ensureLiveClient();
       throw err;
     }
