@@ -1,4 +1,4 @@
-import { getNativeBridge } from "../host/nativeBridge";
+import { getNativePlugin } from "../host/nativeBridge";
 
 /**
  * The Android shell's plugins that the sign-in screens use, reached through its native bridge.
@@ -15,9 +15,9 @@ interface BarcodeScannerPlugin {
 }
 
 function plugin<T>(name: string): T {
-  const found = getNativeBridge()?.Plugins?.[name];
+  const found = getNativePlugin<T>(name);
   if (!found) throw new Error(`Module natif « ${name} » indisponible.`);
-  return found as T;
+  return found;
 }
 
 /** "v1.4.2 · build 57". */
