@@ -396,12 +396,9 @@ export async function streamSessionActiveRun(
   await readEventStream(response.body, (event) => {
     // The run id is already known to whoever joins, so it is not passed on.
     if (event.type !== "run") forwardProgress(event, options);
-    switch (event.type) {
-      case "error":
-        failure = runFailure(event);
-        return "stop";
-      default:
-        break;
+    if (event.type === "error") {
+      failure = runFailure(event);
+      return "stop";
     }
   });
   if (failure) throw failure;

@@ -1,4 +1,11 @@
-import { ApiError, enc, hermesProfileHeaders, transportMessage } from "./http";
+import {
+  ApiError,
+  enc,
+  hermesProfileHeaders,
+  isEnvelope,
+  readBody,
+  transportMessage,
+} from "./http";
 import { isRecord } from "./normalize";
 
 /** Token counts of a reply so far, passed on as the server sent them. */
@@ -66,11 +73,10 @@ export interface StreamResult {
 /** Applies the acceptance condition of each event type; anything else is dropped. */
 export function toChatStreamEvent(value: unknown): ChatStreamEvent | null {
   if (!isRecord(value)) return null;
-  const e = value as Record<string, unknown>;
+  const e = value;
   switch (e.type) {
     case "delta":
     case "reasoning":
-      return typeof e.text === "string" ? (e as ChatStreamEvent) : null;
     case "interim":
       return typeof e.text === "string" ? (e as ChatStreamEvent) : null;
     case "usage":
@@ -226,39 +232,19 @@ export function runFailure(event: Record<string, unknown>): ApiError {
 /** The failure of a stream request answered outside 200-299 or without a body. */
 export async function streamReplyError(response: Response): Promise<ApiError> {
   const status = response.status;
-  let text = "";
-  try {
-    text = await response.text();
-  } catch {
-    text = "";
-  }
-  let message = text || `HTTP ${status}`;
-  let json: unknown = undefined;
-  if (text) {
-    try {
-      json = JSON.parse(text);
-    } catch {
-      json = undefined;
-    }
-  }
-  if (isRecord(json)) {
-    const inner = isRecord(json.error) ? json.error : {};
-    if (typeof inner.message === "string" && inner.message) message = inner.message;
-    else if (typeof json.message === "string" && json.message) message = json.message;
-    if ("error" in json) {
-      return new ApiError(status, {
-        error: {
-          code: typeof inner.code === "string" && inner.code ? inner.code : "transport_error",
-          message,
-          request_id: typeof inner.request_id === "string" ? inner.request_id : "",
-          retryable: typeof inner.retryable === "boolean" ? inner.retryable : status >= 500,
-          hint: inner.hint,
-          details: inner.details,
-        },
-      });
-    }
-  }
-  return new ApiError(status, message, `HTTP ${status}`);
+  const fallback = `HTTP ${status}`;
+  // A body that cannot be read counts as empty.
+  const { text, value } = await readBody(response).catch(() => ({ text: "", value: null }));
+  const json = isRecord(value) ? value : {};
+  const inner = isRecord(json.error) ? json.error : {};
+  const message =
+    (typeof inner.message === "string" && inner.message) ||
+    (typeof json.message === "string" && json.message) ||
+    text ||
+    fallback;
+  if (!isEnvelope(value)) return new ApiError(status, message, fallback);
+  const retryable = typeof inner.retryable === "boolean" ? inner.retryable : status >= 500;
+  return new ApiError(status, { error: { ...inner, message, retryable } });
 }
 
 /** What the reply stream needs of the organisation client. */
