@@ -1,18 +1,6 @@
-import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
-import {
-  TOAST_DURATION_MS,
-  ToastActionsContext,
-  ToastStateContext,
-  type Toast,
-  type ToastTone,
-} from "./toastContext";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { TOAST_DURATION_MS, ToastShowContext, type Toast, type ToastTone } from "./toastContext";
 import { ToastView } from "./ToastView";
-
-function CurrentToast() {
-  const toast = useContext(ToastStateContext);
-  const actions = useContext(ToastActionsContext);
-  return <ToastView toast={toast} onDismiss={actions?.dismiss ?? (() => {})} />;
-}
 
 /** One toast at a time: a newer one replaces it and restarts its delay. */
 export function ToastProvider({ children }: { children?: ReactNode }) {
@@ -21,7 +9,6 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     setToast({ id: Date.now(), tone, text });
   }, []);
   const dismiss = useCallback(() => setToast(null), []);
-  const actions = useMemo(() => ({ show, dismiss }), [show, dismiss]);
 
   useEffect(() => {
     if (!toast) return;
@@ -30,11 +17,9 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   }, [toast]);
 
   return (
-    <ToastActionsContext.Provider value={actions}>
-      <ToastStateContext.Provider value={toast}>
-        {children}
-        <CurrentToast />
-      </ToastStateContext.Provider>
-    </ToastActionsContext.Provider>
+    <ToastShowContext.Provider value={show}>
+      {children}
+      <ToastView toast={toast} onDismiss={dismiss} />
+    </ToastShowContext.Provider>
   );
 }
