@@ -7,7 +7,7 @@ import { useAuth } from "../session/useAuth";
 import { APP_ROUTES } from "../session/routes";
 import { AppLayout } from "./AppLayout";
 import { NativeUpdateBanner } from "./banners";
-import { isStoreBuild, useIsStaff } from "./hooks";
+import { isManagerRole, isStoreBuild, useIsStaff } from "./hooks";
 import { ToastProvider } from "./ToastProvider";
 import "../styles/shell.css";
 
@@ -26,10 +26,6 @@ export function lazyNamedExport<P extends object = AnyProps>(
     }
     return { default: component as ComponentType<P> };
   });
-}
-
-export function isManagerRole(role: string | null | undefined): boolean {
-  return role === "owner" || role === "admin";
 }
 
 export function OwnerAdminRoute({ children }: { children?: ReactNode }) {

@@ -3,7 +3,7 @@ import { BookOpen, LogOut, PanelLeftClose, PanelLeftOpen } from "lucide-react";
 import { usePublicTheme } from "../session/signinHelpers";
 import { useAuth } from "../session/useAuth";
 import { APP_ROUTES } from "../session/routes";
-import { useIsStaff, useSalesChatUnread } from "./hooks";
+import { isManagerRole, useIsStaff, useSalesChatUnread } from "./hooks";
 import {
   BOTTOM_NAV_ITEMS,
   SIDEBAR_NAV_ITEMS,
@@ -50,9 +50,8 @@ export function isCurrentView(
 function useNavRules(): NavRules {
   const { activeOrg } = useAuth();
   const { services } = useCollaborationServices();
-  const role = activeOrg?.role;
   return {
-    manager: role === "owner" || role === "admin",
+    manager: isManagerRole(activeOrg?.role),
     teamChatEnabled: services.team_chat?.enabled,
   };
 }

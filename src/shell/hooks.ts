@@ -17,6 +17,11 @@ export function isStoreUserAgent(userAgent: string): boolean {
 export const isStoreBuild: boolean =
   typeof navigator !== "undefined" && isStoreUserAgent(navigator.userAgent ?? "");
 
+/** Owners and admins manage the organisation: budget, billing, approvals, settings. */
+export function isManagerRole(role: string | null | undefined): boolean {
+  return role === "owner" || role === "admin";
+}
+
 export function useIsStaff(): boolean {
   return useAuth().session?.user?.is_staff === true;
 }
