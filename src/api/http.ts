@@ -132,19 +132,21 @@ export interface JsonFetchOptions extends Omit<RequestInit, "signal" | "credenti
 
 /**
  * Sends a request with the session cookie and waits at most `timeoutMs` for the response
- * head; reading the body is not timed. No answer at all is an `ApiError` of status 0.
+ * head; reading the body is not timed. No answer at all is an `ApiError` of status 0, with
+ * `emptyFallback` as message when the platform's failure carries none.
  */
 export async function fetchHead(
   url: string,
   init: Omit<RequestInit, "signal" | "credentials">,
   timeoutMs: number,
+  emptyFallback = "Backend Velnori injoignable.",
 ): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     return await fetch(url, { ...init, credentials: "include", signal: controller.signal });
   } catch (err) {
-    throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
+    throw new ApiError(0, transportMessage(err, emptyFallback));
   } finally {
     clearTimeout(timer);
   }

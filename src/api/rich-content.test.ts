@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { meta } from "./http";
 import * as rc from "./rich-content";
-import { expectSends, expectTimeoutAfter, jsonReply, stubFetch } from "./test-fetch";
+import { expectSends, expectTimeoutAfter, hangingFetch, jsonReply, stubFetch } from "./test-fetch";
 
 const A = "/v1/orgs/org_a/agents/agt_1";
 
@@ -603,6 +603,21 @@ describe("mail attachments", () => {
   ])("a %s answer gives its message", async (status, body, message) => {
     stubFetch(() => new Response(body ? JSON.stringify(body) : "<html>", { status }));
     await expect(rc.downloadAgentMailAttachment("agt_1", "att/1", "f.pdf")).resolves.toBe(message);
+  });
+
+  it("gives up after 120 s; a failure without text gets the download message", async () => {
+    vi.useFakeTimers();
+    stubFetch(hangingFetch());
+    let outcome: string | null | undefined;
+    void rc.downloadAgentMailAttachment("agt_1", "att/1", "f.pdf").then((m) => (outcome = m));
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe("Connexion au service impossible. Vérifiez votre réseau puis réessayez.");
+    stubFetch(() => Promise.reject(new TypeError("")));
+    await expect(rc.downloadAgentMailAttachment("agt_1", "att/1", "f.pdf")).resolves.toBe(
+      "Téléchargement impossible.",
+    );
   });
 
   it("downloads the bytes under the file name and releases the address 10 s later", async () => {

@@ -1,5 +1,5 @@
 import { getNativeBridge, isAndroidShell } from "../host/nativeBridge";
-import { ApiError, agentScopedPath, enc, jsonFetch, transportMessage } from "./http";
+import { ApiError, agentScopedPath, enc, fetchHead, jsonFetch, transportMessage } from "./http";
 import { safeExternalUrl } from "./safeUrl";
 
 // ---------------------------------------------------------------------------
@@ -387,18 +387,16 @@ export async function downloadAgentMailAttachment(
   attachmentId: string,
   fileName: string,
 ): Promise<string | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), 120_000);
   let response: Response;
   try {
-    response = await fetch(mailAttachmentPath(agentId, attachmentId), {
-      credentials: "include",
-      signal: controller.signal,
-    });
+    response = await fetchHead(
+      mailAttachmentPath(agentId, attachmentId),
+      {},
+      120_000,
+      "Téléchargement impossible.",
+    );
   } catch (err) {
-    return transportMessage(err, "Téléchargement impossible.");
-  } finally {
-    clearTimeout(timer);
+    return (err as ApiError).message;
   }
   try {
     if (!response.ok) {
