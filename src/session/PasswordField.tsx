@@ -1,5 +1,6 @@
 import { useId, useState, type InputHTMLAttributes } from "react";
 import { Eye, EyeOff } from "lucide-react";
+import { FieldMessage } from "./authFields";
 import { PASSWORD_STRENGTH_LABELS, passwordStrength } from "./signinHelpers";
 
 export interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "type"> {
@@ -39,15 +40,7 @@ export function PasswordField({ label, hint, error, id, className, ...input }: P
           {shown ? <EyeOff aria-hidden="true" size={18} /> : <Eye aria-hidden="true" size={18} />}
         </button>
       </div>
-      {error ? (
-        <p id={messageId} className="auth-field__error">
-          {error}
-        </p>
-      ) : hint ? (
-        <p id={messageId} className="auth-field__hint">
-          {hint}
-        </p>
-      ) : null}
+      <FieldMessage id={messageId} error={error} hint={hint} />
     </div>
   );
 }

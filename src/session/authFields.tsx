@@ -45,17 +45,33 @@ export function TextField({
         aria-invalid={error || invalid ? true : undefined}
         aria-describedby={message ? messageId : undefined}
       />
-      {error ? (
-        <p id={messageId} className="auth-field__error">
-          {error}
-        </p>
-      ) : hint ? (
-        <p id={messageId} className="auth-field__hint">
-          {hint}
-        </p>
-      ) : null}
+      <FieldMessage id={messageId} error={error} hint={hint} />
     </div>
   );
+}
+
+/** The line under a field: the error when set, else the hint. */
+export function FieldMessage({
+  id,
+  error,
+  hint,
+}: {
+  id: string;
+  error?: string | null;
+  hint?: ReactNode;
+}) {
+  if (error) {
+    return (
+      <p id={id} className="auth-field__error">
+        {error}
+      </p>
+    );
+  }
+  return hint ? (
+    <p id={id} className="auth-field__hint">
+      {hint}
+    </p>
+  ) : null;
 }
 
 export function FormAlert({ children }: { children: ReactNode }) {
