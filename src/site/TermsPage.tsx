@@ -1,4 +1,5 @@
 import { PublicTopBar } from "../session/PublicTopBar";
+import { TERMS_VERSION } from "./siteLinks";
 
 export function TermsPage() {
   return (
@@ -6,7 +7,10 @@ export function TermsPage() {
       <PublicTopBar />
       <main className="site-page">
         <h1>Conditions générales d’utilisation et de vente</h1>
-        <p>La version 1.2 de ces conditions est celle en vigueur pour tout nouvel abonnement.</p>
+        <p>
+          La version {TERMS_VERSION} de ces conditions est celle en vigueur pour tout nouvel
+          abonnement.
+        </p>
       </main>
     </div>
   );
