@@ -7,4 +7,4 @@ const env = {
   VITE_WEB_BUILD_ID: process.env.VITE_WEB_BUILD_ID || defaultBuildId(),
 };
 execFileSync("npx", ["vite", "build"], { stdio: "inherit", env });
-execFileSync("node", ["scripts/prerender.mjs"], { stdio: "inherit", env });
+execFileSync("npx", ["tsx", "scripts/prerender.mjs"], { stdio: "inherit", env });

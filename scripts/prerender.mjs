@@ -1,21 +1,14 @@
 // Writes static copies of the public paths, plus the plain shell that unknown paths get.
+// Run with tsx: it shares the head markers of the page plugin, which is TypeScript.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build } from "vite";
+import { stripHomeBlock } from "./page-plugin.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const dist = resolve(root, process.env.OUT_DIR || "dist");
 const ssrOut = `${dist}-ssr`;
-
-const HOME_START = "<!-- ldjson:home -->";
-const HOME_END = "<!-- /ldjson:home -->";
-
-function stripHome(html) {
-  const start = html.indexOf(HOME_START);
-  const end = html.indexOf(HOME_END);
-  return start < 0 || end < start ? html : html.slice(0, start) + html.slice(end + HOME_END.length);
-}
 
 await build({
   root,
@@ -30,11 +23,11 @@ const template = readFileSync(join(dist, "index.html"), "utf8");
 const rootTag = '<div id="root"></div>';
 if (!template.includes(rootTag)) throw new Error("index.html lost its empty root element");
 
-writeFileSync(join(dist, "200.html"), stripHome(template));
+writeFileSync(join(dist, "200.html"), stripHomeBlock(template));
 
 for (const path of PRERENDER_PATHS) {
   const markup = await renderPath(path);
-  let html = path === "/" ? template : stripHome(template);
+  let html = path === "/" ? template : stripHomeBlock(template);
   html = html
     .replace(
       '<script type="module"',
