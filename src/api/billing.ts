@@ -1,4 +1,13 @@
-import { ApiError, BASE_URL, enc, fetchHead, isEnvelope, newRequestId, readBody } from "./http";
+import {
+  ApiError,
+  BASE_URL,
+  enc,
+  fetchHead,
+  isEnvelope,
+  newRequestId,
+  readBody,
+  type JsonFetchOptions,
+} from "./http";
 import { safeExternalUrl } from "./safeUrl";
 
 export interface BillingProfile {
@@ -36,12 +45,7 @@ export interface Invoice {
   hosted_url: string | null;
 }
 
-export interface BillingFetchOptions extends Omit<
-  RequestInit,
-  "signal" | "credentials" | "headers"
-> {
-  headers?: Record<string, string>;
-}
+export type BillingFetchOptions = JsonFetchOptions;
 
 /**
  * The billing requests' own fetch: no runtime profile header, and failures keep the raw
@@ -152,9 +156,7 @@ const STATUS_LABELS: Record<string, string> = {
 };
 
 export function invoiceStatusLabel(status: string): string {
-  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)
-    ? STATUS_LABELS[status]
-    : status;
+  return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
 }
 
 export function invoiceStatusTone(status: string): string {
