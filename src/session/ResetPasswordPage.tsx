@@ -9,7 +9,8 @@ import type { LoginLocationState } from "./routes";
 import { isPasswordLengthOk } from "./signupForm";
 import { useAuth } from "./useAuth";
 
-type Context = { ready: false } | { ready: true; setup: boolean | null; failed: boolean };
+/** `setup` is null when the link cannot be used (missing, expired or already used). */
+type Context = { ready: false } | { ready: true; setup: boolean | null };
 
 export const MFA_AFTER_RESET_NOTICE =
   "Mot de passe mis à jour. Confirmez maintenant votre second facteur.";
@@ -23,7 +24,7 @@ export function ResetPasswordPage() {
   // Read once: the link's token does not change while the page is open.
   const [token] = useState(() => params.get("token") ?? "");
   const [context, setContext] = useState<Context>(() =>
-    token ? { ready: false } : { ready: true, setup: null, failed: true },
+    token ? { ready: false } : { ready: true, setup: null },
   );
   const [firstName, setFirstName] = useState("");
   const [lastName, setLastName] = useState("");
@@ -38,15 +39,10 @@ export function ResetPasswordPage() {
     let alive = true;
     getPasswordResetContext(token).then(
       (answer) => {
-        if (alive)
-          setContext({
-            ready: true,
-            setup: answer?.account_setup_required === true,
-            failed: false,
-          });
+        if (alive) setContext({ ready: true, setup: answer?.account_setup_required === true });
       },
       () => {
-        if (alive) setContext({ ready: true, setup: null, failed: true });
+        if (alive) setContext({ ready: true, setup: null });
       },
     );
     return () => {
@@ -69,7 +65,7 @@ export function ResetPasswordPage() {
     );
   }
 
-  if (context.failed || context.setup === null) {
+  if (context.setup === null) {
     return (
       <AuthShell
         eyebrow="réinitialisation"
