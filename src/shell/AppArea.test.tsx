@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import type { AuthState } from "../session/useAuth";
 import { AppAreaRoutes } from "./AppArea";
-import { AuthFixture, fakeAuth, membership } from "./testAuth";
+import { AuthFixture, fakeAuth, membership, stubMatchMedia } from "./testAuth";
 import { clearCollaborationServicesCache } from "./collaborationServices";
 
 function Where() {
@@ -28,27 +29,25 @@ beforeEach(() => {
     "fetch",
     vi.fn(async (url: string) => new Response(JSON.stringify(answerFor(String(url))))),
   );
-  window.matchMedia ??= ((query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-    }) as unknown as MediaQueryList) as typeof window.matchMedia;
+  stubMatchMedia();
 });
 afterEach(() => vi.unstubAllGlobals());
 
-function open(path: string, options: Parameters<typeof fakeAuth>[0]) {
-  render(
-    <AuthFixture auth={fakeAuth(options)}>
+function area(path: string, auth: AuthState) {
+  return (
+    <AuthFixture auth={auth}>
       <MemoryRouter initialEntries={[path]}>
         <Routes>
           <Route path="/app/*" element={<AppAreaRoutes />} />
         </Routes>
         <Where />
       </MemoryRouter>
-    </AuthFixture>,
+    </AuthFixture>
   );
+}
+
+function open(path: string, options: Parameters<typeof fakeAuth>[0]) {
+  render(area(path, fakeAuth(options)));
 }
 
 describe("application route table", () => {
@@ -132,28 +131,9 @@ describe("application route table", () => {
     const auth = fakeAuth({
       memberships: [membership("org_a", "owner"), membership("org_b", "member")],
     });
-    const view = (
-      <AuthFixture auth={{ ...auth }}>
-        <MemoryRouter initialEntries={["/app/approvals"]}>
-          <Routes>
-            <Route path="/app/*" element={<AppAreaRoutes />} />
-          </Routes>
-          <Where />
-        </MemoryRouter>
-      </AuthFixture>
-    );
-    const { rerender } = render(view);
+    const { rerender } = render(area("/app/approvals", { ...auth }));
     expect(await screen.findByRole("heading", { name: "Validations" })).toBeTruthy();
-    rerender(
-      <AuthFixture auth={{ ...auth, activeOrg: membership("org_b", "member") }}>
-        <MemoryRouter initialEntries={["/app/approvals"]}>
-          <Routes>
-            <Route path="/app/*" element={<AppAreaRoutes />} />
-          </Routes>
-          <Where />
-        </MemoryRouter>
-      </AuthFixture>,
-    );
+    rerender(area("/app/approvals", { ...auth, activeOrg: membership("org_b", "member") }));
     expect(await screen.findByRole("heading", { name: "Tableau de bord" })).toBeTruthy();
     expect(screen.getByTestId("where").textContent).toBe("/app");
   });

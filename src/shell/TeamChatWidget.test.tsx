@@ -6,7 +6,7 @@ import { HeaderActionsProvider, HeaderActionsSlot } from "../app/headerActions";
 import { openChatWidget } from "../app/chatWidgets";
 import { clearCollaborationServicesCache } from "./collaborationServices";
 import { TeamChatWidget } from "./TeamChatWidget";
-import { AuthFixture, fakeAuth } from "./testAuth";
+import { AuthFixture, fakeAuth, stubMatchMedia } from "./testAuth";
 
 vi.mock("../api/collaboration", () => ({
   getTeamChat: vi.fn(async () => ({ total_unread: 4, rooms: [], members: [] })),
@@ -35,13 +35,7 @@ function mount() {
 
 beforeEach(() => {
   clearCollaborationServicesCache();
-  window.matchMedia ??= ((query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-    }) as unknown as MediaQueryList) as typeof window.matchMedia;
+  stubMatchMedia();
   HTMLDialogElement.prototype.show ??= function (this: HTMLDialogElement) {
     this.open = true;
   };

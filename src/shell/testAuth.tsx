@@ -52,3 +52,14 @@ export function fakeAuth(
 export function AuthFixture({ auth, children }: { auth: AuthState; children?: ReactNode }) {
   return <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>;
 }
+
+/** jsdom has no media queries: each one answers "no match" and never changes. */
+export function stubMatchMedia(): void {
+  window.matchMedia ??= ((query: string) =>
+    ({
+      matches: false,
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }) as unknown as MediaQueryList) as typeof window.matchMedia;
+}
