@@ -91,6 +91,14 @@ export function AppLayout() {
     };
   }, []);
 
+  useEffect(() => {
+    // A switch still waiting for its summary when the layout goes away never lands.
+    const turns = switchTurn;
+    return () => {
+      turns.current += 1;
+    };
+  }, []);
+
   const switchOrganization = useCallback(
     async (chosenId: string) => {
       // Only the latest choice may finish: an earlier one whose read answers late stops here.
