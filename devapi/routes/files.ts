@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { fail, jsonBody, requireMembership } from "../http.ts";
+import { fail, jsonBody } from "../http.ts";
 import { slice, type AgentRecord, type DevEnv, type DevState, type Role } from "../state.ts";
+import { orgAgent } from "./orgs.ts";
 
 export const WORKSPACE_ROOT = "/opt/data/workspace";
 const MAX_UPLOAD_BYTES = 1024 ** 3;
@@ -14,14 +15,8 @@ const SHARE_ORIGIN = (process.env.DEVAPI_SHARE_ORIGIN || "https://partage.velnor
 const WRITERS: Role[] = ["owner", "admin", "member"];
 
 /** The agent named in the path, seen by a member of its organisation. */
-export function agentOf(c: Context<DevEnv>, roles?: Role[]): AgentRecord {
-  const orgId = c.req.param("org") ?? "";
-  const agentId = c.req.param("agent") ?? "";
-  requireMembership(c, orgId, roles);
-  const agent = c.get("state").agents.find((a) => a.id === agentId && a.org_id === orgId);
-  if (!agent) fail(404, "agent_not_found", "Agent introuvable.");
-  return agent;
-}
+export const agentOf = (c: Context<DevEnv>, roles?: Role[]): AgentRecord =>
+  orgAgent(c, roles).agent;
 
 export const agentWriter = (c: Context<DevEnv>) => agentOf(c, WRITERS);
 
