@@ -87,6 +87,15 @@ function newRecoveryCodes(): string[] {
   });
 }
 
+/** Replaces the user's recovery codes; the answer shows the new ones, this once. */
+function renewRecoveryCodes(user: User) {
+  user.recovery_codes = newRecoveryCodes();
+  return {
+    recovery_codes: user.recovery_codes,
+    recovery_codes_remaining: user.recovery_codes.length,
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Outbox: the e-mails the service would send, readable by tests through the control surface.
 
@@ -591,11 +600,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
     slot.pendingMfa.delete(user.id);
     slot.mfaConfirmedAt.set(user.id, new Date().toISOString());
     user.mfa_secret = secret;
-    user.recovery_codes = newRecoveryCodes();
-    return c.json({
-      recovery_codes: user.recovery_codes,
-      recovery_codes_remaining: user.recovery_codes.length,
-    });
+    return c.json(renewRecoveryCodes(user));
   });
 
   api.post("/auth/mfa/recovery-codes", async (c) => {
@@ -603,11 +608,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
     const body = await jsonBody<{ current_password?: unknown; code?: unknown }>(c);
     checkCurrentPassword(user, body.current_password);
     checkSecondFactor(user, body.code);
-    user.recovery_codes = newRecoveryCodes();
-    return c.json({
-      recovery_codes: user.recovery_codes,
-      recovery_codes_remaining: user.recovery_codes.length,
-    });
+    return c.json(renewRecoveryCodes(user));
   });
 
   api.post("/auth/mfa/disable", async (c) => {
