@@ -51,6 +51,20 @@ describe("AppConnectPage", () => {
     expect(start).toHaveBeenCalledWith(undefined);
   });
 
+  it("a code minted after the visitor left sends them nowhere", async () => {
+    let answer: (value: { code: string; expires_in: number }) => void = () => undefined;
+    const start = vi
+      .spyOn(authApi, "startAppPairing")
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { unmount } = renderAt(<AppConnectPage />, { path: "/app-connect", auth: signedIn() });
+    fireEvent.click(screen.getByRole("button", { name: "Connecter l’application Android" }));
+    await vi.waitFor(() => expect(start).toHaveBeenCalled());
+    unmount();
+    answer({ code: "late", expires_in: 300 });
+    await Promise.resolve();
+    expect(replace).not.toHaveBeenCalled();
+  });
+
   it("a broken Windows request fails before any call", () => {
     const start = vi.spyOn(authApi, "startAppPairing");
     renderAt(<AppConnectPage />, {

@@ -29,10 +29,18 @@ export function AppConnectPage() {
   const check = useMemo(() => readPairingRequest(location.search), [location.search]);
   const [phase, setPhase] = useState<Phase>({ step: "confirm" });
   const started = useRef(false);
+  const mounted = useRef(true);
   const selfPath = `${location.pathname}${location.search}`;
 
   const loginPath = `/login?next=${encodeURIComponent(selfPath)}`;
   const toLogin = () => navigate(loginPath, { replace: true });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   // A signed-out visitor signs in first and comes back here; nothing is asked of the server.
   useEffect(() => {
@@ -45,8 +53,11 @@ export function AppConnectPage() {
     setPhase({ step: "working" });
     try {
       const { code } = await startAppPairing(check.request.challenge || undefined);
+      // A visitor who left meanwhile is not sent anywhere; the unused code expires.
+      if (!mounted.current) return;
       window.location.replace(pairingTarget(check.request, code, ANDROID_APP_SCHEME));
     } catch (err) {
+      if (!mounted.current) return;
       if (err instanceof ApiError && err.status === 401) {
         toLogin();
         return;
