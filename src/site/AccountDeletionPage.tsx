@@ -1,19 +1,17 @@
-import { PublicTopBar } from "../session/PublicTopBar";
+import { SitePage } from "./SitePage";
 import { ACCOUNT_DELETION_REQUEST_LINK } from "./siteLinks";
+
+const REQUEST_ACTION = {
+  primaryHref: ACCOUNT_DELETION_REQUEST_LINK,
+  primaryLabel: "Demander la suppression",
+};
 
 export function AccountDeletionPage() {
   return (
-    <div className="landing site-legal">
-      <PublicTopBar
-        primaryHref={ACCOUNT_DELETION_REQUEST_LINK}
-        primaryLabel="Demander la suppression"
-      />
-      <main className="site-page">
-        <h1>Suppression de compte</h1>
-        <p>
-          Écrivez-nous depuis l’adresse de votre compte : nous supprimons le compte et ses données.
-        </p>
-      </main>
-    </div>
+    <SitePage title="Suppression de compte" topBar={REQUEST_ACTION}>
+      <p>
+        Écrivez-nous depuis l’adresse de votre compte : nous supprimons le compte et ses données.
+      </p>
+    </SitePage>
   );
 }

@@ -1,13 +1,9 @@
-import { PublicTopBar } from "../session/PublicTopBar";
+import { SitePage } from "./SitePage";
 
 export function LegalNoticePage() {
   return (
-    <div className="landing site-legal">
-      <PublicTopBar />
-      <main className="site-page">
-        <h1>Mentions légales</h1>
-        <p>Éditeur du site et hébergement : informations à venir.</p>
-      </main>
-    </div>
+    <SitePage title="Mentions légales">
+      <p>Éditeur du site et hébergement : informations à venir.</p>
+    </SitePage>
   );
 }
