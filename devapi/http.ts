@@ -148,3 +148,37 @@ export async function jsonBody<T = Record<string, unknown>>(c: Context<DevEnv>):
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The stream faults scripted for the next reply stream, taken so that they apply once. */
+export function takeStreamFaults(state: DevState): {
+  cutAfter: number | null;
+  errorAfter: number | null;
+} {
+  const { script } = state;
+  const faults = { cutAfter: script.cutStreamAfter, errorAfter: script.errorStreamAfter };
+  script.cutStreamAfter = null;
+  script.errorStreamAfter = null;
+  return faults;
+}
+
+const encoder = new TextEncoder();
+
+/** One server-sent event carrying `event` as JSON. */
+export const sseEvent = (event: unknown): Uint8Array =>
+  encoder.encode(`data: ${JSON.stringify(event)}\n\n`);
+
+/** An event-stream answer that proxies pass on unbuffered. */
+export function eventStreamResponse(
+  body: ReadableStream<Uint8Array>,
+  headers: Record<string, string> = {},
+): Response {
+  return new Response(body, {
+    status: 200,
+    headers: {
+      "Content-Type": "text/event-stream; charset=utf-8",
+      "Cache-Control": "no-cache",
+      "X-Accel-Buffering": "no",
+      ...headers,
+    },
+  });
+}

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { fail, jsonBody, sleep } from "../http.ts";
+import { eventStreamResponse, fail, jsonBody, sleep, sseEvent, takeStreamFaults } from "../http.ts";
 import { slice, type AgentRecord, type DevEnv, type DevState, type User } from "../state.ts";
 import { orgAgent } from "./orgs.ts";
 
@@ -201,9 +201,6 @@ function scriptedReply(user: User, agent: AgentRecord, text: string): string[] {
   ];
 }
 
-const encoder = new TextEncoder();
-const eventBytes = (event: Rec) => encoder.encode(`data: ${JSON.stringify(event)}\n\n`);
-
 /**
  * Cuts an event's bytes right after the first byte of every multi-byte character, so that
  * the client has to put characters back together across pieces.
@@ -298,11 +295,8 @@ export function registerConversations(api: Hono<DevEnv>): void {
       });
     }
     const data = conversationsState(state);
-    const script = state.script;
-    const cutAfter = script.cutStreamAfter;
-    script.cutStreamAfter = null;
-    let errorAfter = script.errorStreamAfter;
-    script.errorStreamAfter = null;
+    const { cutAfter, errorAfter: scriptedErrorAfter } = takeStreamFaults(state);
+    let errorAfter = scriptedErrorAfter;
     if (errorAfter === null && body.text.includes("#erreur")) errorAfter = 3;
 
     const userMessage = storeUserMessage(data, conversation, user, body);
@@ -355,7 +349,7 @@ export function registerConversations(api: Hono<DevEnv>): void {
             }
             if (errorAfter !== null && sent >= errorAfter) {
               controller.enqueue(
-                eventBytes({
+                sseEvent({
                   type: "error",
                   message:
                     "Le fournisseur du modèle ne répond pas. Réessayez dans quelques instants.",
@@ -370,7 +364,7 @@ export function registerConversations(api: Hono<DevEnv>): void {
             }
             const event = events[sent];
             if (event.type === "done") storeReply();
-            for (const piece of splitInsideCharacters(eventBytes(event))) {
+            for (const piece of splitInsideCharacters(sseEvent(event))) {
               if (cancelled) return;
               controller.enqueue(piece);
               await sleep(CHUNK_PAUSE_MS);
@@ -385,14 +379,6 @@ export function registerConversations(api: Hono<DevEnv>): void {
         cancelled = true;
       },
     });
-    return new Response(stream, {
-      status: 200,
-      headers: {
-        "Content-Type": "text/event-stream; charset=utf-8",
-        "Cache-Control": "no-cache",
-        "X-Accel-Buffering": "no",
-        "X-Request-Id": c.get("requestId"),
-      },
-    });
+    return eventStreamResponse(stream, { "X-Request-Id": c.get("requestId") });
   });
 }

@@ -1,6 +1,15 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { fail, jsonBody, requireMembership, requireUser, sleep } from "../http.ts";
+import {
+  eventStreamResponse,
+  fail,
+  jsonBody,
+  requireMembership,
+  requireUser,
+  sleep,
+  sseEvent,
+  takeStreamFaults,
+} from "../http.ts";
 import { slice, type AgentRecord, type DevEnv, type DevState, type User } from "../state.ts";
 import { agentOf } from "./files.ts";
 
@@ -512,19 +521,13 @@ function finishRun(
 
 function activeRunStream(c: Context<DevEnv>, s: StoredSession, agent: AgentRecord) {
   const run = s.run;
-  const script = c.get("state").script;
-  const cutAfter = script.cutStreamAfter;
-  const errorAfter = script.errorStreamAfter;
-  script.cutStreamAfter = null;
-  script.errorStreamAfter = null;
+  const { cutAfter, errorAfter } = takeStreamFaults(c.get("state"));
   const signal = c.req.raw.signal;
-  const encoder = new TextEncoder();
   const body = new ReadableStream<Uint8Array>({
     async start(controller) {
-      const send = (event: unknown) =>
-        controller.enqueue(encoder.encode(`data: ${JSON.stringify(event)}\n\n`));
+      const send = (event: unknown) => controller.enqueue(sseEvent(event));
       try {
-        controller.enqueue(encoder.encode(": suivi de l’exécution\n\n"));
+        controller.enqueue(new TextEncoder().encode(": suivi de l’exécution\n\n"));
         if (!run) {
           controller.close();
           return;
@@ -565,14 +568,7 @@ function activeRunStream(c: Context<DevEnv>, s: StoredSession, agent: AgentRecor
       }
     },
   });
-  return new Response(body, {
-    status: 200,
-    headers: {
-      "Content-Type": "text/event-stream; charset=utf-8",
-      "Cache-Control": "no-cache",
-      "X-Accel-Buffering": "no",
-    },
-  });
+  return eventStreamResponse(body);
 }
 
 function validIds(value: unknown, message: string): string[] {
