@@ -246,7 +246,7 @@ export function NotificationBell({ className }: { className?: string }) {
       >
         <Bell aria-hidden="true" size={18} />
         {count > 0 ? (
-          <span className="notif__badge" aria-hidden="true">
+          <span className="header-tool-badge" aria-hidden="true">
             {badgeText(count)}
           </span>
         ) : null}
