@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Link, useNavigate } from "react-router";
-import { getNativeBridge, isAndroidShell } from "../host/nativeBridge";
+import { getNativePlugin, isAndroidShell } from "../host/nativeBridge";
 import { useAuth } from "../session/useAuth";
 import { APP_ROUTES } from "../session/routes";
 import {
@@ -66,8 +66,7 @@ export function updateOffer(
 
 /** The installed build number from the shell's app-information plugin; 0 when unreadable. */
 async function installedAndroidBuild(): Promise<number> {
-  const app = getNativeBridge()?.Plugins?.App as
-    { getInfo?: () => Promise<{ build?: unknown }> } | undefined;
+  const app = getNativePlugin<{ getInfo?: () => Promise<{ build?: unknown }> }>("App");
   if (!app?.getInfo) throw new Error("app information unavailable");
   const info = await app.getInfo();
   const build = Number(info?.build);
