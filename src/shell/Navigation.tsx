@@ -87,7 +87,7 @@ export function Sidebar({ current, collapsed, onToggleCollapsed, onLogout }: Sid
           return (
             <div className="side-group" key={item.view}>
               <Link
-                to={target ?? APP_ROUTES.app}
+                to={target}
                 className="side-link focus-ring"
                 aria-current={page(isCurrentView("sidebar", item.view, current))}
                 title={collapsed ? item.label : undefined}
@@ -211,7 +211,7 @@ export function BottomNav({ current }: { current: AppSection }) {
         return (
           <Link
             key={item.view}
-            to={target ?? APP_ROUTES.app}
+            to={target}
             className="bottom-nav__item focus-ring"
             aria-label={item.ariaLabel}
             aria-current={page(isCurrentView("bottom", item.view, current))}
