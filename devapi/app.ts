@@ -24,12 +24,10 @@ export interface DevApiOptions {
   state?: DevState;
 }
 
-type AppEnv = DevEnv;
-
 export function createDevApi(options: DevApiOptions = {}) {
   const holder = { state: options.state ?? createState() };
   const mode = options.mode ?? "test";
-  const app = new Hono<AppEnv>();
+  const app = new Hono<DevEnv>();
 
   app.use("*", async (c, next) => {
     c.set("state", holder.state);
@@ -106,7 +104,7 @@ export function createDevApi(options: DevApiOptions = {}) {
 }
 
 /** Serves the built app like a static host: files, prerendered copies, then the shell. */
-function mountApp(app: Hono<AppEnv>, dist: string) {
+function mountApp(app: Hono<DevEnv>, dist: string) {
   const shellFile = existsSync(join(dist, "200.html"))
     ? join(dist, "200.html")
     : join(dist, "index.html");

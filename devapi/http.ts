@@ -5,12 +5,19 @@ import type { DevEnv, DevState, User, Membership } from "./state.ts";
 
 export const SESSION_COOKIE = "velnori_session";
 
+/** What an error envelope may carry besides its code and message. */
+export interface ErrorExtra {
+  details?: unknown;
+  hint?: string;
+  retryable?: boolean;
+}
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly extra: { details?: unknown; hint?: string; retryable?: boolean } = {},
+    readonly extra: ErrorExtra = {},
   ) {
     super(message);
   }
@@ -21,7 +28,7 @@ export function errorBody(
   c: Context<DevEnv>,
   code: string,
   message: string,
-  extra: { details?: unknown; hint?: string; retryable?: boolean } = {},
+  extra: ErrorExtra = {},
 ) {
   return {
     error: {
@@ -35,12 +42,7 @@ export function errorBody(
   };
 }
 
-export function fail(
-  status: number,
-  code: string,
-  message: string,
-  extra?: { details?: unknown; hint?: string; retryable?: boolean },
-): never {
+export function fail(status: number, code: string, message: string, extra?: ErrorExtra): never {
   throw new HttpError(status, code, message, extra);
 }
 
