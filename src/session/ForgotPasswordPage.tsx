@@ -2,13 +2,7 @@ import { useRef, useState, type FormEvent } from "react";
 import { Link } from "react-router";
 import { authForgotPassword } from "../api/auth";
 import { AuthShell } from "./AuthShell";
-import {
-  FormAlert,
-  SAMPLE_WORK_EMAIL,
-  TextField,
-  useTypedBeforeHydration,
-  useFocusOnOpen,
-} from "./authFields";
+import { EmailField, FormAlert, useTypedBeforeHydration, useFocusOnOpen } from "./authFields";
 import { isPlausibleEmail } from "./signinHelpers";
 
 const TYPED_FIELDS = ["forgot-email"];
@@ -77,14 +71,9 @@ export function ForgotPasswordPage() {
       }
     >
       <form className="auth-form" noValidate onSubmit={(event) => void submit(event)}>
-        <TextField
+        <EmailField
           id="forgot-email"
-          name="email"
-          label="Email"
-          type="email"
-          inputMode="email"
           autoComplete="username"
-          placeholder={SAMPLE_WORK_EMAIL}
           ref={emailInput}
           value={email}
           onChange={(event) => setEmail(event.target.value)}

@@ -5,9 +5,9 @@ import type { MfaChallenge } from "../api/auth";
 import { AppLoginOptions } from "./AppLoginOptions";
 import { AuthShell } from "./AuthShell";
 import {
+  EmailField,
   FormAlert,
   FormNotice,
-  SAMPLE_WORK_EMAIL,
   TextField,
   useFocusOnOpen,
   useTypedBeforeHydration,
@@ -262,14 +262,9 @@ export function LoginPage() {
       <form className="auth-form" noValidate onSubmit={(event) => void submitLogin(event)}>
         <AppLoginOptions />
         {opening?.bootError ? <FormAlert>{opening.bootError}</FormAlert> : null}
-        <TextField
+        <EmailField
           id="login-email"
-          name="email"
-          label="Email"
-          type="email"
-          inputMode="email"
           autoComplete="username"
-          placeholder={SAMPLE_WORK_EMAIL}
           ref={emailInput}
           value={email}
           onChange={(event) => setEmail(event.target.value)}

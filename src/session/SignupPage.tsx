@@ -3,8 +3,8 @@ import { Link, useNavigate } from "react-router";
 import { trackFunnelEvent } from "../api/funnel";
 import { AuthShell } from "./AuthShell";
 import {
+  EmailField,
   FormAlert,
-  SAMPLE_WORK_EMAIL,
   TextField,
   useTypedBeforeHydration,
   useFocusOnOpen,
@@ -134,14 +134,9 @@ export function SignupPage() {
         est requise.
       </p>
       <form className="auth-form" noValidate onSubmit={(event) => void submit(event)}>
-        <TextField
+        <EmailField
           id="signup-email"
-          name="email"
-          label="Email"
-          type="email"
-          inputMode="email"
           autoComplete="email"
-          placeholder={SAMPLE_WORK_EMAIL}
           ref={emailInput}
           value={values.email}
           onChange={(event) => set("email", event.target.value)}

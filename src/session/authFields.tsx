@@ -93,6 +93,22 @@ export function FormNotice({ children }: { children: ReactNode }) {
 /** Sample address shown in every e-mail field. */
 export const SAMPLE_WORK_EMAIL = "prenom@entreprise.fr";
 
+/** The e-mail field of the sign-in screens. */
+export function EmailField(
+  props: Omit<TextFieldProps, "label" | "type" | "inputMode" | "placeholder">,
+) {
+  return (
+    <TextField
+      name="email"
+      {...props}
+      label="Email"
+      type="email"
+      inputMode="email"
+      placeholder={SAMPLE_WORK_EMAIL}
+    />
+  );
+}
+
 /** What the visitor typed into a prerendered input (a ticked checkbox reads "on"). */
 function typedInto(id: string): string {
   if (typeof document === "undefined") return "";
