@@ -1,5 +1,7 @@
-/** Local-storage prefix of every chat draft; logout removes all keys that begin with it. */
-export const CHAT_DRAFT_PREFIX = "velnori.chat.draft.";
+import { CHAT_DRAFT_PREFIX } from "../../session/offline";
+
+// The prefix lives with the logout clean-up that removes every key beginning with it.
+export { CHAT_DRAFT_PREFIX };
 
 /** Window event that hands a prepared prompt to an agent's chat. */
 export const CHAT_DRAFT_EVENT = "velnori:chat-draft";
