@@ -1,40 +1,14 @@
-import { serve, type ServerType } from "@hono/node-server";
-import type { AddressInfo } from "node:net";
 import { expect, test, type Page } from "@playwright/test";
-import { createDevApi } from "../devapi/app.ts";
+import { startStandIn, type StandIn } from "./standIn.ts";
 
-// Tests that stop the stand-in run against a private instance, so parallel tests keep theirs.
-interface StandIn {
-  url: string;
-  demoPassword: string;
-  script: (knobs: Record<string, unknown>) => Promise<void>;
-  close: () => Promise<void>;
-}
-
-async function startStandIn(): Promise<StandIn> {
-  const devapi = createDevApi({ dist: process.env.OUT_DIR || "dist" });
-  const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: devapi.app.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(s));
+/** Turns knobs of a private stand-in (tests that stop it keep the shared one for the others). */
+async function script(standIn: StandIn, knobs: Record<string, unknown>) {
+  const res = await fetch(`${standIn.origin}/__devapi/script`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(knobs),
   });
-  const { port } = server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}`;
-  return {
-    url,
-    demoPassword: devapi.state.demoPassword,
-    async script(knobs) {
-      const res = await fetch(`${url}/__devapi/script`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(knobs),
-      });
-      expect(res.ok).toBe(true);
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-      }),
-  };
+  expect(res.ok).toBe(true);
 }
 
 async function signInByCookie(page: Page, base: string, email: string) {
@@ -67,12 +41,12 @@ test("an anonymous visit to an agent page lands on the login page carrying that 
 test("signing in returns to the carried location, not to the guard's home", async ({ page }) => {
   const standIn = await startStandIn();
   try {
-    await page.goto(`${standIn.url}/app/agents/x?tab=files`);
+    await page.goto(`${standIn.origin}/app/agents/x?tab=files`);
     await expect(page).toHaveURL(/\/login$/);
     await page.getByRole("textbox", { name: "Email" }).fill(OWNER);
     await page.getByRole("textbox", { name: "Mot de passe" }).fill(standIn.demoPassword);
     await page.getByRole("button", { name: "Se connecter" }).click();
-    await expect(page).toHaveURL(`${standIn.url}/app/agents/x?tab=files`);
+    await expect(page).toHaveURL(`${standIn.origin}/app/agents/x?tab=files`);
   } finally {
     await standIn.close();
   }
@@ -103,8 +77,8 @@ test("with the stand-in unreachable and a snapshot stored, the offline screen re
 }) => {
   const standIn = await startStandIn();
   try {
-    await signInByCookie(page, standIn.url, OWNER);
-    await page.goto(`${standIn.url}/app`);
+    await signInByCookie(page, standIn.origin, OWNER);
+    await page.goto(`${standIn.origin}/app`);
     await expectApplication(page);
     const snapshot = await page.evaluate(() => localStorage.getItem("velnori.offline.auth.v1"));
     expect(JSON.parse(snapshot ?? "null")).toMatchObject({
@@ -112,7 +86,7 @@ test("with the stand-in unreachable and a snapshot stored, the offline screen re
       orgId: "org_atelier",
     });
 
-    await standIn.script({ unreachable: true });
+    await script(standIn, { unreachable: true });
     await page.reload();
     await expect(page.getByRole("heading", { name: "Velnori attend le réseau" })).toBeVisible();
     const retry = page.getByRole("button", { name: "Réessayer maintenant" });
@@ -121,7 +95,7 @@ test("with the stand-in unreachable and a snapshot stored, the offline screen re
       page.getByText("Velnori reste injoignable. Réessaie dans un instant."),
     ).toBeVisible();
 
-    await standIn.script({ unreachable: false });
+    await script(standIn, { unreachable: false });
     await retry.click();
     await expectApplication(page);
   } finally {
@@ -132,8 +106,8 @@ test("with the stand-in unreachable and a snapshot stored, the offline screen re
 test("without a snapshot an unreachable stand-in shows the failure screen", async ({ page }) => {
   const standIn = await startStandIn();
   try {
-    await standIn.script({ unreachable: true });
-    await page.goto(`${standIn.url}/app`);
+    await script(standIn, { unreachable: true });
+    await page.goto(`${standIn.origin}/app`);
     await expect(page.getByRole("alert")).toContainText("Connexion impossible");
   } finally {
     await standIn.close();

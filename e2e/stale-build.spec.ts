@@ -1,10 +1,8 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { AddressInfo } from "node:net";
-import { serve, type ServerType } from "@hono/node-server";
 import { expect, test, type Page } from "@playwright/test";
-import { createDevApi } from "../devapi/app.ts";
+import { startStandIn } from "./standIn.ts";
 
 // Each test gets its own copy of the build behind its own stand-in, so that it can deploy
 // a new build under a tab that is already open.
@@ -17,25 +15,14 @@ interface Site {
 async function startSite(): Promise<Site> {
   const dir = mkdtempSync(join(tmpdir(), "velnori-deploy-"));
   cpSync(resolve(process.env.OUT_DIR || "dist"), dir, { recursive: true });
-  const server: ServerType = await new Promise((done) => {
-    const s = serve(
-      {
-        fetch: createDevApi({ dist: dir, mode: "test" }).app.fetch,
-        port: 0,
-        hostname: "127.0.0.1",
-      },
-      () => done(s),
-    );
-  });
-  const { port } = server.address() as AddressInfo;
+  const standIn = await startStandIn({ dist: dir });
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: standIn.origin,
     dir,
-    close: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        rmSync(dir, { recursive: true, force: true });
-      }),
+    close: async () => {
+      await standIn.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 

@@ -1,0 +1,29 @@
+import { serve, type ServerType } from "@hono/node-server";
+import type { AddressInfo } from "node:net";
+import { createDevApi } from "../devapi/app.ts";
+
+/** A private stand-in on a port of its own, for tests that stop it or change what it serves. */
+export interface StandIn {
+  origin: string;
+  demoPassword: string;
+  close: () => Promise<void>;
+}
+
+export async function startStandIn({
+  dist = process.env.OUT_DIR || "dist",
+} = {}): Promise<StandIn> {
+  const devapi = createDevApi({ dist, mode: "test" });
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: devapi.app.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(s));
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    demoPassword: devapi.state.demoPassword,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
+}
