@@ -107,6 +107,16 @@ export type DevEnv = {
   };
 };
 
+/** The map's entry for `key`, seeded on first use. */
+export function entryOf<K, V>(map: Map<K, V>, key: K, seed: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = seed();
+    map.set(key, value);
+  }
+  return value;
+}
+
 /** A family's own state, seeded on first use. */
 export function slice<T>(state: DevState, name: string, seed: (state: DevState) => T): T {
   if (!state.slices.has(name)) state.slices.set(name, seed(state));

@@ -1,7 +1,14 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { fail, jsonBody, requireMembership } from "../http.ts";
-import { slice, type AgentRecord, type DevEnv, type DevState, type Role } from "../state.ts";
+import {
+  entryOf,
+  slice,
+  type AgentRecord,
+  type DevEnv,
+  type DevState,
+  type Role,
+} from "../state.ts";
 import { agentOf } from "./files.ts";
 import { orgsState } from "./orgs.ts";
 import { agentIsBusy } from "./sessions.ts";
@@ -151,13 +158,7 @@ export function configSlice(state: DevState): ConfigSlice {
 }
 
 function settingsOf(c: Context<DevEnv>, agent: AgentRecord): AgentSettings {
-  const data = configSlice(c.get("state"));
-  let settings = data.agents.get(agent.id);
-  if (!settings) {
-    settings = seedAgent(agent);
-    data.agents.set(agent.id, settings);
-  }
-  return settings;
+  return entryOf(configSlice(c.get("state")).agents, agent.id, () => seedAgent(agent));
 }
 
 function charge(c: Context<DevEnv>, agentId: string | null, kind: string, amountEur: number) {

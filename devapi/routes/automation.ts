@@ -1,7 +1,14 @@
 import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { fail, jsonBody } from "../http.ts";
-import { slice, type AgentRecord, type DevEnv, type DevState, type Role } from "../state.ts";
+import {
+  entryOf,
+  slice,
+  type AgentRecord,
+  type DevEnv,
+  type DevState,
+  type Role,
+} from "../state.ts";
 import { agentOf } from "./files.ts";
 
 type Rec = Record<string, unknown>;
@@ -170,12 +177,7 @@ function seed(agent: AgentRecord): AgentAutomation {
 
 function dataOf(c: Context<DevEnv>, agent: AgentRecord): AgentAutomation {
   const all = slice(c.get("state"), "automation", () => new Map<string, AgentAutomation>());
-  let data = all.get(agent.id);
-  if (!data) {
-    data = seed(agent);
-    all.set(agent.id, data);
-  }
-  return data;
+  return entryOf(all, agent.id, () => seed(agent));
 }
 
 const running = (agent: AgentRecord) => agent.runtime_observed_state === "running";

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Hono } from "hono";
 import { fail, jsonBody, requireMembership, requireUser } from "../http.ts";
-import { slice, type DevEnv, type DevState } from "../state.ts";
+import { entryOf, slice, type DevEnv, type DevState } from "../state.ts";
 
 interface BillingRecord {
   account_type: "particulier" | "pro";
@@ -39,11 +39,10 @@ function emptyProfile(): BillingRecord["profile"] {
 
 function account(state: DevState, userId: string): BillingRecord {
   const d = slice<BillingSlice>(state, "billing", () => ({ accounts: new Map(), checkouts: [] }));
-  let record = d.accounts.get(userId);
-  if (!record) {
+  return entryOf(d.accounts, userId, () => {
     const user = state.users.find((u) => u.id === userId);
     const owner = userId === "usr_claire";
-    record = {
+    return {
       account_type: owner ? "pro" : "particulier",
       profile: {
         ...emptyProfile(),
@@ -68,9 +67,7 @@ function account(state: DevState, userId: string): BillingRecord {
           }
         : null,
     };
-    d.accounts.set(userId, record);
-  }
-  return record;
+  });
 }
 
 function invoicesFor(orgId: string) {

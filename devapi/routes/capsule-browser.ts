@@ -1,7 +1,14 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { fail, jsonBody, requireUser } from "../http.ts";
-import { slice, type AgentRecord, type DevEnv, type DevState, type Role } from "../state.ts";
+import {
+  entryOf,
+  slice,
+  type AgentRecord,
+  type DevEnv,
+  type DevState,
+  type Role,
+} from "../state.ts";
 import { agentOf } from "./files.ts";
 
 export const CAPSULE_PROTOCOL = "p256-aesgcm-v1";
@@ -48,12 +55,9 @@ function capsuleOf(state: DevState): CapsuleSlice {
 }
 
 function tabsOf(capsule: CapsuleSlice, agent: AgentRecord): BrowserTab[] {
-  let tabs = capsule.tabs.get(agent.id);
-  if (!tabs) {
-    tabs = [{ id: "tab-1", url: "https://www.service-public.fr/", title: "Service Public" }];
-    capsule.tabs.set(agent.id, tabs);
-  }
-  return tabs;
+  return entryOf(capsule.tabs, agent.id, () => [
+    { id: "tab-1", url: "https://www.service-public.fr/", title: "Service Public" },
+  ]);
 }
 
 function activeLease(capsule: CapsuleSlice, agentId: string): Lease | null {

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { fail, jsonBody, requireMembership } from "../http.ts";
-import { slice, type DevEnv, type DevState, type Membership } from "../state.ts";
+import { entryOf, slice, type DevEnv, type DevState, type Membership } from "../state.ts";
 
 interface Room {
   id: string;
@@ -136,12 +136,7 @@ export function collaborationState(state: DevState): CollaborationSlice {
 }
 
 function flagsOf(data: CollaborationSlice, orgId: string): ServiceFlags {
-  let flags = data.services.get(orgId);
-  if (!flags) {
-    flags = { team_chat: true, private_notes: true };
-    data.services.set(orgId, flags);
-  }
-  return flags;
+  return entryOf(data.services, orgId, () => ({ team_chat: true, private_notes: true }));
 }
 
 function servicesRecord(flags: ServiceFlags) {

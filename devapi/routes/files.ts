@@ -1,7 +1,14 @@
 import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { fail, jsonBody } from "../http.ts";
-import { slice, type AgentRecord, type DevEnv, type DevState, type Role } from "../state.ts";
+import {
+  entryOf,
+  slice,
+  type AgentRecord,
+  type DevEnv,
+  type DevState,
+  type Role,
+} from "../state.ts";
 import { orgAgent } from "./orgs.ts";
 
 export const WORKSPACE_ROOT = "/opt/data/workspace";
@@ -76,13 +83,7 @@ function filesSlice(state: DevState): FilesSlice {
 }
 
 function treeOf(c: Context<DevEnv>, agent: AgentRecord): Map<string, FsNode> {
-  const files = filesSlice(c.get("state"));
-  let tree = files.trees.get(agent.id);
-  if (!tree) {
-    tree = seedTree(agent);
-    files.trees.set(agent.id, tree);
-  }
-  return tree;
+  return entryOf(filesSlice(c.get("state")).trees, agent.id, () => seedTree(agent));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { fail, jsonBody } from "../http.ts";
-import { slice, type AgentRecord, type DevEnv, type Role } from "../state.ts";
+import { entryOf, slice, type AgentRecord, type DevEnv, type Role } from "../state.ts";
 import { agentOf, mimeOf, servedFileHeaders } from "./files.ts";
 
 type Rec = Record<string, unknown>;
@@ -166,12 +166,7 @@ function seed(agent: AgentRecord): AgentMail {
 
 function mailOf(c: Context<DevEnv>, agent: AgentRecord): AgentMail {
   const all = slice(c.get("state"), "mailbox", () => new Map<string, AgentMail>());
-  let mail = all.get(agent.id);
-  if (!mail) {
-    mail = seed(agent);
-    all.set(agent.id, mail);
-  }
-  return mail;
+  return entryOf(all, agent.id, () => seed(agent));
 }
 
 const publicAttachment = ({ data: _data, ...rest }: Attachment) => rest;

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { fail, jsonBody, requireMembership } from "../http.ts";
 import {
+  entryOf,
   slice,
   type AgentRecord,
   type DevEnv,
@@ -335,21 +336,15 @@ function slugOf(text: string): string {
 }
 
 function hermesSettings(state: DevState, agent: AgentRecord): Rec {
-  const store = orgsState(state).hermes;
-  let settings = store.get(agent.id);
-  if (!settings) {
-    settings = {
-      mode: "simple",
-      simple: {
-        identity: { mission: `Aider l’équipe au quotidien (${agent.display_name}).` },
-        security: { human_approval_required: true },
-        model: { primary: "velnori-standard" },
-      },
-      updated_at: agent.created_at,
-    };
-    store.set(agent.id, settings);
-  }
-  return settings;
+  return entryOf(orgsState(state).hermes, agent.id, () => ({
+    mode: "simple",
+    simple: {
+      identity: { mission: `Aider l’équipe au quotidien (${agent.display_name}).` },
+      security: { human_approval_required: true },
+      model: { primary: "velnori-standard" },
+    },
+    updated_at: agent.created_at,
+  }));
 }
 
 /** Sets "a.b.c" inside the simple settings; only plain dotted names are accepted. */
