@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { getApi } from "../api/portal";
+import { fullNameOf } from "../session/bootstrap";
 import { LoadingIndicator } from "../session/LoadingIndicator";
 import { useAuth } from "../session/useAuth";
 import { APP_ROUTES, PUBLIC_ROUTES, SECTION_LABELS, agentHref } from "../session/routes";
@@ -133,16 +134,7 @@ export function AppLayout() {
   }, [logout, navigate]);
 
   const user = session?.user;
-  const userName = useMemo(() => {
-    if (!user) return null;
-    const full = user.full_name?.trim();
-    if (full) return full;
-    const joined = [user.first_name, user.last_name]
-      .map((p) => (p ?? "").trim())
-      .filter(Boolean)
-      .join(" ");
-    return joined || null;
-  }, [user]);
+  const userName = user ? fullNameOf(user) || null : null;
   const organizations = useMemo(
     () =>
       (session?.memberships ?? []).map((m) => ({
