@@ -88,12 +88,10 @@ export function PublicTopBar({
     };
     document.addEventListener("keydown", onKey);
     wide?.addEventListener("change", onWide);
-    window.addEventListener("resize", onWide);
     return () => {
       body.style.overflow = previousOverflow;
       document.removeEventListener("keydown", onKey);
       wide?.removeEventListener("change", onWide);
-      window.removeEventListener("resize", onWide);
     };
   }, [open]);
 
