@@ -51,47 +51,38 @@ export function disconnectAgentGoogle(agentId: string): Promise<unknown> {
   return jsonFetch(path(agentId, "/google"), { method: "DELETE" }, 20_000);
 }
 
-const oauth = (agentId: string, provider: string, suffix = "") =>
-  path(agentId, `/oauth/${enc(provider)}${suffix}`);
-
-export async function getAgentOAuth(agentId: string, provider: string): Promise<OAuthConnection> {
-  return safeLinks(await jsonFetch<OAuthConnection>(oauth(agentId, provider), {}, 20_000));
-}
-
-export async function connectAgentOAuth(
+/** One call on a provider's connection; every answer is the connection with safe links. */
+async function oauthCall(
   agentId: string,
   provider: string,
+  suffix: string,
+  init: { method?: string; body?: string } = {},
 ): Promise<OAuthConnection> {
-  return safeLinks(
-    await jsonFetch<OAuthConnection>(
-      oauth(agentId, provider, "/connect"),
-      { method: "POST" },
-      20_000,
-    ),
-  );
+  const url = path(agentId, `/oauth/${enc(provider)}${suffix}`);
+  return safeLinks(await jsonFetch<OAuthConnection>(url, init, 20_000));
 }
 
-export async function submitAgentOAuthCallback(
+export function getAgentOAuth(agentId: string, provider: string): Promise<OAuthConnection> {
+  return oauthCall(agentId, provider, "");
+}
+
+export function connectAgentOAuth(agentId: string, provider: string): Promise<OAuthConnection> {
+  return oauthCall(agentId, provider, "/connect", { method: "POST" });
+}
+
+export function submitAgentOAuthCallback(
   agentId: string,
   provider: string,
   callback: string,
 ): Promise<OAuthConnection> {
-  return safeLinks(
-    await jsonFetch<OAuthConnection>(
-      oauth(agentId, provider, "/callback"),
-      { method: "POST", body: JSON.stringify({ callback }) },
-      20_000,
-    ),
-  );
+  return oauthCall(agentId, provider, "/callback", {
+    method: "POST",
+    body: JSON.stringify({ callback }),
+  });
 }
 
-export async function disconnectAgentOAuth(
-  agentId: string,
-  provider: string,
-): Promise<OAuthConnection> {
-  return safeLinks(
-    await jsonFetch<OAuthConnection>(oauth(agentId, provider), { method: "DELETE" }, 20_000),
-  );
+export function disconnectAgentOAuth(agentId: string, provider: string): Promise<OAuthConnection> {
+  return oauthCall(agentId, provider, "", { method: "DELETE" });
 }
 
 export function getAgentActivity(agentId: string, days = 14): Promise<ActivityReport> {
