@@ -170,5 +170,3 @@ export function AppAreaRoutes() {
 }
 
 export default AppAreaRoutes;
-/** Same component under the name the root routes imported before the table moved here. */
-export const AppArea = AppAreaRoutes;
