@@ -5,8 +5,11 @@ import {
   adminSalesChatUnassign,
   readSalesChatIdentity,
   salesChatCreateThread,
+  salesChatCsat,
+  salesChatFeedback,
   salesChatFetchAttachment,
   salesChatPoll,
+  salesChatRequestHuman,
   salesChatSend,
   salesChatTyping,
 } from "./sales-chat";
@@ -37,6 +40,25 @@ describe("visitor side", () => {
     await salesChatPoll("t/1", "secret", after);
     expect(path(requests[0].url)).toBe(url);
     expect(requests[0].headers["x-sales-token"]).toBe("secret");
+  });
+
+  it.each([
+    ["human", () => salesChatRequestHuman("t/1", "k", ""), { email: null }],
+    ["csat", () => salesChatCsat("t/1", "k", -1, "Lent"), { score: -1, comment: "Lent" }],
+    [
+      "feedback",
+      () => salesChatFeedback("t/1", "k", "m1", null),
+      { message_id: "m1", score: null },
+    ],
+    ["typing", () => salesChatTyping("t/1", "k"), {}],
+  ])("posts %s to the thread with the token header", async (action, call, sent) => {
+    const requests = stubFetch(() => jsonReply({ messages: [] }));
+    await call();
+    expect(requests).toHaveLength(1);
+    expect(path(requests[0].url)).toBe(`/v1/saleschat/threads/t%2F1/${action}`);
+    expect(requests[0].method).toBe("POST");
+    expect(requests[0].headers["x-sales-token"]).toBe("k");
+    expect(body(requests[0].body)).toEqual(sent);
   });
 
   it("sends a fresh client message id when none is given", async () => {

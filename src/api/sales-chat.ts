@@ -48,6 +48,20 @@ function background(request: Promise<unknown>): void {
 
 // Visitor side. The token authorises one thread; it is sent only in its header.
 
+/** A visitor's action on their thread, authorised by its token. */
+const visitorPost = (
+  threadId: string,
+  token: string,
+  action: string,
+  body: unknown,
+  timeoutMs: number,
+): Promise<SalesChatThreadState> =>
+  jsonFetch(
+    visitor(`threads/${enc(threadId)}/${action}`),
+    json("POST", body, tokenHeader(token)),
+    timeoutMs,
+  );
+
 export function salesChatCreateThread(
   page: string,
   email?: string | null,
@@ -95,11 +109,8 @@ export function salesChatSend(
   content: string,
   clientMsgId?: string | null,
 ): Promise<SalesChatThreadState> {
-  return jsonFetch(
-    visitor(`threads/${enc(threadId)}/messages`),
-    json("POST", { content, client_msg_id: clientMsgId || newRequestId() }, tokenHeader(token)),
-    45_000,
-  );
+  const body = { content, client_msg_id: clientMsgId || newRequestId() };
+  return visitorPost(threadId, token, "messages", body, 45_000);
 }
 
 export function salesChatRequestHuman(
@@ -107,11 +118,7 @@ export function salesChatRequestHuman(
   token: string,
   email?: string | null,
 ): Promise<SalesChatThreadState> {
-  return jsonFetch(
-    visitor(`threads/${enc(threadId)}/human`),
-    json("POST", { email: orNull(email) }, tokenHeader(token)),
-    10_000,
-  );
+  return visitorPost(threadId, token, "human", { email: orNull(email) }, 10_000);
 }
 
 export function salesChatCsat(
@@ -120,11 +127,7 @@ export function salesChatCsat(
   score: 1 | -1,
   comment?: string | null,
 ): Promise<SalesChatThreadState> {
-  return jsonFetch(
-    visitor(`threads/${enc(threadId)}/csat`),
-    json("POST", { score, comment: orNull(comment) }, tokenHeader(token)),
-    10_000,
-  );
+  return visitorPost(threadId, token, "csat", { score, comment: orNull(comment) }, 10_000);
 }
 
 export function salesChatFeedback(
@@ -133,23 +136,11 @@ export function salesChatFeedback(
   messageId: string,
   score: 1 | -1 | null,
 ): void {
-  background(
-    jsonFetch(
-      visitor(`threads/${enc(threadId)}/feedback`),
-      json("POST", { message_id: messageId, score }, tokenHeader(token)),
-      8000,
-    ),
-  );
+  background(visitorPost(threadId, token, "feedback", { message_id: messageId, score }, 8000));
 }
 
 export function salesChatTyping(threadId: string, token: string): void {
-  background(
-    jsonFetch(
-      visitor(`threads/${enc(threadId)}/typing`),
-      json("POST", {}, tokenHeader(token)),
-      6000,
-    ),
-  );
+  background(visitorPost(threadId, token, "typing", {}, 6000));
 }
 
 function formWith(file: Blob): FormData {
