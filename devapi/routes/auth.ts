@@ -270,6 +270,15 @@ function checkSecondFactor(user: User, code: unknown): void {
   }
 }
 
+/** The signed-in user, once they have given their password and second factor again. */
+async function reconfirmedUser(c: Context<DevEnv>): Promise<User> {
+  const user = requireUser(c);
+  const body = await jsonBody<{ current_password?: unknown; code?: unknown }>(c);
+  checkCurrentPassword(user, body.current_password);
+  checkSecondFactor(user, body.code);
+  return user;
+}
+
 /** Authenticator code or, once, a recovery code. */
 function acceptSecondFactor(user: User, code: string): boolean {
   const trimmed = code.trim();
@@ -604,18 +613,12 @@ export function registerAuth(api: Hono<DevEnv>): void {
   });
 
   api.post("/auth/mfa/recovery-codes", async (c) => {
-    const user = requireUser(c);
-    const body = await jsonBody<{ current_password?: unknown; code?: unknown }>(c);
-    checkCurrentPassword(user, body.current_password);
-    checkSecondFactor(user, body.code);
+    const user = await reconfirmedUser(c);
     return c.json(renewRecoveryCodes(user));
   });
 
   api.post("/auth/mfa/disable", async (c) => {
-    const user = requireUser(c);
-    const body = await jsonBody<{ current_password?: unknown; code?: unknown }>(c);
-    checkCurrentPassword(user, body.current_password);
-    checkSecondFactor(user, body.code);
+    const user = await reconfirmedUser(c);
     user.mfa_secret = null;
     user.recovery_codes = [];
     auth(c.get("state")).mfaConfirmedAt.delete(user.id);
