@@ -78,6 +78,16 @@ export function notify(
 const publicItem = ({ user_id: _u, agent_id: _a, session_id: _s, ...rest }: NotificationRecord) =>
   rest;
 
+/** Marks the unread items that `which` picks (all by default); gives how many. */
+function markRead(
+  items: NotificationRecord[],
+  which: (n: NotificationRecord) => boolean = () => true,
+): number {
+  const marked = items.filter((n) => !n.read && which(n));
+  for (const n of marked) n.read = true;
+  return marked.length;
+}
+
 export function registerNotifications(api: Hono<DevEnv>): void {
   const mine = (state: DevState, userId: string) =>
     notifications(state)
@@ -107,26 +117,16 @@ export function registerNotifications(api: Hono<DevEnv>): void {
         details: { fields: [{ field: "session_id", message: "Session manquante." }] },
       });
     }
-    let marked = 0;
-    for (const n of mine(c.get("state"), user.id)) {
-      if (!n.read && n.agent_id === body.agent_id && n.session_id === body.session_id) {
-        n.read = true;
-        marked += 1;
-      }
-    }
+    const marked = markRead(
+      mine(c.get("state"), user.id),
+      (n) => n.agent_id === body.agent_id && n.session_id === body.session_id,
+    );
     return c.json({ marked });
   });
 
   api.post("/notifications/read-all", (c) => {
     const user = requireUser(c);
-    let marked = 0;
-    for (const n of mine(c.get("state"), user.id)) {
-      if (!n.read) {
-        n.read = true;
-        marked += 1;
-      }
-    }
-    return c.json({ marked });
+    return c.json({ marked: markRead(mine(c.get("state"), user.id)) });
   });
 
   api.post("/notifications/clear", (c) => {
