@@ -139,3 +139,19 @@ test("logging out leaves no account or conversation trace on the device", async 
   await page.goto("/app");
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test("coming back online while signed in keeps the open page as it is", async ({
+  page,
+  baseURL,
+}) => {
+  await signInByCookie(page, baseURL ?? "", OWNER);
+  await page.goto("/app");
+  await expectApplication(page);
+  // A mark on the page's main element: it survives only if the page is not remounted.
+  await page.evaluate(() => document.querySelector("main")?.setAttribute("data-mark", "kept"));
+  const reboot = page.waitForResponse((r) => r.url().endsWith("/v1/auth/me"));
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await reboot;
+  await expectApplication(page);
+  await expect(page.locator("main[data-mark='kept']")).toHaveCount(1);
+});

@@ -33,7 +33,11 @@ function Where() {
 }
 
 function renderAt(path: string, state: AuthState) {
-  return render(
+  return render(tree(path, state));
+}
+
+function tree(path: string, state: AuthState) {
+  return (
     <AuthContext.Provider value={state}>
       <MemoryRouter initialEntries={[path]}>
         <Routes>
@@ -57,7 +61,7 @@ function renderAt(path: string, state: AuthState) {
           <Route path="*" element={<Where />} />
         </Routes>
       </MemoryRouter>
-    </AuthContext.Provider>,
+    </AuthContext.Provider>
   );
 }
 
@@ -79,6 +83,20 @@ describe("RequireAuth", () => {
     expect(screen.getByTestId("where").textContent).toBe(
       '/login|{"from":"/app/agents/a1?tab=chat","bootError":"Session expirée."}',
     );
+  });
+
+  it("keeps the signed-in page mounted while a boot runs again", () => {
+    const { rerender } = renderAt("/app", stateOf("authenticated"));
+    const page = screen.getByText("application");
+    rerender(tree("/app", stateOf("loading")));
+    expect(screen.getByText("application")).toBe(page);
+    expect(screen.queryByText("Ouverture de votre espace")).toBeNull();
+  });
+
+  it("shows the boot screen when a retry starts from the offline screen", () => {
+    const { rerender } = renderAt("/app", stateOf("offline", "Connexion indisponible."));
+    rerender(tree("/app", stateOf("loading")));
+    expect(screen.getByText("Ouverture de votre espace")).toBeTruthy();
   });
 
   it("shows the failure form with the error", () => {

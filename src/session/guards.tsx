@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { Navigate, useLocation } from "react-router";
 import { APP_ROUTES, PUBLIC_ROUTES, type LoginLocationState } from "./routes";
 import { BootScreen, OfflineRecoveryScreen } from "./StatusScreens";
@@ -8,9 +8,14 @@ import { useAuth } from "./useAuth";
 export function RequireAuth({ children }: { children?: ReactNode }) {
   const { status, bootError } = useAuth();
   const location = useLocation();
+  // A boot run again while signed in (the browser came back online) keeps the page mounted,
+  // so nothing typed or open is thrown away; other boots show the boot screen.
+  const [signedIn, setSignedIn] = useState(status === "authenticated");
+  const stillSignedIn = status === "authenticated" || (status === "loading" && signedIn);
+  if (stillSignedIn !== signedIn) setSignedIn(stillSignedIn);
   switch (status) {
     case "loading":
-      return <BootScreen />;
+      return stillSignedIn ? <>{children}</> : <BootScreen />;
     case "offline":
       return <OfflineRecoveryScreen />;
     case "error":
