@@ -195,10 +195,13 @@ function agent(
   };
 }
 
+// Hashing is slow on purpose; every reset and every test's fresh state reuses the first one.
+const demoHashes = new Map<string, string>();
+
 export function createState(options: { demoPassword?: string } = {}): DevState {
   const demoPassword =
     options.demoPassword || process.env.DEVAPI_DEMO_PASSWORD || "Velnori-demo-2027";
-  const passwordHash = hashPassword(demoPassword);
+  const passwordHash = entryOf(demoHashes, demoPassword, () => hashPassword(demoPassword));
   const user = (
     id: string,
     email: string,
