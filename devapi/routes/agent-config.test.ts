@@ -172,6 +172,20 @@ describe("voice stand-in", () => {
     expect(missing.status).toBe(422);
   });
 
+  it("cancels and resumes an active subscription, and neither once it is withdrawn", async () => {
+    const { as } = await stand();
+    const owner = await as(DEMO_ACCOUNTS.owner);
+    const cancelled = await owner(`${LEA}/subscription/cancel`, json({}));
+    expect((await cancelled.json()).cancel_at_period_end).toBe(true);
+    const resumed = await owner(`${LEA}/subscription/resume`, json({}));
+    expect((await resumed.json()).cancel_at_period_end).toBe(false);
+    expect((await owner(`${LEA}/subscription/withdraw`, json({}))).status).toBe(200);
+    for (const action of ["cancel", "resume"]) {
+      const refused = await owner(`${LEA}/subscription/${action}`, json({}));
+      expect(refused.status).toBe(409);
+    }
+  });
+
   it("reads text aloud as WAV and says plainly that realtime calls are not available", async () => {
     const { as } = await stand();
     const owner = await as(DEMO_ACCOUNTS.owner);

@@ -608,20 +608,18 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   });
 
   // Subscription of the agent.
-  api.post(`${base}/subscription/cancel`, (c) => {
-    const s = settingsOf(c, manager(c));
-    if (s.subscription.status !== "active")
-      fail(409, "subscription_inactive", "Cet abonnement n’est plus actif.");
-    s.subscription.cancel_at_period_end = true;
-    return c.json(s.subscription);
-  });
-  api.post(`${base}/subscription/resume`, (c) => {
-    const s = settingsOf(c, manager(c));
-    if (s.subscription.status !== "active")
-      fail(409, "subscription_inactive", "Cet abonnement n’est plus actif.");
-    s.subscription.cancel_at_period_end = false;
-    return c.json(s.subscription);
-  });
+  for (const [action, cancelAtPeriodEnd] of [
+    ["cancel", true],
+    ["resume", false],
+  ] as const) {
+    api.post(`${base}/subscription/${action}`, (c) => {
+      const s = settingsOf(c, manager(c));
+      if (s.subscription.status !== "active")
+        fail(409, "subscription_inactive", "Cet abonnement n’est plus actif.");
+      s.subscription.cancel_at_period_end = cancelAtPeriodEnd;
+      return c.json(s.subscription);
+    });
+  }
   api.post(`${base}/subscription/withdraw`, (c) => {
     const agent = manager(c);
     const s = settingsOf(c, agent);
