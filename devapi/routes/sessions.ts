@@ -11,7 +11,7 @@ import {
   takeStreamFaults,
 } from "../http.ts";
 import { slice, type AgentRecord, type DevEnv, type DevState, type User } from "../state.ts";
-import { agentOf } from "./files.ts";
+import { orgAgent } from "./orgs.ts";
 
 /** Pause between the events of a run, read at each stream so tests can shorten it. */
 const eventGapMs = () => Number(process.env.DEVAPI_RUN_EVENT_GAP_MS || 120);
@@ -470,8 +470,7 @@ function collaborationView(state: DevState, s: StoredSession, user: User, agent:
 }
 
 function context(c: Context<DevEnv>) {
-  const agent = agentOf(c);
-  const user = requireUser(c);
+  const { agent, user } = orgAgent(c);
   return { agent, user, state: c.get("state") };
 }
 
@@ -489,7 +488,7 @@ function sessionOf(
   return found;
 }
 
-function requireWriter(c: Context<DevEnv>, s: StoredSession, user: User) {
+function requireWriter(s: StoredSession, user: User) {
   if (s.controller !== user.id) {
     fail(
       409,
@@ -497,7 +496,6 @@ function requireWriter(c: Context<DevEnv>, s: StoredSession, user: User) {
       "Un autre membre tient la main sur cette session. Prenez la main pour écrire.",
     );
   }
-  void c;
 }
 
 function finishRun(
@@ -745,7 +743,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
   api.post(`${base}/sessions/:session/active-run/steer`, async (c) => {
     const { agent, user } = context(c);
     const s = sessionOf(c, agent, user);
-    requireWriter(c, s, user);
+    requireWriter(s, user);
     if (!s.run) fail(409, "no_active_run", "Aucune exécution en cours dans cette session.");
     const body = await jsonBody(c);
     const text = typeof body.message_text === "string" ? body.message_text.trim() : "";
@@ -887,7 +885,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
   });
   api.put("/desktop/bridge/computer-session-grants", async (c) => {
     const { user, state, agent, s } = grantsContext(c);
-    requireWriter(c, s, user);
+    requireWriter(s, user);
     const ids = validIds((await jsonBody(c)).computer_ids, "Liste de postes illisible.");
     const data = sessionsSlice(state);
     const own = new Set(
