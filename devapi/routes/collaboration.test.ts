@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createDevApi } from "../app.ts";
+import { devApiClient } from "../../src/api/test-devapi.ts";
 import { DEMO_ACCOUNTS } from "../state.ts";
 
 async function signedIn(email: string) {
-  const { app } = createDevApi();
-  const res = await app.request("/__devapi/session", {
-    method: "POST",
-    body: JSON.stringify({ email }),
-  });
-  const cookie = (res.headers.get("set-cookie") ?? "").split(";")[0];
-  return (path: string, init: RequestInit = {}) =>
-    app.request(`/v1${path}`, { ...init, headers: { cookie, ...(init.headers ?? {}) } });
+  const client = await devApiClient(email);
+  return (path: string, init: RequestInit = {}) => client.request(`/v1${path}`, init);
 }
 
 describe("team chat and services stand-in", () => {

@@ -1,21 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createDevApi } from "../app.ts";
+import { devApiClient } from "../../src/api/test-devapi.ts";
 import { DEMO_ACCOUNTS } from "../state.ts";
 
 async function signedIn(email: string) {
-  const dev = createDevApi();
-  const res = await dev.app.request("/__devapi/session", {
-    method: "POST",
-    body: JSON.stringify({ email }),
-  });
-  const cookie = (res.headers.get("set-cookie") ?? "").split(";")[0];
+  const client = await devApiClient(email);
   const call = (path: string, init: RequestInit & { json?: unknown } = {}) =>
-    dev.app.request(path.startsWith("/__") ? path : `/v1${path}`, {
-      ...init,
-      ...(init.json !== undefined ? { body: JSON.stringify(init.json) } : {}),
-      headers: { cookie, ...(init.headers ?? {}) },
-    });
-  return { call, dev };
+    client.request(path.startsWith("/__") ? path : `/v1${path}`, init);
+  return { call, state: () => client.state };
 }
 
 const base = "/orgs/org_atelier/agents";
@@ -113,7 +104,7 @@ describe("direct conversation stand-in", () => {
   });
 
   it("cuts the stream once when scripted", async () => {
-    const { call, dev } = await signedIn(DEMO_ACCOUNTS.owner);
+    const { call, state } = await signedIn(DEMO_ACCOUNTS.owner);
     const id = await directConversation(call);
     await call("/__devapi/script", { method: "POST", json: { cutStreamAfter: 4 } });
     const res = await call(`${base}/agt_lea/conversations/${id}/messages/stream`, {
@@ -121,6 +112,6 @@ describe("direct conversation stand-in", () => {
       json: { text: "a" },
     });
     await expect(res.text()).rejects.toBeTruthy();
-    expect(dev.state.script.cutStreamAfter).toBeNull();
+    expect(state().script.cutStreamAfter).toBeNull();
   });
 });

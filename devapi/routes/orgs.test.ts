@@ -1,24 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createDevApi } from "../app.ts";
+import { devApiClient } from "../../src/api/test-devapi.ts";
 import { DEMO_ACCOUNTS } from "../state.ts";
 
 async function signedIn(email: string | null) {
-  const { app, state } = createDevApi();
-  let cookie = "";
-  if (email) {
-    const res = await app.request("/__devapi/session", {
-      method: "POST",
-      body: JSON.stringify({ email }),
-    });
-    cookie = (res.headers.get("set-cookie") ?? "").split(";")[0];
-  }
+  const client = await devApiClient(email);
   const call = (path: string, init: RequestInit & { json?: unknown } = {}) =>
-    app.request(`/v1${path}`, {
-      ...init,
-      ...(init.json !== undefined ? { body: JSON.stringify(init.json) } : {}),
-      headers: { cookie, ...(init.headers ?? {}) },
-    });
-  return { call, state };
+    client.request(`/v1${path}`, init);
+  return { call, state: client.state };
 }
 
 const owner = () => signedIn(DEMO_ACCOUNTS.owner);

@@ -72,8 +72,10 @@ export async function startDevApi(): Promise<LiveDevApi> {
 export interface DevApiClient {
   /** Signs in as this account (none: signed out). */
   signIn(email: string | null): Promise<void>;
-  /** `app.request` with the session cookie. */
-  request(path: string, init?: RequestInit): Promise<Response>;
+  /** `app.request` with the session cookie; `json` is sent as the body, serialised. */
+  request(path: string, init?: RequestInit & { json?: unknown }): Promise<Response>;
+  /** The stand-in's current state, for checks of what a call changed. */
+  readonly state: DevState;
 }
 
 /**
@@ -81,9 +83,13 @@ export interface DevApiClient {
  * its session cookie; signed in as `email` (none: signed out).
  */
 export async function devApiClient(email: string | null): Promise<DevApiClient> {
-  const { app } = createDevApi({ mode: "test" });
+  const devapi = createDevApi({ mode: "test" });
+  const { app } = devapi;
   let cookie = "";
   const client: DevApiClient = {
+    get state() {
+      return devapi.state;
+    },
     async signIn(email) {
       cookie = "";
       if (!email) return;
@@ -93,8 +99,12 @@ export async function devApiClient(email: string | null): Promise<DevApiClient> 
       });
       cookie = (res.headers.get("set-cookie") ?? "").split(";")[0];
     },
-    request: async (path, init = {}) =>
-      app.request(path, { ...init, headers: { Cookie: cookie, ...(init.headers ?? {}) } }),
+    request: async (path, { json, ...init } = {}) =>
+      app.request(path, {
+        ...init,
+        ...(json !== undefined ? { body: JSON.stringify(json) } : {}),
+        headers: { Cookie: cookie, ...(init.headers ?? {}) },
+      }),
   };
   await client.signIn(email);
   return client;
