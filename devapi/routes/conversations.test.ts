@@ -57,6 +57,25 @@ describe("direct conversation stand-in", () => {
     expect(list.slice(-2).map((m: { id: string }) => m.id)).toEqual([sent.id, sent.agent_reply.id]);
   });
 
+  it("writes a message sent into a session, and its reply, into that session's history", async () => {
+    const { call } = await signedIn(DEMO_ACCOUNTS.owner);
+    const id = await directConversation(call);
+    const res = await call(`${base}/agt_lea/conversations/${id}/messages/stream`, {
+      method: "POST",
+      json: {
+        text: "Point sur les relances",
+        images: [],
+        session_id: "ses_lea_relances",
+        as: "user",
+      },
+    });
+    const events = await streamEvents(res);
+    const userId = events.find((e) => e.type === "user")?.id;
+    const replyId = events.find((e) => e.type === "done")?.id;
+    const tail = await (await call(`${base}/agt_lea/sessions/ses_lea_relances/messages`)).json();
+    expect(tail.items.slice(-2).map((m: { id: string }) => m.id)).toEqual([userId, replyId]);
+  });
+
   it.each([
     ["an empty message", "agt_lea", { text: "  ", images: [] }, 422],
     ["an image that is not one", "agt_lea", { text: "x", images: ["https://x/y.png"] }, 422],

@@ -3,6 +3,7 @@ import type { Context, Hono } from "hono";
 import { eventStreamResponse, fail, jsonBody, sleep, sseEvent, takeStreamFaults } from "../http.ts";
 import { slice, type AgentRecord, type DevEnv, type DevState, type User } from "../state.ts";
 import { orgAgent } from "./orgs.ts";
+import { recordSessionMessage } from "./sessions.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -168,6 +169,18 @@ function storeUserMessage(
   return message;
 }
 
+/** A message written into a session also shows in that session's history. */
+function mirrorToSession(state: DevState, agentId: string, message: StoredMessage): void {
+  if (!message.session_id) return;
+  recordSessionMessage(state, agentId, message.session_id, {
+    id: message.id,
+    at: message.at,
+    author_kind: message.author_kind,
+    author_label: message.author_label,
+    text: message.text,
+  });
+}
+
 function agentReply(
   conversation: Conversation,
   agent: AgentRecord,
@@ -282,6 +295,8 @@ export function registerConversations(api: Hono<DevEnv>): void {
       scriptedReply(user, agent, body.text).join(""),
     );
     data.messages.push(reply);
+    mirrorToSession(c.get("state"), agent.id, message);
+    mirrorToSession(c.get("state"), agent.id, reply);
     return c.json({ ...messageWire(message), agent_reply: messageWire(reply) }, 201);
   });
 
@@ -300,6 +315,7 @@ export function registerConversations(api: Hono<DevEnv>): void {
     if (errorAfter === null && body.text.includes("#erreur")) errorAfter = 3;
 
     const userMessage = storeUserMessage(data, conversation, user, body);
+    mirrorToSession(state, agent.id, userMessage);
     const pieces = scriptedReply(user, agent, body.text);
     const reply = agentReply(conversation, agent, body.sessionId, pieces.join(""));
     const usage = (tokens: number) => ({
@@ -334,7 +350,9 @@ export function registerConversations(api: Hono<DevEnv>): void {
     const stream = new ReadableStream<Uint8Array>({
       async start(controller) {
         const storeReply = () => {
-          if (!data.messages.includes(reply)) data.messages.push(reply);
+          if (data.messages.includes(reply)) return;
+          data.messages.push(reply);
+          mirrorToSession(state, agent.id, reply);
         };
         try {
           for (let sent = 0; sent < events.length; sent++) {
