@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { startStandIn, type StandIn } from "./standIn.ts";
+import { testWithStandIn, type StandIn } from "./standIn.ts";
 
 /** Turns knobs of a private stand-in (tests that stop it keep the shared one for the others). */
 async function script(standIn: StandIn, knobs: Record<string, unknown>) {
@@ -38,19 +38,17 @@ test("an anonymous visit to an agent page lands on the login page carrying that 
   expect(page.url()).not.toContain("/app/agents");
 });
 
-test("signing in returns to the carried location, not to the guard's home", async ({ page }) => {
-  const standIn = await startStandIn();
-  try {
+testWithStandIn(
+  "signing in returns to the carried location, not to the guard's home",
+  async ({ page, standIn }) => {
     await page.goto(`${standIn.origin}/app/agents/x?tab=files`);
     await expect(page).toHaveURL(/\/login$/);
     await page.getByRole("textbox", { name: "Email" }).fill(OWNER);
     await page.getByRole("textbox", { name: "Mot de passe" }).fill(standIn.demoPassword);
     await page.getByRole("button", { name: "Se connecter" }).click();
     await expect(page).toHaveURL(`${standIn.origin}/app/agents/x?tab=files`);
-  } finally {
-    await standIn.close();
-  }
-});
+  },
+);
 
 test("a signed-in visitor of the login page goes to the application home, not to next", async ({
   page,
@@ -72,11 +70,9 @@ test("a 401 gives the anonymous state", async ({ page, baseURL }) => {
   expect(await carried(page)).toBe("/app");
 });
 
-test("with the stand-in unreachable and a snapshot stored, the offline screen recovers", async ({
-  page,
-}) => {
-  const standIn = await startStandIn();
-  try {
+testWithStandIn(
+  "with the stand-in unreachable and a snapshot stored, the offline screen recovers",
+  async ({ page, standIn }) => {
     await signInByCookie(page, standIn.origin, OWNER);
     await page.goto(`${standIn.origin}/app`);
     await expectApplication(page);
@@ -98,21 +94,17 @@ test("with the stand-in unreachable and a snapshot stored, the offline screen re
     await script(standIn, { unreachable: false });
     await retry.click();
     await expectApplication(page);
-  } finally {
-    await standIn.close();
-  }
-});
+  },
+);
 
-test("without a snapshot an unreachable stand-in shows the failure screen", async ({ page }) => {
-  const standIn = await startStandIn();
-  try {
+testWithStandIn(
+  "without a snapshot an unreachable stand-in shows the failure screen",
+  async ({ page, standIn }) => {
     await script(standIn, { unreachable: true });
     await page.goto(`${standIn.origin}/app`);
     await expect(page.getByRole("alert")).toContainText("Connexion impossible");
-  } finally {
-    await standIn.close();
-  }
-});
+  },
+);
 
 test("logging out leaves no account or conversation trace on the device", async ({
   page,

@@ -1,3 +1,4 @@
+import { test as base } from "@playwright/test";
 import { serve, type ServerType } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
 import { createDevApi } from "../devapi/app.ts";
@@ -27,3 +28,13 @@ export async function startStandIn({
       }),
   };
 }
+
+/** `test` with a fresh private stand-in per test, closed when the test ends. */
+export const testWithStandIn = base.extend<{ standIn: StandIn }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's first argument
+  standIn: async ({}, provide) => {
+    const standIn = await startStandIn();
+    await provide(standIn);
+    await standIn.close();
+  },
+});
