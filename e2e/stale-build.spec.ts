@@ -73,6 +73,14 @@ function countLoads(page: Page) {
   return loads;
 }
 
+/** Opens the app and waits until its on-demand modules are in, so a deployment cannot race them. */
+async function openApp(page: Page) {
+  await page.goto(`${site.origin}/app`);
+  await page.waitForLoadState("load");
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+}
+
 let site: Site;
 test.beforeEach(async () => {
   site = await startSite();
@@ -85,8 +93,7 @@ test("a module missing after a deployment reloads the tab onto the new build, on
   page,
 }) => {
   const loads = countLoads(page);
-  await page.goto(`${site.origin}/app`);
-  await page.waitForLoadState("load");
+  await openApp(page);
   const before = await runningModule(page);
   const deployed = deploy(site.dir);
 
@@ -134,8 +141,7 @@ async function hideFor(page: Page, ms: number) {
 test("a tab back after 30 s in the background reloads onto a new deployment", async ({ page }) => {
   await page.clock.install();
   const loads = countLoads(page);
-  await page.goto(`${site.origin}/app`);
-  await page.waitForLoadState("load");
+  await openApp(page);
   const deployed = deploy(site.dir);
 
   await hideFor(page, 30_000);
@@ -147,8 +153,7 @@ test("a tab back after 30 s in the background reloads onto a new deployment", as
 test("no reload while the deployed module is answered with the HTML page", async ({ page }) => {
   await page.clock.install();
   const loads = countLoads(page);
-  await page.goto(`${site.origin}/app`);
-  await page.waitForLoadState("load");
+  await openApp(page);
   const deployed = deploy(site.dir, { withModule: false });
 
   const probe = page.waitForResponse(
