@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
+import { testWithStandIn } from "./standIn.ts";
 
 const OWNER = "claire@atelier-durand.fr";
 const MEMBER = "louis@atelier-durand.fr";
@@ -18,9 +19,6 @@ async function seriousViolations(page: Page) {
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
-
-// The bell test marks the owner's notifications read; the others only read.
-test.describe.configure({ mode: "serial" });
 
 test.describe("layout by width", () => {
   test("a desktop shows the sidebar, not the bottom navigation", async ({ page }) => {
@@ -151,29 +149,35 @@ test.describe("organisation switcher", () => {
 });
 
 test.describe("notification bell", () => {
-  test("shows the unread count, lists the items and clears with Tout lire", async ({ page }) => {
-    await page.setViewportSize(DESKTOP);
-    await signIn(page, OWNER);
-    const count = (await (await page.request.get("/v1/notifications/unread-count")).json()) as {
-      unread?: number;
-      count?: number;
-    };
-    const unread = Number(count.unread ?? count.count ?? 0);
-    expect(unread).toBeGreaterThan(0);
-    await page.goto("/app");
-    const bell = page.getByRole("button", { name: `Notifications, ${unread} non lues` });
-    await expect(bell).toBeVisible();
-    await bell.click();
-    const panel = page.getByRole("dialog", { name: "Notifications" });
-    await expect(panel.getByRole("button", { name: /Léa attend votre validation/ })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-    await panel.getByRole("button", { name: "Tout lire" }).click();
-    await expect(page.getByRole("button", { name: "Notifications", exact: true })).toBeVisible();
-    await expect(panel.getByRole("button", { name: "Tout lire" })).toBeDisabled();
-    await page.keyboard.press("Escape");
-    await expect(panel).toBeHidden();
-    await expect(page.getByRole("button", { name: "Notifications", exact: true })).toBeFocused();
-  });
+  // Marks the owner's notifications read: on a stand-in of its own.
+  testWithStandIn(
+    "shows the unread count, lists the items and clears with Tout lire",
+    async ({ page }) => {
+      await page.setViewportSize(DESKTOP);
+      await signIn(page, OWNER);
+      const count = (await (await page.request.get("/v1/notifications/unread-count")).json()) as {
+        unread?: number;
+        count?: number;
+      };
+      const unread = Number(count.unread ?? count.count ?? 0);
+      expect(unread).toBeGreaterThan(0);
+      await page.goto("/app");
+      const bell = page.getByRole("button", { name: `Notifications, ${unread} non lues` });
+      await expect(bell).toBeVisible();
+      await bell.click();
+      const panel = page.getByRole("dialog", { name: "Notifications" });
+      await expect(
+        panel.getByRole("button", { name: /Léa attend votre validation/ }),
+      ).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await panel.getByRole("button", { name: "Tout lire" }).click();
+      await expect(page.getByRole("button", { name: "Notifications", exact: true })).toBeVisible();
+      await expect(panel.getByRole("button", { name: "Tout lire" })).toBeDisabled();
+      await page.keyboard.press("Escape");
+      await expect(panel).toBeHidden();
+      await expect(page.getByRole("button", { name: "Notifications", exact: true })).toBeFocused();
+    },
+  );
 });
 
 test.describe("role guards", () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_TOTP_SECRET } from "../devapi/state.ts";
+import { testWithStandIn } from "./standIn.ts";
 
 const DEMO_PASSWORD = "Velnori-demo-2027";
 
@@ -154,27 +155,31 @@ test.describe("two-factor sign-in", () => {
     await expect(page.getByRole("alert")).toHaveText("Code incorrect · 3 tentatives restantes.");
   });
 
-  test("a recovery code signs in once, and only once", async ({ page, browser }) => {
-    await page.goto("/login");
-    await signInWithPassword(page, DEMO_ACCOUNTS.mfa);
-    await page.getByRole("button", { name: "Utiliser un code de secours" }).click();
-    const field = page.getByLabel("Votre code de secours");
-    await field.fill("abcd-efgh-jklm");
-    await expect(field).toHaveValue("ABCD-EFGH-JKLM");
-    await page.getByRole("button", { name: "Vérifier et se connecter" }).click();
-    await expect(page).toHaveURL(/\/app$/);
+  // Uses up a demo recovery code: on a stand-in of its own.
+  testWithStandIn(
+    "a recovery code signs in once, and only once",
+    async ({ page, browser, baseURL }) => {
+      await page.goto("/login");
+      await signInWithPassword(page, DEMO_ACCOUNTS.mfa);
+      await page.getByRole("button", { name: "Utiliser un code de secours" }).click();
+      const field = page.getByLabel("Votre code de secours");
+      await field.fill("abcd-efgh-jklm");
+      await expect(field).toHaveValue("ABCD-EFGH-JKLM");
+      await page.getByRole("button", { name: "Vérifier et se connecter" }).click();
+      await expect(page).toHaveURL(/\/app$/);
 
-    const other = await (await browser.newContext()).newPage();
-    await other.goto("/login");
-    await signInWithPassword(other, DEMO_ACCOUNTS.mfa);
-    await other.getByRole("button", { name: "Utiliser un code de secours" }).click();
-    await other.getByLabel("Votre code de secours").fill("ABCD EFGH JKLM");
-    await other.getByRole("button", { name: "Vérifier et se connecter" }).click();
-    await expect(other.getByRole("alert")).toHaveText("Code incorrect · 4 tentatives restantes.");
-    // Kept for correction in recovery mode.
-    await expect(other.getByLabel("Votre code de secours")).toHaveValue("ABCD EFGH JKLM");
-    await other.context().close();
-  });
+      const other = await (await browser.newContext({ baseURL })).newPage();
+      await other.goto("/login");
+      await signInWithPassword(other, DEMO_ACCOUNTS.mfa);
+      await other.getByRole("button", { name: "Utiliser un code de secours" }).click();
+      await other.getByLabel("Votre code de secours").fill("ABCD EFGH JKLM");
+      await other.getByRole("button", { name: "Vérifier et se connecter" }).click();
+      await expect(other.getByRole("alert")).toHaveText("Code incorrect · 4 tentatives restantes.");
+      // Kept for correction in recovery mode.
+      await expect(other.getByLabel("Votre code de secours")).toHaveValue("ABCD EFGH JKLM");
+      await other.context().close();
+    },
+  );
 
   test("going back shows the login form with the address kept and no password", async ({
     page,
@@ -236,22 +241,26 @@ test("a reset page without a token says the link is unavailable", async ({ page 
   expect(calls).toEqual([]);
 });
 
-test("an invitation link sets up the invited member's account", async ({ page, request }) => {
-  await request.get("/v1/health");
-  await page.goto(await mailLink(request, "nadia@nordlab.fr", "invitation"));
-  await expect(page.getByRole("heading", { name: "Créez votre compte." })).toBeVisible();
-  await page.getByLabel("Prénom").fill("  Nadia ");
-  await page.getByLabel("Nom", { exact: true }).fill("Haddad");
-  await page.getByLabel("Nouveau mot de passe").fill("Nadia-nordlab-2027");
-  await page.getByLabel("Confirmer le mot de passe").fill("Nadia-nordlab-2027");
-  await page.getByRole("button", { name: "Créer mon compte" }).click();
-  await expect(page).toHaveURL(/\/app$/);
-  const me = await (await page.request.get("/v1/auth/me")).json();
-  expect(me.user).toMatchObject({ email: "nadia@nordlab.fr", full_name: "Nadia Haddad" });
-  expect(me.memberships.map((m: { organization_id: string }) => m.organization_id)).toEqual([
-    "org_nordlab",
-  ]);
-});
+// Consumes the seeded invitation: on a stand-in of its own.
+testWithStandIn(
+  "an invitation link sets up the invited member's account",
+  async ({ page, request }) => {
+    await request.get("/v1/health");
+    await page.goto(await mailLink(request, "nadia@nordlab.fr", "invitation"));
+    await expect(page.getByRole("heading", { name: "Créez votre compte." })).toBeVisible();
+    await page.getByLabel("Prénom").fill("  Nadia ");
+    await page.getByLabel("Nom", { exact: true }).fill("Haddad");
+    await page.getByLabel("Nouveau mot de passe").fill("Nadia-nordlab-2027");
+    await page.getByLabel("Confirmer le mot de passe").fill("Nadia-nordlab-2027");
+    await page.getByRole("button", { name: "Créer mon compte" }).click();
+    await expect(page).toHaveURL(/\/app$/);
+    const me = await (await page.request.get("/v1/auth/me")).json();
+    expect(me.user).toMatchObject({ email: "nadia@nordlab.fr", full_name: "Nadia Haddad" });
+    expect(me.memberships.map((m: { organization_id: string }) => m.organization_id)).toEqual([
+      "org_nordlab",
+    ]);
+  },
+);
 
 test.describe("Windows app pairing", () => {
   let server: Server;

@@ -29,7 +29,11 @@ export async function startStandIn({
   };
 }
 
-/** `test` with a fresh private stand-in per test, closed when the test ends. */
+/**
+ * `test` with a fresh private stand-in per test, closed when the test ends. Relative
+ * addresses of `page` and `request` go to it, so tests that change the demo data can run
+ * side by side and again.
+ */
 export const testWithStandIn = base.extend<{ standIn: StandIn }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's first argument
   standIn: async ({}, provide) => {
@@ -37,4 +41,5 @@ export const testWithStandIn = base.extend<{ standIn: StandIn }>({
     await provide(standIn);
     await standIn.close();
   },
+  baseURL: async ({ standIn }, provide) => provide(standIn.origin),
 });
