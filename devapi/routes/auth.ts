@@ -213,17 +213,21 @@ export function membershipsOf(state: DevState, user: User) {
     });
 }
 
+/** The account fields every user record of the API carries. */
+function userView(user: User) {
+  return {
+    id: user.id,
+    email: user.email,
+    first_name: user.first_name || null,
+    last_name: user.last_name || null,
+    full_name: user.full_name,
+  };
+}
+
 export function authSessionOf(state: DevState, user: User, impersonated = false) {
   const memberships = membershipsOf(state, user);
   return {
-    user: {
-      id: user.id,
-      email: user.email,
-      first_name: user.first_name || null,
-      last_name: user.last_name || null,
-      full_name: user.full_name,
-      is_staff: user.is_staff,
-    },
+    user: { ...userView(user), is_staff: user.is_staff },
     memberships,
     default_organization_id: user.default_org_id ?? memberships[0]?.organization_id ?? "",
     server_time: new Date().toISOString(),
@@ -654,14 +658,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
     }
     if ("locale" in body) slot.locales.set(user.id, text(body.locale) || "fr-FR");
     return c.json({
-      user: {
-        id: user.id,
-        email: user.email,
-        first_name: user.first_name || null,
-        last_name: user.last_name || null,
-        full_name: user.full_name,
-        locale: slot.locales.get(user.id) ?? "fr-FR",
-      },
+      user: { ...userView(user), locale: slot.locales.get(user.id) ?? "fr-FR" },
     });
   });
 
