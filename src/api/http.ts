@@ -1,4 +1,4 @@
-import { API_BASE } from "../app/settings";
+import { API_BASE } from "../config";
 
 /** The server's error body. */
 export interface ApiErrorEnvelope {

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { RedirectIfAuthenticated } from "../session/guards";
-import { SalesChatDock } from "./SalesChatLauncher";
+import { SalesChatDock } from "../site/SalesChatLauncher";
 import "../styles/site.css";
 import "../styles/auth.css";
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
 import { startAppPairing } from "../api/auth";
 import { ApiError } from "../api/http";
-import { ANDROID_APP_SCHEME } from "../app/settings";
+import { ANDROID_APP_SCHEME } from "../config";
 import { pairingTarget, readPairingRequest } from "./appConnect";
 import { LoadingIndicator } from "./LoadingIndicator";
 import { useAuth } from "./useAuth";

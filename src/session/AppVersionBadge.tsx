@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { WEB_BUILD_ID } from "../app/settings";
+import { WEB_BUILD_ID } from "../config";
 import { useHydrated } from "./useHydrated";
 import { useHostKind } from "./useHostKind";
 

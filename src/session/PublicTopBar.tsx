@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { createPortal } from "react-dom";
 import { Link, useLocation, useNavigate } from "react-router";
-import { COMPANY_NAME } from "../app/settings";
+import { COMPANY_NAME } from "../config";
 import { usePublicTheme } from "./signinHelpers";
 
 export interface PublicPageLink {

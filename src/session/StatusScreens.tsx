@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { COMPANY_NAME } from "../app/settings";
+import { COMPANY_NAME } from "../config";
 import { LoadingIndicator } from "./LoadingIndicator";
 import { useAuth } from "./useAuth";
 import { useOnline } from "./useOnline";

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router";
-import { HeaderActionsProvider } from "../app/headerActions";
+import { HeaderActionsProvider } from "../ui/headerActions";
 import { RequireAuth } from "../session/guards";
 import { OfflineStrip } from "../session/StatusScreens";
 import { useAuth } from "../session/useAuth";

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import { createPortal } from "react-dom";
-import { HeaderActionsPortal, HeaderToolButton } from "../app/headerActions";
+import { HeaderActionsPortal, HeaderToolButton } from "../ui/headerActions";
 
 export interface HeaderToolDialogProps {
   label: string;

@@ -2,7 +2,7 @@ import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
 import { Maximize2, MessagesSquare, Minus, X } from "lucide-react";
 import { getTeamChat } from "../api/collaboration";
-import { CHAT_WIDGET_OPEN_EVENT, openChatWidget } from "../app/chatWidgets";
+import { CHAT_WIDGET_OPEN_EVENT, openChatWidget } from "../ui/chatWidgets";
 import { APP_ROUTES } from "../session/routes";
 import { HeaderToolDialog } from "./HeaderToolDialog";
 import { LazyTeamChat } from "./LazyTeamChat";

@@ -12,8 +12,8 @@ import {
   Volume2,
   VolumeX,
 } from "lucide-react";
-import { HeaderActionsSlot } from "../app/headerActions";
-import { SalesChatDock } from "../app/SalesChatLauncher";
+import { HeaderActionsSlot } from "../ui/headerActions";
+import { SalesChatDock } from "../site/SalesChatLauncher";
 import { usePublicTheme } from "../session/signinHelpers";
 import { useUiSoundsToggle } from "./banners";
 import { useIsStaff, useSalesChatUnread } from "./hooks";

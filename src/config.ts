@@ -1,4 +1,4 @@
-// Deployment settings, fixed at build time (see .env for the defaults).
+// Deployment settings, fixed at build time (see .env for the defaults). A leaf: it imports nothing.
 // Outside Vite (Node scripts) there is no env object; the defaults apply.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router";
 import * as salesChat from "../api/sales-chat";
-import { openChatWidget } from "./chatWidgets";
+import { openChatWidget } from "../ui/chatWidgets";
 import {
   HeaderActionsPortal,
   HeaderActionsProvider,
   HeaderActionsSlot,
   HeaderToolButton,
-} from "./headerActions";
+} from "../ui/headerActions";
 import { SALES_CHAT_HINTED_KEY, SalesChatDock, salesChatHintText } from "./SalesChatLauncher";
 
 afterEach(() => vi.useRealTimers());

@@ -7,10 +7,10 @@ import {
   storeSalesChatIdentity,
   SALES_CHAT_IDENTITY_KEY,
 } from "../api/sales-chat";
-import { openChatWidget, useChatWidgetExclusivity } from "./chatWidgets";
-import { HeaderActionsPortal, HeaderToolButton } from "./headerActions";
+import { openChatWidget, useChatWidgetExclusivity } from "../ui/chatWidgets";
+import { HeaderActionsPortal, HeaderToolButton } from "../ui/headerActions";
 
-const SalesChatPanel = lazy(() => import("../site/SalesChatPanel"));
+const SalesChatPanel = lazy(() => import("./SalesChatPanel"));
 
 /** Any stored value keeps the hint bubble away on this device. */
 export const SALES_CHAT_HINTED_KEY = "vel-saleschat-hinted";
