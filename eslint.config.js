@@ -3,8 +3,60 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// Imports point down: app → pages → session → ui → api → host → config and storage.
+// A folder may import the folders after it in this list, never one before it.
+const LAYERS = [
+  ["app"],
+  ["shell", "agent", "account", "admin", "site"],
+  ["session"],
+  ["ui"],
+  ["api"],
+  ["host"],
+  ["config", "storage"],
+];
+
+// Deliberate sideways imports between page folders, each with its reason.
+const SIDEWAYS = {
+  // The logged-in top bar opens the same sales chat as the public site's dock.
+  shell: ["site"],
+};
+
+const escape = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const target = (name) => ({
+  regex: `^(\\.\\./)+${escape(name)}(\\.tsx?)?(/|$)`,
+  message: `"${name}" is not below this folder: imports point down (see docs/ARCHITECTURE.md).`,
+});
+
+function layerPatterns(folder) {
+  const level = LAYERS.findIndex((names) => names.includes(folder));
+  const above = LAYERS.slice(0, level + 1)
+    .flat()
+    .filter((name) => name !== folder && !(SIDEWAYS[folder] ?? []).includes(name));
+  return above.map(target);
+}
+
+const devapiFromProduct = {
+  regex: "^(\\.\\./)+devapi(/|$)",
+  message: "The product never imports the stand-in; test support lives in devapi/ and src/test/.",
+};
+const testSupport = {
+  regex: "^(\\.\\./)+test(/|$)",
+  message: "Test support is for tests only.",
+};
+
+const folderRules = LAYERS.flat().map((folder) => ({
+  files: [`src/${folder}/**/*.{ts,tsx}`, `src/${folder}.ts`],
+  ignores: ["**/*.test.{ts,tsx}", "src/api/test-devapi.ts"],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      { patterns: [...layerPatterns(folder), devapiFromProduct, testSupport] },
+    ],
+  },
+}));
+
 export default tseslint.config(
-  { ignores: ["dist", "dist-ssr", "node_modules", "test-results", "playwright-report"] },
+  { ignores: ["dist", "dist-*", "node_modules", "test-results", "playwright-report"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -16,6 +68,22 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": [
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
+    },
+  },
+  ...folderRules,
+  {
+    // The stand-in stands apart from the product; only its tests may reach into src/.
+    files: ["devapi/**/*.ts"],
+    ignores: ["devapi/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "^(\\.\\./)+src(/|$)", message: "The stand-in never imports the product." },
+          ],
+        },
       ],
     },
   },

@@ -1,6 +1,6 @@
 import { useLocation } from "react-router";
 import { APP_ROUTES } from "../session/routes";
-import { PagePlaceholder } from "../shell/PagePlaceholder";
+import { PagePlaceholder } from "../ui/PagePlaceholder";
 
 export function Team() {
   const { pathname } = useLocation();

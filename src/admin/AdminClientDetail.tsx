@@ -1,5 +1,5 @@
 import { useParams } from "react-router";
-import { PagePlaceholder } from "../shell/PagePlaceholder";
+import { PagePlaceholder } from "../ui/PagePlaceholder";
 
 export function AdminClientDetail() {
   const { orgId } = useParams();

@@ -1,4 +1,4 @@
-import { PagePlaceholder } from "../shell/PagePlaceholder";
+import { PagePlaceholder } from "../ui/PagePlaceholder";
 
 export function AdminSalesChat() {
   return <PagePlaceholder title="Chat du site" />;

@@ -1,4 +1,4 @@
-import { PagePlaceholder } from "../shell/PagePlaceholder";
+import { PagePlaceholder } from "../ui/PagePlaceholder";
 
 export function AdminStats() {
   return <PagePlaceholder title="Statistiques" />;

@@ -1,4 +1,4 @@
-import { PagePlaceholder } from "../shell/PagePlaceholder";
+import { PagePlaceholder } from "../ui/PagePlaceholder";
 
 export function GatewayVoices() {
   return <PagePlaceholder title="Gateway IA · Catalogue de voix" />;

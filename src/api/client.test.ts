@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import * as bootstrap from "../session/bootstrap";
+import * as bootstrap from "./bootstrap";
 import * as avatar from "./agent-avatar";
 import * as config from "./agent-config";
 import * as integrations from "./agent-integrations";

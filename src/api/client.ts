@@ -32,7 +32,7 @@ export {
   applySession,
   activateMembership,
   probeServerHealth,
-} from "../session/bootstrap";
+} from "./bootstrap";
 
 export {
   authLogin,

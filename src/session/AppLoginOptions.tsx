@@ -2,7 +2,7 @@ import { useState } from "react";
 import { ScanLine } from "lucide-react";
 import { BASE_URL } from "../api/http";
 import { PUBLIC_SITE_ORIGIN } from "../config";
-import { errorMessage } from "./bootstrap";
+import { errorMessage } from "../api/bootstrap";
 import { getDesktopBridge, PAIRING_QR_PREFIX } from "./signinHelpers";
 import { useHostKind } from "./useHostKind";
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { meta } from "../api/http";
 import { jsonReply, stubFetch, type RecordedRequest } from "../api/test-fetch";
 import { AuthProvider, useAuth, type AuthState } from "./AuthProvider";
-import { __resetApi, type AuthSession } from "./bootstrap";
+import { __resetApi, type AuthSession } from "../api/bootstrap";
 import { OFFLINE_AUTH_KEY, OFFLINE_LAST_CHAT_KEY } from "./offline";
 
 const session = (orgs: string[] = ["o1", "o2"]): AuthSession => ({

@@ -19,7 +19,7 @@ import {
   applySession,
   errorMessage,
   probeServerHealth,
-} from "./bootstrap";
+} from "../api/bootstrap";
 import {
   clearOfflineData,
   offlineSession,

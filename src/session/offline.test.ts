@@ -8,7 +8,7 @@ import {
   saveOfflineSnapshot,
   snapshotOf,
 } from "./offline";
-import type { AuthSession } from "./bootstrap";
+import type { AuthSession } from "../api/bootstrap";
 
 const session: AuthSession = {
   user: {

@@ -1,4 +1,4 @@
-import { fullNameOf, type AuthSession, type Membership } from "./bootstrap";
+import { fullNameOf, type AuthSession, type Membership } from "../api/bootstrap";
 
 export const OFFLINE_AUTH_KEY = "velnori.offline.auth.v1";
 export const OFFLINE_LAST_CHAT_KEY = "velnori.offline.last-chat.v1";

@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { getApi } from "../api/portal";
-import { fullNameOf } from "../session/bootstrap";
+import { fullNameOf } from "../api/bootstrap";
 import { LoadingIndicator } from "../session/LoadingIndicator";
 import { useAuth } from "../session/useAuth";
 import { APP_ROUTES, PUBLIC_ROUTES, SECTION_LABELS, agentHref } from "../session/routes";

@@ -1,4 +1,4 @@
-import { PagePlaceholder } from "./PagePlaceholder";
+import { PagePlaceholder } from "../ui/PagePlaceholder";
 
 export function Approvals() {
   return <PagePlaceholder title="Validations" />;

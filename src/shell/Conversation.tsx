@@ -1,4 +1,4 @@
-import { PagePlaceholder } from "./PagePlaceholder";
+import { PagePlaceholder } from "../ui/PagePlaceholder";
 
 export function Conversation() {
   return <PagePlaceholder title="Parler à un agent" />;

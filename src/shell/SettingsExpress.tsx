@@ -1,4 +1,4 @@
-import { PagePlaceholder } from "./PagePlaceholder";
+import { PagePlaceholder } from "../ui/PagePlaceholder";
 
 export function SettingsExpress() {
   return <PagePlaceholder title="Réglages express" />;

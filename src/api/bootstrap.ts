@@ -1,8 +1,8 @@
-import { ApiError, BASE_URL, jsonFetch, meta, type ApiMeta } from "../api/http";
-import { createLiveClient, ensureLiveClient, setLiveClient } from "../api/portal";
-import type { AuthSession, Membership } from "../api/auth";
+import { ApiError, BASE_URL, jsonFetch, meta, type ApiMeta } from "./http";
+import { createLiveClient, ensureLiveClient, setLiveClient } from "./portal";
+import type { AuthSession, Membership } from "./auth";
 
-export type { AuthSession, Membership } from "../api/auth";
+export type { AuthSession, Membership } from "./auth";
 
 export const ACTIVE_ORG_KEY = "vel:active-org";
 
