@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { ApiError } from "../api/http";
+import { authTransition, INITIAL_AUTH_STATE, type AuthEvent } from "./authTransitions";
 import {
   authLogin,
   authLogout,
@@ -17,7 +18,6 @@ import {
   ACTIVE_ORG_KEY,
   activateMembership,
   applySession,
-  errorMessage,
   probeServerHealth,
 } from "../api/bootstrap";
 import {
@@ -32,13 +32,7 @@ import { AuthContext, type AuthActions, type AuthSnapshotState, type AuthState }
 export { useAuth } from "./useAuth";
 export type { AuthState, AuthStatus } from "./useAuth";
 
-export const INITIAL_AUTH_STATE: AuthSnapshotState = {
-  status: "loading",
-  mode: "live",
-  session: null,
-  activeOrg: null,
-  bootError: null,
-};
+export { INITIAL_AUTH_STATE } from "./authTransitions";
 
 const isStatus = (err: unknown, status: number) => err instanceof ApiError && err.status === status;
 
@@ -57,9 +51,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     // a guard's redirect. A boot's result is a transition: it lands while a prerendered page may
     // still be hydrating, and an urgent update would make React drop the server markup.
     const pace: { mode: "sync" | "urgent" | "transition" } = { mode: "urgent" };
-    const commit = (patch: Partial<AuthSnapshotState>) => {
+    const commit = (event: AuthEvent) => {
       if (!mounted.current) return;
-      const next = { ...current.current, ...patch };
+      const next = authTransition(current.current, event);
+      if (next === current.current) return;
       current.current = next;
       if (pace.mode === "sync") flushSync(() => setState(next));
       else if (pace.mode === "transition") startTransition(() => setState(next));
@@ -78,7 +73,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     const authenticate = (session: AuthSession) => {
       const chosen = applySession(session);
       if (chosen) saveOfflineSnapshot(snapshotOf(session, chosen));
-      commit({ status: "authenticated", session, activeOrg: chosen, bootError: null });
+      commit({ type: "signed-in", session, activeOrg: chosen });
     };
 
     /** An action's state change: running boots no longer count, and it renders at once. */
@@ -88,38 +83,23 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     };
 
     const bootFailed = (err: unknown) => {
-      if (current.current.status === "authenticated") return;
-      if (isStatus(err, 401)) {
-        commit({ status: "anonymous", session: null, activeOrg: null, bootError: null });
-        return;
-      }
-      const snapshot = isStatus(err, 0) ? readOfflineSnapshot() : null;
-      if (snapshot) {
-        const session = offlineSession(snapshot);
-        const chosen = applySession(session);
-        commit({
-          status: "offline",
-          session,
-          activeOrg: chosen,
-          bootError: "Connexion indisponible.",
-        });
-        return;
-      }
+      // The snapshot is read (and applied to the API layer) only when it can be used.
+      const snapshot =
+        current.current.status !== "authenticated" && isStatus(err, 0)
+          ? readOfflineSnapshot()
+          : null;
+      const offline = snapshot ? offlineSession(snapshot) : null;
       commit({
-        status: "error",
-        session: null,
-        activeOrg: null,
-        bootError: errorMessage(err, "Backend Velnori injoignable."),
+        type: "boot-failed",
+        error: err,
+        offline: offline ? { session: offline, activeOrg: applySession(offline) } : null,
       });
     };
 
     const boot = async () => {
       const id = ++generation.current;
       const latest = () => mounted.current && id === generation.current;
-      const { status, bootError } = current.current;
-      if (status !== "loading" || bootError !== null) {
-        paced("transition", () => commit({ status: "loading", bootError: null }));
-      }
+      paced("transition", () => commit({ type: "boot-started" }));
       void probeServerHealth();
       try {
         const session = await authMe();
@@ -163,9 +143,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           failure = err;
         }
         clearOfflineData();
-        settle(() =>
-          commit({ status: "anonymous", session: null, activeOrg: null, bootError: null }),
-        );
+        settle(() => commit({ type: "signed-out" }));
         if (failure) throw failure;
       },
       async refresh() {
@@ -173,7 +151,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           signedIn(await authMe());
         } catch (err) {
           if (isStatus(err, 401)) {
-            settle(() => commit({ status: "anonymous", session: null, activeOrg: null }));
+            settle(() => commit({ type: "session-expired" }));
           }
           throw err;
         }
@@ -189,7 +167,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         } catch {
           // The choice then lasts only for this page.
         }
-        commit({ activeOrg: membership });
+        commit({ type: "organization-selected", membership });
         return true;
       },
     };
