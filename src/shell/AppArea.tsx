@@ -8,6 +8,7 @@ import { APP_ROUTES } from "../session/routes";
 import { AppLayout } from "./AppLayout";
 import { NativeUpdateBanner } from "./banners";
 import { isManagerRole, isStoreBuild, useIsStaff } from "./hooks";
+import { staffPages, STAFF_REDIRECTS } from "./navigation";
 import { ToastProvider } from "./ToastProvider";
 import "../styles/shell.css";
 
@@ -68,29 +69,11 @@ const NewAgentWizard = lazyNamedExport(() => import("../account/NewAgentWizard")
 const Approvals = lazyNamedExport(() => import("./Approvals"), "Approvals");
 const OpsRuntimes = lazyNamedExport(() => import("../admin/OpsRuntimes"), "OpsRuntimes");
 const SettingsExpress = lazyNamedExport(() => import("./SettingsExpress"), "SettingsExpress");
-const AdminClients = lazyNamedExport(() => import("../admin/AdminClients"), "AdminClients");
-const AdminSalesChat = lazyNamedExport(() => import("../admin/AdminSalesChat"), "AdminSalesChat");
-const AdminClientDetail = lazyNamedExport(
-  () => import("../admin/AdminClientDetail"),
-  "AdminClientDetail",
-);
-const AdminStats = lazyNamedExport(() => import("../admin/AdminStats"), "AdminStats");
-const GatewayConfiguration = lazyNamedExport(
-  () => import("../admin/GatewayConfiguration"),
-  "GatewayConfiguration",
-);
-const GatewayModels = lazyNamedExport(() => import("../admin/GatewayModels"), "GatewayModels");
-const GatewayVoices = lazyNamedExport(() => import("../admin/GatewayVoices"), "GatewayVoices");
-const GatewaySupervision = lazyNamedExport(
-  () => import("../admin/GatewaySupervision"),
-  "GatewaySupervision",
-);
-const AdminMonitoring = lazyNamedExport(
-  () => import("../admin/AdminMonitoring"),
-  "AdminMonitoring",
-);
-const AdminDatabase = lazyNamedExport(() => import("../admin/AdminDatabase"), "AdminDatabase");
-const AdminPersona = lazyNamedExport(() => import("../admin/AdminPersona"), "AdminPersona");
+// Made once, so that each page keeps its loaded module across navigations.
+const STAFF_ROUTES = staffPages().map(({ path, page }) => ({
+  path: path.slice(`${APP_ROUTES.app}/`.length),
+  Page: lazyNamedExport(page.load, page.name),
+}));
 
 const teamWaiting = <div className="team-space" aria-busy="true" />;
 
@@ -146,22 +129,16 @@ export function AppAreaRoutes() {
           <Route path="approvals" element={manager(<Approvals />)} />
           <Route path="ops" element={manager(<OpsRuntimes />)} />
           <Route path="settings" element={manager(<SettingsExpress />)} />
-          <Route path="admin" element={staff(<AdminClients />)} />
-          <Route path="admin/chat" element={staff(<AdminSalesChat />)} />
-          <Route path="admin/clients/:orgId" element={staff(<AdminClientDetail />)} />
-          <Route path="admin/statistiques" element={staff(<AdminStats />)} />
-          <Route path="admin/stats" element={<Navigate to="/app/admin/statistiques" replace />} />
-          <Route path="admin/gateway" element={staff(<GatewayConfiguration />)} />
-          <Route path="admin/gateway/modeles" element={staff(<GatewayModels />)} />
-          <Route path="admin/gateway/voix" element={staff(<GatewayVoices />)} />
-          <Route path="admin/gateway/supervision" element={staff(<GatewaySupervision />)} />
-          <Route path="admin/monitoring" element={staff(<AdminMonitoring />)} />
-          <Route path="admin/base" element={staff(<AdminDatabase />)} />
-          <Route path="admin/config-agents" element={staff(<AdminPersona />)} />
-          <Route
-            path="admin/personnalite"
-            element={<Navigate to="/app/admin/config-agents" replace />}
-          />
+          {STAFF_ROUTES.map(({ path, Page }) => (
+            <Route key={path} path={path} element={staff(<Page />)} />
+          ))}
+          {STAFF_REDIRECTS.map(({ from, to }) => (
+            <Route
+              key={from}
+              path={from.slice(`${APP_ROUTES.app}/`.length)}
+              element={<Navigate to={to} replace />}
+            />
+          ))}
           <Route path="*" element={<Navigate to={APP_ROUTES.app} replace />} />
         </Route>
       </Routes>

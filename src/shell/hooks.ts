@@ -5,7 +5,6 @@ import { startPoll } from "./poll";
 
 export const NOTIFICATIONS_POLL_MS = 45_000;
 export const SALES_CHAT_UNREAD_POLL_MS = 30_000;
-export const NARROW_SCREEN_QUERY = "(max-width: 899.98px)";
 
 const STORE_BUILD_TOKEN = /(?:^| )VelnoriPlay\/[A-Za-z0-9_.-]+(?: |$)/;
 
@@ -71,21 +70,7 @@ export function useSalesChatUnread(): number {
   );
 }
 
-function subscribeNarrow(onChange: () => void): () => void {
-  if (typeof window === "undefined" || !window.matchMedia) return () => {};
-  const query = window.matchMedia(NARROW_SCREEN_QUERY);
-  query.addEventListener("change", onChange);
-  return () => query.removeEventListener("change", onChange);
-}
-
-function narrowNow(): boolean {
-  if (typeof window === "undefined" || !window.matchMedia) return false;
-  return window.matchMedia(NARROW_SCREEN_QUERY).matches;
-}
-
-export function useIsNarrowScreen(): boolean {
-  return useSyncExternalStore(subscribeNarrow, narrowNow, () => false);
-}
+export { NARROW_SCREEN_QUERY, useIsNarrowScreen } from "../ui/narrowScreen";
 
 export function nameInitials(name?: string | null): string {
   const words = (name ?? "").trim().split(/\s+/).filter(Boolean).slice(0, 2);

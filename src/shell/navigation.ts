@@ -41,10 +41,17 @@ export const SIDEBAR_NAV_ITEMS: readonly SidebarNavItem[] = [
   { view: "account", label: "Mon compte", icon: CircleUser },
 ];
 
+/** A staff page module, loaded on demand by the route that shows it. */
+export interface StaffPage {
+  load: () => Promise<Record<string, unknown>>;
+  name: string;
+}
+
 export interface StaffSubsection {
   path: string;
   label: string;
   hint: string;
+  page: StaffPage;
 }
 
 export interface StaffSection {
@@ -54,6 +61,8 @@ export interface StaffSection {
   icon: LucideIcon;
   exact?: boolean;
   hint: string;
+  /** Absent when the section's first subsection is its page. */
+  page?: StaffPage;
   children?: StaffSubsection[];
 }
 
@@ -65,6 +74,7 @@ export const STAFF_SECTIONS: readonly StaffSection[] = [
     icon: Users,
     exact: true,
     hint: "Les comptes, leurs agents, leur facturation et le SAV.",
+    page: { load: () => import("../admin/AdminClients"), name: "AdminClients" },
   },
   {
     key: "chat",
@@ -72,6 +82,7 @@ export const STAFF_SECTIONS: readonly StaffSection[] = [
     label: "Chat du site",
     icon: MessagesSquare,
     hint: "Les conversations du widget public et les leads qui en sortent.",
+    page: { load: () => import("../admin/AdminSalesChat"), name: "AdminSalesChat" },
   },
   {
     key: "gateway",
@@ -84,21 +95,25 @@ export const STAFF_SECTIONS: readonly StaffSection[] = [
         path: "/app/admin/gateway",
         label: "Configuration",
         hint: "Activation, marges, change et clés fournisseurs.",
+        page: { load: () => import("../admin/GatewayConfiguration"), name: "GatewayConfiguration" },
       },
       {
         path: "/app/admin/gateway/modeles",
         label: "Modèles",
         hint: "Quels modèles existent, par quel fournisseur, dans quel ordre de secours, à quel tarif.",
+        page: { load: () => import("../admin/GatewayModels"), name: "GatewayModels" },
       },
       {
         path: "/app/admin/gateway/voix",
         label: "Catalogue de voix",
         hint: "Les voix proposées aux agents.",
+        page: { load: () => import("../admin/GatewayVoices"), name: "GatewayVoices" },
       },
       {
         path: "/app/admin/gateway/supervision",
         label: "Supervision",
         hint: "Ce que le gateway a réellement servi, requête par requête.",
+        page: { load: () => import("../admin/GatewaySupervision"), name: "GatewaySupervision" },
       },
     ],
   },
@@ -108,6 +123,7 @@ export const STAFF_SECTIONS: readonly StaffSection[] = [
     label: "Monitoring",
     icon: Activity,
     hint: "L'état des machines, des capsules et de la flotte d'agents.",
+    page: { load: () => import("../admin/AdminMonitoring"), name: "AdminMonitoring" },
   },
   {
     key: "stats",
@@ -115,6 +131,7 @@ export const STAFF_SECTIONS: readonly StaffSection[] = [
     label: "Statistiques",
     icon: ChartLine,
     hint: "L'activité de la plateforme : clients, agents, revenu récurrent.",
+    page: { load: () => import("../admin/AdminStats"), name: "AdminStats" },
   },
   {
     key: "database",
@@ -122,6 +139,7 @@ export const STAFF_SECTIONS: readonly StaffSection[] = [
     label: "Base de données",
     icon: Database,
     hint: "Lecture seule, outil de debug : ce que contient réellement la base (secrets masqués).",
+    page: { load: () => import("../admin/AdminDatabase"), name: "AdminDatabase" },
   },
   {
     key: "agents-config",
@@ -129,8 +147,32 @@ export const STAFF_SECTIONS: readonly StaffSection[] = [
     label: "Config des Agents",
     icon: Bot,
     hint: "Les gabarits d'identité appliqués à tout nouvel agent.",
+    page: { load: () => import("../admin/AdminPersona"), name: "AdminPersona" },
   },
 ];
+
+/** Staff pages that no menu entry names: a client's dossier. */
+const STAFF_DETAIL_PAGES: readonly { path: string; page: StaffPage }[] = [
+  {
+    path: "/app/admin/clients/:orgId",
+    page: { load: () => import("../admin/AdminClientDetail"), name: "AdminClientDetail" },
+  },
+];
+
+/** Old addresses of staff pages, kept working. */
+export const STAFF_REDIRECTS: readonly { from: string; to: string }[] = [
+  { from: "/app/admin/stats", to: "/app/admin/statistiques" },
+  { from: "/app/admin/personnalite", to: "/app/admin/config-agents" },
+];
+
+/** Every staff page with its address: the route table is made from the menu's own list. */
+export function staffPages(): { path: string; page: StaffPage }[] {
+  const listed = STAFF_SECTIONS.flatMap((section) => [
+    ...(section.page ? [{ path: section.path, page: section.page }] : []),
+    ...(section.children ?? []).map(({ path, page }) => ({ path, page })),
+  ]);
+  return [...listed, ...STAFF_DETAIL_PAGES];
+}
 
 const under = (path: string, base: string) => path === base || path.startsWith(`${base}/`);
 

@@ -3,14 +3,12 @@ import {
   useContext,
   useMemo,
   useState,
-  useSyncExternalStore,
   type ButtonHTMLAttributes,
   type ReactNode,
   type Ref,
 } from "react";
 import { createPortal } from "react-dom";
-
-export const NARROW_SCREEN_QUERY = "(max-width: 899.98px)";
+import { useIsNarrowScreen } from "./narrowScreen";
 
 interface HeaderActionsContextValue {
   /** Where header actions go now. */
@@ -23,16 +21,8 @@ interface HeaderActionsContextValue {
 
 const HeaderActionsContext = createContext<HeaderActionsContextValue | null>(null);
 
-function subscribeNarrow(onChange: () => void): () => void {
-  const query = window.matchMedia?.(NARROW_SCREEN_QUERY);
-  query?.addEventListener("change", onChange);
-  return () => query?.removeEventListener("change", onChange);
-}
-const readNarrow = () => window.matchMedia?.(NARROW_SCREEN_QUERY).matches ?? false;
-
 export function HeaderActionsProvider({ children }: { children?: ReactNode }) {
-  // False on the server and while hydrating, then the media query's answer.
-  const narrow = useSyncExternalStore(subscribeNarrow, readNarrow, () => false);
+  const narrow = useIsNarrowScreen();
   const [desktopSlot, setDesktopSlot] = useState<HTMLElement | null>(null);
   const [mobileSlot, setMobileSlot] = useState<HTMLElement | null>(null);
   const value = useMemo<HeaderActionsContextValue>(
