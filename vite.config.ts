@@ -6,12 +6,14 @@ import { defaultBuildId } from "./scripts/build-id.ts";
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const buildId = env.VITE_WEB_BUILD_ID || defaultBuildId();
+  const productName = env.VITE_PRODUCT_NAME || "Velnori";
   process.env.VITE_WEB_BUILD_ID = buildId;
   return {
     plugins: [
       react(),
       velnoriPage({
-        productName: env.VITE_PRODUCT_NAME || "Velnori",
+        productName,
+        shortName: env.VITE_PRODUCT_SHORT_NAME || productName,
         siteOrigin: (env.VITE_PUBLIC_SITE_ORIGIN || "https://velnori.fr").replace(/\/+$/, ""),
         socialLinks: (env.VITE_SOCIAL_LINKS || "")
           .split(",")

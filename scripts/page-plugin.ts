@@ -3,6 +3,8 @@ import { applyInitialTheme } from "../src/app/theme.ts";
 
 interface PageSettings {
   productName: string;
+  /** The name under the icon once installed, where the full name may not fit. */
+  shortName: string;
   siteOrigin: string;
   socialLinks: string[];
 }
@@ -68,11 +70,56 @@ export function pageHead(settings: PageSettings): { theme: string; ldjson: strin
   return { theme, ldjson };
 }
 
-/** Fills the page head: the inline theme script and the structured data. */
+/** Served from the site's root and linked from the page head (index.html). */
+export const MANIFEST_FILE = "manifest.webmanifest";
+
+// The installed window opens on the dark colour the pre-paint script gives the browser bar.
+const DARK_THEME_COLOR = "#070c1a";
+
+/** What a browser reads to offer installing the application. */
+export function webManifest(settings: Pick<PageSettings, "productName" | "shortName">) {
+  return {
+    name: settings.productName,
+    short_name: settings.shortName,
+    start_url: "/app",
+    scope: "/",
+    display: "standalone",
+    lang: "fr",
+    background_color: DARK_THEME_COLOR,
+    theme_color: DARK_THEME_COLOR,
+    icons: [
+      { src: "/app-icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "/app-icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      {
+        src: "/app-icon-maskable-512.png",
+        sizes: "512x512",
+        type: "image/png",
+        purpose: "maskable",
+      },
+    ],
+  };
+}
+
+/** Fills the page head (the inline theme script and the structured data) and writes the manifest. */
 export function velnoriPage(settings: PageSettings): Plugin {
   const head = pageHead(settings);
+  const manifest = `${JSON.stringify(webManifest(settings), null, 2)}\n`;
+  let ssr = false;
   return {
     name: "velnori-page",
+    configResolved(config) {
+      ssr = Boolean(config.build.ssr);
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${MANIFEST_FILE}`, (_req, res) => {
+        res.setHeader("Content-Type", "application/manifest+json");
+        res.end(manifest);
+      });
+    },
+    generateBundle() {
+      // The prerender's server bundle is thrown away; only the site gets the file.
+      if (!ssr) this.emitFile({ type: "asset", fileName: MANIFEST_FILE, source: manifest });
+    },
     transformIndexHtml: {
       order: "pre",
       handler(html) {
