@@ -61,9 +61,19 @@ describe("invoice labels", () => {
 
 describe("billingFetch", () => {
   it.each([
-    [500, '{"detail":"boom"}', "", '{"detail":"boom"}'],
-    [502, "", "", "HTTP 502"],
-    [503, "", "Service Unavailable", "Service Unavailable"],
+    [500, '{"detail":"boom"}', "", "boom"],
+    [
+      502,
+      "",
+      "",
+      "Le service est momentanément indisponible (HTTP 502). Réessayez dans un instant.",
+    ],
+    [
+      503,
+      "",
+      "Service Unavailable",
+      "Le service est momentanément indisponible (HTTP 503). Réessayez dans un instant.",
+    ],
     [403, '{"error":{"code":"forbidden","message":"Refusé."}}', "", "Refusé."],
   ])("a %i with body %j fails with message %j", async (status, body, statusText, message) => {
     replyWith(status, body, statusText);

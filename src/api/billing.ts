@@ -1,9 +1,9 @@
 import {
-  ApiError,
   BASE_URL,
   enc,
   fetchHead,
-  isEnvelope,
+  failureOf,
+  unexpectedReply,
   newRequestId,
   readBody,
   type JsonFetchOptions,
@@ -67,14 +67,8 @@ export async function billingFetch<T = unknown>(
   const response = await fetchHead(`${BASE_URL}${path}`, { ...options, headers }, timeoutMs);
   if (response.status === 204) return undefined as T;
   const { text, value } = await readBody(response);
-  if (!response.ok) {
-    if (isEnvelope(value)) throw new ApiError(response.status, value);
-    throw new ApiError(
-      response.status,
-      text || response.statusText || `HTTP ${response.status}`,
-      `HTTP ${response.status}`,
-    );
-  }
+  if (!response.ok) throw failureOf(response.status, text, value);
+  if (typeof value === "string") throw unexpectedReply();
   return (text ? value : undefined) as T;
 }
 

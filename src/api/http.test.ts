@@ -34,7 +34,6 @@ describe("jsonFetch replies", () => {
   it.each([
     ["204 gives no value", reply(null, { status: 204 }), undefined],
     ["an empty 200 gives null", reply("", { status: 200 }), null],
-    ["a non-JSON 200 gives the text", reply("bonjour", { status: 200 }), "bonjour"],
     ["a JSON 200 gives the value", reply('{"a":1}', { status: 200 }), { a: 1 }],
   ])("%s", async (_name, handler, expected) => {
     stubFetch(handler);
@@ -72,7 +71,11 @@ describe("jsonFetch failures", () => {
     [
       "502 with an empty body and status text",
       reply("", { status: 502, statusText: "" }),
-      { status: 502, message: "HTTP 502", retryable: true },
+      {
+        status: 502,
+        message: "Le service est momentanément indisponible (HTTP 502). Réessayez dans un instant.",
+        retryable: true,
+      },
     ],
     [
       "400 whose error is null",
@@ -87,7 +90,7 @@ describe("jsonFetch failures", () => {
     [
       "500 with an empty detail",
       reply('{"detail":""}', { status: 500 }),
-      { status: 500, message: "HTTP 500" },
+      { status: 500, message: "Erreur du service (HTTP 500). Réessayez dans un instant." },
     ],
   ])("%s", async (_name, handler, expected) => {
     stubFetch(handler);
@@ -224,5 +227,67 @@ describe("paths and ids", () => {
     for (const id of ids) {
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     }
+  });
+});
+
+describe("failure bodies a person reads", () => {
+  const unavailable =
+    "Le service est momentanément indisponible (HTTP 502). Réessayez dans un instant.";
+  const proxyPage =
+    "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>";
+  it.each([
+    ["a proxy's HTML page", reply(proxyPage, { status: 502 }), unavailable],
+    [
+      "an empty body with a status text",
+      reply("", { status: 503, statusText: "Service Unavailable" }),
+      "Le service est momentanément indisponible (HTTP 503). Réessayez dans un instant.",
+    ],
+    ["a bare status phrase", reply("Bad Gateway", { status: 502 }), unavailable],
+    ["a status line", reply("502 Bad Gateway", { status: 502 }), unavailable],
+    [
+      "a short French text",
+      reply("Maintenance en cours, retour à 14 h.", { status: 503 }),
+      "Maintenance en cours, retour à 14 h.",
+    ],
+    [
+      "markup in a detail",
+      reply('{"detail":"<b>Panne</b>"}', { status: 500 }),
+      "Erreur du service (HTTP 500). Réessayez dans un instant.",
+    ],
+    [
+      "a very long text",
+      reply("x".repeat(2000), { status: 400 }),
+      "La demande n’a pas abouti (HTTP 400).",
+    ],
+    [
+      "an envelope",
+      reply(
+        '{"error":{"code":"busy","message":"Agent occupé.","request_id":"r","retryable":true}}',
+        { status: 409 },
+      ),
+      "Agent occupé.",
+    ],
+    [
+      "an envelope whose message is markup",
+      reply('{"error":{"code":"busy","message":"<p>x</p>","request_id":"r"}}', { status: 409 }),
+      "La demande n’a pas abouti (HTTP 409).",
+    ],
+  ])("%s", async (_name, handler, message) => {
+    stubFetch(handler);
+    const err = await jsonFetch("/v1/x").catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect((err as ApiError).message).toBe(message);
+  });
+
+  it.each([
+    ["HTML", "<!doctype html><p>Bienvenue</p>"],
+    ["broken JSON", '{"user":'],
+  ])("a 200 whose body is %s is an unexpected reply", async (_name, body) => {
+    stubFetch(reply(body, { status: 200 }));
+    await expect(jsonFetch("/v1/x")).rejects.toMatchObject({
+      status: 502,
+      code: "invalid_response",
+      message: "Réponse inattendue du service. Réessayez dans un instant.",
+    });
   });
 });

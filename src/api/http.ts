@@ -200,17 +200,95 @@ export async function jsonFetch<T = unknown>(
   const response = await fetchHead(url, { ...options, headers }, timeoutMs);
   if (response.status === 204) return undefined as T;
   const { text, value } = await readBody(response);
-  if (!response.ok) {
-    const fallback = `HTTP ${response.status}`;
-    if (isEnvelope(value)) throw new ApiError(response.status, value);
-    const obj = value && typeof value === "object" ? (value as Record<string, unknown>) : null;
-    const message =
-      obj && typeof obj.detail === "string"
-        ? obj.detail
-        : obj && typeof obj.message === "string"
-          ? obj.message
-          : text || response.statusText || fallback;
-    throw new ApiError(response.status, message, fallback);
-  }
+  if (!response.ok) throw failureOf(response.status, text, value);
+  // A success that is text, not JSON (a proxy's page, a cut body), is no answer of the service.
+  if (typeof value === "string") throw unexpectedReply();
   return value as T;
+}
+
+export const UNEXPECTED_REPLY_MESSAGE = "Réponse inattendue du service. Réessayez dans un instant.";
+
+/** The failure of a reply the client cannot read or use. */
+export function unexpectedReply(): ApiError {
+  return new ApiError(502, {
+    error: {
+      code: "invalid_response",
+      message: UNEXPECTED_REPLY_MESSAGE,
+      request_id: "",
+      retryable: true,
+    },
+  });
+}
+
+// The platform's own reason phrases: English, and no help to the reader.
+const STATUS_PHRASES = new Set([
+  "bad request",
+  "unauthorized",
+  "payment required",
+  "forbidden",
+  "not found",
+  "method not allowed",
+  "not acceptable",
+  "request timeout",
+  "conflict",
+  "gone",
+  "length required",
+  "precondition failed",
+  "payload too large",
+  "content too large",
+  "uri too long",
+  "unsupported media type",
+  "unprocessable entity",
+  "unprocessable content",
+  "too many requests",
+  "internal server error",
+  "not implemented",
+  "bad gateway",
+  "service unavailable",
+  "gateway timeout",
+  "gateway time-out",
+  "http version not supported",
+]);
+const MAX_PERSON_TEXT = 300;
+
+const hasControlCharacters = (text: string) =>
+  Array.from(text).some((c) => c < " " && c !== "\n" && c !== "\t" && c !== "\r");
+
+/**
+ * A server text fit to show: short plain text meant for a person. Markup, blank text, an
+ * error page or a bare status phrase give null, and the caller's French text is used instead.
+ */
+export function personText(raw: unknown): string | null {
+  if (typeof raw !== "string") return null;
+  const text = raw.trim();
+  if (!text || text.length > MAX_PERSON_TEXT) return null;
+  if (/<[a-z!/?]/i.test(text) || hasControlCharacters(text)) return null;
+  const bare = text.replace(/^(?:http\/[\d.]+\s+)?\d{3}\s*/i, "").replace(/[.!]$/, "");
+  if (!bare || STATUS_PHRASES.has(bare.toLowerCase())) return null;
+  return text;
+}
+
+/** French text for a failed status when the server gave none fit to show. */
+export function statusMessage(status: number): string {
+  if (status === 502 || status === 503 || status === 504) {
+    return `Le service est momentanément indisponible (HTTP ${status}). Réessayez dans un instant.`;
+  }
+  if (status >= 500) return `Erreur du service (HTTP ${status}). Réessayez dans un instant.`;
+  return `La demande n’a pas abouti (HTTP ${status}).`;
+}
+
+/** The `ApiError` of a reply outside 200-299. */
+export function failureOf(status: number, text: string, value: unknown): ApiError {
+  const fallback = statusMessage(status);
+  if (isEnvelope(value)) {
+    const inner = value.error;
+    if (inner && typeof inner === "object" && !Array.isArray(inner)) {
+      const message = personText((inner as { message?: unknown }).message);
+      return new ApiError(status, { error: { ...inner, message: message ?? "" } }, fallback);
+    }
+    return new ApiError(status, value);
+  }
+  const obj = value && typeof value === "object" ? (value as Record<string, unknown>) : null;
+  const message = obj ? (personText(obj.detail) ?? personText(obj.message)) : personText(text);
+  return new ApiError(status, message ?? "", fallback);
 }

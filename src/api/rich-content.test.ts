@@ -550,7 +550,7 @@ describe("downloads and share links", () => {
     expect(requests[0].body).toBe('{"path":"/w/x","days":7}');
     stubFetch(() => new Response("", { status: 500 }));
     await expect(rc.createAgentFileShareLink("agt_1", "/w/x")).resolves.toEqual({
-      error: "HTTP 500",
+      error: "Erreur du service (HTTP 500). Réessayez dans un instant.",
     });
   });
 

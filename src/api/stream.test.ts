@@ -318,12 +318,12 @@ describe("streamMessage", () => {
     [
       "404 with an empty body",
       new Response("", { status: 404 }),
-      { status: 404, message: "HTTP 404" },
+      { status: 404, message: "La demande n’a pas abouti (HTTP 404)." },
     ],
     [
       "200 without a body",
       new Response(null, { status: 200 }),
-      { status: 200, message: "HTTP 200" },
+      { status: 200, message: "La demande n’a pas abouti (HTTP 200)." },
     ],
   ])("%s", async (_name, response, expected) => {
     const err = await streamMessage(

@@ -3,6 +3,8 @@ import {
   enc,
   hermesProfileHeaders,
   isEnvelope,
+  personText,
+  statusMessage,
   readBody,
   transportMessage,
 } from "./http";
@@ -232,16 +234,13 @@ export function runFailure(event: Record<string, unknown>): ApiError {
 /** The failure of a stream request answered outside 200-299 or without a body. */
 export async function streamReplyError(response: Response): Promise<ApiError> {
   const status = response.status;
-  const fallback = `HTTP ${status}`;
+  const fallback = statusMessage(status);
   // A body that cannot be read counts as empty.
   const { text, value } = await readBody(response).catch(() => ({ text: "", value: null }));
   const json = isRecord(value) ? value : {};
   const inner = isRecord(json.error) ? json.error : {};
   const message =
-    (typeof inner.message === "string" && inner.message) ||
-    (typeof json.message === "string" && json.message) ||
-    text ||
-    fallback;
+    personText(inner.message) ?? personText(json.message) ?? personText(text) ?? fallback;
   if (!isEnvelope(value)) return new ApiError(status, message, fallback);
   const retryable = typeof inner.retryable === "boolean" ? inner.retryable : status >= 500;
   return new ApiError(status, { error: { ...inner, message, retryable } });

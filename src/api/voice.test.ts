@@ -174,13 +174,27 @@ describe("voice failures", () => {
     [
       "502 empty, status text",
       () => text("", 502, "Bad Gateway"),
-      { status: 502, message: "Bad Gateway" },
+      {
+        status: 502,
+        message: "Le service est momentanément indisponible (HTTP 502). Réessayez dans un instant.",
+      },
     ],
-    ["502 empty, nothing", () => text("", 502), { status: 502, message: "HTTP 502" }],
+    [
+      "502 empty, nothing",
+      () => text("", 502),
+      {
+        status: 502,
+        message: "Le service est momentanément indisponible (HTTP 502). Réessayez dans un instant.",
+      },
+    ],
     [
       "500 JSON without error",
       () => jsonReply({ ok: false }, 500),
-      { status: 500, message: '{"ok":false}', code: "transport_error" },
+      {
+        status: 500,
+        message: "Erreur du service (HTTP 500). Réessayez dans un instant.",
+        code: "transport_error",
+      },
     ],
     ["200 empty", () => text("", 200), { status: 502, message: "Réponse WebRTC vide." }],
     ["200 blank", () => text(" \r\n ", 200), { status: 502, message: "Réponse WebRTC vide." }],

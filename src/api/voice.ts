@@ -1,4 +1,4 @@
-import { ApiError, agentScopedPath, enc } from "./http";
+import { ApiError, agentScopedPath, enc, personText, statusMessage } from "./http";
 import { isRecord } from "./normalize";
 
 export interface VoiceTranscription {
@@ -71,14 +71,14 @@ export async function createAgentRealtimeCall(
   });
   const text = await response.text();
   if (!response.ok) {
-    let message = text || response.statusText || `HTTP ${response.status}`;
+    let message = personText(text) ?? statusMessage(response.status);
     let code = "";
     try {
       const body: unknown = JSON.parse(text);
       if (isRecord(body)) {
         const inner = isRecord(body.error) ? body.error : {};
-        if (typeof inner.message === "string" && inner.message) message = inner.message;
-        else if (typeof body.detail === "string" && body.detail) message = body.detail;
+        message =
+          personText(inner.message) ?? personText(body.detail) ?? statusMessage(response.status);
         if (typeof inner.code === "string") code = inner.code;
       }
     } catch {
