@@ -13,13 +13,8 @@ import {
   isMfaChallenge,
   type AuthSession,
 } from "../api/auth";
-import {
-  ACTIVE_ORG_KEY,
-  activateMembership,
-  applySession,
-  errorMessage,
-  probeServerHealth,
-} from "./bootstrap";
+import { writeStored } from "../storage";
+import { activateMembership, applySession, errorMessage, probeServerHealth } from "./bootstrap";
 import {
   clearOfflineData,
   offlineSession,
@@ -184,11 +179,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         );
         if (!membership) return false;
         activateMembership(membership);
-        try {
-          localStorage.setItem(ACTIVE_ORG_KEY, orgId);
-        } catch {
-          // The choice then lasts only for this page.
-        }
+        // Unstored, the choice lasts only for this page.
+        writeStored("activeOrg", orgId);
         commit({ activeOrg: membership });
         return true;
       },
