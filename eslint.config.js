@@ -88,6 +88,38 @@ export default tseslint.config(
     },
   },
   {
+    // Browser storage goes through src/storage.ts, which owns the failure handling and the
+    // registry of keys logout clears.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: [
+      "src/storage.ts",
+      // Tests arrange and inspect storage directly.
+      "src/**/*.test.{ts,tsx}",
+      "src/test/**",
+      // Serialised into the page head with toString(): it cannot import the wrapper.
+      "src/app/theme.ts",
+    ],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...["localStorage", "sessionStorage"].map((name) => ({
+          name,
+          message: "Use the helpers of src/storage.ts.",
+        })),
+      ],
+      "no-restricted-properties": [
+        "error",
+        ...["window", "globalThis", "self"].flatMap((object) =>
+          ["localStorage", "sessionStorage"].map((property) => ({
+            object,
+            property,
+            message: "Use the helpers of src/storage.ts.",
+          })),
+        ),
+      ],
+    },
+  },
+  {
     files: ["public/**/*.js", "scripts/**/*.mjs"],
     languageOptions: { globals: { ...globals.serviceworker, ...globals.browser, ...globals.node } },
   },

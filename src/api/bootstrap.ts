@@ -1,10 +1,11 @@
 import { ApiError, BASE_URL, jsonFetch, meta, type ApiMeta } from "./http";
 import { createLiveClient, ensureLiveClient, setLiveClient } from "./portal";
 import type { AuthSession, Membership } from "./auth";
+import { STORED, readStored } from "../storage";
 
 export type { AuthSession, Membership } from "./auth";
 
-export const ACTIVE_ORG_KEY = "vel:active-org";
+export const ACTIVE_ORG_KEY = STORED.activeOrg.key;
 
 interface SessionUserFields {
   full_name?: string | null;
@@ -96,11 +97,7 @@ export function initialize(): Promise<ApiMeta> {
 }
 
 function storedActiveOrg(): string | null {
-  try {
-    return localStorage.getItem(ACTIVE_ORG_KEY);
-  } catch {
-    return null;
-  }
+  return readStored("activeOrg");
 }
 
 function orgFromAddress(): string | null {

@@ -1,7 +1,15 @@
+import {
+  STORAGE_UNREADABLE,
+  STORED,
+  readStoredChecked,
+  removeStored,
+  writeStoredJson,
+  writeStored,
+} from "../storage";
 import { BASE_URL, jsonFetch, newRequestId } from "./http";
 
-export const ATTRIBUTION_KEY = "velnori.funnel.attribution.v1";
-export const ANONYMOUS_ID_KEY = "velnori.funnel.anonymous.v1";
+export const ATTRIBUTION_KEY = STORED.funnelAttribution.key;
+export const ANONYMOUS_ID_KEY = STORED.funnelAnonymousId.key;
 export const ATTRIBUTION_LIFETIME_MS = 720 * 3_600_000;
 
 export type DeviceClass = "mobile" | "tablet" | "desktop" | "bot" | "unknown";
@@ -92,66 +100,45 @@ export function readAttributionFromUrl(): FunnelProperties {
   return sanitizeFunnelProperties(raw);
 }
 
-function localStore(): Storage | null {
-  if (!inPage()) return null;
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** The visit's campaign attribution, captured once and reused for 720 hours. */
 export function getAttribution(now = Date.now()): FunnelProperties {
-  const storage = localStore();
-  if (!storage) return readAttributionFromUrl();
-  try {
-    const raw = storage.getItem(ATTRIBUTION_KEY);
-    if (raw !== null) {
-      let stored: { expires_at?: unknown; properties?: unknown } | null = null;
-      try {
-        stored = JSON.parse(raw);
-      } catch {
-        stored = null; // left in place and overwritten below
-      }
-      if (stored && typeof stored === "object") {
-        const expires =
-          typeof stored.expires_at === "string" ? Date.parse(stored.expires_at) : Number.NaN;
-        if (expires > now && stored.properties && typeof stored.properties === "object") {
-          return sanitizeFunnelProperties(stored.properties as Record<string, unknown>);
-        }
-        storage.removeItem(ATTRIBUTION_KEY);
-      }
+  const raw = readStoredChecked("funnelAttribution");
+  // Storage that cannot be read is not written either: a stored first visit may be there.
+  if (raw === STORAGE_UNREADABLE) return readAttributionFromUrl();
+  if (raw !== null) {
+    let stored: { expires_at?: unknown; properties?: unknown } | null = null;
+    try {
+      stored = JSON.parse(raw);
+    } catch {
+      stored = null; // left in place and overwritten below
     }
-  } catch {
-    return readAttributionFromUrl();
+    if (stored && typeof stored === "object") {
+      const expires =
+        typeof stored.expires_at === "string" ? Date.parse(stored.expires_at) : Number.NaN;
+      if (expires > now && stored.properties && typeof stored.properties === "object") {
+        return sanitizeFunnelProperties(stored.properties as Record<string, unknown>);
+      }
+      if (!removeStored("funnelAttribution")) return readAttributionFromUrl();
+    }
   }
   const properties = readAttributionFromUrl();
-  try {
-    storage.setItem(
-      ATTRIBUTION_KEY,
-      JSON.stringify({
-        expires_at: new Date(now + ATTRIBUTION_LIFETIME_MS).toISOString(),
-        properties,
-      }),
-    );
-  } catch {
-    // Attribution is then read again at the next event.
-  }
+  // On failure attribution is read again at the next event.
+  writeStoredJson("funnelAttribution", {
+    expires_at: new Date(now + ATTRIBUTION_LIFETIME_MS).toISOString(),
+    properties,
+  });
   return properties;
 }
 
 export function getAnonymousId(): string {
   if (!inPage()) return newRequestId();
-  try {
-    const stored = (window.sessionStorage.getItem(ANONYMOUS_ID_KEY) ?? "").trim();
-    if (stored.length >= 16 && stored.length <= 64) return stored;
-    const fresh = newRequestId();
-    window.sessionStorage.setItem(ANONYMOUS_ID_KEY, fresh);
-    return fresh;
-  } catch {
-    return newRequestId();
-  }
+  const stored = readStoredChecked("funnelAnonymousId");
+  if (stored === STORAGE_UNREADABLE) return newRequestId();
+  const kept = (stored ?? "").trim();
+  if (kept.length >= 16 && kept.length <= 64) return kept;
+  const fresh = newRequestId();
+  writeStored("funnelAnonymousId", fresh);
+  return fresh;
 }
 
 /** Posts one funnel event in the background; it never waits, fails or shows anything. */

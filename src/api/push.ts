@@ -1,7 +1,8 @@
 import { getNativeBridge } from "../host/nativeBridge";
+import { STORAGE_UNREADABLE, STORED, readStoredChecked, writeStored } from "../storage";
 import { BASE_URL, enc, jsonFetch, newRequestId } from "./http";
 
-export const PUSH_DEVICE_ID_KEY = "vel:push-device-id";
+export const PUSH_DEVICE_ID_KEY = STORED.pushDeviceId.key;
 
 export interface PushConfig {
   enabled: boolean;
@@ -43,15 +44,12 @@ export interface WebPushSubscription {
 
 /** The per-installation id; without usable storage every call yields a fresh one. */
 export function getPushDeviceId(): string {
-  try {
-    const stored = localStorage.getItem(PUSH_DEVICE_ID_KEY);
-    if (stored) return stored;
-    const id = newRequestId();
-    localStorage.setItem(PUSH_DEVICE_ID_KEY, id);
-    return id;
-  } catch {
-    return newRequestId();
-  }
+  const stored = readStoredChecked("pushDeviceId");
+  if (stored === STORAGE_UNREADABLE) return newRequestId();
+  if (stored) return stored;
+  const id = newRequestId();
+  writeStored("pushDeviceId", id);
+  return id;
 }
 
 interface AppInfoPlugin {

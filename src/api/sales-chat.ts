@@ -1,3 +1,4 @@
+import { STORED, readStoredJson, removeStored, writeStoredJson } from "../storage";
 import { BASE_URL, enc, jsonFetch, newRequestId } from "./http";
 
 export interface SalesChatAttachment {
@@ -272,37 +273,24 @@ export const adminKbUpdate = (
 export const adminKbDelete = (entryId: string): Promise<unknown> =>
   jsonFetch(staff(`kb/${enc(entryId)}`), { method: "DELETE" }, 10_000);
 
-export const SALES_CHAT_IDENTITY_KEY = "vel-saleschat";
+export const SALES_CHAT_IDENTITY_KEY = STORED.salesChatIdentity.key;
 
 /** The visitor's thread identity; used only when both parts are present. Never logged. */
 export function readSalesChatIdentity(): SalesChatIdentity | null {
-  try {
-    const value = JSON.parse(localStorage.getItem(SALES_CHAT_IDENTITY_KEY) ?? "null") as Record<
-      string,
-      unknown
-    > | null;
-    if (!value || typeof value !== "object") return null;
-    const { thread_id, token } = value;
-    if (typeof thread_id !== "string" || !thread_id || typeof token !== "string" || !token) {
-      return null;
-    }
-    return { thread_id, token };
-  } catch {
+  const value = readStoredJson("salesChatIdentity") as Record<string, unknown> | null;
+  if (!value || typeof value !== "object") return null;
+  const { thread_id, token } = value;
+  if (typeof thread_id !== "string" || !thread_id || typeof token !== "string" || !token) {
     return null;
   }
+  return { thread_id, token };
 }
 
+/** Without storage the chat lasts as long as the panel. */
 export function storeSalesChatIdentity(identity: SalesChatIdentity | null): void {
-  try {
-    if (identity) {
-      localStorage.setItem(
-        SALES_CHAT_IDENTITY_KEY,
-        JSON.stringify({ thread_id: identity.thread_id, token: identity.token }),
-      );
-    } else {
-      localStorage.removeItem(SALES_CHAT_IDENTITY_KEY);
-    }
-  } catch {
-    // Without storage the chat lasts as long as the panel.
+  if (identity) {
+    writeStoredJson("salesChatIdentity", { thread_id: identity.thread_id, token: identity.token });
+  } else {
+    removeStored("salesChatIdentity");
   }
 }

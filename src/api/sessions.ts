@@ -1,3 +1,4 @@
+import { STORED, readStoredJson, writeStoredJson } from "../storage";
 import { toConversationMessage, type ThreadMessage } from "./normalize";
 import {
   ApiError,
@@ -168,7 +169,7 @@ export interface ActiveRunStreamOptions {
 // Session list and its copy in session storage
 // ---------------------------------------------------------------------------
 
-export const SESSION_INDEX_KEY = "vel:session-index:v1";
+export const SESSION_INDEX_KEY = STORED.sessionIndex.key;
 export const SESSION_INDEX_TTL_MS = 120_000;
 
 interface SessionIndexEntry {
@@ -191,27 +192,19 @@ const inFlight = new Map<string, Promise<AgentSessionSummary[]>>();
 export function cachedAgentSessions(agentId: string): AgentSessionSummary[] | null {
   const requestKey = sessionListRequestKey(agentId);
   if (!requestKey) return null;
-  try {
-    const text = sessionStorage.getItem(SESSION_INDEX_KEY);
-    if (!text) return null;
-    const entry = JSON.parse(text) as Partial<SessionIndexEntry> | null;
-    if (!entry || entry.requestKey !== requestKey || !Array.isArray(entry.items)) return null;
-    if (typeof entry.storedAt !== "number" || Date.now() - entry.storedAt > SESSION_INDEX_TTL_MS) {
-      return null;
-    }
-    return entry.items;
-  } catch {
+  const entry = readStoredJson("sessionIndex") as Partial<SessionIndexEntry> | null;
+  if (!entry || typeof entry !== "object") return null;
+  if (entry.requestKey !== requestKey || !Array.isArray(entry.items)) return null;
+  if (typeof entry.storedAt !== "number" || Date.now() - entry.storedAt > SESSION_INDEX_TTL_MS) {
     return null;
   }
+  return entry.items;
 }
 
+/** A full or blocked storage only costs the next reader a request. */
 function storeSessionIndex(requestKey: string, items: AgentSessionSummary[]): void {
-  try {
-    const entry: SessionIndexEntry = { requestKey, storedAt: Date.now(), items };
-    sessionStorage.setItem(SESSION_INDEX_KEY, JSON.stringify(entry));
-  } catch {
-    // A full or blocked storage only costs the next reader a request.
-  }
+  const entry: SessionIndexEntry = { requestKey, storedAt: Date.now(), items };
+  writeStoredJson("sessionIndex", entry);
 }
 
 /** Concurrent callers for the same key share one request. */

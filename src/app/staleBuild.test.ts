@@ -5,6 +5,7 @@ import {
   deployedMainModule,
   startStaleBuildRecovery,
 } from "./staleBuild";
+import { STORAGE_UNREADABLE } from "../storage";
 
 const RUNNING = "https://velnori.test/assets/index-old111.js";
 
@@ -19,7 +20,11 @@ interface Served {
   pageStatus?: number;
   moduleType?: string;
   moduleStatus?: number;
+  guardUnreadable?: boolean;
+  guardRefused?: boolean;
 }
+
+const KEY = STALE_BUILD_RECOVERY_KEY;
 
 function setup(served: Served = {}) {
   let time = 1_000_000;
@@ -47,10 +52,10 @@ function setup(served: Served = {}) {
     fetch: fetch as unknown as typeof globalThis.fetch,
     reload,
     now: () => time,
-    storage: () => ({
-      getItem: (k) => store.get(k) ?? null,
-      setItem: (k, v) => void store.set(k, v),
-    }),
+    guard: {
+      read: () => (served.guardUnreadable ? STORAGE_UNREADABLE : (store.get(KEY) ?? null)),
+      write: (value) => !served.guardRefused && (store.set(KEY, value), true),
+    },
     win: win as unknown as Window,
     doc: doc as unknown as Document,
   });
@@ -125,6 +130,8 @@ describe("stale-build recovery", () => {
     ["the module is missing", { moduleStatus: 404 }, 2],
     ["the page is an error", { pageStatus: 503 }, 1],
     ["the page names no main module", { page: "<html><body>maintenance</body></html>" }, 1],
+    ["the guard cannot be read", { guardUnreadable: true }, 1],
+    ["the guard cannot be stored", { guardRefused: true }, 2],
   ])("no reload when %s", async (_label, served, requests) => {
     const t = setup(served);
     t.loadError();

@@ -4,8 +4,9 @@
  * application; both cases check the server and reload onto the deployed build when it is
  * really served, at most once a minute and never twice from the same build.
  */
+import { STORAGE_UNREADABLE, STORED, readStoredChecked, writeStored } from "../storage";
 
-export const STALE_BUILD_RECOVERY_KEY = "velnori:portal-recovery";
+export const STALE_BUILD_RECOVERY_KEY = STORED.staleBuildRecovery.key;
 export const HIDDEN_CHECK_AFTER_MS = 30_000;
 export const RECOVERY_SPACING_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -24,7 +25,11 @@ export interface StaleBuildEnv {
   fetch: typeof fetch;
   reload: () => void;
   now: () => number;
-  storage: () => Pick<Storage, "getItem" | "setItem">;
+  /** The recovery guard in session storage; without it no reload may happen. */
+  guard: {
+    read: () => string | null | typeof STORAGE_UNREADABLE;
+    write: (value: string) => boolean;
+  };
   win: Pick<Window, "addEventListener" | "removeEventListener">;
   doc: Pick<Document, "addEventListener" | "removeEventListener" | "visibilityState">;
 }
@@ -63,7 +68,8 @@ export function startStaleBuildRecovery(currentModuleUrl: string, env: StaleBuil
     if (!deployed) return;
     if (!forced && deployed === pathOf(currentModuleUrl)) return;
 
-    const stored = env.storage().getItem(STALE_BUILD_RECOVERY_KEY);
+    const stored = env.guard.read();
+    if (stored === STORAGE_UNREADABLE) return;
     if (stored !== null) {
       const guard = JSON.parse(stored) as RecoveryGuard | null;
       if (guard && typeof guard === "object") {
@@ -80,12 +86,9 @@ export function startStaleBuildRecovery(currentModuleUrl: string, env: StaleBuil
     // A host that answers unknown paths with its HTML page fails here.
     if (!isScript(head)) return;
 
-    env
-      .storage()
-      .setItem(
-        STALE_BUILD_RECOVERY_KEY,
-        JSON.stringify({ build: currentModuleUrl, at: env.now() } satisfies RecoveryGuard),
-      );
+    const guard: RecoveryGuard = { build: currentModuleUrl, at: env.now() };
+    // Reloading without a stored guard could loop.
+    if (!env.guard.write(JSON.stringify(guard))) return;
     env.reload();
   }
 
@@ -127,7 +130,10 @@ export function installStaleBuildRecovery(mainModuleUrl: string): void {
     fetch: (input, init) => window.fetch(input, init),
     reload: () => window.location.reload(),
     now: () => Date.now(),
-    storage: () => window.sessionStorage,
+    guard: {
+      read: () => readStoredChecked("staleBuildRecovery"),
+      write: (value) => writeStored("staleBuildRecovery", value),
+    },
     win: window,
     doc: document,
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { writeStored } from "../storage";
 import { applyInitialTheme } from "./theme";
 
 function setSystemDark(dark: boolean | null) {
@@ -51,6 +52,11 @@ describe("applyInitialTheme", () => {
     expect(out.pub).toBe(theme);
     expect(out.color).toBe(theme === "light" ? "#eceee8" : "#070c1a");
     expect(out.stored).toBe(stored);
+  });
+
+  it("reads the theme the application stored through its registry key", () => {
+    writeStored("publicTheme", "light");
+    expect(run("/").theme).toBe("light");
   });
 
   it("falls back to dark on both attributes when storage fails, leaving theme-color alone", () => {

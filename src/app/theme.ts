@@ -1,7 +1,8 @@
 /**
  * Runs inline in the page head, before anything is painted. It is serialised with
  * `toString()` into index.html, so it must stay self-contained: no imports, no
- * closures over module scope, plain ES2017.
+ * closures over module scope, plain ES2017. That is why it reads and writes local storage
+ * itself instead of through src/storage.ts; the key is the registry's `publicTheme`.
  */
 export function applyInitialTheme(): void {
   const root = document.documentElement;

@@ -14,12 +14,8 @@ import {
   isMfaChallenge,
   type AuthSession,
 } from "../api/auth";
-import {
-  ACTIVE_ORG_KEY,
-  activateMembership,
-  applySession,
-  probeServerHealth,
-} from "../api/bootstrap";
+import { writeStored } from "../storage";
+import { activateMembership, applySession, probeServerHealth } from "../api/bootstrap";
 import {
   clearOfflineData,
   offlineSession,
@@ -162,11 +158,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         );
         if (!membership) return false;
         activateMembership(membership);
-        try {
-          localStorage.setItem(ACTIVE_ORG_KEY, orgId);
-        } catch {
-          // The choice then lasts only for this page.
-        }
+        // Unstored, the choice lasts only for this page.
+        writeStored("activeOrg", orgId);
         commit({ type: "organization-selected", membership });
         return true;
       },

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { ApiError } from "../api/http";
+import { STORED, writeStored } from "../storage";
 
 export { getDesktopBridge } from "../host/desktopBridge";
 export type { DesktopBridge } from "../host/desktopBridge";
@@ -17,7 +18,7 @@ export const PAIRING_QR_PREFIX = "velnori-pair:";
 
 export type PublicTheme = "light" | "dark";
 
-export const PUBLIC_THEME_KEY = "velnori-pub-theme";
+export const PUBLIC_THEME_KEY = STORED.publicTheme.key;
 
 /** Wire field name to the message shown under that field. */
 export type FieldErrors = Record<string, string>;
@@ -66,11 +67,8 @@ export function applyPublicTheme(theme: PublicTheme): void {
   const root = document.documentElement;
   root.setAttribute("data-theme", theme);
   root.setAttribute("data-pub-theme", theme);
-  try {
-    window.localStorage.setItem(PUBLIC_THEME_KEY, theme);
-  } catch {
-    // Storage off or full: the theme still applies for this visit.
-  }
+  // Storage off or full: the theme still applies for this visit.
+  writeStored("publicTheme", theme);
   const meta = document.querySelector('meta[name="theme-color"]');
   if (meta) meta.setAttribute("content", theme === "light" ? "#eceee8" : "#08080a");
 }

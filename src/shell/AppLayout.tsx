@@ -4,6 +4,7 @@ import { getApi } from "../api/portal";
 import { fullNameOf } from "../api/bootstrap";
 import { LoadingIndicator } from "../session/LoadingIndicator";
 import { useAuth } from "../session/useAuth";
+import { STORED, readStored, writeStored } from "../storage";
 import { APP_ROUTES, PUBLIC_ROUTES, SECTION_LABELS, agentHref } from "../session/routes";
 import { SupportBanner } from "./banners";
 import { nameInitials } from "./hooks";
@@ -16,34 +17,29 @@ import { TopBar } from "./TopBar";
 import { useCollaborationServices } from "./useCollaborationServices";
 import { useTeamChatSoundPoll } from "./useTeamChatSoundPoll";
 
-export const SIDEBAR_COLLAPSED_KEY = "velnori:sidebar-collapsed";
-export const AGENT_RAIL_COLLAPSED_KEY = "velnori:agent-rail-collapsed";
+export const SIDEBAR_COLLAPSED_KEY = STORED.sidebarCollapsed.key;
+export const AGENT_RAIL_COLLAPSED_KEY = STORED.agentRailCollapsed.key;
+
+type CollapseFlag = "sidebarCollapsed" | "agentRailCollapsed";
 
 export interface AppOutletContext {
   agentRailCollapsed: boolean;
   onToggleAgentRail: () => void;
 }
 
-function readFlag(key: string): boolean {
-  try {
-    return localStorage.getItem(key) === "1";
-  } catch {
-    return false;
-  }
+function readFlag(name: CollapseFlag): boolean {
+  return readStored(name) === "1";
 }
 
-function writeFlag(key: string, on: boolean): void {
-  try {
-    localStorage.setItem(key, on ? "1" : "0");
-  } catch {
-    // The flag holds for this visit only.
-  }
+function writeFlag(name: CollapseFlag, on: boolean): void {
+  // Unstored, the flag holds for this visit only.
+  writeStored(name, on ? "1" : "0");
 }
 
 /** A collapse flag read once at mount and written after every change. */
-function useStoredFlag(key: string): [boolean, () => void] {
-  const [on, setOn] = useState(() => readFlag(key));
-  useEffect(() => writeFlag(key, on), [key, on]);
+function useStoredFlag(name: CollapseFlag): [boolean, () => void] {
+  const [on, setOn] = useState(() => readFlag(name));
+  useEffect(() => writeFlag(name, on), [name, on]);
   const flip = useCallback(() => setOn((v) => !v), []);
   return [on, flip];
 }
@@ -72,8 +68,8 @@ export function AppLayout() {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const { services } = useCollaborationServices();
-  const [sideCollapsed, toggleSide] = useStoredFlag(SIDEBAR_COLLAPSED_KEY);
-  const [railCollapsed, toggleRail] = useStoredFlag(AGENT_RAIL_COLLAPSED_KEY);
+  const [sideCollapsed, toggleSide] = useStoredFlag("sidebarCollapsed");
+  const [railCollapsed, toggleRail] = useStoredFlag("agentRailCollapsed");
   const switchTurn = useRef(0);
 
   const section = sectionForPath(pathname);

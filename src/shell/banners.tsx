@@ -3,6 +3,7 @@ import { Link, useNavigate } from "react-router";
 import { getNativePlugin, isAndroidShell } from "../host/nativeBridge";
 import { useAuth } from "../session/useAuth";
 import { APP_ROUTES } from "../session/routes";
+import { STORED, readStored, writeStored } from "../storage";
 import {
   UI_SOUNDS_CHANGE_EVENT,
   UI_SOUNDS_STORAGE_KEY,
@@ -40,7 +41,7 @@ export function SupportBanner() {
   );
 }
 
-export const DISMISSED_UPDATE_KEY = "vel:dismissed-update";
+export const DISMISSED_UPDATE_KEY = STORED.dismissedUpdate.key;
 
 export interface AndroidReleaseMetadata {
   version_code: number;
@@ -74,11 +75,7 @@ async function installedAndroidBuild(): Promise<number> {
 }
 
 function readDismissed(): string | null {
-  try {
-    return localStorage.getItem(DISMISSED_UPDATE_KEY);
-  } catch {
-    return null;
-  }
+  return readStored("dismissedUpdate");
 }
 
 export function NativeUpdateBanner() {
@@ -106,11 +103,8 @@ export function NativeUpdateBanner() {
   if (!offer) return null;
   const required = offer.kind === "required";
   const later = () => {
-    try {
-      localStorage.setItem(DISMISSED_UPDATE_KEY, String(offer.release.version_code));
-    } catch {
-      // Hidden for this visit only.
-    }
+    // Unstored, it is hidden for this visit only.
+    writeStored("dismissedUpdate", String(offer.release.version_code));
     setOffer(null);
   };
   return (

@@ -1,4 +1,6 @@
-export const TEAM_CHAT_BUBBLE_POSITION_KEY = "velnori.team-chat-bubble.position";
+import { STORED, readStoredJson, writeStoredJson } from "../storage";
+
+export const TEAM_CHAT_BUBBLE_POSITION_KEY = STORED.teamChatBubblePosition.key;
 
 export interface BubblePosition {
   x: number;
@@ -16,30 +18,21 @@ export function clampBubblePosition({ x, y }: BubblePosition): BubblePosition {
 }
 
 export function readBubblePosition(): BubblePosition {
-  try {
-    const raw = sessionStorage.getItem(TEAM_CHAT_BUBBLE_POSITION_KEY);
-    if (raw) {
-      const value = JSON.parse(raw) as { x?: unknown; y?: unknown } | null;
-      if (
-        value &&
-        typeof value.x === "number" &&
-        typeof value.y === "number" &&
-        Number.isFinite(value.x) &&
-        Number.isFinite(value.y)
-      ) {
-        return clampBubblePosition({ x: value.x, y: value.y });
-      }
-    }
-  } catch {
-    // Unreadable or unparsable: the default place.
+  // Unreadable or unparsable: the default place.
+  const value = readStoredJson("teamChatBubblePosition") as { x?: unknown; y?: unknown } | null;
+  if (
+    value &&
+    typeof value.x === "number" &&
+    typeof value.y === "number" &&
+    Number.isFinite(value.x) &&
+    Number.isFinite(value.y)
+  ) {
+    return clampBubblePosition({ x: value.x, y: value.y });
   }
   return clampBubblePosition({ x: window.innerWidth - 108, y: window.innerHeight - 208 });
 }
 
 export function writeBubblePosition(position: BubblePosition): void {
-  try {
-    sessionStorage.setItem(TEAM_CHAT_BUBBLE_POSITION_KEY, JSON.stringify(position));
-  } catch {
-    // The bubble simply starts from its default next time.
-  }
+  // Unstored, the bubble simply starts from its default next time.
+  writeStoredJson("teamChatBubblePosition", position);
 }

@@ -1,6 +1,8 @@
+import { STORED, readStored, writeStored } from "../storage";
+
 export type UiSoundName = "response" | "error" | "team-message";
 
-export const UI_SOUNDS_STORAGE_KEY = "velnori-ui-sounds";
+export const UI_SOUNDS_STORAGE_KEY = STORED.uiSounds.key;
 export const UI_SOUNDS_CHANGE_EVENT = "velnori:ui-sounds-change";
 
 export const UI_SOUND_VOLUMES: Record<UiSoundName, number> = {
@@ -45,11 +47,7 @@ function player(name: UiSoundName): HTMLAudioElement | null {
 }
 
 function readSetting(): boolean {
-  try {
-    return localStorage.getItem(UI_SOUNDS_STORAGE_KEY) !== "off";
-  } catch {
-    return true;
-  }
+  return readStored("uiSounds") !== "off";
 }
 
 export function areUiSoundsEnabled(): boolean {
@@ -64,11 +62,8 @@ export function reloadUiSoundsSetting(): boolean {
 
 export function setUiSoundsEnabled(on: boolean): void {
   enabledCopy = on;
-  try {
-    localStorage.setItem(UI_SOUNDS_STORAGE_KEY, on ? "on" : "off");
-  } catch {
-    // The choice still holds for this page.
-  }
+  // Unstored, the choice still holds for this page.
+  writeStored("uiSounds", on ? "on" : "off");
   if (on) {
     primeUiSounds();
   } else {

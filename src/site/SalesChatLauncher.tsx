@@ -8,12 +8,13 @@ import {
   SALES_CHAT_IDENTITY_KEY,
 } from "../api/sales-chat";
 import { openChatWidget, useChatWidgetExclusivity } from "../ui/chatWidgets";
+import { STORED, readStored, writeStored } from "../storage";
 import { HeaderActionsPortal, HeaderToolButton } from "../ui/headerActions";
 
 const SalesChatPanel = lazy(() => import("./SalesChatPanel"));
 
 /** Any stored value keeps the hint bubble away on this device. */
-export const SALES_CHAT_HINTED_KEY = "vel-saleschat-hinted";
+export const SALES_CHAT_HINTED_KEY = STORED.salesChatHinted.key;
 export const SALES_CHAT_STORAGE_KEY = SALES_CHAT_IDENTITY_KEY;
 export const SALES_CHAT_HINT_DELAY_MS = 2000;
 
@@ -27,11 +28,7 @@ export function salesChatHintText(path: string): string {
 }
 
 function hinted(): boolean {
-  try {
-    return window.localStorage.getItem(SALES_CHAT_HINTED_KEY) !== null;
-  } catch {
-    return false;
-  }
+  return readStored("salesChatHinted") !== null;
 }
 
 /** The floating dock on public pages, the header button inside the application. */
@@ -69,11 +66,8 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
 
   const openPanel = () => {
     show();
-    try {
-      window.localStorage.setItem(SALES_CHAT_HINTED_KEY, "1");
-    } catch {
-      // Without storage the hint may show again on a later visit.
-    }
+    // Unstored, the hint may show again on a later visit.
+    writeStored("salesChatHinted", "1");
   };
 
   const close = useCallback(() => {

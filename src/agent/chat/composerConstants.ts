@@ -3,6 +3,7 @@
  * agree on (composer, chat panel, share receiver, desktop integration).
  */
 import { isAndroidShell } from "../../host/nativeBridge";
+import { STORED, readStoredJson, writeStoredOrThrow } from "../../storage";
 
 export const MAX_MESSAGE_IMAGES = 6;
 /** Largest image sent inline; a larger shared image goes up as a document. */
@@ -141,9 +142,9 @@ export const DEFAULT_COMPUTER_LINK_STATE: Readonly<ComputerLinkState> = Object.f
 });
 
 export const DESKTOP_NOTIFICATIONS_POLL_MS = 20_000;
-export const DESKTOP_NOTIFICATION_WATERMARK_KEY = "velnori:desktop-notification-watermark";
+export const DESKTOP_NOTIFICATION_WATERMARK_KEY = STORED.desktopNotificationWatermark.key;
 export const DESKTOP_COMPUTER_CHANGED_EVENT = "velnori:desktop-computer-changed";
-export const PENDING_REVOCATIONS_KEY = "velnori.pc.pending-revocations.v1";
+export const PENDING_REVOCATIONS_KEY = STORED.pendingRevocations.key;
 const PENDING_REVOCATIONS_READ_LIMIT = 100;
 
 export interface DesktopDownloadProgress {
@@ -211,21 +212,15 @@ export interface PendingRevocation {
 }
 
 function readStoredRevocations(): PendingRevocation[] {
-  try {
-    const raw = localStorage.getItem(PENDING_REVOCATIONS_KEY);
-    if (raw === null) return [];
-    const list: unknown = JSON.parse(raw);
-    if (!Array.isArray(list)) return [];
-    return list.filter(
-      (entry): entry is PendingRevocation =>
-        Boolean(entry) &&
-        typeof entry === "object" &&
-        typeof (entry as PendingRevocation).userId === "string" &&
-        typeof (entry as PendingRevocation).grantId === "string",
-    );
-  } catch {
-    return [];
-  }
+  const list = readStoredJson("pendingRevocations");
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (entry): entry is PendingRevocation =>
+      Boolean(entry) &&
+      typeof entry === "object" &&
+      typeof (entry as PendingRevocation).userId === "string" &&
+      typeof (entry as PendingRevocation).grantId === "string",
+  );
 }
 
 /** Revocations of this PC's grant the server has not confirmed yet. */
@@ -238,5 +233,5 @@ export function queuePendingRevocation(userId: string, grantId: string): void {
   const list = readPendingRevocations();
   if (list.some((entry) => entry.userId === userId && entry.grantId === grantId)) return;
   list.push({ userId, grantId });
-  localStorage.setItem(PENDING_REVOCATIONS_KEY, JSON.stringify(list));
+  writeStoredOrThrow("pendingRevocations", JSON.stringify(list));
 }

@@ -1,7 +1,7 @@
-import { CHAT_DRAFT_PREFIX } from "../../session/offline";
+import { STORED } from "../../storage";
 
-// The prefix lives with the logout clean-up that removes every key beginning with it.
-export { CHAT_DRAFT_PREFIX };
+// The storage registry marks the family for the logout clean-up.
+export const CHAT_DRAFT_PREFIX = STORED.chatDraft.key;
 
 /** Window event that hands a prepared prompt to an agent's chat. */
 export const CHAT_DRAFT_EVENT = "velnori:chat-draft";
