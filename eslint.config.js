@@ -20,6 +20,34 @@ export default tseslint.config(
     },
   },
   {
+    // Test support and the stand-in stay out of the shipped code.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/test/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["**/test/*"], message: "Test support is for tests only." },
+            { group: ["**/devapi/*"], message: "The product never imports the stand-in." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Test support serves both sides; only tests themselves start the stand-in.
+    files: ["src/test/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [{ group: ["**/devapi/*"], message: "Tests import the stand-in themselves." }],
+        },
+      ],
+    },
+  },
+  {
     files: ["public/**/*.js", "scripts/**/*.mjs"],
     languageOptions: { globals: { ...globals.serviceworker, ...globals.browser, ...globals.node } },
   },
