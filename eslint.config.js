@@ -46,7 +46,7 @@ const testSupport = {
 
 const folderRules = LAYERS.flat().map((folder) => ({
   files: [`src/${folder}/**/*.{ts,tsx}`, `src/${folder}.ts`],
-  ignores: ["**/*.test.{ts,tsx}", "src/api/test-devapi.ts"],
+  ignores: ["**/*.test.{ts,tsx}"],
   rules: {
     "no-restricted-imports": [
       "error",
@@ -116,6 +116,18 @@ export default tseslint.config(
             message: "Use the helpers of src/storage.ts.",
           })),
         ),
+      ],
+    },
+  },
+  {
+    // Test support serves both sides; only tests themselves start the stand-in.
+    files: ["src/test/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [{ group: ["**/devapi/*"], message: "Tests import the stand-in themselves." }],
+        },
       ],
     },
   },

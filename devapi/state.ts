@@ -144,6 +144,9 @@ export function verifyPassword(password: string, stored: string): boolean {
 /** The demo accounts' TOTP secret (RFC 6238, base32), printed with the logins. */
 export const DEMO_TOTP_SECRET = process.env.DEVAPI_DEMO_TOTP_SECRET || "JBSWY3DPEHPK3PXPJBSWY3DP";
 
+/** The password every demo account shares, printed with the logins. */
+export const DEMO_PASSWORD = process.env.DEVAPI_DEMO_PASSWORD || "Velnori-demo-2027";
+
 export const DEMO_ACCOUNTS = {
   owner: "claire@atelier-durand.fr",
   member: "louis@atelier-durand.fr",
@@ -199,8 +202,7 @@ function agent(
 const demoHashes = new Map<string, string>();
 
 export function createState(options: { demoPassword?: string } = {}): DevState {
-  const demoPassword =
-    options.demoPassword || process.env.DEVAPI_DEMO_PASSWORD || "Velnori-demo-2027";
+  const demoPassword = options.demoPassword || DEMO_PASSWORD;
   const passwordHash = entryOf(demoHashes, demoPassword, () => hashPassword(demoPassword));
   const user = (
     id: string,

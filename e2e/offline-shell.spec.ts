@@ -1,12 +1,7 @@
-import { expect, test, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
-import { DEMO_ACCOUNTS } from "../devapi/state.ts";
+import type { BrowserContext, CDPSession, Page } from "@playwright/test";
+import { expect, signInAs, test } from "./fixtures.ts";
 
-test.beforeEach(async ({ page }) => {
-  const res = await page.request.post("/__devapi/session", {
-    data: { email: DEMO_ACCOUNTS.owner },
-  });
-  expect(res.ok()).toBe(true);
-});
+test.beforeEach(({ page }) => signInAs(page, "owner"));
 
 // The worker only sees what the page asks once it controls it: the first page load installs
 // it, and the visit that follows goes through it.

@@ -1,22 +1,12 @@
-import { expect, test, type Page } from "@playwright/test";
-import { testWithStandIn, type StandIn } from "./standIn.ts";
-
-/** Turns knobs of a private stand-in (tests that stop it keep the shared one for the others). */
-async function script(standIn: StandIn, knobs: Record<string, unknown>) {
-  const res = await fetch(`${standIn.origin}/__devapi/script`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(knobs),
-  });
-  expect(res.ok).toBe(true);
-}
-
-async function signInByCookie(page: Page, base: string, email: string) {
-  const res = await page.request.post(`${base}/__devapi/session`, { data: { email } });
-  expect(res.ok()).toBe(true);
-}
-
-const OWNER = "claire@atelier-durand.fr";
+import type { Page } from "@playwright/test";
+import {
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  expect,
+  signInAs,
+  test,
+  testWithStandIn,
+} from "./fixtures.ts";
 
 /** The logged-in shell is on screen (its account menu button). */
 const expectApplication = (page: Page) =>
@@ -43,8 +33,8 @@ testWithStandIn(
   async ({ page, standIn }) => {
     await page.goto(`${standIn.origin}/app/agents/x?tab=files`);
     await expect(page).toHaveURL(/\/login$/);
-    await page.getByRole("textbox", { name: "Email" }).fill(OWNER);
-    await page.getByRole("textbox", { name: "Mot de passe" }).fill(standIn.demoPassword);
+    await page.getByRole("textbox", { name: "Email" }).fill(DEMO_ACCOUNTS.owner);
+    await page.getByRole("textbox", { name: "Mot de passe" }).fill(DEMO_PASSWORD);
     await page.getByRole("button", { name: "Se connecter" }).click();
     await expect(page).toHaveURL(`${standIn.origin}/app/agents/x?tab=files`);
   },
@@ -52,16 +42,15 @@ testWithStandIn(
 
 test("a signed-in visitor of the login page goes to the application home, not to next", async ({
   page,
-  baseURL,
 }) => {
-  await signInByCookie(page, baseURL ?? "", OWNER);
+  await signInAs(page, "owner");
   await page.goto("/login?next=/app/team");
   await expect(page).toHaveURL(/\/app$/);
   await expectApplication(page);
 });
 
-test("a 401 gives the anonymous state", async ({ page, baseURL }) => {
-  await signInByCookie(page, baseURL ?? "", OWNER);
+test("a 401 gives the anonymous state", async ({ page }) => {
+  await signInAs(page, "owner");
   await page.goto("/app");
   await expectApplication(page);
   await page.context().clearCookies();
@@ -73,7 +62,7 @@ test("a 401 gives the anonymous state", async ({ page, baseURL }) => {
 testWithStandIn(
   "with the stand-in unreachable and a snapshot stored, the offline screen recovers",
   async ({ page, standIn }) => {
-    await signInByCookie(page, standIn.origin, OWNER);
+    await signInAs(page, "owner");
     await page.goto(`${standIn.origin}/app`);
     await expectApplication(page);
     const snapshot = await page.evaluate(() => localStorage.getItem("velnori.offline.auth.v1"));
@@ -82,7 +71,7 @@ testWithStandIn(
       orgId: "org_atelier",
     });
 
-    await script(standIn, { unreachable: true });
+    await standIn.script({ unreachable: true });
     await page.reload();
     await expect(page.getByRole("heading", { name: "Velnori attend le réseau" })).toBeVisible();
     const retry = page.getByRole("button", { name: "Réessayer maintenant" });
@@ -91,7 +80,7 @@ testWithStandIn(
       page.getByText("Velnori reste injoignable. Réessaie dans un instant."),
     ).toBeVisible();
 
-    await script(standIn, { unreachable: false });
+    await standIn.script({ unreachable: false });
     await retry.click();
     await expectApplication(page);
   },
@@ -100,17 +89,14 @@ testWithStandIn(
 testWithStandIn(
   "without a snapshot an unreachable stand-in shows the failure screen",
   async ({ page, standIn }) => {
-    await script(standIn, { unreachable: true });
+    await standIn.script({ unreachable: true });
     await page.goto(`${standIn.origin}/app`);
     await expect(page.getByRole("alert")).toContainText("Connexion impossible");
   },
 );
 
-test("logging out leaves no account or conversation trace on the device", async ({
-  page,
-  baseURL,
-}) => {
-  await signInByCookie(page, baseURL ?? "", OWNER);
+test("logging out leaves no account or conversation trace on the device", async ({ page }) => {
+  await signInAs(page, "owner");
   await page.goto("/app");
   await expectApplication(page);
   await page.evaluate(() => {
@@ -132,11 +118,8 @@ test("logging out leaves no account or conversation trace on the device", async 
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test("coming back online while signed in keeps the open page as it is", async ({
-  page,
-  baseURL,
-}) => {
-  await signInByCookie(page, baseURL ?? "", OWNER);
+test("coming back online while signed in keeps the open page as it is", async ({ page }) => {
+  await signInAs(page, "owner");
   await page.goto("/app");
   await expectApplication(page);
   // A mark on the page's main element: it survives only if the page is not remounted.

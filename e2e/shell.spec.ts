@@ -1,29 +1,12 @@
-import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
-import { testWithStandIn } from "./standIn.ts";
-
-const OWNER = "claire@atelier-durand.fr";
-const MEMBER = "louis@atelier-durand.fr";
+import { expect, seriousViolations, signInAs, test, testWithStandIn } from "./fixtures.ts";
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 360, height: 740 };
 
-async function signIn(page: Page, email: string) {
-  const answer = await page.request.post("/__devapi/session", { data: { email } });
-  expect(answer.ok()).toBe(true);
-}
-
-async function seriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
-
 test.describe("layout by width", () => {
   test("a desktop shows the sidebar, not the bottom navigation", async ({ page }) => {
     await page.setViewportSize(DESKTOP);
-    await signIn(page, OWNER);
+    await signInAs(page, "owner");
     await page.goto("/app");
     const sidebar = page.getByRole("navigation", { name: "Sections" });
     await expect(sidebar).toBeVisible();
@@ -39,7 +22,7 @@ test.describe("layout by width", () => {
 
   test("a phone shows the bottom navigation, not the sidebar", async ({ page }) => {
     await page.setViewportSize(PHONE);
-    await signIn(page, OWNER);
+    await signInAs(page, "owner");
     await page.goto("/app");
     const bottom = page.getByRole("navigation", { name: "Navigation principale" });
     await expect(bottom).toBeVisible();
@@ -55,7 +38,7 @@ test.describe("layout by width", () => {
 
   test("the sidebar collapse survives a reload and shows keyboard focus", async ({ page }) => {
     await page.setViewportSize(DESKTOP);
-    await signIn(page, OWNER);
+    await signInAs(page, "owner");
     await page.goto("/app");
     await page.getByRole("button", { name: "Replier le menu" }).click();
     await page.reload();
@@ -78,7 +61,7 @@ test.describe("dark theme with the menus open", () => {
   ] as const) {
     test(`no serious accessibility fault on a ${name}`, async ({ page }) => {
       await page.setViewportSize(viewport);
-      await signIn(page, OWNER);
+      await signInAs(page, "owner");
       await page.goto("/app/account/factures");
       await expect(page.getByRole("heading", { name: "Factures" })).toBeVisible();
       await page.getByRole("button", { name: "Changer d'organisation" }).click();
@@ -102,7 +85,7 @@ test.describe("organisation switcher", () => {
     page,
   }) => {
     await page.setViewportSize(DESKTOP);
-    await signIn(page, OWNER);
+    await signInAs(page, "owner");
     await page.goto("/app");
     const switcher = page.getByRole("button", { name: "Changer d'organisation" });
     await expect(switcher).toContainText("Atelier Durand");
@@ -130,7 +113,7 @@ test.describe("organisation switcher", () => {
     page,
   }) => {
     await page.setViewportSize(DESKTOP);
-    await signIn(page, OWNER);
+    await signInAs(page, "owner");
     await page.route("**/v1/orgs/org_nordlab/summary", async (route) => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
@@ -154,7 +137,7 @@ test.describe("notification bell", () => {
     "shows the unread count, lists the items and clears with Tout lire",
     async ({ page }) => {
       await page.setViewportSize(DESKTOP);
-      await signIn(page, OWNER);
+      await signInAs(page, "owner");
       const count = (await (await page.request.get("/v1/notifications/unread-count")).json()) as {
         unread?: number;
         count?: number;
@@ -182,7 +165,7 @@ test.describe("notification bell", () => {
 
 test.describe("role guards", () => {
   test("a member opening /app/credits lands on /app", async ({ page }) => {
-    await signIn(page, MEMBER);
+    await signInAs(page, "member");
     await page.goto("/app/credits");
     await expect(page).toHaveURL(/\/app$/);
     await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
@@ -190,7 +173,7 @@ test.describe("role guards", () => {
 
   for (const path of ["/app/admin", "/app/admin/stats", "/app/admin/gateway/voix"]) {
     test(`a non-staff user opening ${path} lands on /app`, async ({ page }) => {
-      await signIn(page, OWNER);
+      await signInAs(page, "owner");
       await page.goto(path);
       await expect(page).toHaveURL(/\/app$/);
       await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
@@ -198,7 +181,7 @@ test.describe("role guards", () => {
   }
 
   test("an owner opens the budget page", async ({ page }) => {
-    await signIn(page, OWNER);
+    await signInAs(page, "owner");
     await page.goto("/app/credits");
     await expect(page.getByRole("heading", { name: "Budget d’usage" })).toBeVisible();
     await expect(page).toHaveURL(/\/app\/credits$/);
@@ -210,7 +193,7 @@ test.describe("team-chat launcher", () => {
     page,
   }) => {
     await page.setViewportSize(DESKTOP);
-    await signIn(page, OWNER);
+    await signInAs(page, "owner");
     await page.goto("/app");
     const button = page.getByRole("button", { name: "Chat d’équipe" });
     await button.click();
@@ -236,7 +219,7 @@ test.describe("team-chat launcher", () => {
 test.describe("logout", () => {
   test("returns to the public site and removes offline snapshots and drafts", async ({ page }) => {
     await page.setViewportSize(DESKTOP);
-    await signIn(page, OWNER);
+    await signInAs(page, "owner");
     await page.goto("/app");
     await expect(page.getByRole("navigation", { name: "Sections" })).toBeVisible();
     await page.evaluate(() => {

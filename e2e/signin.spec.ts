@@ -1,12 +1,17 @@
 import { createHash, createHmac, randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { DEMO_ACCOUNTS, DEMO_TOTP_SECRET } from "../devapi/state.ts";
-import { testWithStandIn } from "./standIn.ts";
-
-const DEMO_PASSWORD = "Velnori-demo-2027";
+import type { APIRequestContext, Page } from "@playwright/test";
+import {
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  DEMO_TOTP_SECRET,
+  expect,
+  seriousViolations,
+  signInAs,
+  test,
+  testWithStandIn,
+} from "./fixtures.ts";
 
 /** RFC 6238: HMAC-SHA1 over the 30 s step counter, six digits. */
 function totp(secret: string, atMs = Date.now()): string {
@@ -287,7 +292,7 @@ test.describe("Windows app pairing", () => {
     const state = randomBytes(30).toString("base64url");
     const minted: string[] = [];
     page.on("request", (r) => r.url().includes("/v1/app/pair/start") && minted.push(r.url()));
-    await page.request.post("/__devapi/session", { data: { email: DEMO_ACCOUNTS.owner } });
+    await signInAs(page, "owner");
 
     await page.goto(
       `/app-connect?platform=windows&state=${state}&callback_port=${port}&challenge=${challenge}`,
@@ -325,7 +330,7 @@ test.describe("Windows app pairing", () => {
   test("a malformed request fails before any server call", async ({ page }) => {
     const minted: string[] = [];
     page.on("request", (r) => r.url().includes("/v1/app/pair/start") && minted.push(r.url()));
-    await page.request.post("/__devapi/session", { data: { email: DEMO_ACCOUNTS.owner } });
+    await signInAs(page, "owner");
     await page.goto(`/app-connect?platform=windows&state=${"a".repeat(40)}&callback_port=80`);
     await expect(page.getByRole("heading", { name: "Connexion impossible" })).toBeVisible();
     await expect(page.getByRole("alert")).toHaveText("Retour vers l’application Windows invalide.");
@@ -407,11 +412,7 @@ for (const path of ["/login", "/signup"]) {
   test(`${path} has no serious accessibility violation`, async ({ page }) => {
     await page.goto(path);
     await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
-    const results = await new AxeBuilder({ page }).analyze();
-    const grave = results.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    expect(grave).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 }
 

@@ -1,8 +1,8 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { expect, test, type Page } from "@playwright/test";
-import { startStandIn } from "./standIn.ts";
+import type { Page } from "@playwright/test";
+import { expect, startStandIn, test } from "./fixtures.ts";
 
 // Each test gets its own copy of the build behind its own stand-in, so that it can deploy
 // a new build under a tab that is already open.

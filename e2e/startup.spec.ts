@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 
 test.describe("theme before first paint", () => {
   // The main module is held back, so whatever the page shows comes from the inline script.

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { devApiClient, type DevApiClient } from "../../src/api/test-devapi.ts";
+import { devApiClient, type DevApiClient } from "../testing.ts";
 import { DEMO_ACCOUNTS } from "../state.ts";
 
 const LEA = "/v1/orgs/org_atelier/agents/agt_lea";

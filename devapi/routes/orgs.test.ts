@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { devApiClient } from "../../src/api/test-devapi.ts";
+import { devApiClient } from "../testing.ts";
 import { DEMO_ACCOUNTS } from "../state.ts";
 
 async function signedIn(email: string | null) {

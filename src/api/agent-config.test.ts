@@ -3,7 +3,7 @@ import * as avatar from "./agent-avatar";
 import * as config from "./agent-config";
 import * as integrations from "./agent-integrations";
 import { meta } from "./http";
-import { expectSends, expectTimeoutAfter, jsonReply, stubFetch } from "./test-fetch";
+import { expectSends, expectTimeoutAfter, jsonReply, stubFetch } from "../test/fetch";
 
 const A = "/v1/orgs/org_a/agents/agt_1";
 const D = "/v1/orgs/org_a/agent-drafts";

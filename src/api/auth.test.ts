@@ -10,7 +10,7 @@ import {
   updateAccount,
 } from "./auth";
 import { meta } from "./http";
-import { jsonReply, stubFetch } from "./test-fetch";
+import { jsonReply, stubFetch } from "../test/fetch";
 
 const body = (raw: unknown) => JSON.parse(String(raw));
 const path = (url: string) => {

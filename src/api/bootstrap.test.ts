@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiError, meta } from "./http";
-import { jsonReply, stubFetch } from "./test-fetch";
+import { jsonReply, stubFetch } from "../test/fetch";
 import {
   __resetApi,
   applySession,

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS } from "../../devapi/state.ts";
+import { listen, type ListeningDevApi } from "../../devapi/testing.ts";
 import * as capsule from "./capsule-browser";
 import { CapsuleBrowserSession, type CapsuleEnvelope } from "./capsule-browser";
 import { ApiError, meta } from "./http";
@@ -9,8 +10,7 @@ import {
   jsonReply,
   stubFetch,
   type RecordedRequest,
-} from "./test-fetch";
-import { startDevApi, type LiveDevApi } from "./test-devapi";
+} from "../test/fetch";
 
 const subtle = globalThis.crypto.subtle;
 const A = "/v1/orgs/org_a/agents/agt_1";
@@ -203,14 +203,15 @@ describe("lease and state calls", () => {
 });
 
 describe("against the stand-in API over HTTP", () => {
-  let live: LiveDevApi;
+  let live: ListeningDevApi;
 
   beforeAll(async () => {
-    live = await startDevApi();
+    live = await listen();
   });
   afterAll(() => live.close());
   beforeEach(async () => {
     await live.signIn(DEMO_ACCOUNTS.owner);
+    vi.stubGlobal("fetch", live.fetch);
     meta.orgId = "org_atelier";
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { meta } from "./http";
-import { expectTimeoutAfter } from "./test-fetch";
+import { expectTimeoutAfter } from "../test/fetch";
 import {
   getCollaborationServices,
   getTeamChat,

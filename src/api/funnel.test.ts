@@ -8,7 +8,7 @@ import {
   sanitizeFunnelProperties,
   trackFunnelEvent,
 } from "./funnel";
-import { jsonReply, stubFetch } from "./test-fetch";
+import { jsonReply, stubFetch } from "../test/fetch";
 
 const HOUR = 3_600_000;
 const at = (search: string) => window.history.replaceState(null, "", `/signup${search}`);

@@ -8,19 +8,11 @@ import {
   meta,
   newRequestId,
 } from "./http";
-import { expectTimeoutAfter } from "./test-fetch";
-
-type Handler = (url: string, init: RequestInit) => Promise<Response>;
-
-function stubFetch(handler: Handler) {
-  const spy = vi.fn(handler);
-  vi.stubGlobal("fetch", spy);
-  return spy;
-}
+import { expectTimeoutAfter, stubFetch, type Responder } from "../test/fetch";
 
 const reply =
-  (body: BodyInit | null, init: ResponseInit = {}): Handler =>
-  async () =>
+  (body: BodyInit | null, init: ResponseInit = {}): Responder =>
+  () =>
     new Response(body, init);
 
 afterEach(() => {
@@ -152,31 +144,27 @@ describe("jsonFetch time-out", () => {
 });
 
 describe("jsonFetch headers", () => {
-  const headersOf = (spy: ReturnType<typeof stubFetch>) =>
-    spy.mock.calls[0][1].headers as Record<string, string>;
-
   it("sends JSON type for a text body, the caller's type replacing it", async () => {
-    const spy = stubFetch(reply("{}"));
+    const requests = stubFetch(reply("{}"));
     await jsonFetch("/v1/x", {
       method: "POST",
       body: "a=1",
       headers: { "content-type": "application/x-www-form-urlencoded" },
     });
-    const headers = headersOf(spy);
-    expect(headers).toEqual({
-      Accept: "application/json",
-      "Accept-Language": "fr-FR",
+    expect(requests[0].headers).toEqual({
+      accept: "application/json",
+      "accept-language": "fr-FR",
       "content-type": "application/x-www-form-urlencoded",
     });
-    expect(spy.mock.calls[0][1]).toMatchObject({ credentials: "include" });
+    expect(requests[0]).toMatchObject({ credentials: "include" });
   });
 
   it("leaves a multipart body without JSON type", async () => {
-    const spy = stubFetch(reply("{}"));
+    const requests = stubFetch(reply("{}"));
     const form = new FormData();
     form.append("file", "x");
     await jsonFetch("/v1/x", { method: "POST", body: form });
-    expect(Object.keys(headersOf(spy)).map((h) => h.toLowerCase())).not.toContain("content-type");
+    expect(Object.keys(requests[0].headers)).not.toContain("content-type");
   });
 });
 
@@ -200,9 +188,9 @@ describe("hermesProfileHeaders", () => {
 
   it("rides on every JSON request", async () => {
     history.replaceState(null, "", "/app?profile=ventes");
-    const spy = stubFetch(reply("{}"));
+    const requests = stubFetch(reply("{}"));
     await jsonFetch("/v1/x");
-    expect(spy.mock.calls[0][1].headers).toMatchObject({ "X-Velnori-Hermes-Profile": "ventes" });
+    expect(requests[0].headers).toMatchObject({ "x-velnori-hermes-profile": "ventes" });
   });
 });
 

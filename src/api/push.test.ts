@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as push from "./push";
-import { expectSends, expectTimeoutAfter, jsonReply, stubFetch } from "./test-fetch";
+import { expectSends, expectTimeoutAfter, jsonReply, stubFetch } from "../test/fetch";
 
 const SUB = { endpoint: "https://push.test/e/1", keys: { p256dh: "P", auth: "A" }, ua: "UA" };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS } from "../../devapi/state.ts";
+import { listen, type ListeningDevApi } from "../../devapi/testing.ts";
 import { meta } from "./http";
 import { UPLOAD_ABORTED, uploadAgentFile } from "./rich-content";
-import { movePageTo, startDevApi, type LiveDevApi } from "./test-devapi";
+import { movePageTo } from "../test/jsdom";
 
 const UPLOADS = "/opt/data/workspace/uploads";
 
@@ -159,17 +160,19 @@ describe("upload reply handling", () => {
 });
 
 describe("upload against the stand-in over HTTP", () => {
-  let live: LiveDevApi;
+  let live: ListeningDevApi;
   let restorePage: () => void;
 
   beforeAll(async () => {
-    live = await startDevApi();
+    live = await listen();
     restorePage = movePageTo(live.origin);
     const cookie = await live.signIn(DEMO_ACCOUNTS.owner);
     document.cookie = `${cookie}; path=/`;
+    vi.stubGlobal("fetch", live.fetch);
   });
   afterAll(async () => {
     restorePage();
+    vi.unstubAllGlobals();
     await live.close();
   });
   beforeEach(() => {

@@ -13,7 +13,7 @@ import {
   salesChatSend,
   salesChatTyping,
 } from "./sales-chat";
-import { jsonReply, stubFetch } from "./test-fetch";
+import { jsonReply, stubFetch } from "../test/fetch";
 
 const path = (url: string) => {
   const u = new URL(url, "http://x");

@@ -1,23 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configSlice } from "../../devapi/routes/agent-config.ts";
 import { DEMO_ACCOUNTS } from "../../devapi/state.ts";
+import { listen, type ListeningDevApi } from "../../devapi/testing.ts";
 import { buyReserve, getAgentLive } from "./agent-config";
 import { ApiError, meta } from "./http";
 import * as sessions from "./sessions";
 import { createAgentRealtimeCall, previewAgentVoice, speakAgentReply } from "./voice";
-import { startDevApi, type LiveDevApi } from "./test-devapi";
 
 // The API modules against the stand-in over a real socket.
-let devapi: LiveDevApi;
+let devapi: ListeningDevApi;
 const previousGap = process.env.DEVAPI_RUN_EVENT_GAP_MS;
 
 beforeAll(async () => {
   process.env.DEVAPI_RUN_EVENT_GAP_MS = "2";
-  devapi = await startDevApi();
+  devapi = await listen();
+  vi.stubGlobal("fetch", devapi.fetch);
 });
 afterAll(async () => {
   if (previousGap === undefined) delete process.env.DEVAPI_RUN_EVENT_GAP_MS;
   else process.env.DEVAPI_RUN_EVENT_GAP_MS = previousGap;
+  vi.unstubAllGlobals();
   await devapi.close();
 });
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, meta } from "./http";
 import * as sessions from "./sessions";
-import { expectSends, expectTimeoutAfter, jsonReply, stubFetch } from "./test-fetch";
+import { expectSends, expectTimeoutAfter, jsonReply, stubFetch } from "../test/fetch";
 
 const A = "/v1/orgs/org_a/agents/agt_1";
 const S = `${A}/sessions/ses%2F1`;

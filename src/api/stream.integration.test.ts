@@ -1,47 +1,26 @@
-import { serve, type ServerType } from "@hono/node-server";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createDevApi } from "../../devapi/app.ts";
 import { DEMO_ACCOUNTS } from "../../devapi/state.ts";
+import { listen, type ListeningDevApi } from "../../devapi/testing.ts";
 import { ApiError } from "./http";
 import { LivePortalApi } from "./portal";
 import { readEventStream, type ChatStreamEvent } from "./stream";
 
 // The reader against the stand-in's scripted agent, over a real socket.
-let server: ServerType;
-let origin = "";
-let cookie = "";
-const realFetch = globalThis.fetch;
-
-const withCookie: typeof fetch = (input, init = {}) =>
-  realFetch(input, {
-    ...init,
-    headers: { ...(init.headers as Record<string, string>), cookie },
-  });
-
-async function script(knobs: Record<string, unknown>) {
-  await realFetch(`${origin}/__devapi/script`, { method: "POST", body: JSON.stringify(knobs) });
-}
+let devapi: ListeningDevApi;
 
 function client() {
-  return new LivePortalApi(origin, () => "org_atelier");
+  return new LivePortalApi(devapi.origin, () => "org_atelier");
 }
 
 beforeAll(async () => {
-  server = serve({ fetch: createDevApi().app.fetch, port: 0 });
-  await new Promise((resolve) => server.once("listening", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const res = await realFetch(`${origin}/__devapi/session`, {
-    method: "POST",
-    body: JSON.stringify({ email: DEMO_ACCOUNTS.owner }),
-  });
-  cookie = (res.headers.get("set-cookie") ?? "").split(";")[0];
-  vi.stubGlobal("fetch", withCookie);
+  devapi = await listen();
+  await devapi.signIn(DEMO_ACCOUNTS.owner);
+  vi.stubGlobal("fetch", devapi.fetch);
 });
 
-afterAll(() => {
+afterAll(async () => {
   vi.unstubAllGlobals();
-  server.close();
+  await devapi.close();
 });
 
 describe("reply stream against the stand-in", () => {
@@ -73,7 +52,7 @@ describe("reply stream against the stand-in", () => {
   it("reads the raw body event by event", async () => {
     const api = client();
     const conversationId = await api.resolveConversationId("agt_lea");
-    const res = await withCookie(
+    const res = await devapi.fetch(
       api.orgPath(`/agents/agt_lea/conversations/${conversationId}/messages/stream`),
       { method: "POST", body: JSON.stringify({ text: "Bonjour", images: [], as: "user" }) },
     );
@@ -88,7 +67,7 @@ describe("reply stream against the stand-in", () => {
 
   it("turns an error event into an agent-run failure after what came before", async () => {
     const deltas: string[] = [];
-    await script({ errorStreamAfter: 7 });
+    await devapi.script({ errorStreamAfter: 7 });
     const failure = await client()
       .streamMessage("agt_lea", "Bonjour", { onDelta: (text) => deltas.push(text) })
       .catch((err: unknown) => err);
@@ -123,7 +102,7 @@ describe("reply stream against the stand-in", () => {
 
   it("passes a lost connection on as the platform's read failure", async () => {
     const deltas: string[] = [];
-    await script({ cutStreamAfter: 8 });
+    await devapi.script({ cutStreamAfter: 8 });
     const failure = await client()
       .streamMessage("agt_lea", "Bonjour", { onDelta: (text) => deltas.push(text) })
       .catch((err: unknown) => err);
@@ -133,7 +112,7 @@ describe("reply stream against the stand-in", () => {
   });
 
   it("answers another organisation's agent with 404", async () => {
-    const failure = await new LivePortalApi(origin, () => "org_atelier")
+    const failure = await new LivePortalApi(devapi.origin, () => "org_atelier")
       .streamMessage("agt_atlas", "Bonjour", { onDelta: () => undefined })
       .catch((err: unknown) => err);
     expect(failure).toMatchObject({ status: 404, code: "agent_not_found" });

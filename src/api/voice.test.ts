@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, meta } from "./http";
-import { jsonReply, stubFetch } from "./test-fetch";
+import { jsonReply, stubFetch } from "../test/fetch";
 import * as voice from "./voice";
 
 const A = "/v1/orgs/org_a/agents/agt_1";

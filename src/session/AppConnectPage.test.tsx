@@ -3,7 +3,8 @@ import { fireEvent, screen } from "@testing-library/react";
 import * as authApi from "../api/auth";
 import { ApiError } from "../api/http";
 import { AppConnectPage } from "./AppConnectPage";
-import { fakeAuth, renderAt } from "./signinTestKit";
+import { fakeAuth, fakeSignedIn } from "../test/auth";
+import { renderAt } from "../test/render";
 
 const replace = vi.fn();
 beforeEach(() => {
@@ -11,23 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => replace.mockReset());
 
-const signedIn = () =>
-  fakeAuth({
-    status: "authenticated",
-    session: {
-      user: {
-        id: "u1",
-        email: "claire@atelier.fr",
-        first_name: "Claire",
-        last_name: "D",
-        full_name: "Claire D",
-        is_staff: false,
-      },
-      memberships: [],
-      default_organization_id: "",
-      server_time: "",
-    },
-  });
+const signedIn = () => fakeSignedIn({ memberships: [] });
 
 describe("AppConnectPage", () => {
   it("shows which app asks and mints nothing before the user confirms (Android)", async () => {

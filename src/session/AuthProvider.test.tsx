@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { meta } from "../api/http";
-import { jsonReply, stubFetch, type RecordedRequest } from "../api/test-fetch";
+import { jsonReply, stubFetch, type RecordedRequest } from "../test/fetch";
 import { AuthProvider, useAuth, type AuthState } from "./AuthProvider";
 import { __resetApi, type AuthSession } from "../api/bootstrap";
 import { OFFLINE_AUTH_KEY, OFFLINE_LAST_CHAT_KEY } from "./offline";

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, screen } from "@testing-library/react";
 import { ApiError } from "../api/http";
 import { ConfirmEmailPage } from "./ConfirmEmailPage";
-import { fakeAuth, renderAt } from "./signinTestKit";
+import { fakeAuth } from "../test/auth";
+import { renderAt } from "../test/render";
 
 afterEach(() => vi.useRealTimers());
 

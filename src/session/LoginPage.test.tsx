@@ -4,7 +4,8 @@ import userEvent from "@testing-library/user-event";
 import type { MfaChallenge } from "../api/auth";
 import { ApiError } from "../api/http";
 import { LoginPage } from "./LoginPage";
-import { fakeAuth, renderAt } from "./signinTestKit";
+import { fakeAuth } from "../test/auth";
+import { renderAt } from "../test/render";
 
 afterEach(() => vi.useRealTimers());
 

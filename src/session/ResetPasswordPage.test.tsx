@@ -3,7 +3,8 @@ import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import * as authApi from "../api/auth";
 import { ResetPasswordPage } from "./ResetPasswordPage";
-import { fakeAuth, renderAt } from "./signinTestKit";
+import { fakeAuth } from "../test/auth";
+import { renderAt } from "../test/render";
 
 describe("ResetPasswordPage", () => {
   it("without a token shows the unavailable screen and asks nothing", () => {

@@ -4,7 +4,8 @@ import userEvent from "@testing-library/user-event";
 import * as funnel from "../api/funnel";
 import { ApiError } from "../api/http";
 import { SignupPage } from "./SignupPage";
-import { fakeAuth, renderAt } from "./signinTestKit";
+import { fakeAuth } from "../test/auth";
+import { renderAt } from "../test/render";
 
 async function fillValid(user: ReturnType<typeof userEvent.setup>) {
   await user.type(screen.getByLabelText("Email"), " nina@roy.fr ");

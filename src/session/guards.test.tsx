@@ -1,27 +1,13 @@
 import { render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { RedirectIfAuthenticated, RequireAuth } from "./guards";
-import { AuthContext, type AuthState, type AuthStatus } from "./useAuth";
+import { fakeAuth } from "../test/auth";
+import { AuthFixture } from "../test/render";
+import type { AuthState, AuthStatus } from "./useAuth";
 
-function stateOf(status: AuthStatus, bootError: string | null = null): AuthState {
-  return {
-    status,
-    mode: "live",
-    session: null,
-    activeOrg: null,
-    bootError,
-    login: vi.fn(),
-    verifyMfa: vi.fn(),
-    signup: vi.fn(),
-    verifyEmail: vi.fn(),
-    resetPassword: vi.fn(),
-    exitSupport: vi.fn(),
-    logout: vi.fn(),
-    refresh: vi.fn(),
-    selectOrganization: vi.fn(),
-  };
-}
+const stateOf = (status: AuthStatus, bootError: string | null = null): AuthState =>
+  fakeAuth({ status, bootError });
 
 function Where() {
   const location = useLocation();
@@ -38,7 +24,7 @@ function renderAt(path: string, state: AuthState) {
 
 function tree(path: string, state: AuthState) {
   return (
-    <AuthContext.Provider value={state}>
+    <AuthFixture auth={state}>
       <MemoryRouter initialEntries={[path]}>
         <Routes>
           <Route
@@ -61,7 +47,7 @@ function tree(path: string, state: AuthState) {
           <Route path="*" element={<Where />} />
         </Routes>
       </MemoryRouter>
-    </AuthContext.Provider>
+    </AuthFixture>
   );
 }
 

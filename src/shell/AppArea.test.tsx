@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { MemoryRouter, Route, Routes } from "react-router";
 import type { AuthState } from "../session/useAuth";
 import { AppAreaRoutes } from "./AppArea";
-import { AuthFixture, fakeAuth, membership, stubMatchMedia } from "./testAuth";
+import { fakeSignedIn, membership } from "../test/auth";
+import { stubMatchMedia } from "../test/jsdom";
+import { jsonReply, stubFetch } from "../test/fetch";
+import { AuthFixture, Where } from "../test/render";
 import { clearCollaborationServicesCache } from "./collaborationServices";
-
-function Where() {
-  const location = useLocation();
-  return <output data-testid="where">{location.pathname}</output>;
-}
 
 function answerFor(url: string): unknown {
   if (url.includes("/collaboration-services")) {
@@ -25,10 +23,7 @@ function answerFor(url: string): unknown {
 
 beforeEach(() => {
   clearCollaborationServicesCache();
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (url: string) => new Response(JSON.stringify(answerFor(String(url))))),
-  );
+  stubFetch((request) => jsonReply(answerFor(request.url)));
   stubMatchMedia();
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -46,8 +41,8 @@ function area(path: string, auth: AuthState) {
   );
 }
 
-function open(path: string, options: Parameters<typeof fakeAuth>[0]) {
-  render(area(path, fakeAuth(options)));
+function open(path: string, options: Parameters<typeof fakeSignedIn>[0]) {
+  render(area(path, fakeSignedIn(options)));
 }
 
 describe("application route table", () => {
@@ -128,7 +123,7 @@ describe("application route table", () => {
   });
 
   it("leaves a guarded page as soon as the role drops", async () => {
-    const auth = fakeAuth({
+    const auth = fakeSignedIn({
       memberships: [membership("org_a", "owner"), membership("org_b", "member")],
     });
     const { rerender } = render(area("/app/approvals", { ...auth }));

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { MemoryRouter, useLocation } from "react-router";
+import { MemoryRouter } from "react-router";
 import { NotificationBell } from "./NotificationBell";
-import { AuthFixture, fakeAuth, membership } from "./testAuth";
+import { fakeSignedIn, membership } from "../test/auth";
+import { AuthFixture, Where } from "../test/render";
 import * as api from "../api/auth";
 
 vi.mock("../api/auth", () => ({
@@ -19,11 +20,6 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function Where() {
-  const location = useLocation();
-  return <output data-testid="where">{`${location.pathname}${location.search}`}</output>;
-}
-
 const item = (url: string | undefined, read = false) => ({
   id: "n1",
   title: "Léa a terminé",
@@ -32,7 +28,7 @@ const item = (url: string | undefined, read = false) => ({
   url,
 });
 
-function mount(auth = fakeAuth()) {
+function mount(auth = fakeSignedIn()) {
   render(
     <AuthFixture auth={auth}>
       <MemoryRouter initialEntries={["/app/credits"]}>
@@ -97,7 +93,7 @@ describe("notification bell", () => {
   ])("following %s leads to %s", async (_name, url, landing) => {
     vi.mocked(api.getUnreadCount).mockResolvedValue(1);
     vi.mocked(api.getNotifications).mockResolvedValue({ items: [item(url)], unread: 1 });
-    const auth = fakeAuth({
+    const auth = fakeSignedIn({
       memberships: [membership("org_a", "owner"), membership("org_b", "member")],
     });
     mount(auth);

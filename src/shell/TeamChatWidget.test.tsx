@@ -6,7 +6,9 @@ import { HeaderActionsProvider, HeaderActionsSlot } from "../ui/headerActions";
 import { openChatWidget } from "../ui/chatWidgets";
 import { clearCollaborationServicesCache } from "./collaborationServices";
 import { TeamChatWidget } from "./TeamChatWidget";
-import { AuthFixture, fakeAuth, stubMatchMedia } from "./testAuth";
+import { fakeSignedIn } from "../test/auth";
+import { stubMatchMedia } from "../test/jsdom";
+import { AuthFixture } from "../test/render";
 
 vi.mock("../api/collaboration", () => ({
   getTeamChat: vi.fn(async () => ({ total_unread: 4, rooms: [], members: [] })),
@@ -22,7 +24,7 @@ const withTeamChat = (enabled: boolean | undefined) => ({
 
 function mount() {
   render(
-    <AuthFixture auth={fakeAuth()}>
+    <AuthFixture auth={fakeSignedIn()}>
       <MemoryRouter>
         <HeaderActionsProvider>
           <HeaderActionsSlot />

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, renderHook } from "@testing-library/react";
-import type { ReactNode } from "react";
 import * as salesChat from "../api/sales-chat";
 import { useSalesChatUnread } from "./hooks";
-import { AuthFixture, fakeAuth } from "./testAuth";
+import { fakeSignedIn } from "../test/auth";
+import { AuthFixture, withAuth } from "../test/render";
 
 vi.mock("../api/sales-chat", () => ({ adminSalesChatUnread: vi.fn() }));
 
@@ -12,10 +12,7 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-const as = (staff: boolean) =>
-  function Wrapper({ children }: { children?: ReactNode }) {
-    return <AuthFixture auth={fakeAuth({ staff })}>{children}</AuthFixture>;
-  };
+const as = (staff: boolean) => withAuth(fakeSignedIn({ staff }));
 
 describe("staff site-chat unread count", () => {
   it("is 0 without asking for someone who is not staff", async () => {
@@ -59,7 +56,9 @@ describe("staff site-chat unread count", () => {
       .mockReturnValue(new Promise<number>(() => {}));
     let staff = true;
     const { result, rerender } = renderHook(() => useSalesChatUnread(), {
-      wrapper: ({ children }) => <AuthFixture auth={fakeAuth({ staff })}>{children}</AuthFixture>,
+      wrapper: ({ children }) => (
+        <AuthFixture auth={fakeSignedIn({ staff })}>{children}</AuthFixture>
+      ),
     });
     await act(() => Promise.resolve());
     expect(result.current).toBe(7);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, render, renderHook, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
 import * as collaboration from "../api/collaboration";
 import * as sounds from "./sounds";
 import { useTeamChatSoundPoll } from "./useTeamChatSoundPoll";
@@ -11,7 +10,8 @@ import {
 } from "./collaborationServices";
 import { ToastProvider } from "./ToastProvider";
 import { useToastShow } from "./toastContext";
-import { AuthFixture, fakeAuth } from "./testAuth";
+import { fakeSignedIn } from "../test/auth";
+import { withAuth } from "../test/render";
 import { compactPlacement } from "./HeaderToolDialog";
 
 vi.mock("../api/collaboration", () => ({
@@ -73,9 +73,7 @@ describe("team-chat sound poll", () => {
 });
 
 describe("collaboration services", () => {
-  const wrapper = ({ children }: { children?: ReactNode }) => (
-    <AuthFixture auth={fakeAuth()}>{children}</AuthFixture>
-  );
+  const wrapper = withAuth(fakeSignedIn());
 
   it("two readers of one organisation share one request, and a published record needs none", async () => {
     vi.mocked(collaboration.getCollaborationServices).mockResolvedValue(services(true));

@@ -1,31 +1,23 @@
-import { StrictMode, type ReactElement } from "react";
+// Rendering with the router and the providers the pages expect.
+import { StrictMode, type ReactElement, type ReactNode } from "react";
 import { render } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { vi } from "vitest";
-import { AuthContext, type AuthState } from "./useAuth";
+import { AuthContext, type AuthState } from "../session/useAuth";
+import { fakeAuth } from "./auth";
 
-/** A session provider stand-in whose actions are spies. */
-export function fakeAuth(overrides: Partial<AuthState> = {}): AuthState {
-  return {
-    status: "anonymous",
-    mode: "live",
-    session: null,
-    activeOrg: null,
-    bootError: null,
-    login: vi.fn(async () => null),
-    verifyMfa: vi.fn(async () => undefined),
-    signup: vi.fn(async () => ({})),
-    verifyEmail: vi.fn(async () => undefined),
-    resetPassword: vi.fn(async () => null),
-    exitSupport: vi.fn(async () => undefined),
-    logout: vi.fn(async () => undefined),
-    refresh: vi.fn(async () => undefined),
-    selectOrganization: vi.fn(() => false),
-    ...overrides,
+export function AuthFixture({ auth, children }: { auth: AuthState; children?: ReactNode }) {
+  return <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>;
+}
+
+/** A `renderHook` wrapper that provides `auth`. */
+export function withAuth(auth: AuthState) {
+  return function AuthWrapper({ children }: { children?: ReactNode }) {
+    return <AuthFixture auth={auth}>{children}</AuthFixture>;
   };
 }
 
-function Where() {
+/** Shows where the router is: path, query and hash, with the navigation state as data. */
+export function Where() {
   const location = useLocation();
   return (
     <output data-testid="where" data-state={JSON.stringify(location.state ?? null)}>
@@ -46,7 +38,7 @@ export function renderAt(
   const route = path.split(/[?#]/)[0];
   const result = render(
     <StrictMode>
-      <AuthContext.Provider value={auth}>
+      <AuthFixture auth={auth}>
         <MemoryRouter
           initialEntries={[
             { pathname: route, search: path.slice(route.length).split("#")[0], state },
@@ -57,7 +49,7 @@ export function renderAt(
             <Route path="*" element={<Where />} />
           </Routes>
         </MemoryRouter>
-      </AuthContext.Provider>
+      </AuthFixture>
     </StrictMode>,
   );
   return { ...result, auth };

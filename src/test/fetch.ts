@@ -1,6 +1,6 @@
-// Test support: records what the API modules hand to fetch and answers from a script.
+// Records what the code hands to fetch and answers from a script, in place of the network.
 import { expect, vi } from "vitest";
-import { ApiError } from "./http";
+import { ApiError } from "../api/http";
 
 export interface RecordedRequest {
   url: string;

@@ -1,0 +1,51 @@
+// What every road needs: the demo logins as the stand-in seeds them, one way to sign in, the
+// accessibility check, and a private stand-in for tests that change or stop it.
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page } from "@playwright/test";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_TOTP_SECRET } from "../devapi/state.ts";
+import { listen, type ListeningDevApi } from "../devapi/testing.ts";
+
+export { expect, test, DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_TOTP_SECRET };
+
+export type DemoUser = keyof typeof DEMO_ACCOUNTS;
+
+/**
+ * Signs the page's browser in as a demo user through the stand-in's test door, without the
+ * login screens; the cookie lands in the page's context, for the stand-in of its `baseURL`.
+ */
+export async function signInAs(page: Page, who: DemoUser): Promise<void> {
+  const answer = await page.request.post("/__devapi/session", {
+    data: { email: DEMO_ACCOUNTS[who] },
+  });
+  expect(answer.ok(), `sign-in as ${who} refused: ${answer.status()}`).toBe(true);
+}
+
+/** The page's serious and critical accessibility findings, one line each ("rule: targets"). */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+/** A private stand-in on a port of its own, serving the build in `dist`. */
+export type StandIn = ListeningDevApi;
+
+export function startStandIn({ dist = process.env.OUT_DIR || "dist" } = {}): Promise<StandIn> {
+  return listen({ dist });
+}
+
+/**
+ * `test` with a fresh private stand-in per test, closed when the test ends. Relative
+ * addresses of `page` and `request` go to it, so tests that change the demo data or stop the
+ * stand-in can run side by side and again.
+ */
+export const testWithStandIn = test.extend<{ standIn: StandIn }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's first argument
+  standIn: async ({}, provide) => {
+    const standIn = await startStandIn();
+    await provide(standIn);
+    await standIn.close();
+  },
+  baseURL: async ({ standIn }, provide) => provide(standIn.origin),
+});
