@@ -20,6 +20,25 @@ export default tseslint.config(
     },
   },
   {
+    // The Android and desktop bridges differ per host and change under the page; only the
+    // adapters in src/host/ reach them, so every other module asks a typed capability.
+    files: ["**/*.{ts,tsx}"],
+    ignores: ["src/host/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)host/(nativeBridge|desktopBridge)(\\.[cm]?[jt]sx?)?$",
+              message: "Use the host adapters in src/host/ instead of the bridges.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["public/**/*.js", "scripts/**/*.mjs"],
     languageOptions: { globals: { ...globals.serviceworker, ...globals.browser, ...globals.node } },
   },

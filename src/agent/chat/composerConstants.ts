@@ -2,7 +2,7 @@
  * Limits, device capabilities and desktop-host names that every road attaching a file must
  * agree on (composer, chat panel, share receiver, desktop integration).
  */
-import { isAndroidShell } from "../../host/nativeBridge";
+import { isAndroidShell } from "../../host/hostKind";
 
 export const MAX_MESSAGE_IMAGES = 6;
 /** Largest image sent inline; a larger shared image goes up as a document. */
