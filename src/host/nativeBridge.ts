@@ -45,6 +45,7 @@ export function getNativePlugin<T>(name: string): T | null {
  */
 export function requireNativePlugin<T extends object>(name: string, method: keyof T & string): T {
   const found = getNativePlugin<T>(name);
-  if (typeof found?.[method] !== "function") throw new Error(`Module natif « ${name} » indisponible.`);
+  if (typeof found?.[method] !== "function")
+    throw new Error(`Module natif « ${name} » indisponible.`);
   return found;
 }
