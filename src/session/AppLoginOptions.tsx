@@ -2,9 +2,9 @@ import { useState } from "react";
 import { ScanLine } from "lucide-react";
 import { BASE_URL } from "../api/http";
 import { PUBLIC_SITE_ORIGIN } from "../config";
-import { errorMessage } from "./bootstrap";
 import { openSystemBrowser } from "../host/desktop";
 import { isDesktopApp } from "../host/hostKind";
+import { errorMessage } from "./bootstrap";
 import { PAIRING_QR_PREFIX } from "./signinHelpers";
 import { useHostKind } from "./useHostKind";
 
