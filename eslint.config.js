@@ -44,13 +44,29 @@ const testSupport = {
   message: "Test support is for tests only.",
 };
 
+// The Android and desktop bridges differ per host and change under the page; only the
+// adapters in src/host/ reach them, so every other module asks a typed capability.
+const bridges = {
+  regex: "(^|/)host/(nativeBridge|desktopBridge)(\\.[cm]?[jt]sx?)?$",
+  message: "Use the host adapters in src/host/ instead of the bridges.",
+};
+
+// One block per folder: ESLint keeps only the last setting of a rule for a file, so each
+// folder's block carries every import restriction that applies to it.
 const folderRules = LAYERS.flat().map((folder) => ({
   files: [`src/${folder}/**/*.{ts,tsx}`, `src/${folder}.ts`],
   ignores: ["**/*.test.{ts,tsx}"],
   rules: {
     "no-restricted-imports": [
       "error",
-      { patterns: [...layerPatterns(folder), devapiFromProduct, testSupport] },
+      {
+        patterns: [
+          ...layerPatterns(folder),
+          devapiFromProduct,
+          testSupport,
+          ...(folder === "host" ? [] : [bridges]),
+        ],
+      },
     ],
   },
 }));

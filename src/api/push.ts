@@ -1,4 +1,4 @@
-import { getNativeBridge } from "../host/nativeBridge";
+import { readAppVersion } from "../host/appInfo";
 import { STORAGE_UNREADABLE, STORED, readStoredChecked, writeStored } from "../storage";
 import { BASE_URL, enc, jsonFetch, newRequestId } from "./http";
 
@@ -52,23 +52,9 @@ export function getPushDeviceId(): string {
   return id;
 }
 
-interface AppInfoPlugin {
-  getInfo(): Promise<{ version?: unknown }>;
-}
-
-async function androidAppVersion(): Promise<string | null> {
-  try {
-    const plugin = getNativeBridge()?.Plugins?.App as Partial<AppInfoPlugin> | undefined;
-    if (!plugin || typeof plugin.getInfo !== "function") return null;
-    const info = await plugin.getInfo();
-    return typeof info?.version === "string" && info.version ? info.version : null;
-  } catch {
-    return null;
-  }
-}
-
 export async function getPushDeviceInfo(): Promise<PushDeviceInfo> {
-  const version = await androidAppVersion();
+  // Only the Android app has a version; a browser or the desktop app reads none.
+  const version = await readAppVersion();
   const language = typeof navigator !== "undefined" ? navigator.language || "" : "";
   return {
     device_id: getPushDeviceId(),

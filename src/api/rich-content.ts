@@ -1,4 +1,6 @@
-import { getNativeBridge, isAndroidShell } from "../host/nativeBridge";
+import { copyTextToClipboard } from "../host/clipboard";
+import { downloadFile, downloadNeedsPublicLink } from "../host/download";
+import { shareLink } from "../host/share";
 import { ApiError, agentScopedPath, enc, fetchHead, jsonFetch, transportMessage } from "./http";
 import { safeExternalUrl } from "./safeUrl";
 
@@ -269,83 +271,29 @@ export async function createAgentFileShareLink(
   }
 }
 
-function clickDownload(href: string, fileName: string): void {
-  const link = document.createElement("a");
-  link.href = href;
-  link.download = fileName;
-  link.rel = "noopener";
-  link.style.display = "none";
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
-}
-
-interface InAppBrowser {
-  open(options: { url: string }): Promise<unknown>;
-}
-
-async function loadInAppBrowser(): Promise<InAppBrowser | null> {
-  const plugin = getNativeBridge()?.Plugins?.Browser as Partial<InAppBrowser> | undefined;
-  return plugin && typeof plugin.open === "function" ? (plugin as InAppBrowser) : null;
-}
-
 export async function downloadAgentFile(
   agentId: string,
   path: string,
   fileName: string,
 ): Promise<string | null> {
   try {
-    if (isAndroidShell()) {
+    if (downloadNeedsPublicLink()) {
       const link = await requestShareLink(agentId, path, 1);
       if (!link.url)
         return (typeof link.error === "string" && link.error) || "Téléchargement impossible.";
-      const browser = await loadInAppBrowser();
-      if (!browser) return "Téléchargement impossible.";
-      await browser.open({ url: link.url });
+      await downloadFile(link.url, fileName);
       return null;
     }
     const stat = await statAgentFile(agentId, path);
     if (stat && typeof stat.error === "string" && stat.error) return stat.error;
-    clickDownload(agentScopedPath(agentId, `/files/download?path=${q(path)}`), fileName);
+    await downloadFile(agentScopedPath(agentId, `/files/download?path=${q(path)}`), fileName);
     return null;
   } catch (err) {
     return failureText(err, "Téléchargement impossible.");
   }
 }
 
-/** True when the text reached the clipboard, through the clipboard interface or the copy command. */
-export async function copyTextToClipboard(text: string): Promise<boolean> {
-  try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // Refused (no focus, no permission): the copy command below may still work.
-  }
-  let field: HTMLTextAreaElement | null = null;
-  try {
-    field = document.createElement("textarea");
-    field.value = text;
-    field.setAttribute("readonly", "");
-    field.setAttribute("aria-hidden", "true");
-    field.style.position = "fixed";
-    field.style.top = "0";
-    field.style.left = "0";
-    field.style.opacity = "0";
-    field.style.pointerEvents = "none";
-    document.body.appendChild(field);
-    field.select();
-    return document.execCommand("copy");
-  } catch {
-    return false;
-  } finally {
-    field?.remove();
-  }
-}
+export { copyTextToClipboard };
 
 export async function copyAgentFileShareLink(
   agentId: string,
@@ -363,19 +311,14 @@ export async function shareAgentFile(
 ): Promise<string | null> {
   const link = await createAgentFileShareLink(agentId, path);
   if (!link.url) return link.error || "Création du lien impossible.";
-  if (typeof navigator.share === "function") {
-    try {
-      await navigator.share({ title, url: link.url });
-      return null;
-    } catch (err) {
-      const name = (err as { name?: unknown } | null)?.name;
-      if (name === "AbortError") return null;
-      // The platform's own texts are English; only our own messages are shown as they are.
-      if (err instanceof ApiError && err.message) return err.message;
-      return "Partage impossible.";
-    }
+  try {
+    const outcome = await shareLink(title, link.url);
+    return outcome === "not-copied" ? "Copie du lien impossible." : null;
+  } catch (err) {
+    // The platform's own texts are English; only our own messages are shown as they are.
+    if (err instanceof ApiError && err.message) return err.message;
+    return "Partage impossible.";
   }
-  return (await copyTextToClipboard(link.url)) ? null : "Copie du lien impossible.";
 }
 
 function mailAttachmentPath(agentId: string, attachmentId: string): string {
@@ -412,9 +355,7 @@ export async function downloadAgentMailAttachment(
       if (response.status === 403) return "Accès refusé à cette pièce jointe.";
       return "Téléchargement impossible pour le moment.";
     }
-    const objectUrl = URL.createObjectURL(await response.blob());
-    clickDownload(objectUrl, fileName);
-    setTimeout(() => URL.revokeObjectURL(objectUrl), 10_000);
+    await downloadFile(await response.blob(), fileName);
     return null;
   } catch (err) {
     return transportMessage(err, "Téléchargement impossible.");

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from "react";
-import { getDesktopBridge } from "./desktopBridge";
+import { isDesktopApp } from "./hostKind";
 
 /**
  * Outside the desktop app it renders its children unchanged. Inside, it marks the root
@@ -7,7 +7,7 @@ import { getDesktopBridge } from "./desktopBridge";
  * join it with the desktop integration.
  */
 export function DesktopShell({ children }: { children: ReactNode }) {
-  const inDesktop = getDesktopBridge() !== null;
+  const inDesktop = isDesktopApp();
   useEffect(() => {
     if (!inDesktop) return;
     const root = document.documentElement;

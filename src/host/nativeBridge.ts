@@ -1,6 +1,7 @@
 /**
  * The Android shell injects its native bridge on the window. Only the presence check is
- * typed here; the plugins get adapters of their own where they are used.
+ * typed here; each plugin gets an adapter module of its own beside this one, and code
+ * outside this folder asks those adapters, never the bridge.
  */
 export interface NativeBridge {
   isNativePlatform?: () => unknown;
@@ -36,4 +37,15 @@ export function getNativePlugin<T>(name: string): T | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * A plugin that offers `method`; a missing plugin or method is an error whose text the user
+ * may see.
+ */
+export function requireNativePlugin<T extends object>(name: string, method: keyof T & string): T {
+  const found = getNativePlugin<T>(name);
+  if (typeof found?.[method] !== "function")
+    throw new Error(`Module natif « ${name} » indisponible.`);
+  return found;
 }

@@ -2,8 +2,10 @@ import { useState } from "react";
 import { ScanLine } from "lucide-react";
 import { BASE_URL } from "../api/http";
 import { PUBLIC_SITE_ORIGIN } from "../config";
+import { openSystemBrowser } from "../host/desktop";
+import { isDesktopApp } from "../host/hostKind";
 import { errorMessage } from "../api/bootstrap";
-import { getDesktopBridge, PAIRING_QR_PREFIX } from "./signinHelpers";
+import { PAIRING_QR_PREFIX } from "./signinHelpers";
 import { useHostKind } from "./useHostKind";
 
 type Running = "none" | "direct" | "scan";
@@ -21,13 +23,10 @@ export function AppLoginOptions() {
     setRunning("direct");
     setError(null);
     try {
-      const bridge = getDesktopBridge();
-      if (bridge) {
-        const open = bridge.auth?.openSystemBrowser;
-        if (!open) throw new Error("");
-        await open();
+      if (isDesktopApp()) {
+        await openSystemBrowser();
       } else {
-        const { openInAppBrowser } = await import("./nativeSignin");
+        const { openInAppBrowser } = await import("../host/inAppBrowser");
         await openInAppBrowser(`${PUBLIC_SITE_ORIGIN}/app-connect`, "#0a0a0d");
       }
     } catch (err) {
@@ -42,7 +41,7 @@ export function AppLoginOptions() {
     setRunning("scan");
     setError(null);
     try {
-      const { scanOnce } = await import("./nativeSignin");
+      const { scanOnce } = await import("../host/barcodeScanner");
       const raw = await scanOnce();
       const code = raw.startsWith(PAIRING_QR_PREFIX)
         ? raw.slice(PAIRING_QR_PREFIX.length).trim()

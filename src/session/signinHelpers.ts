@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from "react";
 import { ApiError } from "../api/http";
 import { STORED, writeStored } from "../storage";
 
-export { getDesktopBridge } from "../host/desktopBridge";
-export type { DesktopBridge } from "../host/desktopBridge";
+export { getDesktopBridge } from "../host/desktop";
+export type { DesktopBridge } from "../host/desktop";
 
 export const PASSWORD_STRENGTH_LABELS = [
   "très faible",

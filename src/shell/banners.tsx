@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Link, useNavigate } from "react-router";
-import { getNativePlugin, isAndroidShell } from "../host/nativeBridge";
+import { readAppBuild } from "../host/appInfo";
+import { isAndroidShell } from "../host/hostKind";
 import { useAuth } from "../session/useAuth";
 import { APP_ROUTES } from "../session/routes";
 import { STORED, readStored, writeStored } from "../storage";
@@ -65,15 +66,6 @@ export function updateOffer(
   return { kind: "optional", release };
 }
 
-/** The installed build number from the shell's app-information plugin; 0 when unreadable. */
-async function installedAndroidBuild(): Promise<number> {
-  const app = getNativePlugin<{ getInfo?: () => Promise<{ build?: unknown }> }>("App");
-  if (!app?.getInfo) throw new Error("app information unavailable");
-  const info = await app.getInfo();
-  const build = Number(info?.build);
-  return info?.build === "" || info?.build == null || !Number.isFinite(build) ? 0 : build;
-}
-
 function readDismissed(): string | null {
   return readStored("dismissedUpdate");
 }
@@ -89,7 +81,7 @@ export function NativeUpdateBanner() {
         return response.json() as Promise<AndroidReleaseMetadata>;
       },
     );
-    Promise.all([installedAndroidBuild(), release]).then(
+    Promise.all([readAppBuild(), release]).then(
       ([build, metadata]) => {
         if (alive) setOffer(updateOffer(build, metadata, readDismissed()));
       },

@@ -6,15 +6,7 @@ import { startPoll } from "./poll";
 export const NOTIFICATIONS_POLL_MS = 45_000;
 export const SALES_CHAT_UNREAD_POLL_MS = 30_000;
 
-const STORE_BUILD_TOKEN = /(?:^| )VelnoriPlay\/[A-Za-z0-9_.-]+(?: |$)/;
-
-export function isStoreUserAgent(userAgent: string): boolean {
-  return STORE_BUILD_TOKEN.test(userAgent);
-}
-
-/** The store-distributed Android build: no purchase buttons, no new-agent wizard. */
-export const isStoreBuild: boolean =
-  typeof navigator !== "undefined" && isStoreUserAgent(navigator.userAgent ?? "");
+export { isStoreBuild } from "../host/storeBuild";
 
 /** Owners and admins manage the organisation: budget, billing, approvals, settings. */
 export function isManagerRole(role: string | null | undefined): boolean {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { findStaffSection, findStaffSubsection } from "./navigation";
-import { isStoreUserAgent, nameInitials } from "./hooks";
+import { nameInitials } from "./hooks";
 import {
   clampBubblePosition,
   readBubblePosition,
@@ -27,17 +27,6 @@ describe("staff sections", () => {
 });
 
 describe("small helpers", () => {
-  it.each([
-    ["Mozilla/5.0 (Linux; Android 14) VelnoriPlay/2.3.1 Chrome/126", true],
-    ["VelnoriPlay/2.3.1", true],
-    ["Mozilla/5.0 XVelnoriPlay/2.3.1 Chrome", false],
-    ["Mozilla/5.0 VelnoriPlay/ Chrome", false],
-    ["Mozilla/5.0 VelnoriPlay/2.3;x Chrome", false],
-    ["Mozilla/5.0 Chrome/126", false],
-  ])("user agent %j is the store build: %s", (ua, expected) => {
-    expect(isStoreUserAgent(ua)).toBe(expected);
-  });
-
   it.each([
     ["claire marie durand", "CM"],
     ["  Léa  ", "L"],

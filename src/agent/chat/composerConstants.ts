@@ -2,7 +2,7 @@
  * Limits, device capabilities and desktop-host names that every road attaching a file must
  * agree on (composer, chat panel, share receiver, desktop integration).
  */
-import { isAndroidShell } from "../../host/nativeBridge";
+import { isAndroidShell } from "../../host/hostKind";
 import { STORED, readStoredJson, writeStoredOrThrow } from "../../storage";
 
 export const MAX_MESSAGE_IMAGES = 6;

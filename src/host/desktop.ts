@@ -1,0 +1,16 @@
+/**
+ * What the page asks of the Windows desktop app. Every operation of the bridge is optional:
+ * an absent one only switches its feature off.
+ */
+import { getDesktopBridge } from "./desktopBridge";
+
+// The desktop integration (title bar, dock, shares from Windows) drives many optional
+// operations of the bridge and reads it at each use.
+export { getDesktopBridge, type DesktopBridge } from "./desktopBridge";
+
+/** Hands sign-in to the system browser; throws (without text) when the app offers no way. */
+export async function openSystemBrowser(): Promise<void> {
+  const auth = getDesktopBridge()?.auth;
+  if (typeof auth?.openSystemBrowser !== "function") throw new Error("");
+  await auth.openSystemBrowser();
+}

@@ -1,0 +1,14 @@
+import { requireNativePlugin } from "./nativeBridge";
+
+interface InAppBrowserPlugin {
+  open: (options: { url: string; toolbarColor?: string }) => Promise<unknown>;
+}
+
+/**
+ * Opens an address in the Android shell's in-app browser ("Browser" plugin). Throws, with a
+ * text the user may see, outside the shell or when the plugin refuses.
+ */
+export async function openInAppBrowser(url: string, toolbarColor?: string): Promise<void> {
+  const plugin = requireNativePlugin<InAppBrowserPlugin>("Browser", "open");
+  await plugin.open(toolbarColor === undefined ? { url } : { url, toolbarColor });
+}
