@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_ACCOUNTS } from "../../devapi/state.ts";
-import { listen, type ListeningDevApi } from "../../devapi/testing.ts";
-import { meta } from "./http";
-import { UPLOAD_ABORTED, uploadAgentFile } from "./rich-content";
-import { movePageTo } from "../test/jsdom";
+import { DEMO_ACCOUNTS } from "../../../devapi/state.ts";
+import { listen, type ListeningDevApi } from "../../../devapi/testing.ts";
+import { meta } from "../http";
+import { UPLOAD_ABORTED, uploadAgentFile } from ".";
+import { movePageTo } from "../../test/jsdom";
 
 const UPLOADS = "/opt/data/workspace/uploads";
 
