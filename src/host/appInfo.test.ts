@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from "vitest";
 import { getAppInfo, readAppBuild, readAppVersion } from "./appInfo";
-import { leaveHost, playHost, type HostName } from "./test-hosts";
+import { leaveHost, playHost, type HostName } from "../test/hosts";
 
 afterEach(leaveHost);
 

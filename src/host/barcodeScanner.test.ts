@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from "vitest";
 import { scanOnce } from "./barcodeScanner";
-import { leaveHost, playHost, type HostName } from "./test-hosts";
+import { leaveHost, playHost, type HostName } from "../test/hosts";
 
 afterEach(leaveHost);
 

@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from "vitest";
 import { getDesktopBridge, openSystemBrowser } from "./desktop";
 import type { DesktopBridge } from "./desktopBridge";
-import { leaveHost, playHost, type HostName } from "./test-hosts";
+import { leaveHost, playHost, type HostName } from "../test/hosts";
 
 afterEach(leaveHost);
 
@@ -29,4 +29,7 @@ it("the desktop app opens the system browser once; the bridge is its own object"
   await openSystemBrowser();
   expect(desktop.auth.openSystemBrowser).toHaveBeenCalledTimes(1);
   expect(getDesktopBridge()).toBe(desktop);
+});
+it("outside the desktop app there is no bridge", () => {
+  expect(getDesktopBridge()).toBeNull();
 });

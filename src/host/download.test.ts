@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { downloadFile, downloadNeedsPublicLink } from "./download";
-import { leaveHost, playHost, type HostName } from "./test-hosts";
+import { leaveHost, playHost, type HostName } from "../test/hosts";
 
 let clicked: { href: string; download: string; rel: string }[];
 

@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from "vitest";
 import { hasHaptics, lightImpact } from "./haptics";
-import { leaveHost, playHost, type HostName } from "./test-hosts";
+import { leaveHost, playHost, type HostName } from "../test/hosts";
 
 afterEach(leaveHost);
 

@@ -2,7 +2,7 @@ import { afterEach, expect, it } from "vitest";
 import type { DesktopBridge } from "./desktopBridge";
 import { detectHostKind, isDesktopApp, type HostKind } from "./hostKind";
 import type { NativeBridge } from "./nativeBridge";
-import { leaveHost } from "./test-hosts";
+import { leaveHost } from "../test/hosts";
 
 afterEach(leaveHost);
 

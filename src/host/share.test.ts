@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { shareLink } from "./share";
-import { HOSTS, leaveHost, playHost } from "./test-hosts";
+import { HOSTS, leaveHost, playHost } from "../test/hosts";
 
 afterEach(() => {
   leaveHost();

@@ -5,7 +5,7 @@ import { PUBLIC_SITE_ORIGIN } from "../config";
 import { openSystemBrowser } from "../host/desktop";
 import { isDesktopApp } from "../host/hostKind";
 import { errorMessage } from "../api/bootstrap";
-import { PAIRING_QR_PREFIX } from "./signinHelpers";
+import { PAIRING_QR_PREFIX } from "./appConnect";
 import { useHostKind } from "./useHostKind";
 
 type Running = "none" | "direct" | "scan";

@@ -3,7 +3,7 @@ import { Link } from "react-router";
 import { authForgotPassword } from "../api/auth";
 import { AuthShell } from "./AuthShell";
 import { EmailField, FormAlert, useTypedBeforeHydration, useFocusOnOpen } from "./authFields";
-import { isPlausibleEmail } from "./signinHelpers";
+import { isPlausibleEmail } from "./inputRules";
 
 const TYPED_FIELDS = ["forgot-email"];
 const adoptTyped = (setEmail: (v: string) => void) => (typed: Record<string, string>) =>

@@ -26,7 +26,7 @@ import {
 } from "./loginHelpers";
 import { PasswordField } from "./PasswordField";
 import { loginDestination, type LoginLocationState } from "./routes";
-import { isPlausibleEmail } from "./signinHelpers";
+import { isPlausibleEmail } from "./inputRules";
 import { useAuth } from "./useAuth";
 import { useHydrated } from "./useHydrated";
 

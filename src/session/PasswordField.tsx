@@ -1,7 +1,7 @@
 import { useId, useState, type InputHTMLAttributes } from "react";
 import { Eye, EyeOff } from "lucide-react";
 import { FieldMessage } from "./authFields";
-import { PASSWORD_STRENGTH_LABELS, passwordStrength } from "./signinHelpers";
+import { PASSWORD_STRENGTH_LABELS, passwordStrength } from "./inputRules";
 
 export interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "type"> {
   label: string;

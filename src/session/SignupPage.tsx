@@ -10,7 +10,7 @@ import {
   useFocusOnOpen,
 } from "./authFields";
 import { PasswordField, PasswordStrengthMeter } from "./PasswordField";
-import type { FieldErrors } from "./signinHelpers";
+import type { FieldErrors } from "./fieldErrors";
 import {
   SIGNUP_TERMS_VERSION,
   signupFailure,

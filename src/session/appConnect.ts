@@ -1,3 +1,6 @@
+/** A pairing QR code holds this prefix followed by the pairing code. */
+export const PAIRING_QR_PREFIX = "velnori-pair:";
+
 /** A pairing request as the native app opened this page with it. */
 export type PairingRequest =
   | { platform: "android"; challenge: string }

@@ -1,5 +1,6 @@
 import { ApiError } from "../api/http";
-import { fieldErrorsFromApiError, isPlausibleEmail, type FieldErrors } from "./signinHelpers";
+import { fieldErrorsFromApiError, type FieldErrors } from "./fieldErrors";
+import { isPlausibleEmail } from "./inputRules";
 
 export interface SignupValues {
   email: string;

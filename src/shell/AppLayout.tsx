@@ -7,7 +7,7 @@ import { useAuth } from "../session/useAuth";
 import { STORED, readStored, writeStored } from "../storage";
 import { APP_ROUTES, PUBLIC_ROUTES, SECTION_LABELS, agentHref } from "../session/routes";
 import { SupportBanner } from "./banners";
-import { nameInitials } from "./hooks";
+import { nameInitials } from "./format";
 import { BottomNav, Sidebar } from "./Navigation";
 import { findStaffSection, findStaffSubsection } from "./navigation";
 import { sectionForPath, type AppSection } from "./sections";

@@ -1,9 +1,10 @@
 import { Link, useLocation } from "react-router";
 import { BookOpen, LogOut, PanelLeftClose, PanelLeftOpen } from "lucide-react";
-import { usePublicTheme } from "../session/signinHelpers";
+import { usePublicTheme } from "../session/publicTheme";
 import { useAuth } from "../session/useAuth";
 import { APP_ROUTES } from "../session/routes";
-import { isManagerRole, useIsStaff, useSalesChatUnread } from "./hooks";
+import { isManagerRole, useIsStaff } from "./roles";
+import { useSalesChatUnread } from "./salesChatUnread";
 import {
   BOTTOM_NAV_ITEMS,
   SIDEBAR_NAV_ITEMS,

@@ -13,8 +13,10 @@ import {
 import { useAuth } from "../session/useAuth";
 import { APP_ROUTES, orgFromLink, safeInternalPath } from "../session/routes";
 import { formatRelativeTime } from "./format";
-import { NOTIFICATIONS_POLL_MS, useIsNarrowScreen } from "./hooks";
+import { useIsNarrowScreen } from "../ui/narrowScreen";
 import { usePoll } from "./poll";
+
+export const NOTIFICATIONS_POLL_MS = 45_000;
 
 const SHEET_EXIT_MS = 340;
 const BODY_PUSH_CLASS = "notif-push";

@@ -14,9 +14,10 @@ import {
 } from "lucide-react";
 import { HeaderActionsSlot } from "../ui/headerActions";
 import { SalesChatDock } from "../site/SalesChatLauncher";
-import { usePublicTheme } from "../session/signinHelpers";
+import { usePublicTheme } from "../session/publicTheme";
 import { useUiSoundsToggle } from "./banners";
-import { useIsStaff, useSalesChatUnread } from "./hooks";
+import { useIsStaff } from "./roles";
+import { useSalesChatUnread } from "./salesChatUnread";
 import { NotificationBell } from "./NotificationBell";
 import { TeamChatWidget } from "./TeamChatWidget";
 

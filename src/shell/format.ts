@@ -64,3 +64,9 @@ export function formatRelativeTime(
   else amount = `${Math.round(a / 86_400)} j`;
   return d >= 0 ? `il y a ${amount}` : `dans ${amount}`;
 }
+
+export function nameInitials(name?: string | null): string {
+  const words = (name ?? "").trim().split(/\s+/).filter(Boolean).slice(0, 2);
+  const initials = words.map((w) => (Array.from(w)[0] ?? "").toUpperCase()).join("");
+  return initials || "V";
+}

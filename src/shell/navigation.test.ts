@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { findStaffSection, findStaffSubsection } from "./navigation";
-import { nameInitials } from "./hooks";
+import { nameInitials } from "./format";
 import {
   clampBubblePosition,
   readBubblePosition,

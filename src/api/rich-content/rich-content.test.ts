@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { meta } from "../http";
 import * as rc from ".";
-import { expectSends, expectTimeoutAfter, hangingFetch, jsonReply, stubFetch } from "../../test/fetch";
+import {
+  expectSends,
+  expectTimeoutAfter,
+  hangingFetch,
+  jsonReply,
+  stubFetch,
+} from "../../test/fetch";
 
 const A = "/v1/orgs/org_a/agents/agt_1";
 

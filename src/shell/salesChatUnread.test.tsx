@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, renderHook } from "@testing-library/react";
 import * as salesChat from "../api/sales-chat";
-import { useSalesChatUnread } from "./hooks";
+import { useSalesChatUnread } from "./salesChatUnread";
 import { fakeSignedIn } from "../test/auth";
 import { AuthFixture, withAuth } from "../test/render";
 

@@ -1,21 +1,9 @@
 import { useSyncExternalStore } from "react";
 import { adminSalesChatUnread } from "../api/sales-chat";
-import { useAuth } from "../session/useAuth";
 import { startPoll } from "./poll";
+import { useIsStaff } from "./roles";
 
-export const NOTIFICATIONS_POLL_MS = 45_000;
 export const SALES_CHAT_UNREAD_POLL_MS = 30_000;
-
-export { isStoreBuild } from "../host/storeBuild";
-
-/** Owners and admins manage the organisation: budget, billing, approvals, settings. */
-export function isManagerRole(role: string | null | undefined): boolean {
-  return role === "owner" || role === "admin";
-}
-
-export function useIsStaff(): boolean {
-  return useAuth().session?.user?.is_staff === true;
-}
 
 // One poll for the page however many components show the count (top bar, sidebar).
 const salesChatUnread = {
@@ -60,12 +48,4 @@ export function useSalesChatUnread(): number {
     staff ? readSalesChatUnread : noCount,
     noCount,
   );
-}
-
-export { NARROW_SCREEN_QUERY, useIsNarrowScreen } from "../ui/narrowScreen";
-
-export function nameInitials(name?: string | null): string {
-  const words = (name ?? "").trim().split(/\s+/).filter(Boolean).slice(0, 2);
-  const initials = words.map((w) => (Array.from(w)[0] ?? "").toUpperCase()).join("");
-  return initials || "V";
 }

@@ -1,4 +1,4 @@
-import type { DesktopBridge } from "./desktopBridge";
+import type { DesktopBridge } from "../host/desktopBridge";
 
 export type HostName = "browser" | "android" | "desktop";
 export const HOSTS: HostName[] = ["browser", "android", "desktop"];

@@ -1,0 +1,96 @@
+// State shapes, names and stored queues of the Windows desktop integration.
+import { STORED, readStoredJson, writeStoredOrThrow } from "../storage";
+
+export interface DesktopBrowserState {
+  visible: boolean;
+  url: string;
+  title: string;
+  loading: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+export const DEFAULT_DESKTOP_BROWSER_STATE: Readonly<DesktopBrowserState> = Object.freeze({
+  visible: false,
+  url: "",
+  title: "Navigateur",
+  loading: false,
+  canGoBack: false,
+  canGoForward: false,
+});
+
+export interface ComputerLinkState {
+  enabled: boolean;
+  connected: boolean;
+  active: boolean;
+  available: boolean;
+  suggestedName: string;
+}
+
+export const DEFAULT_COMPUTER_LINK_STATE: Readonly<ComputerLinkState> = Object.freeze({
+  enabled: false,
+  connected: false,
+  active: false,
+  available: false,
+  suggestedName: "PC Windows",
+});
+
+export const DESKTOP_NOTIFICATIONS_POLL_MS = 20_000;
+export const DESKTOP_NOTIFICATION_WATERMARK_KEY = STORED.desktopNotificationWatermark.key;
+export const DESKTOP_COMPUTER_CHANGED_EVENT = "velnori:desktop-computer-changed";
+export const PENDING_REVOCATIONS_KEY = STORED.pendingRevocations.key;
+const PENDING_REVOCATIONS_READ_LIMIT = 100;
+
+const TRANSIENT_STATUS = /\(\s*(?:408|429|5\d\d)\s*\)/;
+const TRANSIENT_WORDS = [
+  "failed to fetch",
+  "fetch failed",
+  "network",
+  "timeout",
+  "timed out",
+  "connexion du pc a expiré",
+  "connexion pc expirée",
+  "connexion pc indisponible",
+];
+
+/** The desktop title bar retries these sooner than other failures. */
+export function isTransientComputerError(error: string | null | undefined): boolean {
+  if (!error) return false;
+  if (TRANSIENT_STATUS.test(error)) return true;
+  const text = error.toLowerCase();
+  return TRANSIENT_WORDS.some((word) => text.includes(word));
+}
+
+export function notifyComputerChanged(): void {
+  window.dispatchEvent(new Event(DESKTOP_COMPUTER_CHANGED_EVENT));
+}
+
+export interface PendingRevocation {
+  userId: string;
+  grantId: string;
+}
+
+function readStoredRevocations(): PendingRevocation[] {
+  const list = readStoredJson("pendingRevocations");
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (entry): entry is PendingRevocation =>
+      Boolean(entry) &&
+      typeof entry === "object" &&
+      typeof (entry as PendingRevocation).userId === "string" &&
+      typeof (entry as PendingRevocation).grantId === "string",
+  );
+}
+
+/** Revocations of this PC's grant the server has not confirmed yet. */
+export function readPendingRevocations(): PendingRevocation[] {
+  return readStoredRevocations().slice(0, PENDING_REVOCATIONS_READ_LIMIT);
+}
+
+/** A storage failure reaches the caller, who still holds the revocation to retry. */
+export function queuePendingRevocation(userId: string, grantId: string): void {
+  const list = readPendingRevocations();
+  if (list.some((entry) => entry.userId === userId && entry.grantId === grantId)) return;
+  list.push({ userId, grantId });
+  writeStoredOrThrow("pendingRevocations", JSON.stringify(list));
+}
