@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
+  authLogin,
   authLogout,
+  authMe,
   authResetPassword,
+  authSignup,
+  authVerifyEmail,
   getNotifications,
   getUnreadCount,
   isMfaChallenge,
@@ -105,7 +109,9 @@ describe("requests", () => {
       { token: "t", new_password: "pw" },
     ],
   ])("%s", async (_n, call, method, url, sent) => {
-    const requests = stubFetch(() => jsonReply({ items: [], unread: 0 }));
+    const requests = stubFetch(() =>
+      jsonReply({ items: [], unread: 0, user: { id: "u1" }, memberships: [] }),
+    );
     await call();
     expect(requests[0].method).toBe(method);
     expect(path(requests[0].url)).toBe(url);
@@ -142,5 +148,35 @@ describe("isMfaChallenge", () => {
     [null, false],
   ])("%o is %s", (answer, expected) => {
     expect(isMfaChallenge(answer)).toBe(expected);
+  });
+});
+
+describe("answers the sign-in roads depend on", () => {
+  it.each([
+    ["an empty success", () => new Response("", { status: 200 })],
+    ["an object without a user", () => jsonReply({ ok: true })],
+    ["a user without an id", () => jsonReply({ user: {}, memberships: [] })],
+    ["a list", () => jsonReply([])],
+  ])("%s fails every session road in French", async (_name, answer) => {
+    for (const call of [
+      () => authMe(),
+      () => authLogin("a@b.fr", "pw"),
+      () => authVerifyEmail("t"),
+      () => authResetPassword("t", "pw"),
+    ]) {
+      stubFetch(answer);
+      await expect(call()).rejects.toMatchObject({
+        status: 502,
+        code: "invalid_response",
+        message: "Réponse inattendue du service. Réessayez dans un instant.",
+      });
+    }
+  });
+
+  it("a signup answered with an empty success is not taken as done", async () => {
+    stubFetch(() => new Response("", { status: 200 }));
+    await expect(
+      authSignup({ email: "a@b.fr", password: "pw", accept_terms: true }),
+    ).rejects.toMatchObject({ code: "invalid_response" });
   });
 });

@@ -1,4 +1,4 @@
-import { BASE_URL, enc, jsonFetch, meta } from "./http";
+import { BASE_URL, enc, jsonFetch, meta, unexpectedReply } from "./http";
 
 /** One organisation access of the user. */
 export interface Membership {
@@ -94,6 +94,35 @@ function post<T>(path: string, body?: unknown, timeoutMs = 8000): Promise<T> {
   );
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** A session answer the provider can use: a user with an id, and a list of memberships. */
+export function isSessionAnswer(answer: unknown): answer is AuthSession {
+  if (!isObject(answer) || !isObject(answer.user)) return false;
+  return typeof answer.user.id === "string" && Array.isArray(answer.memberships ?? []);
+}
+
+/** Success depends on the answer: an unusable one is a failure, never a silent success. */
+async function sessionReply(reply: Promise<unknown>): Promise<AuthSession> {
+  const answer = await reply;
+  if (!isSessionAnswer(answer)) throw unexpectedReply();
+  return answer;
+}
+
+async function sessionOrChallenge(reply: Promise<unknown>): Promise<AuthSession | MfaChallenge> {
+  const answer = await reply;
+  if (isMfaChallenge(answer)) return answer;
+  if (!isSessionAnswer(answer)) throw unexpectedReply();
+  return answer;
+}
+
+async function objectReply<T>(reply: Promise<unknown>): Promise<T> {
+  const answer = await reply;
+  if (!isObject(answer)) throw unexpectedReply();
+  return answer as T;
+}
+
 export function isMfaChallenge(answer: unknown): answer is MfaChallenge {
   return (
     !!answer &&
@@ -105,11 +134,11 @@ export function isMfaChallenge(answer: unknown): answer is MfaChallenge {
 // Sign-in and session
 
 export function authLogin(email: string, password: string): Promise<AuthSession | MfaChallenge> {
-  return post("/v1/auth/login", { email, password });
+  return sessionOrChallenge(post("/v1/auth/login", { email, password }));
 }
 
 export function authVerifyMfa(challengeToken: string, code: string): Promise<AuthSession> {
-  return post("/v1/auth/mfa/verify", { challenge_token: challengeToken, code });
+  return sessionReply(post("/v1/auth/mfa/verify", { challenge_token: challengeToken, code }));
 }
 
 const SIGNUP_TEXT_FIELDS = [
@@ -134,11 +163,11 @@ export function signupBody(data: SignupData): Record<string, unknown> {
 }
 
 export function authSignup(data: SignupData): Promise<unknown> {
-  return post("/v1/auth/signup", signupBody(data));
+  return objectReply(post("/v1/auth/signup", signupBody(data)));
 }
 
 export function authVerifyEmail(token: string): Promise<AuthSession> {
-  return post("/v1/auth/verify-email", { token });
+  return sessionReply(post("/v1/auth/verify-email", { token }));
 }
 
 export async function authResendVerification(email: string): Promise<void> {
@@ -165,11 +194,11 @@ export function authResetPassword(
     body.first_name = (names.first_name ?? "").trim();
     body.last_name = (names.last_name ?? "").trim();
   }
-  return post("/v1/auth/password/reset", body);
+  return sessionOrChallenge(post("/v1/auth/password/reset", body));
 }
 
 export function authMe(): Promise<AuthSession> {
-  return jsonFetch<AuthSession>(url("/v1/auth/me"), {}, 6000);
+  return sessionReply(jsonFetch(url("/v1/auth/me"), {}, 6000));
 }
 
 /** The identity of the API record is cleared whatever the server answers. */
@@ -184,7 +213,7 @@ export async function authLogout(): Promise<void> {
 }
 
 export function authSupportExit(): Promise<AuthSession> {
-  return post("/v1/auth/support/exit");
+  return sessionReply(post("/v1/auth/support/exit"));
 }
 
 // Second factor and password

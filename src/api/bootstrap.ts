@@ -1,4 +1,5 @@
-import { ApiError, BASE_URL, jsonFetch, meta, type ApiMeta } from "./http";
+import { ApiError, BASE_URL, jsonFetch, meta, unexpectedReply, type ApiMeta } from "./http";
+import { isSessionAnswer } from "./auth";
 import { createLiveClient, ensureLiveClient, setLiveClient } from "./portal";
 import type { AuthSession, Membership } from "./auth";
 import { STORED, readStored } from "../storage";
@@ -54,6 +55,7 @@ export async function fetchSessionBootstrap(): Promise<SessionBootstrap> {
     {},
     3500,
   );
+  if (!isSessionAnswer(answer)) throw unexpectedReply();
   const chosen = busiest(answer.memberships ?? []);
   if (!chosen) {
     throw new ApiError(404, "Pas de membership pour cet utilisateur.");

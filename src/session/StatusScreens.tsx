@@ -10,12 +10,22 @@ export function BootScreen({ error }: { error?: string | null }) {
   return (
     <div className="boot-screen">
       {error ? (
-        <LoadingIndicator
-          eyebrow={COMPANY_NAME}
-          label="Connexion impossible"
-          detail={error}
-          error
-        />
+        <>
+          <LoadingIndicator
+            eyebrow={COMPANY_NAME}
+            label="Connexion impossible"
+            detail={error}
+            error
+          />
+          {/* A new start-up is the whole retry: nothing on this screen can be lost. */}
+          <button
+            type="button"
+            className="btn btn-primary boot-screen__retry"
+            onClick={() => window.location.reload()}
+          >
+            Réessayer
+          </button>
+        </>
       ) : (
         <LoadingIndicator
           eyebrow={COMPANY_NAME}

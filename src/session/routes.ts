@@ -106,7 +106,10 @@ export function safeInternalPath(raw: unknown, origin?: string): string | null {
     return null;
   }
   if (url.origin !== new URL(base).origin) return null;
-  return `${url.pathname}${url.search}${url.hash}`;
+  const path = `${url.pathname}${url.search}${url.hash}`;
+  // Normalising can fold "/.//host" or "/a/..//host" into "//host", which leaves the site.
+  if (!path.startsWith("/") || path.startsWith("//") || path.startsWith("/\\")) return null;
+  return path;
 }
 
 /** Where a sign-in lands: `next`, else an application `from`, else the application home. */

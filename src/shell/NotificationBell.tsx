@@ -137,7 +137,11 @@ export function NotificationBell({ className }: { className?: string }) {
       navigate(APP_ROUTES.app);
       return;
     }
-    navigate(target);
+    try {
+      navigate(target);
+    } catch {
+      // The router refuses what leaves the site; the bell then leads nowhere.
+    }
   };
 
   const readAll = async () => {
