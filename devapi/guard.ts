@@ -55,31 +55,31 @@ export function originGuard(allowed: Set<string>): MiddlewareHandler<DevEnv> {
 const JSON_TYPE = /^application\/([\w.-]+\+)?json$/;
 
 /** Routes whose body is not JSON, with the media types each takes. */
-export const RAW_BODY_ROUTES: { method: string; path: RegExp; accepts: RegExp }[] = [
+export const RAW_BODY_ROUTES: { method: string; path: RegExp; accepts: string[] }[] = [
   {
     method: "POST",
     path: /^\/v1\/orgs\/[^/]+\/agents\/[^/]+\/files\/upload$/,
-    accepts: /^application\/octet-stream$/,
+    accepts: ["application/octet-stream"],
   },
   {
     method: "PUT",
     path: /^\/v1\/orgs\/[^/]+\/agents\/[^/]+\/avatar$/,
-    accepts: /^image\/(png|jpeg|webp)$/,
+    accepts: ["image/png", "image/jpeg", "image/webp"],
   },
   {
     method: "POST",
     path: /^\/v1\/orgs\/[^/]+\/agents\/[^/]+\/voice\/transcriptions$/,
-    accepts: /^multipart\/form-data$/,
+    accepts: ["multipart/form-data"],
   },
   {
     method: "POST",
     path: /^\/v1\/orgs\/[^/]+\/agents\/[^/]+\/voice\/realtime\/calls$/,
-    accepts: /^application\/sdp$/,
+    accepts: ["application/sdp"],
   },
   {
     method: "POST",
     path: /^\/v1\/(admin\/)?saleschat\/threads\/[^/]+\/attachments$/,
-    accepts: /^multipart\/form-data$/,
+    accepts: ["multipart/form-data"],
   },
 ];
 
@@ -93,7 +93,7 @@ export const mediaTypeGuard: MiddlewareHandler<DevEnv> = async (c, next) => {
   const raw = RAW_BODY_ROUTES.find((r) => r.method === c.req.method && r.path.test(path));
   const type = (c.req.header("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
   if (raw) {
-    if (raw.accepts.test(type)) return next();
+    if (raw.accepts.includes(type)) return next();
   } else {
     if (JSON_TYPE.test(type)) return next();
     // No body, no type to check: many calls carry nothing but their path.
