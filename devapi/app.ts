@@ -11,7 +11,7 @@ import {
   sleep,
   startSession,
 } from "./http.ts";
-import { jsonBody, nameText } from "./body.ts";
+import { emailText, jsonBody } from "./body.ts";
 import { allowedOrigins, mediaTypeGuard, originGuard } from "./guard.ts";
 import { createState, type DevEnv, type DevState, type Script } from "./state.ts";
 import { registerRoutes } from "./routes/index.ts";
@@ -37,7 +37,7 @@ const ScriptBody = z
   })
   .partial() satisfies z.ZodType<Partial<Script>>;
 
-const SessionBody = z.object({ email: nameText.optional() });
+const SessionBody = z.object({ email: emailText.optional() });
 
 export function createDevApi(options: DevApiOptions = {}) {
   const holder = { state: options.state ?? createState() };

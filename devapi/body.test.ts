@@ -149,7 +149,9 @@ describe("texts of a megabyte", () => {
     const res = await call(method, path, JSON.stringify(body));
     expect(res.status).toBe(422);
     expect(fieldsOf(res.body)).toEqual([field]);
-    expect(res.body.error.details.fields[0].message).toMatch(/^\d+ caractères au plus\.$/);
+    expect(res.body.error.details.fields[0].message).toMatch(
+      /^[\d\s\u202f]+ caractères au plus\.$/,
+    );
   });
 
   it("stores nothing of a refused name", async () => {

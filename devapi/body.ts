@@ -31,7 +31,8 @@ export const secretText = z.string().max(LIMITS.secret);
 export const shortText = z.string().max(LIMITS.short);
 export const urlText = z.string().max(LIMITS.url);
 export const messageText = z.string().max(LIMITS.message);
-export const documentText = z.string().max(LIMITS.document);
+
+const count = new Intl.NumberFormat("fr-FR");
 
 /**
  * Any value, but no text longer than `max`: for fields whose handler answers a wrong type
@@ -41,7 +42,7 @@ export const looseText = (max: number) =>
   z
     .unknown()
     .refine((value) => typeof value !== "string" || value.length <= max, {
-      error: `${max} caractères au plus.`,
+      error: `${count.format(max)} caractères au plus.`,
     })
     .optional();
 
@@ -58,12 +59,9 @@ export function boundedRecord<T extends z.ZodType>(value: T) {
   return z
     .record(z.string().max(LIMITS.id), value)
     .refine((map) => Object.keys(map).length <= LIMITS.items, {
-      error: `${LIMITS.items} entrées au plus.`,
+      error: `${count.format(LIMITS.items)} entrées au plus.`,
     });
 }
-
-/** Nothing is read from the body: any object (or none) will do. */
-export const emptyBody = z.object({});
 
 const EXPECTED: Record<string, string> = {
   string: "Texte attendu.",
@@ -82,11 +80,11 @@ function frenchMessage(issue: z.core.$ZodRawIssue): string {
     case "invalid_type":
       return EXPECTED[issue.expected] ?? "Type de valeur inattendu.";
     case "too_big":
-      if (issue.origin === "string") return `${issue.maximum} caractères au plus.`;
+      if (issue.origin === "string") return `${count.format(issue.maximum)} caractères au plus.`;
       if (issue.origin === "array" || issue.origin === "set") {
-        return `${issue.maximum} éléments au plus.`;
+        return `${count.format(issue.maximum)} éléments au plus.`;
       }
-      return `Valeur trop grande (${issue.maximum} au plus).`;
+      return `Valeur trop grande (${count.format(issue.maximum)} au plus).`;
     case "too_small":
       if (issue.origin === "string") {
         return Number(issue.minimum) <= 1
