@@ -2,15 +2,17 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { join, normalize, resolve, sep } from "node:path";
 import { Hono } from "hono";
 import { serveStatic } from "@hono/node-server/serve-static";
+import { z } from "zod";
 import {
   HttpError,
   errorBody,
   idempotencyMiddleware,
-  jsonBody,
   requestIdMiddleware,
   sleep,
   startSession,
 } from "./http.ts";
+import { emailText, jsonBody } from "./body.ts";
+import { allowedOrigins, mediaTypeGuard, originGuard } from "./guard.ts";
 import { createState, type DevEnv, type DevState, type Script } from "./state.ts";
 import { registerRoutes } from "./routes/index.ts";
 import { outbox } from "./routes/auth.ts";
@@ -22,7 +24,20 @@ export interface DevApiOptions {
   dist?: string;
   mode?: Mode;
   state?: DevState;
+  /** Origins besides the request's own allowed to send state-changing calls. */
+  allowedOrigins?: Set<string>;
 }
+
+const ScriptBody = z
+  .object({
+    cutStreamAfter: z.number().int().nonnegative().nullable(),
+    errorStreamAfter: z.number().int().nonnegative().nullable(),
+    delayNextMs: z.number().int().nonnegative().max(60_000).nullable(),
+    unreachable: z.boolean(),
+  })
+  .partial() satisfies z.ZodType<Partial<Script>>;
+
+const SessionBody = z.object({ email: emailText.optional() });
 
 export function createDevApi(options: DevApiOptions = {}) {
   const holder = { state: options.state ?? createState() };
@@ -34,6 +49,7 @@ export function createDevApi(options: DevApiOptions = {}) {
     await next();
   });
   app.use("*", requestIdMiddleware);
+  app.use("*", originGuard(options.allowedOrigins ?? allowedOrigins()));
 
   app.onError((err, c) => {
     if (err instanceof HttpError) {
@@ -59,6 +75,7 @@ export function createDevApi(options: DevApiOptions = {}) {
     }
     await next();
   });
+  app.use("/v1/*", mediaTypeGuard);
   app.use("/v1/*", idempotencyMiddleware);
 
   const api = new Hono<DevEnv>();
@@ -69,7 +86,7 @@ export function createDevApi(options: DevApiOptions = {}) {
   if (mode !== "plain") {
     const control = new Hono<DevEnv>();
     control.post("/script", async (c) => {
-      Object.assign(holder.state.script, await jsonBody<Partial<Script>>(c));
+      Object.assign(holder.state.script, await jsonBody(c, ScriptBody));
       return c.json(holder.state.script);
     });
     control.post("/reset", (c) => {
@@ -78,7 +95,7 @@ export function createDevApi(options: DevApiOptions = {}) {
     });
     // Signs a test browser in without the login screens.
     control.post("/session", async (c) => {
-      const { email } = await jsonBody<{ email?: string }>(c);
+      const { email } = await jsonBody(c, SessionBody);
       const user = holder.state.users.find((u) => u.email === email);
       if (!user) return c.json(errorBody(c, "not_found", "Compte inconnu."), 404);
       startSession(c, user);

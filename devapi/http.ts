@@ -91,6 +91,13 @@ export function requireMembership(
   return { user, membership };
 }
 
+/** The scheme the caller used: a TLS proxy in front says so in X-Forwarded-Proto. */
+export function requestScheme(c: Context<DevEnv>): "http" | "https" {
+  const forwarded = c.req.header("X-Forwarded-Proto")?.split(",")[0].trim().toLowerCase();
+  if (forwarded === "https" || forwarded === "http") return forwarded;
+  return new URL(c.req.url).protocol === "https:" ? "https" : "http";
+}
+
 export function startSession(c: Context<DevEnv>, user: User): string {
   const token = randomUUID();
   c.get("state").sessions.set(token, { userId: user.id, createdAt: Date.now() });
@@ -98,7 +105,7 @@ export function startSession(c: Context<DevEnv>, user: User): string {
     httpOnly: true,
     sameSite: "Lax",
     path: "/",
-    secure: new URL(c.req.url).protocol === "https:",
+    secure: requestScheme(c) === "https",
   });
   return token;
 }
@@ -106,7 +113,7 @@ export function startSession(c: Context<DevEnv>, user: User): string {
 export function endSession(c: Context<DevEnv>): void {
   const token = getCookie(c, SESSION_COOKIE);
   if (token) c.get("state").sessions.delete(token);
-  deleteCookie(c, SESSION_COOKIE, { path: "/" });
+  deleteCookie(c, SESSION_COOKIE, { path: "/", secure: requestScheme(c) === "https" });
 }
 
 interface StoredReply {
@@ -137,17 +144,6 @@ export const idempotencyMiddleware: MiddlewareHandler<DevEnv> = async (c, next) 
   const body = await c.res.clone().text();
   state.idempotency.set(slot, { status: c.res.status, body, contentType: type });
 };
-
-/** Reads a JSON body; a malformed one is a 400 envelope. */
-export async function jsonBody<T = Record<string, unknown>>(c: Context<DevEnv>): Promise<T> {
-  const text = await c.req.text();
-  if (!text) return {} as T;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    fail(400, "invalid_json", "Requête illisible.");
-  }
-}
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

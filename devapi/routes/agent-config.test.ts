@@ -4,7 +4,12 @@ import { DEMO_ACCOUNTS } from "../state.ts";
 import { configSlice } from "./agent-config.ts";
 
 const LEA = "/orgs/org_atelier/agents/agt_lea";
-const json = (body: unknown, method = "POST") => ({ method, body: JSON.stringify(body) });
+const JSON_TYPE = { "Content-Type": "application/json" };
+const json = (body: unknown, method = "POST") => ({
+  method,
+  headers: JSON_TYPE,
+  body: JSON.stringify(body),
+});
 
 async function stand() {
   const devapi = createDevApi();
@@ -37,7 +42,7 @@ describe("agent configuration stand-in", () => {
   ])("answers %s with %i", async (_name, email, method, path, status) => {
     const { as } = await stand();
     const call = await as(email);
-    const res = await call(path, { method, ...(method === "GET" ? {} : { body: "{}" }) });
+    const res = await call(path, method === "GET" ? {} : json({}, method));
     expect(res.status).toBe(status);
     if (status >= 400) expect((await res.json()).error.message).toBeTruthy();
   });

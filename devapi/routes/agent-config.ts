@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { fail, jsonBody, requireMembership } from "../http.ts";
+import { z } from "zod";
+import { fail, requireMembership } from "../http.ts";
+import { LIMITS, boundedJson, boundedRecord, idText, jsonBody, looseText } from "../body.ts";
 import {
   entryOf,
   slice,
@@ -261,6 +263,41 @@ function newAgentFrom(state: DevState, orgId: string, name: string, plan: string
   return created;
 }
 
+// Bodies. Numbers, choices and consents get the handlers' own answers; texts are bounded.
+const ConfigChanges = z.object({
+  token_mode: looseText(LIMITS.id),
+  velnori_model: idText.nullish(),
+  openai_model: idText.nullish(),
+  byo_keys: boundedRecord(boundedJson(2, LIMITS.short)).nullish(),
+  byo_provider: idText.nullish(),
+  byo_model: idText.nullish(),
+  tts_voice_id: looseText(LIMITS.id),
+});
+const ScheduleChange = z.object({
+  hours_per_day: z.unknown().optional(),
+  days: z.array(z.number()).max(LIMITS.items).nullish(),
+});
+const RechargeChanges = z.object({
+  monthly_cap_eur: z.unknown().optional(),
+  auto_recharge: z.unknown().optional(),
+});
+const ReservePurchase = z.object({ amount_eur: z.unknown().optional() });
+const AgentCheckout = z.object({ immediate_consent: z.unknown().optional() });
+const DraftPreview = z.object({ plan: looseText(LIMITS.id), account_type: looseText(LIMITS.id) });
+const DraftCheckout = z.object({
+  name: looseText(LIMITS.name),
+  plan: looseText(LIMITS.id),
+  immediate_consent: z.unknown().optional(),
+});
+const StorageAdd = z.object({ gb: z.unknown().optional() });
+const StorageChange = z.object({ addon_gb: z.unknown().optional() });
+const SkillSave = z.object({
+  content: looseText(2 * SKILL_LIMIT),
+  expected_version: z.unknown().optional(),
+});
+const GoogleConnect = z.object({ services: z.array(idText).max(50).nullish() });
+const OAuthCallback = z.object({ callback: looseText(LIMITS.url) });
+
 export function registerAgentConfig(api: Hono<DevEnv>): void {
   const base = "/orgs/:org/agents/:agent";
   const reader = (c: Context<DevEnv>) => agentOf(c);
@@ -304,7 +341,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   api.get(`${base}/config`, (c) => c.json(settingsOf(c, reader(c)).config));
   api.put(`${base}/config`, async (c) => {
     const s = settingsOf(c, manager(c));
-    const changes = await jsonBody(c);
+    const changes = await jsonBody(c, ConfigChanges);
     if (
       "token_mode" in changes &&
       !["velnori", "openai", "byo"].includes(String(changes.token_mode))
@@ -324,7 +361,9 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
       "byo_model",
       "tts_voice_id",
     ];
-    for (const key of allowed) if (key in changes) s.config[key] = changes[key];
+    for (const key of allowed) {
+      if (key in changes) s.config[key] = changes[key as keyof typeof changes];
+    }
     return c.json(s.config);
   });
   api.get(`${base}/voices`, (c) => {
@@ -368,7 +407,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   api.put(`${base}/schedule`, async (c) => {
     const agent = manager(c);
     const s = settingsOf(c, agent);
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, ScheduleChange);
     const hours = number(
       body.hours_per_day,
       1,
@@ -404,7 +443,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   api.get(`${base}/recharge`, (c) => c.json(rechargeView(settingsOf(c, reader(c)))));
   api.put(`${base}/recharge`, async (c) => {
     const s = settingsOf(c, manager(c));
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, RechargeChanges);
     if ("monthly_cap_eur" in body) {
       s.recharge.monthly_cap_eur =
         body.monthly_cap_eur === null
@@ -417,7 +456,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   api.post(`${base}/recharge/buy`, async (c) => {
     const agent = manager(c);
     const s = settingsOf(c, agent);
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, ReservePurchase);
     const amount = number(body.amount_eur, 5, 500, "Le montant doit aller de 5 à 500 €.");
     s.recharge.reserve_eur += amount;
     charge(c, agent.id, "reserve", amount);
@@ -443,7 +482,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   });
   api.post(`${base}/checkout`, async (c) => {
     const agent = manager(c);
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, AgentCheckout);
     if (body.immediate_consent !== true) {
       fail(422, "consent_required", "Confirmez le démarrage immédiat du service pour payer.");
     }
@@ -495,7 +534,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   });
   api.post(`${drafts}/preview`, async (c) => {
     orgMember(c);
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, DraftPreview);
     const plan = PLANS.find((p) => p.plan === body.plan);
     if (!plan) fail(422, "invalid_plan", "Formule inconnue.");
     const vat = body.account_type === "pro" ? 0 : Math.round(plan.price_eur * 20) / 100;
@@ -509,7 +548,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   });
   api.post(`${drafts}/checkout`, async (c) => {
     const orgId = orgMember(c, MANAGERS);
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, DraftCheckout);
     const name = typeof body.name === "string" ? body.name.trim() : "";
     if (!name || name.length > 60) fail(422, "invalid_name", "Donnez un nom de 1 à 60 caractères.");
     const plan = PLANS.find((p) => p.plan === body.plan);
@@ -565,7 +604,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   api.post(`${base}/storage/add`, async (c) => {
     const agent = manager(c);
     const s = settingsOf(c, agent);
-    const gb = number((await jsonBody(c)).gb, 1, 1000, "Choisissez de 1 à 1000 Go.");
+    const gb = number((await jsonBody(c, StorageAdd)).gb, 1, 1000, "Choisissez de 1 à 1000 Go.");
     s.addonGb += gb;
     charge(c, agent.id, "storage_add", gb * GB_PRICE_EUR);
     return c.json({ ok: true, storage: storageView(agent, s) });
@@ -588,7 +627,12 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   api.post(`${base}/storage/change`, async (c) => {
     const agent = manager(c);
     const s = settingsOf(c, agent);
-    const addon = number((await jsonBody(c)).addon_gb, 0, 1000, "Choisissez de 0 à 1000 Go.");
+    const addon = number(
+      (await jsonBody(c, StorageChange)).addon_gb,
+      0,
+      1000,
+      "Choisissez de 0 à 1000 Go.",
+    );
     const view = storageView(agent, s);
     if ((view.included_gb + addon) * 1024 ** 3 < view.used_bytes) {
       fail(
@@ -660,7 +704,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   });
   api.put(`${base}/skills/:skill`, async (c) => {
     const skill = skillOf(settingsOf(c, manager(c)), c.req.param("skill"));
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, SkillSave);
     if (!skill.editable) fail(403, "skill_read_only", "Cette compétence n’est pas modifiable.");
     if (typeof body.content !== "string") fail(422, "invalid_content", "Contenu illisible.");
     if (body.content.length > SKILL_LIMIT)
@@ -695,7 +739,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   api.post(`${base}/google/connect`, async (c) => {
     const agent = manager(c);
     const s = settingsOf(c, agent);
-    const services = (await jsonBody(c)).services;
+    const services = (await jsonBody(c, GoogleConnect)).services;
     if (
       !Array.isArray(services) ||
       services.length === 0 ||
@@ -751,7 +795,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
     const entry = s.oauth.get(provider);
     if (!entry || entry.status !== "pending")
       fail(409, "oauth_not_pending", "Relancez la connexion avant de coller le lien de retour.");
-    const callback = String((await jsonBody(c)).callback ?? "");
+    const callback = String((await jsonBody(c, OAuthCallback)).callback ?? "");
     let params: URLSearchParams;
     try {
       params = new URL(callback).searchParams;

@@ -13,6 +13,7 @@ function client() {
       ...rest,
       ...(json !== undefined ? { method: rest.method ?? "POST", body: JSON.stringify(json) } : {}),
       headers: {
+        ...(json !== undefined ? { "Content-Type": "application/json" } : {}),
         ...(cookie ? { cookie } : {}),
         ...((rest.headers as Record<string, string>) ?? {}),
       },

@@ -1,7 +1,9 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { getCookie } from "hono/cookie";
-import { SESSION_COOKIE, endSession, fail, jsonBody, requireUser, startSession } from "../http.ts";
+import { z } from "zod";
+import { SESSION_COOKIE, endSession, fail, requireUser, startSession } from "../http.ts";
+import { emailText, idText, jsonBody, nameText, secretText } from "../body.ts";
 import {
   hashPassword,
   slice,
@@ -247,6 +249,51 @@ export function startSupportSession(c: Context<DevEnv>, staff: User, customer: U
 }
 
 // ---------------------------------------------------------------------------------------------
+// Bodies
+
+const firstName = z.string().max(80).nullish();
+const lastName = z.string().max(100).nullish();
+
+const Credentials = z.object({ email: emailText.nullish(), password: secretText.nullish() });
+const Challenge = z.object({ challenge_token: secretText.nullish(), code: secretText.nullish() });
+const Signup = z.object({
+  email: emailText.nullish(),
+  password: secretText.nullish(),
+  first_name: firstName,
+  last_name: lastName,
+  full_name: nameText.nullish(),
+  company: nameText.nullish(),
+  organization_name: nameText.nullish(),
+  vat_number: z.string().max(40).nullish(),
+  accept_terms: z.boolean().nullish(),
+  terms_version: idText.nullish(),
+});
+const TokenOnly = z.object({ token: secretText.nullish() });
+const EmailOnly = z.object({ email: emailText.nullish() });
+const PasswordReset = z.object({
+  token: secretText.nullish(),
+  new_password: secretText.nullish(),
+  first_name: firstName,
+  last_name: lastName,
+});
+const Reconfirmation = z.object({
+  current_password: secretText.nullish(),
+  code: secretText.nullish(),
+});
+const CurrentPassword = z.object({ current_password: secretText.nullish() });
+const CodeOnly = z.object({ code: secretText.nullish() });
+const PasswordChange = z.object({
+  current_password: secretText.nullish(),
+  new_password: secretText.nullish(),
+});
+const AccountChanges = z.object({
+  first_name: firstName,
+  last_name: lastName,
+  full_name: nameText.nullish(),
+  locale: z.string().max(35).nullish(),
+});
+
+// ---------------------------------------------------------------------------------------------
 // Checks
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -277,7 +324,7 @@ function checkSecondFactor(user: User, code: unknown): void {
 /** The signed-in user, once they have given their password and second factor again. */
 async function reconfirmedUser(c: Context<DevEnv>): Promise<User> {
   const user = requireUser(c);
-  const body = await jsonBody<{ current_password?: unknown; code?: unknown }>(c);
+  const body = await jsonBody(c, Reconfirmation);
   checkCurrentPassword(user, body.current_password);
   checkSecondFactor(user, body.code);
   return user;
@@ -326,7 +373,7 @@ function validToken(map: Map<string, EmailToken>, value: unknown): EmailToken | 
 export function registerAuth(api: Hono<DevEnv>): void {
   api.post("/auth/login", async (c) => {
     const state = c.get("state");
-    const body = await jsonBody<{ email?: unknown; password?: unknown }>(c);
+    const body = await jsonBody(c, Credentials);
     const email = text(body.email).trim().toLowerCase();
     const password = text(body.password);
     if (!email || !password) {
@@ -361,7 +408,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
 
   api.post("/auth/mfa/verify", async (c) => {
     const state = c.get("state");
-    const body = await jsonBody<{ challenge_token?: unknown; code?: unknown }>(c);
+    const body = await jsonBody(c, Challenge);
     const challenges = auth(state).challenges;
     const key = text(body.challenge_token);
     const challenge = challenges.get(key);
@@ -389,7 +436,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
 
   api.post("/auth/signup", async (c) => {
     const state = c.get("state");
-    const body = await jsonBody<Record<string, unknown>>(c);
+    const body = await jsonBody(c, Signup);
     const email = text(body.email).trim().toLowerCase();
     const password = text(body.password);
     const first = text(body.first_name).trim();
@@ -448,7 +495,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
 
   api.post("/auth/verify-email", async (c) => {
     const state = c.get("state");
-    const body = await jsonBody<{ token?: unknown }>(c);
+    const body = await jsonBody(c, TokenOnly);
     const tokens = auth(state).verifyTokens;
     const entry = validToken(tokens, body.token);
     const user = entry && state.users.find((u) => u.id === entry.userId);
@@ -464,7 +511,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
   // Both answer the same whether the address is known or not.
   api.post("/auth/verify-email/resend", async (c) => {
     const state = c.get("state");
-    const email = text((await jsonBody<{ email?: unknown }>(c)).email)
+    const email = text((await jsonBody(c, EmailOnly)).email)
       .trim()
       .toLowerCase();
     const user = state.users.find((u) => u.email.toLowerCase() === email);
@@ -474,7 +521,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
 
   api.post("/auth/password/forgot", async (c) => {
     const state = c.get("state");
-    const email = text((await jsonBody<{ email?: unknown }>(c)).email)
+    const email = text((await jsonBody(c, EmailOnly)).email)
       .trim()
       .toLowerCase();
     const user = state.users.find((u) => u.email.toLowerCase() === email);
@@ -490,7 +537,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
   });
 
   api.post("/auth/password/reset/context", async (c) => {
-    const body = await jsonBody<{ token?: unknown }>(c);
+    const body = await jsonBody(c, TokenOnly);
     const entry = validToken(auth(c.get("state")).resetTokens, body.token);
     if (!entry) fail(400, "invalid_token", "Ce lien n'est plus valable. Demandez-en un nouveau.");
     return c.json({ account_setup_required: entry.setup === true });
@@ -498,7 +545,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
 
   api.post("/auth/password/reset", async (c) => {
     const state = c.get("state");
-    const body = await jsonBody<Record<string, unknown>>(c);
+    const body = await jsonBody(c, PasswordReset);
     const tokens = auth(state).resetTokens;
     const entry = validToken(tokens, body.token);
     const user = entry && state.users.find((u) => u.id === entry.userId);
@@ -581,10 +628,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
 
   api.post("/auth/mfa/setup", async (c) => {
     const user = requireUser(c);
-    checkCurrentPassword(
-      user,
-      (await jsonBody<{ current_password?: unknown }>(c)).current_password,
-    );
+    checkCurrentPassword(user, (await jsonBody(c, CurrentPassword)).current_password);
     if (user.mfa_secret)
       fail(409, "mfa_already_enabled", "La double authentification est déjà active.");
     const secret = base32Encode(randomBytes(20));
@@ -608,7 +652,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
     const secret = slot.pendingMfa.get(user.id);
     if (!secret)
       fail(409, "mfa_setup_missing", "Recommencez l'activation de la double authentification.");
-    const code = text((await jsonBody<{ code?: unknown }>(c)).code).trim();
+    const code = text((await jsonBody(c, CodeOnly)).code).trim();
     if (!totpValid(secret, code)) fail(400, "mfa_code_invalid", "Code incorrect.");
     slot.pendingMfa.delete(user.id);
     slot.mfaConfirmedAt.set(user.id, new Date().toISOString());
@@ -632,7 +676,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
   api.post("/auth/change-password", async (c) => {
     const state = c.get("state");
     const user = requireUser(c);
-    const body = await jsonBody<{ current_password?: unknown; new_password?: unknown }>(c);
+    const body = await jsonBody(c, PasswordChange);
     checkCurrentPassword(user, body.current_password);
     const password = text(body.new_password);
     const weak = passwordProblem(password);
@@ -647,7 +691,7 @@ export function registerAuth(api: Hono<DevEnv>): void {
 
   api.patch("/account", async (c) => {
     const user = requireUser(c);
-    const body = await jsonBody<Record<string, unknown>>(c);
+    const body = await jsonBody(c, AccountChanges);
     const slot = auth(c.get("state"));
     if ("first_name" in body) user.first_name = text(body.first_name).trim();
     if ("last_name" in body) user.last_name = text(body.last_name).trim();

@@ -10,6 +10,7 @@ let client: DevApiClient;
 async function call(path: string, method = "GET", body?: unknown) {
   const res = await client.request(path, {
     method,
+    headers: { "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();

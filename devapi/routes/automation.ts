@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { fail, jsonBody } from "../http.ts";
+import { z } from "zod";
+import { fail } from "../http.ts";
+import { LIMITS, idText, jsonBody, looseText, nameText, shortText } from "../body.ts";
 import {
   entryOf,
   slice,
@@ -270,6 +272,42 @@ const LOGS: Record<string, string[]> = {
   errors: ["ERROR smtp timeout after 30s"],
 };
 
+// Crons and webhooks answer wrong values inside a successful reply, so only lengths are
+// checked here.
+const CronFields = z.object({
+  name: looseText(LIMITS.name),
+  prompt: looseText(LIMITS.message),
+  schedule: looseText(LIMITS.name),
+  deliver: looseText(LIMITS.id),
+});
+const NewProfile = z.object({ name: looseText(LIMITS.id), description: shortText.nullish() });
+const WebhookFields = z.object({
+  name: looseText(LIMITS.id),
+  description: looseText(LIMITS.short),
+  prompt: looseText(LIMITS.message),
+  deliver: looseText(LIMITS.id),
+  enabled: z.unknown().optional(),
+  events: z.array(looseText(LIMITS.id)).max(LIMITS.items).nullish(),
+});
+const MemorySave = z.object({
+  content: looseText(LIMITS.document),
+  expected_version: z.unknown().optional(),
+});
+const Credentials = z.object({
+  entries: z
+    .array(z.object({ key: looseText(LIMITS.id), value: looseText(LIMITS.message) }))
+    .max(LIMITS.items)
+    .nullish(),
+});
+const VaultFields = z.array(
+  z.object({ key: looseText(LIMITS.id), value: looseText(LIMITS.message) }),
+);
+const VaultAccessInput = z.object({
+  template: idText.nullish(),
+  label: nameText.nullish(),
+  fields: VaultFields.max(LIMITS.items).optional(),
+});
+
 export function registerAutomation(api: Hono<DevEnv>): void {
   const base = "/orgs/:org/agents/:agent";
 
@@ -281,7 +319,7 @@ export function registerAutomation(api: Hono<DevEnv>): void {
   api.post(`${base}/profiles`, async (c) => {
     const agent = agentOf(c, OWNERS);
     const data = dataOf(c, agent);
-    const { name, description } = await jsonBody<{ name?: unknown; description?: unknown }>(c);
+    const { name, description } = await jsonBody(c, NewProfile);
     if (typeof name !== "string" || !NAME_RE.test(name) || name === "default") {
       fail(400, "invalid_name", "Nom de profil invalide (minuscules, chiffres, - et _).", {
         details: { fields: [{ field: "name", message: "Nom invalide." }] },
@@ -314,7 +352,7 @@ export function registerAutomation(api: Hono<DevEnv>): void {
   api.post(`${base}/crons`, async (c) => {
     const agent = agentOf(c, WRITERS);
     const data = dataOf(c, agent);
-    const task = await jsonBody<Rec>(c);
+    const task = await jsonBody(c, CronFields);
     const refusal = cronRefusal(task, false);
     if (refusal) return c.json({ ok: false, error: refusal });
     const name = typeof task.name === "string" && task.name.trim() ? task.name.trim() : "Tâche";
@@ -346,7 +384,7 @@ export function registerAutomation(api: Hono<DevEnv>): void {
   api.post(`${base}/crons/:job/edit`, async (c) => {
     const agent = agentOf(c, WRITERS);
     const job = jobOf(dataOf(c, agent), c.req.param("job"));
-    const changes = await jsonBody<Rec>(c);
+    const changes = await jsonBody(c, CronFields);
     const refusal = cronRefusal(changes, true);
     if (refusal) return c.json({ ok: false, error: refusal });
     for (const field of ["name", "prompt", "schedule", "deliver"] as const) {
@@ -393,7 +431,7 @@ export function registerAutomation(api: Hono<DevEnv>): void {
   api.post(`${base}/webhooks`, async (c) => {
     const agent = agentOf(c, WRITERS);
     const data = dataOf(c, agent);
-    const hook = await jsonBody<Rec>(c);
+    const hook = await jsonBody(c, WebhookFields);
     if (typeof hook.name !== "string" || !NAME_RE.test(hook.name)) {
       fail(400, "invalid_name", "Nom de webhook invalide (minuscules, chiffres, - et _).", {
         details: { fields: [{ field: "name", message: "Nom invalide." }] },
@@ -421,7 +459,7 @@ export function registerAutomation(api: Hono<DevEnv>): void {
   api.patch(`${base}/webhooks/:webhook`, async (c) => {
     const agent = agentOf(c, WRITERS);
     const hook = hookOf(dataOf(c, agent), c.req.param("webhook"));
-    const settings = await jsonBody<Rec>(c);
+    const settings = await jsonBody(c, WebhookFields);
     for (const field of ["description", "prompt", "deliver"] as const) {
       if (typeof settings[field] === "string") hook[field] = settings[field] as string;
     }
@@ -461,7 +499,7 @@ export function registerAutomation(api: Hono<DevEnv>): void {
     const data = dataOf(c, agentOf(c, WRITERS));
     const doc = data.memory[c.req.param("kind")];
     if (!doc) fail(404, "memory_kind_not_found", "Mémoire inconnue.");
-    const { content, expected_version } = await jsonBody<Rec>(c);
+    const { content, expected_version } = await jsonBody(c, MemorySave);
     if (typeof content !== "string") fail(400, "invalid_content", "Contenu invalide.");
     if (expected_version !== data.memoryVersion) {
       return c.json({
@@ -520,7 +558,7 @@ export function registerAutomation(api: Hono<DevEnv>): void {
 
   api.put(`${base}/credentials`, async (c) => {
     const data = dataOf(c, agentOf(c, OWNERS));
-    const { entries } = await jsonBody<{ entries?: unknown }>(c);
+    const { entries } = await jsonBody(c, Credentials);
     if (!Array.isArray(entries)) fail(400, "invalid_entries", "Entrées invalides.");
     const fields = (entries as Rec[])
       .filter((e) => typeof e?.key !== "string" || !KEY_RE.test(e.key as string))
@@ -555,7 +593,7 @@ export function registerAutomation(api: Hono<DevEnv>): void {
 
   api.post(`${base}/vault-accesses`, async (c) => {
     const data = dataOf(c, agentOf(c, OWNERS));
-    const input = await jsonBody<Rec>(c);
+    const input = await jsonBody(c, VaultAccessInput);
     if (!VAULT_TEMPLATES.some((t) => t.id === input.template)) {
       fail(400, "invalid_template", "Type d’accès inconnu.");
     }
@@ -579,7 +617,7 @@ export function registerAutomation(api: Hono<DevEnv>): void {
   api.put(`${base}/vault-accesses/:access`, async (c) => {
     const data = dataOf(c, agentOf(c, OWNERS));
     const access = accessOf(data, c.req.param("access"));
-    const input = await jsonBody<Rec>(c);
+    const input = await jsonBody(c, VaultAccessInput);
     if (typeof input.label === "string" && input.label.trim()) access.label = input.label.trim();
     applyVaultFields(access, input.fields);
     return c.json({ ok: true, access: accessView(access) });

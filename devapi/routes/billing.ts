@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Hono } from "hono";
-import { fail, jsonBody, requireMembership, requireUser } from "../http.ts";
+import { z } from "zod";
+import { fail, requireMembership, requireUser } from "../http.ts";
+import { boundedRecord, idText, jsonBody, shortText } from "../body.ts";
 import { entryOf, slice, type DevEnv, type DevState } from "../state.ts";
 
 interface BillingRecord {
@@ -97,6 +99,12 @@ function invoicesFor(orgId: string) {
   });
 }
 
+const BillingChanges = z.object({
+  account_type: z.unknown().optional(),
+  profile: boundedRecord(shortText).nullish(),
+});
+const Checkout = z.object({ plan: idText.nullish() });
+
 export function registerBilling(api: Hono<DevEnv>): void {
   api.get("/account/billing", (c) => {
     const user = requireUser(c);
@@ -106,7 +114,7 @@ export function registerBilling(api: Hono<DevEnv>): void {
   api.put("/account/billing", async (c) => {
     const user = requireUser(c);
     const record = account(c.get("state"), user.id);
-    const body = await jsonBody<{ account_type?: unknown; profile?: Record<string, unknown> }>(c);
+    const body = await jsonBody(c, BillingChanges);
     if (body.account_type !== undefined) {
       if (body.account_type !== "particulier" && body.account_type !== "pro") {
         fail(422, "validation_error", "Type de compte invalide.");
@@ -126,7 +134,7 @@ export function registerBilling(api: Hono<DevEnv>): void {
 
   api.post("/account/billing/checkout", async (c) => {
     const user = requireUser(c);
-    const body = await jsonBody<{ plan?: unknown }>(c);
+    const body = await jsonBody(c, Checkout);
     const plan = typeof body.plan === "string" ? body.plan : "";
     if (!PLANS[plan]) fail(422, "validation_error", "Formule inconnue.");
     const d = slice<BillingSlice>(c.get("state"), "billing", () => ({

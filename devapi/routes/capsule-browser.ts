@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { fail, jsonBody, requireUser } from "../http.ts";
+import { z } from "zod";
+import { fail, requireUser } from "../http.ts";
+import { LIMITS, jsonBody, looseText } from "../body.ts";
 import {
   entryOf,
   slice,
@@ -117,6 +119,24 @@ async function open(key: CryptoKey, envelope: unknown): Promise<unknown> {
   }
 }
 
+// Wrong values get the handlers' own answers; only sizes are bounded here.
+const Establish = z.object({
+  viewer_id: looseText(LIMITS.id),
+  client_public_key: looseText(LIMITS.id),
+});
+const SnapshotRequest = z.object({
+  viewer_id: looseText(LIMITS.id),
+  target_id: looseText(LIMITS.id),
+});
+const LeaseRenewal = z.object({ lease_id: looseText(LIMITS.id) });
+const InputCommand = z.object({
+  lease_id: looseText(LIMITS.id),
+  viewer_id: looseText(LIMITS.id),
+  envelope: z
+    .object({ nonce: looseText(LIMITS.id), ciphertext: looseText(2 * LIMITS.message) })
+    .nullish(),
+});
+
 function viewerOf(c: Context<DevEnv>, agent: AgentRecord, viewerId: unknown): Viewer {
   const user = requireUser(c);
   const viewer =
@@ -179,7 +199,7 @@ export function registerCapsuleBrowser(api: Hono<DevEnv>): void {
         retryable: true,
       });
     }
-    const { viewer_id, client_public_key } = await jsonBody<Rec>(c);
+    const { viewer_id, client_public_key } = await jsonBody(c, Establish);
     if (typeof viewer_id !== "string" || !/^[0-9a-f-]{36}$/.test(viewer_id)) {
       fail(400, "invalid_viewer", "Identifiant de visionnage invalide.");
     }
@@ -219,7 +239,7 @@ export function registerCapsuleBrowser(api: Hono<DevEnv>): void {
 
   api.post(`${base}/snapshot`, async (c) => {
     const agent = agentOf(c);
-    const { viewer_id, target_id } = await jsonBody<Rec>(c);
+    const { viewer_id, target_id } = await jsonBody(c, SnapshotRequest);
     const viewer = viewerOf(c, agent, viewer_id);
     const capsule = capsuleOf(c.get("state"));
     const tabs = tabsOf(capsule, agent);
@@ -260,7 +280,7 @@ export function registerCapsuleBrowser(api: Hono<DevEnv>): void {
 
   api.post(`${base}/lease/renew`, async (c) => {
     const agent = agentOf(c, WRITERS);
-    const { lease_id } = await jsonBody<Rec>(c);
+    const { lease_id } = await jsonBody(c, LeaseRenewal);
     const lease = ownLease(c, agent, lease_id);
     lease.expiresAt = Date.now() + LEASE_TTL_MS;
     return c.json(leaseView(lease));
@@ -275,7 +295,7 @@ export function registerCapsuleBrowser(api: Hono<DevEnv>): void {
 
   api.post(`${base}/input`, async (c) => {
     const agent = agentOf(c, WRITERS);
-    const { lease_id, viewer_id, envelope } = await jsonBody<Rec>(c);
+    const { lease_id, viewer_id, envelope } = await jsonBody(c, InputCommand);
     ownLease(c, agent, lease_id);
     const viewer = viewerOf(c, agent, viewer_id);
     const input = await open(viewer.key, envelope);

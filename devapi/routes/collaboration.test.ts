@@ -4,7 +4,11 @@ import { DEMO_ACCOUNTS } from "../state.ts";
 
 async function signedIn(email: string) {
   const client = await devApiClient(email);
-  return (path: string, init: RequestInit = {}) => client.request(`/v1${path}`, init);
+  return (path: string, init: RequestInit = {}) =>
+    client.request(`/v1${path}`, {
+      ...init,
+      headers: { "Content-Type": "application/json", ...(init.headers as Record<string, string>) },
+    });
 }
 
 describe("team chat and services stand-in", () => {

@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { fail, jsonBody, requireMembership } from "../http.ts";
+import { z } from "zod";
+import { fail, requireMembership } from "../http.ts";
+import { LIMITS, boundedRecord, idText, jsonBody, messageText, nameText } from "../body.ts";
 import { entryOf, slice, type DevEnv, type DevState, type Membership } from "../state.ts";
 
 interface Room {
@@ -216,6 +218,17 @@ function text(value: unknown, field: string, max: number, required = true): stri
   return raw;
 }
 
+// Bounds above the handlers' own, whose messages name the limit.
+const ServiceChanges = z.object({ services: boundedRecord(z.unknown()).nullish() });
+const RoomFields = z.object({ name: nameText.nullish(), topic: z.string().max(1_000).nullish() });
+const DirectRoom = z.object({ peer_user_id: idText.nullish() });
+const NewMessage = z.object({
+  body: messageText.nullish(),
+  reply_to_id: idText.nullish(),
+  mention_user_ids: z.array(idText).max(LIMITS.items).nullish(),
+});
+const MessageEdit = z.object({ body: messageText.nullish() });
+
 export function registerCollaboration(api: Hono<DevEnv>): void {
   api.get("/orgs/:org/collaboration-services", (c) => {
     const orgId = c.req.param("org");
@@ -226,7 +239,7 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
   api.patch("/orgs/:org/collaboration-services", async (c) => {
     const orgId = c.req.param("org");
     requireMembership(c, orgId, ["owner", "admin"]);
-    const body = await jsonBody<{ services?: Record<string, unknown> }>(c);
+    const body = await jsonBody(c, ServiceChanges);
     const flags = flagsOf(collaborationState(c.get("state")), orgId);
     const changes = body.services && typeof body.services === "object" ? body.services : {};
     for (const [key, value] of Object.entries(changes)) {
@@ -279,7 +292,7 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
   api.post("/orgs/:org/team-chat/channels", async (c) => {
     const { membership, orgId, data } = teamChatAccess(c);
     if (!isManager(membership)) fail(403, "forbidden", "Votre rôle ne permet pas cette action.");
-    const body = await jsonBody<{ name?: unknown; topic?: unknown }>(c);
+    const body = await jsonBody(c, RoomFields);
     const room: Room = {
       id: `room_${randomUUID().slice(0, 8)}`,
       org_id: orgId,
@@ -299,7 +312,7 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
     if (room.kind !== "channel" || !isManager(membership)) {
       fail(403, "forbidden", "Votre rôle ne permet pas cette action.");
     }
-    const body = await jsonBody<{ name?: unknown; topic?: unknown }>(c);
+    const body = await jsonBody(c, RoomFields);
     room.name = text(body.name, "name", 60);
     room.topic = text(body.topic, "topic", 200, false) || null;
     return c.json({ ok: true, room_id: room.id });
@@ -317,7 +330,7 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
 
   api.post("/orgs/:org/team-chat/dms", async (c) => {
     const { user, orgId, data } = teamChatAccess(c);
-    const body = await jsonBody<{ peer_user_id?: unknown }>(c);
+    const body = await jsonBody(c, DirectRoom);
     const peer = typeof body.peer_user_id === "string" ? body.peer_user_id : "";
     const state = c.get("state");
     if (
@@ -385,11 +398,7 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
   api.post("/orgs/:org/team-chat/rooms/:room/messages", async (c) => {
     const { user, orgId, data } = teamChatAccess(c);
     const room = visibleRoom(data, orgId, user.id, c.req.param("room"));
-    const body = await jsonBody<{
-      body?: unknown;
-      reply_to_id?: unknown;
-      mention_user_ids?: unknown;
-    }>(c);
+    const body = await jsonBody(c, NewMessage);
     const replyTo = typeof body.reply_to_id === "string" ? body.reply_to_id : null;
     if (replyTo && !data.messages.some((m) => m.id === replyTo && m.room_id === room.id)) {
       fail(422, "validation_error", "Le message cité n’existe plus.");
@@ -426,7 +435,7 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
 
   api.patch("/orgs/:org/team-chat/rooms/:room/messages/:message", async (c) => {
     const message = ownMessage(c, false);
-    const body = await jsonBody<{ body?: unknown }>(c);
+    const body = await jsonBody(c, MessageEdit);
     message.body = text(body.body, "body", 8000);
     message.edited_at = new Date().toISOString();
     return c.json({ ok: true });

@@ -4,8 +4,13 @@ import { DEMO_ACCOUNTS } from "../state.ts";
 
 async function signedIn(email: string) {
   const client = await devApiClient(email);
+  // Sent as the app sends its JSON bodies.
+  const asJson = (init: RequestInit & { json?: unknown }) => ({
+    ...init,
+    headers: { "Content-Type": "application/json", ...(init.headers as Record<string, string>) },
+  });
   const call = (path: string, init: RequestInit & { json?: unknown } = {}) =>
-    client.request(path.startsWith("/__") ? path : `/v1${path}`, init);
+    client.request(path.startsWith("/__") ? path : `/v1${path}`, asJson(init));
   return { call, state: () => client.state };
 }
 

@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { eventStreamResponse, fail, jsonBody, sleep, sseEvent, takeStreamFaults } from "../http.ts";
+import { z } from "zod";
+import { eventStreamResponse, fail, sleep, sseEvent, takeStreamFaults } from "../http.ts";
+import { LIMITS, jsonBody, looseText } from "../body.ts";
 import { slice, type AgentRecord, type DevEnv, type DevState, type User } from "../state.ts";
 import { orgAgent } from "./orgs.ts";
 import { recordSessionMessage } from "./sessions.ts";
@@ -126,8 +128,16 @@ interface MessageBody {
   sessionId: string | null;
 }
 
+// The handler answers empty, long or wrong messages in its own words; an image is a data
+// address of a photo of up to 20 MB.
+const MessageInput = z.object({
+  text: looseText(2 * MAX_TEXT),
+  images: z.array(looseText(28_000_000)).max(LIMITS.items).nullish(),
+  session_id: looseText(LIMITS.id),
+});
+
 async function messageBody(c: Context<DevEnv>): Promise<MessageBody> {
-  const body = await jsonBody<Rec>(c);
+  const body = await jsonBody(c, MessageInput);
   const text = typeof body.text === "string" ? body.text : "";
   const images = body.images ?? [];
   if (

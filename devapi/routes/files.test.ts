@@ -8,6 +8,17 @@ const q = encodeURIComponent;
 
 let client: DevApiClient;
 const call = (path: string, init?: RequestInit) => client.request(path, init);
+// Uploads carry the raw file, other bodies JSON, as the app sends them.
+const upload = (body: string): RequestInit => ({
+  method: "POST",
+  headers: { "Content-Type": "application/octet-stream" },
+  body,
+});
+const jsonPost = (value: unknown): RequestInit => ({
+  method: "POST",
+  headers: { "Content-Type": "application/json" },
+  body: JSON.stringify(value),
+});
 
 beforeEach(async () => {
   client = await devApiClient(DEMO_ACCOUNTS.owner);
@@ -40,14 +51,8 @@ describe("workspace path confinement", () => {
       "rename to",
       (p) => [`${LEA}/files/rename?src=${q(`${ROOT}/logo.png`)}&dst=${q(p)}`, { method: "POST" }],
     ],
-    [
-      "upload",
-      (p) => [`${LEA}/files/upload?path=${q(p)}&name=x.txt`, { method: "POST", body: "x" }],
-    ],
-    [
-      "share",
-      (p) => [`${LEA}/files/share`, { method: "POST", body: JSON.stringify({ path: p, days: 7 }) }],
-    ],
+    ["upload", (p) => [`${LEA}/files/upload?path=${q(p)}&name=x.txt`, upload("x")]],
+    ["share", (p) => [`${LEA}/files/share`, jsonPost({ path: p, days: 7 })]],
   ];
   const cases = ROUTES.flatMap(([route, build]) =>
     ESCAPES.map(([what, path, code]) => [route, what, build(path), code] as const),
@@ -62,7 +67,7 @@ describe("workspace path confinement", () => {
   });
 
   it("leaves the workspace untouched after refused writes", async () => {
-    await call(`${LEA}/files/upload?path=${q("/tmp")}&name=x`, { method: "POST", body: "x" });
+    await call(`${LEA}/files/upload?path=${q("/tmp")}&name=x`, upload("x"));
     await call(`${LEA}/files/delete?path=${q(ROOT)}`, { method: "POST" });
     const listing = (await (await call(`${LEA}/files?path=${q(ROOT)}`)).json()) as {
       entries: { name: string }[];
@@ -74,10 +79,11 @@ describe("workspace path confinement", () => {
     [
       "an upload name with a slash",
       `${LEA}/files/upload?path=${q(`${ROOT}/uploads`)}&name=${q("../x")}`,
+      upload("x"),
     ],
-    ["a folder name of two dots", `${LEA}/files/mkdir?path=${q(ROOT)}&name=..`],
-  ])("refuses %s", async (_name, url) => {
-    const res = await call(url, { method: "POST", body: "x" });
+    ["a folder name of two dots", `${LEA}/files/mkdir?path=${q(ROOT)}&name=..`, { method: "POST" }],
+  ])("refuses %s", async (_name, url, init) => {
+    const res = await call(url, init);
     expect(res.status).toBe(400);
   });
 
@@ -139,10 +145,7 @@ describe("workspace operations", () => {
     expect((await post(`${LEA}/files/mkdir?path=${q(ROOT)}&name=${q("Devis 2026")}`)).status).toBe(
       409,
     );
-    await call(`${LEA}/files/upload?path=${q(`${ROOT}/Devis 2026`)}&name=a.txt`, {
-      method: "POST",
-      body: "abc",
-    });
+    await call(`${LEA}/files/upload?path=${q(`${ROOT}/Devis 2026`)}&name=a.txt`, upload("abc"));
     const moved = await post(
       `${LEA}/files/rename?src=${q(`${ROOT}/Devis 2026`)}&dst=${q(`${ROOT}/notes/Devis`)}`,
     );
@@ -171,10 +174,7 @@ describe("workspace operations", () => {
     expect(text).toMatchObject({ binary: false, truncated: false, error: null });
     const png = await (await call(`${LEA}/files/read?path=${q(`${ROOT}/logo.png`)}`)).json();
     expect(png).toMatchObject({ binary: true, content: "" });
-    const share = await call(`${LEA}/files/share`, {
-      method: "POST",
-      body: JSON.stringify({ path: `${ROOT}/logo.png`, days: 7 }),
-    });
+    const share = await call(`${LEA}/files/share`, jsonPost({ path: `${ROOT}/logo.png`, days: 7 }));
     expect(((await share.json()) as { url: string }).url).toMatch(/^https:\/\//);
   });
 });

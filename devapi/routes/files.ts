@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { fail, jsonBody } from "../http.ts";
+import { z } from "zod";
+import { fail } from "../http.ts";
+import { jsonBody, urlText } from "../body.ts";
 import {
   entryOf,
   slice,
@@ -246,6 +248,8 @@ function fileNode(tree: Map<string, FsNode>, p: string): FsNode {
 
 const body = (data: Uint8Array) => new Uint8Array(data).buffer as ArrayBuffer;
 
+const ShareRequest = z.object({ path: urlText.optional(), days: z.unknown().optional() });
+
 export function registerFiles(api: Hono<DevEnv>): void {
   const base = "/orgs/:org/agents/:agent/files";
 
@@ -343,7 +347,7 @@ export function registerFiles(api: Hono<DevEnv>): void {
   api.post(`${base}/share`, async (c) => {
     const agent = agentWriter(c);
     const tree = treeOf(c, agent);
-    const { path, days } = await jsonBody<{ path?: string; days?: unknown }>(c);
+    const { path, days } = await jsonBody(c, ShareRequest);
     const p = confinePath(path);
     fileNode(tree, p);
     if (typeof days !== "number" || !Number.isInteger(days) || days < 1 || days > 30) {

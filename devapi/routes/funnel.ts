@@ -1,5 +1,7 @@
 import type { Hono } from "hono";
-import { fail, jsonBody } from "../http.ts";
+import { z } from "zod";
+import { fail } from "../http.ts";
+import { boundedRecord, idText, jsonBody, shortText } from "../body.ts";
 import { slice, type DevEnv, type DevState } from "../state.ts";
 
 export interface StoredFunnelEvent {
@@ -16,10 +18,17 @@ const NAME_RE = /^[a-z][a-z0-9_]{1,63}$/;
 export const funnelEvents = (state: DevState) =>
   slice(state, "funnel", () => [] as StoredFunnelEvent[]);
 
+const FunnelEvent = z.object({
+  event_id: idText.nullish(),
+  event_name: idText.nullish(),
+  anonymous_id: idText.nullish(),
+  properties: boundedRecord(z.union([shortText, z.number(), z.boolean(), z.null()])).nullish(),
+});
+
 export function registerFunnel(api: Hono<DevEnv>): void {
   // Anonymous on purpose: it measures visitors before they have an account.
   api.post("/funnel/events", async (c) => {
-    const body = await jsonBody<Record<string, unknown>>(c);
+    const body = await jsonBody(c, FunnelEvent);
     const { event_id, event_name, anonymous_id, properties } = body;
     if (
       typeof event_id !== "string" ||

@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { fail, jsonBody } from "../http.ts";
+import { z } from "zod";
+import { fail } from "../http.ts";
+import { LIMITS, jsonBody, looseText } from "../body.ts";
 import { entryOf, slice, type AgentRecord, type DevEnv, type Role } from "../state.ts";
 import { agentOf, mimeOf, servedFileHeaders } from "./files.ts";
 
@@ -196,6 +198,14 @@ function intParam(value: string | undefined, fallback: number, max: number): num
   return n;
 }
 
+const MailSwitch = z.object({ enabled: z.unknown().optional() });
+const ContactInput = z.object({
+  kind: looseText(LIMITS.id),
+  email: looseText(LIMITS.email),
+  direction: looseText(LIMITS.id),
+  label: looseText(LIMITS.name),
+});
+
 function contactFields(input: Rec, partial: boolean): Partial<Contact> {
   const out: Partial<Contact> = {};
   if (!partial || "kind" in input) {
@@ -261,7 +271,7 @@ export function registerMailbox(api: Hono<DevEnv>): void {
 
   api.patch(base, async (c) => {
     const mail = mailOf(c, agentOf(c, OWNERS));
-    const { enabled } = await jsonBody<Rec>(c);
+    const { enabled } = await jsonBody(c, MailSwitch);
     if (typeof enabled !== "boolean") fail(400, "invalid_enabled", "Valeur invalide.");
     if (!mail.address) fail(409, "email_not_provisioned", "L’agent n’a pas encore d’adresse.");
     mail.enabled = enabled;
@@ -291,7 +301,7 @@ export function registerMailbox(api: Hono<DevEnv>): void {
 
   api.post(`${base}/contacts`, async (c) => {
     const mail = mailOf(c, agentOf(c, WRITERS));
-    const fields = contactFields(await jsonBody<Rec>(c), false) as Omit<
+    const fields = contactFields(await jsonBody(c, ContactInput), false) as Omit<
       Contact,
       "id" | "status" | "created_at"
     >;
@@ -318,7 +328,7 @@ export function registerMailbox(api: Hono<DevEnv>): void {
   api.patch(`${base}/contacts/:contact`, async (c) => {
     const mail = mailOf(c, agentOf(c, WRITERS));
     const contact = contactOf(mail, c.req.param("contact"));
-    const changes = contactFields(await jsonBody<Rec>(c), true);
+    const changes = contactFields(await jsonBody(c, ContactInput), true);
     const next = { ...contact, ...changes };
     checkAddress(next);
     Object.assign(contact, next);

@@ -1,5 +1,7 @@
 import type { Hono } from "hono";
-import { fail, jsonBody, requireMembership } from "../http.ts";
+import { z } from "zod";
+import { fail, requireMembership } from "../http.ts";
+import { LIMITS, emailText, idText, jsonBody } from "../body.ts";
 import { slice, type DevEnv, type DevState, type Role } from "../state.ts";
 
 type WireRole = "owner" | "admin" | "user";
@@ -82,6 +84,23 @@ function readRole(value: unknown): WireRole | undefined {
   }
   return value;
 }
+
+const AccessGrants = z
+  .array(z.object({ agent_id: idText.nullish(), sections: z.array(idText).max(50).nullish() }))
+  .max(LIMITS.items)
+  .optional();
+const Invitation = z.object({
+  email: emailText.nullish(),
+  first_name: z.string().max(80).nullish(),
+  role: z.unknown().optional(),
+  can_create_restricted_sessions: z.boolean().nullish(),
+  agent_access: AccessGrants,
+});
+const MemberChanges = z.object({
+  role: z.unknown().optional(),
+  can_create_restricted_sessions: z.boolean().nullish(),
+  agent_access: AccessGrants,
+});
 
 export function registerMembers(api: Hono<DevEnv>): void {
   const data = (state: DevState) => slice(state, "members", seed);
@@ -191,7 +210,7 @@ export function registerMembers(api: Hono<DevEnv>): void {
     const { user } = requireMembership(c, orgId, ["owner", "admin"]);
     const state = c.get("state");
     const d = data(state);
-    const body = await jsonBody<Record<string, unknown>>(c);
+    const body = await jsonBody(c, Invitation);
     const email = typeof body.email === "string" ? body.email.trim().toLowerCase() : "";
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
       fail(422, "validation_error", "Adresse e-mail invalide.", {
@@ -226,7 +245,7 @@ export function registerMembers(api: Hono<DevEnv>): void {
     const state = c.get("state");
     const d = data(state);
     const targetId = c.req.param("user");
-    const body = await jsonBody<Record<string, unknown>>(c);
+    const body = await jsonBody(c, MemberChanges);
     const role = readRole(body.role);
     const access = readAccess(state, orgId, body.agent_access);
     const restricted =

@@ -4,7 +4,9 @@ import { DEMO_ACCOUNTS } from "../state.ts";
 
 const post = (body?: unknown): RequestInit => ({
   method: "POST",
-  ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  ...(body === undefined
+    ? {}
+    : { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }),
 });
 
 describe("notifications stand-in", () => {

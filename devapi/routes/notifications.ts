@@ -1,5 +1,7 @@
 import type { Hono } from "hono";
-import { fail, jsonBody, requireUser } from "../http.ts";
+import { z } from "zod";
+import { fail, requireUser } from "../http.ts";
+import { idText, jsonBody } from "../body.ts";
 import { slice, type DevEnv, type DevState } from "../state.ts";
 
 export interface NotificationRecord {
@@ -88,6 +90,8 @@ function markRead(
   return marked.length;
 }
 
+const SessionSeen = z.object({ agent_id: idText.nullish(), session_id: idText.nullish() });
+
 export function registerNotifications(api: Hono<DevEnv>): void {
   const mine = (state: DevState, userId: string) =>
     notifications(state)
@@ -111,7 +115,7 @@ export function registerNotifications(api: Hono<DevEnv>): void {
 
   api.post("/notifications/session-seen", async (c) => {
     const user = requireUser(c);
-    const body = await jsonBody<{ agent_id?: unknown; session_id?: unknown }>(c);
+    const body = await jsonBody(c, SessionSeen);
     if (typeof body.agent_id !== "string" || typeof body.session_id !== "string") {
       fail(422, "validation_failed", "Session manquante.", {
         details: { fields: [{ field: "session_id", message: "Session manquante." }] },

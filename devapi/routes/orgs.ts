@@ -1,6 +1,17 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { fail, jsonBody, requireMembership } from "../http.ts";
+import { z } from "zod";
+import { fail, requireMembership } from "../http.ts";
+import {
+  LIMITS,
+  boundedJson,
+  boundedRecord,
+  jsonBody,
+  looseText,
+  messageText,
+  nameText,
+  shortText,
+} from "../body.ts";
 import {
   entryOf,
   slice,
@@ -368,6 +379,19 @@ const TEMPLATES = [
   { code: "admin-perso", name: "Administratif perso", icon: "home" },
 ];
 
+const QuickCreate = z.object({
+  display_name: looseText(LIMITS.name),
+  first_channel: looseText(LIMITS.id),
+});
+const DeleteConfirmation = z.object({ confirmation_name: looseText(LIMITS.name) });
+const SettingsChange = z.object({
+  mode: looseText(LIMITS.id),
+  values: boundedRecord(boundedJson(4)).nullish(),
+});
+const ExpressPatch = z.object({ instruction: messageText.nullish() });
+const Decision = z.object({ reason: shortText.nullish(), choice: looseText(LIMITS.id) });
+const Publish = z.object({ display_name: nameText.nullish(), slug: looseText(LIMITS.id) });
+
 export function registerOrgs(api: Hono<DevEnv>): void {
   api.get("/orgs/:org/summary", (c) => {
     const state = c.get("state");
@@ -429,7 +453,7 @@ export function registerOrgs(api: Hono<DevEnv>): void {
   api.post("/orgs/:org/agents/quick-create", async (c) => {
     const state = c.get("state");
     const { org } = orgOf(c, MANAGERS);
-    const body = await jsonBody<{ display_name?: unknown; first_channel?: unknown }>(c);
+    const body = await jsonBody(c, QuickCreate);
     const name = typeof body.display_name === "string" ? body.display_name.trim() : "";
     if (!name || name.length > 80) {
       fail(422, "validation_error", "Donnez un nom à votre agent (80 caractères au plus).", {
@@ -474,7 +498,7 @@ export function registerOrgs(api: Hono<DevEnv>): void {
   api.delete("/orgs/:org/agents/:agent", async (c) => {
     const state = c.get("state");
     const { agent } = orgAgent(c, MANAGERS);
-    const body = await jsonBody<{ confirmation_name?: unknown }>(c);
+    const body = await jsonBody(c, DeleteConfirmation);
     if (body.confirmation_name !== agent.display_name) {
       fail(422, "confirmation_mismatch", "Le nom saisi ne correspond pas à celui de l’agent.", {
         details: { fields: [{ field: "confirmation_name", message: "Nom différent." }] },
@@ -493,7 +517,7 @@ export function registerOrgs(api: Hono<DevEnv>): void {
 
   api.put("/orgs/:org/agents/:agent/hermes-settings", async (c) => {
     const { agent } = orgAgent(c, MANAGERS);
-    const body = await jsonBody<{ mode?: unknown; values?: unknown }>(c);
+    const body = await jsonBody(c, SettingsChange);
     const values = body.values;
     if (body.mode !== "simple" || typeof values !== "object" || values === null) {
       fail(422, "validation_error", "Réglages illisibles.");
@@ -527,7 +551,7 @@ export function registerOrgs(api: Hono<DevEnv>): void {
   api.post("/orgs/:org/agents/:agent/express-patch", async (c) => {
     const state = c.get("state");
     const { org, agent } = orgAgent(c, MANAGERS);
-    const body = await jsonBody<{ instruction?: unknown }>(c);
+    const body = await jsonBody(c, ExpressPatch);
     const instruction = typeof body.instruction === "string" ? body.instruction.trim() : "";
     if (!instruction) {
       fail(422, "validation_error", "Décrivez la modification souhaitée.", {
@@ -602,7 +626,7 @@ export function registerOrgs(api: Hono<DevEnv>): void {
   api.post("/orgs/:org/approvals/:id/:decision{approve|reject}", async (c) => {
     const approval = approvalOf(c, MANAGERS);
     const decision = c.req.param("decision");
-    const body = await jsonBody<{ reason?: unknown; choice?: unknown }>(c);
+    const body = await jsonBody(c, Decision);
     if (approval.status !== "pending") {
       fail(409, "approval_decided", "Cette demande a déjà été traitée.");
     }
@@ -676,7 +700,7 @@ export function registerOrgs(api: Hono<DevEnv>): void {
     if (session.published_agent_id) {
       return c.json({ agent_id: session.published_agent_id });
     }
-    const body = await jsonBody<{ display_name?: unknown; slug?: unknown }>(c);
+    const body = await jsonBody(c, Publish);
     const name = typeof body.display_name === "string" ? body.display_name.trim() : "";
     if (!name) fail(422, "validation_error", "Donnez un nom à votre agent.");
     const wanted = typeof body.slug === "string" ? slugOf(body.slug) : slugOf(name);

@@ -76,6 +76,7 @@ describe("seeded invitation", () => {
     const token = new URL(items[0].link, "http://x").searchParams.get("token");
     const context = await app.request("/v1/auth/password/reset/context", {
       method: "POST",
+      headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ token }),
     });
     expect(await context.json()).toEqual({ account_setup_required: true });

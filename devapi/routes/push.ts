@@ -1,6 +1,8 @@
 import { generateKeyPairSync, randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { fail, jsonBody, requireUser } from "../http.ts";
+import { z } from "zod";
+import { fail, requireUser } from "../http.ts";
+import { LIMITS, jsonBody, looseText } from "../body.ts";
 import { slice, type DevEnv, type DevState } from "../state.ts";
 
 type Rec = Record<string, unknown>;
@@ -113,6 +115,30 @@ function upsert(c: Context<DevEnv>, fields: Omit<Device, "id" | "preferences" | 
 
 const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
+// The handlers answer wrong values themselves; these bound what they would store.
+const DeviceInfo = {
+  platform: looseText(LIMITS.id),
+  device_id: looseText(LIMITS.id),
+  device_name: looseText(LIMITS.name),
+  app_version: looseText(LIMITS.id),
+  locale: looseText(LIMITS.id),
+};
+const WebSubscription = z.object({
+  endpoint: looseText(LIMITS.url),
+  keys: z.object({ p256dh: looseText(LIMITS.id), auth: looseText(LIMITS.id) }).nullish(),
+  ...DeviceInfo,
+});
+// The token's own bound is checked by the handler.
+const FcmSubscription = z.object({ token: z.unknown().optional(), ...DeviceInfo });
+const Unsubscription = z.object({ endpoint: looseText(LIMITS.url) });
+const Preferences = z.object({
+  show_sensitive_preview: z.unknown().optional(),
+  quiet_hours_enabled: z.unknown().optional(),
+  quiet_hours_start: looseText(LIMITS.id),
+  quiet_hours_end: looseText(LIMITS.id),
+  timezone: looseText(LIMITS.id),
+});
+
 export function registerPush(api: Hono<DevEnv>): void {
   api.get("/push/config", (c) => {
     requireUser(c);
@@ -121,8 +147,8 @@ export function registerPush(api: Hono<DevEnv>): void {
 
   api.post("/push/subscribe", async (c) => {
     const user = requireUser(c);
-    const body = await jsonBody<Rec>(c);
-    const keys = body.keys as Rec | undefined;
+    const body = await jsonBody(c, WebSubscription);
+    const keys = body.keys;
     let endpoint: URL | null = null;
     try {
       endpoint = new URL(String(body.endpoint));
@@ -148,7 +174,7 @@ export function registerPush(api: Hono<DevEnv>): void {
 
   api.post("/push/subscribe-fcm", async (c) => {
     const user = requireUser(c);
-    const body = await jsonBody<Rec>(c);
+    const body = await jsonBody(c, FcmSubscription);
     if (typeof body.token !== "string" || !body.token || body.token.length > 4096) {
       fail(400, "invalid_token", "Jeton push invalide.");
     }
@@ -165,7 +191,7 @@ export function registerPush(api: Hono<DevEnv>): void {
 
   api.post("/push/unsubscribe", async (c) => {
     const user = requireUser(c);
-    const { endpoint } = await jsonBody<Rec>(c);
+    const { endpoint } = await jsonBody(c, Unsubscription);
     if (typeof endpoint !== "string" || !endpoint) {
       fail(400, "invalid_subscription", "Abonnement push invalide.");
     }
@@ -192,7 +218,7 @@ export function registerPush(api: Hono<DevEnv>): void {
 
   api.put("/push/devices/:device/preferences", async (c) => {
     const device = ownDevice(c);
-    const input = await jsonBody<Rec>(c);
+    const input = await jsonBody(c, Preferences);
     const next = { ...device.preferences };
     for (const flag of ["show_sensitive_preview", "quiet_hours_enabled"] as const) {
       if (flag in input) {

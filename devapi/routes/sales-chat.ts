@@ -1,6 +1,8 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { fail, jsonBody, requireStaff, sessionUser } from "../http.ts";
+import { z } from "zod";
+import { fail, requireStaff, sessionUser } from "../http.ts";
+import { emailText, idText, jsonBody, shortText, urlText } from "../body.ts";
 import { slice, type DevEnv, type DevState } from "../state.ts";
 
 type Role = "visitor" | "ai" | "human" | "system" | "note";
@@ -408,12 +410,40 @@ const csvCell = (value: unknown) => {
   return `"${safe.replace(/"/g, '""')}"`;
 };
 
+// Texts a little over the handlers' own limits, so that theirs are the messages shown.
+const content = z
+  .string()
+  .max(MAX_CONTENT * 2)
+  .nullish();
+
+const NewThread = z.object({
+  page: urlText.nullish(),
+  email: emailText.nullish(),
+  referrer: urlText.nullish(),
+  locale: z.string().max(35).nullish(),
+  client_key: idText.nullish(),
+});
+const VisitorMessage = z.object({ content, client_msg_id: idText.nullish() });
+const HumanRequest = z.object({ email: emailText.nullish() });
+const Csat = z.object({ score: z.unknown().optional(), comment: shortText.nullish() });
+const Feedback = z.object({ message_id: idText.nullish(), score: z.unknown().optional() });
+const StaffText = z.object({ content });
+const Mode = z.object({ ai: z.unknown().optional() });
+const Block = z.object({ reason: shortText.nullish() });
+const Tags = z.object({ tags: z.string().max(1_000).nullish() });
+const Assign = z.object({ user_id: idText.nullish() });
+const KbChanges = z.object({
+  title: z.string().max(400).nullish(),
+  body: z.string().max(16_000).nullish(),
+  enabled: z.unknown().optional(),
+});
+
 export function registerSalesChat(api: Hono<DevEnv>): void {
   // Visitor side
 
   api.post("/saleschat/threads", async (c) => {
     const state = c.get("state");
-    const body = await jsonBody<Record<string, unknown>>(c);
+    const body = await jsonBody(c, NewThread);
     const str = (v: unknown, max: number) =>
       typeof v === "string" && v.trim() ? v.trim().slice(0, max) : null;
     const email = str(body.email, 254)?.toLowerCase() ?? null;
@@ -463,7 +493,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
   api.post("/saleschat/threads/:id/messages", async (c) => {
     const state = c.get("state");
     const thread = visitorThread(c);
-    const body = await jsonBody<{ content?: unknown; client_msg_id?: unknown }>(c);
+    const body = await jsonBody(c, VisitorMessage);
     const content = typeof body.content === "string" ? body.content.trim() : "";
     if (!content || content.length > MAX_CONTENT) {
       fail(422, "validation_failed", "Message vide ou trop long.", {
@@ -493,7 +523,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
 
   api.post("/saleschat/threads/:id/human", async (c) => {
     const thread = visitorThread(c);
-    const body = await jsonBody<{ email?: unknown }>(c);
+    const body = await jsonBody(c, HumanRequest);
     if (typeof body.email === "string" && body.email.trim()) {
       thread.email = body.email.trim().toLowerCase().slice(0, 254);
     }
@@ -510,7 +540,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
 
   api.post("/saleschat/threads/:id/csat", async (c) => {
     const thread = visitorThread(c);
-    const body = await jsonBody<{ score?: unknown; comment?: unknown }>(c);
+    const body = await jsonBody(c, Csat);
     if (body.score !== 1 && body.score !== -1) fail(422, "validation_failed", "Note illisible.");
     thread.csat = body.score;
     thread.csatComment = typeof body.comment === "string" ? body.comment.slice(0, 1000) : null;
@@ -519,7 +549,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
 
   api.post("/saleschat/threads/:id/feedback", async (c) => {
     const thread = visitorThread(c);
-    const body = await jsonBody<{ message_id?: unknown; score?: unknown }>(c);
+    const body = await jsonBody(c, Feedback);
     const message = thread.messages.find((m) => m.id === body.message_id && m.role === "ai");
     if (!message) fail(404, "not_found", "Message introuvable.");
     if (body.score !== 1 && body.score !== -1 && body.score !== null) {
@@ -686,7 +716,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
   });
 
   const staffText = async (c: Context<DevEnv>) => {
-    const content = (await jsonBody<{ content?: unknown }>(c)).content;
+    const content = (await jsonBody(c, StaffText)).content;
     const text = typeof content === "string" ? content.trim() : "";
     if (!text || text.length > MAX_CONTENT) {
       fail(422, "validation_failed", "Message vide ou trop long.");
@@ -717,7 +747,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
   api.post("/admin/saleschat/threads/:id/mode", async (c) => {
     const state = c.get("state");
     const thread = findThread(state, c.req.param("id"));
-    const { ai } = await jsonBody<{ ai?: unknown }>(c);
+    const { ai } = await jsonBody(c, Mode);
     if (typeof ai !== "boolean") fail(422, "validation_failed", "Mode illisible.");
     thread.status = ai ? "ai" : "human";
     addMessage(
@@ -756,7 +786,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
   api.post("/admin/saleschat/threads/:id/block", async (c) => {
     const state = c.get("state");
     const thread = findThread(state, c.req.param("id"));
-    const { reason } = await jsonBody<{ reason?: unknown }>(c);
+    const { reason } = await jsonBody(c, Block);
     chat(state).blocked.push({
       clientKey: thread.clientKey,
       email: thread.email,
@@ -769,7 +799,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
   api.post("/admin/saleschat/threads/:id/tags", async (c) => {
     const state = c.get("state");
     const thread = findThread(state, c.req.param("id"));
-    const { tags } = await jsonBody<{ tags?: unknown }>(c);
+    const { tags } = await jsonBody(c, Tags);
     thread.tags = (typeof tags === "string" ? tags : "")
       .split(",")
       .map((t) => t.trim())
@@ -789,7 +819,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
   api.post("/admin/saleschat/threads/:id/assign", async (c) => {
     const state = c.get("state");
     const thread = findThread(state, c.req.param("id"));
-    const { user_id } = await jsonBody<{ user_id?: unknown }>(c);
+    const { user_id } = await jsonBody(c, Assign);
     if (user_id === null) {
       thread.assignedUserId = null;
     } else {
@@ -839,7 +869,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
   };
 
   api.post("/admin/saleschat/kb", async (c) => {
-    const fields = kbFields(await jsonBody(c), false);
+    const fields = kbFields(await jsonBody(c, KbChanges), false);
     const entry: KbEntry = {
       id: `kb_${randomUUID().slice(0, 8)}`,
       title: fields.title as string,
@@ -854,7 +884,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
   api.patch("/admin/saleschat/kb/:id", async (c) => {
     const entry = chat(c.get("state")).kb.find((k) => k.id === c.req.param("id"));
     if (!entry) fail(404, "not_found", "Article introuvable.");
-    Object.assign(entry, kbFields(await jsonBody(c), true), {
+    Object.assign(entry, kbFields(await jsonBody(c, KbChanges), true), {
       updated_at: new Date().toISOString(),
     });
     return c.json(entry);

@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
+import { z } from "zod";
 import {
   eventStreamResponse,
   fail,
-  jsonBody,
   requireMembership,
   requireUser,
   sleep,
@@ -12,6 +12,7 @@ import {
 } from "../http.ts";
 import { slice, type AgentRecord, type DevEnv, type DevState, type User } from "../state.ts";
 import { orgAgent } from "./orgs.ts";
+import { LIMITS, jsonBody, looseText } from "../body.ts";
 
 /** Pause between the events of a run, read at each stream so tests can shorten it. */
 const eventGapMs = () => Number(process.env.DEVAPI_RUN_EVENT_GAP_MS || 120);
@@ -575,6 +576,40 @@ function validIds(value: unknown, message: string): string[] {
   return [...new Set(value as string[])];
 }
 
+// Bodies: wrong values get the handlers' own answers, sizes are bounded here.
+const idList = z.array(looseText(LIMITS.id)).max(LIMITS.items).nullish();
+const Prune = z.object({
+  older_than_days: z.unknown().optional(),
+  dry_run: z.unknown().optional(),
+  session_ids: idList,
+});
+const Favorite = z.object({ favorite: z.unknown().optional() });
+const Sharing = z.object({ visibility: looseText(LIMITS.id), shared_user_ids: idList });
+const Handover = z.object({ user_id: looseText(LIMITS.id) });
+const Steer = z.object({
+  message_text: looseText(LIMITS.message),
+  attachments: z
+    .array(
+      z.object({
+        kind: looseText(LIMITS.id),
+        name: looseText(LIMITS.short),
+        url: looseText(LIMITS.url),
+        path: looseText(LIMITS.url),
+        size: z.unknown().optional(),
+      }),
+    )
+    .max(LIMITS.items)
+    .nullish(),
+});
+const Rename = z.object({ title: looseText(LIMITS.name) });
+const PrivateNote = z.object({
+  title: looseText(LIMITS.name),
+  body: looseText(2 * LIMITS.message),
+  accent: looseText(LIMITS.id),
+  pinned: z.unknown().optional(),
+});
+const Grants = z.object({ computer_ids: idList });
+
 export function registerSessions(api: Hono<DevEnv>): void {
   const base = "/orgs/:org/agents/:agent";
 
@@ -591,7 +626,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
     const { agent, user, state } = context(c);
     if (!isManager(state, user, agent))
       fail(403, "forbidden", "Seuls les responsables peuvent faire le ménage des sessions.");
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, Prune);
     const days = body.older_than_days;
     if (typeof days !== "number" || !Number.isInteger(days) || days < 7 || days > 3650) {
       fail(422, "invalid_days", "Choisissez une ancienneté d’au moins 7 jours.");
@@ -650,7 +685,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
   api.put(`${base}/sessions/:session/favorite`, async (c) => {
     const { agent, user } = context(c);
     const s = sessionOf(c, agent, user);
-    const { favorite } = await jsonBody(c);
+    const { favorite } = await jsonBody(c, Favorite);
     if (typeof favorite !== "boolean") fail(422, "invalid_favorite", "Valeur de favori invalide.");
     if (favorite) s.favorite_of.add(user.id);
     else s.favorite_of.delete(user.id);
@@ -667,7 +702,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
     const s = sessionOf(c, agent, user);
     if (!canManage(state, s, user, agent))
       fail(403, "forbidden", "Seul le créateur de la session ou un responsable peut la partager.");
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, Sharing);
     if ("visibility" in body) {
       if (body.visibility !== "standard" && body.visibility !== "restricted")
         fail(422, "invalid_visibility", "Visibilité inconnue.");
@@ -693,7 +728,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
     if (s.controller !== user.id && !canManage(state, s, user, agent)) {
       fail(403, "forbidden", "Seul le pilote actuel ou un responsable peut passer la main.");
     }
-    const { user_id: target } = await jsonBody(c);
+    const { user_id: target } = await jsonBody(c, Handover);
     const member = state.memberships.find((m) => m.org_id === agent.org_id && m.user_id === target);
     if (typeof target !== "string" || !member)
       fail(422, "unknown_member", "Ce membre ne fait pas partie de l’organisation.");
@@ -745,7 +780,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
     const s = sessionOf(c, agent, user);
     requireWriter(s, user);
     if (!s.run) fail(409, "no_active_run", "Aucune exécution en cours dans cette session.");
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, Steer);
     const text = typeof body.message_text === "string" ? body.message_text.trim() : "";
     if (!text) fail(422, "empty_instruction", "Écrivez une consigne pour l’agent.");
     const attachments = body.attachments ?? [];
@@ -797,7 +832,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
     const s = sessionOf(c, agent, user);
     if (s.controller !== user.id && !canManage(state, s, user, agent))
       fail(403, "forbidden", "Vous ne pouvez pas renommer cette session.");
-    const { title } = await jsonBody(c);
+    const { title } = await jsonBody(c, Rename);
     const clean = typeof title === "string" ? title.trim() : "";
     if (!clean || clean.length > 120)
       fail(422, "invalid_title", "Le titre doit compter de 1 à 120 caractères.");
@@ -827,7 +862,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
   api.put(`${base}/sessions/:session/private-note`, async (c) => {
     const { agent, user, state } = context(c);
     const s = sessionOf(c, agent, user);
-    const body = await jsonBody(c);
+    const body = await jsonBody(c, PrivateNote);
     const title = typeof body.title === "string" ? body.title : "";
     const text = typeof body.body === "string" ? body.body : "";
     if (title.length > 120)
@@ -886,7 +921,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
   api.put("/desktop/bridge/computer-session-grants", async (c) => {
     const { user, state, agent, s } = grantsContext(c);
     requireWriter(s, user);
-    const ids = validIds((await jsonBody(c)).computer_ids, "Liste de postes illisible.");
+    const ids = validIds((await jsonBody(c, Grants)).computer_ids, "Liste de postes illisible.");
     const data = sessionsSlice(state);
     const own = new Set(
       data.computers.filter((pc) => pc.user_id === user.id).map((pc) => pc.computer_id),

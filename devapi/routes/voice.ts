@@ -1,5 +1,7 @@
 import type { Hono } from "hono";
-import { fail, jsonBody } from "../http.ts";
+import { z } from "zod";
+import { fail } from "../http.ts";
+import { jsonBody, looseText } from "../body.ts";
 import type { DevEnv } from "../state.ts";
 import { agentOf } from "./files.ts";
 
@@ -48,6 +50,9 @@ const wav = (bytes: Uint8Array) =>
     },
   });
 
+// Over-long texts get the handler's own 413.
+const SpeechRequest = z.object({ text: looseText(4 * MAX_SPEECH_CHARS) });
+
 export function registerVoice(api: Hono<DevEnv>): void {
   const base = "/orgs/:org/agents/:agent";
 
@@ -94,7 +99,7 @@ export function registerVoice(api: Hono<DevEnv>): void {
 
   api.post(`${base}/voice/speech`, async (c) => {
     agentOf(c);
-    const { text } = await jsonBody(c);
+    const { text } = await jsonBody(c, SpeechRequest);
     if (typeof text !== "string" || !text.trim()) fail(422, "empty_text", "Aucun texte à lire.");
     if (text.length > MAX_SPEECH_CHARS)
       fail(413, "text_too_long", "Texte trop long pour être lu à voix haute.");

@@ -54,7 +54,11 @@ describe("reply stream against the stand-in", () => {
     const conversationId = await api.resolveConversationId("agt_lea");
     const res = await devapi.fetch(
       api.orgPath(`/agents/agt_lea/conversations/${conversationId}/messages/stream`),
-      { method: "POST", body: JSON.stringify({ text: "Bonjour", images: [], as: "user" }) },
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ text: "Bonjour", images: [], as: "user" }),
+      },
     );
     const types: ChatStreamEvent["type"][] = [];
     await readEventStream(res.body!, (event) => {
