@@ -115,7 +115,12 @@ export async function devApiClient(email: string | null): Promise<DevApiClient> 
       app.request(path, {
         ...init,
         ...(json !== undefined ? { body: JSON.stringify(json) } : {}),
-        headers: { Cookie: cookie, ...(init.headers ?? {}) },
+        headers: {
+          Cookie: cookie,
+          // As the app sends its JSON bodies; the stand-in refuses other types.
+          ...(json !== undefined ? { "Content-Type": "application/json" } : {}),
+          ...(init.headers ?? {}),
+        },
       }),
   };
   await client.signIn(email);
