@@ -16,6 +16,7 @@ import { allowedOrigins, mediaTypeGuard, originGuard } from "./guard.ts";
 import { createState, type DevEnv, type DevState, type Script } from "./state.ts";
 import { registerRoutes } from "./routes/index.ts";
 import { outbox } from "./routes/auth.ts";
+import { notify } from "./routes/notifications.ts";
 
 export type Mode = "demo" | "test" | "plain";
 
@@ -38,6 +39,13 @@ const ScriptBody = z
   .partial() satisfies z.ZodType<Partial<Script>>;
 
 const SessionBody = z.object({ email: emailText.optional() });
+// Any text, markup included: tests use it to show that the bell renders outside text inertly.
+const NotificationBody = z.object({
+  email: emailText,
+  title: z.string().min(1).max(500),
+  body: z.string().max(2000).optional(),
+  url: z.string().max(2000).optional(),
+});
 
 export function createDevApi(options: DevApiOptions = {}) {
   const holder = { state: options.state ?? createState() };
@@ -100,6 +108,13 @@ export function createDevApi(options: DevApiOptions = {}) {
       if (!user) return c.json(errorBody(c, "not_found", "Compte inconnu."), 404);
       startSession(c, user);
       return c.json({ user_id: user.id });
+    });
+    // A notification for a user, as the service would raise one.
+    control.post("/notifications", async (c) => {
+      const { email, ...entry } = await jsonBody(c, NotificationBody);
+      const user = holder.state.users.find((u) => u.email === email);
+      if (!user) return c.json(errorBody(c, "not_found", "Compte inconnu."), 404);
+      return c.json(notify(holder.state, { user_id: user.id, ...entry }), 201);
     });
     // The e-mails the service would have sent (verification, reset, invitation links).
     control.get("/outbox", (c) => {
