@@ -12,6 +12,7 @@ import {
   startSession,
 } from "./http.ts";
 import { createState, type DevEnv, type DevState, type Script } from "./state.ts";
+import { readPageHeaders, securityHeaders } from "./headers.ts";
 import { registerRoutes } from "./routes/index.ts";
 import { outbox } from "./routes/auth.ts";
 
@@ -33,6 +34,7 @@ export function createDevApi(options: DevApiOptions = {}) {
     c.set("state", holder.state);
     await next();
   });
+  app.use("*", securityHeaders(options.dist ? readPageHeaders(resolve(options.dist)) : {}));
   app.use("*", requestIdMiddleware);
 
   app.onError((err, c) => {
