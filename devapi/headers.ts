@@ -41,11 +41,13 @@ export function readPageHeaders(dist: string): Record<string, string> {
 export function securityHeaders(pageHeaders: Record<string, string> = {}): MiddlewareHandler {
   return async (c, next) => {
     await next();
-    const headers = c.res.headers;
-    const isPage = (headers.get("Content-Type") ?? "").toLowerCase().startsWith("text/html");
+    const isPage = (c.res.headers.get("Content-Type") ?? "").toLowerCase().startsWith("text/html");
     const wanted = isPage ? { ...EVERY_ANSWER, ...pageHeaders } : EVERY_ANSWER;
-    for (const [name, value] of Object.entries(wanted)) {
-      if (!headers.has(name)) headers.set(name, value);
-    }
+    const missing = Object.entries(wanted).filter(([name]) => !c.res.headers.has(name));
+    if (missing.length === 0) return;
+    // A response passed through from elsewhere has read-only headers: answer with a copy.
+    const response = new Response(c.res.body, c.res);
+    for (const [name, value] of missing) response.headers.set(name, value);
+    c.res = response;
   };
 }
