@@ -40,42 +40,37 @@ const signedOut = (element: ReactNode) => (
   <RedirectIfAuthenticated>{element}</RedirectIfAuthenticated>
 );
 
-/** An address no route can match would render nothing; it goes to the nearest home instead. */
-function ReadableAddress({ children }: { children: ReactNode }) {
-  const { pathname, search } = useLocation();
-  const redirect = unroutableRedirect(pathname, search);
-  return redirect ? <Navigate to={redirect} replace /> : <>{children}</>;
-}
-
 export function AppRoutes() {
+  const { pathname, search } = useLocation();
+  // An address no route can match would render nothing: it goes to the nearest home instead.
+  const redirect = unroutableRedirect(pathname, search);
+  if (redirect) return <Navigate to={redirect} replace />;
   return (
     <>
       <Suspense fallback={<PageFallback />}>
-        <ReadableAddress>
-          <Routes>
-            <Route path="/" element={<LandingPage />} />
-            <Route path="/login" element={signedOut(<LoginPage />)} />
-            <Route path="/signup" element={signedOut(<SignupPage />)} />
-            <Route path="/verifiez-votre-email" element={signedOut(<CheckEmailPage />)} />
-            <Route path="/confirmer-email" element={<ConfirmEmailPage />} />
-            <Route path="/mot-de-passe-oublie" element={signedOut(<ForgotPasswordPage />)} />
-            <Route path="/reinitialiser-mot-de-passe" element={<ResetPasswordPage />} />
-            <Route path="/app-connect" element={<AppConnectPage />} />
-            <Route path="/mentions-legales" element={<LegalNoticePage />} />
-            <Route path="/confidentialite" element={<PrivacyPolicyPage />} />
-            <Route path="/suppression-compte" element={<AccountDeletionPage />} />
-            <Route path="/cgv" element={<TermsPage />} />
-            <Route
-              path="/app/*"
-              element={
-                <Suspense fallback={null}>
-                  <AppAreaRoutes />
-                </Suspense>
-              }
-            />
-            <Route path="*" element={<Navigate to="/" replace />} />
-          </Routes>
-        </ReadableAddress>
+        <Routes>
+          <Route path="/" element={<LandingPage />} />
+          <Route path="/login" element={signedOut(<LoginPage />)} />
+          <Route path="/signup" element={signedOut(<SignupPage />)} />
+          <Route path="/verifiez-votre-email" element={signedOut(<CheckEmailPage />)} />
+          <Route path="/confirmer-email" element={<ConfirmEmailPage />} />
+          <Route path="/mot-de-passe-oublie" element={signedOut(<ForgotPasswordPage />)} />
+          <Route path="/reinitialiser-mot-de-passe" element={<ResetPasswordPage />} />
+          <Route path="/app-connect" element={<AppConnectPage />} />
+          <Route path="/mentions-legales" element={<LegalNoticePage />} />
+          <Route path="/confidentialite" element={<PrivacyPolicyPage />} />
+          <Route path="/suppression-compte" element={<AccountDeletionPage />} />
+          <Route path="/cgv" element={<TermsPage />} />
+          <Route
+            path="/app/*"
+            element={
+              <Suspense fallback={null}>
+                <AppAreaRoutes />
+              </Suspense>
+            }
+          />
+          <Route path="*" element={<Navigate to="/" replace />} />
+        </Routes>
       </Suspense>
       <SalesChatDock />
     </>
