@@ -1,11 +1,62 @@
 // What every road needs: the demo logins as the stand-in seeds them, one way to sign in, the
 // accessibility check, and a private stand-in for tests that change or stop it.
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_TOTP_SECRET } from "../devapi/state.ts";
 import { listen, type ListeningDevApi } from "../devapi/testing.ts";
 
-export { expect, test, DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_TOTP_SECRET };
+export { expect, DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_TOTP_SECRET };
+
+const REPORT_BINDING = "__velnoriCspViolation";
+
+/**
+ * Records every content-security-policy violation of every page and frame of `context` into
+ * `into`, one line each ("directive blocked what, on which page").
+ */
+export async function watchCspViolations(context: BrowserContext, into: string[]): Promise<void> {
+  // Both are sent at once, before the caller can open a page in a context just created.
+  const reporting = context.exposeBinding(REPORT_BINDING, (_source, line: string) => {
+    into.push(line);
+  });
+  const listening = context.addInitScript((binding: string) => {
+    document.addEventListener(
+      "securitypolicyviolation",
+      (event) => {
+        const where = event.sourceFile ? ` (${event.sourceFile}:${event.lineNumber})` : "";
+        const report = (window as unknown as Record<string, (line: string) => void>)[binding];
+        report?.(
+          `${event.effectiveDirective} blocked ${event.blockedURI || "(inline)"} on ${event.documentURI}${where}`,
+        );
+      },
+      true,
+    );
+  }, REPORT_BINDING);
+  await Promise.all([reporting, listening]);
+}
+
+/**
+ * Every test fails when a page it opened broke the site's content security policy: the
+ * default context is watched, and so is any context the test opens on the browser. A test
+ * that provokes a violation on purpose reads and empties `cspViolations`.
+ */
+export const test = base.extend<{ cspViolations: string[] }>({
+  cspViolations: [
+    async ({ context, browser }, provide) => {
+      const found: string[] = [];
+      await watchCspViolations(context, found);
+      const pending: Promise<void>[] = [];
+      const watchOther = (other: BrowserContext) => {
+        if (other !== context) pending.push(watchCspViolations(other, found));
+      };
+      browser.on("context", watchOther);
+      await provide(found);
+      browser.off("context", watchOther);
+      await Promise.all(pending);
+      expect(found, "content security policy violations").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 export type DemoUser = keyof typeof DEMO_ACCOUNTS;
 

@@ -1,8 +1,7 @@
-import { expect, test } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DEMO_ACCOUNTS } from "../devapi/state.ts";
+import { DEMO_ACCOUNTS, expect, test, watchCspViolations } from "./fixtures.ts";
 
 // Chromium never offers to install from a private window, and Playwright's usual contexts are
 // private: this road runs in a browser profile of its own on disk.
@@ -11,6 +10,7 @@ test("the application under /app is installable", async ({
   launchOptions,
   headless,
   baseURL,
+  cspViolations,
 }) => {
   const profile = mkdtempSync(join(tmpdir(), "velnori-installable-"));
   const context = await playwright.chromium.launchPersistentContext(profile, {
@@ -20,6 +20,7 @@ test("the application under /app is installable", async ({
     locale: "fr-FR",
   });
   try {
+    await watchCspViolations(context, cspViolations);
     const signIn = await context.request.post("/__devapi/session", {
       data: { email: DEMO_ACCOUNTS.owner },
     });

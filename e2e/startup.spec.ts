@@ -62,7 +62,7 @@ test.describe("prerendered pages", () => {
       });
     });
     const response = await page.goto("/login");
-    expect(await response?.text()).toContain('window.__PRERENDER_PATH__="/login"');
+    expect(await response?.text()).toContain('<div id="root" data-prerender-path="/login">');
     await page.waitForLoadState("load");
     await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
     const same = await page.evaluate(

@@ -6,6 +6,10 @@ import { pathToFileURL } from "node:url";
 import { build } from "vite";
 import { stripHomeBlock } from "./page-plugin.ts";
 
+function escapeAttribute(text) {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+}
+
 const root = resolve(import.meta.dirname, "..");
 const dist = resolve(root, process.env.OUT_DIR || "dist");
 const ssrOut = `${dist}-ssr`;
@@ -28,12 +32,12 @@ writeFileSync(join(dist, "200.html"), stripHomeBlock(template));
 for (const path of PRERENDER_PATHS) {
   const markup = await renderPath(path);
   let html = path === "/" ? template : stripHomeBlock(template);
-  html = html
-    .replace(
-      '<script type="module"',
-      `<script>window.__PRERENDER_PATH__=${JSON.stringify(path).replace(/</g, "\\u003c")};</script>\n    <script type="module"`,
-    )
-    .replace(rootTag, `<div id="root">${markup}</div>`);
+  // The path rides on the root element, not in a script of its own: every page then carries
+  // the same inline scripts, and the site's policy allows them by one set of hashes.
+  html = html.replace(
+    rootTag,
+    `<div id="root" data-prerender-path="${escapeAttribute(path)}">${markup}</div>`,
+  );
   const file = path === "/" ? join(dist, "index.html") : join(dist, path, "index.html");
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, html);

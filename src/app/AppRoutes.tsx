@@ -1,7 +1,8 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
-import { Navigate, Route, Routes } from "react-router";
+import { Navigate, Route, Routes, useLocation } from "react-router";
 import { RedirectIfAuthenticated } from "../session/guards";
 import { SalesChatDock } from "../site/SalesChatLauncher";
+import { unroutableRedirect } from "./unroutable";
 import "../styles/site.css";
 import "../styles/auth.css";
 
@@ -40,6 +41,10 @@ const signedOut = (element: ReactNode) => (
 );
 
 export function AppRoutes() {
+  const { pathname, search } = useLocation();
+  // An address no route can match would render nothing: it goes to the nearest home instead.
+  const redirect = unroutableRedirect(pathname, search);
+  if (redirect) return <Navigate to={redirect} replace />;
   return (
     <>
       <Suspense fallback={<PageFallback />}>

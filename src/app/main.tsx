@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { installStaleBuildRecovery } from "./staleBuild";
 import { detectHostKind } from "../host/hostKind";
 import {
+  PRERENDER_PATH_ATTRIBUTE,
   registerServiceWorker,
   shouldHydrate,
   showLaunchSplash,
@@ -30,7 +31,7 @@ const tree = (
   </StrictMode>
 );
 
-if (shouldHydrate(root, window.__PRERENDER_PATH__, window.location.pathname)) {
+if (shouldHydrate(root, root.getAttribute(PRERENDER_PATH_ATTRIBUTE), window.location.pathname)) {
   hydrateRoot(root, tree);
 } else {
   root.replaceChildren();

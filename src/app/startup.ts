@@ -1,10 +1,7 @@
 import type { HostKind } from "../host/hostKind";
 
-declare global {
-  interface Window {
-    __PRERENDER_PATH__?: unknown;
-  }
-}
+/** Set by the build on the root element of a prerendered copy: the path it was made for. */
+export const PRERENDER_PATH_ATTRIBUTE = "data-prerender-path";
 
 /** "/login/" and "/login" are the same page; a lone "/" stays. */
 export function normalizePath(path: string): string {

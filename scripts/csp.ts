@@ -1,0 +1,138 @@
+// The site's security headers, written by the build as `_headers` (the format static hosts such
+// as Netlify and Cloudflare Pages read) and served by the stand-in on every HTML answer.
+//
+// The policy allows exactly what the built pages use. A page that needs a new source (a player,
+// an outside image host) adds it here; the end-to-end suite fails on any violation.
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+export const HEADERS_FILE = "_headers";
+
+// Types a browser runs (or, for speculation rules and import maps, reads as script) and that
+// the policy therefore governs; data blocks such as JSON-LD are never executed.
+const GOVERNED_TYPE = /^(?:|module|importmap|speculationrules|(?:text|application)\/javascript)$/i;
+
+const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+const SRC_ATTRIBUTE = /\ssrc\s*=/i;
+const TYPE_ATTRIBUTE = /\stype\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
+
+/** The text of every inline script of a page that the policy has to allow, in page order. */
+export function inlineScripts(html: string): string[] {
+  const found: string[] = [];
+  for (const [, rawAttrs = "", body = ""] of html.matchAll(SCRIPT)) {
+    const attrs = ` ${rawAttrs}`;
+    if (SRC_ATTRIBUTE.test(attrs)) continue;
+    const type = TYPE_ATTRIBUTE.exec(attrs);
+    if (!GOVERNED_TYPE.test((type?.[1] ?? type?.[2] ?? type?.[3] ?? "").trim())) continue;
+    found.push(body);
+  }
+  return found;
+}
+
+/** The policy source that allows one inline script: the hash of its exact text. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+}
+
+/** The origin of an absolute API base, null for one on the site's own origin ("/"). */
+export function apiOrigin(apiBase: string): string | null {
+  const base = apiBase.trim();
+  if (base.startsWith("//")) {
+    throw new Error("VITE_API_BASE must name its scheme (https://…) or be a path");
+  }
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(base)) return null;
+  const url = new URL(base);
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new Error(`VITE_API_BASE must be an http(s) address or a path, not ${url.protocol}`);
+  }
+  return url.origin;
+}
+
+export interface PolicyInput {
+  /** Hash sources of the inline scripts of every page. */
+  scriptHashes: Iterable<string>;
+  apiOrigin: string | null;
+}
+
+export function contentSecurityPolicy({ scriptHashes, apiOrigin }: PolicyInput): string {
+  const api = apiOrigin ? [apiOrigin] : [];
+  const directives: [string, string[]][] = [
+    ["default-src", ["'self'"]],
+    // No 'unsafe-inline' and no 'unsafe-eval': inline scripts are allowed one by one.
+    ["script-src", ["'self'", ...[...new Set(scriptHashes)].sort()]],
+    // Styles come from the built sheets only. React's `style` props go through the CSSOM,
+    // which the policy does not govern, and the prerendered markup carries no style attribute.
+    ["style-src", ["'self'"]],
+    ["img-src", ["'self'"]],
+    ["font-src", ["'self'"]],
+    ["media-src", ["'self'"]],
+    ["connect-src", ["'self'", ...api]],
+    ["worker-src", ["'self'"]],
+    ["manifest-src", ["'self'"]],
+    ["object-src", ["'none'"]],
+    ["base-uri", ["'self'"]],
+    ["form-action", ["'self'"]],
+    ["frame-ancestors", ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(" ")}`).join("; ");
+}
+
+// Powerful features the application never uses are refused to it and to anything it embeds.
+// The microphone stays for dictation and voice calls; clipboard and sharing stay as well.
+const REFUSED_FEATURES = [
+  "accelerometer",
+  "bluetooth",
+  "camera",
+  "display-capture",
+  "geolocation",
+  "gyroscope",
+  "hid",
+  "idle-detection",
+  "magnetometer",
+  "midi",
+  "payment",
+  "serial",
+  "usb",
+  "xr-spatial-tracking",
+];
+
+export const PERMISSIONS_POLICY = [
+  ...REFUSED_FEATURES.map((feature) => `${feature}=()`),
+  "microphone=(self)",
+].join(", ");
+
+/** Every header an HTML page of the site is served with. */
+export function pageHeaders(policy: string): Record<string, string> {
+  return {
+    "Content-Security-Policy": policy,
+    // For browsers that predate frame-ancestors.
+    "X-Frame-Options": "DENY",
+    "Referrer-Policy": "strict-origin-when-cross-origin",
+    "X-Content-Type-Options": "nosniff",
+    "Permissions-Policy": PERMISSIONS_POLICY,
+  };
+}
+
+/** `_headers` text: the headers for every path of the site. */
+export function headersFile(headers: Record<string, string>): string {
+  const lines = Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`);
+  return `/*\n${lines.join("\n")}\n`;
+}
+
+function htmlFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .filter((file) => file.endsWith(".html"))
+    .sort()
+    .map((file) => join(dir, file));
+}
+
+/** Hashes the inline scripts of every built page and writes the headers file; returns the policy. */
+export function writeSiteHeaders(dist: string, apiBase: string): string {
+  const hashes = htmlFiles(dist).flatMap((file) =>
+    inlineScripts(readFileSync(file, "utf8")).map(scriptHash),
+  );
+  const policy = contentSecurityPolicy({ scriptHashes: hashes, apiOrigin: apiOrigin(apiBase) });
+  writeFileSync(join(dist, HEADERS_FILE), headersFile(pageHeaders(policy)));
+  return policy;
+}
