@@ -187,7 +187,7 @@ describe("receiving shares", () => {
   }
 
   it("outside the Android shell nothing is received and no handler is called", async () => {
-    const onItems = vi.fn(async () => true);
+    const onItems = vi.fn(async (_items: NativeSharedItem[]) => true);
     const unsubscribe = share.subscribeNativeSharedFiles(onItems, vi.fn());
     await share.startNativeShareReceiver();
     unsubscribe();
@@ -196,7 +196,7 @@ describe("receiving shares", () => {
 
   it("an answer other than true consumes nothing, and the next event offers the same items", async () => {
     const { plugin, fireShareReceived } = await started([photo()]);
-    const onItems = vi.fn(async () => false);
+    const onItems = vi.fn(async (_items: NativeSharedItem[]) => false);
     share.subscribeNativeSharedFiles(onItems, vi.fn());
     await vi.waitFor(() => expect(onItems).toHaveBeenCalledTimes(1));
     fireShareReceived();
@@ -208,7 +208,7 @@ describe("receiving shares", () => {
   it("items accepted but not consumed are never offered again, and consuming is retried", async () => {
     const { plugin, held, fireShareReceived } = await started([photo()]);
     plugin.consume.mockRejectedValueOnce(new Error("disk"));
-    const onItems = vi.fn(async () => true);
+    const onItems = vi.fn(async (_items: NativeSharedItem[]) => true);
     const onError = vi.fn();
     share.subscribeNativeSharedFiles(onItems, onError);
     await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(share.SHARE_IMPORT_FAILED));
