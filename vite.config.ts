@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { velnoriPage } from "./scripts/page-plugin.ts";
 import { defaultBuildId } from "./scripts/build-id.ts";
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, isSsrBuild }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const buildId = env.VITE_WEB_BUILD_ID || defaultBuildId();
   const productName = env.VITE_PRODUCT_NAME || "Velnori";
@@ -30,6 +30,14 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       sourcemap: false,
       rolldownOptions: {
+        // The share module is loaded on demand by more than the Android start-up (the share
+        // inbox, the end-to-end tests): as an entry of its own it keeps every export.
+        ...(isSsrBuild
+          ? {}
+          : {
+              input: { index: "index.html", "native-share": "src/app/native-share.ts" },
+              preserveEntrySignatures: "exports-only" as const,
+            }),
         output: {
           chunkFileNames: "assets/[name]-[hash].js",
           codeSplitting: {

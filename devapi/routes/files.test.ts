@@ -75,16 +75,25 @@ describe("workspace path confinement", () => {
     expect(listing.entries.map((e) => e.name)).toContain("logo.png");
   });
 
+  const toUploads = (name: string) =>
+    `${LEA}/files/upload?path=${q(`${ROOT}/uploads`)}&name=${q(name)}&unique=1`;
   it.each([
-    [
-      "an upload name with a slash",
-      `${LEA}/files/upload?path=${q(`${ROOT}/uploads`)}&name=${q("../x")}`,
-      upload("x"),
-    ],
+    ["an upload name with a slash", toUploads("../x"), upload("x")],
+    ["an upload name with a backslash", toUploads("..\\x"), upload("x")],
+    ["an upload name with a parent step inside", toUploads("a..b.pdf"), upload("x")],
+    ["an upload name with a line break", toUploads("a\nb.pdf"), upload("x")],
+    ["an upload name with an escape character", toUploads("a\u001bb.pdf"), upload("x")],
     ["a folder name of two dots", `${LEA}/files/mkdir?path=${q(ROOT)}&name=..`, { method: "POST" }],
   ])("refuses %s", async (_name, url, init) => {
     const res = await call(url, init);
     expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe("invalid_name");
+  });
+
+  it("keeps a shared document's own name in the uploads folder", async () => {
+    const res = await call(toUploads("Facture été 2026.pdf"), upload("x"));
+    expect(res.status).toBe(201);
+    expect(await res.json()).toMatchObject({ path: `${ROOT}/uploads/Facture été 2026.pdf` });
   });
 
   it("keeps another organisation's agent and signed-out callers out", async () => {

@@ -113,9 +113,14 @@ export function confinePath(raw: string | undefined | null, emptyIsRoot = false)
   return normal;
 }
 
+// Names come from other apps too (documents shared to the Android app keep theirs): no path
+// separator, no parent step, no control character.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_NAME = /[/\\\u0000-\u001f\u007f]|\.\./;
+
 function validName(raw: string | undefined | null): string {
   const name = (raw ?? "").trim();
-  if (!name || name === "." || name === ".." || name.length > 255 || /[/\\\0]/.test(name)) {
+  if (!name || name === "." || name.length > 255 || UNSAFE_NAME.test(name)) {
     fail(400, "invalid_name", "Nom invalide.");
   }
   return name;

@@ -2,6 +2,7 @@ import { requireNativePlugin } from "./nativeBridge";
 
 interface InAppBrowserPlugin {
   open: (options: { url: string; toolbarColor?: string }) => Promise<unknown>;
+  close: () => Promise<unknown>;
 }
 
 /**
@@ -11,4 +12,9 @@ interface InAppBrowserPlugin {
 export async function openInAppBrowser(url: string, toolbarColor?: string): Promise<void> {
   const plugin = requireNativePlugin<InAppBrowserPlugin>("Browser", "open");
   await plugin.open(toolbarColor === undefined ? { url } : { url, toolbarColor });
+}
+
+/** Closes the in-app browser; throws outside the shell or when the plugin refuses. */
+export async function closeInAppBrowser(): Promise<void> {
+  await requireNativePlugin<InAppBrowserPlugin>("Browser", "close").close();
 }

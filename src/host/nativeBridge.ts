@@ -6,6 +6,7 @@
 export interface NativeBridge {
   isNativePlatform?: () => unknown;
   getPlatform?: () => string;
+  isPluginAvailable?: (name: string) => unknown;
   Plugins?: Record<string, unknown>;
 }
 
@@ -40,6 +41,23 @@ export function getNativePlugin<T>(name: string): T | null {
 }
 
 /**
+ * True when the shell says it carries the plugin: its own answer when it gives one (exactly
+ * true), else the plugin's presence.
+ */
+export function isNativePluginAvailable(name: string): boolean {
+  if (!isAndroidShell()) return false;
+  try {
+    const bridge = getNativeBridge();
+    if (typeof bridge?.isPluginAvailable === "function") {
+      return bridge.isPluginAvailable(name) === true && getNativePlugin(name) !== null;
+    }
+  } catch {
+    return false;
+  }
+  return getNativePlugin(name) !== null;
+}
+
+/**
  * A plugin that offers `method`; a missing plugin or method is an error whose text the user
  * may see.
  */
@@ -48,4 +66,24 @@ export function requireNativePlugin<T extends object>(name: string, method: keyo
   if (typeof found?.[method] !== "function")
     throw new Error(`Module natif « ${name} » indisponible.`);
   return found;
+}
+
+/** What a listener handler receives: the plugin's event data, unchecked. */
+export type NativeEventHandler = (data: unknown) => void;
+
+interface ListeningPlugin {
+  addListener: (event: string, handler: NativeEventHandler) => unknown;
+}
+
+/**
+ * Listens to one event of a plugin for the page's life. Throws like `requireNativePlugin`, or
+ * when the plugin refuses the listener (its answer may be a promise).
+ */
+export async function addNativeListener(
+  name: string,
+  event: string,
+  handler: NativeEventHandler,
+): Promise<void> {
+  const plugin = requireNativePlugin<ListeningPlugin>(name, "addListener");
+  await plugin.addListener(event, handler);
 }

@@ -5,12 +5,16 @@ import { ApiError } from "../api/http";
 import { AppConnectPage } from "./AppConnectPage";
 import { fakeAuth, fakeSignedIn } from "../test/auth";
 import { renderAt } from "../test/render";
+import { leaveHost, playHost } from "../test/hosts";
 
 const replace = vi.fn();
 beforeEach(() => {
   vi.stubGlobal("location", { ...window.location, replace, reload: vi.fn() });
 });
-afterEach(() => replace.mockReset());
+afterEach(() => {
+  replace.mockReset();
+  leaveHost();
+});
 
 const signedIn = () => fakeSignedIn({ memberships: [] });
 
@@ -34,6 +38,17 @@ describe("AppConnectPage", () => {
       expect(replace).toHaveBeenCalledWith("velnori-android://pair?code=c%2F1"),
     );
     expect(start).toHaveBeenCalledWith(undefined);
+    // In a browser the hand-off leaves for the app: nothing is noted here.
+    expect(localStorage.getItem("vel:pending-app-pairing")).toBeNull();
+  });
+
+  it("shown inside the Android app itself, notes that the app awaits its pairing link", async () => {
+    playHost("android");
+    vi.spyOn(authApi, "startAppPairing").mockResolvedValue({ code: "c1", expires_in: 300 });
+    renderAt(<AppConnectPage />, { path: "/app-connect", auth: signedIn() });
+    fireEvent.click(screen.getByRole("button", { name: "Connecter l’application Android" }));
+    await vi.waitFor(() => expect(replace).toHaveBeenCalledWith("velnori-android://pair?code=c1"));
+    expect(Number(localStorage.getItem("vel:pending-app-pairing"))).toBeGreaterThan(Date.now());
   });
 
   it("a code minted after the visitor left sends them nowhere", async () => {

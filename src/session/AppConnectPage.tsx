@@ -3,8 +3,10 @@ import { Link, useLocation, useNavigate } from "react-router";
 import { startAppPairing } from "../api/auth";
 import { ApiError } from "../api/http";
 import { ANDROID_APP_SCHEME } from "../config";
+import { isAndroidShell } from "../host/hostKind";
 import { pairingTarget, readPairingRequest } from "./appConnect";
 import { LoadingIndicator } from "./LoadingIndicator";
+import { notePendingAppPairing } from "./pendingPairing";
 import { useAuth } from "./useAuth";
 
 type Phase = { step: "confirm" } | { step: "working" } | { step: "failed"; message: string };
@@ -55,6 +57,8 @@ export function AppConnectPage() {
       const { code } = await startAppPairing(check.request.challenge || undefined);
       // A visitor who left meanwhile is not sent anywhere; the unused code expires.
       if (!mounted.current) return;
+      // Shown inside the Android app itself, the hand-off comes back to this same app.
+      if (check.request.platform === "android" && isAndroidShell()) notePendingAppPairing();
       window.location.replace(pairingTarget(check.request, code, ANDROID_APP_SCHEME));
     } catch (err) {
       if (!mounted.current) return;

@@ -54,6 +54,33 @@ describe("AppLoginOptions", () => {
     );
   });
 
+  it("direct sign-in notes the pairing it starts before the browser opens", async () => {
+    let notedWhenOpened: string | null = null;
+    const open = vi.fn(async () => {
+      notedWhenOpened = localStorage.getItem("vel:pending-app-pairing");
+    });
+    androidShell({ Browser: { open } });
+    render(<AppLoginOptions />);
+    fireEvent.click(screen.getByRole("button", { name: "Connexion directe" }));
+    await waitFor(() =>
+      expect(open).toHaveBeenCalledWith({
+        url: "https://velnori.fr/app-connect",
+        toolbarColor: "#0a0a0d",
+      }),
+    );
+    expect(Number(notedWhenOpened)).toBeGreaterThan(Date.now());
+  });
+
+  it("a browser that does not open leaves no pairing waiting", async () => {
+    androidShell({ Browser: { open: async () => Promise.reject(new Error("")) } });
+    render(<AppLoginOptions />);
+    fireEvent.click(screen.getByRole("button", { name: "Connexion directe" }));
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Ouverture du navigateur impossible.",
+    );
+    expect(localStorage.getItem("vel:pending-app-pairing")).toBeNull();
+  });
+
   it("a pairing QR code redeems its code as a page navigation", async () => {
     const assign = vi.fn();
     vi.stubGlobal("location", { ...window.location, assign });

@@ -6,6 +6,7 @@ import { openSystemBrowser } from "../host/desktop";
 import { isDesktopApp } from "../host/hostKind";
 import { errorMessage } from "../api/bootstrap";
 import { PAIRING_QR_PREFIX } from "./appConnect";
+import { dropPendingAppPairing, notePendingAppPairing } from "./pendingPairing";
 import { useHostKind } from "./useHostKind";
 
 type Running = "none" | "direct" | "scan";
@@ -22,14 +23,19 @@ export function AppLoginOptions() {
     if (busy) return;
     setRunning("direct");
     setError(null);
+    let noted = false;
     try {
       if (isDesktopApp()) {
         await openSystemBrowser();
       } else {
+        // Noted before the browser opens: its pairing link may come back at once.
+        notePendingAppPairing();
+        noted = true;
         const { openInAppBrowser } = await import("../host/inAppBrowser");
         await openInAppBrowser(`${PUBLIC_SITE_ORIGIN}/app-connect`, "#0a0a0d");
       }
     } catch (err) {
+      if (noted) dropPendingAppPairing();
       setError(errorMessage(err, "Ouverture du navigateur impossible."));
     } finally {
       setRunning("none");
