@@ -25,10 +25,15 @@ if (!template.includes(rootTag)) throw new Error("index.html lost its empty root
 
 writeFileSync(join(dist, "200.html"), stripHomeBlock(template));
 
+const escapeHtml = (text) =>
+  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
 for (const path of PRERENDER_PATHS) {
-  const markup = await renderPath(path);
+  const { markup, title } = await renderPath(path);
   let html = path === "/" ? template : stripHomeBlock(template);
+  // Each copy is named after its page, as the page names itself once running.
   html = html
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`)
     .replace(
       '<script type="module"',
       `<script>window.__PRERENDER_PATH__=${JSON.stringify(path).replace(/</g, "\\u003c")};</script>\n    <script type="module"`,

@@ -6,10 +6,12 @@ import { ANDROID_APP_SCHEME } from "../config";
 import { pairingTarget, readPairingRequest } from "./appConnect";
 import { LoadingIndicator } from "./LoadingIndicator";
 import { useAuth } from "./useAuth";
+import { useDocumentTitle } from "../ui/documentTitle";
 
 type Phase = { step: "confirm" } | { step: "working" } | { step: "failed"; message: string };
 
 function Frame({ children }: { children: ReactNode }) {
+  useDocumentTitle("Connecter l’application");
   return (
     <main className="landing app-connect">
       <div className="app-connect__box">{children}</div>
