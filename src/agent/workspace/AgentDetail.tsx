@@ -1,6 +1,7 @@
-import { Link } from "react-router";
+import { Link, useOutletContext } from "react-router";
 import { ArrowLeft } from "lucide-react";
 import { APP_ROUTES } from "../../session/routes";
+import type { AppOutletContext } from "../../shell/AppLayout";
 import { NotificationBell } from "../../shell/NotificationBell";
 import { PagePlaceholder } from "../../ui/PagePlaceholder";
 
@@ -25,5 +26,21 @@ function AgentPlaceholderHead() {
 }
 
 export function AgentDetail() {
-  return <PagePlaceholder title="Agent" head={<AgentPlaceholderHead />} />;
+  // The top bar's rail toggle controls "agent-rail": it exists here, folded as the shell says.
+  const railCollapsed = useOutletContext<AppOutletContext | undefined>()?.agentRailCollapsed;
+  return (
+    <>
+      <PagePlaceholder title="Agent" head={<AgentPlaceholderHead />} />
+      <aside
+        id="agent-rail"
+        className="agent-placeholder__rail"
+        aria-label="Barre de l’agent"
+        hidden={railCollapsed === true}
+      >
+        <p className="page-placeholder__text">
+          Les sessions, fichiers et réglages de l’agent s’afficheront ici.
+        </p>
+      </aside>
+    </>
+  );
 }
