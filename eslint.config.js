@@ -19,6 +19,8 @@ const LAYERS = [
 const SIDEWAYS = {
   // The logged-in top bar opens the same sales chat as the public site's dock.
   shell: ["site"],
+  // The agent page hides the shell's bars on phones and carries the shell's bell in its head.
+  agent: ["shell"],
 };
 
 const escape = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

@@ -29,15 +29,21 @@ if (!template.includes(rootTag)) throw new Error("index.html lost its empty root
 
 writeFileSync(join(dist, "200.html"), stripHomeBlock(template));
 
+const escapeHtml = (text) =>
+  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
 for (const path of PRERENDER_PATHS) {
-  const markup = await renderPath(path);
+  const { markup, title } = await renderPath(path);
   let html = path === "/" ? template : stripHomeBlock(template);
   // The path rides on the root element, not in a script of its own: every page then carries
-  // the same inline scripts, and the site's policy allows them by one set of hashes.
-  html = html.replace(
-    rootTag,
-    `<div id="root" data-prerender-path="${escapeAttribute(path)}">${markup}</div>`,
-  );
+  // the same inline scripts, and the site's policy allows them by one set of hashes. Each copy
+  // is named after its page, as the page names itself once running.
+  html = html
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`)
+    .replace(
+      rootTag,
+      `<div id="root" data-prerender-path="${escapeAttribute(path)}">${markup}</div>`,
+    );
   const file = path === "/" ? join(dist, "index.html") : join(dist, path, "index.html");
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, html);

@@ -3,6 +3,7 @@ import { prerenderToNodeStream } from "react-dom/static";
 import { StaticRouter } from "react-router";
 import { AppTree } from "./App";
 import { AuthProvider } from "../session/AuthProvider";
+import { DocumentTitleSink, HOME_TITLE } from "../ui/documentTitle";
 
 /** Public paths the build writes static copies of. */
 export const PRERENDER_PATHS = [
@@ -16,16 +17,22 @@ export const PRERENDER_PATHS = [
   "/suppression-compte",
 ];
 
-/** Markup of one public path, with every on-demand page resolved; any render error fails it. */
-export async function renderPath(path: string): Promise<string> {
+/**
+ * Markup and document title of one public path, with every on-demand page resolved; any
+ * render error fails it.
+ */
+export async function renderPath(path: string): Promise<{ markup: string; title: string }> {
   const errors: unknown[] = [];
+  let title = HOME_TITLE;
   const { prelude } = await prerenderToNodeStream(
     <StrictMode>
-      <AuthProvider>
-        <StaticRouter location={path}>
-          <AppTree />
-        </StaticRouter>
-      </AuthProvider>
+      <DocumentTitleSink value={(pageTitle) => void (title = pageTitle)}>
+        <AuthProvider>
+          <StaticRouter location={path}>
+            <AppTree />
+          </StaticRouter>
+        </AuthProvider>
+      </DocumentTitleSink>
     </StrictMode>,
     { onError: (error) => void errors.push(error) },
   );
@@ -34,5 +41,5 @@ export async function renderPath(path: string): Promise<string> {
   }
   const chunks: Buffer[] = [];
   for await (const chunk of prelude) chunks.push(Buffer.from(chunk));
-  return Buffer.concat(chunks).toString("utf8");
+  return { markup: Buffer.concat(chunks).toString("utf8"), title };
 }

@@ -8,10 +8,12 @@ import { pairingTarget, readPairingRequest } from "./appConnect";
 import { LoadingIndicator } from "./LoadingIndicator";
 import { notePendingAppPairing } from "./pendingPairing";
 import { useAuth } from "./useAuth";
+import { useDocumentTitle } from "../ui/documentTitle";
 
 type Phase = { step: "confirm" } | { step: "working" } | { step: "failed"; message: string };
 
 function Frame({ children }: { children: ReactNode }) {
+  useDocumentTitle("Connecter l’application");
   return (
     <main className="landing app-connect">
       <div className="app-connect__box">{children}</div>

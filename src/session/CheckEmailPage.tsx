@@ -4,6 +4,7 @@ import { authResendVerification } from "../api/auth";
 import { trackFunnelEvent } from "../api/funnel";
 import { AuthShell } from "./AuthShell";
 import { FormNotice } from "./authFields";
+import { useDocumentTitle } from "../ui/documentTitle";
 
 type ResendStatus = "idle" | "sending" | "sent";
 
@@ -15,6 +16,7 @@ function addressOf(state: unknown, query: string | null): string | null {
 }
 
 export function CheckEmailPage() {
+  useDocumentTitle("Vérifiez votre e-mail");
   const location = useLocation();
   const [params] = useSearchParams();
   const email = addressOf(location.state, params.get("email"));

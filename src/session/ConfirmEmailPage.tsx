@@ -4,6 +4,7 @@ import { ApiError } from "../api/http";
 import { AuthShell } from "./AuthShell";
 import { LoadingIndicator } from "./LoadingIndicator";
 import { useAuth } from "./useAuth";
+import { useDocumentTitle } from "../ui/documentTitle";
 
 type Screen =
   { status: "verifying" } | { status: "success" } | { status: "error"; message: string };
@@ -11,6 +12,7 @@ type Screen =
 export const CONFIRMED_REDIRECT_MS = 1200;
 
 export function ConfirmEmailPage() {
+  useDocumentTitle("Confirmation de l’e-mail");
   const [params] = useSearchParams();
   const navigate = useNavigate();
   const { verifyEmail, refresh } = useAuth();

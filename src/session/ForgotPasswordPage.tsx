@@ -4,12 +4,14 @@ import { authForgotPassword } from "../api/auth";
 import { AuthShell } from "./AuthShell";
 import { EmailField, FormAlert, useTypedBeforeHydration, useFocusOnOpen } from "./authFields";
 import { isPlausibleEmail } from "./inputRules";
+import { useDocumentTitle } from "../ui/documentTitle";
 
 const TYPED_FIELDS = ["forgot-email"];
 const adoptTyped = (setEmail: (v: string) => void) => (typed: Record<string, string>) =>
   setEmail(typed["forgot-email"] ?? "");
 
 export function ForgotPasswordPage() {
+  useDocumentTitle("Mot de passe oublié");
   const [email, setEmail] = useState("");
   useTypedBeforeHydration(TYPED_FIELDS, adoptTyped(setEmail));
   const emailInput = useRef<HTMLInputElement>(null);

@@ -29,6 +29,7 @@ import { loginDestination, type LoginLocationState } from "./routes";
 import { isPlausibleEmail } from "./inputRules";
 import { useAuth } from "./useAuth";
 import { useHydrated } from "./useHydrated";
+import { useDocumentTitle } from "../ui/documentTitle";
 
 interface PendingChallenge {
   challenge: MfaChallenge;
@@ -57,6 +58,7 @@ const footer = (
 );
 
 export function LoginPage() {
+  useDocumentTitle("Connexion");
   const location = useLocation();
   const navigate = useNavigate();
   const { login, verifyMfa } = useAuth();

@@ -8,6 +8,7 @@ import { PasswordField, PasswordStrengthMeter } from "./PasswordField";
 import type { LoginLocationState } from "./routes";
 import { isPasswordLengthOk } from "./signupForm";
 import { useAuth } from "./useAuth";
+import { useDocumentTitle } from "../ui/documentTitle";
 
 /** `setup` is null when the link cannot be used (missing, expired or already used). */
 type Context = { ready: false } | { ready: true; setup: boolean | null };
@@ -33,6 +34,8 @@ export function ResetPasswordPage() {
   const [submitted, setSubmitted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // An invitation link sets up the account; any other link resets a password.
+  useDocumentTitle(context.ready && context.setup ? "Création du compte" : "Nouveau mot de passe");
 
   useEffect(() => {
     if (!token) return;

@@ -19,6 +19,7 @@ import {
   type SignupValues,
 } from "./signupForm";
 import { useAuth } from "./useAuth";
+import { useDocumentTitle } from "../ui/documentTitle";
 
 const EMPTY: SignupValues = {
   email: "",
@@ -56,6 +57,7 @@ function adoptTyped(setValues: (update: (v: SignupValues) => SignupValues) => vo
 }
 
 export function SignupPage() {
+  useDocumentTitle("Créer un compte");
   const navigate = useNavigate();
   const { signup } = useAuth();
   const [values, setValues] = useState<SignupValues>(EMPTY);

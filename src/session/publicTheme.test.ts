@@ -22,3 +22,25 @@ describe("usePublicTheme", () => {
     expect(seen()).toEqual({ theme: "dark", pub: "dark", stored: "dark", color: "#08080a" });
   });
 });
+
+describe("one theme for every reader", () => {
+  it("a toggle in one reader reaches the others at once", () => {
+    document.documentElement.setAttribute("data-theme", "light");
+    const first = renderHook(() => usePublicTheme());
+    const second = renderHook(() => usePublicTheme());
+    act(() => first.result.current.toggle());
+    expect([first.result.current.theme, second.result.current.theme]).toEqual(["dark", "dark"]);
+    act(() => second.result.current.toggle());
+    expect([first.result.current.theme, second.result.current.theme]).toEqual(["light", "light"]);
+  });
+
+  it("follows the root attribute when something else changes it", async () => {
+    document.documentElement.setAttribute("data-theme", "light");
+    const { result } = renderHook(() => usePublicTheme());
+    await act(async () => {
+      document.documentElement.setAttribute("data-theme", "dark");
+      await Promise.resolve();
+    });
+    expect(result.current.theme).toBe("dark");
+  });
+});

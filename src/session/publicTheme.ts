@@ -1,9 +1,16 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import { STORED, writeStored } from "../storage";
 
 export type PublicTheme = "light" | "dark";
 
 export const PUBLIC_THEME_KEY = STORED.publicTheme.key;
+
+const listeners = new Set<() => void>();
+let observer: MutationObserver | null = null;
+
+function notify(): void {
+  listeners.forEach((listener) => listener());
+}
 
 export function applyPublicTheme(theme: PublicTheme): void {
   const root = document.documentElement;
@@ -13,22 +20,41 @@ export function applyPublicTheme(theme: PublicTheme): void {
   writeStored("publicTheme", theme);
   const meta = document.querySelector('meta[name="theme-color"]');
   if (meta) meta.setAttribute("content", theme === "light" ? "#eceee8" : "#08080a");
+  notify();
 }
 
-/** Each caller keeps its own copy; only one top bar is mounted at a time. */
+/** The root element's `data-theme` is the one record of the theme; anything else is "light". */
+export function currentPublicTheme(): PublicTheme {
+  return document.documentElement.getAttribute("data-theme") === "dark" ? "dark" : "light";
+}
+
+// One store for every reader: a toggle tells them at once, and the observer catches a change of
+// the attribute made elsewhere (the pre-paint script runs before any reader exists).
+function subscribeTheme(onChange: () => void): () => void {
+  listeners.add(onChange);
+  if (!observer && typeof MutationObserver !== "undefined") {
+    observer = new MutationObserver(notify);
+    observer.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ["data-theme"],
+    });
+  }
+  return () => {
+    listeners.delete(onChange);
+    if (listeners.size === 0) {
+      observer?.disconnect();
+      observer = null;
+    }
+  };
+}
+
+// Prerendered markup is light; hydration starts from it, then adopts the page's theme.
+const serverTheme = (): PublicTheme => "light";
+
 export function usePublicTheme(): { theme: PublicTheme; toggle: () => void } {
-  // Starts light so that prerendered markup and the first client render agree.
-  const [theme, setTheme] = useState<PublicTheme>("light");
-  useEffect(() => {
-    const current = document.documentElement.getAttribute("data-theme");
-    // Adopting what the pre-paint script chose can only happen after the first render.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (current === "light" || current === "dark") setTheme(current);
-  }, []);
+  const theme = useSyncExternalStore(subscribeTheme, currentPublicTheme, serverTheme);
   const toggle = useCallback(() => {
-    const next: PublicTheme = theme === "light" ? "dark" : "light";
-    applyPublicTheme(next);
-    setTheme(next);
-  }, [theme]);
+    applyPublicTheme(currentPublicTheme() === "light" ? "dark" : "light");
+  }, []);
   return { theme, toggle };
 }

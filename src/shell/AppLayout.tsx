@@ -6,6 +6,7 @@ import { LoadingIndicator } from "../session/LoadingIndicator";
 import { useAuth } from "../session/useAuth";
 import { STORED, readStored, writeStored } from "../storage";
 import { APP_ROUTES, PUBLIC_ROUTES, SECTION_LABELS, agentHref } from "../session/routes";
+import { SkipLink } from "../ui/SkipLink";
 import { SupportBanner } from "./banners";
 import { nameInitials } from "./format";
 import { BottomNav, Sidebar } from "./Navigation";
@@ -152,7 +153,16 @@ export function AppLayout() {
 
   return (
     <div className={classes}>
+      <SkipLink target="app-main" />
       <SupportBanner />
+      {/* Before the top bar in the document, as it stands left of it on wide screens: the tab
+          order reads the logo and the sections before the bar's actions. */}
+      <Sidebar
+        current={section}
+        collapsed={sideCollapsed}
+        onToggleCollapsed={toggleSide}
+        onLogout={() => void onLogout()}
+      />
       <TopBar
         crumb={{ current: crumbFor(pathname, section) }}
         back={backFor(section)}
@@ -167,12 +177,6 @@ export function AppLayout() {
         orgCount={session?.memberships?.length ?? 0}
         accountPath={APP_ROUTES.account}
         agentRailControl={immersive ? { collapsed: railCollapsed, onToggle: toggleRail } : null}
-      />
-      <Sidebar
-        current={section}
-        collapsed={sideCollapsed}
-        onToggleCollapsed={toggleSide}
-        onLogout={() => void onLogout()}
       />
       <main className="app-main" id="app-main" key={pathname}>
         <Suspense

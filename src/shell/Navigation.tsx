@@ -1,6 +1,5 @@
 import { Link, useLocation } from "react-router";
 import { BookOpen, LogOut, PanelLeftClose, PanelLeftOpen } from "lucide-react";
-import { usePublicTheme } from "../session/publicTheme";
 import { useAuth } from "../session/useAuth";
 import { APP_ROUTES } from "../session/routes";
 import { isManagerRole, useIsStaff } from "./roles";
@@ -68,7 +67,6 @@ export interface SidebarProps {
 
 export function Sidebar({ current, collapsed, onToggleCollapsed, onLogout }: SidebarProps) {
   const { pathname } = useLocation();
-  const { theme } = usePublicTheme();
   const rules = useNavRules();
   const staff = useIsStaff();
   const siteChatUnread = useSalesChatUnread();
@@ -78,7 +76,7 @@ export function Sidebar({ current, collapsed, onToggleCollapsed, onLogout }: Sid
   return (
     <aside className={collapsed ? "sidebar is-collapsed" : "sidebar"}>
       <div className="sidebar__brand">
-        <BrandLink theme={theme} className="sidebar__brand-link" />
+        <BrandLink className="sidebar__brand-link" mark />
         <span className="sidebar__tag">portal</span>
       </div>
       <nav className="sidebar__nav" aria-label="Sections">

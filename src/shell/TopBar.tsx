@@ -53,14 +53,21 @@ export function countBadge(count: number): string {
   return count > 9 ? "9+" : String(count);
 }
 
-export function BrandLink({ theme, className }: { theme: string; className: string }) {
+/** The wordmark link home; with `mark`, also the short mark shown where the word has no room. */
+export function BrandLink({ className, mark = false }: { className: string; mark?: boolean }) {
+  const { theme } = usePublicTheme();
+  const ink = theme === "light" ? "dark" : "white";
   return (
     <Link to="/app" className={`${className} focus-ring`} aria-label="Velnori — accueil">
       <img
-        src={theme === "light" ? "/velnori-wordmark-dark.svg" : "/velnori-wordmark-white.svg"}
+        className="brand-wordmark"
+        src={`/velnori-wordmark-${ink}.svg`}
         alt="Velnori"
         height={22}
       />
+      {mark ? (
+        <img className="brand-mark" src={`/velnori-mark-${ink}.svg`} alt="" height={22} />
+      ) : null}
     </Link>
   );
 }
@@ -137,8 +144,8 @@ export function TopBar({
 
   return (
     <header className="topbar">
-      <BrandLink theme={theme} className="topbar__brand" />
-      <BrandLink theme={theme} className="topbar__brand topbar__brand--immersive" />
+      <BrandLink className="topbar__brand" mark />
+      <BrandLink className="topbar__brand topbar__brand--immersive" />
       {agentRailControl ? (
         <button
           type="button"

@@ -1,8 +1,10 @@
 import { Link } from "react-router";
 import { PublicTopBar } from "../session/PublicTopBar";
 import { LANDING_SECTIONS } from "./siteLinks";
+import { useDocumentTitle } from "../ui/documentTitle";
 
 export function LandingPage() {
+  useDocumentTitle(null);
   return (
     <div className="landing studio-landing">
       <PublicTopBar primaryLabel="Créer mon agent" pageLinks={LANDING_SECTIONS} />

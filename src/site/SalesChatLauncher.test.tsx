@@ -85,6 +85,28 @@ describe("SalesChatDock", () => {
     expect(button.getAttribute("aria-expanded")).toBe("false");
   });
 
+  it.each([
+    ["/cgv", false, "Ouvrir l’Assistance Velnori"],
+    ["/app", true, "Assistance Velnori"],
+  ])(
+    "on %s (header %s) the panel takes the focus, keeps Tab, and Escape gives it back",
+    async (path, header, opener) => {
+      renderDock(path, header);
+      fireEvent.click(screen.getByRole("button", { name: opener }));
+      const dialog = await screen.findByRole("dialog", { name: "Assistance Velnori" });
+      const closeButton = screen.getByRole("button", { name: "Fermer" });
+      expect(document.activeElement).toBe(closeButton);
+      // The only control inside: Tab and Shift+Tab stay on it.
+      for (const shiftKey of [false, true]) {
+        expect(fireEvent.keyDown(document.activeElement!, { key: "Tab", shiftKey })).toBe(false);
+        expect(dialog.contains(document.activeElement)).toBe(true);
+      }
+      fireEvent.keyDown(closeButton, { key: "Escape" });
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: opener }));
+    },
+  );
+
   it("a resume link drops its parameter at once and opens the resumed conversation", async () => {
     const resume = vi
       .spyOn(salesChat, "salesChatResume")

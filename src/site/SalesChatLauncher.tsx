@@ -70,10 +70,20 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
     writeStored("salesChatHinted", "1");
   };
 
+  // Closing by hand gives the focus back to the control that opened the panel. The floating
+  // launcher only comes back with the next render, so it is focused once it is there.
+  const refocus = useRef(false);
   const close = useCallback(() => {
     setOpen(false);
     if (header) button.current?.focus();
+    else refocus.current = true;
   }, [header]);
+
+  useEffect(() => {
+    if (open || !refocus.current) return;
+    refocus.current = false;
+    button.current?.focus();
+  }, [open]);
 
   useChatWidgetExclusivity("support", () => setOpen(false));
 
@@ -117,7 +127,7 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
   }, [location, navigate, show]);
 
   useEffect(() => {
-    if (!header || !open) return;
+    if (!open) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape") return;
       const target = event.target instanceof Element ? event.target : null;
@@ -126,7 +136,7 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, [header, open, close]);
+  }, [open, close]);
 
   const panel = mounted
     ? createPortal(
@@ -171,6 +181,7 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
             </button>
           ) : null}
           <button
+            ref={button}
             type="button"
             className={studio ? "schat-launcher schat-launcher--studio" : "schat-launcher"}
             aria-label="Ouvrir l’Assistance Velnori"

@@ -1,5 +1,6 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { readSalesChatIdentity } from "../api/sales-chat";
+import { useFocusTrap } from "../ui/focusTrap";
 
 export interface SalesChatPanelProps {
   /** While false nothing shows, but the state is kept. */
@@ -13,6 +14,9 @@ export interface SalesChatPanelProps {
 export default function SalesChatPanel({ open, onClose, studio = false }: SalesChatPanelProps) {
   // Read once: the launcher writes a resumed identity before mounting the panel.
   const [identity] = useState(readSalesChatIdentity);
+  const box = useRef<HTMLElement>(null);
+  // The panel covers the page with its backdrop, so the keyboard stays in it while it is open.
+  useFocusTrap(box, open);
   if (!open) return null;
   return (
     <div className={studio ? "schat-panel schat-panel--studio" : "schat-panel"}>
@@ -24,10 +28,12 @@ export default function SalesChatPanel({ open, onClose, studio = false }: SalesC
         onClick={onClose}
       />
       <section
+        ref={box}
         className="schat-panel__box"
         role="dialog"
-        aria-modal="false"
+        aria-modal="true"
         aria-labelledby="schat-title"
+        tabIndex={-1}
       >
         <header className="schat-panel__head">
           <h2 id="schat-title">Assistance Velnori</h2>

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { PublicTopBar, type PublicTopBarProps } from "../session/PublicTopBar";
+import { useDocumentTitle } from "../ui/documentTitle";
 
 /** The frame of the site's text pages (legal notice, terms, privacy, account deletion). */
 export function SitePage({
@@ -11,6 +12,7 @@ export function SitePage({
   topBar?: PublicTopBarProps;
   children?: ReactNode;
 }) {
+  useDocumentTitle(title);
   return (
     <div className="landing site-legal">
       <PublicTopBar {...topBar} />
