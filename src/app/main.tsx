@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { installStaleBuildRecovery } from "./staleBuild";
 import { detectHostKind } from "../host/hostKind";
 import {
+  ROOT_OPTIONS,
   registerServiceWorker,
   shouldHydrate,
   showLaunchSplash,
@@ -31,10 +32,10 @@ const tree = (
 );
 
 if (shouldHydrate(root, window.__PRERENDER_PATH__, window.location.pathname)) {
-  hydrateRoot(root, tree);
+  hydrateRoot(root, tree, ROOT_OPTIONS);
 } else {
   root.replaceChildren();
-  createRoot(root).render(tree);
+  createRoot(root, ROOT_OPTIONS).render(tree);
 }
 
 if (wantsServiceWorker(host)) {
