@@ -2,11 +2,13 @@ import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { velnoriPage } from "./scripts/page-plugin.ts";
 import { defaultBuildId } from "./scripts/build-id.ts";
+import { siteOriginOf } from "./src/config.ts";
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const buildId = env.VITE_WEB_BUILD_ID || defaultBuildId();
   const productName = env.VITE_PRODUCT_NAME || "Velnori";
+  const siteOrigin = siteOriginOf(env.VITE_PUBLIC_SITE_ORIGIN);
   process.env.VITE_WEB_BUILD_ID = buildId;
   return {
     plugins: [
@@ -14,7 +16,7 @@ export default defineConfig(({ mode }) => {
       velnoriPage({
         productName,
         shortName: env.VITE_PRODUCT_SHORT_NAME || productName,
-        siteOrigin: (env.VITE_PUBLIC_SITE_ORIGIN || "https://velnori.fr").replace(/\/+$/, ""),
+        siteOrigin,
         socialLinks: (env.VITE_SOCIAL_LINKS || "")
           .split(",")
           .map((s) => s.trim())
@@ -23,6 +25,8 @@ export default defineConfig(({ mode }) => {
     ],
     define: {
       "import.meta.env.VITE_WEB_BUILD_ID": JSON.stringify(buildId),
+      // The page head's "%VITE_PUBLIC_SITE_ORIGIN%" and the bundle read the normalised origin.
+      "import.meta.env.VITE_PUBLIC_SITE_ORIGIN": JSON.stringify(siteOrigin),
     },
     build: {
       // OUT_DIR lets several builds (parallel test runs) live side by side.
