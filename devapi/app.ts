@@ -17,6 +17,7 @@ import { createState, type DevEnv, type DevState, type Script } from "./state.ts
 import { registerRoutes } from "./routes/index.ts";
 import { outbox } from "./routes/auth.ts";
 import { notify } from "./routes/notifications.ts";
+import { registerDocs } from "./docs.ts";
 
 export type Mode = "demo" | "test" | "plain";
 
@@ -124,6 +125,9 @@ export function createDevApi(options: DevApiOptions = {}) {
     });
     app.route("/__devapi", control);
   }
+
+  // The guides, as the real host serves them beside the app.
+  registerDocs(app);
 
   if (options.dist) mountApp(app, resolve(options.dist));
 
