@@ -9,6 +9,7 @@ export default defineConfig(({ mode }) => {
   const buildId = env.VITE_WEB_BUILD_ID || defaultBuildId();
   const productName = env.VITE_PRODUCT_NAME || "Velnori";
   const siteOrigin = siteOriginOf(env.VITE_PUBLIC_SITE_ORIGIN);
+  const devApi = process.env.VELNORI_DEVAPI_ORIGIN || "http://127.0.0.1:8787";
   process.env.VITE_WEB_BUILD_ID = buildId;
   return {
     plugins: [
@@ -49,7 +50,15 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: {
-      proxy: { "/v1": "http://127.0.0.1:8787" },
+      // The development server hands the API, the stand-in's test controls and the guides to
+      // the stand-in (`npm run dev` starts both and sets its address). The Host header stays the
+      // page's: the stand-in, like the service, refuses a state change from another origin.
+      proxy: Object.fromEntries(
+        ["/v1", "/__devapi", "/docs"].map((path) => [
+          path,
+          { target: devApi, changeOrigin: false },
+        ]),
+      ),
     },
   };
 });
