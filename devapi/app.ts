@@ -18,6 +18,7 @@ import { readPageHeaders, securityHeaders } from "./headers.ts";
 import { registerRoutes } from "./routes/index.ts";
 import { outbox } from "./routes/auth.ts";
 import { notify } from "./routes/notifications.ts";
+import { registerDocs } from "./docs.ts";
 
 export type Mode = "demo" | "test" | "plain";
 
@@ -126,6 +127,9 @@ export function createDevApi(options: DevApiOptions = {}) {
     });
     app.route("/__devapi", control);
   }
+
+  // The guides, as the real host serves them beside the app.
+  registerDocs(app);
 
   if (options.dist) mountApp(app, resolve(options.dist));
 

@@ -147,6 +147,9 @@ export const DEMO_TOTP_SECRET = process.env.DEVAPI_DEMO_TOTP_SECRET || "JBSWY3DP
 /** The password every demo account shares, printed with the logins. */
 export const DEMO_PASSWORD = process.env.DEVAPI_DEMO_PASSWORD || "Velnori-demo-2027";
 
+/** The two-factor demo account's one-time recovery codes, printed with the logins. */
+export const DEMO_RECOVERY_CODES = ["ABCD-EFGH-JKLM", "NPQR-STUV-WXYZ", "2345-6789-ABCD"] as const;
+
 export const DEMO_ACCOUNTS = {
   owner: "claire@atelier-durand.fr",
   member: "louis@atelier-durand.fr",
@@ -237,7 +240,7 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
       user("usr_sami", DEMO_ACCOUNTS.mfa, "Sami", "Benali", {
         default_org_id: "org_nordlab",
         mfa_secret: DEMO_TOTP_SECRET,
-        recovery_codes: ["ABCD-EFGH-JKLM", "NPQR-STUV-WXYZ", "2345-6789-ABCD"],
+        recovery_codes: [...DEMO_RECOVERY_CODES],
       }),
     ],
     orgs: [

@@ -351,6 +351,23 @@ test.describe("Windows app pairing", () => {
   });
 });
 
+test("a session that ended while the pairing page was open signs in and comes back to it", async ({
+  page,
+}) => {
+  const query = `platform=windows&state=${"e".repeat(32)}`;
+  await signInAs(page, "owner");
+  await page.goto(`/app-connect?${query}`);
+  const confirm = page.getByRole("button", { name: "Connecter l’application Windows" });
+  await expect(confirm).toBeVisible();
+  // The session ends on the server's side; the page still shows the signed-in confirmation.
+  await page.context().clearCookies();
+  await confirm.click();
+  await expect(page).toHaveURL(`/login?next=${encodeURIComponent(`/app-connect?${query}`)}`);
+  await signInWithPassword(page, DEMO_ACCOUNTS.owner);
+  await expect(page).toHaveURL(`/app-connect?${query}`);
+  await expect(confirm).toBeVisible();
+});
+
 test.describe("public top bar", () => {
   test.use({ viewport: { width: 800, height: 900 } });
 

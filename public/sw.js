@@ -143,7 +143,9 @@ function notificationTarget(data) {
   if (!raw) return home;
   try {
     const url = new URL(raw, self.location.origin);
-    return url.origin === self.location.origin ? url.href : home;
+    // A blob: or filesystem: address reports the site's origin too; only pages qualify.
+    const page = url.protocol === "https:" || url.protocol === "http:";
+    return page && url.origin === self.location.origin ? url.href : home;
   } catch {
     return home;
   }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { applyInitialTheme } from "../src/app/theme.ts";
-import { webManifest } from "./page-plugin.ts";
+import { velnoriPage, webManifest } from "./page-plugin.ts";
 
 const PUBLIC = join(import.meta.dirname, "..", "public");
 
@@ -38,5 +38,44 @@ describe("webManifest", () => {
     const manifest = webManifest({ productName: "Velnori", shortName: "Velnori" });
     expect(manifest.theme_color).toBe(dark);
     expect(manifest.background_color).toBe(dark);
+  });
+});
+
+describe("the page head's absolute addresses", () => {
+  const template = readFileSync(join(import.meta.dirname, "..", "index.html"), "utf8");
+  function headFor(siteOrigin: string): string {
+    const plugin = velnoriPage({
+      productName: "Velnori",
+      shortName: "Velnori",
+      siteOrigin,
+      socialLinks: [],
+    });
+    const transform = plugin.transformIndexHtml as { handler: (html: string) => string };
+    return transform.handler(template);
+  }
+  const addresses = (html: string) =>
+    [...html.matchAll(/(?:href|content)="(https?:[^"]*)"|"(?:url|logo)":"(https?:[^"]*)"/g)].map(
+      (m) => m[1] ?? m[2],
+    );
+
+  it.each([
+    ["https://example.fr"],
+    ["https://example.fr/"],
+    ["https://example.fr//"],
+    [" https://example.fr/ "],
+  ])("with the setting %j, every address starts from https://example.fr/ once", (setting) => {
+    const html = headFor(setting);
+    expect(html).toContain('<link rel="canonical" href="https://example.fr/" />');
+    expect(html).toContain('<meta property="og:url" content="https://example.fr/" />');
+    expect(html).toContain(
+      '<meta property="og:image" content="https://example.fr/og-cover.jpg" />',
+    );
+    expect(html).toContain(
+      '<meta name="twitter:image" content="https://example.fr/og-cover.jpg" />',
+    );
+    expect(html).not.toContain("%VITE_PUBLIC_SITE_ORIGIN%");
+    const own = addresses(html).filter((a) => a.includes("example.fr"));
+    expect(own.length).toBeGreaterThanOrEqual(6);
+    for (const address of own) expect(address).toMatch(/^https:\/\/example\.fr\/(?!\/)/);
   });
 });

@@ -1,5 +1,6 @@
 import type { Plugin } from "vite";
 import { applyInitialTheme } from "../src/app/theme.ts";
+import { siteOriginOf } from "../src/config.ts";
 
 interface PageSettings {
   productName: string;
@@ -18,13 +19,14 @@ function jsonLd(data: unknown): string {
 }
 
 export function pageHead(settings: PageSettings): { theme: string; ldjson: string } {
-  const root = `${settings.siteOrigin}/`;
+  const siteOrigin = siteOriginOf(settings.siteOrigin);
+  const root = `${siteOrigin}/`;
   const organization = {
     "@context": "https://schema.org",
     "@type": "Organization",
     name: settings.productName,
     url: root,
-    logo: `${settings.siteOrigin}/agent-default.png`,
+    logo: `${siteOrigin}/agent-default.png`,
     sameAs: settings.socialLinks,
   };
   const software = {
@@ -70,6 +72,9 @@ export function pageHead(settings: PageSettings): { theme: string; ldjson: strin
   return { theme, ldjson };
 }
 
+/** The page head's canonical and sharing addresses are built on this placeholder. */
+export const SITE_ORIGIN_PLACEHOLDER = "%VITE_PUBLIC_SITE_ORIGIN%";
+
 /** Served from the site's root and linked from the page head (index.html). */
 export const MANIFEST_FILE = "manifest.webmanifest";
 
@@ -103,6 +108,7 @@ export function webManifest(settings: Pick<PageSettings, "productName" | "shortN
 /** Fills the page head (the inline theme script and the structured data) and writes the manifest. */
 export function velnoriPage(settings: PageSettings): Plugin {
   const head = pageHead(settings);
+  const siteOrigin = siteOriginOf(settings.siteOrigin);
   const manifest = `${JSON.stringify(webManifest(settings), null, 2)}\n`;
   let ssr = false;
   return {
@@ -125,7 +131,8 @@ export function velnoriPage(settings: PageSettings): Plugin {
       handler(html) {
         return html
           .replace("<!--velnori:initial-theme-->", head.theme)
-          .replace("<!--velnori:ldjson-->", head.ldjson);
+          .replace("<!--velnori:ldjson-->", head.ldjson)
+          .replaceAll(SITE_ORIGIN_PLACEHOLDER, siteOrigin);
       },
     },
   };

@@ -3,9 +3,15 @@
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 export const API_BASE: string = env.VITE_API_BASE ?? "/";
-export const PUBLIC_SITE_ORIGIN: string = (
-  env.VITE_PUBLIC_SITE_ORIGIN || "https://velnori.fr"
-).replace(/\/+$/, "");
+/**
+ * The site's origin as every absolute address is built from it: the setting trimmed, without
+ * trailing slashes ("https://example.fr/" would give "https://example.fr//…").
+ */
+export function siteOriginOf(setting: string | undefined): string {
+  return (setting?.trim() || "https://velnori.fr").replace(/\/+$/, "");
+}
+
+export const PUBLIC_SITE_ORIGIN: string = siteOriginOf(env.VITE_PUBLIC_SITE_ORIGIN);
 export const ANDROID_APP_SCHEME: string = env.VITE_ANDROID_APP_SCHEME || "velnori-android";
 export const PRODUCT_NAME: string = env.VITE_PRODUCT_NAME || "Velnori";
 export const COMPANY_NAME: string = env.VITE_COMPANY_NAME || "Velnori SAS";

@@ -109,7 +109,7 @@ describe("key families", () => {
 describe("the registry", () => {
   const entries = Object.entries(STORED);
 
-  it("logout clears the account and conversation traces, in this order", () => {
+  it("logout clears the account, conversation and support-chat traces, in this order", () => {
     expect(CLEARED_ON_LOGOUT).toEqual([
       "offlineAuth",
       "offlineLastChat",
@@ -117,6 +117,7 @@ describe("the registry", () => {
       "sessionIndex",
       "chatMission",
       "localSessionDraft",
+      "salesChatIdentity",
     ]);
   });
 

@@ -25,7 +25,8 @@ function family(area: StorageArea, prefix: string, clearedOnLogout = false) {
 /**
  * Every key the application keeps in the browser. Spellings are shared with data already
  * stored on users' devices: never change one. Logout clears the marked entries in the order
- * listed here: the offline snapshot first, then the conversation copies.
+ * listed here: the offline snapshot first, then the conversation copies, then the support
+ * chat's thread.
  */
 export const STORED = {
   offlineAuth: single("local", "velnori.offline.auth.v1", ON_LOGOUT),
@@ -47,7 +48,8 @@ export const STORED = {
   pushDeviceId: single("local", "vel:push-device-id"),
   funnelAttribution: single("local", "velnori.funnel.attribution.v1"),
   funnelAnonymousId: single("session", "velnori.funnel.anonymous.v1"),
-  salesChatIdentity: single("local", "vel-saleschat"),
+  /** The support chat's thread: the next person on this browser must not read it. */
+  salesChatIdentity: single("local", "vel-saleschat", ON_LOGOUT),
   salesChatHinted: single("local", "vel-saleschat-hinted"),
   teamChatBubblePosition: single("session", "velnori.team-chat-bubble.position"),
   staleBuildRecovery: single("session", "velnori:portal-recovery"),

@@ -110,6 +110,12 @@ describe("staff side", () => {
       undefined,
     ],
     [
+      "list with a search to encode",
+      () => adminSalesChatList("all", "jean dupont+devis&x=1 é", "a/b"),
+      "/v1/admin/saleschat/threads?view=all&q=jean%20dupont%2Bdevis%26x%3D1%20%C3%A9&cursor=a%2Fb",
+      undefined,
+    ],
+    [
       "unassign",
       () => adminSalesChatUnassign("t1"),
       "/v1/admin/saleschat/threads/t1/assign",

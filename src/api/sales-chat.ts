@@ -177,10 +177,11 @@ export function adminSalesChatList(
   search?: string | null,
   cursor?: string | null,
 ): Promise<unknown> {
-  const query = new URLSearchParams({ view });
-  if (search) query.set("q", search);
-  if (cursor) query.set("cursor", cursor);
-  return jsonFetch(staff(`threads?${query}`), {}, 10_000);
+  // Each value as a URI component ("%20", never the form encoding's "+").
+  const query = [`view=${enc(view)}`];
+  if (search) query.push(`q=${enc(search)}`);
+  if (cursor) query.push(`cursor=${enc(cursor)}`);
+  return jsonFetch(staff(`threads?${query.join("&")}`), {}, 10_000);
 }
 
 export const adminSalesChatStats = (): Promise<unknown> => jsonFetch(staff("stats"), {}, 10_000);

@@ -545,15 +545,20 @@ describe("active-run stream reading", () => {
   it.each([
     [404, '{"error":{"code":"no_active_run","message":"Aucune exécution"}}'],
     [500, "boom"],
-  ])('a %i reply fails with its status and "HTTP %i", unread', async (status, body) => {
-    const response = new Response(body, { status });
-    const text = vi.spyOn(response, "text");
-    stubFetch(() => response);
-    const err = await sessions.streamSessionActiveRun("agt_1", "s1").catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(ApiError);
-    expect(err).toMatchObject({ status, message: `HTTP ${status}`, code: "transport_error" });
-    expect(text).not.toHaveBeenCalled();
-  });
+  ])(
+    'a %i reply fails with its status and "HTTP %i", its body cancelled unread',
+    async (status, body) => {
+      const response = new Response(body, { status });
+      const text = vi.spyOn(response, "text");
+      const cancel = vi.spyOn(response.body!, "cancel");
+      stubFetch(() => response);
+      const err = await sessions.streamSessionActiveRun("agt_1", "s1").catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(ApiError);
+      expect(err).toMatchObject({ status, message: `HTTP ${status}`, code: "transport_error" });
+      expect(text).not.toHaveBeenCalled();
+      expect(cancel).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("a success without a body fails", async () => {
     stubFetch(() => new Response(null, { status: 200 }));

@@ -383,6 +383,8 @@ export async function streamSessionActiveRun(
     headers: { Accept: "text/event-stream", ...hermesProfileHeaders() },
   });
   if (!response.ok || !response.body) {
+    // The refusal's body is not read; cancelling it lets the connection go at once.
+    response.body?.cancel().catch(() => undefined);
     throw new ApiError(response.status || 0, `HTTP ${response.status || 0}`);
   }
   let failure: ApiError | null = null;

@@ -4,6 +4,7 @@ import { installStaleBuildRecovery } from "./staleBuild";
 import { detectHostKind } from "../host/hostKind";
 import {
   PRERENDER_PATH_ATTRIBUTE,
+  ROOT_OPTIONS,
   registerServiceWorker,
   shouldHydrate,
   showLaunchSplash,
@@ -32,10 +33,10 @@ const tree = (
 );
 
 if (shouldHydrate(root, root.getAttribute(PRERENDER_PATH_ATTRIBUTE), window.location.pathname)) {
-  hydrateRoot(root, tree);
+  hydrateRoot(root, tree, ROOT_OPTIONS);
 } else {
   root.replaceChildren();
-  createRoot(root).render(tree);
+  createRoot(root, ROOT_OPTIONS).render(tree);
 }
 
 if (wantsServiceWorker(host)) {

@@ -238,6 +238,9 @@ describe("notification click", () => {
     ["another site", "https://evil.example/login", `${ORIGIN}/app`],
     ["a protocol-relative address", "//evil.example/x", `${ORIGIN}/app`],
     ["a script address", "javascript:alert(1)", `${ORIGIN}/app`],
+    ["a blob of the site", `blob:${ORIGIN}/5f0c2c1e-0000-4000-8000-000000000000`, `${ORIGIN}/app`],
+    ["a file-system address of the site", `filesystem:${ORIGIN}/temporary/x`, `${ORIGIN}/app`],
+    ["the site over plain http", "http://velnori.test/app", `${ORIGIN}/app`],
   ])("with %s and no window, opens a window at the right page", async (_l, url, opened) => {
     const sw = loadWorker();
     const notification = await sw.click(url === undefined ? {} : { url });

@@ -17,6 +17,14 @@ export function shouldHydrate(root: Element, prerenderPath: unknown, currentPath
   );
 }
 
+/**
+ * The roots' options. An error a boundary catches already has its own screen, which logs
+ * nothing; React would print it to the console as well. Uncaught errors keep React's report.
+ */
+export const ROOT_OPTIONS = {
+  onCaughtError: (): void => {},
+} as const;
+
 export const SPLASH_LEAVE_MS = 1500;
 export const SPLASH_REMOVE_AFTER_MS = 550;
 

@@ -88,14 +88,22 @@ describe("AppConnectPage", () => {
     expect(start).not.toHaveBeenCalled();
   });
 
+  const expired = new ApiError(401, { error: { code: "unauthenticated", message: "Expirée." } });
+
   it.each([
-    [new ApiError(401, { error: { code: "unauthenticated", message: "x" } }), null],
-    [new ApiError(0, "Réseau injoignable."), "Réseau injoignable."],
-  ])("a failed mint: %s", async (failure, message) => {
+    ["an expired session", expired, expired, null],
+    ["no network", new ApiError(0, "Réseau injoignable."), null, "Réseau injoignable."],
+    // The sign-in itself still holds: the login page would only send the user to "/app".
+    ["a refusal while the session holds", expired, null, "Expirée."],
+  ])("a failed mint: %s", async (_name, failure, refreshFailure, message) => {
     vi.spyOn(authApi, "startAppPairing").mockRejectedValue(failure);
+    const auth = signedIn();
+    auth.refresh = vi.fn(async () => {
+      if (refreshFailure) throw refreshFailure;
+    });
     renderAt(<AppConnectPage />, {
       path: `/app-connect?platform=windows&state=${"s".repeat(32)}`,
-      auth: signedIn(),
+      auth,
     });
     fireEvent.click(screen.getByRole("button", { name: "Connecter l’application Windows" }));
     if (message) {
@@ -106,6 +114,8 @@ describe("AppConnectPage", () => {
         /^\/login\?next=%2Fapp-connect%3F/,
       );
     }
+    // The provider hears of a 401 before the page goes anywhere; other failures do not ask it.
+    expect(auth.refresh).toHaveBeenCalledTimes(failure.status === 401 ? 1 : 0);
     expect(replace).not.toHaveBeenCalled();
   });
 });

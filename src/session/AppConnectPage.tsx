@@ -10,6 +10,8 @@ import { notePendingAppPairing } from "./pendingPairing";
 import { useAuth } from "./useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
 
+const isStatus = (err: unknown, status: number) => err instanceof ApiError && err.status === status;
+
 type Phase = { step: "confirm" } | { step: "working" } | { step: "failed"; message: string };
 
 function Frame({ children }: { children: ReactNode }) {
@@ -29,7 +31,7 @@ function Frame({ children }: { children: ReactNode }) {
 export function AppConnectPage() {
   const location = useLocation();
   const navigate = useNavigate();
-  const { status, session } = useAuth();
+  const { status, session, refresh } = useAuth();
   const check = useMemo(() => readPairingRequest(location.search), [location.search]);
   const [phase, setPhase] = useState<Phase>({ step: "confirm" });
   const started = useRef(false);
@@ -64,9 +66,18 @@ export function AppConnectPage() {
       window.location.replace(pairingTarget(check.request, code, ANDROID_APP_SCHEME));
     } catch (err) {
       if (!mounted.current) return;
-      if (err instanceof ApiError && err.status === 401) {
-        toLogin();
-        return;
+      if (isStatus(err, 401)) {
+        // The provider must learn that the session ended first: while it still says
+        // "signed in", the login page would send the user to "/app" and drop the pairing.
+        const expired = await refresh().then(
+          () => false,
+          (refreshErr: unknown) => isStatus(refreshErr, 401),
+        );
+        if (!mounted.current) return;
+        if (expired) {
+          toLogin();
+          return;
+        }
       }
       const message = err instanceof Error && err.message ? err.message : "Connexion impossible.";
       setPhase({ step: "failed", message });

@@ -288,6 +288,49 @@ describe("actions", () => {
     expect(localStorage.getItem("vel:active-org")).toBe(ok ? id : null);
   });
 
+  describe("the support chat's thread on this device", () => {
+    const THREAD = JSON.stringify({ thread_id: "th_1", token: "tok" });
+    const snapshotOf = (userId: string) =>
+      JSON.stringify({ userId, fullName: "X", orgId: "o1", orgSlug: "s", orgName: "O" });
+    const as = (id: string) => () => jsonReply({ ...session(), user: { ...session().user, id } });
+
+    it.each([
+      ["another user than the device's last one", "u0", "u1", null],
+      ["the device's last user again", "u1", "u1", THREAD],
+      ["a first user on the device", null, "u1", THREAD],
+    ])("signing in as %s", async (_name, previous, user, kept) => {
+      if (previous) localStorage.setItem(OFFLINE_AUTH_KEY, snapshotOf(previous));
+      localStorage.setItem("vel-saleschat", THREAD);
+      const api = server();
+      api.answer("/v1/auth/me", as(user));
+      await mount();
+      expect(status()).toBe("authenticated");
+      expect(localStorage.getItem("vel-saleschat")).toBe(kept);
+    });
+
+    it("goes with logout, and with a change of user after the session ended", async () => {
+      const api = await signedIn();
+      localStorage.setItem("vel-saleschat", THREAD);
+      api.answer("/v1/auth/logout", () => new Response(null, { status: 204 }));
+      await act(() => auth.logout());
+      expect(localStorage.getItem("vel-saleschat")).toBeNull();
+
+      // A visitor's own thread survives their sign-in after a logout...
+      localStorage.setItem("vel-saleschat", THREAD);
+      api.answer("/v1/auth/login", as("u2"));
+      await act(async () => void (await auth.login("b@x.fr", "pw")));
+      expect(localStorage.getItem("vel-saleschat")).toBe(THREAD);
+
+      // ...but not another person's sign-in once that session expired.
+      api.answer("/v1/auth/me", unauthorized);
+      await act(() => auth.refresh().catch(() => undefined));
+      expect(status()).toBe("anonymous");
+      api.answer("/v1/auth/login", as("u3"));
+      await act(async () => void (await auth.login("c@x.fr", "pw")));
+      expect(localStorage.getItem("vel-saleschat")).toBeNull();
+    });
+  });
+
   it("useAuth outside the provider fails with a clear message", () => {
     expect(() => render(<Probe />)).toThrow("useAuth must be used within <AuthProvider>");
   });

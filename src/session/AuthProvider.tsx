@@ -18,6 +18,8 @@ import { writeStored } from "../storage";
 import { activateMembership, applySession, probeServerHealth } from "../api/bootstrap";
 import {
   clearOfflineData,
+  forgetOtherUsersTraces,
+  lastSignedInUserId,
   offlineSession,
   readOfflineSnapshot,
   saveOfflineSnapshot,
@@ -40,6 +42,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   // refresh or logout that settles the state takes a number too, so a boot still running
   // (for instance one that fails late) cannot overwrite what the user just did.
   const generation = useRef(0);
+  // The user of the last sign-in on this page; before one, the device's offline snapshot says.
+  const lastUserId = useRef<string | null>(null);
 
   const actions = useMemo(() => {
     // How a change is rendered. A user's action renders at once (guards included), so that a
@@ -67,6 +71,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     };
 
     const authenticate = (session: AuthSession) => {
+      forgetOtherUsersTraces(lastUserId.current ?? lastSignedInUserId(), session.user.id);
+      lastUserId.current = session.user.id;
       const chosen = applySession(session);
       if (chosen) saveOfflineSnapshot(snapshotOf(session, chosen));
       commit({ type: "signed-in", session, activeOrg: chosen });
@@ -139,6 +145,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           failure = err;
         }
         clearOfflineData();
+        // Logout forgot the user's traces: whoever signs in next starts from what they leave.
+        lastUserId.current = null;
         settle(() => commit({ type: "signed-out" }));
         if (failure) throw failure;
       },

@@ -111,12 +111,14 @@ describe("logout clean-up", () => {
     "vel:local-session-draft:a1",
   ];
 
+  const supportChat = "vel-saleschat";
+
   function fill() {
-    for (const k of [...local, ...keep.local]) localStorage.setItem(k, "x");
+    for (const k of [...local, supportChat, ...keep.local]) localStorage.setItem(k, "x");
     for (const k of [...session, ...keep.session]) sessionStorage.setItem(k, "x");
   }
 
-  it("removes account and conversation traces in order, and nothing else", () => {
+  it("removes account, conversation and support-chat traces in order, and nothing else", () => {
     fill();
     const removed: string[] = [];
     const original = Storage.prototype.removeItem;
@@ -132,7 +134,8 @@ describe("logout clean-up", () => {
     expect(removed.slice(2, 4).sort()).toEqual(
       ["local:velnori.chat.draft.a1.direct", "local:velnori.chat.draft.a2.s9"].sort(),
     );
-    expect(removed.slice(4)).toEqual(session.map((k) => `session:${k}`));
+    expect(removed.slice(4, 7)).toEqual(session.map((k) => `session:${k}`));
+    expect(removed.slice(7)).toEqual([`local:${supportChat}`]);
     expect(Object.keys(localStorage).sort()).toEqual([...keep.local].sort());
     expect(Object.keys(sessionStorage)).toEqual(keep.session);
   });

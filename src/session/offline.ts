@@ -50,6 +50,23 @@ export function readOfflineSnapshot(): OfflineAuthSnapshot | null {
   };
 }
 
+/**
+ * Who last signed in on this device, as the offline snapshot remembers it (logout forgets it).
+ * Unlike `readOfflineSnapshot`, reading it touches nothing.
+ */
+export function lastSignedInUserId(): string | null {
+  const value = readStoredJson("offlineAuth") as Record<string, unknown> | null;
+  return value && typeof value === "object" && filled(value.userId) ? value.userId : null;
+}
+
+/**
+ * Another person signing in on this device starts without the previous one's support-chat
+ * thread (logout already clears it; an expired session does not).
+ */
+export function forgetOtherUsersTraces(previousUserId: string | null, userId: string): void {
+  if (previousUserId && previousUserId !== userId) removeStored("salesChatIdentity");
+}
+
 /** The read-only session of the offline state: the snapshot's organisation, member role. */
 export function offlineSession(snapshot: OfflineAuthSnapshot, now = new Date()): AuthSession {
   return {

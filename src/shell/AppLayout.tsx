@@ -15,7 +15,7 @@ import { sectionForPath, type AppSection } from "./sections";
 import { primeUiSounds } from "./sounds";
 import { useToastShow } from "./toastContext";
 import { TopBar } from "./TopBar";
-import { useCollaborationServices } from "./useCollaborationServices";
+import { teamChatReadAllowed, useCollaborationServices } from "./useCollaborationServices";
 import { useTeamChatSoundPoll } from "./useTeamChatSoundPoll";
 
 export const SIDEBAR_COLLAPSED_KEY = STORED.sidebarCollapsed.key;
@@ -68,7 +68,7 @@ export function AppLayout() {
   const showToast = useToastShow();
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const { services } = useCollaborationServices();
+  const collaboration = useCollaborationServices();
   const [sideCollapsed, toggleSide] = useStoredFlag("sidebarCollapsed");
   const [railCollapsed, toggleRail] = useStoredFlag("agentRailCollapsed");
   const switchTurn = useRef(0);
@@ -77,7 +77,7 @@ export function AppLayout() {
   const immersive = section === "agentDetail";
   const orgId = activeOrg?.organization_id ?? null;
 
-  useTeamChatSoundPoll(orgId, services.team_chat?.enabled);
+  useTeamChatSoundPoll(orgId, teamChatReadAllowed(collaboration));
 
   useEffect(() => {
     const prime = () => primeUiSounds();

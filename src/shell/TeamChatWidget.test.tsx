@@ -6,6 +6,7 @@ import { HeaderActionsProvider, HeaderActionsSlot } from "../ui/headerActions";
 import { openChatWidget } from "../ui/chatWidgets";
 import { clearCollaborationServicesCache } from "./collaborationServices";
 import { TeamChatWidget } from "./TeamChatWidget";
+import { useTeamChatSoundPoll } from "./useTeamChatSoundPoll";
 import { fakeSignedIn } from "../test/auth";
 import { stubMatchMedia } from "../test/jsdom";
 import { AuthFixture } from "../test/render";
@@ -22,12 +23,18 @@ const withTeamChat = (enabled: boolean | undefined) => ({
       : [{ key: "team_chat" as const, label: "", description: "", data_policy: "", enabled }],
 });
 
-function mount() {
+function SoundPoll() {
+  useTeamChatSoundPoll("org_a", true);
+  return null;
+}
+
+function mount({ withSoundPoll = false } = {}) {
   render(
     <AuthFixture auth={fakeSignedIn()}>
       <MemoryRouter>
         <HeaderActionsProvider>
           <HeaderActionsSlot />
+          {withSoundPoll ? <SoundPoll /> : null}
           <TeamChatWidget />
         </HeaderActionsProvider>
       </MemoryRouter>
@@ -70,6 +77,14 @@ describe("team-chat widget", () => {
     act(() => openChatWidget("support"));
     expect(dialog.hidden).toBe(true);
     expect(screen.queryByRole("button", { name: /Reprendre/ })).toBeNull();
+  });
+
+  it("shares one summary read with the layout's sound poll", async () => {
+    vi.mocked(collaboration.getCollaborationServices).mockResolvedValue(withTeamChat(true));
+    mount({ withSoundPoll: true });
+    const button = await screen.findByRole("button", { name: "Chat d’équipe" });
+    await vi.waitFor(() => expect(button.textContent).toContain("4"));
+    expect(collaboration.getTeamChat).toHaveBeenCalledTimes(1);
   });
 
   it("minimising leaves a bubble that reopens the widget", async () => {

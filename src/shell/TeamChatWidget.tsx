@@ -1,19 +1,20 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
 import { Maximize2, MessagesSquare, Minus, X } from "lucide-react";
-import { getTeamChat } from "../api/collaboration";
 import { CHAT_WIDGET_OPEN_EVENT, openChatWidget } from "../ui/chatWidgets";
 import { APP_ROUTES } from "../session/routes";
 import { HeaderToolDialog } from "./HeaderToolDialog";
 import { LazyTeamChat } from "./LazyTeamChat";
 import { TeamChatBubble } from "./TeamChatBubble";
-import { usePoll } from "./poll";
+import { refreshTeamChatSummary, useTeamChatSummary } from "./teamChatSummary";
 import { useCollaborationServices } from "./useCollaborationServices";
+import { useAuth } from "../session/useAuth";
 
 export const TEAM_CHAT_WIDGET_POLL_MS = 12_000;
 const TEAM_BUTTON_LABEL = "Chat d’équipe";
 
 export function TeamChatWidget() {
+  const orgId = useAuth().activeOrg?.organization_id ?? null;
   const { services } = useCollaborationServices();
   const on = services.team_chat?.enabled === true;
   const [open, setOpen] = useState(false);
@@ -26,12 +27,16 @@ export function TeamChatWidget() {
     openRef.current = open;
   });
 
-  const read = useCallback(async (alive: () => boolean) => {
-    const overview = await getTeamChat();
-    if (alive()) setUnread(Number(overview?.total_unread) || 0);
-  }, []);
-  // Restarts with a fresh read each time the widget opens or closes.
-  usePoll(read, { intervalMs: TEAM_CHAT_WIDGET_POLL_MS, skipWhileHidden: true }, on, open ? 1 : 0);
+  useTeamChatSummary(on ? orgId : null, TEAM_CHAT_WIDGET_POLL_MS, (overview) =>
+    setUnread(Number(overview?.total_unread) || 0),
+  );
+  // Opening or closing the widget reads the total afresh.
+  const shownOpen = useRef(open);
+  useEffect(() => {
+    if (shownOpen.current === open) return;
+    shownOpen.current = open;
+    if (on && orgId) refreshTeamChatSummary(orgId);
+  }, [open, on, orgId]);
 
   const show = useCallback(() => {
     setOpen(true);

@@ -3,7 +3,11 @@ import { act, render, renderHook, screen } from "@testing-library/react";
 import * as collaboration from "../api/collaboration";
 import * as sounds from "./sounds";
 import { useTeamChatSoundPoll } from "./useTeamChatSoundPoll";
-import { useCollaborationServices } from "./useCollaborationServices";
+import {
+  teamChatReadAllowed,
+  useCollaborationServices,
+  type CollaborationServicesState,
+} from "./useCollaborationServices";
 import {
   clearCollaborationServicesCache,
   publishCollaborationServices,
@@ -56,10 +60,10 @@ describe("team-chat sound poll", () => {
   });
 
   it.each([
-    ["team chat switched off", "org_a", false, 0],
+    ["not allowed", "org_a", false, 0],
     ["no organisation", null, true, 0],
-    ["services still loading", "org_a", undefined, 1],
-  ])("%s", async (_name, org, enabled, expected) => {
+    ["allowed", "org_a", true, 1],
+  ])("%s", async (_name, org, allowed, expected) => {
     vi.mocked(collaboration.getTeamChat).mockResolvedValue({
       total_unread: 0,
       me_user_id: "u",
@@ -67,8 +71,29 @@ describe("team-chat sound poll", () => {
       rooms: [],
       members: [],
     });
-    renderHook(() => useTeamChatSoundPoll(org, enabled));
+    renderHook(() => useTeamChatSoundPoll(org, allowed));
     expect(collaboration.getTeamChat).toHaveBeenCalledTimes(expected);
+  });
+
+  const state = (
+    data: ReturnType<typeof services> | { services: [] } | null,
+    error: string | null = null,
+  ): CollaborationServicesState => ({
+    data,
+    services: Object.fromEntries((data?.services ?? []).map((s) => [s.key, s])),
+    loading: false,
+    error,
+    refresh: async () => {},
+  });
+
+  it.each<[string, CollaborationServicesState, boolean]>([
+    ["while the switch is still unknown", { ...state(null), loading: true }, false],
+    ["with team chat switched off", state(services(false)), false],
+    ["with team chat on", state(services(true)), true],
+    ["with no team-chat entry", state({ services: [] }), true],
+    ["after a failed services read", state(null, "Réseau injoignable."), true],
+  ])("reads the summary %s: %s", (_name, collaborationState, expected) => {
+    expect(teamChatReadAllowed(collaborationState)).toBe(expected);
   });
 });
 

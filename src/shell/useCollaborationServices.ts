@@ -100,3 +100,12 @@ export function useCollaborationServices(): CollaborationServicesState {
 
   return { data: view.data, services, loading: view.loading, error: view.error, refresh };
 }
+
+/**
+ * Whether the team-chat summary may be read for the organisation: only once its switch is
+ * known (a record or a failed read) and not off, so no read is sent only to be refused.
+ */
+export function teamChatReadAllowed(state: CollaborationServicesState): boolean {
+  const settled = state.data !== null || state.error !== null;
+  return settled && state.services.team_chat?.enabled !== false;
+}

@@ -1,29 +1,23 @@
 import { useEffect } from "react";
-import { getTeamChat } from "../api/collaboration";
-import { startPoll } from "./poll";
 import { playUiSound } from "./sounds";
+import { subscribeTeamChatSummary } from "./teamChatSummary";
 
 export const TEAM_CHAT_SOUND_POLL_MS = 8000;
 
 /**
- * Plays the team-message sound when the organisation's unread total grows. Runs while the
- * page is hidden too, reads once more when it shows again, and never overlaps itself.
+ * Plays the team-message sound when the organisation's unread total grows. It listens to the
+ * shared team-chat summary while `allowed` (the organisation's switch is known and not off).
  */
-export function useTeamChatSoundPoll(orgId: string | null, teamChatEnabled: unknown): void {
-  const running = !!orgId && teamChatEnabled !== false;
+export function useTeamChatSoundPoll(orgId: string | null, allowed: boolean): void {
+  const running = !!orgId && allowed;
   useEffect(() => {
-    if (!running) return;
+    if (!running || !orgId) return;
     // Each start forgets the last total, so the first answer never plays.
     let last: number | null = null;
-    return startPoll(
-      async (alive) => {
-        const overview = await getTeamChat();
-        if (!alive()) return;
-        const total = Number(overview?.total_unread) || 0;
-        if (last !== null && total > last) playUiSound("team-message");
-        last = total;
-      },
-      { intervalMs: TEAM_CHAT_SOUND_POLL_MS, readOnVisible: true },
-    );
-  }, [running, orgId, teamChatEnabled]);
+    return subscribeTeamChatSummary(orgId, TEAM_CHAT_SOUND_POLL_MS, (overview) => {
+      const total = Number(overview?.total_unread) || 0;
+      if (last !== null && total > last) playUiSound("team-message");
+      last = total;
+    });
+  }, [running, orgId]);
 }

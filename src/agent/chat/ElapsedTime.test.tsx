@@ -36,6 +36,19 @@ describe("ElapsedTime", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    [4_500, "4 s"],
+    [4_999, "4 s"],
+    [5_000, "5 s"],
+    [59_999, "59 s"],
+    [60_000, "1 min"],
+  ])("%i ms after the start shows the whole seconds elapsed: %j", (elapsed, text) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(100_000 + elapsed);
+    const { container } = render(<ElapsedTime startedAt={100_000} minSeconds={0} />);
+    expect(container.textContent).toBe(text);
+  });
+
   it("never counts below zero", () => {
     vi.useFakeTimers();
     vi.setSystemTime(1_000);

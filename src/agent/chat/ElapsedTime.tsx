@@ -24,7 +24,8 @@ export function ElapsedTime({ startedAt, minSeconds, dash = false }: ElapsedTime
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, []);
-  const seconds = Math.max(0, Math.round((now - startedAt) / 1000));
+  // Whole seconds elapsed: 4.9 s is still "4 s".
+  const seconds = Math.max(0, Math.floor((now - startedAt) / 1000));
   if (seconds < minSeconds) return null;
   return <>{`${dash ? " — " : ""}${formatElapsedSeconds(seconds)}`}</>;
 }

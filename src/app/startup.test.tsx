@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { normalizePath, registerServiceWorker, shouldHydrate } from "./startup";
+import { act } from "@testing-library/react";
+import { createRoot } from "react-dom/client";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { ROOT_OPTIONS, normalizePath, registerServiceWorker, shouldHydrate } from "./startup";
 
 describe("shouldHydrate", () => {
   const withMarkup = () => {
@@ -70,5 +73,29 @@ describe("registerServiceWorker", () => {
     await expect(
       registerServiceWorker(() => Promise.reject(new Error("chunk"))),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe("the root's error reports", () => {
+  function Broken(): never {
+    throw new Error("broken view");
+  }
+
+  it("an error the boundary catches shows its screen and reaches no console", () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const host = document.createElement("div");
+    const root = createRoot(host, ROOT_OPTIONS);
+    act(() =>
+      root.render(
+        <ErrorBoundary>
+          <Broken />
+        </ErrorBoundary>,
+      ),
+    );
+    expect(host.textContent).toContain("L’affichage a été interrompu");
+    expect(logged).not.toHaveBeenCalled();
+    expect(warned).not.toHaveBeenCalled();
+    act(() => root.unmount());
   });
 });

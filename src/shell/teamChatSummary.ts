@@ -1,0 +1,159 @@
+import { useEffect, useRef } from "react";
+import { getTeamChat, type TeamChatOverview } from "../api/collaboration";
+
+export type TeamChatSummaryListener = (overview: TeamChatOverview) => void;
+
+interface Subscriber {
+  intervalMs: number;
+  listener: TeamChatSummaryListener;
+}
+
+interface Channel {
+  orgId: string;
+  subscribers: Set<Subscriber>;
+  timer: ReturnType<typeof setTimeout> | null;
+  inFlight: boolean;
+  /** When the last turn was taken (a read, or a turn skipped because one was running). */
+  lastTurnAt: number;
+  latest: TeamChatOverview | null;
+  stopped: boolean;
+  onVisibility: () => void;
+}
+
+// One summary read per organisation serves every view that shows or sounds the unread total.
+const channels = new Map<string, Channel>();
+
+const visible = () => document.visibilityState === "visible";
+
+function deliver(channel: Channel, overview: TeamChatOverview): void {
+  for (const subscriber of [...channel.subscribers]) {
+    try {
+      subscriber.listener(overview);
+    } catch {
+      // One view's failure never keeps the summary from the others.
+    }
+  }
+}
+
+function read(channel: Channel): void {
+  channel.inFlight = true;
+  getTeamChat().then(
+    (overview) => {
+      channel.inFlight = false;
+      if (channel.stopped) return;
+      channel.latest = overview;
+      deliver(channel, overview);
+    },
+    () => {
+      // A failed read changes nothing; the next turn tries again.
+      channel.inFlight = false;
+    },
+  );
+}
+
+function turn(channel: Channel): void {
+  channel.lastTurnAt = Date.now();
+  if (!channel.inFlight) read(channel);
+  schedule(channel);
+}
+
+/** The next turn at the fastest cadence any subscriber asks for; none while hidden. */
+function schedule(channel: Channel): void {
+  if (channel.timer !== null) clearTimeout(channel.timer);
+  channel.timer = null;
+  if (channel.stopped || !visible()) return;
+  let intervalMs = Infinity;
+  for (const subscriber of channel.subscribers) {
+    intervalMs = Math.min(intervalMs, subscriber.intervalMs);
+  }
+  if (!Number.isFinite(intervalMs)) return;
+  const delay = Math.max(0, channel.lastTurnAt + intervalMs - Date.now());
+  channel.timer = setTimeout(() => {
+    channel.timer = null;
+    turn(channel);
+  }, delay);
+}
+
+function open(orgId: string): Channel {
+  const channel: Channel = {
+    orgId,
+    subscribers: new Set(),
+    timer: null,
+    inFlight: false,
+    lastTurnAt: 0,
+    latest: null,
+    stopped: false,
+    onVisibility: () => {
+      if (visible()) turn(channel);
+      else schedule(channel);
+    },
+  };
+  channels.set(orgId, channel);
+  document.addEventListener("visibilitychange", channel.onVisibility);
+  return channel;
+}
+
+function close(channel: Channel): void {
+  channel.stopped = true;
+  if (channel.timer !== null) clearTimeout(channel.timer);
+  channel.timer = null;
+  document.removeEventListener("visibilitychange", channel.onVisibility);
+  if (channels.get(channel.orgId) === channel) channels.delete(channel.orgId);
+}
+
+/**
+ * Hands `listener` every team-chat summary of the organisation, read at once and then every
+ * `intervalMs` or sooner when another subscriber asks for a faster cadence. Turns are skipped
+ * while the page is hidden and one is taken as soon as it shows again; reads never overlap.
+ * The returned function unsubscribes; the last one out stops the reads and drops late answers.
+ */
+export function subscribeTeamChatSummary(
+  orgId: string,
+  intervalMs: number,
+  listener: TeamChatSummaryListener,
+): () => void {
+  const existing = channels.get(orgId);
+  const channel = existing ?? open(orgId);
+  const subscriber: Subscriber = { intervalMs, listener };
+  channel.subscribers.add(subscriber);
+  if (!existing) {
+    if (visible()) turn(channel);
+  } else {
+    // A view that joins sees what is known at once instead of asking again.
+    if (channel.latest) listener(channel.latest);
+    schedule(channel);
+  }
+  let subscribed = true;
+  return () => {
+    if (!subscribed) return;
+    subscribed = false;
+    channel.subscribers.delete(subscriber);
+    if (channel.subscribers.size === 0) close(channel);
+    else schedule(channel);
+  };
+}
+
+/** Reads the organisation's summary now (unless a read is running) for its current subscribers. */
+export function refreshTeamChatSummary(orgId: string): void {
+  const channel = channels.get(orgId);
+  if (channel && visible()) turn(channel);
+}
+
+/**
+ * Subscribes the component while `orgId` is given; `onSummary` may change between renders
+ * without a new subscription.
+ */
+export function useTeamChatSummary(
+  orgId: string | null,
+  intervalMs: number,
+  onSummary: TeamChatSummaryListener,
+): void {
+  const latest = useRef(onSummary);
+  useEffect(() => {
+    latest.current = onSummary;
+  });
+  useEffect(() => {
+    if (!orgId) return;
+    return subscribeTeamChatSummary(orgId, intervalMs, (overview) => latest.current(overview));
+  }, [orgId, intervalMs]);
+}
