@@ -326,11 +326,11 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
         display_name: "Atlas",
         credits_cycle_used: 9_000,
       }),
-      // Nordlab shows the other states: suspended, a draft never started, and a running agent
-      // whose capsule reports an error.
+      // The other states, in the owner's own space (Nordlab keeps its single agent): suspended,
+      // a draft never started, and a running agent whose capsule reports an error.
       agent({
         id: "agt_sirius",
-        org_id: "org_nordlab",
+        org_id: "org_atelier",
         display_name: "Sirius",
         status: "suspended",
         health: "offline",
@@ -339,7 +339,7 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
       }),
       agent({
         id: "agt_vega",
-        org_id: "org_nordlab",
+        org_id: "org_atelier",
         display_name: "Vega",
         status: "draft",
         health: "unknown",
@@ -348,7 +348,7 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
       }),
       agent({
         id: "agt_rigel",
-        org_id: "org_nordlab",
+        org_id: "org_atelier",
         display_name: "Rigel Conseil",
         health: "degraded",
         runtime_observed_state: "error",

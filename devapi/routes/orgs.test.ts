@@ -56,6 +56,9 @@ describe("organisation stand-in: records", () => {
       "agt_max",
       "agt_nova",
       "agt_orion",
+      "agt_sirius",
+      "agt_vega",
+      "agt_rigel",
     ]);
     expect(summary.approvals.pending_count).toBe(5);
     expect(summary.approvals.next.agent).toEqual({ id: "agt_lea", display_name: "Léa" });
