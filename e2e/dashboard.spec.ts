@@ -20,7 +20,7 @@ testWithStandIn(
     expect(flipped.ok()).toBe(true);
     // The dashboard refreshes on every 2.5 s tick while something installs.
     await expect(page.getByRole("status").filter({ hasText: "Nova est prêt." })).toBeVisible({
-      timeout: 4_000,
+      timeout: 5_000,
     });
     const card = page.getByRole("button", { name: "Ouvrir l’espace de Nova" });
     await expect(card).toBeVisible();

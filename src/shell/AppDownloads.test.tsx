@@ -151,6 +151,8 @@ describe("pairing dialog", () => {
     const user = await openDialog(false);
     expect(document.body.style.overflow).toBe("hidden");
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Fermer" }));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Fermer" }));
     await user.keyboard("{Escape}");
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.body.style.overflow).toBe("auto");

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+} from "react";
 import { startAppPairing } from "../api/auth";
 import { PAIRING_QR_PREFIX } from "../session/appConnect";
 import { useHostKind } from "../session/useHostKind";
@@ -261,6 +269,24 @@ export function MobilePairingButton() {
   );
 }
 
+/** Tab and Shift+Tab cycle within a modal dialog instead of reaching the page behind it. */
+function keepFocusInside(event: ReactKeyboardEvent<HTMLElement>) {
+  if (event.key !== "Tab") return;
+  const focusable = Array.from(
+    event.currentTarget.querySelectorAll<HTMLElement>("button:not(:disabled), a[href]"),
+  );
+  if (focusable.length === 0) return;
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 function PairingDialog({
   qr,
   generating,
@@ -294,7 +320,13 @@ function PairingDialog({
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div className="pairing-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div
+        className="pairing-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onKeyDown={keepFocusInside}
+      >
         <div className="pairing-dialog__head">
           <QrCodeIcon size={18} />
           <h2 id={titleId}>Connecter l'app Velnori</h2>
