@@ -19,6 +19,7 @@ import { registerRoutes } from "./routes/index.ts";
 import { outbox } from "./routes/auth.ts";
 import { notify } from "./routes/notifications.ts";
 import { registerDocs } from "./docs.ts";
+import { registerDownloads } from "./routes/downloads.ts";
 
 export type Mode = "demo" | "test" | "plain";
 
@@ -93,6 +94,7 @@ export function createDevApi(options: DevApiOptions = {}) {
   registerRoutes(api);
   api.all("*", (c) => c.json(errorBody(c, "not_found", "Ressource introuvable."), 404));
   app.route("/v1", api);
+  registerDownloads(app);
 
   if (mode !== "plain") {
     const control = new Hono<DevEnv>();
@@ -124,6 +126,26 @@ export function createDevApi(options: DevApiOptions = {}) {
       const to = c.req.query("to");
       const items = outbox(holder.state).filter((m) => !to || m.to === to);
       return c.json({ items });
+    });
+    // An agent being installed becomes ready, as when its capsule answers for the first time.
+    control.post("/agents/:id/ready", (c) => {
+      const agent = holder.state.agents.find((a) => a.id === c.req.param("id"));
+      if (!agent) return c.json(errorBody(c, "agent_not_found", "Agent introuvable."), 404);
+      if (agent.status !== "provisioning") {
+        return c.json(
+          errorBody(c, "agent_not_provisioning", "Cet agent n’est pas en installation."),
+          409,
+        );
+      }
+      Object.assign(agent, {
+        status: "active",
+        health: "online",
+        install_stage: "container_running",
+        runtime_observed_state: "running",
+        progress_percent: 100,
+        hermes_profile: agent.hermes_profile ?? { node_id: "fr-par-1" },
+      });
+      return c.json({ id: agent.id, status: agent.status, health: agent.health });
     });
     app.route("/__devapi", control);
   }

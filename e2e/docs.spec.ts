@@ -21,7 +21,7 @@ test.describe("the guides", () => {
     await expect(page.getByRole("heading", { level: 1, name: "Fichiers" })).toBeVisible();
     await page.getByRole("link", { name: "Retour à l’application" }).click();
     await expect(page).toHaveURL(/\/app$/);
-    await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: /^Bonjour/ })).toBeVisible();
   });
 
   test("the account menu's documentation entry opens the same page on a phone", async ({

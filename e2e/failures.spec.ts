@@ -51,7 +51,7 @@ test.describe("the boot screen", () => {
 
       await page.unroute("**/v1/auth/me");
       await retry.click();
-      await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
+      await expect(page.getByRole("heading", { level: 1, name: /^Bonjour/ })).toBeVisible();
     });
   }
 });

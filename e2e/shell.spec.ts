@@ -16,7 +16,7 @@ test.describe("layout by width", () => {
     );
     await expect(sidebar.getByRole("link", { name: "Budget" })).toBeVisible();
     await expect(page.getByRole("navigation", { name: "Navigation principale" })).toBeHidden();
-    await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
+    await expect(page.getByRole("heading", { level: 1, name: /^Bonjour/ })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
   });
 
@@ -168,7 +168,7 @@ test.describe("role guards", () => {
     await signInAs(page, "member");
     await page.goto("/app/credits");
     await expect(page).toHaveURL(/\/app$/);
-    await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
+    await expect(page.getByRole("heading", { level: 1, name: /^Bonjour/ })).toBeVisible();
   });
 
   for (const path of ["/app/admin", "/app/admin/stats", "/app/admin/gateway/voix"]) {
@@ -176,14 +176,14 @@ test.describe("role guards", () => {
       await signInAs(page, "owner");
       await page.goto(path);
       await expect(page).toHaveURL(/\/app$/);
-      await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
+      await expect(page.getByRole("heading", { level: 1, name: /^Bonjour/ })).toBeVisible();
     });
   }
 
   test("an owner opens the budget page", async ({ page }) => {
     await signInAs(page, "owner");
     await page.goto("/app/credits");
-    await expect(page.getByRole("heading", { name: "Budget d’usage" })).toBeVisible();
+    await expect(page.getByRole("heading", { level: 1, name: "Essentiel" })).toBeVisible();
     await expect(page).toHaveURL(/\/app\/credits$/);
   });
 });

@@ -16,7 +16,7 @@ async function openDashboard(page: Page, who: DemoUser) {
   const services = page.waitForResponse((r) => r.url().includes("/collaboration-services"));
   await page.goto("/app");
   await services;
-  await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: /^Bonjour/ })).toBeVisible();
   // Long enough for any read the layout or the widget would start at once.
   await page.waitForTimeout(1500);
 }

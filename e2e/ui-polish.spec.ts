@@ -200,7 +200,7 @@ test.describe("phone layouts", () => {
     await expect(bell).toBeVisible();
     await page.getByRole("link", { name: "Retour — Tableau de bord" }).click();
     await expect(page).toHaveURL(/\/app$/);
-    await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: /^Bonjour/ })).toBeVisible();
   });
 });
 
@@ -211,7 +211,7 @@ test.describe("keyboard", () => {
     await page.setViewportSize(DESKTOP);
     await signInAs(page, "owner");
     await page.goto("/app");
-    await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: /^Bonjour/ })).toBeVisible();
     await page.keyboard.press("Tab");
     const skip = page.getByRole("link", { name: "Aller au contenu" });
     await expect(skip).toBeFocused();
@@ -221,7 +221,7 @@ test.describe("keyboard", () => {
     await expect(page).toHaveURL(/\/app$/);
 
     await page.reload();
-    await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: /^Bonjour/ })).toBeVisible();
     await page.keyboard.press("Tab");
     await page.keyboard.press("Tab");
     await expect(page.locator(".sidebar__brand-link")).toBeFocused();

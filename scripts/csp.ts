@@ -64,7 +64,8 @@ export function contentSecurityPolicy({ scriptHashes, apiOrigin }: PolicyInput):
     // Styles come from the built sheets only. React's `style` props go through the CSSOM,
     // which the policy does not govern, and the prerendered markup carries no style attribute.
     ["style-src", ["'self'"]],
-    ["img-src", ["'self'"]],
+    // QR codes (device pairing) are drawn in the page as data: images.
+    ["img-src", ["'self'", "data:"]],
     ["font-src", ["'self'"]],
     ["media-src", ["'self'"]],
     ["connect-src", ["'self'", ...api]],

@@ -45,6 +45,11 @@ export const STORED = {
   sidebarCollapsed: single("local", "velnori:sidebar-collapsed"),
   agentRailCollapsed: single("local", "velnori:agent-rail-collapsed"),
   dismissedUpdate: single("local", "vel:dismissed-update"),
+  /** Agent last opened on its page, and the organisation of the agent opened from the dashboard. */
+  lastAgent: single("local", "vel:last-agent"),
+  lastAgentOrg: single("local", "vel:last-agent-org"),
+  /** "1" once the Android shell has landed on the last agent in this tab. */
+  landed: single("session", "vel:landed"),
   pushDeviceId: single("local", "vel:push-device-id"),
   funnelAttribution: single("local", "velnori.funnel.attribution.v1"),
   funnelAnonymousId: single("session", "velnori.funnel.anonymous.v1"),

@@ -56,10 +56,13 @@ describe("organisation stand-in: records", () => {
       "agt_max",
       "agt_nova",
       "agt_orion",
+      "agt_sirius",
+      "agt_vega",
+      "agt_rigel",
     ]);
-    expect(summary.approvals.pending_count).toBe(2);
+    expect(summary.approvals.pending_count).toBe(5);
     expect(summary.approvals.next.agent).toEqual({ id: "agt_lea", display_name: "Léa" });
-    expect(summary.agents[0].approvals_pending).toBe(2);
+    expect(summary.agents[0].approvals_pending).toBe(4);
   });
 
   it("gives a member narrower agent permissions than the owner", async () => {
@@ -74,7 +77,7 @@ describe("organisation stand-in: records", () => {
   it("lists approvals without preview and gives it with the approval", async () => {
     const { call } = await owner();
     const list = await (await call("/orgs/org_atelier/approvals?status=pending")).json();
-    expect(list.items).toHaveLength(2);
+    expect(list.items).toHaveLength(5);
     expect(list.items[0].preview).toBeUndefined();
     const one = await (await call("/orgs/org_atelier/approvals/apr_devis_petit")).json();
     expect(one.preview.to).toHaveLength(2);
@@ -89,13 +92,13 @@ describe("organisation stand-in: records", () => {
     const again = await call(path, { method: "POST", json: {} });
     expect(again.status).toBe(409);
     const pending = await (await call("/orgs/org_atelier/approvals?status=pending")).json();
-    expect(pending.items).toHaveLength(1);
+    expect(pending.items).toHaveLength(4);
   });
 
   it("answers the credit summary with the members the client needs", async () => {
     const { call } = await owner();
     const credits = await (await call("/orgs/org_atelier/credits/summary")).json();
-    expect(credits.wallet.cycle).toMatchObject({ included: 500_000, used: 223_000 });
+    expect(credits.wallet.cycle).toMatchObject({ included: 500_000, used: 340_000 });
     expect(Object.keys(credits.wallet.hard_cap)).toHaveLength(3);
     expect(credits.plan.code).toBe("essentiel");
   });
@@ -175,5 +178,69 @@ describe("organisation stand-in: changes", () => {
     expect(offer.instructions).toHaveLength(3);
     const agent = await (await call("/orgs/org_atelier/agents/agt_max")).json();
     expect(agent.channels[0].config_preview.pairing_code).toBe(offer.pairing_code);
+  });
+});
+
+describe("organisation stand-in: what the home pages show", () => {
+  it("seeds an installation in progress and agents in every status", async () => {
+    const { call } = await owner();
+    const atelier = await (await call("/orgs/org_atelier/summary")).json();
+    expect(atelier.pending_installations).toEqual([
+      expect.objectContaining({ session_id: "wiz_pending_hugo", display_name: "Hugo" }),
+    ]);
+    const nordlab = await (await call("/orgs/org_nordlab/summary")).json();
+    const statuses = [...atelier.agents, ...nordlab.agents].map(
+      (a: { status: string }) => a.status,
+    );
+    for (const status of ["active", "paused", "provisioning", "failed", "suspended", "draft"]) {
+      expect(statuses).toContain(status);
+    }
+  });
+
+  it("seeds pending approvals of every kind and risk", async () => {
+    const { call } = await owner();
+    const list = await (await call("/orgs/org_atelier/approvals?status=pending")).json();
+    const details = await Promise.all(
+      list.items.map(async (item: { id: string }) =>
+        (await call(`/orgs/org_atelier/approvals/${item.id}`)).json(),
+      ),
+    );
+    const kinds = details.map((d: { preview_kind: string }) => d.preview_kind);
+    expect(kinds).toEqual(
+      expect.arrayContaining(["email", "publication", "expense", "data_export"]),
+    );
+    const risks = new Set(details.map((d: { risk_level: string }) => d.risk_level));
+    expect([...risks].sort()).toEqual(["critical", "high", "low", "normal"]);
+  });
+
+  it("keeps the budget just under its warning threshold, with the thresholds the page reads", async () => {
+    const { call } = await owner();
+    const { wallet } = await (await call("/orgs/org_atelier/credits/summary")).json();
+    const share = (100 * wallet.cycle.used) / wallet.cycle.included;
+    expect(wallet.soft_caps).toEqual({ warn_at_pct: 70, alert_at_pct: 85 });
+    expect(share).toBeLessThan(70);
+    expect(share).toBeGreaterThan(60);
+    expect(Date.parse(wallet.cycle.started_at)).toBeLessThan(Date.now());
+  });
+
+  it("turns a provisioning agent active and online through the control, once", async () => {
+    const client = await devApiClient(DEMO_ACCOUNTS.owner);
+    const ready = () => client.request("/__devapi/agents/agt_nova/ready", { method: "POST" });
+    expect((await ready()).status).toBe(200);
+    const summary = await (await client.request("/v1/orgs/org_atelier/summary")).json();
+    expect(summary.agents.find((a: { id: string }) => a.id === "agt_nova")).toMatchObject({
+      status: "active",
+      health: "online",
+    });
+    expect((await ready()).status).toBe(409);
+    const unknown = await client.request("/__devapi/agents/agt_none/ready", { method: "POST" });
+    expect(unknown.status).toBe(404);
+  });
+
+  it("publishes a Windows version for the download cards", async () => {
+    const client = await devApiClient(null);
+    const answer = await client.request("/download/windows/metadata");
+    expect(answer.status).toBe(200);
+    expect((await answer.json()).version).toMatch(/^\d+\.\d+/);
   });
 });

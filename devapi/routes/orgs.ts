@@ -57,8 +57,19 @@ interface ExpressPatchRecord {
   applied: boolean;
 }
 
+/** A paid agent whose payment the service is still confirming. */
+interface PendingInstallation {
+  org_id: string;
+  session_id: string;
+  display_name: string;
+  state: string;
+  created_at: string;
+  updated_at: string;
+}
+
 interface OrgsSlice {
   approvals: Approval[];
+  installations: PendingInstallation[];
   hermes: Map<string, Rec>;
   wizard: Map<string, { org_id: string; published_agent_id: string | null }>;
   patches: Map<string, ExpressPatchRecord>;
@@ -120,6 +131,55 @@ function seed(state: DevState): OrgsSlice {
         },
       }),
       approval({
+        id: "apr_post_chantier",
+        agent_id: "agt_lea",
+        title: "Publier le chantier de la rue Garibaldi",
+        kind: "publication.post",
+        preview_kind: "publication",
+        summary: "Photo avant/après et trois lignes pour la page de l’atelier.",
+        risk_level: "low",
+        requested_at: iso(-2 * 3_600_000),
+        policy: { code: "publication.post" },
+        preview: {
+          subject: "Cuisine rénovée — rue Garibaldi",
+          recipient: "Page de l’Atelier Durand",
+          body_plain:
+            "Avant / après : une cuisine des années 70 remise à neuf en trois semaines.\nMerci à la famille Rossi pour sa confiance !",
+        },
+      }),
+      approval({
+        id: "apr_achat_bois",
+        agent_id: "agt_max",
+        title: "Commander le chêne massif",
+        kind: "cost.purchase",
+        preview_kind: "expense",
+        summary: "Plateaux de chêne pour le chantier Rossi, livraison jeudi.",
+        requested_at: iso(-50 * 60_000),
+        expires_at: iso(5 * 3_600_000),
+        policy: { code: "" },
+        preview: {
+          amount_cents: 184_990,
+          recipient: "Scierie du Vercors",
+          body_plain: "4 plateaux chêne massif 200 × 60 × 4 cm\nLivraison jeudi matin à l’atelier.",
+        },
+      }),
+      approval({
+        id: "apr_export_fichier",
+        agent_id: "agt_lea",
+        title: "Envoyer le fichier clients au comptable",
+        kind: "data_export",
+        preview_kind: "data_export",
+        summary: "Export complet : noms, adresses, téléphones et montants facturés.",
+        risk_level: "critical",
+        requested_at: iso(-10 * 60_000),
+        expires_at: iso(2 * 3_600_000),
+        policy: { code: "" },
+        preview: {
+          recipient: "cabinet@compta-lyon.fr",
+          body_plain: "clients_2027.csv — 412 lignes, 9 colonnes.",
+        },
+      }),
+      approval({
         id: "apr_atlas_cost",
         agent_id: "agt_atlas",
         title: "Lancer une analyse longue",
@@ -127,6 +187,16 @@ function seed(state: DevState): OrgsSlice {
         policy: { code: "cost.high_run" },
         preview: { payload: { estimate_credits: 2.5, model: "analyse-longue" } },
       }),
+    ],
+    installations: [
+      {
+        org_id: "org_atelier",
+        session_id: "wiz_pending_hugo",
+        display_name: "Hugo",
+        state: "awaiting_payment",
+        created_at: iso(-3 * 60_000),
+        updated_at: iso(-60_000),
+      },
     ],
     hermes: new Map(),
     wizard: new Map(),
@@ -439,7 +509,9 @@ export function registerOrgs(api: Hono<DevEnv>): void {
           : null,
       },
       agents: agents.map((a) => agentListed(state, a)),
-      pending_installations: [],
+      pending_installations: orgsState(state)
+        .installations.filter((p) => p.org_id === org.id)
+        .map(({ org_id: _org, ...wire }) => wire),
       alerts,
     });
   });
@@ -569,8 +641,13 @@ export function registerOrgs(api: Hono<DevEnv>): void {
           file: "persona/consignes.md",
           hunks: [
             { kind: "context", text: "## Consignes" },
+            { kind: "del", text: "- Réponds de façon complète et détaillée." },
             { kind: "add", text: `- ${instruction}` },
           ],
+        },
+        {
+          file: "policies.yaml",
+          hunks: [{ kind: "context", text: "approvals: inchangé" }],
         },
       ],
       applied: false,
@@ -651,8 +728,8 @@ export function registerOrgs(api: Hono<DevEnv>): void {
     const state = c.get("state");
     const { org } = orgOf(c);
     const used = orgAgents(state, org.id).reduce((sum, a) => sum + a.credits_cycle_used, 0);
-    const start = new Date();
-    start.setUTCDate(1);
+    const now = new Date();
+    const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1));
     return c.json({
       wallet: {
         balance: INCLUDED_CREDITS - used,
@@ -660,11 +737,12 @@ export function registerOrgs(api: Hono<DevEnv>): void {
         cycle: {
           included: INCLUDED_CREDITS,
           used,
-          starts_at: start.toISOString().slice(0, 10),
+          started_at: start.toISOString(),
           ends_at: cycleEnd(),
           projected_used_end: Math.round(used * 1.4),
+          extra_purchased: org.id === "org_atelier" ? 100_000 : 0,
         },
-        soft_caps: { warn_pct: 70, alert_pct: 85 },
+        soft_caps: { warn_at_pct: 70, alert_at_pct: 85 },
         hard_cap: {
           monthly_cost_eur_cents: 15_000,
           daily_cost_eur_cents: 1_500,

@@ -309,6 +309,21 @@ describe("conversation", () => {
       text: "Bien reçu — je m'en occupe.",
     });
   });
+
+  it("sends a fresh key per message unless the caller gives the first attempt's", async () => {
+    const calls = fakeServer({
+      [`POST ${O}/agents/a1/conversations`]: { id: "c1" },
+      [`POST ${O}/agents/a1/conversations/c1/messages`]: { id: "m1", at: "t", text: "x" },
+    });
+    const client = api();
+    await client.sendMessage("a1", "Un");
+    await client.sendMessage("a1", "Deux");
+    await client.sendMessage("a1", "Deux", "key-of-first-attempt");
+    const keys = calls.slice(1).map((call) => call.headers["Idempotency-Key"]);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe("key-of-first-attempt");
+  });
 });
 
 describe("getCredits", () => {

@@ -475,15 +475,20 @@ export class LivePortalApi {
     };
   }
 
+  /**
+   * Sends one message. A caller retrying the same message after a failure passes the key of
+   * the first attempt, so that a send which did reach the service is not stored twice.
+   */
   async sendMessage(
     agentId: string,
     text: string,
+    idempotencyKey: string = newRequestId(),
   ): Promise<{ user: ThreadMessage; agent: ThreadMessage }> {
     const conversationId = await this.resolveConversationId(agentId);
     const reply = requireRecord(
       await jsonFetch(this.agentPath(agentId, `/conversations/${enc(conversationId)}/messages`), {
         method: "POST",
-        headers: key(),
+        headers: { "Idempotency-Key": idempotencyKey },
         body: json({ text, as: "user" }),
       }),
     );

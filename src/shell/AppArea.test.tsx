@@ -9,7 +9,19 @@ import { jsonReply, stubFetch } from "../test/fetch";
 import { AuthFixture, Where } from "../test/render";
 import { clearCollaborationServicesCache } from "./collaborationServices";
 
+// The dashboard and the approvals page are known by their own headings.
+const DASHBOARD = /^Bonjour/;
+const APPROVALS = /^À valider/;
+
 function answerFor(url: string): unknown {
+  if (url.endsWith("/summary")) {
+    return {
+      organization: { id: "org_a", slug: "org_a", display_name: "Atelier", status: "active" },
+      credits: { balance: 0, included: 0, used_cycle: 0, state: "ok" },
+      approvals: { pending_count: 0, next: null },
+      agents: [],
+    };
+  }
   if (url.includes("/collaboration-services")) {
     return {
       services: [{ key: "team_chat", label: "", description: "", data_policy: "", enabled: true }],
@@ -47,7 +59,7 @@ function open(path: string, options: Parameters<typeof fakeSignedIn>[0]) {
 
 describe("application route table", () => {
   it.each([
-    ["a member on the budget page", "/app/credits", { role: "member" }, "/app", "Tableau de bord"],
+    ["a member on the budget page", "/app/credits", { role: "member" }, "/app", DASHBOARD],
     [
       "an admin on the budget page",
       "/app/credits",
@@ -55,13 +67,7 @@ describe("application route table", () => {
       "/app/credits",
       "Budget d’usage",
     ],
-    [
-      "a viewer on the invoices",
-      "/app/account/factures",
-      { role: "viewer" },
-      "/app",
-      "Tableau de bord",
-    ],
+    ["a viewer on the invoices", "/app/account/factures", { role: "viewer" }, "/app", DASHBOARD],
     [
       "a member on the account page",
       "/app/account",
@@ -81,15 +87,9 @@ describe("application route table", () => {
       "/app/settings",
       { role: "member", staff: true },
       "/app",
-      "Tableau de bord",
+      DASHBOARD,
     ],
-    [
-      "a customer on the old stats path",
-      "/app/admin/stats",
-      { role: "owner" },
-      "/app",
-      "Tableau de bord",
-    ],
+    ["a customer on the old stats path", "/app/admin/stats", { role: "owner" }, "/app", DASHBOARD],
     [
       "staff on the old stats path",
       "/app/admin/stats",
@@ -104,8 +104,8 @@ describe("application route table", () => {
       "/app/admin/config-agents",
       "Config des Agents",
     ],
-    ["the agents list", "/app/agents", { role: "owner" }, "/app", "Tableau de bord"],
-    ["an unknown depth", "/app/agents/42/extra", { role: "owner" }, "/app", "Tableau de bord"],
+    ["the agents list", "/app/agents", { role: "owner" }, "/app", DASHBOARD],
+    ["an unknown depth", "/app/agents/42/extra", { role: "owner" }, "/app", DASHBOARD],
     ["an agent page", "/app/agents/42", { role: "member" }, "/app/agents/42", "Agent"],
     ["the team chat page", "/app/team/chat", { role: "member" }, "/app/team/chat", "Chat d’équipe"],
     ["the wizard for an owner", "/app/new", { role: "owner" }, "/app/new", "Nouvel agent"],
@@ -127,9 +127,9 @@ describe("application route table", () => {
       memberships: [membership("org_a", "owner"), membership("org_b", "member")],
     });
     const { rerender } = render(area("/app/approvals", { ...auth }));
-    expect(await screen.findByRole("heading", { name: "Validations" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: APPROVALS })).toBeTruthy();
     rerender(area("/app/approvals", { ...auth, activeOrg: membership("org_b", "member") }));
-    expect(await screen.findByRole("heading", { name: "Tableau de bord" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: DASHBOARD })).toBeTruthy();
     expect(screen.getByTestId("where").textContent).toBe("/app");
   });
 });
