@@ -81,7 +81,12 @@ describe("contentSecurityPolicy", () => {
   });
 
   it("allows no inline script, no eval and no wildcard anywhere", () => {
-    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|unsafe-hashes|\*|data:|blob:/);
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|unsafe-hashes|\*|blob:/);
+  });
+
+  it("allows data: for images only (the pairing QR is drawn as one)", () => {
+    const naming = [...directives(policy)].filter(([, s]) => s.includes("data:"));
+    expect(naming.map(([name]) => name)).toEqual(["img-src"]);
   });
 
   it("lets the page reach an API on another origin, and only reach it", () => {
