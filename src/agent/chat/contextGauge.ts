@@ -41,7 +41,9 @@ export function deriveContextGauge(
       ? "transcript_estimate"
       : null;
   const ctxPct =
-    ctx > 0 && ctxFill !== null && ctxFill > 0 ? Math.min(100, Math.round((ctxFill / ctx) * 100)) : null;
+    ctx > 0 && ctxFill !== null && ctxFill > 0
+      ? Math.min(100, Math.round((ctxFill / ctx) * 100))
+      : null;
   return {
     ctxFill,
     ctx,

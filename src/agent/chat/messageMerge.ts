@@ -98,10 +98,7 @@ export function mergeTailMessages(
 }
 
 /** The whole server list, with the local messages it does not hold yet after it. */
-export function mergeServerMessages(
-  current: ChatMessage[],
-  server: ChatMessage[],
-): ChatMessage[] {
+export function mergeServerMessages(current: ChatMessage[], server: ChatMessage[]): ChatMessage[] {
   const serverIds = new Set(server.map((m) => m.id));
   const byText = new Map<string, ChatMessage>();
   for (const m of current) {

@@ -19,11 +19,20 @@ export function writeMissionSnapshot(
   now = Date.now(),
 ): void {
   if (!runId) return;
-  const snapshot: MissionSnapshot = { runId, startedAt, savedAt: now, steps: steps.slice(-MAX_STEPS) };
+  const snapshot: MissionSnapshot = {
+    runId,
+    startedAt,
+    savedAt: now,
+    steps: steps.slice(-MAX_STEPS),
+  };
   writeStoredJson(snapshotRef(agentId, sessionId, runId), snapshot);
 }
 
-export function removeMissionSnapshot(agentId: string, sessionId: string | null, runId: string): void {
+export function removeMissionSnapshot(
+  agentId: string,
+  sessionId: string | null,
+  runId: string,
+): void {
   if (runId) removeStored(snapshotRef(agentId, sessionId, runId));
 }
 

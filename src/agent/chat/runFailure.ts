@@ -160,7 +160,13 @@ export function classifyRunFailure(
   retry?: RetryPayload,
 ): RunFailure {
   const info = normalizeRunError(failure);
-  const search = [info.code, String(info.status), info.message, info.hint, detailsText(info.details)]
+  const search = [
+    info.code,
+    String(info.status),
+    info.message,
+    info.hint,
+    detailsText(info.details),
+  ]
     .join(" ")
     .toLowerCase();
   const running = steps.filter((step) => step.status === "running");

@@ -66,7 +66,8 @@ const PRIVATE_ADDRESS =
 const INTERNAL_PORT = /:8644(?!\d)/;
 const INTERNAL_WORDS =
   /(?<![\p{L}\p{N}_])(?:gateway|coffre|vault|fernet|noded|kata|wireguard|hermes|nous|openrouter|voxtral|mistral|anthropic|openai|deepseek)(?![\p{L}\p{N}_])/iu;
-const HOST_NAMES = /(?<![\p{L}\p{N}_.-])[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+/giu;
+const HOST_NAMES =
+  /(?<![\p{L}\p{N}_.-])[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+/giu;
 
 function namesInternalHost(label: string): boolean {
   if (INTERNAL_HOSTS.length === 0) return false;

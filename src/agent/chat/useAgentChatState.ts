@@ -581,7 +581,9 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
         author_label: "Velnori",
         text: value,
       };
-      setConv((thread) => (thread ? { ...thread, messages: [...thread.messages, message] } : thread));
+      setConv((thread) =>
+        thread ? { ...thread, messages: [...thread.messages, message] } : thread,
+      );
     };
 
     const makeDeltaSink = (messageId: string) => {

@@ -59,7 +59,8 @@ export function useChatScroll(state: ChatState): ChatScroll {
 
   const showOlder = useCallback(() => {
     const element = scrollerRef.current;
-    if (element) pendingAnchorRef.current = { height: element.scrollHeight, top: element.scrollTop };
+    if (element)
+      pendingAnchorRef.current = { height: element.scrollHeight, top: element.scrollTop };
     stickRef.current = false;
     setVisibleCount((count) => count + OLDER_STEP);
   }, [scrollerRef, pendingAnchorRef, stickRef, setVisibleCount]);
@@ -124,13 +125,25 @@ export function useChatScroll(state: ChatState): ChatScroll {
     restartWindowTrim();
     const element = scrollerRef.current;
     programmaticRef.current = true;
-    element?.scrollTo({ top: element.scrollHeight, behavior: "smooth" });
+    if (element && typeof element.scrollTo === "function") {
+      element.scrollTo({ top: element.scrollHeight, behavior: "smooth" });
+    } else if (element) {
+      element.scrollTop = element.scrollHeight;
+    }
     if (jumpTimerRef.current !== null) clearTimeout(jumpTimerRef.current);
     jumpTimerRef.current = setTimeout(() => {
       jumpTimerRef.current = null;
       programmaticRef.current = false;
     }, JUMP_MS);
-  }, [stickRef, anchorKeyRef, setUnseen, setAtBottom, restartWindowTrim, scrollerRef, programmaticRef]);
+  }, [
+    stickRef,
+    anchorKeyRef,
+    setUnseen,
+    setAtBottom,
+    restartWindowTrim,
+    scrollerRef,
+    programmaticRef,
+  ]);
 
   // Follow the bottom as the feed grows.
   const messages = state.conv?.messages;

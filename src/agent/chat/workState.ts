@@ -45,7 +45,9 @@ export function buildChatWorkState(input: WorkStateInput): ChatWorkState {
       break;
     }
   }
-  const answered = messages.slice(lastUser + 1).some((m) => m.author_kind === "agent" && hasText(m));
+  const answered = messages
+    .slice(lastUser + 1)
+    .some((m) => m.author_kind === "agent" && hasText(m));
 
   let phase: ChatWorkState["phase"] = "idle";
   if (input.bgWorking) phase = "recovering";
