@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { clearOnLogout } from "../../storage";
 import {
   MISSION_SNAPSHOT_MAX_AGE_MS,
   readMissionSnapshot,
@@ -83,4 +84,12 @@ describe("mission snapshots", () => {
       steps: [{ ...step, todo }, step],
     });
   });
+});
+
+it("logout removes the snapshots and the drafts of every chat", () => {
+  writeMissionSnapshot("a1", "s1", "run-1", [step], NOW, NOW);
+  localStorage.setItem("velnori.chat.draft.a1.s1", "brouillon");
+  clearOnLogout();
+  expect(sessionStorage.getItem(KEY)).toBeNull();
+  expect(localStorage.getItem("velnori.chat.draft.a1.s1")).toBeNull();
 });
