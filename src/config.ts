@@ -16,3 +16,14 @@ export const ANDROID_APP_SCHEME: string = env.VITE_ANDROID_APP_SCHEME || "velnor
 export const PRODUCT_NAME: string = env.VITE_PRODUCT_NAME || "Velnori";
 export const COMPANY_NAME: string = env.VITE_COMPANY_NAME || "Velnori SAS";
 export const WEB_BUILD_ID: string = env.VITE_WEB_BUILD_ID || "dev";
+
+/**
+ * Host names of the service's own machines, comma-separated; a leading "." stands for a whole
+ * domain. Tool labels that name one are never shown.
+ */
+export const INTERNAL_HOSTS: readonly string[] = String(
+  env.VITE_INTERNAL_HOSTS || ".velnori.internal",
+)
+  .split(",")
+  .map((host) => host.trim().toLowerCase())
+  .filter(Boolean);

@@ -6,7 +6,17 @@ import { getDesktopBridge } from "./desktopBridge";
 
 // The desktop integration (title bar, dock, shares from Windows) drives many optional
 // operations of the bridge and reads it at each use.
-export { getDesktopBridge, type DesktopBridge } from "./desktopBridge";
+export {
+  getDesktopBridge,
+  type ChromeGrant,
+  type ChromeGrantChange,
+  type DesktopBridge,
+  type DesktopFileChunk,
+  type DesktopFileGrant,
+  type DesktopFolderChange,
+  type DesktopFolderGrant,
+  type DesktopFolderScope,
+} from "./desktopBridge";
 
 /** Hands sign-in to the system browser; throws (without text) when the app offers no way. */
 export async function openSystemBrowser(): Promise<void> {

@@ -38,6 +38,24 @@ export const DEFAULT_COMPUTER_LINK_STATE: Readonly<ComputerLinkState> = Object.f
 export const DESKTOP_NOTIFICATIONS_POLL_MS = 20_000;
 export const DESKTOP_NOTIFICATION_WATERMARK_KEY = STORED.desktopNotificationWatermark.key;
 export const DESKTOP_COMPUTER_CHANGED_EVENT = "velnori:desktop-computer-changed";
+
+/** Sent by the dock's "send to agent" on a finished download of the embedded browser. */
+export const DESKTOP_DOWNLOAD_EVENT = "velnori:desktop-download";
+export interface DesktopDownloadEventDetail {
+  downloadId: string;
+}
+
+// The desktop app itself dispatches these two into the page; no page code sends them.
+export const DESKTOP_FILES_EVENT = "velnori:desktop-files";
+export interface DesktopFilesEventDetail {
+  agentId: string;
+  files: File[];
+}
+export const DESKTOP_FILES_ERROR_EVENT = "velnori:desktop-files-error";
+export interface DesktopFilesErrorEventDetail {
+  agentId: string;
+  message: string;
+}
 export const PENDING_REVOCATIONS_KEY = STORED.pendingRevocations.key;
 const PENDING_REVOCATIONS_READ_LIMIT = 100;
 

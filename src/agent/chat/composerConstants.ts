@@ -7,7 +7,7 @@ export const MAX_MESSAGE_IMAGES = 6;
 /** Largest image sent inline; a larger shared image goes up as a document. */
 export const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
 export const MAX_MESSAGE_FILES = 50;
-export const MAX_DESKTOP_FILE_BYTES = 1024 * 1024 * 1024;
+export { MAX_DESKTOP_FILE_BYTES } from "../../host/desktopFiles";
 export const AGENT_UPLOAD_DIR = "/opt/data/workspace/uploads";
 export const SESSION_TAIL_LIMIT = 80;
 

@@ -1,0 +1,221 @@
+// The feed follows the bottom while the user is there, stops the moment they scroll up, reveals
+// older messages without moving what they read, and trims the rendered window back later.
+import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { INITIAL_VISIBLE_COUNT, type ChatState } from "./useAgentChatState";
+
+const NEAR_BOTTOM_PX = 80;
+const NEAR_TOP_PX = 240;
+const OLDER_STEP = 100;
+const SCROLLING_CLASS_MS = 800;
+const WIDENING_PAUSE_MS = 250;
+const WINDOW_TRIM_MS = 30_000;
+const JUMP_MS = 600;
+
+export interface ChatScroll {
+  onScroll: () => void;
+  jumpToBottom: () => void;
+  showOlder: () => void;
+}
+
+export function useChatScroll(state: ChatState): ChatScroll {
+  const {
+    scroller: scrollerRef,
+    feedRef,
+    stick: stickRef,
+    programmaticRef,
+    anchorKeyRef,
+    renderedFirstKeyRef,
+    pendingAnchorRef,
+    windowTrimTimerRef,
+    scrollingTimerRef,
+    olderCountRef,
+    wideningRef,
+    writeScrollTop,
+    setVisibleCount,
+    setUnseen,
+    setAtBottom,
+  } = state;
+  const wideningTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const jumpTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const frameRef = useRef<number | null>(null);
+
+  const toBottom = useCallback(() => {
+    const element = scrollerRef.current;
+    if (stickRef.current && element) writeScrollTop(element, element.scrollHeight);
+  }, [scrollerRef, stickRef, writeScrollTop]);
+
+  const restartWindowTrim = useCallback(() => {
+    if (windowTrimTimerRef.current !== null) clearTimeout(windowTrimTimerRef.current);
+    windowTrimTimerRef.current = setTimeout(() => {
+      windowTrimTimerRef.current = null;
+      if (stickRef.current) setVisibleCount(INITIAL_VISIBLE_COUNT);
+    }, WINDOW_TRIM_MS);
+  }, [windowTrimTimerRef, stickRef, setVisibleCount]);
+
+  const cancelWindowTrim = useCallback(() => {
+    if (windowTrimTimerRef.current !== null) clearTimeout(windowTrimTimerRef.current);
+    windowTrimTimerRef.current = null;
+  }, [windowTrimTimerRef]);
+
+  const showOlder = useCallback(() => {
+    const element = scrollerRef.current;
+    if (element)
+      pendingAnchorRef.current = { height: element.scrollHeight, top: element.scrollTop };
+    stickRef.current = false;
+    setVisibleCount((count) => count + OLDER_STEP);
+  }, [scrollerRef, pendingAnchorRef, stickRef, setVisibleCount]);
+
+  const onScroll = useCallback(() => {
+    const element = scrollerRef.current;
+    if (!element) return;
+    element.classList.add("is-scrolling");
+    if (scrollingTimerRef.current !== null) clearTimeout(scrollingTimerRef.current);
+    scrollingTimerRef.current = setTimeout(() => {
+      scrollingTimerRef.current = null;
+      element.classList.remove("is-scrolling");
+    }, SCROLLING_CLASS_MS);
+
+    const near = element.scrollHeight - element.scrollTop - element.clientHeight < NEAR_BOTTOM_PX;
+    // Our own scrolls may pass through positions far from the bottom; they never unstick.
+    if (programmaticRef.current) {
+      if (near) stickRef.current = true;
+    } else {
+      stickRef.current = near;
+    }
+    if (stickRef.current) {
+      anchorKeyRef.current = null;
+      setUnseen(0);
+      restartWindowTrim();
+    } else if (anchorKeyRef.current === null) {
+      // The panel keeps rendering from this message, so the window does not shift under the reader.
+      anchorKeyRef.current = renderedFirstKeyRef.current;
+      cancelWindowTrim();
+    }
+    setAtBottom(near);
+
+    if (element.scrollTop < NEAR_TOP_PX && olderCountRef.current > 0 && !wideningRef.current) {
+      showOlder();
+      wideningRef.current = true;
+      wideningTimerRef.current = setTimeout(() => {
+        wideningTimerRef.current = null;
+        wideningRef.current = false;
+      }, WIDENING_PAUSE_MS);
+    }
+  }, [
+    scrollerRef,
+    scrollingTimerRef,
+    programmaticRef,
+    stickRef,
+    anchorKeyRef,
+    renderedFirstKeyRef,
+    olderCountRef,
+    wideningRef,
+    setUnseen,
+    setAtBottom,
+    restartWindowTrim,
+    cancelWindowTrim,
+    showOlder,
+  ]);
+
+  const jumpToBottom = useCallback(() => {
+    stickRef.current = true;
+    anchorKeyRef.current = null;
+    setUnseen(0);
+    setAtBottom(true);
+    restartWindowTrim();
+    const element = scrollerRef.current;
+    programmaticRef.current = true;
+    if (element && typeof element.scrollTo === "function") {
+      element.scrollTo({ top: element.scrollHeight, behavior: "smooth" });
+    } else if (element) {
+      element.scrollTop = element.scrollHeight;
+    }
+    if (jumpTimerRef.current !== null) clearTimeout(jumpTimerRef.current);
+    jumpTimerRef.current = setTimeout(() => {
+      jumpTimerRef.current = null;
+      programmaticRef.current = false;
+    }, JUMP_MS);
+  }, [
+    stickRef,
+    anchorKeyRef,
+    setUnseen,
+    setAtBottom,
+    restartWindowTrim,
+    scrollerRef,
+    programmaticRef,
+  ]);
+
+  // Follow the bottom as the feed grows.
+  const messages = state.conv?.messages;
+  const lastTextLength = messages?.length ? messages[messages.length - 1].text.length : 0;
+  useLayoutEffect(toBottom, [
+    toBottom,
+    messages?.length,
+    lastTextLength,
+    state.busy,
+    state.images.length,
+    state.bgWorking,
+    state.failed.length,
+  ]);
+
+  // A wider window keeps the reading position: the content grew above it.
+  const { visibleCount } = state;
+  useLayoutEffect(() => {
+    const anchor = pendingAnchorRef.current;
+    const element = scrollerRef.current;
+    if (!anchor || !element) return;
+    pendingAnchorRef.current = null;
+    writeScrollTop(element, anchor.top + (element.scrollHeight - anchor.height));
+  }, [visibleCount, pendingAnchorRef, scrollerRef, writeScrollTop]);
+
+  // Size changes of the feed, the scrollerRef or the on-screen keyboard keep the bottom in view.
+  const hasThread = state.conv !== null;
+  useEffect(() => {
+    const schedule = () => {
+      if (!stickRef.current || frameRef.current !== null) return;
+      frameRef.current = requestAnimationFrame(() => {
+        frameRef.current = null;
+        toBottom();
+      });
+    };
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(schedule) : null;
+    for (const element of [feedRef.current, scrollerRef.current]) {
+      if (element) observer?.observe(element);
+    }
+    const viewport = window.visualViewport;
+    viewport?.addEventListener("resize", schedule);
+    viewport?.addEventListener("scroll", schedule);
+    return () => {
+      observer?.disconnect();
+      viewport?.removeEventListener("resize", schedule);
+      viewport?.removeEventListener("scroll", schedule);
+      if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
+      frameRef.current = null;
+    };
+  }, [hasThread, feedRef, scrollerRef, stickRef, toBottom]);
+
+  // A wheel turned upwards unsticks at once, before the scroll event arrives.
+  useEffect(() => {
+    const element = scrollerRef.current;
+    if (!element) return;
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY < 0 && element.scrollHeight - element.clientHeight > 4) {
+        stickRef.current = false;
+      }
+    };
+    element.addEventListener("wheel", onWheel, { passive: true });
+    return () => element.removeEventListener("wheel", onWheel);
+  }, [hasThread, scrollerRef, stickRef]);
+
+  useEffect(
+    () => () => {
+      for (const timer of [wideningTimerRef, jumpTimerRef]) {
+        if (timer.current !== null) clearTimeout(timer.current);
+        timer.current = null;
+      }
+    },
+    [],
+  );
+
+  return { onScroll, jumpToBottom, showOlder };
+}

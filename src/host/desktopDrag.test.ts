@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { LINK_DRAG_MIME, readDroppedLink } from "./desktopDrag";
+
+const drag = (data: Record<string, string>) => ({
+  types: Object.keys(data),
+  getData: (type: string) => data[type] ?? "",
+});
+
+describe("readDroppedLink", () => {
+  it.each([
+    [
+      "a bookmark from the dock",
+      {
+        [LINK_DRAG_MIME]: JSON.stringify({
+          url: "https://exemple.fr/a b",
+          title: "Mon favori",
+          kind: "bookmark",
+        }),
+      },
+      { url: "https://exemple.fr/a%20b", title: "Mon favori", kind: "bookmark" },
+    ],
+    [
+      "a tab from the dock without a title",
+      { [LINK_DRAG_MIME]: JSON.stringify({ url: "HTTP://Exemple.FR", kind: "tab" }) },
+      { url: "http://exemple.fr/", title: "exemple.fr", kind: "page" },
+    ],
+    [
+      "a link list whose first lines are comments",
+      { "text/uri-list": "# commentaire\r\n\r\nhttps://www.service-public.fr/x\nhttps://autre.fr" },
+      { url: "https://www.service-public.fr/x", title: "www.service-public.fr", kind: "page" },
+    ],
+  ])("%s", (_name, data, link) => {
+    expect(readDroppedLink(drag(data))).toEqual(link);
+  });
+
+  it.each([
+    [
+      "another protocol in the dock's type",
+      { [LINK_DRAG_MIME]: JSON.stringify({ url: "javascript:alert(1)" }) },
+    ],
+    [
+      "broken JSON, even with a link list",
+      { [LINK_DRAG_MIME]: "{", "text/uri-list": "https://exemple.fr" },
+    ],
+    ["a file link", { "text/uri-list": "file:///etc/passwd" }],
+    ["comments only", { "text/uri-list": "# a\n# b" }],
+    ["nothing", {}],
+  ])("%s gives nothing", (_name, data) => {
+    expect(readDroppedLink(drag(data))).toBeNull();
+  });
+
+  it("cuts a long title to 300 characters", () => {
+    const data = drag({
+      [LINK_DRAG_MIME]: JSON.stringify({ url: "https://a.fr", title: "t".repeat(400) }),
+    });
+    expect(readDroppedLink(data)?.title).toHaveLength(300);
+  });
+});
