@@ -56,6 +56,9 @@ describe("organisation stand-in: records", () => {
       "agt_max",
       "agt_nova",
       "agt_orion",
+      "agt_mila",
+      "agt_plume",
+      "agt_rune",
     ]);
     expect(summary.approvals.pending_count).toBe(2);
     expect(summary.approvals.next.agent).toEqual({ id: "agt_lea", display_name: "Léa" });
