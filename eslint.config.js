@@ -19,6 +19,9 @@ const LAYERS = [
 const SIDEWAYS = {
   // The logged-in top bar opens the same sales chat as the public site's dock.
   shell: ["site"],
+  // The agent page lives inside the shell: its toasts, formatters, polls, tab styles, and on
+  // narrow screens the shell's bell in the page's own head.
+  agent: ["shell"],
 };
 
 const escape = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

@@ -43,6 +43,9 @@ export const STORED = {
   uiSounds: single("local", "velnori-ui-sounds"),
   sidebarCollapsed: single("local", "velnori:sidebar-collapsed"),
   agentRailCollapsed: single("local", "velnori:agent-rail-collapsed"),
+  /** The agent page last opened; the Android app's dashboard reopens it. */
+  lastAgent: single("local", "vel:last-agent"),
+  missionCenterCollapsed: single("local", "velnori:mission-center-collapsed"),
   dismissedUpdate: single("local", "vel:dismissed-update"),
   pushDeviceId: single("local", "vel:push-device-id"),
   funnelAttribution: single("local", "velnori.funnel.attribution.v1"),
