@@ -24,6 +24,7 @@ import {
   type RechargeSettings,
 } from "../../api/agent-config";
 import type { AgentDetailRecord } from "../../api/normalize";
+import { unexpectedReply } from "../../api/http";
 import { getApi } from "../../api/portal";
 import {
   getAgentCredentials,
@@ -177,6 +178,13 @@ export const RESUME_OFFER_MS = 10_000;
 
 const errorText = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : "";
+
+/** The agent record; a success without an id is no record the page can show. */
+async function readAgent(agentId: string): Promise<AgentDetailRecord> {
+  const record = await getApi().getAgent(agentId);
+  if (typeof record?.id !== "string" || !record.id) throw unexpectedReply();
+  return record;
+}
 
 /** The runtime profile of the address: "default" when none is named. */
 export function profileOf(query: URLSearchParams): string {
@@ -422,19 +430,17 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
 
   useEffect(() => {
     let alive = true;
-    getApi()
-      .getAgent(agentId)
-      .then(
-        (record) => {
-          if (!alive) return;
-          setAgent(record);
-          setAgentFailure(null);
-        },
-        (error: unknown) => {
-          if (alive)
-            setAgentFailure({ key: agentId, value: errorText(error) || "Agent introuvable." });
-        },
-      );
+    readAgent(agentId).then(
+      (record) => {
+        if (!alive) return;
+        setAgent(record);
+        setAgentFailure(null);
+      },
+      (error: unknown) => {
+        if (alive)
+          setAgentFailure({ key: agentId, value: errorText(error) || "Agent introuvable." });
+      },
+    );
     return () => {
       alive = false;
     };
@@ -444,14 +450,12 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
     let alive = true;
     const refresh = () => {
       if (!pageVisible()) return;
-      getApi()
-        .getAgent(agentId)
-        .then(
-          (record) => {
-            if (alive) setAgent(record);
-          },
-          () => {},
-        );
+      readAgent(agentId).then(
+        (record) => {
+          if (alive) setAgent(record);
+        },
+        () => {},
+      );
       if (loadedTabsRef.current.has("config")) {
         getAgentQuota(agentId).then(
           (answer) => {
@@ -473,7 +477,7 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
   const refreshAgent = useCallback(async () => {
     const id = agentIdRef.current;
     try {
-      const record = await getApi().getAgent(id);
+      const record = await readAgent(id);
       if (agentIdRef.current === id) setAgent(record);
     } catch {
       // The record shown stays.
@@ -488,7 +492,7 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
     setPairingError(null);
     try {
       const offer = await getApi().refreshTelegramPairing<TelegramPairing>(id);
-      const record = await getApi().getAgent(id);
+      const record = await readAgent(id);
       if (agentIdRef.current !== id) return;
       setPairing(safePairing(offer));
       setAgent(record);
