@@ -274,26 +274,28 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
             aria-label={view.statusLabel}
             title={view.statusLabel}
           />
-          <HeaderActionsSlot mobile />
-          <NotificationBell className="agent-chat__bell" />
-          <HeaderToolButton
-            label="Ouvrir le Centre de mission"
-            title="Centre de mission"
-            className={work.active ? "is-active" : undefined}
-            icon={<Target size={18} aria-hidden="true" />}
-            aria-expanded={missionDrawerOpen}
-            aria-controls="mission-center"
-            onClick={() => {
-              setNavOpen(false);
-              setMissionDrawerOpen(true);
-            }}
-          />
-          <HeaderToolButton
-            label="Nouvelle session (mémoire vierge)"
-            title="Nouvelle session"
-            icon={<Plus size={18} aria-hidden="true" />}
-            onClick={ctx.newSession}
-          />
+          <div className="stage-head__tools">
+            <HeaderActionsSlot mobile />
+            <NotificationBell className="agent-chat__bell" />
+            <HeaderToolButton
+              label="Ouvrir le Centre de mission"
+              title="Centre de mission"
+              className={work.active ? "is-active" : undefined}
+              icon={<Target size={18} aria-hidden="true" />}
+              aria-expanded={missionDrawerOpen}
+              aria-controls="mission-center"
+              onClick={() => {
+                setNavOpen(false);
+                setMissionDrawerOpen(true);
+              }}
+            />
+            <HeaderToolButton
+              label="Nouvelle session (mémoire vierge)"
+              title="Nouvelle session"
+              icon={<Plus size={18} aria-hidden="true" />}
+              onClick={ctx.newSession}
+            />
+          </div>
         </div>
         <div className="agent-pane agent-pane--chat" hidden={tab !== "chat"}>
           {chatShown ? (

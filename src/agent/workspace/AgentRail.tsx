@@ -1,5 +1,6 @@
 // The left column of the agent page: who the agent is, and its tabs in groups. On narrow
 // windows it is the drawer the stage head's menu button opens.
+import { useEffect } from "react";
 import { ArrowLeft, ChevronRight, X } from "lucide-react";
 import type { NavigateFunction } from "react-router";
 import type { AgentDetailRecord } from "../../api/normalize";
@@ -26,6 +27,14 @@ export function AgentRail({ ctx, view, agent, navigate }: AgentRailProps) {
       ? "rail-id--attn"
       : "rail-id--prep";
   const stage = view.runtime?.install_stage || "préparation de l'espace";
+  const { navOpen, tab } = ctx;
+
+  // The drawer takes the focus when it opens, on the tab shown.
+  useEffect(() => {
+    if (!navOpen) return;
+    const frame = requestAnimationFrame(() => document.getElementById(`agent-tab-${tab}`)?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [navOpen, tab]);
   return (
     <aside
       id="agent-rail"

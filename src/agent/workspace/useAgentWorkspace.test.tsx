@@ -416,6 +416,36 @@ describe("the purge of old sessions", () => {
 });
 
 describe("loads of the page", () => {
+  it("reads the session list again only when what is working changes", async () => {
+    const working = {
+      ...idle,
+      activities: [
+        { kind: "member", is_self: false, session_id: "s1", member_name: "Louis", stage: "run" },
+      ],
+    };
+    let current: config.AgentLive = working;
+    serve({ list: [session("s1")] });
+    vi.mocked(config.getAgentLive).mockImplementation(async () => current);
+    const { result } = open("/app/agents/a1?session=s1");
+    await settled(result);
+    await waitFor(() => expect(result.current.live).toEqual(working));
+    const reads = () => vi.mocked(sessions.listAgentSessions).mock.calls.length;
+    const pollAgain = async () => {
+      const before = vi.mocked(config.getAgentLive).mock.calls.length;
+      act(() => document.dispatchEvent(new Event("visibilitychange")));
+      await waitFor(() => expect(config.getAgentLive).toHaveBeenCalledTimes(before + 1));
+      await act(async () => {});
+    };
+    const start = reads();
+    await pollAgain();
+    expect(reads()).toBe(start);
+    current = idle;
+    await pollAgain();
+    expect(reads()).toBe(start + 1);
+    await pollAgain();
+    expect(reads()).toBe(start + 1);
+  });
+
   it("shows the payment toast once and drops the parameter", async () => {
     serve({ list: [session("s1")] });
     const { result } = open("/app/agents/a1?session=s1&checkout=success");
