@@ -19,7 +19,8 @@ const LAYERS = [
 const SIDEWAYS = {
   // The logged-in top bar opens the same sales chat as the public site's dock.
   shell: ["site"],
-  // The agent page hides the shell's bars on phones and carries the shell's bell in its head.
+  // The agent page lives inside the shell: its toasts, formatters, polls, tab styles, and on
+  // narrow screens the shell's bell in the page's own head.
   agent: ["shell"],
 };
 

@@ -180,3 +180,13 @@ export function eventStreamResponse(
     },
   });
 }
+
+const PROFILE_NAME = /^[a-z0-9][a-z0-9_-]{0,63}$/;
+
+/** The runtime profile a call works in: its profile header, else the main profile. */
+export function hermesProfileOf(c: Context<DevEnv>): string {
+  const sent = (c.req.header("X-Velnori-Hermes-Profile") ?? "").trim();
+  if (!sent || sent === "default") return "default";
+  if (!PROFILE_NAME.test(sent)) fail(422, "invalid_profile", "Profil de travail invalide.");
+  return sent;
+}

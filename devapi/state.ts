@@ -65,6 +65,8 @@ export interface AgentRecord {
   hermes_profile: { node_id: string } | null;
   billing: Record<string, unknown>;
   metadata: Record<string, unknown>;
+  /** Sections this agent offers at all; each member's role may narrow them further. */
+  allowed_sections?: string[];
   [key: string]: unknown;
 }
 
@@ -322,6 +324,43 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
         status: "failed",
         health: "degraded",
         runtime_observed_state: "crashed",
+      }),
+      // Many portal sessions, some finished long ago: the session list and its purge.
+      agent({
+        id: "agt_mila",
+        org_id: "org_atelier",
+        display_name: "Mila",
+        template_code: "admin-perso",
+        last_activity_at: iso(2 * 3_600_000),
+      }),
+      // Offers only its files and its configuration.
+      agent({
+        id: "agt_plume",
+        org_id: "org_atelier",
+        display_name: "Plume",
+        template_code: "admin-perso",
+        allowed_sections: ["files", "config"],
+      }),
+      // Still being installed: no session yet.
+      agent({
+        id: "agt_rune",
+        org_id: "org_atelier",
+        display_name: "Rune",
+        status: "provisioning",
+        health: "unknown",
+        progress_percent: 65,
+        install_stage: "installation du moteur",
+        runtime_observed_state: "provisioning",
+        last_activity_at: "1970-01-01T00:00:00.000Z",
+        metadata: {
+          runtime: {
+            observed_state: "provisioning",
+            install_stage: "installation du moteur",
+            progress_percent: 65,
+            storage_quota_mb: 5120,
+            storage_used_bytes: 0,
+          },
+        },
       }),
       agent({
         id: "agt_atlas",

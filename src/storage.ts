@@ -44,9 +44,11 @@ export const STORED = {
   uiSounds: single("local", "velnori-ui-sounds"),
   sidebarCollapsed: single("local", "velnori:sidebar-collapsed"),
   agentRailCollapsed: single("local", "velnori:agent-rail-collapsed"),
+  /** The agent page last opened; the Android app's dashboard reopens it. */
+  lastAgent: single("local", "vel:last-agent"),
+  missionCenterCollapsed: single("local", "velnori:mission-center-collapsed"),
   dismissedUpdate: single("local", "vel:dismissed-update"),
   /** Agent last opened on its page, and the organisation of the agent opened from the dashboard. */
-  lastAgent: single("local", "vel:last-agent"),
   lastAgentOrg: single("local", "vel:last-agent-org"),
   /** "1" once the Android shell has landed on the last agent in this tab. */
   landed: single("session", "vel:landed"),

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { z } from "zod";
-import { fail, requireMembership } from "../http.ts";
+import { fail, requireMembership, requireUser } from "../http.ts";
 import { LIMITS, boundedJson, boundedRecord, idText, jsonBody, looseText } from "../body.ts";
 import {
   entryOf,
@@ -13,7 +13,7 @@ import {
 } from "../state.ts";
 import { agentOf } from "./files.ts";
 import { orgsState } from "./orgs.ts";
-import { agentIsBusy } from "./sessions.ts";
+import { agentActivities } from "./sessions.ts";
 
 const MANAGERS: Role[] = ["owner", "admin"];
 const PAY_ORIGIN = (process.env.DEVAPI_CHECKOUT_ORIGIN || "https://paiement.velnori.test").replace(
@@ -373,23 +373,13 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
 
   api.get(`${base}/live`, (c) => {
     const agent = reader(c);
-    const busy = agentIsBusy(c, agent.id);
-    const running = agent.runtime_observed_state === "running";
-    const activity = busy
-      ? {
-          kind: "run",
-          member_name: "Claire Durand",
-          is_self: false,
-          session_id: busy,
-          stage: "working",
-        }
-      : null;
+    const activities = agentActivities(c, agent.id, requireUser(c));
     return c.json({
-      reachable: running,
-      busy: Boolean(busy),
-      active_agents: busy ? 1 : 0,
-      activities: activity ? [activity] : [],
-      current_activity: activity,
+      reachable: agent.runtime_observed_state === "running",
+      busy: activities.length > 0,
+      active_agents: activities.length ? 1 : 0,
+      activities,
+      current_activity: activities[0] ?? null,
     });
   });
 

@@ -495,6 +495,20 @@ export function registerAutomation(api: Hono<DevEnv>): void {
     return c.json({ memory_version: data.memoryVersion, ...docs });
   });
 
+  // The state of the agent's memory service; only the status view is served here.
+  api.get(`${base}/memory/hindsight`, (c) => {
+    const agent = agentOf(c);
+    if (c.req.query("view") !== "status") fail(422, "invalid_view", "Vue de la mémoire inconnue.");
+    const up = running(agent);
+    return c.json({
+      state: up ? "healthy" : "unavailable",
+      reason: up ? "recent_success" : undefined,
+      subscription_state: "verified",
+      checked_at: new Date().toISOString(),
+      incidents: [],
+    });
+  });
+
   api.put(`${base}/memory/:kind`, async (c) => {
     const data = dataOf(c, agentOf(c, WRITERS));
     const doc = data.memory[c.req.param("kind")];

@@ -59,6 +59,9 @@ describe("organisation stand-in: records", () => {
       "agt_sirius",
       "agt_vega",
       "agt_rigel",
+      "agt_mila",
+      "agt_plume",
+      "agt_rune",
     ]);
     expect(summary.approvals.pending_count).toBe(5);
     expect(summary.approvals.next.agent).toEqual({ id: "agt_lea", display_name: "Léa" });

@@ -255,8 +255,33 @@ function agentListed(state: DevState, agent: AgentRecord): Rec {
 }
 
 /** What the caller may do with an agent, from their role in its organisation. */
-function permissionsFor(membership: Membership): Rec {
+const ALL_SECTIONS = [
+  "chat",
+  "sessions",
+  "files",
+  "tasks",
+  "skills",
+  "memory",
+  "email",
+  "channel",
+  "activity",
+  "keys",
+  "config",
+];
+const MEMBER_SECTIONS = ["chat", "sessions", "files", "tasks", "skills", "memory", "activity"];
+
+/** The sections of an agent the member may open: their role's, narrowed by the agent's own. */
+export function sectionsFor(agent: AgentRecord, membership: Membership): string[] {
   const manager = membership.role === "owner" || membership.role === "admin";
+  const byRole = manager ? ALL_SECTIONS : MEMBER_SECTIONS;
+  return agent.allowed_sections
+    ? byRole.filter((s) => agent.allowed_sections?.includes(s))
+    : byRole;
+}
+
+function permissionsFor(agent: AgentRecord, membership: Membership): Rec {
+  const manager = membership.role === "owner" || membership.role === "admin";
+  const allowed_sections = sectionsFor(agent, membership);
   if (manager) {
     return {
       can_pause: true,
@@ -266,19 +291,7 @@ function permissionsFor(membership: Membership): Rec {
       can_manage_account: true,
       can_manage_billing: membership.role === "owner",
       can_create_restricted_sessions: true,
-      allowed_sections: [
-        "chat",
-        "sessions",
-        "files",
-        "tasks",
-        "skills",
-        "memory",
-        "email",
-        "channel",
-        "activity",
-        "keys",
-        "config",
-      ],
+      allowed_sections,
     };
   }
   return {
@@ -288,7 +301,7 @@ function permissionsFor(membership: Membership): Rec {
     is_manager: false,
     can_manage_account: false,
     can_manage_billing: false,
-    allowed_sections: ["chat", "sessions", "files", "tasks", "skills", "memory", "activity"],
+    allowed_sections,
   };
 }
 
@@ -301,7 +314,7 @@ function agentDetail(state: DevState, agent: AgentRecord, membership: Membership
     hermes_profile: agent.hermes_profile,
     channels: agent.channels,
     policies_summary: agent.policies_summary,
-    permissions: permissionsFor(membership),
+    permissions: permissionsFor(agent, membership),
     billing: agent.billing,
     metadata: agent.metadata,
   };

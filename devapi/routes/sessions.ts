@@ -4,6 +4,7 @@ import { z } from "zod";
 import {
   eventStreamResponse,
   fail,
+  hermesProfileOf,
   requireMembership,
   requireUser,
   sleep,
@@ -11,7 +12,7 @@ import {
   takeStreamFaults,
 } from "../http.ts";
 import { slice, type AgentRecord, type DevEnv, type DevState, type User } from "../state.ts";
-import { orgAgent } from "./orgs.ts";
+import { orgAgent, sectionsFor } from "./orgs.ts";
 import { LIMITS, jsonBody, looseText } from "../body.ts";
 
 /** Pause between the events of a run, read at each stream so tests can shorten it. */
@@ -40,6 +41,8 @@ interface Run {
 interface StoredSession {
   id: string;
   agent_id: string;
+  /** The runtime profile the session belongs to; each profile has its own sessions. */
+  profile: string;
   title: string;
   source: string;
   visibility: "standard" | "restricted";
@@ -143,6 +146,7 @@ function session(
 ): StoredSession {
   const messages = partial.messages ?? [];
   return {
+    profile: "default",
     source: "web",
     visibility: "standard",
     controller: partial.created_by,
@@ -162,6 +166,50 @@ function session(
 const CLAIRE = { id: "usr_claire", label: "Claire Durand" };
 const LOUIS = { id: "usr_louis", label: "Louis Martin" };
 const SAMI = { id: "usr_sami", label: "Sami Benali" };
+
+const MILA_TOPICS = [
+  "Planning de la semaine",
+  "Courriers fournisseurs",
+  "Notes de frais",
+  "Préparation du salon",
+  "Commandes de bois",
+  "Suivi des chantiers",
+];
+
+/** Mila’s portal sessions: recent ones, and many finished more than 90 days ago. */
+function milaSessions(): StoredSession[] {
+  const recent = MILA_TOPICS.map((topic, i) =>
+    session({
+      id: `ses_mila_${i + 1}`,
+      agent_id: "agt_mila",
+      title: topic,
+      source: "portal",
+      created_by: i === 4 ? LOUIS.id : CLAIRE.id,
+      messages: conversation(
+        [[`Peux-tu t’occuper de : ${topic.toLowerCase()} ?`, "C’est noté, je m’en charge."]],
+        (i + 1) * 5 * 60 * MIN,
+        i === 4 ? LOUIS : CLAIRE,
+        "Mila",
+      ),
+    }),
+  );
+  const old = Array.from({ length: 130 }, (_, i) => {
+    const at = (100 + i) * DAY;
+    return session({
+      id: `ses_mila_old_${String(i + 1).padStart(3, "0")}`,
+      agent_id: "agt_mila",
+      title: `Archive ${i + 1}`,
+      source: "portal",
+      created_by: CLAIRE.id,
+      ended_at: ago(at - 10 * MIN),
+      messages: conversation([["Classe ce dossier.", "Dossier classé."]], at, CLAIRE, "Mila"),
+    });
+  });
+  // A favourite is never offered for the purge, however old.
+  old[0].title = "Archive à garder";
+  old[0].favorite_of.add(CLAIRE.id);
+  return [...recent, ...old];
+}
 
 function seed(): SessionsSlice {
   const devis = session({
@@ -304,6 +352,21 @@ function seed(): SessionsSlice {
         ),
       }),
       session({
+        id: "ses_lea_compta",
+        agent_id: "agt_lea",
+        profile: "compta",
+        title: "Factures de mars",
+        source: "portal",
+        created_by: CLAIRE.id,
+        messages: conversation(
+          [["Relance les factures de mars.", "Quatre relances envoyées."]],
+          5 * 60 * MIN,
+          CLAIRE,
+          "Léa",
+        ),
+      }),
+      ...milaSessions(),
+      session({
         id: "ses_max_sav",
         agent_id: "agt_max",
         title: "Retour colis",
@@ -353,10 +416,24 @@ export function sessionsSlice(state: DevState): SessionsSlice {
   return slice(state, "sessions", seed);
 }
 
-/** The session whose run is working for this agent, or null; read by the live state. */
-export function agentIsBusy(c: Context<DevEnv>, agentId: string): string | null {
-  const busy = sessionsSlice(c.get("state")).sessions.find((s) => s.agent_id === agentId && s.run);
-  return busy?.id ?? null;
+/**
+ * What is working for this agent in the caller's runtime profile, one activity per running
+ * session the caller may read; read by the live state.
+ */
+export function agentActivities(c: Context<DevEnv>, agentId: string, user: User) {
+  const state = c.get("state");
+  const profile = hermesProfileOf(c);
+  return sessionsSlice(state)
+    .sessions.filter(
+      (s) => s.agent_id === agentId && s.profile === profile && s.run && canRead(s, user),
+    )
+    .map((s) => ({
+      kind: "member",
+      member_name: userName(state, s.controller)?.name ?? null,
+      is_self: s.controller === user.id,
+      session_id: s.id,
+      stage: "working",
+    }));
 }
 
 /** Lets the message stream of the direct conversation write into an agent session. */
@@ -470,9 +547,14 @@ function collaborationView(state: DevState, s: StoredSession, user: User, agent:
   };
 }
 
+/** The agent, its caller and the runtime profile; 403 where the agent offers no chat. */
 function context(c: Context<DevEnv>) {
-  const { agent, user } = orgAgent(c);
-  return { agent, user, state: c.get("state") };
+  const { agent, user, membership } = orgAgent(c);
+  const sections = sectionsFor(agent, membership);
+  if (!sections.includes("chat") && !sections.includes("sessions")) {
+    fail(403, "section_forbidden", "Les sessions de cet agent ne vous sont pas ouvertes.");
+  }
+  return { agent, user, state: c.get("state"), profile: hermesProfileOf(c) };
 }
 
 function sessionOf(
@@ -481,8 +563,9 @@ function sessionOf(
   user: User,
   id = c.req.param("session") ?? "",
 ) {
+  const profile = hermesProfileOf(c);
   const found = sessionsSlice(c.get("state")).sessions.find(
-    (s) => s.agent_id === agent.id && s.id === id,
+    (s) => s.agent_id === agent.id && s.profile === profile && s.id === id,
   );
   // A restricted session the caller may not read does not exist for them.
   if (!found || !canRead(found, user)) fail(404, "session_not_found", "Session introuvable.");
@@ -614,16 +697,16 @@ export function registerSessions(api: Hono<DevEnv>): void {
   const base = "/orgs/:org/agents/:agent";
 
   api.get(`${base}/sessions`, (c) => {
-    const { agent, user, state } = context(c);
+    const { agent, user, state, profile } = context(c);
     const items = sessionsSlice(state)
-      .sessions.filter((s) => s.agent_id === agent.id && canRead(s, user))
+      .sessions.filter((s) => s.agent_id === agent.id && s.profile === profile && canRead(s, user))
       .sort((a, b) => Date.parse(b.last_active) - Date.parse(a.last_active))
       .map((s) => summary(state, s, user, agent));
     return c.json({ items });
   });
 
   api.post(`${base}/sessions/prune`, async (c) => {
-    const { agent, user, state } = context(c);
+    const { agent, user, state, profile } = context(c);
     if (!isManager(state, user, agent))
       fail(403, "forbidden", "Seuls les responsables peuvent faire le ménage des sessions.");
     const body = await jsonBody(c, Prune);
@@ -636,6 +719,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
     const candidates = data.sessions.filter(
       (s) =>
         s.agent_id === agent.id &&
+        s.profile === profile &&
         !s.run &&
         s.favorite_of.size === 0 &&
         Date.parse(s.last_active) < limit,
@@ -657,7 +741,9 @@ export function registerSessions(api: Hono<DevEnv>): void {
       completed_ids: [] as string[],
     };
     for (const id of asked) {
-      const found = data.sessions.find((s) => s.agent_id === agent.id && s.id === id);
+      const found = data.sessions.find(
+        (s) => s.agent_id === agent.id && s.profile === profile && s.id === id,
+      );
       if (!found) {
         result.already_absent += 1;
         result.completed_ids.push(id);
@@ -689,7 +775,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
     if (typeof favorite !== "boolean") fail(422, "invalid_favorite", "Valeur de favori invalide.");
     if (favorite) s.favorite_of.add(user.id);
     else s.favorite_of.delete(user.id);
-    return c.json({ id: s.id, favorite });
+    return c.json({ ok: true, id: s.id, favorite });
   });
 
   api.get(`${base}/sessions/:session/collaboration`, (c) => {
@@ -837,7 +923,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
     if (!clean || clean.length > 120)
       fail(422, "invalid_title", "Le titre doit compter de 1 à 120 caractères.");
     s.title = clean;
-    return c.json(summary(state, s, user, agent));
+    return c.json({ ok: true, ...summary(state, s, user, agent) });
   });
 
   api.delete(`${base}/sessions/:session`, (c) => {

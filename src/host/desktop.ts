@@ -24,3 +24,11 @@ export async function openSystemBrowser(): Promise<void> {
   if (typeof auth?.openSystemBrowser !== "function") throw new Error("");
   await auth.openSystemBrowser();
 }
+
+/** Opens the address in the desktop's own browser; false outside the desktop app. */
+export function openInExternalBrowser(url: string): boolean {
+  const browser = getDesktopBridge()?.browser;
+  if (typeof browser?.external !== "function") return false;
+  void Promise.resolve(browser.external(url)).catch(() => {});
+  return true;
+}

@@ -30,6 +30,7 @@ function answerFor(url: string): unknown {
   if (url.includes("/team-chat")) return { total_unread: 0, rooms: [], members: [] };
   if (url.includes("unread-count")) return { unread: 0 };
   if (url.includes("/notifications")) return { items: [], unread: 0 };
+  if (url.endsWith("/agents/42")) return { id: "42", display_name: "Agent 42" };
   return {};
 }
 
@@ -106,7 +107,13 @@ describe("application route table", () => {
     ],
     ["the agents list", "/app/agents", { role: "owner" }, "/app", DASHBOARD],
     ["an unknown depth", "/app/agents/42/extra", { role: "owner" }, "/app", DASHBOARD],
-    ["an agent page", "/app/agents/42", { role: "member" }, "/app/agents/42", "Agent"],
+    [
+      "an agent page",
+      "/app/agents/42?tab=files",
+      { role: "member" },
+      "/app/agents/42?tab=files",
+      "Agent 42",
+    ],
     ["the team chat page", "/app/team/chat", { role: "member" }, "/app/team/chat", "Chat d’équipe"],
     ["the wizard for an owner", "/app/new", { role: "owner" }, "/app/new", "Nouvel agent"],
     [

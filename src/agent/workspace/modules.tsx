@@ -1,0 +1,64 @@
+// The tab modules of the agent page and the heavy pieces they embed, each loaded the first
+// time it is drawn and kept for the page's lifetime.
+import { lazy, type ComponentType } from "react";
+import { LoadingIndicator } from "../../session/LoadingIndicator";
+
+/** The export `name` of a module fetched on first draw. */
+function loader<P, K extends string>(load: () => Promise<Record<K, ComponentType<P>>>, name: K) {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+/** The waiting element of every module pane. */
+export const PaneLoading = (
+  <LoadingIndicator className="agent-pane-loading" label="Chargement de la vue" compact silent />
+);
+
+export const AgentChat = loader(() => import("../render/AgentChat"), "AgentChat");
+export const SessionsTab = loader(() => import("../data/SessionsTab"), "SessionsTab");
+export const FilesBrowser = loader(() => import("../data/FilesBrowser"), "FilesBrowser");
+export const ConfigSubscription = loader(
+  () => import("../settings/ConfigSubscription"),
+  "ConfigSubscription",
+);
+export const ConfigOverview = loader(() => import("../settings/ConfigOverview"), "ConfigOverview");
+export const ConfigBilling = loader(() => import("../settings/ConfigBilling"), "ConfigBilling");
+export const AgentActivity = loader(() => import("../data/AgentActivity"), "AgentActivity");
+export const KeysTab = loader(() => import("../settings/KeysTab"), "KeysTab");
+export const SkillsManager = loader(() => import("../data/SkillsManager"), "SkillsManager");
+export const ChannelTab = loader(() => import("../settings/ChannelTab"), "ChannelTab");
+export const EmailTab = loader(() => import("../settings/EmailTab"), "EmailTab");
+export const CronManager = loader(() => import("../data/CronManager"), "CronManager");
+export const WebhooksManager = loader(() => import("../data/WebhooksManager"), "WebhooksManager");
+export const PushToggle = loader(() => import("../../account/PushToggle"), "PushToggle");
+export const MemoryEditor = loader(() => import("../data/MemoryEditor"), "MemoryEditor");
+/** Draws nothing: it brings in the style sheet of every tab but the chat. */
+export const AgentTabStyles = lazy(() => import("../../shell/AgentTabStyles"));
+
+// Loaded here and drawn by the tab modules with their own props.
+export const LazyAccountConnections = loader(
+  () => import("../settings/AccountConnections"),
+  "AccountConnections",
+);
+export const LazyGoogleConnectCard = loader(
+  () => import("../settings/GoogleConnectCard"),
+  "GoogleConnectCard",
+);
+export const LazyVaultAccessManager = loader(
+  () => import("../settings/VaultAccessManager"),
+  "VaultAccessManager",
+);
+export const LazyModelPicker = loader(() => import("../settings/ModelPicker"), "ModelPicker");
+export const LazyOpenAiModelPicker = loader(
+  () => import("../settings/OpenAiModelPicker"),
+  "OpenAiModelPicker",
+);
+export const LazyVoicePicker = loader(() => import("../settings/VoicePicker"), "VoicePicker");
+export const LazyStorageAddControl = loader(
+  () => import("../settings/StorageAddControl"),
+  "StorageAddControl",
+);
+export const LazyTelegramConnect = loader(
+  () => import("../settings/TelegramConnect"),
+  "TelegramConnect",
+);
+export const LazyMailBrowser = loader(() => import("../data/MailBrowser"), "MailBrowser");
