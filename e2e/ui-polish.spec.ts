@@ -92,12 +92,12 @@ test.describe("every page, at both widths", () => {
       await page.setViewportSize(DESKTOP);
       await page.goto(road.path);
       await expect(page).toHaveURL((url) => url.pathname === road.path);
-      await expect(page.locator("h1").first()).toBeVisible();
+      await expect(page.locator("h1:visible").first()).toBeVisible();
       await expect(page).toHaveTitle(road.title);
       expect(await seriousViolations(page), "desktop").toEqual([]);
 
       await page.setViewportSize(PHONE);
-      await expect(page.locator("h1").first()).toBeVisible();
+      await expect(page.locator("h1:visible").first()).toBeVisible();
       expect(await seriousViolations(page), "phone").toEqual([]);
 
       await page.setViewportSize(NARROWEST);
@@ -198,7 +198,7 @@ test.describe("phone layouts", () => {
     await expect(page.locator(".topbar")).toBeHidden();
     const bell = page.locator(".agent-chat__bell").getByRole("button", { name: /Notifications/ });
     await expect(bell).toBeVisible();
-    await page.getByRole("link", { name: "Retour — Tableau de bord" }).click();
+    await page.getByRole("link", { name: "Retour au tableau de bord" }).click();
     await expect(page).toHaveURL(/\/app$/);
     await expect(page.getByRole("heading", { name: /^Bonjour/ })).toBeVisible();
   });

@@ -56,12 +56,12 @@ describe("organisation stand-in: records", () => {
       "agt_max",
       "agt_nova",
       "agt_orion",
-      "agt_sirius",
-      "agt_vega",
-      "agt_rigel",
       "agt_mila",
       "agt_plume",
       "agt_rune",
+      "agt_sirius",
+      "agt_vega",
+      "agt_rigel",
     ]);
     expect(summary.approvals.pending_count).toBe(5);
     expect(summary.approvals.next.agent).toEqual({ id: "agt_lea", display_name: "Léa" });

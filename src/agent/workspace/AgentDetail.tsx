@@ -301,7 +301,14 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
         </div>
         <div className="agent-pane agent-pane--chat" hidden={tab !== "chat"}>
           {chatShown ? (
-            <Suspense fallback={modules.PaneLoading}>
+            // The chat module brings its own tab panel; while it loads, this one stands in.
+            <Suspense
+              fallback={
+                <div role="tabpanel" id="agent-panel-chat" aria-labelledby="agent-tab-chat">
+                  {modules.PaneLoading}
+                </div>
+              }
+            >
               <modules.AgentChat
                 key={agentId}
                 agentId={agentId}
