@@ -6,10 +6,13 @@ const queues = new Map<string, Promise<unknown>>();
 
 export const noteKey = (agentId: string, sessionId: string) => `${agentId}\n${sessionId}`;
 
-/** Runs `write` once every earlier write of the same note has ended. */
+/**
+ * Runs `write` once every earlier write of the same note has ended; at once when none is
+ * pending, so a save sent as the page goes away leaves before the page does.
+ */
 export function queueNoteWrite<T>(key: string, write: () => Promise<T>): Promise<T> {
-  const before = queues.get(key) ?? Promise.resolve();
-  const run = before.then(write);
+  const before = queues.get(key);
+  const run = before ? before.then(write) : startNow(write);
   const tail = run.then(
     () => undefined,
     () => undefined,
@@ -19,6 +22,14 @@ export function queueNoteWrite<T>(key: string, write: () => Promise<T>): Promise
     if (queues.get(key) === tail) queues.delete(key);
   });
   return run;
+}
+
+function startNow<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return write();
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 /** Resolves once every write of the note queued so far has ended. */
