@@ -99,6 +99,11 @@ describe("sessions stand-in", () => {
 
     // Louis writes his own session and lends his PC to it.
     expect((await lend("ses_lea_relances", ["pc_louis"])).status).toBe(200);
+    // A session not started yet lends nothing.
+    const fresh = await client.request(`${grants}&session_id=vel-nouvelle`);
+    expect((await fresh.json()).computers).toEqual([
+      expect.objectContaining({ computer_id: "pc_louis", allowed: false }),
+    ]);
     // A plain member may neither give away nor lend in a session he does not write...
     expect((await handTo("ses_lea_ancien", "usr_ops")).status).toBe(403);
     expect((await lend("ses_lea_ancien", ["pc_louis"])).status).toBe(403);

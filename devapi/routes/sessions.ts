@@ -1013,8 +1013,18 @@ export function registerSessions(api: Hono<DevEnv>): void {
     };
   };
   api.get("/desktop/bridge/computer-session-grants", (c) => {
-    const { user, state, agent, s } = grantsContext(c);
-    return c.json(grantsView(state, user, agent, s));
+    const user = requireUser(c);
+    const state = c.get("state");
+    const agent = state.agents.find((a) => a.id === (c.req.query("agent_id") ?? ""));
+    if (!agent) fail(404, "agent_not_found", "Agent introuvable.");
+    requireMembership(c, agent.org_id);
+    const sessionId = c.req.query("session_id") ?? "";
+    const exists = sessionsSlice(state).sessions.some(
+      (x) => x.agent_id === agent.id && x.id === sessionId,
+    );
+    // A session not started yet has lent nothing; the caller's PCs are listed unticked.
+    if (!exists) return c.json(grantsView(state, user, agent, { id: sessionId } as StoredSession));
+    return c.json(grantsView(state, user, agent, grantsContext(c).s));
   });
   api.put("/desktop/bridge/computer-session-grants", async (c) => {
     const { user, state, agent, s } = grantsContext(c);
