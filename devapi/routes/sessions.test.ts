@@ -85,4 +85,44 @@ describe("sessions stand-in", () => {
     expect((await owner.request(`${base}/agt_max/memory/hindsight?view=status`)).ok).toBe(true);
     expect((await owner.request(`${base}/agt_lea/memory/hindsight?view=list`)).status).toBe(422);
   });
+
+  it("decides who may write and lend a PC, whatever the page sends", async () => {
+    const client = await devApiClient(DEMO_ACCOUNTS.member);
+    const grants = "/v1/desktop/bridge/computer-session-grants?agent_id=agt_lea";
+    const lend = (id: string, ids: string[]) =>
+      client.request(`${grants}&session_id=${id}`, { method: "PUT", json: { computer_ids: ids } });
+    const handTo = (id: string, userId: string) =>
+      client.request(`${base}/agt_lea/sessions/${id}/controller`, {
+        method: "POST",
+        json: { user_id: userId },
+      });
+
+    // Louis writes his own session and lends his PC to it.
+    expect((await lend("ses_lea_relances", ["pc_louis"])).status).toBe(200);
+    // A session not started yet lends nothing.
+    const fresh = await client.request(`${grants}&session_id=vel-nouvelle`);
+    expect((await fresh.json()).computers).toEqual([
+      expect.objectContaining({ computer_id: "pc_louis", allowed: false }),
+    ]);
+    // A plain member may neither give away nor lend in a session he does not write...
+    expect((await handTo("ses_lea_ancien", "usr_ops")).status).toBe(403);
+    expect((await lend("ses_lea_ancien", ["pc_louis"])).status).toBe(403);
+    // ...but may take the hand for himself where he reads, and then lend.
+    expect((await handTo("ses_lea_ancien", "usr_louis")).status).toBe(200);
+    expect((await lend("ses_lea_ancien", ["pc_louis"])).status).toBe(200);
+
+    // A change of writer ends what the previous writer lent.
+    await client.signIn(DEMO_ACCOUNTS.owner);
+    const taken = await handTo("ses_lea_relances", "usr_claire");
+    expect(taken.status).toBe(200);
+    expect((await taken.json()).controller.user_id).toBe("usr_claire");
+    await client.signIn(DEMO_ACCOUNTS.member);
+    const after = await (await client.request(`${grants}&session_id=ses_lea_relances`)).json();
+    expect(after.computers).toEqual([
+      expect.objectContaining({ computer_id: "pc_louis", allowed: false }),
+    ]);
+    const listed = await (await client.request(`${base}/agt_lea/sessions`)).json();
+    const relances = listed.items.find((x: { id: string }) => x.id === "ses_lea_relances");
+    expect(relances).toMatchObject({ writable: false, controller: { user_id: "usr_claire" } });
+  });
 });

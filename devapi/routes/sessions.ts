@@ -572,6 +572,13 @@ function sessionOf(
   return found;
 }
 
+/** A new writer: the PCs lent for the session were lent by the old one, so they go. */
+function handOver(state: DevState, s: StoredSession, to: string | null) {
+  if (s.controller === to) return;
+  s.controller = to;
+  sessionsSlice(state).grants.delete(`${s.agent_id} ${s.id}`);
+}
+
 function requireWriter(s: StoredSession, user: User) {
   if (s.controller !== user.id) {
     fail(
@@ -687,7 +694,7 @@ const Steer = z.object({
 const Rename = z.object({ title: looseText(LIMITS.name) });
 const PrivateNote = z.object({
   title: looseText(LIMITS.name),
-  body: looseText(2 * LIMITS.message),
+  body: looseText(50_000),
   accent: looseText(LIMITS.id),
   pinned: z.unknown().optional(),
 });
@@ -764,7 +771,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
     if (s.controller !== user.id && !canTakeControl(state, s, user, agent)) {
       fail(403, "cannot_take_control", "Vous ne pouvez pas prendre la main sur cette session.");
     }
-    s.controller = user.id;
+    handOver(state, s, user.id);
     return c.json(summary(state, s, user, agent));
   });
 
@@ -804,23 +811,28 @@ export function registerSessions(api: Hono<DevEnv>): void {
       s.shared_with = ids.filter((id) => id !== s.created_by);
     }
     // The writing hand never stays with someone who can no longer read the session.
-    if (s.controller && !canRead(s, { id: s.controller } as User)) s.controller = s.created_by;
+    if (s.controller && !canRead(s, { id: s.controller } as User)) handOver(state, s, s.created_by);
     return c.json(collaborationView(state, s, user, agent));
   });
 
   api.post(`${base}/sessions/:session/controller`, async (c) => {
     const { agent, user, state } = context(c);
     const s = sessionOf(c, agent, user);
-    if (s.controller !== user.id && !canManage(state, s, user, agent)) {
+    const { user_id: target } = await jsonBody(c, Handover);
+    // Whoever may take the hand takes it for themselves; giving it away is the writer's or a
+    // manager's call.
+    const takesIt = target === user.id && canTakeControl(state, s, user, agent);
+    if (!takesIt && s.controller !== user.id && !canManage(state, s, user, agent)) {
       fail(403, "forbidden", "Seul le pilote actuel ou un responsable peut passer la main.");
     }
-    const { user_id: target } = await jsonBody(c, Handover);
     const member = state.memberships.find((m) => m.org_id === agent.org_id && m.user_id === target);
     if (typeof target !== "string" || !member)
       fail(422, "unknown_member", "Ce membre ne fait pas partie de l’organisation.");
     if (!canRead(s, { id: target } as User))
       fail(409, "member_cannot_read", "Ce membre n’a pas accès à cette session.");
-    s.controller = target;
+    if (s.source === "cron" || roleOf(state, { id: target } as User, agent) === "viewer")
+      fail(403, "cannot_write", "Ce membre ne peut pas écrire dans cette session.");
+    handOver(state, s, target);
     return c.json(collaborationView(state, s, user, agent));
   });
 
@@ -951,9 +963,9 @@ export function registerSessions(api: Hono<DevEnv>): void {
     const body = await jsonBody(c, PrivateNote);
     const title = typeof body.title === "string" ? body.title : "";
     const text = typeof body.body === "string" ? body.body : "";
-    if (title.length > 120)
-      fail(422, "title_too_long", "Le titre de la note dépasse 120 caractères.");
-    if (text.length > 20_000) fail(422, "note_too_long", "La note dépasse 20 000 caractères.");
+    if (title.length > 160)
+      fail(422, "title_too_long", "Le titre de la note dépasse 160 caractères.");
+    if (text.length > 50_000) fail(422, "note_too_long", "La note dépasse 50 000 caractères.");
     const accent = body.accent ?? null;
     if (accent !== null && !NOTE_ACCENTS.includes(String(accent)))
       fail(422, "invalid_accent", "Couleur de note inconnue.");
@@ -1001,12 +1013,23 @@ export function registerSessions(api: Hono<DevEnv>): void {
     };
   };
   api.get("/desktop/bridge/computer-session-grants", (c) => {
-    const { user, state, agent, s } = grantsContext(c);
-    return c.json(grantsView(state, user, agent, s));
+    const user = requireUser(c);
+    const state = c.get("state");
+    const agent = state.agents.find((a) => a.id === (c.req.query("agent_id") ?? ""));
+    if (!agent) fail(404, "agent_not_found", "Agent introuvable.");
+    requireMembership(c, agent.org_id);
+    const sessionId = c.req.query("session_id") ?? "";
+    const exists = sessionsSlice(state).sessions.some(
+      (x) => x.agent_id === agent.id && x.id === sessionId,
+    );
+    // A session not started yet has lent nothing; the caller's PCs are listed unticked.
+    if (!exists) return c.json(grantsView(state, user, agent, { id: sessionId } as StoredSession));
+    return c.json(grantsView(state, user, agent, grantsContext(c).s));
   });
   api.put("/desktop/bridge/computer-session-grants", async (c) => {
     const { user, state, agent, s } = grantsContext(c);
-    requireWriter(s, user);
+    if (s.controller !== user.id)
+      fail(403, "not_controller", "Seul le pilote de la session peut lui prêter un PC.");
     const ids = validIds((await jsonBody(c, Grants)).computer_ids, "Liste de postes illisible.");
     const data = sessionsSlice(state);
     const own = new Set(

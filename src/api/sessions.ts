@@ -449,10 +449,13 @@ export function saveSessionPrivateNote(
   agentId: string,
   sessionId: string,
   note: SessionPrivateNoteFields,
+  { keepalive = false }: { keepalive?: boolean } = {},
 ): Promise<unknown> {
+  // `keepalive` lets a save sent as the page goes away still reach the server.
   return jsonFetch(sessionPath(agentId, sessionId, "/private-note"), {
     method: "PUT",
     body: json(note),
+    ...(keepalive ? { keepalive: true } : {}),
   });
 }
 

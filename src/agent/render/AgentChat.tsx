@@ -51,6 +51,15 @@ export function AgentChat(props: AgentChatProps) {
         ...(!props.ready && props.notReadyMessage ? { Disponibilité: props.notReadyMessage } : {}),
       }}
     >
+      {props.sessionActions ? (
+        <div
+          role="group"
+          aria-label="Actions de la session"
+          className="agent-chat__session-actions"
+        >
+          {props.sessionActions}
+        </div>
+      ) : null}
       {props.resumeSessionLabel && props.onResumeSession ? (
         <button type="button" className="btn" onClick={props.onResumeSession}>
           Reprendre « {props.resumeSessionLabel} »

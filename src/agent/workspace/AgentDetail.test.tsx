@@ -18,6 +18,10 @@ const api = {
 };
 vi.mock("../../api/portal", () => ({ getApi: () => api }));
 vi.mock("../../shell/NotificationBell", () => ({ NotificationBell: () => null }));
+// The session tools have tests of their own and read services this page test does not play.
+vi.mock("./SessionNote", () => ({ SessionNote: () => null }));
+vi.mock("./SessionSharing", () => ({ ShareSessionButton: () => null }));
+vi.mock("./SessionComputerAccess", () => ({ SessionComputerAccess: () => null }));
 vi.mock("../../api/sessions", async (original) => ({
   ...(await original<typeof import("../../api/sessions")>()),
   cachedAgentSessions: vi.fn(() => null),

@@ -5,6 +5,7 @@ import { ArrowLeft, Menu, Plus, Target } from "lucide-react";
 import { Link, useNavigate, useOutletContext, useParams } from "react-router";
 import { agentAvatarUrl } from "../../api/agent-avatar";
 import type { AgentDetailRecord } from "../../api/normalize";
+import type { AgentSessionSummary } from "../../api/sessions";
 import { isStoreBuild } from "../../host/storeBuild";
 import { LoadingIndicator } from "../../session/LoadingIndicator";
 import { APP_ROUTES } from "../../session/routes";
@@ -18,6 +19,9 @@ import type { ChatWorkState, VoiceCallControl } from "../chat/records";
 import { AgentRail } from "./AgentRail";
 import { deriveAgentView, type AgentView } from "./agentView";
 import { MissionCenter } from "./MissionCenter";
+import { SessionComputerAccess } from "./SessionComputerAccess";
+import { SessionNote } from "./SessionNote";
+import { ShareSessionButton } from "./SessionSharing";
 import * as modules from "./modules";
 import { ContextDocLink, StageIntro } from "./pieces";
 import { agentTabByKey, type AgentTabKey } from "./tabs";
@@ -228,6 +232,15 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
         navigate={navigate}
         callControl={callControl}
       />
+      {selected ? (
+        <SessionNote
+          key={`${agentId}:${selected.id}`}
+          agentId={agentId}
+          sessionId={selected.id}
+          sessionTitle={sessionDisplayTitle(selected)}
+          draft={selected.draft === true}
+        />
+      ) : null}
       {navOpen ? (
         <button
           type="button"
@@ -311,6 +324,11 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
             >
               <modules.AgentChat
                 key={agentId}
+                sessionActions={
+                  selected ? (
+                    <SessionActions ctx={ctx} agent={agent} session={selected} work={work} />
+                  ) : null
+                }
                 agentId={agentId}
                 agentName={agent.display_name}
                 canManageApprovals={agent.permissions.is_manager === true}
@@ -433,6 +451,39 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
         />
       </div>
     </div>
+  );
+}
+
+/** The per-session tools of the chat head, recreated for every agent and session. */
+function SessionActions({
+  ctx,
+  agent,
+  session,
+  work,
+}: {
+  ctx: AgentWorkspaceContext;
+  agent: AgentDetailRecord;
+  session: AgentSessionSummary;
+  work: ChatWorkState;
+}) {
+  const key = `${agent.id}:${session.id}`;
+  const working = work.active && work.sessionId === session.id;
+  return (
+    <>
+      <SessionComputerAccess
+        key={`computer:${key}`}
+        agent={agent}
+        session={session}
+        working={working}
+      />
+      <ShareSessionButton
+        key={`sharing:${key}`}
+        ctx={ctx}
+        agent={agent}
+        session={session}
+        working={working}
+      />
+    </>
   );
 }
 

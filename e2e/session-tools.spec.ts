@@ -1,0 +1,204 @@
+// The tools of one session in the agent's page: the private note, sharing with a single
+// writer, and the PCs the agent may act on.
+import type { Locator, Page } from "@playwright/test";
+import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
+
+const SESSION = "/app/agents/agt_lea?tab=chat&session=ses_lea_ancien";
+
+const chatDetail = (page: Page, label: string) =>
+  page.locator('[data-module="AgentChat"] dt', { hasText: label }).locator("xpath=../dd");
+
+const sharingDialog = (page: Page) => page.getByRole("dialog", { name: "Partager la session" });
+
+async function openSharing(page: Page): Promise<Locator> {
+  await page
+    .getByRole("group", { name: "Actions de la session" })
+    .getByRole("button", { name: "Partager la session" })
+    .click();
+  const dialog = sharingDialog(page);
+  await expect(
+    dialog.getByRole("table", { name: "Droits des membres sur la session" }),
+  ).toBeVisible();
+  return dialog;
+}
+
+/** Within one 4 s poll of the open sharing dialog, with a margin. */
+const ONE_POLL = { timeout: 6_500 };
+
+test("the writer hands writing over and takes it back, each window following", async ({
+  page,
+  browser,
+  standIn,
+}) => {
+  await signInAs(page, "owner");
+  const memberContext = await browser.newContext({ baseURL: standIn.origin });
+  const member = await memberContext.newPage();
+  await signInAs(member, "member");
+  await page.goto(SESSION);
+  await member.goto(SESSION);
+  await expect(chatDetail(page, "Lecture seule")).toHaveText("non");
+  await expect(chatDetail(member, "Lecture seule")).toHaveText("oui");
+
+  const owner = await openSharing(page);
+  await owner.getByRole("checkbox", { name: "Donner la lecture à Louis Martin" }).check();
+  await owner.getByRole("button", { name: "Enregistrer les accès" }).click();
+  await expect(page.getByText("Accès à la session mis à jour.")).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  const followed = await openSharing(member);
+  await owner.getByRole("radio", { name: "Donner l’écriture à Louis Martin" }).check();
+  await expect(owner.getByText("Louis Martin recevra l’écriture après validation.")).toBeVisible();
+  await owner.getByRole("button", { name: "Donner l’écriture" }).click();
+  await expect(page.getByText("La main a été transmise.")).toBeVisible();
+  await expect(chatDetail(page, "Lecture seule")).toHaveText("oui");
+  await expect(chatDetail(page, "Message")).toHaveText(
+    "Session pilotée par Louis Martin. Vous pouvez suivre son travail en direct ; seul le pilote peut envoyer des messages ou modifier la session.",
+  );
+  await expect(chatDetail(member, "Lecture seule")).toHaveText("non", ONE_POLL);
+  await expect(
+    followed.getByRole("radio", { name: "Louis Martin écrit actuellement" }),
+  ).toBeChecked();
+
+  // The creator takes it back; the member follows within one poll.
+  await owner.getByRole("radio", { name: "Donner l’écriture à Claire Durand" }).check();
+  await owner.getByRole("button", { name: "Prendre l’écriture" }).click();
+  await expect(page.getByText("Vous pouvez maintenant écrire à l’agent.")).toBeVisible();
+  await expect(chatDetail(page, "Lecture seule")).toHaveText("non");
+  await expect(chatDetail(member, "Lecture seule")).toHaveText("oui", ONE_POLL);
+
+  // And the member, still a reader, takes it for himself.
+  await followed.getByRole("radio", { name: "Donner l’écriture à Louis Martin" }).check();
+  await followed.getByRole("button", { name: "Prendre l’écriture" }).click();
+  await expect(member.getByText("Vous pouvez maintenant écrire à l’agent.")).toBeVisible();
+  await expect(chatDetail(member, "Lecture seule")).toHaveText("non");
+  await expect(chatDetail(page, "Lecture seule")).toHaveText("oui", ONE_POLL);
+  await memberContext.close();
+});
+
+test("a reader change made in another window is reported against unsaved edits", async ({
+  page,
+  browser,
+  standIn,
+}) => {
+  await signInAs(page, "owner");
+  const otherContext = await browser.newContext({ baseURL: standIn.origin });
+  const other = await otherContext.newPage();
+  await signInAs(other, "owner");
+  await page.goto(SESSION);
+  await other.goto(SESSION);
+
+  const editing = await openSharing(page);
+  await editing.getByRole("checkbox", { name: "Donner la lecture à Louis Martin" }).check();
+  await expect(editing.getByText("Modifications non enregistrées")).toBeVisible();
+
+  const elsewhere = await openSharing(other);
+  // An admin reads a standard session anyway; on invitation only she must be invited.
+  await expect(
+    elsewhere.getByRole("checkbox", { name: "Retirer la lecture à Inès Roux" }),
+  ).toBeDisabled();
+  await elsewhere.getByRole("radio", { name: "Invitation" }).check();
+  await elsewhere.getByRole("checkbox", { name: "Donner la lecture à Inès Roux" }).check();
+  await elsewhere.getByRole("button", { name: "Enregistrer les accès" }).click();
+  await expect(other.getByText("Accès à la session mis à jour.")).toBeVisible();
+
+  await expect(
+    editing.getByText(/Les mêmes accès ont été modifiés dans une autre fenêtre/),
+  ).toBeVisible(ONE_POLL);
+  await expect(editing.getByRole("button", { name: "Enregistrer les accès" })).toBeDisabled();
+  await expect(
+    editing.getByRole("checkbox", { name: "Retirer la lecture à Louis Martin" }),
+  ).toBeChecked();
+  await editing.getByRole("button", { name: "Annuler" }).click();
+  await expect(editing.getByText(/modifiés dans une autre fenêtre/)).toHaveCount(0);
+  await expect(
+    editing.getByRole("checkbox", { name: "Retirer la lecture à Inès Roux" }),
+  ).toBeChecked();
+  await expect(
+    editing.getByRole("checkbox", { name: "Donner la lecture à Louis Martin" }),
+  ).not.toBeChecked();
+
+  // Closing with unsaved edits asks first.
+  await editing.getByRole("checkbox", { name: "Donner la lecture à Louis Martin" }).check();
+  await editing.getByRole("button", { name: "Fermer le partage" }).click();
+  await expect(
+    editing.getByRole("alert").filter({ hasText: "Vos modifications ne sont pas enregistrées." }),
+  ).toBeVisible();
+  await editing.getByRole("button", { name: "Fermer sans enregistrer" }).click();
+  await expect(sharingDialog(page)).toBeHidden();
+  await otherContext.close();
+});
+
+test("the note keeps what was typed just before leaving the session", async ({ page }) => {
+  await signInAs(page, "owner");
+  await page.clock.install();
+  await page.goto("/app/agents/agt_lea?tab=sessions&session=ses_lea_ancien");
+  const noteButton = page.getByRole("button", { name: "Bloc-notes" });
+  await noteButton.click();
+  const note = page.getByRole("dialog", { name: "Bloc-notes" });
+  const body = note.getByRole("textbox", { name: "Contenu de la note" });
+  await expect(body).toBeEnabled();
+  // Frozen timers: the save can only leave through the switch of session.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const saved = page.waitForRequest(
+    (r) => r.method() === "PUT" && r.url().includes("/sessions/ses_lea_ancien/private-note"),
+  );
+  await body.fill("Rappeler le fournisseur de chêne");
+  await expect(note.getByText("Enregistrement…")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await page
+    .getByRole("list", { name: "Sessions de l’agent" })
+    .getByRole("button", { name: "Notes RH", exact: true })
+    .click();
+  expect((await saved).postDataJSON()).toMatchObject({
+    body: "Rappeler le fournisseur de chêne",
+    pinned: false,
+  });
+  await page.clock.resume();
+
+  await page.goto("/app/agents/agt_lea?tab=chat&session=ses_lea_ancien");
+  await page.getByRole("button", { name: "Bloc-notes" }).click();
+  await expect(note.getByRole("textbox", { name: "Contenu de la note" })).toHaveValue(
+    "Rappeler le fournisseur de chêne",
+  );
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.reload();
+  await page.getByRole("button", { name: "Bloc-notes" }).click();
+  await expect(note.getByRole("textbox", { name: "Contenu de la note" })).toHaveValue(
+    "Rappeler le fournisseur de chêne",
+  );
+});
+
+test("a linked PC is authorised by the user's tick only, and an empty list withdraws it", async ({
+  page,
+}) => {
+  await signInAs(page, "owner");
+  await page.goto(SESSION);
+  const actions = page.getByRole("group", { name: "Actions de la session" });
+  await actions.getByRole("button", { name: "Autoriser le contrôle d’un PC" }).click();
+  const dialog = page.getByRole("dialog", { name: "Autoriser le contrôle d’un PC" });
+  const pcs = dialog.getByRole("group", { name: "PC disponibles" });
+  await expect(pcs.getByRole("checkbox", { name: /PC de l’atelier/ })).not.toBeChecked();
+  await expect(pcs.getByRole("checkbox", { name: /Portable de Claire/ })).toBeDisabled();
+  await expect(dialog.getByRole("button", { name: "Autoriser l’accès complet" })).toBeDisabled();
+  expect(await seriousViolations(page)).toEqual([]);
+  await pcs.getByRole("checkbox", { name: /PC de l’atelier/ }).check();
+  await dialog.getByRole("button", { name: "Autoriser l’accès complet" }).click();
+  await expect(
+    actions.getByRole("button", { name: "Contrôle PC autorisé pour 1 poste" }),
+  ).toBeVisible();
+
+  await page.reload();
+  await actions.getByRole("button", { name: "Contrôle PC autorisé pour 1 poste" }).click();
+  const granted = page.getByRole("dialog", { name: "Contrôle PC autorisé pour 1 poste" });
+  const box = granted.getByRole("checkbox", { name: /PC de l’atelier/ });
+  await expect(box).toBeChecked();
+  await box.uncheck();
+  const withdrawn = page.waitForRequest(
+    (r) => r.method() === "PUT" && r.url().includes("computer-session-grants"),
+  );
+  await granted.getByRole("button", { name: "Désactiver pour ce fil" }).click();
+  expect((await withdrawn).postDataJSON()).toEqual({ computer_ids: [] });
+  await expect(
+    actions.getByRole("button", { name: "Autoriser le contrôle d’un PC" }),
+  ).toBeVisible();
+});

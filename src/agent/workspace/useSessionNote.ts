@@ -1,0 +1,220 @@
+// The state of one session's private note: its load, its save 650 ms after the last change,
+// its deletion, each answer counted only if nothing newer happened since.
+import { useCallback, useEffect, useRef, useState } from "react";
+import {
+  deleteSessionPrivateNote,
+  getSessionPrivateNote,
+  saveSessionPrivateNote,
+} from "../../api/sessions";
+import { noteKey, noteWritesSettled, queueNoteWrite } from "./noteWrites";
+import { NOTE_ACCENTS } from "./sessionTools";
+
+export const NOTE_SAVE_DELAY_MS = 650;
+export const NOTE_TITLE_MAX = 160;
+export const NOTE_BODY_MAX = 50_000;
+
+export type NoteAccent = (typeof NOTE_ACCENTS)[number];
+export type NoteStatus = "idle" | "saving" | "saved" | "error";
+
+export interface NoteValues {
+  title: string;
+  body: string;
+  accent: string;
+}
+
+const EMPTY_NOTE: NoteValues = { title: "", body: "", accent: NOTE_ACCENTS[0] };
+
+const sameNote = (a: NoteValues, b: NoteValues) =>
+  a.title === b.title && a.body === b.body && a.accent === b.accent;
+
+export interface SessionNoteOptions {
+  agentId: string;
+  sessionId: string;
+  draft: boolean;
+  /** False while the organisation's services load or when it switched notes off. */
+  enabled: boolean;
+}
+
+export interface SessionNoteState extends NoteValues {
+  open: boolean;
+  setOpen: (open: boolean) => void;
+  loaded: boolean;
+  status: NoteStatus;
+  deleting: boolean;
+  change: (next: Partial<NoteValues>) => void;
+  retry: () => void;
+  remove: () => Promise<void>;
+}
+
+export function useSessionNote({
+  agentId,
+  sessionId,
+  draft,
+  enabled,
+}: SessionNoteOptions): SessionNoteState {
+  const [open, setOpen] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const [values, setValues] = useState<NoteValues>(EMPTY_NOTE);
+  const [status, setStatus] = useState<NoteStatus>("idle");
+  const [deleting, setDeleting] = useState(false);
+  const [reloads, setReloads] = useState(0);
+
+  const key = noteKey(agentId, sessionId);
+  const current = useRef<NoteValues>(EMPTY_NOTE);
+  const exists = useRef(false);
+  const saved = useRef<NoteValues>(EMPTY_NOTE);
+  const generation = useRef(0);
+  const timer = useRef<{ id: ReturnType<typeof setTimeout>; note: NoteValues; gen: number } | null>(
+    null,
+  );
+  const awaiting = useRef(0);
+  const mounted = useRef(true);
+  const active = enabled && !draft;
+
+  const send = useCallback(
+    (note: NoteValues, gen: number, keepalive: boolean) => {
+      awaiting.current += 1;
+      void queueNoteWrite(key, () =>
+        saveSessionPrivateNote(agentId, sessionId, { ...note, pinned: false }, { keepalive }),
+      )
+        .then(
+          () => {
+            if (!mounted.current || gen !== generation.current) return;
+            exists.current = true;
+            saved.current = note;
+            setStatus("saved");
+          },
+          () => {
+            if (!mounted.current || gen !== generation.current) return;
+            setStatus("error");
+          },
+        )
+        .finally(() => {
+          awaiting.current -= 1;
+        });
+    },
+    [agentId, sessionId, key],
+  );
+
+  const cancelScheduled = () => {
+    if (!timer.current) return;
+    clearTimeout(timer.current.id);
+    timer.current = null;
+  };
+
+  /** Sends a scheduled save at once instead of waiting out its delay. */
+  const flushScheduled = useCallback(
+    (keepalive: boolean) => {
+      const scheduled = timer.current;
+      if (!scheduled) return;
+      clearTimeout(scheduled.id);
+      timer.current = null;
+      send(scheduled.note, scheduled.gen, keepalive);
+    },
+    [send],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Typed text is never lost: leaving the session or the page sends what waits.
+  useEffect(() => {
+    const onPageHide = () => flushScheduled(true);
+    window.addEventListener("pagehide", onPageHide);
+    return () => {
+      window.removeEventListener("pagehide", onPageHide);
+      flushScheduled(false);
+    };
+  }, [flushScheduled]);
+
+  useEffect(() => {
+    if (!active) return;
+    let alive = true;
+    generation.current += 1;
+    noteWritesSettled(key)
+      .then(() => getSessionPrivateNote(agentId, sessionId))
+      .then(
+        (answer) => {
+          if (!alive) return;
+          const note = answer?.note ?? null;
+          const next: NoteValues = {
+            title: typeof note?.title === "string" ? note.title : "",
+            body: typeof note?.body === "string" ? note.body : "",
+            accent: typeof note?.accent === "string" && note.accent ? note.accent : "amber",
+          };
+          exists.current = !!note;
+          saved.current = next;
+          current.current = next;
+          setValues(next);
+          setOpen(false);
+          setLoaded(true);
+        },
+        () => {
+          if (alive) setStatus("error");
+        },
+      );
+    return () => {
+      alive = false;
+    };
+  }, [active, agentId, sessionId, key, reloads]);
+
+  const change = useCallback(
+    (patch: Partial<NoteValues>) => {
+      const next = { ...current.current, ...patch };
+      current.current = next;
+      setValues(next);
+      if (!active || !loaded || deleting) return;
+      if (!exists.current && !next.title.trim() && !next.body.trim()) return;
+      const pending = timer.current !== null || awaiting.current > 0;
+      if (sameNote(next, saved.current) && !pending) return;
+      generation.current += 1;
+      const gen = generation.current;
+      setStatus("saving");
+      if (timer.current) clearTimeout(timer.current.id);
+      timer.current = {
+        id: setTimeout(() => {
+          timer.current = null;
+          send(next, gen, false);
+        }, NOTE_SAVE_DELAY_MS),
+        note: next,
+        gen,
+      };
+    },
+    [active, loaded, deleting, send],
+  );
+
+  const remove = useCallback(async () => {
+    if (!window.confirm("Supprimer définitivement cette note privée ?")) return;
+    // What was about to be saved goes with the note.
+    cancelScheduled();
+    generation.current += 1;
+    setDeleting(true);
+    try {
+      await queueNoteWrite(key, () => deleteSessionPrivateNote(agentId, sessionId));
+      if (!mounted.current) return;
+      generation.current += 1;
+      exists.current = false;
+      saved.current = EMPTY_NOTE;
+      current.current = EMPTY_NOTE;
+      setValues(EMPTY_NOTE);
+      setStatus("idle");
+      setOpen(false);
+    } catch {
+      if (mounted.current) setStatus("error");
+    } finally {
+      if (mounted.current) setDeleting(false);
+    }
+  }, [agentId, sessionId, key]);
+
+  const retry = useCallback(() => {
+    setLoaded(false);
+    setStatus("idle");
+    setReloads((n) => n + 1);
+  }, []);
+
+  return { ...values, open, setOpen, loaded, status, deleting, change, retry, remove };
+}
