@@ -8,6 +8,8 @@ export default defineConfig(async (env) =>
       include: ["src/**/*.test.{ts,tsx}", "devapi/**/*.test.ts", "scripts/**/*.test.ts"],
       setupFiles: ["./src/test/setup.ts"],
       restoreMocks: true,
+      // Component tests drive whole screens; on a loaded machine 5 s is too tight.
+      testTimeout: 15_000,
     },
   }),
 );

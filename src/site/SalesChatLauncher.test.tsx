@@ -95,7 +95,8 @@ describe("SalesChatDock", () => {
       fireEvent.click(screen.getByRole("button", { name: opener }));
       const dialog = await screen.findByRole("dialog", { name: "Assistance Velnori" });
       const closeButton = screen.getByRole("button", { name: "Fermer" });
-      expect(document.activeElement).toBe(closeButton);
+      // The panel moves the focus once it has painted.
+      await vi.waitFor(() => expect(document.activeElement).toBe(closeButton));
       // The only control inside: Tab and Shift+Tab stay on it.
       for (const shiftKey of [false, true]) {
         expect(fireEvent.keyDown(document.activeElement!, { key: "Tab", shiftKey })).toBe(false);
