@@ -38,7 +38,12 @@ export default defineConfig(({ mode }) => {
                 name: "react",
                 test: /node_modules[\\/](react|react-dom|react-router|scheduler|cookie|set-cookie-parser)[\\/]/,
               },
-              { name: "icons", test: /node_modules[\\/]lucide-react[\\/]/ },
+              // The icon runtime only: each icon goes with the modules that draw it, so a
+              // public page does not fetch the application's icons.
+              {
+                name: "icons",
+                test: /node_modules[\\/]lucide-react[\\/](?!dist[\\/]esm[\\/]icons[\\/])/,
+              },
             ],
           },
         },

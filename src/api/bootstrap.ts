@@ -1,5 +1,5 @@
 import { ApiError, BASE_URL, jsonFetch, meta, type ApiMeta } from "./http";
-import { createLiveClient, ensureLiveClient, setLiveClient } from "./portal";
+import { renewLiveClient } from "./liveClient";
 import type { AuthSession, Membership } from "./auth";
 import { STORED, readStored } from "../storage";
 
@@ -85,11 +85,10 @@ export function initialize(): Promise<ApiMeta> {
       meta.user = boot.user;
       meta.serverVersion = version;
       meta.lastInitError = null;
-      setLiveClient(createLiveClient());
+      renewLiveClient();
       return meta;
     } catch (err) {
       meta.lastInitError = errorMessage(err, "Échec d'initialisation.");
-      ensureLiveClient();
       throw err;
     }
   })();
@@ -131,13 +130,12 @@ export function applySession(session: AuthSession): Membership | null {
   meta.user = { id, email, full_name: fullNameOf(session.user) };
   const chosen = chooseMembership(session);
   if (chosen) activateMembership(chosen);
-  ensureLiveClient();
   meta.lastInitError = null;
   return chosen;
 }
 
 export function __resetApi(): void {
-  setLiveClient(null);
+  renewLiveClient();
   startup = null;
   meta.orgId = null;
   meta.orgSlug = null;

@@ -174,7 +174,10 @@ export function AppLayout() {
         onToggleCollapsed={toggleSide}
         onLogout={() => void onLogout()}
       />
-      <main className="app-main" id="app-main" key={pathname}>
+      {/* The waiting boundary stays mounted: a section change is a transition, which keeps the
+          current page on screen until the next one is ready instead of showing the fallback.
+          The page itself starts anew with each path. */}
+      <main className="app-main" id="app-main">
         <Suspense
           fallback={
             <LoadingIndicator
@@ -185,7 +188,7 @@ export function AppLayout() {
             />
           }
         >
-          <Outlet context={outlet} />
+          <Outlet key={pathname} context={outlet} />
         </Suspense>
       </main>
       <BottomNav current={section} />

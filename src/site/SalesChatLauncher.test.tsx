@@ -91,7 +91,7 @@ describe("SalesChatDock", () => {
       .mockResolvedValue({ thread_id: "th", token: "tk" });
     renderDock("/cgv?x=1&chat=abc#bas");
     expect(screen.getByTestId("where").textContent).toBe("/cgv?x=1#bas");
-    expect(resume).toHaveBeenCalledWith("abc");
+    await vi.waitFor(() => expect(resume).toHaveBeenCalledWith("abc"));
     await vi.waitFor(() => expect(document.querySelector(".schat-dock")).toBeNull());
     expect(JSON.parse(localStorage.getItem("vel-saleschat") ?? "null")).toEqual({
       thread_id: "th",

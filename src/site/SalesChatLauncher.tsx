@@ -2,11 +2,6 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react"
 import { createPortal } from "react-dom";
 import { useLocation, useNavigate } from "react-router";
 import { Headset } from "lucide-react";
-import {
-  salesChatResume,
-  storeSalesChatIdentity,
-  SALES_CHAT_IDENTITY_KEY,
-} from "../api/sales-chat";
 import { openChatWidget, useChatWidgetExclusivity } from "../ui/chatWidgets";
 import { STORED, readStored, writeStored } from "../storage";
 import { HeaderActionsPortal, HeaderToolButton } from "../ui/headerActions";
@@ -15,7 +10,7 @@ const SalesChatPanel = lazy(() => import("./SalesChatPanel"));
 
 /** Any stored value keeps the hint bubble away on this device. */
 export const SALES_CHAT_HINTED_KEY = STORED.salesChatHinted.key;
-export const SALES_CHAT_STORAGE_KEY = SALES_CHAT_IDENTITY_KEY;
+export const SALES_CHAT_STORAGE_KEY = STORED.salesChatIdentity.key;
 export const SALES_CHAT_HINT_DELAY_MS = 2000;
 
 const isAppPath = (path: string) => path === "/app" || path.startsWith("/app/");
@@ -106,14 +101,15 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
       { pathname: location.pathname, search: search ? `?${search}` : "", hash: location.hash },
       { replace: true, state: location.state },
     );
-    salesChatResume(code).then(
-      (identity) => {
+    // The chat's API comes on demand: most visits never open the chat.
+    import("../api/sales-chat")
+      .then(async (api) => {
+        const identity = await api.salesChatResume(code);
         if (!alive.current) return;
-        storeSalesChatIdentity(identity);
+        api.storeSalesChatIdentity(identity);
         show();
-      },
-      () => undefined,
-    );
+      })
+      .catch(() => undefined);
   }, [location, navigate, show]);
 
   useEffect(() => {
