@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router";
-import { RedirectIfAuthenticated } from "../session/guards";
+import { RedirectIfAuthenticated } from "../session/signedOutGuard";
 import { SalesChatDock } from "../site/SalesChatLauncher";
 import "../styles/site.css";
 import "../styles/auth.css";

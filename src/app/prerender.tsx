@@ -4,17 +4,7 @@ import { StaticRouter } from "react-router";
 import { AppTree } from "./App";
 import { AuthProvider } from "../session/AuthProvider";
 
-/** Public paths the build writes static copies of. */
-export const PRERENDER_PATHS = [
-  "/",
-  "/login",
-  "/signup",
-  "/mot-de-passe-oublie",
-  "/cgv",
-  "/mentions-legales",
-  "/confidentialite",
-  "/suppression-compte",
-];
+export { PRERENDER_PATHS } from "./publicPaths";
 
 /** Markup of one public path, with every on-demand page resolved; any render error fails it. */
 export async function renderPath(path: string): Promise<string> {

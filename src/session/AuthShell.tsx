@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { AgentPicture } from "../ui/AgentPicture";
 import { AppVersionBadge } from "./AppVersionBadge";
 import { PublicTopBar } from "./PublicTopBar";
 
@@ -97,7 +98,7 @@ export function AuthShell({
       <main className="auth-shell__main">
         <section className="auth-shell__column">
           <div className="auth-shell__brand">
-            <img src="/agent-default.png" alt="Velnori" width={48} height={48} />
+            <AgentPicture alt="Velnori" width={48} height={48} />
             <AppVersionBadge />
           </div>
           <div className="auth-shell__head">

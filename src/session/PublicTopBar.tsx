@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { createPortal } from "react-dom";
 import { Link, useLocation, useNavigate } from "react-router";
 import { COMPANY_NAME } from "../config";
-import { usePublicTheme } from "./signinHelpers";
+import { usePublicTheme } from "./publicTheme";
 
 export interface PublicPageLink {
   /** An in-page anchor such as "#tarifs". */

@@ -1,8 +1,11 @@
 import { useState, type ReactNode } from "react";
 import { Navigate, useLocation } from "react-router";
-import { APP_ROUTES, PUBLIC_ROUTES, type LoginLocationState } from "./routes";
+import { PUBLIC_ROUTES, type LoginLocationState } from "./routes";
 import { BootScreen, OfflineRecoveryScreen } from "./StatusScreens";
 import { useAuth } from "./useAuth";
+
+// Its own module: the public pages' entry needs it without the boot and offline screens.
+export { RedirectIfAuthenticated } from "./signedOutGuard";
 
 /** The logged-in area: a screen for each session state, the children once signed in. */
 export function RequireAuth({ children }: { children?: ReactNode }) {
@@ -30,11 +33,4 @@ export function RequireAuth({ children }: { children?: ReactNode }) {
     default:
       return <>{children}</>;
   }
-}
-
-/** Sign-in pages: a signed-in visitor goes to the application home, never to `next`. */
-export function RedirectIfAuthenticated({ children }: { children?: ReactNode }) {
-  const { status } = useAuth();
-  if (status === "authenticated") return <Navigate to={APP_ROUTES.app} replace />;
-  return <>{children}</>;
 }

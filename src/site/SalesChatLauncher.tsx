@@ -1,12 +1,13 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useLocation, useNavigate } from "react-router";
-import { Headset } from "lucide-react";
 import { openChatWidget, useChatWidgetExclusivity } from "../ui/chatWidgets";
 import { STORED, readStored, writeStored } from "../storage";
-import { HeaderActionsPortal, HeaderToolButton } from "../ui/headerActions";
+import { AgentPicture } from "../ui/AgentPicture";
 
 const SalesChatPanel = lazy(() => import("./SalesChatPanel"));
+// Only the application's top bar shows it: the public pages do without its code.
+const SalesChatHeaderButton = lazy(() => import("./SalesChatHeaderButton"));
 
 /** Any stored value keeps the hint bubble away on this device. */
 export const SALES_CHAT_HINTED_KEY = STORED.salesChatHinted.key;
@@ -136,16 +137,13 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
   if (header) {
     return (
       <>
-        <HeaderActionsPortal inlineOnDesktop>
-          <HeaderToolButton
-            ref={button}
-            label="Assistance Velnori"
-            icon={<Headset aria-hidden="true" size={18} />}
-            aria-haspopup="dialog"
-            aria-expanded={open}
-            onClick={() => (open ? close() : openPanel())}
+        <Suspense fallback={null}>
+          <SalesChatHeaderButton
+            buttonRef={button}
+            open={open}
+            onToggle={() => (open ? close() : openPanel())}
           />
-        </HeaderActionsPortal>
+        </Suspense>
         {panel}
       </>
     );
@@ -174,7 +172,7 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
           >
             <span className="schat-launcher__glow" aria-hidden="true" />
             <span className="schat-launcher__tile" aria-hidden="true">
-              <img src="/agent-default.png" alt="" width={40} height={40} loading="lazy" />
+              <AgentPicture alt="" width={40} height={40} loading="lazy" />
             </span>
             <span className="schat-launcher__copy" aria-hidden="true">
               <span className="schat-launcher__label">Assistance Velnori</span>
