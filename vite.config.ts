@@ -76,8 +76,7 @@ export default defineConfig(({ mode, command }) => {
             groups: [
               {
                 name: "react",
-                // The bundler's own helpers ride along rather than cost a request of their own.
-                test: /node_modules[\\/](react|react-dom|react-router|scheduler|cookie|set-cookie-parser)[\\/]|^\0rolldown\/runtime\.js$/,
+                test: /node_modules[\\/](react|react-dom|react-router|scheduler|cookie|set-cookie-parser)[\\/]/,
               },
               // The icon runtime only: each icon goes with the modules that draw it, so a
               // public page does not fetch the application's icons.

@@ -168,9 +168,8 @@ export function authResetPassword(
   return post("/v1/auth/password/reset", body);
 }
 
-export function authMe(): Promise<AuthSession> {
-  return jsonFetch<AuthSession>(url("/v1/auth/me"), {}, 6000);
-}
+// The session read (`authMe`) lives with the start-up in ./bootstrap, which every page runs;
+// this module loads with the pages that sign in or manage the account.
 
 /** The identity of the API record is cleared whatever the server answers. */
 export async function authLogout(): Promise<void> {

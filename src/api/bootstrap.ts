@@ -48,6 +48,11 @@ export interface SessionBootstrap {
   user: { id: string; email: string; full_name: string };
 }
 
+/** The signed-in session, asked at every page start; 401 when there is none. */
+export function authMe(): Promise<AuthSession> {
+  return jsonFetch<AuthSession>(`${BASE_URL}/v1/auth/me`, {}, 6000);
+}
+
 export async function fetchSessionBootstrap(): Promise<SessionBootstrap> {
   const answer = await jsonFetch<Pick<AuthSession, "user" | "memberships">>(
     `${BASE_URL}/v1/session`,

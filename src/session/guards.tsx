@@ -4,9 +4,6 @@ import { PUBLIC_ROUTES, type LoginLocationState } from "./routes";
 import { BootScreen, OfflineRecoveryScreen } from "./StatusScreens";
 import { useAuth } from "./useAuth";
 
-// Its own module: the public pages' entry needs it without the boot and offline screens.
-export { RedirectIfAuthenticated } from "./signedOutGuard";
-
 /** The logged-in area: a screen for each session state, the children once signed in. */
 export function RequireAuth({ children }: { children?: ReactNode }) {
   const { status, bootError } = useAuth();
