@@ -65,6 +65,8 @@ export default defineConfig(({ mode, command }) => {
     build: {
       // Every browser the target allows preloads modules itself.
       modulePreload: { polyfill: false },
+      // Read by the build's preload-hints step, which then removes it.
+      manifest: true,
       // OUT_DIR lets several builds (parallel test runs) live side by side.
       outDir: process.env.OUT_DIR || "dist",
       target: "es2022",

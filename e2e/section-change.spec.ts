@@ -5,6 +5,20 @@ import { expect, signInAs, test } from "./fixtures.ts";
 // Without the service worker, whose own fetches the tests could not hold back.
 test.use({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
 
+test("opening the application shows its page without the waiting screen", async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector(".route-loading")) seen.push("fallback");
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await signInAs(page, "owner");
+  await page.goto("/app/team");
+  await expect(page.getByRole("heading", { level: 1, name: "Espace équipe" })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
+});
+
 test("a section change never shows the waiting fallback once the chunk is warm", async ({
   page,
 }) => {

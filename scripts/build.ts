@@ -9,5 +9,6 @@ const env = {
 execFileSync("npx", ["vite", "build"], { stdio: "inherit", env });
 execFileSync("npx", ["tsx", "scripts/prerender.mjs"], { stdio: "inherit", env });
 execFileSync("npx", ["tsx", "scripts/site-files.ts"], { stdio: "inherit", env });
+execFileSync("npx", ["tsx", "scripts/preload-hints.ts"], { stdio: "inherit", env });
 // Last: compresses whatever the steps above wrote.
 execFileSync("npx", ["tsx", "scripts/compress.ts"], { stdio: "inherit", env });

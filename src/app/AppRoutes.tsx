@@ -1,5 +1,5 @@
-import { lazy, Suspense, type ComponentType } from "react";
-import { Navigate, Route, Routes } from "react-router";
+import { lazy, Suspense, useEffect, useState, type ComponentType } from "react";
+import { Navigate, Route, Routes, useLocation } from "react-router";
 import { loadAuthApi } from "../session/AuthProvider";
 import { SalesChatDock } from "../site/SalesChatLauncher";
 import "../styles/site.css";
@@ -67,7 +67,37 @@ const ResetPasswordPage = signInPage(
 );
 const AppConnectPage = page(() => import("../session/AppConnectPage"), "AppConnectPage");
 // The logged-in area guards itself, so that its offline strip and banners show during the boot.
-const AppAreaRoutes = lazy(() => import("../shell/AppArea"));
+let appArea: ComponentType | null = null;
+
+/**
+ * The logged-in area, loaded on demand. Until its module and the page of the address are here
+ * it renders nothing, rather than a waiting boundary's fallback: React holds back content for a
+ * while after a fallback showed, which would delay the area's first paint by that much.
+ */
+function AppAreaGate() {
+  const { pathname } = useLocation();
+  const [Area, setArea] = useState<ComponentType | null>(() => appArea);
+  const [failure, setFailure] = useState<unknown>(null);
+  useEffect(() => {
+    if (Area) return;
+    let alive = true;
+    import("../shell/AppArea")
+      .then(async (module) => {
+        await module.preparePage(pathname);
+        appArea = module.AppAreaRoutes;
+        if (alive) setArea(() => module.AppAreaRoutes);
+      })
+      .catch((error: unknown) => {
+        if (alive) setFailure(() => error);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [Area, pathname]);
+  // The error screen takes a failed load, as it would a failed page.
+  if (failure) throw failure;
+  return Area ? <Area /> : null;
+}
 
 function PageFallback() {
   return <div className="page-loading" aria-busy="true" />;
@@ -90,14 +120,7 @@ export function AppRoutes() {
           <Route path="/confidentialite" element={<PrivacyPolicyPage />} />
           <Route path="/suppression-compte" element={<AccountDeletionPage />} />
           <Route path="/cgv" element={<TermsPage />} />
-          <Route
-            path="/app/*"
-            element={
-              <Suspense fallback={null}>
-                <AppAreaRoutes />
-              </Suspense>
-            }
-          />
+          <Route path="/app/*" element={<AppAreaGate />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </Routes>
       </Suspense>

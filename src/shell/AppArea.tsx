@@ -21,6 +21,7 @@ import {
   OpsRuntimes,
   Overview,
   SettingsExpress,
+  pageForPath,
   STAFF_ROUTES,
   Team,
   warmPageFor,
@@ -125,6 +126,11 @@ export function AppAreaRoutes() {
       </Routes>
     </>
   );
+}
+
+/** Fetches the page module an address of the area opens; failures are left to its render. */
+export function preparePage(path: string): Promise<void> {
+  return pageForPath(path)?.warm() ?? Promise.resolve();
 }
 
 export default AppAreaRoutes;
