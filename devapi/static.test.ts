@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -99,6 +99,16 @@ describe("serving the build", () => {
     const other = await get("/login", { "If-None-Match": etag });
     expect(other.status).toBe(200);
     expect(await other.text()).toBe("<p>login</p>");
+  });
+
+  it("passes over a copy older than its file", async () => {
+    put("late.js", script);
+    put("late.js.br", "old brotli bytes");
+    const past = new Date(Date.now() - 60_000);
+    utimesSync(join(dist, "late.js.br"), past, past);
+    const answer = await get("/late.js", { "Accept-Encoding": "br" });
+    expect(answer.headers.get("Content-Encoding")).toBeNull();
+    expect(await answer.text()).toBe(script);
   });
 
   it.each([

@@ -90,8 +90,13 @@ export function fileResponse(
 ): Response {
   const type = getMimeType(found.file) ?? "application/octet-stream";
   const text = TEXT_TYPES.test(type);
+  // A copy older than its file is left over from an earlier build of it.
+  const fileTime = statSync(found.file).mtimeMs;
   const available = text
-    ? PREFERENCE.filter((encoding) => existsSync(found.file + SUFFIX[encoding]))
+    ? PREFERENCE.filter((encoding) => {
+        const copy = found.file + SUFFIX[encoding];
+        return existsSync(copy) && statSync(copy).mtimeMs >= fileTime;
+      })
     : [];
   const encoding = chooseEncoding(request.headers.get("Accept-Encoding") ?? undefined, available);
   const file = encoding ? found.file + SUFFIX[encoding] : found.file;
