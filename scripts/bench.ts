@@ -30,6 +30,7 @@ const TARGETS: Record<string, Partial<Record<PagePath, string>>> = {
   "JS gzip": { "/": "≤ 90", "/login": "≤ 95", "/signup": "≤ 95", "/app": "≤ 130" },
   "LH perf": { "/": "≥ 98", "/login": "≥ 98", "/app": "≥ 95" },
   "LH LCP s": { "/": "≤ 1.5", "/login": "≤ 1.5" },
+  "section ms": { "/app": "≤ 100" },
 };
 
 interface Build {
@@ -55,7 +56,21 @@ interface Score {
   lcp: number;
 }
 
-type Figures = Map<string, { visit?: Visit; score?: Score }>;
+interface Entry {
+  visit?: Visit;
+  score?: Score;
+  /** The slowest of the menu's section changes, first visit of each, in ms. */
+  sectionChange?: number;
+}
+
+type Figures = Map<string, Entry>;
+
+const MENU: [link: string, heading: string][] = [
+  ["Équipe", "Espace équipe"],
+  ["Budget", "Budget d’usage"],
+  ["Mon compte", "Mon compte"],
+  ["Tableau de bord", "Tableau de bord"],
+];
 
 const kib = (bytes: number) => bytes / 1024;
 
@@ -147,9 +162,13 @@ async function firstVisit(browser: Browser, origin: string, path: string): Promi
     settled += 1;
     lastActivity = Date.now();
   });
+  const counted = new Set<string>();
   page.on("requestfinished", (request) => {
     settled += 1;
     lastActivity = Date.now();
+    // A file asked for twice (a preload, then its use) is fetched once.
+    if (counted.has(request.url())) return;
+    counted.add(request.url());
     pending.push(
       (async () => {
         const response = await request.response();
@@ -188,6 +207,42 @@ async function firstVisit(browser: Browser, origin: string, path: string): Promi
   await Promise.all(pending);
   await context.close();
   return visit;
+}
+
+/** From the click on a menu link to its page's heading on screen, for each section once. */
+async function sectionChanges(browser: Browser, origin: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: "block",
+  });
+  const [name, value] = (await ownerCookie(origin)).split("=");
+  await context.addCookies([{ name, value, url: origin }]);
+  const page = await context.newPage();
+  await page.goto(`${origin}/app`, { waitUntil: "networkidle" });
+  await page.locator("#app-main h1").waitFor();
+  let slowest = 0;
+  for (const [link, heading] of MENU) {
+    // Given as text: the functions of this file carry helpers that the page does not have.
+    const ms = Number(
+      await page.evaluate(`new Promise((resolve, reject) => {
+        const anchor = [...document.querySelectorAll("nav a")].find(
+          (a) => a.textContent.trim() === ${JSON.stringify(link)},
+        );
+        if (!anchor) return reject(new Error("no menu link"));
+        const started = performance.now();
+        anchor.click();
+        const check = () => {
+          const h1 = document.querySelector("#app-main h1");
+          if (h1 && h1.textContent === ${JSON.stringify(heading)}) resolve(performance.now() - started);
+          else requestAnimationFrame(check);
+        };
+        check();
+      })`),
+    );
+    slowest = Math.max(slowest, ms);
+  }
+  await context.close();
+  return slowest;
 }
 
 function median(values: number[]): number {
@@ -232,6 +287,10 @@ async function measure(build: Build, browser: Browser): Promise<Figures> {
       console.log(`  ${build.label} ${path}: first visit`);
       figures.set(path, { visit: await firstVisit(browser, standIn.origin, path) });
     }
+    console.log(`  ${build.label} /app: section changes`);
+    const app = figures.get("/app") ?? {};
+    app.sectionChange = await sectionChanges(browser, standIn.origin);
+    figures.set("/app", app);
     if (process.env.BENCH_LIGHTHOUSE !== "0") {
       for (const path of LIGHTHOUSE_PAGES) {
         console.log(`  ${build.label} ${path}: Lighthouse mobile ×${RUNS}`);
@@ -271,7 +330,7 @@ function buildRef(ref: string): Build & { cleanup: () => void } {
   };
 }
 
-const ROWS: [string, (f: { visit?: Visit; score?: Score }) => number | undefined, number][] = [
+const ROWS: [string, (f: Entry) => number | undefined, number][] = [
   ["JS gzip", (f) => f.visit && kib(f.visit.jsGzip), 1],
   ["JS brotli", (f) => f.visit && kib(f.visit.jsBrotli), 1],
   ["JS files", (f) => f.visit?.jsFiles, 0],
@@ -281,6 +340,7 @@ const ROWS: [string, (f: { visit?: Visit; score?: Score }) => number | undefined
   ["wire total", (f) => f.visit && kib(f.visit.wire), 1],
   ["LH perf", (f) => f.score?.perf, 0],
   ["LH LCP s", (f) => f.score?.lcp, 2],
+  ["section ms", (f) => f.sectionChange, 0],
 ];
 
 function report(current: Figures, baseline: Figures | null) {
