@@ -1,10 +1,40 @@
-import { defineConfig, loadEnv } from "vite";
+import { fileURLToPath } from "node:url";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { velnoriPage } from "./scripts/page-plugin.ts";
 import { defaultBuildId } from "./scripts/build-id.ts";
 import { siteOriginOf } from "./src/config.ts";
 
-export default defineConfig(({ mode, isSsrBuild }) => {
+const routerProductionBuild = fileURLToPath(
+  new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url),
+);
+
+/**
+ * The router's module makes its contexts and components with top-level calls the bundler must
+ * assume have effects, and names each for the developer tools, so the ones the app never uses
+ * (forms, scroll restoration, prefetching) would stay in every page. The calls have no effect:
+ * marked pure, and without the names, what is unused is dropped (about 2 KiB gzipped).
+ */
+function routerPureCalls(): Plugin {
+  return {
+    name: "velnori-router-pure-calls",
+    apply: "build",
+    transform(code, id) {
+      if (!/node_modules[\\/]react-router[\\/]dist[\\/]/.test(id)) return null;
+      return {
+        code: code
+          .replace(
+            /^(var \w+ = )(React\d*\.(?:forwardRef|createContext)\()/gm,
+            "$1/* @__PURE__ */ $2",
+          )
+          .replace(/^\w+\.displayName = "[^"]*";$/gm, ""),
+        map: null,
+      };
+    },
+  };
+}
+
+export default defineConfig(({ mode, command, isSsrBuild }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const buildId = env.VITE_WEB_BUILD_ID || defaultBuildId();
   const productName = env.VITE_PRODUCT_NAME || "Velnori";
@@ -14,6 +44,7 @@ export default defineConfig(({ mode, isSsrBuild }) => {
   return {
     plugins: [
       react(),
+      routerPureCalls(),
       velnoriPage({
         productName,
         shortName: env.VITE_PRODUCT_SHORT_NAME || productName,
@@ -29,7 +60,18 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       // The page head's "%VITE_PUBLIC_SITE_ORIGIN%" and the bundle read the normalised origin.
       "import.meta.env.VITE_PUBLIC_SITE_ORIGIN": JSON.stringify(siteOrigin),
     },
+    resolve: {
+      // The router's package points every import at its build with development warnings;
+      // its production build is the same code with them off, so the minifier drops them.
+      // Development and tests keep the warnings.
+      alias:
+        command === "build" ? [{ find: /^react-router$/, replacement: routerProductionBuild }] : [],
+    },
     build: {
+      // Every browser the target allows preloads modules itself.
+      modulePreload: { polyfill: false },
+      // Read by the build's preload-hints step, which then removes it.
+      manifest: true,
       // OUT_DIR lets several builds (parallel test runs) live side by side.
       outDir: process.env.OUT_DIR || "dist",
       target: "es2022",
@@ -51,7 +93,12 @@ export default defineConfig(({ mode, isSsrBuild }) => {
                 name: "react",
                 test: /node_modules[\\/](react|react-dom|react-router|scheduler|cookie|set-cookie-parser)[\\/]/,
               },
-              { name: "icons", test: /node_modules[\\/]lucide-react[\\/]/ },
+              // The icon runtime only: each icon goes with the modules that draw it, so a
+              // public page does not fetch the application's icons.
+              {
+                name: "icons",
+                test: /node_modules[\\/]lucide-react[\\/](?!dist[\\/]esm[\\/]icons[\\/])/,
+              },
             ],
           },
         },

@@ -1,7 +1,6 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
-import { join, normalize, resolve, sep } from "node:path";
+import { existsSync, statSync } from "node:fs";
+import { join, normalize, relative, resolve, sep } from "node:path";
 import { Hono } from "hono";
-import { serveStatic } from "@hono/node-server/serve-static";
 import { z } from "zod";
 import {
   HttpError,
@@ -20,6 +19,7 @@ import { outbox } from "./routes/auth.ts";
 import { notify } from "./routes/notifications.ts";
 import { registerDocs } from "./docs.ts";
 import { registerDownloads } from "./routes/downloads.ts";
+import { fileResponse, findStaticFile } from "./static.ts";
 
 export type Mode = "demo" | "test" | "plain";
 
@@ -168,51 +168,27 @@ function mountApp(app: Hono<DevEnv>, dist: string) {
   const shellFile = existsSync(join(dist, "200.html"))
     ? join(dist, "200.html")
     : join(dist, "index.html");
-  const html = (file: string) =>
-    new Response(readFileSync(file), {
-      status: 200,
-      headers: {
-        "Content-Type": "text/html; charset=utf-8",
-        "Cache-Control": "no-cache",
-        "X-Content-Type-Options": "nosniff",
-      },
-    });
+  const page = (request: Request, file: string) =>
+    fileResponse({ file, path: `/${relative(dist, file).split(sep).join("/")}` }, request);
 
-  app.use(
-    "/assets/*",
-    serveStatic({
-      root: dist,
-      onFound: (_path, c) => {
-        c.header("Cache-Control", "public, max-age=31536000, immutable");
-        c.header("X-Content-Type-Options", "nosniff");
-      },
-    }),
-  );
-  app.get("/sw.js", (c, next) => {
-    c.header("Service-Worker-Allowed", "/");
-    c.header("Cache-Control", "no-cache");
-    return next();
+  app.get("*", (c, next) => {
+    const path = decodeSafe(new URL(c.req.url).pathname);
+    const found = path === null ? null : findStaticFile(dist, path);
+    if (!found) return next();
+    const extra: Record<string, string> =
+      path === "/sw.js" ? { "Service-Worker-Allowed": "/" } : {};
+    return fileResponse(found, c.req.raw, extra);
   });
-  app.use(
-    "*",
-    serveStatic({
-      root: dist,
-      rewriteRequestPath: (p) => (p.endsWith(".html") ? "/__no_direct_html__" : p),
-      onFound: (_path, c) => {
-        c.header("X-Content-Type-Options", "nosniff");
-      },
-    }),
-  );
   app.get("*", (c) => {
     const path = decodeSafe(new URL(c.req.url).pathname);
     if (path !== null) {
       const copy = normalize(join(dist, path, "index.html"));
       if (copy.startsWith(dist + sep) || copy === join(dist, "index.html")) {
-        if (existsSync(copy) && statSync(copy).isFile()) return html(copy);
+        if (existsSync(copy) && statSync(copy).isFile()) return page(c.req.raw, copy);
       }
     }
     // Unknown paths get the application shell with 200, as a static host does.
-    return html(shellFile);
+    return page(c.req.raw, shellFile);
   });
 }
 

@@ -1,41 +1,367 @@
-// Figures, not tests: first-paint bundle sizes and the reply stream reader's throughput.
-import { readFileSync } from "node:fs";
+// Figures, not tests: what a first visit really fetches, Lighthouse's mobile score and LCP, and
+// the reply stream reader's throughput. With a baseline, both builds are measured in one run,
+// each served by its own tree's stand-in:
+//   BENCH_BASELINE_REF=<git ref>  builds that commit in a temporary folder;
+//   BENCH_BASELINE=<dir>          an earlier build folder, served by this tree's stand-in.
+// BENCH_LIGHTHOUSE=0 skips Lighthouse; BENCH_RUNS sets its runs per page (median, default 3).
+import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
+import { chromium, type Browser } from "playwright-core";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
 import { readEventStream } from "../src/api/stream.ts";
+import { DEMO_ACCOUNTS } from "../devapi/state.ts";
+import { chromiumPath } from "./chromium.ts";
 
-const dist = resolve(process.env.OUT_DIR || "dist");
+const root = resolve(import.meta.dirname, "..");
+const PAGES = ["/", "/login", "/signup", "/app"] as const;
+const LIGHTHOUSE_PAGES = ["/", "/login", "/app"] as const;
+const SIGNED_IN = new Set<string>(["/app"]);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 
-function firstPaintAssets(html: string): string[] {
-  const refs = new Set<string>();
-  const head = html.slice(0, html.indexOf("</head>"));
-  for (const m of head.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) refs.add(m[1]);
-  for (const m of head.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g))
-    refs.add(m[1]);
-  return [...refs];
+type PagePath = (typeof PAGES)[number];
+
+/** What the issue asks for, to print beside the figures. */
+const TARGETS: Record<string, Partial<Record<PagePath, string>>> = {
+  "JS gzip": { "/": "≤ 90", "/login": "≤ 95", "/signup": "≤ 95", "/app": "≤ 130" },
+  "LH perf": { "/": "≥ 98", "/login": "≥ 98", "/app": "≥ 95" },
+  "LH LCP s": { "/": "≤ 1.5", "/login": "≤ 1.5" },
+  "section ms": { "/app": "≤ 100" },
+};
+
+interface Build {
+  label: string;
+  dist: string;
+  /** The tree whose stand-in serves it. */
+  tree: string;
 }
 
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
+interface Visit {
+  jsGzip: number;
+  jsBrotli: number;
+  jsFiles: number;
+  cssGzip: number;
+  fonts: number;
+  images: number;
+  /** Bytes on the wire for the whole visit, headers excluded. */
+  wire: number;
 }
 
-function bundleFigures() {
-  const pages: [string, string][] = [
-    ["/", "index.html"],
-    ["/login", "login/index.html"],
-  ];
-  console.log("First paint (gzip), from the page's own references:");
-  for (const [path, file] of pages) {
-    const html = readFileSync(join(dist, file), "utf8");
-    let js = 0;
-    let css = 0;
-    for (const ref of firstPaintAssets(html)) {
-      const size = gzipSync(readFileSync(join(dist, ref.replace(/^\//, "")))).length;
-      if (ref.endsWith(".css")) css += size;
-      else js += size;
+interface Score {
+  perf: number;
+  lcp: number;
+}
+
+interface Entry {
+  visit?: Visit;
+  score?: Score;
+  /** The slowest of the menu's section changes, first visit of each, in ms. */
+  sectionChange?: number;
+}
+
+type Figures = Map<string, Entry>;
+
+const MENU: [link: string, heading: string][] = [
+  ["Équipe", "Espace équipe"],
+  ["Budget", "Budget d’usage"],
+  ["Mon compte", "Mon compte"],
+  ["Tableau de bord", "Tableau de bord"],
+];
+
+const kib = (bytes: number) => bytes / 1024;
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+async function startStandIn(build: Build): Promise<{ origin: string; stop: () => void }> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    "npx",
+    ["tsx", "devapi/main.ts", "--mode", "test", "--port", String(port), "--dist", build.dist],
+    { cwd: build.tree, stdio: ["ignore", "ignore", "inherit"], detached: true },
+  );
+  const origin = `http://127.0.0.1:${port}`;
+  const stop = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, "SIGTERM");
+    } catch {
+      // already gone
     }
-    const page = gzipSync(html).length;
-    console.log(`  ${path.padEnd(7)} html ${kb(page)}  js ${kb(js)}  css ${kb(css)}`);
+  };
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      const answer = await fetch(`${origin}/v1/health`, { signal: AbortSignal.timeout(1000) });
+      if (answer.ok) return { origin, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  stop();
+  throw new Error(`the stand-in for ${build.label} did not start`);
+}
+
+/** The session cookie ("name=value") of the demo owner on that stand-in. */
+async function ownerCookie(origin: string): Promise<string> {
+  const answer = await fetch(`${origin}/__devapi/session`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: DEMO_ACCOUNTS.owner }),
+    signal: AbortSignal.timeout(5000),
+  });
+  if (!answer.ok) throw new Error(`sign-in refused: ${answer.status}`);
+  const cookie = answer.headers.getSetCookie()[0]?.split(";")[0];
+  if (!cookie) throw new Error("sign-in gave no cookie");
+  return cookie;
+}
+
+/** Every request of a first visit with an empty cache, until the network is idle. */
+async function firstVisit(browser: Browser, origin: string, path: string): Promise<Visit> {
+  // The service worker would answer the late requests itself, hiding their bodies from the log;
+  // it fetches nothing a first visit does not, so blocking it changes no figure.
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: "block",
+  });
+  if (SIGNED_IN.has(path)) {
+    const [name, value] = (await ownerCookie(origin)).split("=");
+    await context.addCookies([{ name, value, url: origin }]);
+  }
+  const page = await context.newPage();
+  const visit: Visit = {
+    jsGzip: 0,
+    jsBrotli: 0,
+    jsFiles: 0,
+    cssGzip: 0,
+    fonts: 0,
+    images: 0,
+    wire: 0,
+  };
+  const pending: Promise<void>[] = [];
+  let started = 0;
+  let settled = 0;
+  let lastActivity = Date.now();
+  page.on("request", () => {
+    started += 1;
+    lastActivity = Date.now();
+  });
+  page.on("requestfailed", () => {
+    settled += 1;
+    lastActivity = Date.now();
+  });
+  const counted = new Set<string>();
+  page.on("requestfinished", (request) => {
+    settled += 1;
+    lastActivity = Date.now();
+    // A file asked for twice (a preload, then its use) is fetched once.
+    if (counted.has(request.url())) return;
+    counted.add(request.url());
+    pending.push(
+      (async () => {
+        const response = await request.response();
+        if (!response) return;
+        const type = request.resourceType();
+        const sizes = await request.sizes();
+        visit.wire += sizes.responseBodySize;
+        if (type === "script" || type === "stylesheet") {
+          const body = await response.body();
+          const gzip = gzipSync(body, { level: 9 }).length;
+          if (type === "stylesheet") {
+            visit.cssGzip += gzip;
+            return;
+          }
+          visit.jsGzip += gzip;
+          visit.jsBrotli += brotliCompressSync(body, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11 },
+          }).length;
+          visit.jsFiles += 1;
+        } else if (type === "font" || type === "image") {
+          // Read before adding: `x += await y` would add to a stale x.
+          const size = (await response.body()).length;
+          if (type === "font") visit.fonts += size;
+          else visit.images += size;
+        }
+      })().catch((error: unknown) => console.warn(`  unread ${request.url()}: ${String(error)}`)),
+    );
+  });
+  await page.goto(`${origin}${path}`, { waitUntil: "load" });
+  // Idle as the issue counts it: every request answered and none new for a second (idle-time
+  // warm-ups included), then every body read.
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline && (settled < started || Date.now() - lastActivity < 1000)) {
+    await page.waitForTimeout(100);
+  }
+  await Promise.all(pending);
+  await context.close();
+  return visit;
+}
+
+/** From the click on a menu link to its page's heading on screen, for each section once. */
+async function sectionChanges(browser: Browser, origin: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: "block",
+  });
+  const [name, value] = (await ownerCookie(origin)).split("=");
+  await context.addCookies([{ name, value, url: origin }]);
+  const page = await context.newPage();
+  await page.goto(`${origin}/app`, { waitUntil: "networkidle" });
+  await page.locator("#app-main h1").waitFor();
+  let slowest = 0;
+  for (const [link, heading] of MENU) {
+    // Given as text: the functions of this file carry helpers that the page does not have.
+    const ms = Number(
+      await page.evaluate(`new Promise((resolve, reject) => {
+        const anchor = [...document.querySelectorAll("nav a")].find(
+          (a) => a.textContent.trim() === ${JSON.stringify(link)},
+        );
+        if (!anchor) return reject(new Error("no menu link"));
+        const started = performance.now();
+        anchor.click();
+        const check = () => {
+          const h1 = document.querySelector("#app-main h1");
+          if (h1 && h1.textContent === ${JSON.stringify(heading)}) resolve(performance.now() - started);
+          else requestAnimationFrame(check);
+        };
+        check();
+      })`),
+    );
+    slowest = Math.max(slowest, ms);
+  }
+  await context.close();
+  return slowest;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function lighthouseScore(origin: string, path: string): Promise<Score> {
+  const cookie = SIGNED_IN.has(path) ? await ownerCookie(origin) : null;
+  const runs: Score[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],
+    });
+    try {
+      const result = await lighthouse(`${origin}${path}`, {
+        port: chrome.port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance"],
+        ...(cookie ? { extraHeaders: { Cookie: cookie } } : {}),
+      });
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error("Lighthouse gave no report");
+      runs.push({
+        perf: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        lcp: (lhr.audits["largest-contentful-paint"].numericValue ?? 0) / 1000,
+      });
+    } finally {
+      chrome.kill();
+    }
+  }
+  return { perf: median(runs.map((r) => r.perf)), lcp: median(runs.map((r) => r.lcp)) };
+}
+
+async function measure(build: Build, browser: Browser): Promise<Figures> {
+  const figures: Figures = new Map();
+  const standIn = await startStandIn(build);
+  try {
+    for (const path of PAGES) {
+      console.log(`  ${build.label} ${path}: first visit`);
+      figures.set(path, { visit: await firstVisit(browser, standIn.origin, path) });
+    }
+    console.log(`  ${build.label} /app: section changes`);
+    const app = figures.get("/app") ?? {};
+    app.sectionChange = await sectionChanges(browser, standIn.origin);
+    figures.set("/app", app);
+    if (process.env.BENCH_LIGHTHOUSE !== "0") {
+      for (const path of LIGHTHOUSE_PAGES) {
+        console.log(`  ${build.label} ${path}: Lighthouse mobile ×${RUNS}`);
+        const entry = figures.get(path) ?? {};
+        entry.score = await lighthouseScore(standIn.origin, path);
+        figures.set(path, entry);
+      }
+    }
+  } finally {
+    standIn.stop();
+  }
+  return figures;
+}
+
+/** `git archive` of the ref into a temporary folder, built there with this tree's modules. */
+function buildRef(ref: string): Build & { cleanup: () => void } {
+  const commit = execFileSync("git", ["rev-parse", "--verify", `${ref}^{commit}`], { cwd: root })
+    .toString()
+    .trim();
+  const tree = mkdtempSync(join(tmpdir(), "velnori-bench-"));
+  const archive = join(tree, "tree.tar");
+  execFileSync("git", ["archive", "--format=tar", "-o", archive, commit], { cwd: root });
+  execFileSync("tar", ["-xf", archive, "-C", tree]);
+  rmSync(archive);
+  symlinkSync(join(root, "node_modules"), join(tree, "node_modules"));
+  console.log(`Building the baseline ${ref} (${commit.slice(0, 7)}) in ${tree}`);
+  execFileSync("npx", ["tsx", "scripts/build.ts"], {
+    cwd: tree,
+    stdio: ["ignore", "ignore", "inherit"],
+    env: { ...process.env, OUT_DIR: "dist", VITE_WEB_BUILD_ID: commit.slice(0, 7) },
+  });
+  return {
+    label: ref,
+    dist: join(tree, "dist"),
+    tree,
+    cleanup: () => rmSync(tree, { recursive: true, force: true }),
+  };
+}
+
+const ROWS: [string, (f: Entry) => number | undefined, number][] = [
+  ["JS gzip", (f) => f.visit && kib(f.visit.jsGzip), 1],
+  ["JS brotli", (f) => f.visit && kib(f.visit.jsBrotli), 1],
+  ["JS files", (f) => f.visit?.jsFiles, 0],
+  ["CSS gzip", (f) => f.visit && kib(f.visit.cssGzip), 1],
+  ["fonts", (f) => f.visit && kib(f.visit.fonts), 1],
+  ["images", (f) => f.visit && kib(f.visit.images), 1],
+  ["wire total", (f) => f.visit && kib(f.visit.wire), 1],
+  ["LH perf", (f) => f.score?.perf, 0],
+  ["LH LCP s", (f) => f.score?.lcp, 2],
+  ["section ms", (f) => f.sectionChange, 0],
+];
+
+function report(current: Figures, baseline: Figures | null) {
+  console.log("\nFirst visit, empty cache (KiB; JS and CSS as gzip -9 and brotli 11 of each file)");
+  if (baseline) console.log("each cell: baseline → this build");
+  const width = baseline ? 17 : 8;
+  console.log(["".padEnd(11), ...PAGES.map((p) => p.padStart(width))].join(" "));
+  for (const [name, pick, digits] of ROWS) {
+    const cells = PAGES.map((path) => {
+      const now = pick(current.get(path) ?? {});
+      if (now === undefined) return "".padStart(width);
+      const text = now.toFixed(digits);
+      const before = baseline ? pick(baseline.get(path) ?? {}) : undefined;
+      return (before === undefined ? text : `${before.toFixed(digits)} → ${text}`).padStart(width);
+    });
+    console.log([name.padEnd(11), ...cells].join(" "));
+    const targets = TARGETS[name];
+    if (targets) {
+      const line = PAGES.map((path) => (targets[path] ?? "").padStart(width));
+      console.log(["  target".padEnd(11), ...line].join(" "));
+    }
   }
 }
 
@@ -85,13 +411,36 @@ async function streamFigures() {
     });
     runs.push(performance.now() - started);
   }
-  runs.sort((a, b) => a - b);
-  const median = runs[Math.floor(runs.length / 2)];
+  const time = median(runs);
   console.log(
-    `Reply stream reader: ${(bytes.length / 1048576).toFixed(1)} MB, ${events} events, ` +
-      `median ${median.toFixed(0)} ms -> ${Math.round(events / (median / 1000)).toLocaleString("en")} events/s`,
+    `\nReply stream reader: ${(bytes.length / 1048576).toFixed(1)} MB, ${events} events, ` +
+      `median ${time.toFixed(0)} ms -> ${Math.round(events / (time / 1000)).toLocaleString("en")} events/s`,
   );
 }
 
-bundleFigures();
+const current: Build = {
+  label: "this build",
+  dist: resolve(root, process.env.OUT_DIR || "dist"),
+  tree: root,
+};
+const ref = process.env.BENCH_BASELINE_REF;
+const given = process.env.BENCH_BASELINE;
+const baselineBuild = given
+  ? { label: "baseline", dist: resolve(given), tree: root, cleanup: () => undefined }
+  : ref
+    ? buildRef(ref)
+    : null;
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ["--disable-gpu", "--disable-quic"],
+});
+try {
+  const baseline = baselineBuild ? await measure(baselineBuild, browser) : null;
+  const figures = await measure(current, browser);
+  report(figures, baseline);
+} finally {
+  await browser.close();
+  baselineBuild?.cleanup();
+}
 await streamFigures();

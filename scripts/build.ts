@@ -13,9 +13,13 @@ const env = {
 };
 execFileSync("npx", ["vite", "build"], { stdio: "inherit", env });
 execFileSync("npx", ["tsx", "scripts/prerender.mjs"], { stdio: "inherit", env });
+execFileSync("npx", ["tsx", "scripts/site-files.ts"], { stdio: "inherit", env });
+execFileSync("npx", ["tsx", "scripts/preload-hints.ts"], { stdio: "inherit", env });
 
 // The same precedence as the bundle's settings: the environment over .env.
 const settings = { ...loadEnv("production", root, "VITE_"), ...process.env };
 const dist = resolve(root, process.env.OUT_DIR || "dist");
 writeSiteHeaders(dist, settings.VITE_API_BASE ?? "/");
 console.log(`wrote ${HEADERS_FILE} (content security policy of every page)`);
+// Last: compresses whatever the steps above wrote.
+execFileSync("npx", ["tsx", "scripts/compress.ts"], { stdio: "inherit", env });

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   authLogin,
   authLogout,
-  authMe,
   authResetPassword,
   authSignup,
   authVerifyEmail,
@@ -13,6 +12,7 @@ import {
   startAppPairing,
   updateAccount,
 } from "./auth";
+import { authMe } from "./bootstrap";
 import { meta } from "./http";
 import { jsonReply, stubFetch } from "../test/fetch";
 

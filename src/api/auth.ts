@@ -1,4 +1,5 @@
 import { BASE_URL, enc, jsonFetch, meta, unexpectedReply } from "./http";
+import { isSessionAnswer, sessionReply } from "./bootstrap";
 
 /** One organisation access of the user. */
 export interface Membership {
@@ -97,19 +98,6 @@ function post<T>(path: string, body?: unknown, timeoutMs = 8000): Promise<T> {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-/** A session answer the provider can use: a user with an id, and a list of memberships. */
-export function isSessionAnswer(answer: unknown): answer is AuthSession {
-  if (!isObject(answer) || !isObject(answer.user)) return false;
-  return typeof answer.user.id === "string" && Array.isArray(answer.memberships ?? []);
-}
-
-/** Success depends on the answer: an unusable one is a failure, never a silent success. */
-async function sessionReply(reply: Promise<unknown>): Promise<AuthSession> {
-  const answer = await reply;
-  if (!isSessionAnswer(answer)) throw unexpectedReply();
-  return answer;
-}
-
 async function sessionOrChallenge(reply: Promise<unknown>): Promise<AuthSession | MfaChallenge> {
   const answer = await reply;
   if (isMfaChallenge(answer)) return answer;
@@ -197,9 +185,8 @@ export function authResetPassword(
   return sessionOrChallenge(post("/v1/auth/password/reset", body));
 }
 
-export function authMe(): Promise<AuthSession> {
-  return sessionReply(jsonFetch(url("/v1/auth/me"), {}, 6000));
-}
+// The session read (`authMe`) lives with the start-up in ./bootstrap, which every page runs;
+// this module loads with the pages that sign in or manage the account.
 
 /** The identity of the API record is cleared whatever the server answers. */
 export async function authLogout(): Promise<void> {

@@ -1,6 +1,5 @@
 import { ApiError, BASE_URL, jsonFetch, meta, unexpectedReply, type ApiMeta } from "./http";
-import { isSessionAnswer } from "./auth";
-import { createLiveClient, ensureLiveClient, setLiveClient } from "./portal";
+import { renewLiveClient } from "./liveClient";
 import type { AuthSession, Membership } from "./auth";
 import { STORED, readStored } from "../storage";
 
@@ -49,6 +48,27 @@ export interface SessionBootstrap {
   user: { id: string; email: string; full_name: string };
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** A session answer the provider can use: a user with an id, and a list of memberships. */
+export function isSessionAnswer(answer: unknown): answer is AuthSession {
+  if (!isObject(answer) || !isObject(answer.user)) return false;
+  return typeof answer.user.id === "string" && Array.isArray(answer.memberships ?? []);
+}
+
+/** Success depends on the answer: an unusable one is a failure, never a silent success. */
+export async function sessionReply(reply: Promise<unknown>): Promise<AuthSession> {
+  const answer = await reply;
+  if (!isSessionAnswer(answer)) throw unexpectedReply();
+  return answer;
+}
+
+/** The signed-in session, asked at every page start; 401 when there is none. */
+export function authMe(): Promise<AuthSession> {
+  return sessionReply(jsonFetch(`${BASE_URL}/v1/auth/me`, {}, 6000));
+}
+
 export async function fetchSessionBootstrap(): Promise<SessionBootstrap> {
   const answer = await jsonFetch<Pick<AuthSession, "user" | "memberships">>(
     `${BASE_URL}/v1/session`,
@@ -87,11 +107,10 @@ export function initialize(): Promise<ApiMeta> {
       meta.user = boot.user;
       meta.serverVersion = version;
       meta.lastInitError = null;
-      setLiveClient(createLiveClient());
+      renewLiveClient();
       return meta;
     } catch (err) {
       meta.lastInitError = errorMessage(err, "Échec d'initialisation.");
-      ensureLiveClient();
       throw err;
     }
   })();
@@ -133,13 +152,12 @@ export function applySession(session: AuthSession): Membership | null {
   meta.user = { id, email, full_name: fullNameOf(session.user) };
   const chosen = chooseMembership(session);
   if (chosen) activateMembership(chosen);
-  ensureLiveClient();
   meta.lastInitError = null;
   return chosen;
 }
 
 export function __resetApi(): void {
-  setLiveClient(null);
+  renewLiveClient();
   startup = null;
   meta.orgId = null;
   meta.orgSlug = null;

@@ -32,6 +32,7 @@ export {
   applySession,
   activateMembership,
   probeServerHealth,
+  authMe,
 } from "./bootstrap";
 
 export {
@@ -43,7 +44,6 @@ export {
   authForgotPassword,
   getPasswordResetContext,
   authResetPassword,
-  authMe,
   authLogout,
   authSupportExit,
   isMfaChallenge,

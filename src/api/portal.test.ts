@@ -9,6 +9,8 @@ import {
   slugify,
   templateBlurb,
 } from "./portal";
+import { __resetApi, initialize } from "./bootstrap";
+import { jsonReply, stubFetch } from "../test/fetch";
 
 interface Call {
   url: string;
@@ -88,6 +90,31 @@ describe("the page's client", () => {
     expect(getApi()).toBe(fresh);
     setLiveClient(null);
     expect(getApi()).not.toBe(fresh);
+  });
+
+  it.each([
+    ["a start-up that succeeds gives a fresh client", 200, false],
+    ["a start-up that fails keeps the client and its caches", 401, true],
+  ])("%s", async (_name, status, kept) => {
+    __resetApi();
+    stubFetch((r) =>
+      r.url.endsWith("/v1/session")
+        ? jsonReply(
+            status === 200
+              ? {
+                  user: { id: "u1", email: "u@x.fr", full_name: "U" },
+                  memberships: [{ organization_id: "A", slug: "a", role: "owner" }],
+                }
+              : { error: { code: "unauthenticated", message: "Session expirée." } },
+            status,
+          )
+        : jsonReply({ version: "1" }),
+    );
+    const before = getApi();
+    await initialize().catch(() => undefined);
+    expect(getApi() === before).toBe(kept);
+    __resetApi();
+    expect(getApi()).not.toBe(before);
   });
 
   it("reads the active organisation at each call", () => {

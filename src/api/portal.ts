@@ -1,4 +1,5 @@
 import { BASE_URL, enc, jsonFetch, meta, newRequestId } from "./http";
+import { liveClientGeneration } from "./liveClient";
 import {
   applyDecisionToItem,
   approvalPolicyLabel,
@@ -587,21 +588,23 @@ export class LivePortalApi {
 }
 
 let client: LivePortalApi | null = null;
+let clientGeneration = -1;
 
 /** A fresh client on the page's base and active organisation. */
 export function createLiveClient(): LivePortalApi {
   return new LivePortalApi(BASE_URL, () => meta.orgId ?? "");
 }
 
-/** Keeps an existing client with its caches; creates one otherwise. */
+/** Keeps the current client with its caches; creates one when there is none or it is outdated. */
 export function ensureLiveClient(): LivePortalApi {
-  if (!client) client = createLiveClient();
-  return client;
+  if (!client || clientGeneration !== liveClientGeneration()) setLiveClient(createLiveClient());
+  return client as LivePortalApi;
 }
 
 /** Replaces the page's client, or forgets it with null. */
 export function setLiveClient(next: LivePortalApi | null): void {
   client = next;
+  clientGeneration = liveClientGeneration();
 }
 
 export function getApi(): LivePortalApi {

@@ -1,5 +1,29 @@
 import { Component, type ReactNode } from "react";
-import { RefreshCw } from "lucide-react";
+
+/**
+ * The reload arrow of the icon set, drawn here: the entry of every page carries this screen,
+ * and the icon runtime would come with it.
+ */
+function ReloadIcon() {
+  return (
+    <svg
+      aria-hidden="true"
+      width={16}
+      height={16}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <path d="M3 12a9 9 0 0 1 9-9 9.75 9.75 0 0 1 6.74 2.74L21 8" />
+      <path d="M21 3v5h-5" />
+      <path d="M21 12a9 9 0 0 1-9 9 9.75 9.75 0 0 1-6.74-2.74L3 16" />
+      <path d="M8 16H3v5" />
+    </svg>
+  );
+}
 
 interface Props {
   children?: ReactNode;
@@ -30,7 +54,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
             className="btn btn-primary"
             onClick={() => window.location.reload()}
           >
-            <RefreshCw aria-hidden="true" size={16} /> Recharger Velnori
+            <ReloadIcon /> Recharger Velnori
           </button>
         </div>
       </main>

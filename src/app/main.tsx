@@ -1,44 +1,21 @@
-import { StrictMode } from "react";
-import { createRoot, hydrateRoot } from "react-dom/client";
 import { installStaleBuildRecovery } from "./staleBuild";
-import { detectHostKind } from "../host/hostKind";
-import {
-  PRERENDER_PATH_ATTRIBUTE,
-  ROOT_OPTIONS,
-  registerServiceWorker,
-  shouldHydrate,
-  showLaunchSplash,
-  wantsServiceWorker,
-} from "./startup";
-import { App } from "./App";
+import { whenPainted } from "./paintFirst";
+// The public pages' sheets come with the entry, so a prerendered page is styled before (and
+// without) the application's code.
 import "../styles/global.css";
+import "../styles/site.css";
+import "../styles/auth.css";
 
 installStaleBuildRecovery(import.meta.url);
-
-const host = detectHostKind();
-
-if (host === "android") {
-  document.documentElement.setAttribute("data-native", "");
-  showLaunchSplash();
-  void import("./native").then((m) => m.startNativeApp()).catch(() => undefined);
-}
 
 const root = document.getElementById("root");
 if (!root) throw new Error("missing #root");
 
-const tree = (
-  <StrictMode>
-    <App />
-  </StrictMode>
-);
-
-if (shouldHydrate(root, root.getAttribute(PRERENDER_PATH_ATTRIBUTE), window.location.pathname)) {
-  hydrateRoot(root, tree, ROOT_OPTIONS);
-} else {
-  root.replaceChildren();
-  createRoot(root, ROOT_OPTIONS).render(tree);
-}
-
-if (wantsServiceWorker(host)) {
-  window.addEventListener("load", () => void registerServiceWorker(), { once: true });
-}
+// A prerendered page is shown first; the application's code, which takes it over, is fetched
+// and run after that first paint instead of holding it back.
+whenPainted(root.hasChildNodes(), () => {
+  import("./start")
+    .then((m) => m.startApplication(root))
+    // A failed load is the stale-build recovery's to handle; the page stays as prerendered.
+    .catch(() => undefined);
+});

@@ -5,17 +5,7 @@ import { AppTree } from "./App";
 import { AuthProvider } from "../session/AuthProvider";
 import { DocumentTitleSink, HOME_TITLE } from "../ui/documentTitle";
 
-/** Public paths the build writes static copies of. */
-export const PRERENDER_PATHS = [
-  "/",
-  "/login",
-  "/signup",
-  "/mot-de-passe-oublie",
-  "/cgv",
-  "/mentions-legales",
-  "/confidentialite",
-  "/suppression-compte",
-];
+export { PRERENDER_PATHS } from "./publicPaths";
 
 /**
  * Markup and document title of one public path, with every on-demand page resolved; any

@@ -2,20 +2,9 @@ import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode }
 import { flushSync } from "react-dom";
 import { ApiError } from "../api/http";
 import { authTransition, INITIAL_AUTH_STATE, type AuthEvent } from "./authTransitions";
-import {
-  authLogin,
-  authLogout,
-  authMe,
-  authResetPassword,
-  authSignup,
-  authSupportExit,
-  authVerifyEmail,
-  authVerifyMfa,
-  isMfaChallenge,
-  type AuthSession,
-} from "../api/auth";
+import type { AuthSession } from "../api/auth";
 import { writeStored } from "../storage";
-import { activateMembership, applySession, probeServerHealth } from "../api/bootstrap";
+import { activateMembership, applySession, authMe, probeServerHealth } from "../api/bootstrap";
 import {
   clearOfflineData,
   forgetOtherUsersTraces,
@@ -28,6 +17,12 @@ import {
 import { AuthContext, type AuthActions, type AuthSnapshotState, type AuthState } from "./useAuth";
 
 export { useAuth } from "./useAuth";
+
+/**
+ * The sign-in calls, on demand: a page that only reads the session never fetches them. The
+ * sign-in pages load them with their own module, so a form's first send waits for nothing.
+ */
+export const loadAuthApi = () => import("../api/auth");
 export type { AuthState, AuthStatus } from "./useAuth";
 
 export { INITIAL_AUTH_STATE } from "./authTransitions";
@@ -116,31 +111,36 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     const value: AuthActions & { boot: () => Promise<void> } = {
       boot,
       async login(email, password) {
-        const answer = await authLogin(email, password);
-        if (isMfaChallenge(answer)) return answer;
+        const api = await loadAuthApi();
+        const answer = await api.authLogin(email, password);
+        if (api.isMfaChallenge(answer)) return answer;
         signedIn(answer);
         return null;
       },
       async verifyMfa(challengeToken, code) {
-        signedIn(await authVerifyMfa(challengeToken, code));
+        const api = await loadAuthApi();
+        signedIn(await api.authVerifyMfa(challengeToken, code));
       },
-      signup: (data) => authSignup(data),
+      signup: async (data) => (await loadAuthApi()).authSignup(data),
       async verifyEmail(token) {
-        signedIn(await authVerifyEmail(token));
+        const api = await loadAuthApi();
+        signedIn(await api.authVerifyEmail(token));
       },
       async resetPassword(token, newPassword, names) {
-        const answer = await authResetPassword(token, newPassword, names);
-        if (isMfaChallenge(answer)) return answer;
+        const api = await loadAuthApi();
+        const answer = await api.authResetPassword(token, newPassword, names);
+        if (api.isMfaChallenge(answer)) return answer;
         signedIn(answer);
         return null;
       },
       async exitSupport() {
-        signedIn(await authSupportExit());
+        const api = await loadAuthApi();
+        signedIn(await api.authSupportExit());
       },
       async logout() {
         let failure: unknown = null;
         try {
-          await authLogout();
+          await (await loadAuthApi()).authLogout();
         } catch (err) {
           failure = err;
         }

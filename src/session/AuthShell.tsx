@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { AgentPicture } from "../ui/AgentPicture";
 import { AppVersionBadge } from "./AppVersionBadge";
 import { PublicTopBar } from "./PublicTopBar";
 
@@ -32,6 +33,23 @@ const ORNAMENT = ["── ◇ ─────────── ◆ ──", "  
   "\n",
 );
 
+/**
+ * A diamond drawn by the style sheet over its hidden glyph: the text font has these shapes
+ * only in a 100 KB extra subset, which the sign-in pages would otherwise download for them.
+ */
+function Diamond({ filled = false, className }: { filled?: boolean; className?: string }) {
+  const classes = ["auth-diamond", filled && "auth-diamond--filled", className].filter(Boolean);
+  return <span className={classes.join(" ")}>{filled ? "◆" : "◇"}</span>;
+}
+
+function Ornament({ text }: { text: string }) {
+  return text
+    .split(/([◇◆])/)
+    .map((part, i) =>
+      part === "◇" || part === "◆" ? <Diamond key={i} filled={part === "◆"} /> : part,
+    );
+}
+
 /** The decorative side card; screen readers skip it. */
 export function AuthShowcase({ variant }: { variant: AuthShowcaseVariant }) {
   const content = AUTH_SHOWCASE_VARIANTS[variant];
@@ -45,11 +63,13 @@ export function AuthShowcase({ variant }: { variant: AuthShowcaseVariant }) {
       <ul className="auth-showcase__points">
         {content.points.map((point) => (
           <li key={point}>
-            <span className="auth-showcase__glyph">◇</span> {point}
+            <Diamond className="auth-showcase__glyph" /> {point}
           </li>
         ))}
       </ul>
-      <pre className="auth-showcase__ornament">{ORNAMENT}</pre>
+      <pre className="auth-showcase__ornament">
+        <Ornament text={ORNAMENT} />
+      </pre>
     </aside>
   );
 }
@@ -78,7 +98,7 @@ export function AuthShell({
       <main className="auth-shell__main">
         <section className="auth-shell__column">
           <div className="auth-shell__brand">
-            <img src="/agent-default.png" alt="Velnori" width={48} height={48} />
+            <AgentPicture alt="Velnori" width={48} height={48} />
             <AppVersionBadge />
           </div>
           <div className="auth-shell__head">

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
 import { ShieldCheck } from "lucide-react";
 import type { MfaChallenge } from "../api/auth";
-import { AppLoginOptions } from "./AppLoginOptions";
 import { AuthShell } from "./AuthShell";
 import {
   EmailField,
@@ -28,8 +27,24 @@ import { PasswordField } from "./PasswordField";
 import { loginDestination, type LoginLocationState } from "./routes";
 import { isPlausibleEmail } from "./inputRules";
 import { useAuth } from "./useAuth";
+import { useHostKind } from "./useHostKind";
 import { useHydrated } from "./useHydrated";
 import { useDocumentTitle } from "../ui/documentTitle";
+
+// Only the Android and desktop apps offer them: a plain browser never fetches their code.
+const AppLoginOptions = lazy(() =>
+  import("./AppLoginOptions").then((m) => ({ default: m.AppLoginOptions })),
+);
+
+function NativeLoginOptions() {
+  const host = useHostKind();
+  if (host === "browser") return null;
+  return (
+    <Suspense fallback={null}>
+      <AppLoginOptions />
+    </Suspense>
+  );
+}
 
 interface PendingChallenge {
   challenge: MfaChallenge;
@@ -262,7 +277,7 @@ export function LoginPage() {
       footer={footer}
     >
       <form className="auth-form" noValidate onSubmit={(event) => void submitLogin(event)}>
-        <AppLoginOptions />
+        <NativeLoginOptions />
         {opening?.bootError ? <FormAlert>{opening.bootError}</FormAlert> : null}
         <EmailField
           id="login-email"

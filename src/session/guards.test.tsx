@@ -1,7 +1,8 @@
 import { render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
-import { RedirectIfAuthenticated, RequireAuth } from "./guards";
+import { RequireAuth } from "./guards";
+import { RedirectIfAuthenticated } from "./signedOutGuard";
 import { fakeAuth } from "../test/auth";
 import { AuthFixture } from "../test/render";
 import type { AuthState, AuthStatus } from "./useAuth";

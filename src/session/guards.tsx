@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from "react";
 import { Navigate, useLocation } from "react-router";
-import { APP_ROUTES, PUBLIC_ROUTES, type LoginLocationState } from "./routes";
+import { PUBLIC_ROUTES, type LoginLocationState } from "./routes";
 import { BootScreen, OfflineRecoveryScreen } from "./StatusScreens";
 import { useAuth } from "./useAuth";
 
@@ -30,11 +30,4 @@ export function RequireAuth({ children }: { children?: ReactNode }) {
     default:
       return <>{children}</>;
   }
-}
-
-/** Sign-in pages: a signed-in visitor goes to the application home, never to `next`. */
-export function RedirectIfAuthenticated({ children }: { children?: ReactNode }) {
-  const { status } = useAuth();
-  if (status === "authenticated") return <Navigate to={APP_ROUTES.app} replace />;
-  return <>{children}</>;
 }

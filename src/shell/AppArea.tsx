@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { Suspense, type ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { HeaderActionsProvider } from "../ui/headerActions";
 import { RequireAuth } from "../session/guards";
@@ -9,26 +9,28 @@ import { AppLayout } from "./AppLayout";
 import { NativeUpdateBanner } from "./banners";
 import { isStoreBuild } from "../host/storeBuild";
 import { isManagerRole, useIsStaff } from "./roles";
-import { staffPages, STAFF_REDIRECTS } from "./navigation";
+import { SIDEBAR_NAV_ITEMS, STAFF_REDIRECTS } from "./navigation";
+import {
+  Account,
+  AccountInvoices,
+  AccountSubscriptions,
+  AgentDetail,
+  Approvals,
+  Conversation,
+  Credits,
+  NewAgentWizard,
+  OpsRuntimes,
+  Overview,
+  SettingsExpress,
+  pageForPath,
+  STAFF_ROUTES,
+  Team,
+  warmPageFor,
+} from "./appPages";
+import { sectionPath } from "./sections";
+import { useSectionWarmup } from "./useSectionWarmup";
 import { ToastProvider } from "./ToastProvider";
 import "../styles/shell.css";
-
-type AnyProps = Record<string, unknown>;
-
-/** A page component that loads its module on first render and stays loaded afterwards. */
-export function lazyNamedExport<P extends object = AnyProps>(
-  loader: () => Promise<Record<string, unknown>>,
-  exportName: string,
-): ComponentType<P> {
-  return lazy(async () => {
-    const module = await loader();
-    const component = module[exportName];
-    if (typeof component !== "function" && typeof component !== "object") {
-      throw new Error(`${exportName} is missing from its module`);
-    }
-    return { default: component as ComponentType<P> };
-  });
-}
 
 export function OwnerAdminRoute({ children }: { children?: ReactNode }) {
   const { activeOrg } = useAuth();
@@ -42,7 +44,11 @@ export function StaffRoute({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
+// The sections of the menu, fetched once the first page is idle.
+const MENU_PATHS = SIDEBAR_NAV_ITEMS.map((item) => sectionPath(item.view));
+
 export function AppShellFrame() {
+  useSectionWarmup(warmPageFor, MENU_PATHS);
   return (
     <ToastProvider>
       <HeaderActionsProvider>
@@ -51,30 +57,6 @@ export function AppShellFrame() {
     </ToastProvider>
   );
 }
-
-const Overview = lazyNamedExport(() => import("./Overview"), "Overview");
-const AgentDetail = lazyNamedExport(() => import("../agent/workspace/AgentDetail"), "AgentDetail");
-const Conversation = lazyNamedExport(() => import("./Conversation"), "Conversation");
-const Team = lazyNamedExport(() => import("../account/Team"), "Team");
-const Account = lazyNamedExport(() => import("../account/Account"), "Account");
-const AccountInvoices = lazyNamedExport(
-  () => import("../account/AccountInvoices"),
-  "AccountInvoices",
-);
-const AccountSubscriptions = lazyNamedExport(
-  () => import("../account/AccountSubscriptions"),
-  "AccountSubscriptions",
-);
-const Credits = lazyNamedExport(() => import("./Credits"), "Credits");
-const NewAgentWizard = lazyNamedExport(() => import("../account/NewAgentWizard"), "NewAgentWizard");
-const Approvals = lazyNamedExport(() => import("./Approvals"), "Approvals");
-const OpsRuntimes = lazyNamedExport(() => import("../admin/OpsRuntimes"), "OpsRuntimes");
-const SettingsExpress = lazyNamedExport(() => import("./SettingsExpress"), "SettingsExpress");
-// Made once, so that each page keeps its loaded module across navigations.
-const STAFF_ROUTES = staffPages().map(({ path, page }) => ({
-  path: path.slice(`${APP_ROUTES.app}/`.length),
-  Page: lazyNamedExport(page.load, page.name),
-}));
 
 const teamWaiting = <div className="team-space" aria-busy="true" />;
 
@@ -145,6 +127,11 @@ export function AppAreaRoutes() {
       </Routes>
     </>
   );
+}
+
+/** Fetches the page module an address of the area opens; failures are left to its render. */
+export function preparePage(path: string): Promise<void> {
+  return pageForPath(path)?.warm() ?? Promise.resolve();
 }
 
 export default AppAreaRoutes;

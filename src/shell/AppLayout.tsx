@@ -178,7 +178,10 @@ export function AppLayout() {
         accountPath={APP_ROUTES.account}
         agentRailControl={immersive ? { collapsed: railCollapsed, onToggle: toggleRail } : null}
       />
-      <main className="app-main" id="app-main" key={pathname}>
+      {/* The waiting boundary stays mounted: a section change is a transition, which keeps the
+          current page on screen until the next one is ready instead of showing the fallback.
+          The page itself starts anew with each path. */}
+      <main className="app-main" id="app-main">
         <Suspense
           fallback={
             <LoadingIndicator
@@ -189,7 +192,7 @@ export function AppLayout() {
             />
           }
         >
-          <Outlet context={outlet} />
+          <Outlet key={pathname} context={outlet} />
         </Suspense>
       </main>
       <BottomNav current={section} />

@@ -34,6 +34,12 @@ function renderDock(path: string, header = false) {
 
 const launcher = () => screen.queryByRole("button", { name: /Assistance Velnori/ });
 
+/** The top bar's button comes in its own module: lets it arrive. */
+const headerButtonLoaded = () =>
+  act(async () => {
+    await import("./SalesChatHeaderButton");
+  });
+
 describe("SalesChatDock", () => {
   it.each([
     ["/", false, true],
@@ -45,8 +51,9 @@ describe("SalesChatDock", () => {
     ["/app/ops/x", true, false],
     ["/app/admin", true, false],
     ["/signup", true, false],
-  ])("%s, header %s: launcher %s", (path, header, shown) => {
+  ])("%s, header %s: launcher %s", async (path, header, shown) => {
     renderDock(path, header);
+    await headerButtonLoaded();
     expect(!!launcher()).toBe(shown);
   });
 
@@ -76,9 +83,9 @@ describe("SalesChatDock", () => {
     expect(document.querySelector(".schat-hint")).toBeNull();
   });
 
-  it("closes when the team chat opens", () => {
+  it("closes when the team chat opens", async () => {
     renderDock("/app", true);
-    const button = screen.getByRole("button", { name: "Assistance Velnori" });
+    const button = await screen.findByRole("button", { name: "Assistance Velnori" });
     fireEvent.click(button);
     expect(button.getAttribute("aria-expanded")).toBe("true");
     act(() => openChatWidget("team"));
@@ -114,7 +121,7 @@ describe("SalesChatDock", () => {
       .mockResolvedValue({ thread_id: "th", token: "tk" });
     renderDock("/cgv?x=1&chat=abc#bas");
     expect(screen.getByTestId("where").textContent).toBe("/cgv?x=1#bas");
-    expect(resume).toHaveBeenCalledWith("abc");
+    await vi.waitFor(() => expect(resume).toHaveBeenCalledWith("abc"));
     await vi.waitFor(() => expect(document.querySelector(".schat-dock")).toBeNull());
     expect(JSON.parse(localStorage.getItem("vel-saleschat") ?? "null")).toEqual({
       thread_id: "th",

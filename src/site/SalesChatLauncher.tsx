@@ -1,21 +1,17 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useLocation, useNavigate } from "react-router";
-import { Headset } from "lucide-react";
-import {
-  salesChatResume,
-  storeSalesChatIdentity,
-  SALES_CHAT_IDENTITY_KEY,
-} from "../api/sales-chat";
 import { openChatWidget, useChatWidgetExclusivity } from "../ui/chatWidgets";
 import { STORED, readStored, writeStored } from "../storage";
-import { HeaderActionsPortal, HeaderToolButton } from "../ui/headerActions";
+import { AgentPicture } from "../ui/AgentPicture";
 
 const SalesChatPanel = lazy(() => import("./SalesChatPanel"));
+// Only the application's top bar shows it: the public pages do without its code.
+const SalesChatHeaderButton = lazy(() => import("./SalesChatHeaderButton"));
 
 /** Any stored value keeps the hint bubble away on this device. */
 export const SALES_CHAT_HINTED_KEY = STORED.salesChatHinted.key;
-export const SALES_CHAT_STORAGE_KEY = SALES_CHAT_IDENTITY_KEY;
+export const SALES_CHAT_STORAGE_KEY = STORED.salesChatIdentity.key;
 export const SALES_CHAT_HINT_DELAY_MS = 2000;
 
 const isAppPath = (path: string) => path === "/app" || path.startsWith("/app/");
@@ -116,14 +112,15 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
       { pathname: location.pathname, search: search ? `?${search}` : "", hash: location.hash },
       { replace: true, state: location.state },
     );
-    salesChatResume(code).then(
-      (identity) => {
+    // The chat's API comes on demand: most visits never open the chat.
+    import("../api/sales-chat")
+      .then(async (api) => {
+        const identity = await api.salesChatResume(code);
         if (!alive.current) return;
-        storeSalesChatIdentity(identity);
+        api.storeSalesChatIdentity(identity);
         show();
-      },
-      () => undefined,
-    );
+      })
+      .catch(() => undefined);
   }, [location, navigate, show]);
 
   useEffect(() => {
@@ -150,16 +147,13 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
   if (header) {
     return (
       <>
-        <HeaderActionsPortal inlineOnDesktop>
-          <HeaderToolButton
-            ref={button}
-            label="Assistance Velnori"
-            icon={<Headset aria-hidden="true" size={18} />}
-            aria-haspopup="dialog"
-            aria-expanded={open}
-            onClick={() => (open ? close() : openPanel())}
+        <Suspense fallback={null}>
+          <SalesChatHeaderButton
+            buttonRef={button}
+            open={open}
+            onToggle={() => (open ? close() : openPanel())}
           />
-        </HeaderActionsPortal>
+        </Suspense>
         {panel}
       </>
     );
@@ -189,7 +183,7 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
           >
             <span className="schat-launcher__glow" aria-hidden="true" />
             <span className="schat-launcher__tile" aria-hidden="true">
-              <img src="/agent-default.png" alt="" width={40} height={40} loading="lazy" />
+              <AgentPicture alt="" width={40} height={40} loading="lazy" />
             </span>
             <span className="schat-launcher__copy" aria-hidden="true">
               <span className="schat-launcher__label">Assistance Velnori</span>

@@ -1,0 +1,80 @@
+// Moving between the application's sections: the next page replaces the current one without
+// the waiting screen in between once its code has been fetched ahead.
+import { expect, signInAs, test } from "./fixtures.ts";
+
+// Without the service worker, whose own fetches the tests could not hold back.
+test.use({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+
+test("opening the application shows its page without the waiting screen", async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector(".route-loading")) seen.push("fallback");
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await signInAs(page, "owner");
+  await page.goto("/app/team");
+  await expect(page.getByRole("heading", { level: 1, name: "Espace équipe" })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
+});
+
+test("a section change never shows the waiting fallback once the chunk is warm", async ({
+  page,
+}) => {
+  await signInAs(page, "owner");
+  await page.goto("/app");
+  await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
+  const menu = page.getByRole("navigation", { name: "Sections" });
+  const sections: [string, string][] = [
+    ["Équipe", "Espace équipe"],
+    ["Budget", "Budget d’usage"],
+    ["Mon compte", "Mon compte"],
+    ["Tableau de bord", "Tableau de bord"],
+  ];
+  // Pointing at a link fetches its page, as the idle warm-up does for the whole menu.
+  for (const [link] of sections) await menu.getByRole("link", { name: link }).hover();
+  await page.waitForLoadState("networkidle");
+
+  // Any waiting screen or empty page area, however short, is recorded.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    const main = document.getElementById("app-main");
+    new MutationObserver(() => {
+      if (document.querySelector(".route-loading")) seen.push("fallback");
+      if (main && !main.querySelector("h1")) seen.push("empty");
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  for (const [link, heading] of sections) {
+    await menu.getByRole("link", { name: link }).click();
+    await expect(page.getByRole("heading", { level: 1, name: heading })).toBeVisible();
+  }
+  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
+});
+
+test("a section whose code is still on its way keeps the current page until it comes", async ({
+  page,
+}) => {
+  await signInAs(page, "owner");
+  // The budget page's module is held back until the test lets it through.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/Credits-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/app/account");
+  const current = page.getByRole("heading", { level: 1, name: "Mon compte" });
+  await expect(current).toBeVisible();
+  await page
+    .getByRole("navigation", { name: "Sections" })
+    .getByRole("link", { name: "Budget" })
+    .click();
+  await expect(page).toHaveURL(/\/app\/credits$/);
+  await expect(current).toBeVisible();
+  await expect(page.locator(".route-loading")).toHaveCount(0);
+  release();
+  await expect(page.getByRole("heading", { level: 1, name: "Budget d’usage" })).toBeVisible();
+  await expect(current).toBeHidden();
+});

@@ -1,0 +1,87 @@
+// Tells the browser, in the head of the application shell (200.html, served for the signed-in
+// area), which files the application will ask for next: the start-up, the signed-in layout,
+// the dashboard, their style sheets and the text font. They then download in parallel instead
+// of one level of imports after the other. The prerendered public pages get none: they show
+// their content first and fetch their code after (see src/app/main.tsx).
+// Reads the build manifest, which is removed afterwards: it is nothing to serve.
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+
+export interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+  assets?: string[];
+}
+
+export type Manifest = Record<string, ManifestChunk>;
+
+export const START_MODULE = "src/app/start.tsx";
+export const SHELL_MODULES = ["src/shell/AppArea.tsx", "src/shell/Overview.tsx"];
+const MARKER = "<!--velnori:preload-hints-->";
+
+/** The chunk's file and those it imports statically, each once, and their style sheets. */
+export function chunkGraph(manifest: Manifest, key: string): { js: string[]; css: string[] } {
+  const js: string[] = [];
+  const css = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = manifest[name];
+    // The page's entry, and what it brings, are in the page already.
+    if (!chunk || seen.has(name) || name === "index.html") return;
+    seen.add(name);
+    js.push(chunk.file);
+    for (const sheet of chunk.css ?? []) css.add(sheet);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(key);
+  return { js, css: [...css] };
+}
+
+const attr = (value: string) => value.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+
+export function moduleHints(files: readonly string[]): string[] {
+  return files.map((file) => `<link rel="modulepreload" crossorigin href="/${attr(file)}">`);
+}
+
+/** Inserts the hints just before the page's own style sheet (or at the end of the head). */
+export function withHints(html: string, hints: readonly string[]): string {
+  if (hints.length === 0 || html.includes(MARKER)) return html;
+  const block = [MARKER, ...hints].join("\n    ");
+  const sheet = html.search(/<link rel="stylesheet"/);
+  const at = sheet >= 0 ? sheet : html.indexOf("</head>");
+  return `${html.slice(0, at)}${block}\n    ${html.slice(at)}`;
+}
+
+export function writePreloadHints(dist: string): void {
+  const manifestFile = join(dist, ".vite", "manifest.json");
+  if (!existsSync(manifestFile)) throw new Error(`no build manifest in ${dist}`);
+  const manifest = JSON.parse(readFileSync(manifestFile, "utf8")) as Manifest;
+  const start = chunkGraph(manifest, START_MODULE);
+  if (start.js.length === 0) throw new Error(`${START_MODULE} is not in the build`);
+
+  const shellJs = new Set(start.js);
+  const shellCss = new Set<string>();
+  for (const key of SHELL_MODULES) {
+    const graph = chunkGraph(manifest, key);
+    graph.js.forEach((file) => shellJs.add(file));
+    graph.css.forEach((file) => shellCss.add(file));
+  }
+  const fonts = (manifest["index.html"]?.assets ?? []).filter((file) => file.endsWith(".woff2"));
+  const shellHints = [
+    ...moduleHints([...shellJs]),
+    ...[...shellCss].map((file) => `<link rel="preload" as="style" href="/${attr(file)}">`),
+    ...fonts.map(
+      (file) =>
+        `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${attr(file)}">`,
+    ),
+  ];
+  const shell = join(dist, "200.html");
+  writeFileSync(shell, withHints(readFileSync(shell, "utf8"), shellHints));
+  rmSync(join(dist, ".vite"), { recursive: true, force: true });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  writePreloadHints(resolve(import.meta.dirname, "..", process.env.OUT_DIR || "dist"));
+}

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render } from "@testing-library/react";
+import { useSectionWarmup } from "./useSectionWarmup";
+import { pageForPath, Overview, Team, STAFF_ROUTES } from "./appPages";
+
+const IDLE = ["/app/team", "/app/credits"];
+
+function Links({ warm }: { warm: (path: string) => void }) {
+  useSectionWarmup(warm, IDLE);
+  return (
+    <nav>
+      <a href="/app/account?x=1">
+        <span>Mon compte</span>
+      </a>
+      <a href="https://ailleurs.example/app/team">Ailleurs</a>
+    </nav>
+  );
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe("useSectionWarmup", () => {
+  it.each([
+    ["pointer", (el: Element) => fireEvent.pointerOver(el)],
+    ["focus", (el: Element) => fireEvent.focusIn(el)],
+    ["touch", (el: Element) => fireEvent.touchStart(el)],
+  ])("warms the path of a same-site link the %s reaches", (_name, reach) => {
+    const warm = vi.fn();
+    const view = render(<Links warm={warm} />);
+    reach(view.getByText("Mon compte"));
+    reach(view.getByText("Ailleurs"));
+    expect(warm.mock.calls).toEqual([["/app/account"]]);
+  });
+
+  it("warms the idle paths once, and never after unmount", () => {
+    vi.useFakeTimers();
+    const warm = vi.fn();
+    const first = render(<Links warm={warm} />);
+    vi.runAllTimers();
+    expect(warm.mock.calls).toEqual(IDLE.map((path) => [path]));
+    first.unmount();
+    warm.mockClear();
+    render(<Links warm={warm} />).unmount();
+    vi.runAllTimers();
+    expect(warm).not.toHaveBeenCalled();
+  });
+});
+
+describe("pageForPath", () => {
+  const staff = (path: string) => STAFF_ROUTES.find((r) => r.fullPath === path)?.Page;
+  it.each([
+    ["/app", Overview],
+    ["/app/agents", Overview],
+    ["/app/team/chat", Team],
+    ["/app/admin/gateway/voix", staff("/app/admin/gateway/voix")],
+    ["/app/admin/clients/org_1", staff("/app/admin/clients/:orgId")],
+    ["/app/admin/inconnu", null],
+    ["/login", null],
+    ["/application", null],
+  ])("%s", (path, page) => {
+    expect(page).not.toBeUndefined();
+    expect(pageForPath(path)).toBe(page);
+  });
+});
