@@ -24,13 +24,14 @@ test("a section change never shows the waiting fallback once the chunk is warm",
 }) => {
   await signInAs(page, "owner");
   await page.goto("/app");
-  await expect(page.getByRole("heading", { name: "Tableau de bord" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: /^Bonjour/ })).toBeVisible();
   const menu = page.getByRole("navigation", { name: "Sections" });
-  const sections: [string, string][] = [
+  const sections: [string, string | RegExp][] = [
     ["Équipe", "Espace équipe"],
-    ["Budget", "Budget d’usage"],
+    // The budget page is headed by the plan's name.
+    ["Budget", "Essentiel"],
     ["Mon compte", "Mon compte"],
-    ["Tableau de bord", "Tableau de bord"],
+    ["Tableau de bord", /^Bonjour/],
   ];
   // Pointing at a link fetches its page, as the idle warm-up does for the whole menu.
   for (const [link] of sections) await menu.getByRole("link", { name: link }).hover();
@@ -75,6 +76,6 @@ test("a section whose code is still on its way keeps the current page until it c
   await expect(current).toBeVisible();
   await expect(page.locator(".route-loading")).toHaveCount(0);
   release();
-  await expect(page.getByRole("heading", { level: 1, name: "Budget d’usage" })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "Essentiel" })).toBeVisible();
   await expect(current).toBeHidden();
 });
