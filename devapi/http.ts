@@ -154,6 +154,7 @@ export function takeStreamFaults(state: DevState): {
   cutDropsRun: boolean;
   stallAfter: number | null;
   errorCode: string | null;
+  slowMs: number | null;
 } {
   const { script } = state;
   const faults = {
@@ -162,7 +163,9 @@ export function takeStreamFaults(state: DevState): {
     cutDropsRun: script.cutDropsRun,
     stallAfter: script.stallStreamAfter,
     errorCode: script.streamErrorCode,
+    slowMs: script.slowStreamMs,
   };
+  script.slowStreamMs = null;
   script.cutStreamAfter = null;
   script.errorStreamAfter = null;
   script.cutDropsRun = false;

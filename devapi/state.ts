@@ -86,6 +86,10 @@ export interface Script {
   /** Stop writing the next reply stream after this many events, the connection kept open, while
    * the session's active run becomes another one (the reply itself is stored). */
   stallStreamAfter: number | null;
+  /** Pause this many milliseconds before each event of the next reply stream (a slow answer). */
+  slowStreamMs: number | null;
+  /** Hold the next upload this many milliseconds before storing it. */
+  slowUploadMs: number | null;
   /** Upstream code of the next scripted error event: "invalid_api_key", "429"... */
   streamErrorCode: string | null;
   /** Hold the next answer under /v1 this many milliseconds before the head. */
@@ -413,6 +417,8 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
       cutDropsRun: false,
       stallStreamAfter: null,
       streamErrorCode: null,
+      slowStreamMs: null,
+      slowUploadMs: null,
       delayNextMs: null,
       unreachable: false,
     },

@@ -437,6 +437,11 @@ export function registerConversations(api: Hono<DevEnv>): void {
               controller.close();
               return;
             }
+            if (faults.slowMs) await sleep(faults.slowMs);
+            if (cancelled || (run && sent > 1 && !run.current())) {
+              if (!cancelled) controller.close();
+              return;
+            }
             const event = events[sent];
             if (event.type === "done") {
               storeReply();

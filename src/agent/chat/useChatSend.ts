@@ -577,6 +577,8 @@ export function useChatSend(
             return { ...thread, messages };
           });
           if (r.agentId) now.lastServerIdRef.current = r.agentId;
+          // A run stopped before it wrote anything leaves no empty bubble behind.
+          if (!r.agentId && !(r.text || replyText).trim()) removeIfBlank(replyId);
           await reconcile(key, sessionId, text, images, userId, replyId);
         }
         const finalText = (result.text || replyText).trim();
@@ -588,7 +590,9 @@ export function useChatSend(
         const now = st();
         if (now.viewKeyRef.current === key) {
           if (controller.signal.aborted || isAbort(err)) {
-            removeIfBlank(replyId);
+            // The poll brings the stored reply whole after a watchdog abort: no partial copy stays.
+            if (watchdogFired) removeMessages([replyId]);
+            else removeIfBlank(replyId);
             if (watchdogFired) now.lastActivityRef.current = clock();
           } else if (normalizeRunError(err).code === "agent_run_failed") {
             runFailed = true;
@@ -596,7 +600,8 @@ export function useChatSend(
             now.setRunFailure(classifyRunFailure(err, now.stepsRef.current, { text, images }));
             playUiSound("error");
           } else if (received) {
-            removeIfBlank(replyId);
+            // The join or the recovery brings the reply whole, in one bubble.
+            removeMessages([replyId]);
             broken = true;
           } else {
             removeMessages([userId, replyId]);
