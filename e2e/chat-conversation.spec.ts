@@ -24,8 +24,7 @@ async function say(page: Page, text: string) {
 /** The reply to `text` is shown once, whole, and stays so after the next poll. */
 async function expectOneReply(page: Page, text: string) {
   const reply = agentBubbles(page).filter({ hasText: `J’ai bien reçu « ${text} »` });
-  await expect(reply).toHaveCount(1, { timeout: 20_000 });
-  await expect(reply).toContainText(REPLY_END);
+  await expect(reply.filter({ hasText: REPLY_END })).toHaveCount(1, { timeout: 20_000 });
   await page.waitForTimeout(4_500);
   await expect(reply).toHaveCount(1);
   await expect(userBubbles(page, text)).toHaveCount(1);
