@@ -155,11 +155,7 @@ function FailureCard({
 }
 
 export function AgentChat(props: AgentChatProps) {
-  const s = useAgentChatState({
-    ...props,
-    tokenMode: props.tokenMode,
-    byoProvider: props.byoProvider,
-  });
+  const s = useAgentChatState(props);
   const scroll = useChatScroll(s);
   const sync = useConversationSync(s);
   const actions = useChatSend(s, {}, {}, sync);
