@@ -18,7 +18,10 @@ test("an agent without sessions opens a fresh draft, and a reload keeps it", asy
   expect(new URL(page.url()).searchParams.get("tab")).toBe("chat");
   const sessionId = new URL(page.url()).searchParams.get("session");
   await expect(chat(page)).toHaveAttribute("data-session-id", sessionId ?? "");
-  await expect(page.getByRole("textbox", { name: /^Message à / })).toBeEditable();
+  await expect(
+    chat(page).getByText("Démarrez la conversation avec Rune ci-dessous."),
+  ).toBeVisible();
+  await expect(page.getByRole("note", { name: "Session en lecture seule" })).toHaveCount(0);
 
   await page.reload();
   await expect(chat(page)).toHaveAttribute("data-session-id", sessionId ?? "");

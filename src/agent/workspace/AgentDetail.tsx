@@ -301,7 +301,14 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
         </div>
         <div className="agent-pane agent-pane--chat" hidden={tab !== "chat"}>
           {chatShown ? (
-            <Suspense fallback={modules.PaneLoading}>
+            <Suspense
+              fallback={
+                // The rail's tab names this panel even while the chat module loads.
+                <div role="tabpanel" id="agent-panel-chat" aria-labelledby="agent-tab-chat">
+                  {modules.PaneLoading}
+                </div>
+              }
+            >
               <modules.AgentChat
                 key={agentId}
                 agentId={agentId}
