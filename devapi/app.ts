@@ -36,6 +36,11 @@ const ScriptBody = z
   .object({
     cutStreamAfter: z.number().int().nonnegative().nullable(),
     errorStreamAfter: z.number().int().nonnegative().nullable(),
+    cutDropsRun: z.boolean(),
+    stallStreamAfter: z.number().int().nonnegative().nullable(),
+    streamErrorCode: z.string().max(60).nullable(),
+    slowStreamMs: z.number().int().nonnegative().max(10_000).nullable(),
+    slowUploadMs: z.number().int().nonnegative().max(60_000).nullable(),
     delayNextMs: z.number().int().nonnegative().max(60_000).nullable(),
     unreachable: z.boolean(),
   })

@@ -151,11 +151,26 @@ export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 export function takeStreamFaults(state: DevState): {
   cutAfter: number | null;
   errorAfter: number | null;
+  cutDropsRun: boolean;
+  stallAfter: number | null;
+  errorCode: string | null;
+  slowMs: number | null;
 } {
   const { script } = state;
-  const faults = { cutAfter: script.cutStreamAfter, errorAfter: script.errorStreamAfter };
+  const faults = {
+    cutAfter: script.cutStreamAfter,
+    errorAfter: script.errorStreamAfter,
+    cutDropsRun: script.cutDropsRun,
+    stallAfter: script.stallStreamAfter,
+    errorCode: script.streamErrorCode,
+    slowMs: script.slowStreamMs,
+  };
+  script.slowStreamMs = null;
   script.cutStreamAfter = null;
   script.errorStreamAfter = null;
+  script.cutDropsRun = false;
+  script.stallStreamAfter = null;
+  script.streamErrorCode = null;
   return faults;
 }
 

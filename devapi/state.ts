@@ -81,6 +81,17 @@ export interface Script {
   cutStreamAfter: number | null;
   /** Send an error event after this many events of the next stream. */
   errorStreamAfter: number | null;
+  /** With a cut: the run ends with the connection, leaving no stored reply. */
+  cutDropsRun: boolean;
+  /** Stop writing the next reply stream after this many events, the connection kept open, while
+   * the session's active run becomes another one (the reply itself is stored). */
+  stallStreamAfter: number | null;
+  /** Pause this many milliseconds before each event of the next reply stream (a slow answer). */
+  slowStreamMs: number | null;
+  /** Hold the next upload this many milliseconds before storing it. */
+  slowUploadMs: number | null;
+  /** Upstream code of the next scripted error event: "invalid_api_key", "429"... */
+  streamErrorCode: string | null;
   /** Hold the next answer under /v1 this many milliseconds before the head. */
   delayNextMs: number | null;
   /** Refuse every /v1 connection while true (the server looks unreachable). */
@@ -400,7 +411,17 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
     sessions: new Map(),
     idempotency: new Map(),
     slices: new Map(),
-    script: { cutStreamAfter: null, errorStreamAfter: null, delayNextMs: null, unreachable: false },
+    script: {
+      cutStreamAfter: null,
+      errorStreamAfter: null,
+      cutDropsRun: false,
+      stallStreamAfter: null,
+      streamErrorCode: null,
+      slowStreamMs: null,
+      slowUploadMs: null,
+      delayNextMs: null,
+      unreachable: false,
+    },
     demoPassword,
   };
 }

@@ -6,8 +6,7 @@ import { expect, seriousViolations, signInAs, test } from "./fixtures.ts";
 const DRAFT_URL =
   /[?&]session=vel-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(&|$)/;
 
-const chatDetail = (page: Page, label: string) =>
-  page.locator('[data-module="AgentChat"] dt', { hasText: label }).locator("xpath=../dd");
+const chat = (page: Page) => page.locator('[data-module="AgentChat"]');
 
 test.beforeEach(async ({ page }) => {
   await signInAs(page, "owner");
@@ -18,13 +17,16 @@ test("an agent without sessions opens a fresh draft, and a reload keeps it", asy
   await expect(page).toHaveURL(DRAFT_URL);
   expect(new URL(page.url()).searchParams.get("tab")).toBe("chat");
   const sessionId = new URL(page.url()).searchParams.get("session");
-  await expect(chatDetail(page, "Session")).toHaveText(sessionId ?? "");
-  await expect(chatDetail(page, "Lecture seule")).toHaveText("non");
+  await expect(chat(page)).toHaveAttribute("data-session-id", sessionId ?? "");
+  await expect(
+    chat(page).getByText("Démarrez la conversation avec Rune ci-dessous."),
+  ).toBeVisible();
+  await expect(page.getByRole("note", { name: "Session en lecture seule" })).toHaveCount(0);
 
   await page.reload();
-  await expect(chatDetail(page, "Session")).toHaveText(sessionId ?? "");
+  await expect(chat(page)).toHaveAttribute("data-session-id", sessionId ?? "");
   expect(new URL(page.url()).searchParams.get("session")).toBe(sessionId);
-  await expect(chatDetail(page, "Brouillon")).toHaveText("oui");
+  await expect(chat(page)).toHaveAttribute("data-draft", "true");
 });
 
 test("a tab the page does not know becomes the chat", async ({ page }) => {

@@ -5,7 +5,7 @@ import { eventStreamResponse, fail, sleep, sseEvent, takeStreamFaults } from "..
 import { LIMITS, jsonBody, looseText } from "../body.ts";
 import { slice, type AgentRecord, type DevEnv, type DevState, type User } from "../state.ts";
 import { orgAgent } from "./orgs.ts";
-import { recordSessionMessage } from "./sessions.ts";
+import { beginSessionRun, recordSessionMessage } from "./sessions.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -40,6 +40,38 @@ interface ConversationsSlice {
 
 /** Pause between two pieces of a reply, so that they reach the client apart. */
 const CHUNK_PAUSE_MS = 12;
+/** How long the run that takes over a stalled stream's session stays active. */
+const STALL_OTHER_RUN_MS = 9_000;
+
+/** The error event of a scripted failure, by upstream code. */
+function scriptedError(code: string | null): Rec {
+  if (code === "invalid_api_key")
+    return {
+      type: "error",
+      message: "Le fournisseur a refusé la clé API (invalid_api_key).",
+      code: "invalid_api_key",
+      error_type: "authentication_error",
+      retryable: false,
+      hint: "Vérifiez la clé dans la configuration de l’agent.",
+    };
+  if (code === "429")
+    return {
+      type: "error",
+      message: "Le fournisseur limite les requêtes (429, rate limit).",
+      code: "rate_limit_exceeded",
+      error_type: "rate_limit",
+      retryable: true,
+      details: { status: 429 },
+    };
+  return {
+    type: "error",
+    message: "Le fournisseur du modèle ne répond pas. Réessayez dans quelques instants.",
+    code: code ?? "provider_unavailable",
+    error_type: "upstream_timeout",
+    retryable: true,
+    hint: "Si le problème continue, changez de modèle dans la configuration.",
+  };
+}
 const MAX_IMAGES = 6;
 const MAX_TEXT = 20_000;
 
@@ -180,9 +212,9 @@ function storeUserMessage(
 }
 
 /** A message written into a session also shows in that session's history. */
-function mirrorToSession(state: DevState, agentId: string, message: StoredMessage): void {
-  if (!message.session_id) return;
-  recordSessionMessage(state, agentId, message.session_id, {
+function mirrorToSession(state: DevState, agentId: string, message: StoredMessage) {
+  if (!message.session_id) return null;
+  return recordSessionMessage(state, agentId, message.session_id, {
     id: message.id,
     at: message.at,
     author_kind: message.author_kind,
@@ -320,12 +352,13 @@ export function registerConversations(api: Hono<DevEnv>): void {
       });
     }
     const data = conversationsState(state);
-    const { cutAfter, errorAfter: scriptedErrorAfter } = takeStreamFaults(state);
-    let errorAfter = scriptedErrorAfter;
+    const faults = takeStreamFaults(state);
+    const { cutAfter, stallAfter } = faults;
+    let errorAfter = faults.errorAfter;
     if (errorAfter === null && body.text.includes("#erreur")) errorAfter = 3;
 
     const userMessage = storeUserMessage(data, conversation, user, body);
-    mirrorToSession(state, agent.id, userMessage);
+    const inSession = mirrorToSession(state, agent.id, userMessage);
     const pieces = scriptedReply(user, agent, body.text);
     const reply = agentReply(conversation, agent, body.sessionId, pieces.join(""));
     const usage = (tokens: number) => ({
@@ -336,9 +369,7 @@ export function registerConversations(api: Hono<DevEnv>): void {
       compression_count: 0,
     });
     const deltas = pieces.map((text) => ({ type: "delta", text }));
-    const events: Rec[] = [
-      { type: "user", id: userMessage.id, at: userMessage.at },
-      { type: "run", run_id: newId("run") },
+    const work: Rec[] = [
       {
         type: "tool",
         tool: "web_search",
@@ -353,6 +384,14 @@ export function registerConversations(api: Hono<DevEnv>): void {
       { type: "usage", usage: usage(1_240) },
       ...deltas.slice(3),
       { type: "usage", usage: usage(1_610) },
+    ];
+    // In a session the send starts that session's run: steering, stopping and joining reach it.
+    const run = beginSessionRun(state, agent, body.sessionId, work, reply.text);
+    const runId = run?.runId ?? newId("run");
+    const events: Rec[] = [
+      { type: "user", id: inSession?.id ?? userMessage.id, at: inSession?.at ?? userMessage.at },
+      { type: "run", run_id: runId },
+      ...work,
       { type: "done", id: reply.id, at: reply.at },
     ];
 
@@ -364,34 +403,50 @@ export function registerConversations(api: Hono<DevEnv>): void {
           data.messages.push(reply);
           mirrorToSession(state, agent.id, reply);
         };
+        const cut = () => {
+          const socket = c.env?.incoming?.socket;
+          if (socket) socket.destroy();
+          else controller.error(new Error("Connexion coupée."));
+        };
         try {
           for (let sent = 0; sent < events.length; sent++) {
             if (cancelled) return;
-            if (cutAfter !== null && sent >= cutAfter) {
-              // The run goes on on the server; only the connection is lost.
-              storeReply();
-              const socket = c.env?.incoming?.socket;
-              if (socket) socket.destroy();
-              else controller.error(new Error("Connexion coupée."));
-              return;
-            }
-            if (errorAfter !== null && sent >= errorAfter) {
-              controller.enqueue(
-                sseEvent({
-                  type: "error",
-                  message:
-                    "Le fournisseur du modèle ne répond pas. Réessayez dans quelques instants.",
-                  code: "provider_unavailable",
-                  error_type: "upstream_timeout",
-                  retryable: true,
-                  hint: "Si le problème continue, changez de modèle dans la configuration.",
-                }),
-              );
+            // Stopped or replaced: this stream has nothing more to say.
+            if (run && sent > 1 && !run.current()) {
               controller.close();
               return;
             }
+            if (cutAfter !== null && sent >= cutAfter) {
+              if (!run) storeReply();
+              else if (faults.cutDropsRun) run.end();
+              // The run goes on on the server; only the connection is lost.
+              else run.finishLater((events.length - sent) * CHUNK_PAUSE_MS * 4);
+              cut();
+              return;
+            }
+            if (stallAfter !== null && sent >= stallAfter) {
+              // The reply is stored under a run the stream does not know; the stream says no more.
+              storeReply();
+              run?.replaceFor(STALL_OTHER_RUN_MS);
+              while (!cancelled && !c.req.raw.signal.aborted) await sleep(200);
+              return;
+            }
+            if (errorAfter !== null && sent >= errorAfter) {
+              controller.enqueue(sseEvent(scriptedError(faults.errorCode)));
+              run?.end();
+              controller.close();
+              return;
+            }
+            if (faults.slowMs) await sleep(faults.slowMs);
+            if (cancelled || (run && sent > 1 && !run.current())) {
+              if (!cancelled) controller.close();
+              return;
+            }
             const event = events[sent];
-            if (event.type === "done") storeReply();
+            if (event.type === "done") {
+              storeReply();
+              run?.end();
+            }
             for (const piece of splitInsideCharacters(sseEvent(event))) {
               if (cancelled) return;
               controller.enqueue(piece);

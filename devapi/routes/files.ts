@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { z } from "zod";
-import { fail } from "../http.ts";
+import { fail, sleep } from "../http.ts";
 import { jsonBody, urlText } from "../body.ts";
 import {
   entryOf,
@@ -386,6 +386,12 @@ export function registerFiles(api: Hono<DevEnv>): void {
       return c.json({ detail: "Fichier trop volumineux (1 Gio au plus)." }, 413);
     }
     const data = new Uint8Array(await c.req.arrayBuffer());
+    const { script } = c.get("state");
+    if (script.slowUploadMs) {
+      const ms = script.slowUploadMs;
+      script.slowUploadMs = null;
+      await sleep(ms);
+    }
     if (data.length > MAX_UPLOAD_BYTES) {
       return c.json({ detail: "Fichier trop volumineux (1 Gio au plus)." }, 413);
     }

@@ -447,6 +447,16 @@ export function recordSessionMessage(
     (s) => s.agent_id === agentId && s.id === sessionId,
   );
   if (!target) return null;
+  // A message sent again because it was never answered is the same message, not a second one.
+  const last = target.messages[target.messages.length - 1];
+  if (
+    message.author_kind === "user" &&
+    last?.author_kind === "user" &&
+    last.text === message.text &&
+    !target.run
+  ) {
+    return last;
+  }
   const stored: StoredMessage = {
     id: message.id ?? `msg_${randomUUID().slice(0, 10)}`,
     at: message.at ?? new Date().toISOString(),
@@ -589,6 +599,64 @@ function requireWriter(s: StoredSession, user: User) {
   }
 }
 
+/** The run a send starts in a session: the session's active run until it ends. */
+export interface SessionRun {
+  runId: string;
+  /** Still the session's active run. */
+  current: () => boolean;
+  /** The run ends; `reply` is already stored by the caller, or there is none. */
+  end: () => void;
+  /** The run carries on without its viewer and stores its reply after `ms`. */
+  finishLater: (ms: number) => void;
+  /** Another run, which says nothing, takes over the session for `ms`. */
+  replaceFor: (ms: number) => void;
+}
+
+export function beginSessionRun(
+  state: DevState,
+  agent: AgentRecord,
+  sessionId: string | null | undefined,
+  events: Record<string, unknown>[],
+  reply: string,
+): SessionRun | null {
+  const s = sessionId
+    ? sessionsSlice(state).sessions.find((x) => x.agent_id === agent.id && x.id === sessionId)
+    : undefined;
+  if (!s) return null;
+  const runId = `run_${randomUUID().slice(0, 12)}`;
+  const run: Run = {
+    run_id: runId,
+    started_at: new Date().toISOString(),
+    events: [{ type: "run", run_id: runId }, ...events],
+    reply,
+  };
+  s.run = run;
+  const later = (ms: number, act: () => void) => setTimeout(act, ms).unref?.();
+  return {
+    runId,
+    current: () => s.run === run,
+    end: () => {
+      if (s.run === run) s.run = null;
+    },
+    finishLater: (ms) =>
+      later(ms, () => {
+        if (s.run === run) finishRun(s, agent, reply);
+      }),
+    replaceFor: (ms) => {
+      const other: Run = {
+        run_id: `run_${randomUUID().slice(0, 12)}`,
+        started_at: new Date().toISOString(),
+        events: [],
+        reply: "",
+      };
+      s.run = other;
+      later(ms, () => {
+        if (s.run === other) s.run = null;
+      });
+    },
+  };
+}
+
 function finishRun(
   s: StoredSession,
   agent: AgentRecord,
@@ -646,6 +714,7 @@ function activeRunStream(c: Context<DevEnv>, s: StoredSession, agent: AgentRecor
           sent += 1;
           await sleep(eventGapMs());
         }
+        if (s.run === run && !run.reply) s.run = null;
         if (s.run === run) {
           finishRun(s, agent, run.reply);
           const last = s.messages[s.messages.length - 1];

@@ -1,5 +1,5 @@
 import { StrictMode } from "react";
-import { render, screen, within } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -112,11 +112,6 @@ function renderPage(path: string) {
   );
 }
 
-const chatValue = async (label: string) =>
-  within(
-    await screen.findByText(label, { selector: "dt" }).then((dt) => dt.parentElement!),
-  ).getByRole("definition");
-
 describe("the agent page", () => {
   it.each<[string, AgentSessionSummary[], string, string, string]>([
     [
@@ -133,13 +128,14 @@ describe("the agent page", () => {
       "oui",
       "Session pilotée par Louis Martin. Vous pouvez suivre son travail en direct ; seul le pilote peut envoyer des messages ou modifier la session.",
     ],
-  ])("hands the chat a read-only session: %s", async (_name, list, id, readOnly, message) => {
+  ])("hands the chat a read-only session: %s", async (_name, list, id, _readOnly, message) => {
     api.getAgent.mockResolvedValue(agent("a1", "Léa"));
     vi.mocked(sessions.listAgentSessions).mockResolvedValue(list);
     renderPage(`/app/agents/a1?session=${id}`);
-    expect((await chatValue("Session")).textContent).toContain(id);
-    expect((await chatValue("Lecture seule")).textContent).toContain(readOnly);
-    expect((await chatValue("Message")).textContent).toContain(message);
+    const note = await screen.findByRole("note", { name: "Session en lecture seule" });
+    expect(note.closest("[data-session-id]")?.getAttribute("data-session-id")).toBe(id);
+    expect(note.textContent).toContain(message);
+    expect(screen.queryByRole("textbox", { name: /^Message à / })).toBeNull();
   });
 
   it.each<[string, () => void, string]>([

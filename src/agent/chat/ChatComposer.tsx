@@ -1,0 +1,359 @@
+// The input area at the foot of the chat. It holds no state: it reads the chat state and calls
+// the send hook. The dictation and call controls join it with the voice features.
+import type { ClipboardEvent, FormEvent, KeyboardEvent } from "react";
+import { isDesktopLayout } from "../../host/deviceCapabilities";
+import { AttachMenu } from "./AttachMenu";
+import type { ChatState } from "./useAgentChatState";
+import type { ChatSend } from "./useChatSend";
+
+export interface ChatComposerProps {
+  s: ChatState;
+  actions: Pick<ChatSend, "send" | "stop" | "addFiles" | "removeImage" | "removeDoc" | "retryDoc">;
+  onChooseLocalFolder?: () => void;
+  onRevokeChrome?: (grantId: string) => void;
+}
+
+const CIRCLE = 2 * Math.PI * 7;
+const clampPct = (pct: number) => Math.min(100, Math.max(0, pct));
+
+export function ContextRing({ pct }: { pct: number }) {
+  return (
+    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+      <circle cx="9" cy="9" r="7" fill="none" stroke="currentColor" strokeWidth="2" opacity="0.2" />
+      <circle
+        cx="9"
+        cy="9"
+        r="7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeDasharray={CIRCLE}
+        strokeDashoffset={CIRCLE * (1 - clampPct(pct) / 100)}
+        transform="rotate(-90 9 9)"
+      />
+    </svg>
+  );
+}
+
+const SEND_CIRCLE = 2 * Math.PI * 24;
+
+export function SendRing({ pct, warn, danger }: { pct: number; warn: boolean; danger: boolean }) {
+  const tone = danger ? "danger" : warn ? "warn" : "ok";
+  return (
+    <svg className={`send-ring send-ring--${tone}`} viewBox="0 0 52 52" aria-hidden="true">
+      <circle
+        cx="26"
+        cy="26"
+        r="24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.5"
+        opacity="0.15"
+      />
+      <circle
+        cx="26"
+        cy="26"
+        r="24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.5"
+        strokeLinecap="round"
+        strokeDasharray={SEND_CIRCLE}
+        strokeDashoffset={SEND_CIRCLE * (1 - clampPct(pct) / 100)}
+        transform="rotate(-90 26 26)"
+      />
+    </svg>
+  );
+}
+
+/** Size of a pending file: kibibytes under one mebibyte, else mebibytes with a decimal comma. */
+export function composerFileSize(bytes: number): string {
+  if (bytes < 1_048_576) return `${Math.max(1, Math.round(bytes / 1024))} Ko`;
+  return `${(bytes / 1_048_576).toFixed(1).replace(".", ",")} Mo`;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname.replace(/^www\./, "");
+  } catch {
+    return url;
+  }
+}
+
+const fr = new Intl.NumberFormat("fr-FR");
+
+export function ChatComposer({
+  s,
+  actions,
+  onChooseLocalFolder,
+  onRevokeChrome,
+}: ChatComposerProps) {
+  if (s.readOnly) {
+    return (
+      <div
+        className="chat-composer chat-composer--readonly"
+        role="note"
+        aria-label="Session en lecture seule"
+      >
+        <span aria-hidden="true">◇</span>
+        <strong>Consultation uniquement</strong>
+        <p>
+          {s.readOnlyMessage ||
+            "Seul le créateur de cette session peut poursuivre la conversation."}
+        </p>
+        {s.onNewSession ? (
+          <button type="button" className="btn btn-primary" onClick={s.onNewSession}>
+            Nouvelle session
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+
+  const { barRef, textArea, recStateRef } = s;
+  const hasContent =
+    s.text.trim() !== "" ||
+    s.images.length > 0 ||
+    s.docs.some((d) => d.status === "done") ||
+    s.webContexts.length > 0;
+  const provider = s.ctxSource === "provider_prompt_tokens";
+  const sourceLabel = provider
+    ? "mesure du fournisseur"
+    : s.ctxSource === "rough_estimate"
+      ? "estimation Hermes"
+      : "estimation depuis l’historique";
+  const measuring = s.busy || s.bgWorking || s.missionActive;
+  const idle = s.recState === "idle";
+  const name = s.agentName;
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (recStateRef.current === "idle") void actions.send();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+    if (!isDesktopLayout()) return;
+    event.preventDefault();
+    if (recStateRef.current === "idle") void actions.send();
+  };
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const files = Array.from(event.clipboardData?.items ?? [])
+      .filter((item) => item.kind === "file")
+      .map((item) => item.getAsFile())
+      .filter((f): f is File => f !== null);
+    if (!files.length) return;
+    event.preventDefault();
+    void actions.addFiles(files);
+  };
+
+  const tone = s.ctxDanger ? "danger" : s.ctxWarn ? "warn" : "ok";
+  const gaugeTitle =
+    `Mémoire de travail : ${provider ? "" : "~"}${fr.format(s.ctxFill ?? 0)} / ${fr.format(s.ctx)} tokens (${sourceLabel})` +
+    (measuring ? " — mesure en cours, actualisée à la fin du travail" : "") +
+    " — compression automatique";
+
+  return (
+    <form className="chat-composer" onSubmit={onSubmit}>
+      {s.webContexts.length || s.images.length || s.docs.length ? (
+        <div className="chat-composer__previews">
+          {s.webContexts.map((page) => (
+            <span key={page.id} className="chat-chip" title={page.url}>
+              <span aria-hidden="true">↗</span> <b>{page.title}</b> {hostOf(page.url)}
+              <button
+                type="button"
+                aria-label={`Retirer ${page.title}`}
+                onClick={() => s.setWebContexts((list) => list.filter((p) => p.id !== page.id))}
+              >
+                ×
+              </button>
+            </span>
+          ))}
+          {s.images.map((image) => (
+            <span key={image.id} className="chat-chip chat-chip--image">
+              <button
+                type="button"
+                className="chat-chip__thumb"
+                aria-label="Agrandir l'image"
+                onClick={() => s.setLightbox(image.url)}
+              >
+                <img src={image.url} alt="" />
+              </button>
+              <button
+                type="button"
+                aria-label="Retirer l'image"
+                onClick={() => actions.removeImage(image.id)}
+              >
+                ×
+              </button>
+            </span>
+          ))}
+          {s.docs.map((doc) => (
+            <span key={doc.id} className="chat-chip chat-chip--file" data-status={doc.status}>
+              <span aria-hidden="true">📄</span>
+              <span className="chat-chip__name" title={doc.name}>
+                {doc.name}
+              </span>
+              <span className="chat-chip__meta">
+                {doc.status === "uploading"
+                  ? `${doc.progress}%`
+                  : doc.status === "error"
+                    ? "échec"
+                    : composerFileSize(doc.size)}
+              </span>
+              {doc.status === "error" ? (
+                <button
+                  type="button"
+                  aria-label={`Réessayer l'envoi de ${doc.name}`}
+                  onClick={() => actions.retryDoc(doc.id)}
+                >
+                  ↻
+                </button>
+              ) : null}
+              <button
+                type="button"
+                aria-label="Retirer le fichier"
+                onClick={() => actions.removeDoc(doc.id)}
+              >
+                ×
+              </button>
+              {doc.status === "error" && doc.error ? (
+                <span className="chat-chip__error">{doc.error}</span>
+              ) : null}
+            </span>
+          ))}
+        </div>
+      ) : null}
+
+      {!s.ready ? (
+        <div className="chat-composer__not-ready" role="status" aria-live="polite">
+          <span className="spinner" aria-hidden="true" />
+          {s.notReadyMessage || `${name} n’est pas disponible actuellement.`}
+        </div>
+      ) : null}
+
+      {idle && s.quoted ? (
+        <div className="chat-composer__quote" role="note" aria-label="Message cité">
+          <span>↩ {s.quoted.author}</span>
+          <span>{s.quoted.snippet}</span>
+          <button type="button" aria-label="Retirer la citation" onClick={() => s.setQuoted(null)}>
+            ✕
+          </button>
+        </div>
+      ) : null}
+
+      {s.chromeGrants.length ? (
+        <div className="chat-composer__chrome" role="status">
+          <span>Chrome partagé</span>
+          {s.chromeGrants.map((grant) => (
+            <span key={grant.grantId}>
+              🌐 {grant.title}
+              {onRevokeChrome ? (
+                <button
+                  type="button"
+                  title="Arrêter le contrôle Chrome"
+                  aria-label={`Arrêter le contrôle Chrome ${grant.title}`}
+                  onClick={() => onRevokeChrome(grant.grantId)}
+                >
+                  ×
+                </button>
+              ) : null}
+            </span>
+          ))}
+        </div>
+      ) : null}
+
+      <div
+        className="chat-composer__bar"
+        ref={barRef}
+        data-has-text={s.text.trim() ? "true" : undefined}
+        hidden={!s.ready}
+      >
+        <AttachMenu
+          onFiles={(files) => void actions.addFiles(files)}
+          onLocalFolder={onChooseLocalFolder}
+        />
+        <textarea
+          ref={textArea}
+          rows={1}
+          hidden={!idle}
+          value={s.text}
+          placeholder={`Écrire à ${name}…`}
+          aria-label={`Message à ${name}`}
+          onChange={(event) => {
+            s.setText(event.target.value);
+            s.queueDraftSave(event.target.value);
+            s.autosize();
+          }}
+          onKeyDown={onKeyDown}
+          onPaste={onPaste}
+        />
+        <div className="chat-composer__trail">
+          {idle && s.sessionId && s.ctxPct !== null ? (
+            <span className={`chat-ctx chat-ctx--${tone}`} title={gaugeTitle}>
+              <ContextRing pct={s.ctxPct} />
+              {provider ? "" : "~"}
+              {s.ctxPct}%
+              {measuring ? (
+                <span className="chat-ctx__live" role="img" aria-label="Mesure en cours" />
+              ) : null}
+            </span>
+          ) : null}
+          {idle && s.model ? (
+            <span className="chat-composer__model" title="Modèle de l'agent">
+              {s.model.name}
+            </span>
+          ) : null}
+          {s.busy && hasContent && idle ? (
+            <button
+              type="button"
+              className="chat-composer__stop-small"
+              aria-label="Arrêter le travail en cours"
+              title="Arrêter le travail en cours"
+              onClick={actions.stop}
+            >
+              ■
+            </button>
+          ) : null}
+          {idle ? (
+            <span className="chat-composer__send">
+              {s.ctxPct !== null ? (
+                <SendRing pct={s.ctxPct} warn={s.ctxWarn} danger={s.ctxDanger} />
+              ) : null}
+              {s.busy && hasContent ? (
+                <button
+                  type="submit"
+                  className="chat-send"
+                  aria-label="Donner une instruction au travail en cours"
+                  title="L’agent la prendra en compte au prochain appel d’outil"
+                  disabled={!s.agentId || s.steerBusy}
+                >
+                  ↑
+                </button>
+              ) : s.busy ? (
+                <button
+                  type="button"
+                  className="chat-send chat-send--stop"
+                  aria-label="Arrêter la réponse"
+                  onClick={actions.stop}
+                >
+                  ■
+                </button>
+              ) : (
+                <button
+                  type="submit"
+                  className="chat-send"
+                  aria-label="Envoyer"
+                  title={hasContent ? "Envoyer le message" : "Écrivez ou dictez un message"}
+                  disabled={!s.agentId || !hasContent}
+                >
+                  ↑
+                </button>
+              )}
+            </span>
+          ) : null}
+        </div>
+      </div>
+    </form>
+  );
+}

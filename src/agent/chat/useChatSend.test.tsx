@@ -1,0 +1,285 @@
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../../api/http";
+import type { StreamMessageOptions, StreamResult } from "../../api/stream";
+
+const api = vi.hoisted(() => ({
+  getAgentSessionMessages: vi.fn(),
+  getSessionActiveRun: vi.fn(),
+  steerActiveRun: vi.fn(),
+  streamMessage: vi.fn(),
+  stopAgentRun: vi.fn(),
+}));
+vi.mock("../../api/sessions", async (load) => ({
+  ...(await load<typeof import("../../api/sessions")>()),
+  getAgentSessionMessages: api.getAgentSessionMessages,
+  getSessionActiveRun: api.getSessionActiveRun,
+  steerActiveRun: api.steerActiveRun,
+}));
+vi.mock("../../api/agent-config", async (load) => ({
+  ...(await load<typeof import("../../api/agent-config")>()),
+  stopAgentRun: api.stopAgentRun,
+}));
+vi.mock("../../api/portal", async (load) => ({
+  ...(await load<typeof import("../../api/portal")>()),
+  getApi: () => ({ streamMessage: api.streamMessage }),
+}));
+
+const { useAgentChatState } = await import("./useAgentChatState");
+const { parseSlashCommand, statusLine, attachmentNotes, useChatSend } =
+  await import("./useChatSend");
+
+type Script = (o: StreamMessageOptions) => Promise<StreamResult>;
+
+const sync = { stopBgPoll: vi.fn(), startBgRecovery: vi.fn(), attachToRun: vi.fn() };
+
+function mount(inputs: { readOnly?: boolean; ready?: boolean } = {}) {
+  const hook = renderHook(() => {
+    const state = useAgentChatState({
+      agentId: "a1",
+      sessionId: "s1",
+      agentName: "Léa",
+      ...inputs,
+    });
+    const send = useChatSend(state, {}, {}, sync);
+    return { state, send };
+  });
+  act(() =>
+    hook.result.current.state.setConv({
+      id: "s1",
+      agent_id: "a1",
+      channel: "api",
+      subject_label: "Session",
+      status: "open",
+      messages: [],
+    }),
+  );
+  return hook;
+}
+
+const typed = async (hook: ReturnType<typeof mount>, text: string) => {
+  act(() => hook.result.current.state.setText(text));
+  await act(async () => {
+    void hook.result.current.send.send();
+    await vi.advanceTimersByTimeAsync(1_200);
+  });
+};
+
+const shown = (hook: ReturnType<typeof mount>) =>
+  (hook.result.current.state.conv?.messages ?? []).map((m) => [m.author_kind, m.id, m.text]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  for (const fn of [...Object.values(api), ...Object.values(sync)]) fn.mockReset();
+  api.getAgentSessionMessages.mockResolvedValue([]);
+  api.getSessionActiveRun.mockResolvedValue({ run_id: null });
+  api.stopAgentRun.mockResolvedValue({});
+});
+afterEach(() => vi.useRealTimers());
+
+describe("slash commands and notes", () => {
+  it.each([
+    ["/stop", "stop"],
+    ["/Aide", "help"],
+    ["/stop et merci", "stop"],
+    ["/arrêt", "stop"],
+    ["/nouveau", "new"],
+    ["/statut", "status"],
+    ["/bonjour", null],
+    ["stop", null],
+  ])("%j is %j", (text, command) => {
+    expect(parseSlashCommand(text)).toBe(command);
+  });
+
+  it.each([
+    [null, null, null, "Aucune activité pour l'instant."],
+    ["GPT", 12, 0, "Modèle : GPT · contexte 12 %"],
+    [null, null, 12345, "Σ 12\u202f345 tokens depuis le début de la session"],
+  ])("status of %j %j %j", (model, pct, total, line) => {
+    expect(statusLine(model, pct, total)).toBe(line);
+  });
+
+  it("names what was left out", () => {
+    expect(
+      attachmentNotes({
+        imageTooBig: true,
+        heavyFiles: ["a.iso", "b.iso"],
+        imagesAsFiles: 2,
+        imagesLeftOut: true,
+        filesLeftOut: false,
+      }).join(" · "),
+    ).toBe(
+      "image > 20 Mo ignorée · fichier trop lourd (max 1 Go) : a.iso, b.iso · 2 images envoyées en fichier (format non affichable) · max 6 images",
+    );
+  });
+});
+
+describe("send", () => {
+  it.each([
+    [{ readOnly: true }, "Cette session est en lecture seule."],
+    [{ ready: false }, "Cet agent ne peut pas recevoir de message actuellement."],
+  ])("refuses with %j and keeps the text", async (inputs, message) => {
+    const hook = mount(inputs);
+    await typed(hook, "Bonjour");
+    expect(hook.result.current.state.sendError).toBe(message);
+    expect(hook.result.current.state.text).toBe("Bonjour");
+    expect(api.streamMessage).not.toHaveBeenCalled();
+  });
+
+  // Each turn: what the stream does, the run the server names afterwards, what the chat shows.
+  const turns: [string, Script, string | null, (hook: ReturnType<typeof mount>) => void][] = [
+    [
+      "a finished reply takes the ids the stream gave",
+      async (o) => {
+        o.onRun?.("run1");
+        o.onDelta("Bon");
+        o.onDelta("jour");
+        return { text: "Bonjour", userId: "u1", agentId: "r1" };
+      },
+      null,
+      (hook) => {
+        expect(shown(hook)).toEqual([
+          ["user", "u1", "Bonjour"],
+          ["agent", "r1", "Bonjour"],
+        ]);
+        expect(hook.result.current.state.busy).toBe(false);
+      },
+    ],
+    [
+      "a stream without user or done events keeps the temporary ids",
+      async (o) => {
+        o.onDelta("Salut");
+        return { text: "Salut" };
+      },
+      null,
+      (hook) => {
+        const ids = shown(hook).map((m) => m[1]);
+        expect(ids[0]).toMatch(/^tmp-u-/);
+        expect(ids[1]).toMatch(/^tmp-a-/);
+      },
+    ],
+    [
+      "a failure before anything arrived keeps the message for a retry",
+      async () => {
+        throw new ApiError(0, "Erreur réseau.");
+      },
+      null,
+      (hook) => {
+        expect(shown(hook)).toEqual([]);
+        expect(hook.result.current.state.failed).toMatchObject([{ text: "Bonjour", images: [] }]);
+        expect(hook.result.current.state.runFailure?.retry).toEqual({
+          text: "Bonjour",
+          images: [],
+        });
+      },
+    ],
+    [
+      "a run that failed shows its card with the message to send again",
+      async (o) => {
+        o.onRun?.("run1");
+        throw new ApiError(500, {
+          error: { code: "agent_run_failed", message: "invalid_api_key", details: {} },
+        });
+      },
+      null,
+      (hook) => {
+        expect(hook.result.current.state.runFailure).toMatchObject({
+          category: "provider_auth",
+          retry: { text: "Bonjour", images: [] },
+        });
+        expect(shown(hook).map((m) => m[0])).toEqual(["user"]);
+      },
+    ],
+    [
+      "a stream cut while the run works joins the run",
+      async (o) => {
+        o.onRun?.("run1");
+        o.onDelta("Début");
+        throw new TypeError("network error");
+      },
+      "run1",
+      () => {
+        expect(sync.attachToRun).toHaveBeenCalledWith("run1", null);
+      },
+    ],
+    [
+      "a stream cut with no run left recovers in the background with the message",
+      async (o) => {
+        o.onDelta("Début");
+        throw new TypeError("network error");
+      },
+      null,
+      () => {
+        expect(sync.startBgRecovery).toHaveBeenCalledWith(null, { text: "Bonjour", images: [] });
+      },
+    ],
+  ];
+
+  it.each(turns)("%s", async (_, script, activeRun, check) => {
+    api.streamMessage.mockImplementation((_a: string, _t: string, o: StreamMessageOptions) =>
+      script(o),
+    );
+    api.getSessionActiveRun.mockResolvedValue({ run_id: activeRun });
+    const hook = mount();
+    await typed(hook, "Bonjour");
+    expect(hook.result.current.state.text).toBe("");
+    check(hook);
+  });
+
+  it("a message sent while the run works becomes an instruction to it", async () => {
+    let finish: (r: StreamResult) => void = () => undefined;
+    api.streamMessage.mockImplementation((_a: string, _t: string, o: StreamMessageOptions) => {
+      o.onRun?.("run1");
+      return new Promise<StreamResult>((r) => (finish = r));
+    });
+    api.steerActiveRun.mockResolvedValue({ ok: true });
+    const hook = mount();
+    await typed(hook, "Bonjour");
+    await typed(hook, "Plutôt en euros");
+    expect(api.steerActiveRun).toHaveBeenCalledWith("a1", "s1", {
+      message_text: "Plutôt en euros",
+      context_text: "",
+      images: [],
+      attachments: [],
+    });
+    expect(shown(hook).at(-1)?.[1]).toMatch(/^steer-/);
+    await act(async () => finish({ text: "" }));
+  });
+
+  it("stop asks the server and aborts the stream 6 s later", async () => {
+    let signal: AbortSignal | undefined;
+    api.streamMessage.mockImplementation((_a: string, _t: string, o: StreamMessageOptions) => {
+      o.onRun?.("run1");
+      signal = o.signal;
+      return new Promise((_, reject) =>
+        o.signal?.addEventListener("abort", () =>
+          reject(new DOMException("stopped", "AbortError")),
+        ),
+      );
+    });
+    const hook = mount();
+    await typed(hook, "Bonjour");
+    await typed(hook, "/stop");
+    expect(api.stopAgentRun).toHaveBeenCalledWith("a1", "run1");
+    expect(signal?.aborted).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(6_000);
+    });
+    expect(signal?.aborted).toBe(true);
+    expect(hook.result.current.state.busy).toBe(false);
+    expect(shown(hook).map((m) => m[0])).toEqual(["user"]);
+  });
+
+  it("/new clears the view locally and sends nothing", async () => {
+    const hook = mount();
+    await typed(hook, "/new");
+    expect(shown(hook)).toEqual([
+      [
+        "system",
+        expect.any(String),
+        "Nouvelle vue de conversation. (L'agent garde sa mémoire de session.)",
+      ],
+    ]);
+    expect(api.streamMessage).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,209 @@
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SessionMessage, SessionTail } from "../../api/sessions";
+
+const api = vi.hoisted(() => ({
+  getSessionTail: vi.fn(),
+  getAgentSessionMessages: vi.fn(),
+  getSessionActiveRun: vi.fn(),
+  streamSessionActiveRun: vi.fn(),
+}));
+vi.mock("../../api/sessions", async (load) => ({
+  ...(await load<typeof import("../../api/sessions")>()),
+  ...api,
+}));
+
+const { useAgentChatState } = await import("./useAgentChatState");
+const { pollPace, storedReplyAfterLastUser, cutStreamedInterim, useConversationSync } =
+  await import("./useConversationSync");
+
+const MIN = 60_000;
+
+const msg = (id: string, author_kind: string, text: string): SessionMessage => ({
+  id,
+  at: "2027-01-01T10:00:00Z",
+  author_kind,
+  author_label: author_kind,
+  text,
+  token_count: 1,
+  images: [],
+  image_missing: false,
+});
+
+const tail = (items: SessionMessage[] = [], run: string | null = null): SessionTail => ({
+  items,
+  total: items.length,
+  unchanged: false,
+  activeRun: run ? { run_id: run, started_at: null } : null,
+  contextFillTokens: null,
+  contextUsage: null,
+});
+
+function mount() {
+  return renderHook(() => {
+    const state = useAgentChatState({ agentId: "a1", sessionId: "s1", agentName: "Léa" });
+    const sync = useConversationSync(state);
+    return { state, sync };
+  });
+}
+
+async function flush() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  for (const fn of Object.values(api)) fn.mockReset();
+  api.getSessionTail.mockResolvedValue(tail([msg("m1", "user", "Bonjour")]));
+  api.getAgentSessionMessages.mockResolvedValue([msg("m1", "user", "Bonjour")]);
+  api.getSessionActiveRun.mockResolvedValue({ run_id: null });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("pollPace", () => {
+  it.each([
+    [0, 4_000],
+    [2 * MIN - 1, 4_000],
+    [2 * MIN, 8_000],
+    [5 * MIN - 1, 8_000],
+    [5 * MIN, 15_000],
+    [15 * MIN - 1, 15_000],
+    [15 * MIN, 30_000],
+    [20 * MIN, 30_000],
+  ])("after %i ms idle polls every %i ms", (idle, pace) => {
+    expect(pollPace(idle)).toBe(pace);
+  });
+});
+
+describe("pure helpers", () => {
+  it.each([
+    ["answered", [msg("1", "user", "a"), msg("2", "agent", "b")], "2"],
+    ["blank reply", [msg("1", "user", "a"), msg("2", "agent", "  ")], null],
+    ["reply before the last question", [msg("1", "agent", "b"), msg("2", "user", "a")], null],
+    ["no user at all", [msg("1", "agent", "b")], "1"],
+  ])("stored reply: %s", (_, list, id) => {
+    expect(storedReplyAfterLastUser(list)?.id ?? null).toBe(id);
+  });
+
+  it.each([
+    ["Voici. Je cherche…  ", "Je cherche…", "Voici."],
+    ["Voici la suite", "autre", "Voici la suite"],
+    ["Texte", "  ", "Texte"],
+  ])("cutting the streamed interim off %j", (text, interim, expected) => {
+    expect(cutStreamedInterim(text, interim)).toBe(expected);
+  });
+});
+
+describe("useConversationSync", () => {
+  it("loads the session then polls at the pace of the time since the last activity", async () => {
+    const { result } = mount();
+    await flush();
+    expect(result.current.state.conv?.messages.map((m) => m.id)).toEqual(["m1"]);
+    api.getSessionTail.mockClear();
+    api.getSessionTail.mockResolvedValue(tail());
+
+    const pollsIn = async (ms: number) => {
+      api.getSessionTail.mockClear();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(ms);
+      });
+      return api.getSessionTail.mock.calls.length;
+    };
+    // The first poll tick ran at once with the load; fresh activity: every 4 s.
+    expect(await pollsIn(12_000)).toBe(3);
+    result.current.state.lastActivityRef.current = Date.now() - 20 * MIN;
+    await pollsIn(4_000); // the tick already scheduled at 4 s
+    expect(await pollsIn(60_000)).toBe(2);
+    // Focus brings the pace back to 4 s and polls at once.
+    api.getSessionTail.mockClear();
+    await act(async () => {
+      window.dispatchEvent(new Event("focus"));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(api.getSessionTail).toHaveBeenCalledTimes(1);
+    expect(api.getSessionTail.mock.calls[0][2]).toEqual({ limit: 80, afterId: "m1" });
+  });
+
+  it("drops a poll answer that arrives after a send started", async () => {
+    const { result } = mount();
+    await flush();
+    let answer: (value: SessionTail) => void = () => undefined;
+    api.getSessionTail.mockReturnValue(new Promise<SessionTail>((r) => (answer = r)));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4_000);
+    });
+    result.current.state.pollEpochRef.current += 1;
+    await act(async () => {
+      answer(tail([msg("m1", "user", "Bonjour"), msg("m2", "agent", "Vieille réponse")]));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(result.current.state.conv?.messages.map((m) => m.id)).toEqual(["m1"]);
+  });
+
+  it("a recovery without a run that never sees the reply shows the card with the sent message", async () => {
+    const { result } = mount();
+    await flush();
+    api.getSessionTail.mockResolvedValue(tail());
+    act(() => result.current.sync.startBgRecovery(null, { text: "Bonjour", images: ["x"] }));
+    expect(result.current.state.bgWorking).toBe(true);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4_000);
+    });
+    expect(result.current.state.runFailure).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4_000);
+    });
+    expect(result.current.state.bgWorking).toBe(false);
+    expect(result.current.state.runFailure).toMatchObject({
+      title: "Aucune réponse confirmée",
+      retry: { text: "Bonjour", images: ["x"] },
+    });
+  });
+
+  it("a recovery that finds the stored reply ends quietly", async () => {
+    const { result } = mount();
+    await flush();
+    api.getSessionTail.mockResolvedValue(tail([msg("m2", "agent", "Voilà")]));
+    api.getAgentSessionMessages.mockResolvedValue([
+      msg("m1", "user", "Bonjour"),
+      msg("m2", "agent", "Voilà"),
+    ]);
+    act(() => result.current.sync.startBgRecovery(null, { text: "Bonjour", images: [] }));
+    await flush();
+    expect(result.current.state.bgWorking).toBe(false);
+    expect(result.current.state.runFailure).toBeNull();
+    expect(result.current.state.conv?.messages.map((m) => m.text)).toEqual(["Bonjour", "Voilà"]);
+  });
+
+  it("opening a session whose run works joins it and ends in one stored reply", async () => {
+    api.getSessionTail.mockResolvedValueOnce(tail([msg("m1", "user", "Bonjour")], "run1"));
+    api.getSessionTail.mockResolvedValue(tail());
+    api.streamSessionActiveRun.mockImplementation(
+      async (_a: string, _s: string, o: { onDelta: (t: string) => void }) => {
+        o.onDelta("Voi");
+        o.onDelta("là");
+      },
+    );
+    api.getAgentSessionMessages.mockResolvedValue([
+      msg("m1", "user", "Bonjour"),
+      msg("m2", "agent", "Voilà"),
+    ]);
+    const { result } = mount();
+    await flush();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(api.streamSessionActiveRun).toHaveBeenCalledTimes(1);
+    const messages = result.current.state.conv?.messages ?? [];
+    expect(messages.map((m) => [m.id, m.text])).toEqual([
+      ["m1", "Bonjour"],
+      ["m2", "Voilà"],
+    ]);
+    expect(messages[1].clientKey).toMatch(/^tmp-a-/);
+    expect(result.current.state.busy).toBe(false);
+  });
+});
