@@ -5,8 +5,17 @@ import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./
 
 const SESSION = "/app/agents/agt_lea?tab=chat&session=ses_lea_ancien";
 
-const chatDetail = (page: Page, label: string) =>
-  page.locator('[data-module="AgentChat"] dt', { hasText: label }).locator("xpath=../dd");
+/** The chat's note in place of the composer, shown while the session is read-only. */
+const readOnlyNote = (page: Page) =>
+  page.locator('[data-module="AgentChat"]').getByRole("note", { name: "Session en lecture seule" });
+
+/** Writable: the composer stands where the read-only note would be. */
+async function expectWritable(page: Page, options?: { timeout: number }): Promise<void> {
+  await expect(
+    page.locator('[data-module="AgentChat"]').getByRole("textbox", { name: /^Message à / }),
+  ).toBeVisible(options);
+  await expect(readOnlyNote(page)).toHaveCount(0);
+}
 
 const sharingDialog = (page: Page) => page.getByRole("dialog", { name: "Partager la session" });
 
@@ -36,8 +45,8 @@ test("the writer hands writing over and takes it back, each window following", a
   await signInAs(member, "member");
   await page.goto(SESSION);
   await member.goto(SESSION);
-  await expect(chatDetail(page, "Lecture seule")).toHaveText("non");
-  await expect(chatDetail(member, "Lecture seule")).toHaveText("oui");
+  await expectWritable(page);
+  await expect(readOnlyNote(member)).toBeVisible();
 
   const owner = await openSharing(page);
   await owner.getByRole("checkbox", { name: "Donner la lecture à Louis Martin" }).check();
@@ -50,11 +59,11 @@ test("the writer hands writing over and takes it back, each window following", a
   await expect(owner.getByText("Louis Martin recevra l’écriture après validation.")).toBeVisible();
   await owner.getByRole("button", { name: "Donner l’écriture" }).click();
   await expect(page.getByText("La main a été transmise.")).toBeVisible();
-  await expect(chatDetail(page, "Lecture seule")).toHaveText("oui");
-  await expect(chatDetail(page, "Message")).toHaveText(
+  await expect(readOnlyNote(page)).toBeVisible();
+  await expect(readOnlyNote(page)).toContainText(
     "Session pilotée par Louis Martin. Vous pouvez suivre son travail en direct ; seul le pilote peut envoyer des messages ou modifier la session.",
   );
-  await expect(chatDetail(member, "Lecture seule")).toHaveText("non", ONE_POLL);
+  await expectWritable(member, ONE_POLL);
   await expect(
     followed.getByRole("radio", { name: "Louis Martin écrit actuellement" }),
   ).toBeChecked();
@@ -63,15 +72,15 @@ test("the writer hands writing over and takes it back, each window following", a
   await owner.getByRole("radio", { name: "Donner l’écriture à Claire Durand" }).check();
   await owner.getByRole("button", { name: "Prendre l’écriture" }).click();
   await expect(page.getByText("Vous pouvez maintenant écrire à l’agent.")).toBeVisible();
-  await expect(chatDetail(page, "Lecture seule")).toHaveText("non");
-  await expect(chatDetail(member, "Lecture seule")).toHaveText("oui", ONE_POLL);
+  await expectWritable(page);
+  await expect(readOnlyNote(member)).toBeVisible(ONE_POLL);
 
   // And the member, still a reader, takes it for himself.
   await followed.getByRole("radio", { name: "Donner l’écriture à Louis Martin" }).check();
   await followed.getByRole("button", { name: "Prendre l’écriture" }).click();
   await expect(member.getByText("Vous pouvez maintenant écrire à l’agent.")).toBeVisible();
-  await expect(chatDetail(member, "Lecture seule")).toHaveText("non");
-  await expect(chatDetail(page, "Lecture seule")).toHaveText("oui", ONE_POLL);
+  await expectWritable(member);
+  await expect(readOnlyNote(page)).toBeVisible(ONE_POLL);
   await memberContext.close();
 });
 
