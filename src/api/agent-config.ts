@@ -1,5 +1,5 @@
 import { agentDraftPath, agentScopedPath, enc, jsonFetch, newRequestId } from "./http";
-import { safeExternalUrl } from "./safeUrl";
+import { safeCheckoutUrl } from "./safeUrl";
 
 type Rec = Record<string, unknown>;
 
@@ -156,7 +156,7 @@ function paid(idempotencyKey: string | undefined): Record<string, string> {
 
 function withSafeUrl<T extends CheckoutReply>(reply: T): T {
   if (!reply || typeof reply !== "object") return reply;
-  return { ...reply, url: safeExternalUrl(reply.url) };
+  return { ...reply, url: safeCheckoutUrl(reply.url) };
 }
 
 export function getAgentConfig(agentId: string): Promise<AgentConfig> {
