@@ -18,6 +18,7 @@ import type { ChatWorkState, VoiceCallControl } from "../chat/records";
 import { AgentRail } from "./AgentRail";
 import { deriveAgentView, type AgentView } from "./agentView";
 import { MissionCenter } from "./MissionCenter";
+import { useCockpitDrawerSwipe } from "./useCockpitDrawerSwipe";
 import * as modules from "./modules";
 import { ContextDocLink, StageIntro } from "./pieces";
 import { agentTabByKey, type AgentTabKey } from "./tabs";
@@ -218,9 +219,16 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
     agent.id === agentId;
 
   const classes = cockpitClasses({ railCollapsed, pageWidth, missionFolded, missionDrawerOpen });
+  const swipe = useCockpitDrawerSwipe(
+    pageElement,
+    navOpen,
+    missionDrawerOpen,
+    setNavOpen,
+    setMissionDrawerOpen,
+  );
 
   return (
-    <div ref={setPageElement} className={classes}>
+    <div ref={setPageElement} className={classes} {...swipe}>
       <AgentRail
         ctx={ctx}
         view={view}
