@@ -31,6 +31,20 @@ export interface NativeProfilesMenuProps {
   loadPage?: (url: string) => void;
 }
 
+function isProfile(value: unknown): value is NativeHermesProfile {
+  return !!value && typeof (value as NativeHermesProfile).name === "string";
+}
+
+function profileOf(value: unknown, name: string): NativeHermesProfile {
+  const fields = isProfile(value) ? value : null;
+  return {
+    name: fields?.name || name,
+    description: typeof fields?.description === "string" ? fields.description : "",
+    is_default: false,
+    skill_count: typeof fields?.skill_count === "number" ? fields.skill_count : 0,
+  };
+}
+
 const browserLoad = (url: string) => window.location.assign(url);
 
 export function NativeProfilesMenu({
@@ -55,7 +69,8 @@ export function NativeProfilesMenu({
     listNativeHermesProfiles(agentId).then(
       (reply) => {
         if (!alive) return;
-        setProfiles(Array.isArray(reply?.items) ? reply.items : []);
+        const items: unknown[] = Array.isArray(reply?.items) ? reply.items : [];
+        setProfiles(items.flatMap((item) => (isProfile(item) ? [item] : [])));
         setAvailable(reply?.available !== false);
       },
       () => {
@@ -271,10 +286,12 @@ function ProfileCreateDialog({
     creatingRef.current = true;
     setCreating(true);
     try {
-      const created = (await createNativeHermesProfile(agentId, {
+      const reply = (await createNativeHermesProfile(agentId, {
         name: clean,
         description: description.trim(),
-      })) as NativeHermesProfile;
+      })) as { profile?: NativeHermesProfile } & Partial<NativeHermesProfile>;
+      // The service may wrap the new profile; a reply without one still names what was asked.
+      const created = profileOf(reply?.profile ?? reply, clean);
       creatingRef.current = false;
       setCreating(false);
       setName("");
