@@ -476,10 +476,11 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
     if (body.immediate_consent !== true) {
       fail(422, "consent_required", "Confirmez le démarrage immédiat du service pour payer.");
     }
-    return c.json({
-      url: `${PAY_ORIGIN}/checkout/${encodeURIComponent(agent.id)}/${randomUUID()}`,
-      stripe_enabled: true,
-    });
+    // Without a payment origin of its own, the stand-in's fake payment page of this site.
+    const url = process.env.DEVAPI_CHECKOUT_ORIGIN
+      ? `${PAY_ORIGIN}/checkout/${encodeURIComponent(agent.id)}/${randomUUID()}`
+      : `/__devapi/pay/${encodeURIComponent(agent.id)}/${randomUUID()}`;
+    return c.json({ url, stripe_enabled: true });
   });
 
   // New-agent drafts of the organisation.
