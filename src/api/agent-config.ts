@@ -418,4 +418,3 @@ export function updateAgentHermes(agentId: string): Promise<HermesUpdateReply> {
     600_000,
   );
 }
-
