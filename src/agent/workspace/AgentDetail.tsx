@@ -309,7 +309,14 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
         </div>
         <div className="agent-pane agent-pane--chat" hidden={tab !== "chat"}>
           {chatShown ? (
-            <Suspense fallback={modules.PaneLoading}>
+            <Suspense
+              fallback={
+                // The rail's chat tab names this panel while the chat's module loads.
+                <div role="tabpanel" id="agent-panel-chat" aria-labelledby="agent-tab-chat">
+                  {modules.PaneLoading}
+                </div>
+              }
+            >
               <modules.AgentChat
                 key={agentId}
                 agentId={agentId}
