@@ -1,6 +1,6 @@
 import { existsSync, statSync } from "node:fs";
 import { join, normalize, relative, resolve, sep } from "node:path";
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
 import { z } from "zod";
 import {
   HttpError,
@@ -151,6 +151,35 @@ export function createDevApi(options: DevApiOptions = {}) {
         hermes_profile: agent.hermes_profile ?? { node_id: "fr-par-1" },
       });
       return c.json({ id: agent.id, status: agent.status, health: agent.health });
+    });
+    // An agent waiting for its first payment.
+    control.post("/agents/:id/unpaid", (c) => {
+      const agent = holder.state.agents.find((a) => a.id === c.req.param("id"));
+      if (!agent) return c.json(errorBody(c, "agent_not_found", "Agent introuvable."), 404);
+      agent.billing = { ...(agent.billing ?? {}), stripe_enabled: true, needs_payment: true };
+      return c.json({ id: agent.id, billing: agent.billing });
+    });
+    // The fake payment page an agent checkout sends the browser to, and its way back.
+    const payable = (c: Context<DevEnv>) => {
+      const id = c.req.param("agent") ?? "";
+      return /^[\w-]{1,64}$/.test(id) ? holder.state.agents.find((a) => a.id === id) : undefined;
+    };
+    control.get("/pay/:agent/:token", (c) => {
+      const agent = payable(c);
+      if (!agent) return c.json(errorBody(c, "agent_not_found", "Agent introuvable."), 404);
+      const back = `/app/agents/${agent.id}`;
+      return c.html(
+        `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Paiement de test</title></head>` +
+          `<body><main><h1>Paiement de test</h1>` +
+          `<p><a href="/__devapi/pay/${agent.id}/${encodeURIComponent(c.req.param("token"))}/confirm">Payer</a></p>` +
+          `<p><a href="${back}?checkout=cancel">Annuler</a></p></main></body></html>`,
+      );
+    });
+    control.get("/pay/:agent/:token/confirm", (c) => {
+      const agent = payable(c);
+      if (!agent) return c.json(errorBody(c, "agent_not_found", "Agent introuvable."), 404);
+      agent.billing = { ...(agent.billing ?? {}), needs_payment: false, has_subscription: true };
+      return c.redirect(`/app/agents/${agent.id}?checkout=success`, 303);
     });
     app.route("/__devapi", control);
   }

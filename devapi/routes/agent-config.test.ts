@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS } from "../state.ts";
 import { configSlice } from "./agent-config.ts";
 
 const LEA = "/orgs/org_atelier/agents/agt_lea";
+const HERMES_UPDATE = "/admin/agents/agt_lea/hermes-update";
 const JSON_TYPE = { "Content-Type": "application/json" };
 const json = (body: unknown, method = "POST") => ({
   method,
@@ -39,6 +40,8 @@ describe("agent configuration stand-in", () => {
     ["a member changing the AI source", DEMO_ACCOUNTS.member, "PUT", `${LEA}/config`, 403],
     ["a member buying reserve", DEMO_ACCOUNTS.member, "POST", `${LEA}/recharge/buy`, 403],
     ["an unknown agent", DEMO_ACCOUNTS.owner, "GET", "/orgs/org_atelier/agents/agt_zz/quota", 404],
+    ["an owner updating the engine", DEMO_ACCOUNTS.owner, "POST", HERMES_UPDATE, 403],
+    ["staff updating the engine", DEMO_ACCOUNTS.staff, "POST", HERMES_UPDATE, 200],
   ])("answers %s with %i", async (_name, email, method, path, status) => {
     const { as } = await stand();
     const call = await as(email);

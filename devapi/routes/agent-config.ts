@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { z } from "zod";
-import { fail, requireMembership, requireUser } from "../http.ts";
+import { fail, requireMembership, requireStaff, requireUser } from "../http.ts";
 import { LIMITS, boundedJson, boundedRecord, idText, jsonBody, looseText } from "../body.ts";
 import {
   entryOf,
@@ -476,10 +476,11 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
     if (body.immediate_consent !== true) {
       fail(422, "consent_required", "Confirmez le démarrage immédiat du service pour payer.");
     }
-    return c.json({
-      url: `${PAY_ORIGIN}/checkout/${encodeURIComponent(agent.id)}/${randomUUID()}`,
-      stripe_enabled: true,
-    });
+    // Without a payment origin of its own, the stand-in's fake payment page of this site.
+    const url = process.env.DEVAPI_CHECKOUT_ORIGIN
+      ? `${PAY_ORIGIN}/checkout/${encodeURIComponent(agent.id)}/${randomUUID()}`
+      : `/__devapi/pay/${encodeURIComponent(agent.id)}/${randomUUID()}`;
+    return c.json({ url, stripe_enabled: true });
   });
 
   // New-agent drafts of the organisation.
@@ -662,6 +663,17 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
     const fresh = Date.now() - Date.parse(s.subscription.created_at) < 14 * 86_400_000;
     s.subscription.status = "withdrawn";
     return c.json({ status: "withdrawn", refunded_eur: fresh ? monthlyPrice(s.schedule) : 0 });
+  });
+
+  // Engine update, staff only: the capsule comes back running the latest engine.
+  api.post("/admin/agents/:agent/hermes-update", (c) => {
+    requireStaff(c);
+    const agent = c.get("state").agents.find((a) => a.id === c.req.param("agent"));
+    if (!agent) fail(404, "agent_not_found", "Agent introuvable.");
+    const latest = String(agent.metadata.hermes_latest ?? agent.metadata.hermes_version ?? "");
+    agent.metadata.hermes_version = latest;
+    agent.metadata.hermes_update_available = false;
+    return c.json({ observed_state: "running", hermes_version: latest, last_error: null });
   });
 
   // Runtime settings, models and skills.

@@ -489,7 +489,10 @@ describe("reply handling", () => {
     ["https://checkout.stripe.com/c/1", "https://checkout.stripe.com/c/1"],
     ["javascript:alert(1)", null],
     ["http://checkout.example/c/1", null],
-    ["/relative", null],
+    ["//checkout.example/c/1", null],
+    // The stand-in's fake payment page lives on this very site.
+    ["/relative", `${window.location.origin}/relative`],
+    [`${window.location.origin}/pay/1`, `${window.location.origin}/pay/1`],
     [undefined, null],
   ])("a checkout page %j is kept as %j", async (url, expected) => {
     stubFetch(() => jsonReply({ url, stripe_enabled: true }));

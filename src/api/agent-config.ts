@@ -1,5 +1,5 @@
-import { agentDraftPath, agentScopedPath, enc, jsonFetch, newRequestId } from "./http";
-import { safeExternalUrl } from "./safeUrl";
+import { BASE_URL, agentDraftPath, agentScopedPath, enc, jsonFetch, newRequestId } from "./http";
+import { safeCheckoutUrl } from "./safeUrl";
 
 type Rec = Record<string, unknown>;
 
@@ -156,7 +156,7 @@ function paid(idempotencyKey: string | undefined): Record<string, string> {
 
 function withSafeUrl<T extends CheckoutReply>(reply: T): T {
   if (!reply || typeof reply !== "object") return reply;
-  return { ...reply, url: safeExternalUrl(reply.url) };
+  return { ...reply, url: safeCheckoutUrl(reply.url) };
 }
 
 export function getAgentConfig(agentId: string): Promise<AgentConfig> {
@@ -402,4 +402,19 @@ export function updateAgentSkill(
 
 export function deleteAgentSkill(agentId: string, skillId: string): Promise<unknown> {
   return jsonFetch(path(agentId, `/skills/${enc(skillId)}`), { method: "DELETE" });
+}
+
+export interface HermesUpdateReply {
+  observed_state?: string | null;
+  hermes_version?: string | null;
+  last_error?: string | null;
+}
+
+/** Staff only: reinstalls or upgrades the agent's engine; the capsule is rebuilt meanwhile. */
+export function updateAgentHermes(agentId: string): Promise<HermesUpdateReply> {
+  return jsonFetch(
+    `${BASE_URL}/v1/admin/agents/${enc(agentId)}/hermes-update`,
+    { method: "POST", body: EMPTY_OBJECT },
+    600_000,
+  );
 }

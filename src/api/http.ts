@@ -86,14 +86,23 @@ export class ApiError extends Error {
   }
 }
 
-const PROFILE_RE = /^[a-z0-9][a-z0-9_-]{0,63}$/;
+export const HERMES_PROFILE_RE = /^[a-z0-9][a-z0-9_-]{0,63}$/;
 
 /** The agent runtime profile of the page's address, read afresh at every call. */
 export function hermesProfileHeaders(): Record<string, string> {
   if (typeof window === "undefined" || !window.location) return {};
-  const value = (new URLSearchParams(window.location.search).get("profile") ?? "").trim();
-  if (!value || value === "default" || !PROFILE_RE.test(value)) return {};
-  return { "X-Velnori-Hermes-Profile": value };
+  const value = hermesProfileOf(window.location.search);
+  return value === "default" ? {} : { "X-Velnori-Hermes-Profile": value };
+}
+
+/**
+ * The work profile a query string opens: its valid `profile` parameter, else "default". The
+ * profile menu reads it the same way, so it always names the profile the requests carry.
+ */
+export function hermesProfileOf(search: string | URLSearchParams): string {
+  const query = typeof search === "string" ? new URLSearchParams(search) : search;
+  const value = (query.get("profile") ?? "").trim();
+  return value && HERMES_PROFILE_RE.test(value) ? value : "default";
 }
 
 /** A random version-4 UUID in lower-case hex. */

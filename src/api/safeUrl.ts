@@ -18,3 +18,18 @@ export function safeExternalUrl(raw: unknown, opts?: { allowHttp?: boolean }): s
   if (parsed.protocol === "http:" && opts?.allowHttp) return parsed.href;
   return null;
 }
+
+/**
+ * A payment page: https, or a page of this very site (the stand-in's fake payment page in
+ * tests and demos). A relative address is read against the page's origin.
+ */
+export function safeCheckoutUrl(raw: unknown, origin = globalThis.location?.origin): string | null {
+  const https = safeExternalUrl(raw);
+  if (https || typeof raw !== "string" || !raw.trim() || !origin) return https;
+  try {
+    const url = new URL(raw.trim(), origin);
+    return url.origin === origin && url.protocol.startsWith("http") ? url.href : null;
+  } catch {
+    return null;
+  }
+}

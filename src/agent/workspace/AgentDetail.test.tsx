@@ -8,6 +8,8 @@ import { toAgentDetail, type AgentDetailRecord } from "../../api/normalize";
 import * as sessions from "../../api/sessions";
 import type { AgentSessionSummary } from "../../api/sessions";
 import { ToastProvider } from "../../shell/ToastProvider";
+import { fakeSignedIn } from "../../test/auth";
+import { AuthFixture } from "../../test/render";
 import { AgentDetail, cockpitClasses, readOnlyMessageFor, type CockpitLayout } from "./AgentDetail";
 import { draftSessionSummary } from "./localDraft";
 
@@ -92,22 +94,24 @@ function session(id: string, fields: Partial<AgentSessionSummary> = {}): AgentSe
 function renderPage(path: string) {
   return render(
     <StrictMode>
-      <ToastProvider>
-        <MemoryRouter initialEntries={[path]}>
-          <Routes>
-            <Route
-              path="/app/agents/:agentId"
-              element={
-                <>
-                  <AgentDetail />
-                  <Link to="/app/agents/a2?tab=sessions">Autre agent</Link>
-                </>
-              }
-            />
-            <Route path="/app/agents" element={<p>liste des agents</p>} />
-          </Routes>
-        </MemoryRouter>
-      </ToastProvider>
+      <AuthFixture auth={fakeSignedIn()}>
+        <ToastProvider>
+          <MemoryRouter initialEntries={[path]}>
+            <Routes>
+              <Route
+                path="/app/agents/:agentId"
+                element={
+                  <>
+                    <AgentDetail />
+                    <Link to="/app/agents/a2?tab=sessions">Autre agent</Link>
+                  </>
+                }
+              />
+              <Route path="/app/agents" element={<p>liste des agents</p>} />
+            </Routes>
+          </MemoryRouter>
+        </ToastProvider>
+      </AuthFixture>
     </StrictMode>,
   );
 }

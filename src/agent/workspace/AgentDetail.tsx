@@ -22,6 +22,7 @@ import { MissionCenter } from "./MissionCenter";
 import { SessionComputerAccess } from "./SessionComputerAccess";
 import { SessionNote } from "./SessionNote";
 import { ShareSessionButton } from "./SessionSharing";
+import { useCockpitDrawerSwipe } from "./useCockpitDrawerSwipe";
 import * as modules from "./modules";
 import { ContextDocLink, StageIntro } from "./pieces";
 import { agentTabByKey, type AgentTabKey } from "./tabs";
@@ -222,9 +223,16 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
     agent.id === agentId;
 
   const classes = cockpitClasses({ railCollapsed, pageWidth, missionFolded, missionDrawerOpen });
+  const swipe = useCockpitDrawerSwipe(
+    pageElement,
+    navOpen,
+    missionDrawerOpen,
+    setNavOpen,
+    setMissionDrawerOpen,
+  );
 
   return (
-    <div ref={setPageElement} className={classes}>
+    <div ref={setPageElement} className={classes} {...swipe}>
       <AgentRail
         ctx={ctx}
         view={view}

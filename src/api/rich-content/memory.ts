@@ -11,6 +11,21 @@ export interface TelegramStatus {
   [field: string]: unknown;
 }
 
+export type MemoryHealthState = "healthy" | "warning" | "unavailable" | "disabled" | "unknown";
+
+export interface MemoryHealthStatus {
+  state: MemoryHealthState | string;
+  reason?: string | null;
+  subscription_state?: string | null;
+  checked_at?: string | null;
+  incidents?: unknown[];
+  [field: string]: unknown;
+}
+
+export function getAgentMemoryHealth(agentId: string): Promise<MemoryHealthStatus> {
+  return jsonFetch(path(agentId, "/memory/hindsight?view=status"), {}, 18_000);
+}
+
 export function getAgentMemory(agentId: string): Promise<ReferenceMemory> {
   return jsonFetch(path(agentId, "/memory"), {}, 20_000);
 }

@@ -1,0 +1,103 @@
+import { useState } from "react";
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { toAgentDetail, type AgentDetailRecord } from "../../api/normalize";
+import { jsonReply, stubFetch } from "../../test/fetch";
+import { useAgentWorkspaceActions } from "./useAgentWorkspaceActions";
+import type { AgentWorkspaceState } from "./useAgentWorkspaceState";
+
+const toast = vi.fn();
+const navigate = vi.fn();
+
+// The few record fields the operations under test read and write.
+function useFakeState(agent: AgentDetailRecord, deleteConfirmation = ""): AgentWorkspaceState {
+  const [savingRecharge, setSavingRecharge] = useState(false);
+  const [rechargeInfo, setRechargeInfo] = useState<unknown>(null);
+  const [capInput, setCapInput] = useState("");
+  const [deleting, setDeleting] = useState(false);
+  const [deleteError, setDeleteError] = useState<string | null>(null);
+  return {
+    agent,
+    savingRecharge,
+    setSavingRecharge,
+    rechargeInfo,
+    setRechargeInfo,
+    capInput,
+    setCapInput,
+    deleteConfirmation,
+    deleting,
+    setDeleting,
+    deleteError,
+    setDeleteError,
+    setPayingFiche: vi.fn(),
+    setConfig: vi.fn(),
+    setConfigError: vi.fn(),
+  } as unknown as AgentWorkspaceState;
+}
+
+const lea = toAgentDetail({ id: "a1", display_name: "Léa" });
+
+function renderActions(deleteConfirmation = "") {
+  return renderHook(() =>
+    useAgentWorkspaceActions("a1", useFakeState(lea, deleteConfirmation), toast, navigate),
+  );
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  toast.mockReset();
+});
+
+describe("charging operations", () => {
+  it("sends one purchase for a double click, and a retry reuses the key", async () => {
+    let fail = true;
+    const requests = stubFetch(() =>
+      fail
+        ? jsonReply({ error: { code: "card_declined", message: "Carte refusée." } }, 402)
+        : jsonReply({ monthly_cap_eur: null }),
+    );
+    const { result } = renderActions();
+    await act(async () => {
+      await Promise.all([result.current.buyReserveNow(20), result.current.buyReserveNow(20)]);
+    });
+    expect(requests).toHaveLength(1);
+    expect(toast).toHaveBeenLastCalledWith("Carte refusée.", "danger");
+
+    fail = false;
+    await act(() => result.current.buyReserveNow(20));
+    expect(requests).toHaveLength(2);
+    expect(requests[1].headers["idempotency-key"]).toBe(requests[0].headers["idempotency-key"]);
+    expect(toast).toHaveBeenLastCalledWith("Réserve rechargée — merci !", "ok");
+
+    await act(() => result.current.buyReserveNow(20));
+    expect(requests[2].headers["idempotency-key"]).not.toBe(requests[0].headers["idempotency-key"]);
+  });
+});
+
+describe("saveCap", () => {
+  it("refuses letters without a request", async () => {
+    const requests = stubFetch();
+    const { result } = renderHook(() => {
+      const state = useFakeState(lea);
+      return { state, actions: useAgentWorkspaceActions("a1", state, toast, navigate) };
+    });
+    act(() => result.current.state.setCapInput("12abc"));
+    act(() => result.current.actions.saveCap());
+    expect(requests).toHaveLength(0);
+    expect(toast).toHaveBeenCalledWith("Plafond mensuel invalide.", "danger");
+
+    act(() => result.current.state.setCapInput("12,5"));
+    await act(async () => result.current.actions.saveCap());
+    expect(JSON.parse(String(requests[0].body))).toEqual({ monthly_cap_eur: 12.5 });
+  });
+});
+
+describe("deleteAgent", () => {
+  it("does nothing when the name is typed in another case", async () => {
+    const requests = stubFetch();
+    const { result } = renderActions("léa");
+    await act(() => result.current.deleteAgent());
+    expect(requests).toHaveLength(0);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,81 @@
+// Pure pieces of the workspace operations: the cap field's reading, the allow-list form's
+// check and list update, the confirmation texts and the withdrawal message.
+import type { EmailContact, EmailContactKind } from "../../api/rich-content";
+import { formatLongDate } from "./format";
+
+/** The message of a failure, or the fallback when it carries none. */
+export function failureText(err: unknown, fallback: string): string {
+  const message = err instanceof Error ? err.message : "";
+  return message.trim() ? message : fallback;
+}
+
+/**
+ * The monthly cap typed by the user: a number (a comma reads as the decimal point), null for
+ * no cap, or "invalid". Letters after digits make the whole text invalid, as in "12abc".
+ */
+export function parseCap(text: string): number | null | "invalid" {
+  const clean = text.trim().replace(",", ".");
+  if (!clean) return null;
+  const value = Number(clean);
+  if (!Number.isFinite(value) || value < 0) return "invalid";
+  return value;
+}
+
+const ADDRESS_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function isDomain(text: string): boolean {
+  const bare = text.startsWith("@") ? text.slice(1) : text;
+  return (
+    !/[\s@/:]/.test(bare) && bare.includes(".") && !bare.startsWith(".") && !bare.endsWith(".")
+  );
+}
+
+export const CONTACT_DOMAIN_EXAMPLE = "exemple.fr";
+
+/** The form error of an allow-list entry, or null when it may be sent. */
+export function contactError(text: string, kind: EmailContactKind): string | null {
+  const value = text.trim();
+  if (kind === "address") {
+    return ADDRESS_RE.test(value) ? null : "Renseignez une adresse email valide.";
+  }
+  return isDomain(value)
+    ? null
+    : `Renseignez un nom de domaine valide, par exemple ${CONTACT_DOMAIN_EXAMPLE}.`;
+}
+
+/** The held list once the server has returned an added entry: one entry per id and address. */
+export function mergeAddedContact(
+  list: EmailContact[] | null,
+  added: EmailContact,
+): EmailContact[] {
+  const kept = (list ?? []).filter((c) => c.id !== added.id && c.email !== added.email);
+  return [...kept, added].sort((a, b) => a.email.localeCompare(b.email));
+}
+
+export function cancelConfirmText(name: string | null, periodEnd: string | null): string {
+  return [
+    `Résilier l'abonnement de « ${name || "cet agent"} » ?`,
+    "",
+    `• Effet : l'agent reste actif jusqu'au ${formatLongDate(periodEnd)}, puis s'arrête.`,
+    "• Aucun remboursement (période déjà payée).",
+    "• Annulable à tout moment avant cette date.",
+    "",
+    "Confirmer la résiliation ?",
+  ].join("\n");
+}
+
+export const WITHDRAW_CONFIRM_TEXT = [
+  "Exercer votre droit de rétractation (14 jours) ?",
+  "",
+  "• L'agent est arrêté IMMÉDIATEMENT.",
+  "• La part non consommée de la période en cours vous est remboursée s'il y a lieu.",
+  "• Action définitive.",
+  "",
+  "Confirmer la rétractation ?",
+].join("\n");
+
+export function withdrawnText(refundedEur: unknown): string {
+  return typeof refundedEur === "number" && refundedEur > 0
+    ? `Rétractation enregistrée — ${refundedEur.toFixed(2)} € remboursés.`
+    : "Rétractation enregistrée — agent arrêté.";
+}
