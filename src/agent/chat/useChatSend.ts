@@ -1,6 +1,7 @@
 // Sending what the user composed: attachments, a new turn streamed into the chat, an instruction
 // to the run already working, stopping it, the few commands the browser answers itself, retries.
 import { useEffect, useMemo, useRef } from "react";
+import { useTimeouts } from "./useTimeouts";
 import { stopAgentRun } from "../../api/agent-config";
 import { ApiError, newRequestId } from "../../api/http";
 import { getApi } from "../../api/portal";
@@ -197,28 +198,19 @@ export function useChatSend(
     stateRef.current = state;
     hooksRef.current = { speech, dictation, sync };
   });
-  const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useTimeouts();
   const watchdogRef = useRef<ReturnType<typeof setInterval> | null>(null);
 
-  useEffect(() => {
-    const timers = timersRef.current;
-    return () => {
-      for (const id of timers) clearTimeout(id);
-      timers.clear();
+  useEffect(
+    () => () => {
       if (watchdogRef.current !== null) clearInterval(watchdogRef.current);
       watchdogRef.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const actions = useMemo<ChatSend>(() => {
     const st = () => stateRef.current;
-    const later = (ms: number, run: () => void) => {
-      const id = setTimeout(() => {
-        timersRef.current.delete(id);
-        run();
-      }, ms);
-      timersRef.current.add(id);
-    };
     const stopWatchdog = () => {
       if (watchdogRef.current !== null) clearInterval(watchdogRef.current);
       watchdogRef.current = null;
@@ -859,7 +851,7 @@ export function useChatSend(
       regenerateLast,
       retryRunFailure,
     };
-  }, []);
+  }, [later]);
 
   const { doSendRef } = state;
   useEffect(() => {

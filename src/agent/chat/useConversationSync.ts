@@ -2,6 +2,7 @@
 // down while nothing happens, joining a run that already works, and a background watch that
 // recovers a reply whose stream was lost.
 import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useTimeouts } from "./useTimeouts";
 import { newRequestId } from "../../api/http";
 import { deleteAgentPath } from "../../api/rich-content/files";
 import {
@@ -94,17 +95,10 @@ export function useConversationSync(state: ChatState, speech: SpeechHooks = {}):
     stateRef.current = s;
   });
   const bgTickingRef = useRef(false);
-  const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useTimeouts();
 
   const ops = useMemo(() => {
     const st = () => stateRef.current;
-    const later = (ms: number, run: () => void) => {
-      const id = setTimeout(() => {
-        timersRef.current.delete(id);
-        run();
-      }, ms);
-      timersRef.current.add(id);
-    };
 
     const stopBgPoll = () => {
       const c = st();
@@ -401,10 +395,10 @@ export function useConversationSync(state: ChatState, speech: SpeechHooks = {}):
       })();
     };
 
-    return { stopBgPoll, startBgRecovery, attachToRun, later };
+    return { stopBgPoll, startBgRecovery, attachToRun };
   }, []);
 
-  const { stopBgPoll, attachToRun, later } = ops;
+  const { stopBgPoll, attachToRun } = ops;
 
   // Load whenever the view changes.
   useEffect(() => {
@@ -602,14 +596,6 @@ export function useConversationSync(state: ChatState, speech: SpeechHooks = {}):
       c0.pollTimerRef.current = null;
     };
   }, [agentId, sessionId, sessionPending, attachToRun]);
-
-  useEffect(() => {
-    const timers = timersRef.current;
-    return () => {
-      for (const id of timers) clearTimeout(id);
-      timers.clear();
-    };
-  }, []);
 
   const startBgRecovery = useCallback(
     (context?: RunContext | null, retry?: RetryPayload) => ops.startBgRecovery(context, retry),
