@@ -65,11 +65,13 @@ interface Entry {
 
 type Figures = Map<string, Entry>;
 
-const MENU: [link: string, heading: string][] = [
-  ["Équipe", "Espace équipe"],
-  ["Budget", "Budget d’usage"],
-  ["Mon compte", "Mon compte"],
-  ["Tableau de bord", "Tableau de bord"],
+// Each page's heading, as the start of its text: a placeholder's title or the built page's
+// own heading (the budget page is headed by the plan's name, the dashboard greets the user).
+const MENU: [link: string, headings: string[]][] = [
+  ["Équipe", ["Espace équipe"]],
+  ["Budget", ["Budget d’usage", "Essentiel"]],
+  ["Mon compte", ["Mon compte"]],
+  ["Tableau de bord", ["Tableau de bord", "Bonjour"]],
 ];
 
 const kib = (bytes: number) => bytes / 1024;
@@ -221,7 +223,7 @@ async function sectionChanges(browser: Browser, origin: string): Promise<number>
   await page.goto(`${origin}/app`, { waitUntil: "networkidle" });
   await page.locator("#app-main h1").waitFor();
   let slowest = 0;
-  for (const [link, heading] of MENU) {
+  for (const [link, headings] of MENU) {
     // Given as text: the functions of this file carry helpers that the page does not have.
     const ms = Number(
       await page.evaluate(`new Promise((resolve, reject) => {
@@ -233,7 +235,8 @@ async function sectionChanges(browser: Browser, origin: string): Promise<number>
         anchor.click();
         const check = () => {
           const h1 = document.querySelector("#app-main h1");
-          if (h1 && h1.textContent === ${JSON.stringify(heading)}) resolve(performance.now() - started);
+          const text = h1 ? h1.textContent : "";
+          if (${JSON.stringify(headings)}.some((h) => text.startsWith(h))) resolve(performance.now() - started);
           else requestAnimationFrame(check);
         };
         check();
