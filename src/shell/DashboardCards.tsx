@@ -128,7 +128,7 @@ export function AgentCard({
 }: AgentCardProps) {
   const tone = agentHealthTone(agent.health);
   const picture =
-    agentAvatarUrl(agent.id, agent.avatar_updated_at, organizationId) ?? "/agent-default.png";
+    agentAvatarUrl(agent.id, agent.avatar_updated_at, organizationId) ?? "/agent-default-96.webp";
   const cycle = Math.round(agentCyclePercent(agent.credits_cycle_used, included));
   const pendingCount = agent.approvals_pending;
   return (

@@ -283,7 +283,7 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
             onClick={() => setNavOpen(true)}
           />
           <span className="stage-head__seal" style={avatar ? undefined : view.sealStyle}>
-            <img src={avatar ?? "/agent-default.png"} alt="" width={32} height={32} />
+            <img src={avatar ?? "/agent-default-96.webp"} alt="" width={32} height={32} />
           </span>
           <span className="stage-head__identity">
             <strong>{agent.display_name}</strong>
