@@ -126,7 +126,13 @@ export function AgentRail({ ctx, view, agent, navigate, callControl }: AgentRail
           {picture ? (
             <img className="rail-id__photo" src={picture} alt="" width={320} height={320} />
           ) : (
-            <img className="rail-id__seal" src="/agent-default-96.webp" alt="" width={56} height={56} />
+            <img
+              className="rail-id__seal"
+              src="/agent-default-96.webp"
+              alt=""
+              width={56}
+              height={56}
+            />
           )}
           {sections.includes("config") ? (
             <>
