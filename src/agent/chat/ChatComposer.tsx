@@ -13,56 +13,64 @@ export interface ChatComposerProps {
   onRevokeChrome?: (grantId: string) => void;
 }
 
-const CIRCLE = 2 * Math.PI * 7;
 const clampPct = (pct: number) => Math.min(100, Math.max(0, pct));
+
+/** A track and an arc filled to `pct`, starting at the top. */
+function ProgressCircles({
+  c,
+  r,
+  width,
+  pct,
+  track,
+}: {
+  c: number;
+  r: number;
+  width: number;
+  pct: number;
+  /** Opacity of the unfilled track. */
+  track: number;
+}) {
+  const length = 2 * Math.PI * r;
+  return (
+    <>
+      <circle
+        cx={c}
+        cy={c}
+        r={r}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={width}
+        opacity={track}
+      />
+      <circle
+        cx={c}
+        cy={c}
+        r={r}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={width}
+        strokeLinecap="round"
+        strokeDasharray={length}
+        strokeDashoffset={length * (1 - clampPct(pct) / 100)}
+        transform={`rotate(-90 ${c} ${c})`}
+      />
+    </>
+  );
+}
 
 export function ContextRing({ pct }: { pct: number }) {
   return (
     <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
-      <circle cx="9" cy="9" r="7" fill="none" stroke="currentColor" strokeWidth="2" opacity="0.2" />
-      <circle
-        cx="9"
-        cy="9"
-        r="7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeDasharray={CIRCLE}
-        strokeDashoffset={CIRCLE * (1 - clampPct(pct) / 100)}
-        transform="rotate(-90 9 9)"
-      />
+      <ProgressCircles c={9} r={7} width={2} pct={pct} track={0.2} />
     </svg>
   );
 }
-
-const SEND_CIRCLE = 2 * Math.PI * 24;
 
 export function SendRing({ pct, warn, danger }: { pct: number; warn: boolean; danger: boolean }) {
   const tone = danger ? "danger" : warn ? "warn" : "ok";
   return (
     <svg className={`send-ring send-ring--${tone}`} viewBox="0 0 52 52" aria-hidden="true">
-      <circle
-        cx="26"
-        cy="26"
-        r="24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.5"
-        opacity="0.15"
-      />
-      <circle
-        cx="26"
-        cy="26"
-        r="24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.5"
-        strokeLinecap="round"
-        strokeDasharray={SEND_CIRCLE}
-        strokeDashoffset={SEND_CIRCLE * (1 - clampPct(pct) / 100)}
-        transform="rotate(-90 26 26)"
-      />
+      <ProgressCircles c={26} r={24} width={2.5} pct={pct} track={0.15} />
     </svg>
   );
 }

@@ -525,6 +525,11 @@ function Panel({
   );
 }
 
+/** A module pane while its code loads. */
+const waiting = (content: ReactNode) => (
+  <Suspense fallback={modules.PaneLoading}>{content}</Suspense>
+);
+
 interface TabPaneProps {
   tab: AgentTabKey;
   ctx: AgentWorkspaceContext;
@@ -547,9 +552,6 @@ function TabPane({
   automationView,
   onAutomationView,
 }: TabPaneProps) {
-  const waiting = (content: ReactNode) => (
-    <Suspense fallback={modules.PaneLoading}>{content}</Suspense>
-  );
   switch (tab) {
     case "sessions":
       return waiting(<modules.SessionsTab ctx={ctx} work={work} />);
@@ -678,9 +680,6 @@ function AutomationWorkspace({
   current: "cron" | "webhooks";
   onChange: (view: "cron" | "webhooks") => void;
 }) {
-  const waiting = (content: ReactNode) => (
-    <Suspense fallback={modules.PaneLoading}>{content}</Suspense>
-  );
   return (
     <div className="automation-workspace">
       <div className="automation-workspace__bar">
