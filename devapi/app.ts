@@ -17,6 +17,7 @@ import { readPageHeaders, securityHeaders } from "./headers.ts";
 import { registerRoutes } from "./routes/index.ts";
 import { outbox } from "./routes/auth.ts";
 import { notify } from "./routes/notifications.ts";
+import { ForcedMemoryHealth, forcedMemoryHealths } from "./routes/memory-health.ts";
 import { registerDocs } from "./docs.ts";
 import { registerDownloads } from "./routes/downloads.ts";
 import { fileResponse, findStaticFile } from "./static.ts";
@@ -151,6 +152,14 @@ export function createDevApi(options: DevApiOptions = {}) {
         hermes_profile: agent.hermes_profile ?? { node_id: "fr-par-1" },
       });
       return c.json({ id: agent.id, status: agent.status, health: agent.health });
+    });
+    // The memory service of an agent goes into a given state, as its runtime would report it.
+    control.post("/agents/:id/memory-health", async (c) => {
+      const agent = holder.state.agents.find((a) => a.id === c.req.param("id"));
+      if (!agent) return c.json(errorBody(c, "agent_not_found", "Agent introuvable."), 404);
+      const health = await jsonBody(c, ForcedMemoryHealth);
+      forcedMemoryHealths(holder.state).set(agent.id, health);
+      return c.json(health);
     });
     // An agent waiting for its first payment.
     control.post("/agents/:id/unpaid", (c) => {

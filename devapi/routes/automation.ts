@@ -12,6 +12,7 @@ import {
   type Role,
 } from "../state.ts";
 import { agentOf } from "./files.ts";
+import { forcedMemoryHealths } from "./memory-health.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -499,6 +500,10 @@ export function registerAutomation(api: Hono<DevEnv>): void {
   api.get(`${base}/memory/hindsight`, (c) => {
     const agent = agentOf(c);
     if (c.req.query("view") !== "status") fail(422, "invalid_view", "Vue de la mémoire inconnue.");
+    const forced = forcedMemoryHealths(c.get("state")).get(agent.id);
+    if (forced) {
+      return c.json({ ...forced, checked_at: new Date().toISOString(), incidents: [] });
+    }
     const up = running(agent);
     return c.json({
       state: up ? "healthy" : "unavailable",
