@@ -73,6 +73,15 @@ export async function signInAs(page: Page, who: DemoUser): Promise<void> {
 
 /** The page's serious and critical accessibility findings, one line each ("rule: targets"). */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // Contrast is judged on the page at rest, not halfway through an entrance animation.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")

@@ -24,8 +24,8 @@ const PUBLIC: Road[] = [
   { path: "/reinitialiser-mot-de-passe", who: null, title: "Nouveau mot de passe · Velnori" },
   { path: "/mentions-legales", who: null, title: "Mentions légales · Velnori" },
   { path: "/confidentialite", who: null, title: "Politique de confidentialité · Velnori" },
-  { path: "/suppression-compte", who: null, title: "Suppression de compte · Velnori" },
-  { path: "/cgv", who: null, title: "Conditions générales d’utilisation et de vente · Velnori" },
+  { path: "/suppression-compte", who: null, title: "Suppression du compte Velnori · Velnori" },
+  { path: "/cgv", who: null, title: "Conditions Générales d'Utilisation et de Vente · Velnori" },
 ];
 
 const OWNER: Road[] = [

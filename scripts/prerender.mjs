@@ -5,6 +5,17 @@ import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build } from "vite";
 import { stripHomeBlock } from "./page-plugin.ts";
+import { chunkGraph } from "./preload-hints.ts";
+
+// The page module of each prerendered path whose style sheets come with its chunk: the copy
+// links them itself, so that it shows styled before any script runs.
+const PAGE_MODULES = {
+  "/": "src/site/LandingPage.tsx",
+  "/cgv": "src/site/TermsPage.tsx",
+  "/mentions-legales": "src/site/LegalNoticePage.tsx",
+  "/confidentialite": "src/site/PrivacyPolicyPage.tsx",
+  "/suppression-compte": "src/site/AccountDeletionPage.tsx",
+};
 
 function escapeAttribute(text) {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
@@ -24,6 +35,19 @@ const { renderPath, PRERENDER_PATHS } = await import(
   pathToFileURL(join(ssrOut, "prerender.js")).href
 );
 const template = readFileSync(join(dist, "index.html"), "utf8");
+const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8"));
+
+/** Links the page module's own style sheets after those of the entry. */
+function withPageSheets(html, path) {
+  const module = PAGE_MODULES[path];
+  if (!module) return html;
+  const { css } = chunkGraph(manifest, module);
+  if (css.length === 0) throw new Error(`${module} has no style sheet in the build`);
+  const links = css.map(
+    (file) => `<link rel="stylesheet" crossorigin href="/${escapeAttribute(file)}">`,
+  );
+  return html.replace("</head>", `  ${links.join("\n    ")}\n  </head>`);
+}
 const rootTag = '<div id="root"></div>';
 if (!template.includes(rootTag)) throw new Error("index.html lost its empty root element");
 
@@ -44,6 +68,7 @@ for (const path of PRERENDER_PATHS) {
       rootTag,
       `<div id="root" data-prerender-path="${escapeAttribute(path)}">${markup}</div>`,
     );
+  html = withPageSheets(html, path);
   const file = path === "/" ? join(dist, "index.html") : join(dist, path, "index.html");
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, html);

@@ -1,13 +1,14 @@
-/** The mail link through which a user asks for the deletion of their account. */
-export const ACCOUNT_DELETION_REQUEST_LINK =
-  "mailto:confidentialite@velnori.fr?subject=Suppression%20de%20compte";
+import { PUBLIC_SITE_SETTINGS } from "./siteSettings";
 
-/** The terms version in force for every new subscription; signup records the same one. */
+const DELETION_SUBJECT = "Demande de suppression de mon compte Velnori";
+
+/** The mail link through which a user asks for the deletion of their account. */
+export const ACCOUNT_DELETION_REQUEST_LINK = `mailto:${PUBLIC_SITE_SETTINGS.contact.email}?subject=${encodeURIComponent(DELETION_SUBJECT)}`;
+
+export const ACCOUNT_DELETION_SUBJECT = DELETION_SUBJECT;
+
+/** The terms version the terms page shows. */
 export const TERMS_VERSION = "1.2";
 
-export const LANDING_SECTIONS = [
-  { href: "#agent", label: "L’agent" },
-  { href: "#fonctionnement", label: "Fonctionnement" },
-  { href: "#securite", label: "Sécurité" },
-  { href: "#tarifs", label: "Tarifs" },
-];
+/** Opens outside pages in a new tab that cannot reach this one and gets no referrer. */
+export const OUTSIDE_LINK = { target: "_blank", rel: "noopener noreferrer" } as const;
