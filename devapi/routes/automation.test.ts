@@ -3,7 +3,6 @@ import { devApiClient, type DevApiClient } from "../testing.ts";
 import { DEMO_ACCOUNTS } from "../state.ts";
 
 const LEA = "/v1/orgs/org_atelier/agents/agt_lea";
-const MAX = "/v1/orgs/org_atelier/agents/agt_max";
 
 let client: DevApiClient;
 

@@ -104,7 +104,6 @@ function RenameEditor({
       <label className="session-card__rename-label">
         Nom de la session
         <input
-          // eslint-disable-next-line jsx-a11y/no-autofocus -- the editor opens on the user's request
           autoFocus
           value={ctx.renameValue}
           maxLength={100}
@@ -385,7 +384,7 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [ofClass, channel, ctx.sessionQuery, jobs, liveMap],
   );
-  const shown = matching.slice(0, shownCount);
+  const shown = useMemo(() => matching.slice(0, shownCount), [matching, shownCount]);
   const groups = useMemo(() => {
     const byKey = new Map<
       string,
@@ -398,8 +397,9 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
       byKey.set(g.key, entry);
     }
     return [...byKey.values()].sort((a, b) => a.key.localeCompare(b.key, "fr-FR"));
+    // jobOf reads `jobs` only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown.map((s) => s.id).join("\n"), current.key, current.label, liveMap, jobs, matching]);
+  }, [shown, current.key, current.label, liveMap, jobs]);
 
   const selectTab = (key: string) => {
     setSelected(key);

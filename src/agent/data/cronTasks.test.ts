@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
   buildSchedulePayload,
+  clampMinute,
+  orderTasks,
   describeSchedule,
   formatTaskDate,
   isTaskPaused,
@@ -107,5 +109,28 @@ describe("task labels", () => {
     expect(formatTaskDate("")).toBe("Non planifiée");
     expect(formatTaskDate("bientôt")).toBe("bientôt");
     expect(formatTaskDate("2025-01-06T08:30:00")).toMatch(/lun\. 6 janv\.,? 08:30/);
+  });
+});
+
+describe("board order and fields", () => {
+  it("puts paused tasks last and tasks without a next run after the others", () => {
+    const jobs = [
+      job({ id: "p", enabled: false, next_run_at: "2025-01-01T00:00:00Z" }),
+      job({ id: "none", enabled: true }),
+      job({ id: "late", enabled: true, next_run_at: "2025-03-01T00:00:00Z" }),
+      job({ id: "soon", enabled: true, next_run_at: "2025-02-01T00:00:00Z" }),
+      job({ id: "none2", enabled: true }),
+    ];
+    expect(orderTasks(jobs).map((j) => j.id)).toEqual(["soon", "late", "none", "none2", "p"]);
+  });
+
+  it.each([
+    ["75", 59],
+    ["-3", 0],
+    ["", 0],
+    ["abc", 0],
+    ["12", 12],
+  ])("minute %j is %d", (raw, value) => {
+    expect(clampMinute(raw)).toBe(value);
   });
 });

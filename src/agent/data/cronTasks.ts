@@ -164,3 +164,29 @@ export function formatTaskDate(value: string | null | undefined): string {
 export function taskRelativeDate(value: string | null | undefined, now = Date.now()): string {
   return noDate(value) ? "—" : formatRelativeTime(value, now);
 }
+
+/** Active before paused; then by next run, tasks without one last; ties keep the list order. */
+export function orderTasks(jobs: readonly CronJob[]): CronJob[] {
+  const next = (job: CronJob) => {
+    const t = job.next_run_at ? Date.parse(job.next_run_at) : NaN;
+    return Number.isNaN(t) ? Infinity : t;
+  };
+  return jobs
+    .map((job, index) => ({ job, index }))
+    .sort((a, b) => {
+      const paused = Number(isTaskPaused(a.job)) - Number(isTaskPaused(b.job));
+      if (paused) return paused;
+      const na = next(a.job);
+      const nb = next(b.job);
+      if (na !== nb) return na === Infinity ? 1 : nb === Infinity ? -1 : na - nb;
+      return a.index - b.index;
+    })
+    .map(({ job }) => job);
+}
+
+/** The minute field's value, clamped; anything that is not a number gives 0. */
+export function clampMinute(raw: string): number {
+  const n = Math.trunc(Number(raw));
+  if (raw.trim() === "" || !Number.isFinite(n)) return 0;
+  return Math.min(59, Math.max(0, n));
+}
