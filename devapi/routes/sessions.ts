@@ -341,7 +341,7 @@ function seed(): SessionsSlice {
             [
               "Résume les e-mails non lus.",
               "Trois urgences : le devis Martin (voir https://www.fournisseur-chene.fr/tarifs), " +
-                "la livraison de jeudi et /opt/data/workspace/rapports/matin.pdf.",
+                "la livraison de jeudi ; détail dans /opt/data/workspace/rapports/matin.pdf !",
             ],
           ],
           14 * 60 * MIN,
