@@ -283,16 +283,20 @@ function httpsCallback(raw: unknown): string | null {
 }
 
 function applyWebhookSettings(agent: AgentRecord, hook: StoredWebhook, body: Rec): string | null {
-  const deliver = body.deliver ?? hook.deliver;
+  // A partial update (the notification switch) leaves the delivery as it is.
+  if (body.deliver === undefined) {
+    if (typeof body.description === "string" && body.description.trim()) {
+      hook.description = body.description.trim();
+    }
+    if (typeof body.notify === "boolean") hook.notify = body.notify;
+    return null;
+  }
+  const deliver = body.deliver;
   if (!["portal", "telegram", "email", "callback"].includes(deliver as string)) {
     return "Destination inconnue.";
   }
-  if (
-    deliver === "telegram" &&
-    !telegramOn(agent) &&
-    body.deliver !== undefined &&
-    hook.deliver !== "telegram"
-  ) {
+  // A webhook already on Telegram keeps it while the channel is down.
+  if (deliver === "telegram" && !telegramOn(agent) && hook.deliver !== "telegram") {
     return "Le canal Telegram n’est pas connecté.";
   }
   const email = typeof body.deliver_email === "string" ? body.deliver_email.trim() : "";
@@ -322,7 +326,7 @@ function applyWebhookSettings(agent: AgentRecord, hook: StoredWebhook, body: Rec
       typeof body.callback_content_field === "string" && body.callback_content_field.trim()
         ? body.callback_content_field.trim()
         : "content";
-  } else if (body.deliver !== undefined) {
+  } else {
     hook.callback_auth_env = null;
     hook.callback_fields = {};
     hook.callback_content_field = "content";
@@ -330,11 +334,9 @@ function applyWebhookSettings(agent: AgentRecord, hook: StoredWebhook, body: Rec
   if (typeof body.description === "string" && body.description.trim()) {
     hook.description = body.description.trim();
   }
-  if (body.deliver !== undefined) {
-    hook.deliver = deliver as StoredWebhook["deliver"];
-    hook.deliver_email = deliver === "email" ? email : null;
-    hook.callback_url = callback;
-  }
+  hook.deliver = deliver as StoredWebhook["deliver"];
+  hook.deliver_email = deliver === "email" ? email : null;
+  hook.callback_url = callback;
   if (typeof body.notify === "boolean") hook.notify = body.notify;
   return null;
 }
