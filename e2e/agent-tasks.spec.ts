@@ -112,3 +112,36 @@ test("a callback webhook needs https, and its key shows only when revealed", asy
   await expect(toast(page, "Webhook supprimé.")).toBeVisible();
   await expect(pane.getByRole("heading", { name: "1 webhook configuré" })).toBeVisible();
 });
+
+test("a webhook's outside texts show as text, in both layouts", async ({ page }) => {
+  const hostile = '<img src=x onerror="window.__pwned=1">';
+  // The service's own answer, altered: nothing in it may become markup or a link.
+  await page.route("**/agents/agt_lea/webhooks", async (route) => {
+    const reply = await (await route.fetch()).json();
+    reply.webhooks[0] = {
+      ...reply.webhooks[0],
+      description: `${hostile}Commande`,
+      prompt: hostile,
+      url: "javascript:alert(1)",
+      secret: "whsec_hidden_value",
+    };
+    await route.fulfill({ json: reply });
+  });
+  await page.goto("/app/agents/agt_lea?tab=tasks");
+  await page.getByRole("tab", { name: /Webhooks/ }).click();
+  const pane = page.getByRole("region", { name: "Webhooks" });
+  await expect(pane.getByText(`${hostile}Commande`)).toBeVisible();
+  await expect(pane.getByText("javascript:alert(1)")).toBeVisible();
+  await expect(pane.locator("a[href^='javascript']")).toHaveCount(0);
+  await pane.getByRole("button", { name: "Afficher la clé de commande-boutique" }).click();
+  await expect(pane.getByText("whsec_hidden_value")).toBeVisible();
+
+  await page.setViewportSize({ width: 390, height: 800 });
+  await expect(pane.getByRole("button", { name: "Masquer" })).toBeVisible();
+  await expect(pane.getByText("whsec_hidden_value")).toBeVisible();
+  await pane.getByRole("button", { name: "Masquer" }).click();
+  await expect(pane.getByText("•".repeat(24))).toBeVisible();
+  await expect(pane.getByText("whsec_hidden_value")).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(await seriousViolations(page)).toEqual([]);
+});

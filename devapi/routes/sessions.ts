@@ -378,6 +378,20 @@ function seed(): SessionsSlice {
         ),
       }),
       session({
+        id: "ses_lea_slack",
+        agent_id: "agt_lea",
+        title: "Question du fournisseur",
+        source: "slack",
+        created_by: null,
+        controller: null,
+        messages: conversation(
+          [["Vos horaires de livraison ?", "Du lundi au vendredi, de 8 h à 17 h."]],
+          40 * 60 * MIN,
+          { id: "", label: "Fournisseur (Slack)" },
+          "Léa",
+        ),
+      }),
+      session({
         id: "ses_lea_louis_stock",
         agent_id: "agt_lea",
         title: "Stock de quincaillerie",
