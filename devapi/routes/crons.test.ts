@@ -91,6 +91,11 @@ describe("scheduled tasks", () => {
     expect(list.body.jobs.find((j: { id: string }) => j.id === "daily").prompt).not.toBe("Nouveau");
   });
 
+  it("refuses the tasks of an agent that does not offer them", async () => {
+    const reply = await call("/v1/orgs/org_atelier/agents/agt_plume/crons");
+    expect(reply.status).toBe(403);
+  });
+
   it("reports the tasks of a stopped agent as an error text", async () => {
     const reply = await call(`${MAX}/crons`);
     expect(reply).toMatchObject({ status: 200, body: { jobs: [] } });

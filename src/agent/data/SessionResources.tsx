@@ -1,7 +1,6 @@
 // The "Ressources" strip of a session card: file tiles and outside domains, loaded once the
 // card comes near the viewport.
 import { useEffect, useRef, useState } from "react";
-import { BASE_URL } from "../../api/http";
 import { getAgentLinkPreview } from "../../api/rich-content";
 import { safeExternalUrl } from "../../api/safeUrl";
 import {
@@ -14,16 +13,10 @@ const EMPTY: SessionResourceSet = { files: [], domains: [] };
 const SHOWN_FILES = 4;
 const SHOWN_DOMAINS = 3;
 
-/** The origins the page's image policy lets pictures come from. */
+/** The page's image policy allows pictures of its own origin only (and data: ones). */
 function imageOrigins(): string[] {
   const page = globalThis.location?.origin;
-  const origins = page ? [page] : [];
-  try {
-    if (page) origins.push(new URL(BASE_URL || "/", page).origin);
-  } catch {
-    // An unreadable API base adds nothing.
-  }
-  return origins;
+  return page ? [page] : [];
 }
 
 /**
