@@ -137,9 +137,9 @@ test("an agent that cannot be read shows why and leads back", async ({ page }) =
 
 test("moving to another agent shows none of the first agent's data", async ({ page }) => {
   await page.goto("/app/agents/agt_mila?tab=sessions");
-  const list = page.getByRole("list", { name: "Sessions de l’agent" });
+  const list = page.getByRole("region", { name: "Gestion des sessions" });
   await expect(
-    list.getByRole("button", { name: "Planning de la semaine", exact: true }),
+    list.getByRole("button", { name: "Ouvrir Planning de la semaine", exact: true }),
   ).toBeVisible();
 
   let release: () => void = () => {};
@@ -158,7 +158,7 @@ test("moving to another agent shows none of the first agent's data", async ({ pa
   await expect(page.getByRole("heading", { name: "Mila" })).toHaveCount(0);
   release();
   await expect(
-    list.getByRole("button", { name: "Devis cuisine Martin", exact: true }),
+    list.getByRole("button", { name: "Ouvrir Devis cuisine Martin", exact: true }),
   ).toBeVisible();
   await expect(page.getByText("Planning de la semaine")).toHaveCount(0);
 });

@@ -1,57 +1,89 @@
-// Looking after an agent's sessions: favourite, rename, delete, and the purge of old ones.
-import { expect, signInAs, testWithStandIn as test } from "./fixtures.ts";
+// Looking after an agent's sessions: classes and groups, search, paging, favourite, rename,
+// delete, the purge of old ones, and what outside text in a session may not do.
+import { sessionsSlice } from "../devapi/routes/sessions.ts";
+import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
 
 test.beforeEach(async ({ page }) => {
   await signInAs(page, "owner");
 });
 
+const manager = (page: import("@playwright/test").Page) =>
+  page.getByRole("region", { name: "Gestion des sessions" });
+
 test("a session is marked favourite, renamed and deleted after confirmation", async ({ page }) => {
   await page.goto("/app/agents/agt_mila?tab=sessions");
-  const list = page.getByRole("list", { name: "Sessions de l’agent" });
+  const card = (title: string) =>
+    manager(page)
+      .getByRole("article")
+      .filter({ has: page.getByRole("button", { name: `Ouvrir ${title}`, exact: true }) });
 
-  const favourite = list.getByRole("button", { name: "Favori : Notes de frais" });
-  await expect(favourite).toHaveAttribute("aria-pressed", "false");
+  const favourite = card("Notes de frais").getByRole("button", { name: "Ajouter aux favoris" });
   await favourite.click();
-  await expect(favourite).toHaveAttribute("aria-pressed", "true");
+  await expect(
+    card("Notes de frais").getByRole("button", { name: "Retirer des favoris" }),
+  ).toBeVisible();
+  await expect(
+    manager(page)
+      .getByRole("region", { name: /^Favoris/ })
+      .getByText("Notes de frais"),
+  ).toBeVisible();
   await page.reload();
-  await expect(list.getByRole("button", { name: "Favori : Notes de frais" })).toHaveAttribute(
-    "aria-pressed",
-    "true",
-  );
+  await expect(
+    card("Notes de frais").getByRole("button", { name: "Retirer des favoris" }),
+  ).toBeVisible();
 
-  await list.getByRole("button", { name: "Renommer : Notes de frais" }).click();
-  await page.getByLabel("Nouveau nom").fill("Frais de mars");
-  await page.getByRole("button", { name: "Enregistrer" }).click();
-  await expect(list.getByRole("button", { name: "Frais de mars", exact: true })).toBeVisible();
+  await card("Notes de frais").getByRole("button", { name: "Renommer" }).click();
+  const field = page.getByLabel("Nom de la session");
+  await expect(field).toBeFocused();
+  await field.fill("Frais de mars");
+  await field.press("Enter");
+  await expect(card("Frais de mars")).toBeVisible();
   await page.reload();
-  await expect(list.getByRole("button", { name: "Frais de mars", exact: true })).toBeVisible();
+  await expect(card("Frais de mars")).toBeVisible();
 
   const asked: string[] = [];
   page.once("dialog", (dialog) => {
     asked.push(dialog.message());
     void dialog.dismiss();
   });
-  await list.getByRole("button", { name: "Supprimer : Frais de mars" }).click();
+  await card("Frais de mars").getByRole("button", { name: "Supprimer" }).click();
   await expect.poll(() => asked.length).toBe(1);
-  await expect(list.getByRole("button", { name: "Frais de mars", exact: true })).toBeVisible();
+  await expect(card("Frais de mars")).toBeVisible();
 
   page.once("dialog", (dialog) => void dialog.accept());
-  await list.getByRole("button", { name: "Supprimer : Frais de mars" }).click();
-  await expect(list.getByRole("button", { name: "Frais de mars", exact: true })).toHaveCount(0);
+  await card("Frais de mars").getByRole("button", { name: "Supprimer" }).click();
+  await expect(card("Frais de mars")).toHaveCount(0);
   expect(asked[0]).toBe(
     "Supprimer définitivement cette session ? L'historique de la conversation sera perdu.",
   );
   await page.reload();
-  await expect(
-    list.getByRole("button", { name: "Planning de la semaine", exact: true }),
-  ).toBeVisible();
-  await expect(list.getByRole("button", { name: "Frais de mars", exact: true })).toHaveCount(0);
+  await expect(card("Planning de la semaine")).toBeVisible();
+  await expect(card("Frais de mars")).toHaveCount(0);
 });
 
-test("the purge of old sessions runs in batches and reports what went", async ({ page }) => {
+test("the tab pages by 30, searches and prunes old sessions in batches", async ({ page }) => {
   await page.goto("/app/agents/agt_mila?tab=sessions");
-  const list = page.getByRole("list", { name: "Sessions de l’agent" });
-  await expect(list.getByRole("button", { name: "Archive 42", exact: true })).toBeVisible();
+  const region = manager(page);
+  const tabs = region.getByRole("tablist", { name: "Type de session" });
+  await expect(tabs.getByRole("tab", { name: /Mes sessions/ })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+  await expect(region.getByText("30 sur 135 affichées")).toBeVisible();
+  await expect(region.getByRole("button", { name: /^Ouvrir / })).toHaveCount(30);
+  await region.getByRole("button", { name: "Afficher 30 de plus" }).click();
+  await expect(region.getByText("60 sur 135 affichées")).toBeVisible();
+
+  // Louis's session has its own tab, named after him.
+  await tabs.getByRole("tab", { name: /Louis Martin/ }).click();
+  await expect(region.getByRole("button", { name: "Ouvrir Commandes de bois" })).toBeVisible();
+  await tabs.getByRole("tab", { name: /Mes sessions/ }).click();
+  await expect(region.getByText("30 sur 135 affichées")).toBeVisible();
+
+  const search = page.getByRole("searchbox", { name: "Rechercher une session" });
+  await search.fill("archive 42");
+  await expect(region.getByRole("button", { name: /^Ouvrir / })).toHaveCount(1);
+  await expect(region.getByText(/sur .* affichées/)).toHaveCount(0);
 
   const batches: number[] = [];
   page.on("request", (request) => {
@@ -64,7 +96,7 @@ test("the purge of old sessions runs in batches and reports what went", async ({
     question = dialog.message();
     void dialog.accept();
   });
-  await page.getByRole("button", { name: "Purger les anciennes sessions" }).click();
+  await page.getByRole("button", { name: "Vérifier et nettoyer" }).click();
   await expect(page.getByRole("status").filter({ hasText: "session(s) purgée(s)" })).toHaveText(
     /129 session\(s\) purgée\(s\)\./,
   );
@@ -73,10 +105,78 @@ test("the purge of old sessions runs in batches and reports what went", async ({
       "Chaque session sera vérifiée à nouveau juste avant sa suppression.",
   );
   expect(batches).toEqual([100, 29]);
-  await expect(list.getByRole("button", { name: "Archive 42", exact: true })).toHaveCount(0);
+  await expect(region.getByRole("heading", { name: "Aucun résultat" })).toBeVisible();
+  await search.fill("");
   // A favourite is never purged, however old.
-  await expect(list.getByRole("button", { name: "Archive à garder", exact: true })).toBeVisible();
+  await expect(region.getByRole("button", { name: "Ouvrir Archive à garder" })).toBeVisible();
+  await expect(region.getByRole("button", { name: "Ouvrir Planning de la semaine" })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test("a scheduled task's run is grouped under the task and leads to it", async ({ page }) => {
+  await page.goto("/app/agents/agt_lea?tab=sessions");
+  const region = manager(page);
+  await region.getByRole("tab", { name: /Automatisations/ }).click();
   await expect(
-    list.getByRole("button", { name: "Planning de la semaine", exact: true }),
+    region.getByRole("heading", { name: "Travail lancé automatiquement" }),
   ).toBeVisible();
+  const group = region.getByRole("region", { name: /^Point du matin/ });
+  const card = group.getByRole("article").filter({
+    has: page.getByRole("button", { name: "Ouvrir Point du matin" }),
+  });
+  await expect(card.getByText("4 actions")).toBeVisible();
+  await expect(card.getByText("Ressources")).toBeVisible();
+  await expect(card.getByText("fournisseur-chene.fr")).toBeVisible();
+  await expect(card.getByTitle("matin.pdf")).toHaveText("PDF");
+  await expect(region.getByRole("region", { name: /^Webhooks/ })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await card.getByRole("button", { name: "Voir la tâche Point du matin" }).click();
+  await expect(page).toHaveURL(/tab=tasks/);
+  await expect(page).toHaveURL(/task=daily/);
+  const runs = page.getByRole("list", { name: "Dernières exécutions" });
+  await expect(runs.getByRole("button", { name: /Point du matin/ })).toBeVisible();
+});
+
+test("outside text in a session runs nothing and calls no outside host", async ({
+  page,
+  standIn,
+}) => {
+  const hostile = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>';
+  const sessions = sessionsSlice(standIn.state).sessions;
+  const base = sessions.find((s) => s.id === "ses_mila_1")!;
+  sessions.push({
+    ...base,
+    id: "ses_mila_hostile",
+    title: hostile,
+    favorite_of: new Set(),
+    messages: [
+      {
+        ...base.messages[0],
+        text:
+          `${hostile} voir http://169.254.169.254/latest http://[::1]:8080/ ` +
+          "http://intranet/ https://evil.example/x javascript:alert(1) " +
+          "MEDIA: /opt/data/workspace/../../etc/passwd.png\n" +
+          '/opt/data/workspace/"><img src=y onerror=alert(1)>.png',
+      },
+    ],
+  });
+  const outside: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.origin !== new URL(standIn.origin).origin) outside.push(request.url());
+  });
+  await page.goto("/app/agents/agt_mila?tab=sessions");
+  const region = manager(page);
+  const card = region.getByRole("article").filter({
+    has: page.getByRole("button", { name: `Ouvrir ${hostile}` }),
+  });
+  await expect(card).toBeVisible();
+  await expect(card.getByText("evil.example")).toBeVisible();
+  // Only the outside domain: no favicon fetched from it, a monogram in its place.
+  await expect(card.locator(".session-domain-chip")).toHaveCount(1);
+  await expect(card.locator(".session-domain-chip img")).toHaveCount(0);
+  await expect(card.locator(".session-domain-chip")).toContainText("E");
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(outside).toEqual([]);
 });

@@ -155,8 +155,8 @@ test("the note keeps what was typed just before leaving the session", async ({ p
   await expect(note.getByText("Enregistrement…")).toBeVisible();
   await page.keyboard.press("Escape");
   await page
-    .getByRole("list", { name: "Sessions de l’agent" })
-    .getByRole("button", { name: "Notes RH", exact: true })
+    .getByRole("region", { name: "Gestion des sessions" })
+    .getByRole("button", { name: "Ouvrir Notes RH", exact: true })
     .click();
   expect((await saved).postDataJSON()).toMatchObject({
     body: "Rappeler le fournisseur de chêne",

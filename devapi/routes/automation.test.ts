@@ -3,7 +3,6 @@ import { devApiClient, type DevApiClient } from "../testing.ts";
 import { DEMO_ACCOUNTS } from "../state.ts";
 
 const LEA = "/v1/orgs/org_atelier/agents/agt_lea";
-const MAX = "/v1/orgs/org_atelier/agents/agt_max";
 
 let client: DevApiClient;
 
@@ -22,32 +21,6 @@ beforeEach(async () => {
 });
 
 describe("refusals inside successful replies", () => {
-  it.each([
-    ["a task without a prompt", `${LEA}/crons`, { schedule: "0 8 * * 1" }, /consigne/],
-    [
-      "a task with a bad schedule",
-      `${LEA}/crons`,
-      { prompt: "x", schedule: "demain" },
-      /Fréquence/,
-    ],
-    [
-      "an edit with a bad schedule",
-      `${LEA}/crons/veille_hebdo/edit`,
-      { schedule: "?" },
-      /Fréquence/,
-    ],
-  ])("%s", async (_name, url, body, message) => {
-    const reply = await call(url, "POST", body);
-    expect(reply.status).toBe(200);
-    expect(reply.body.error).toMatch(message);
-  });
-
-  it("reports the tasks of a stopped agent as an error text", async () => {
-    const reply = await call(`${MAX}/crons`);
-    expect(reply).toMatchObject({ status: 200, body: { jobs: [] } });
-    expect(reply.body.error).toBeTruthy();
-  });
-
   it("refuses a memory save made on an old version, then accepts the current one", async () => {
     const { body: memory } = await call(`${LEA}/memory`);
     const stale = await call(`${LEA}/memory/memory`, "PUT", {

@@ -16,32 +16,6 @@ import { forcedMemoryHealths } from "./memory-health.ts";
 
 type Rec = Record<string, unknown>;
 
-interface CronJob {
-  id: string;
-  name: string;
-  prompt: string;
-  schedule: string;
-  deliver: string;
-  enabled: boolean;
-  state: "scheduled" | "paused";
-  created_at: string;
-  last_run_at: string | null;
-  last_status: string | null;
-  next_run_at: string | null;
-}
-
-interface Webhook {
-  name: string;
-  description: string;
-  prompt: string;
-  events: string[];
-  deliver: string;
-  enabled: boolean;
-  url: string;
-  secret_set: boolean;
-  created_at: string;
-}
-
 interface MemoryDoc {
   content: string;
   limit: number;
@@ -56,9 +30,6 @@ interface VaultAccess {
 
 interface AgentAutomation {
   profiles: { name: string; description: string; is_default: boolean; skill_count: number }[];
-  crons: CronJob[];
-  webhooksEnabled: boolean;
-  webhooks: Webhook[];
   memoryVersion: number;
   memory: Record<string, MemoryDoc>;
   credentials: Map<string, string>;
@@ -109,52 +80,6 @@ function seed(agent: AgentRecord): AgentAutomation {
           ]
         : []),
     ],
-    crons: lea
-      ? [
-          {
-            id: "veille_hebdo",
-            name: "Veille hebdomadaire",
-            prompt: "Résume les nouveautés du secteur de la semaine.",
-            schedule: "0 8 * * 1",
-            deliver: "email",
-            enabled: true,
-            state: "scheduled",
-            created_at: iso(-20 * 86_400_000),
-            last_run_at: iso(-3 * 86_400_000),
-            last_status: "ok",
-            next_run_at: iso(4 * 86_400_000),
-          },
-          {
-            id: "relance_devis",
-            name: "Relance des devis",
-            prompt: "Relance les devis sans réponse depuis 7 jours.",
-            schedule: "30 9 * * *",
-            deliver: "local",
-            enabled: false,
-            state: "paused",
-            created_at: iso(-9 * 86_400_000),
-            last_run_at: null,
-            last_status: null,
-            next_run_at: null,
-          },
-        ]
-      : [],
-    webhooksEnabled: true,
-    webhooks: lea
-      ? [
-          {
-            name: "commande-boutique",
-            description: "Nouvelle commande de la boutique",
-            prompt: "Prépare la confirmation de la commande {payload}.",
-            events: ["order.created"],
-            deliver: "local",
-            enabled: true,
-            url: `https://hooks.velnori.test/${agent.id}/commande-boutique`,
-            secret_set: true,
-            created_at: iso(-12 * 86_400_000),
-          },
-        ]
-      : [],
     memoryVersion: 3,
     memory: {
       memory: {
@@ -184,43 +109,6 @@ function dataOf(c: Context<DevEnv>, agent: AgentRecord): AgentAutomation {
 }
 
 const running = (agent: AgentRecord) => agent.runtime_observed_state === "running";
-
-function jobOf(data: AgentAutomation, id: string): CronJob {
-  const job = data.crons.find((j) => j.id === id);
-  if (!job) fail(404, "cron_not_found", "Tâche introuvable.");
-  return job;
-}
-
-function hookOf(data: AgentAutomation, name: string): Webhook {
-  const hook = data.webhooks.find((w) => w.name === name);
-  if (!hook) fail(404, "webhook_not_found", "Webhook introuvable.");
-  return hook;
-}
-
-/** Five fields of minutes, hours, days, months and weekdays, or a "every N" interval. */
-function validSchedule(value: unknown): boolean {
-  if (typeof value !== "string") return false;
-  const s = value.trim();
-  if (/^every\s+\d+\s*(m|h|d)$/i.test(s)) return true;
-  const parts = s.split(/\s+/);
-  return parts.length === 5 && parts.every((p) => /^[\d*/,-]+$/.test(p));
-}
-
-function cronRefusal(task: Rec, partial: boolean): string | null {
-  if ((!partial || "prompt" in task) && !(typeof task.prompt === "string" && task.prompt.trim())) {
-    return "La consigne de la tâche est vide.";
-  }
-  if ((!partial || "schedule" in task) && !validSchedule(task.schedule)) {
-    return "Fréquence invalide : utilisez une expression cron à cinq champs.";
-  }
-  if ("name" in task && typeof task.name !== "string") return "Nom de tâche invalide.";
-  return null;
-}
-
-const stamp = (d: Date) =>
-  d.toISOString().slice(0, 10).replaceAll("-", "") +
-  "_" +
-  d.toISOString().slice(11, 19).replaceAll(":", "");
 
 function ungrouped(data: AgentAutomation) {
   return [...data.credentials.keys()].map((key) => ({ key }));
@@ -273,23 +161,7 @@ const LOGS: Record<string, string[]> = {
   errors: ["ERROR smtp timeout after 30s"],
 };
 
-// Crons and webhooks answer wrong values inside a successful reply, so only lengths are
-// checked here.
-const CronFields = z.object({
-  name: looseText(LIMITS.name),
-  prompt: looseText(LIMITS.message),
-  schedule: looseText(LIMITS.name),
-  deliver: looseText(LIMITS.id),
-});
 const NewProfile = z.object({ name: looseText(LIMITS.id), description: shortText.nullish() });
-const WebhookFields = z.object({
-  name: looseText(LIMITS.id),
-  description: looseText(LIMITS.short),
-  prompt: looseText(LIMITS.message),
-  deliver: looseText(LIMITS.id),
-  enabled: z.unknown().optional(),
-  events: z.array(looseText(LIMITS.id)).max(LIMITS.items).nullish(),
-});
 const MemorySave = z.object({
   content: looseText(LIMITS.document),
   expected_version: z.unknown().optional(),
@@ -337,152 +209,6 @@ export function registerAutomation(api: Hono<DevEnv>): void {
     };
     data.profiles.push(profile);
     return c.json({ ok: true, profile }, 201);
-  });
-
-  api.get(`${base}/crons`, (c) => {
-    const agent = agentOf(c);
-    if (!running(agent)) {
-      return c.json({
-        jobs: [],
-        error: "L’agent n’est pas démarré : ses tâches sont indisponibles.",
-      });
-    }
-    return c.json({ jobs: dataOf(c, agent).crons, error: null });
-  });
-
-  api.post(`${base}/crons`, async (c) => {
-    const agent = agentOf(c, WRITERS);
-    const data = dataOf(c, agent);
-    const task = await jsonBody(c, CronFields);
-    const refusal = cronRefusal(task, false);
-    if (refusal) return c.json({ ok: false, error: refusal });
-    const name = typeof task.name === "string" && task.name.trim() ? task.name.trim() : "Tâche";
-    const slug =
-      name
-        .normalize("NFD")
-        .replace(/[\u0300-\u036f]/g, "")
-        .toLowerCase()
-        .replace(/[^a-z0-9]+/g, "_")
-        .replace(/^_+|_+$/g, "")
-        .slice(0, 32) || "tache";
-    const job: CronJob = {
-      id: `${slug}_${randomBytes(2).toString("hex")}`,
-      name,
-      prompt: String(task.prompt).trim(),
-      schedule: String(task.schedule).trim(),
-      deliver: typeof task.deliver === "string" ? task.deliver : "local",
-      enabled: true,
-      state: "scheduled",
-      created_at: iso(),
-      last_run_at: null,
-      last_status: null,
-      next_run_at: iso(3_600_000),
-    };
-    data.crons.push(job);
-    return c.json({ ok: true, job });
-  });
-
-  api.post(`${base}/crons/:job/edit`, async (c) => {
-    const agent = agentOf(c, WRITERS);
-    const job = jobOf(dataOf(c, agent), c.req.param("job"));
-    const changes = await jsonBody(c, CronFields);
-    const refusal = cronRefusal(changes, true);
-    if (refusal) return c.json({ ok: false, error: refusal });
-    for (const field of ["name", "prompt", "schedule", "deliver"] as const) {
-      if (typeof changes[field] === "string") job[field] = (changes[field] as string).trim();
-    }
-    return c.json({ ok: true, job });
-  });
-
-  api.post(`${base}/crons/:job/:action{pause|resume|run|delete}`, (c) => {
-    const agent = agentOf(c, WRITERS);
-    const data = dataOf(c, agent);
-    const job = jobOf(data, c.req.param("job"));
-    switch (c.req.param("action")) {
-      case "pause":
-        Object.assign(job, { enabled: false, state: "paused", next_run_at: null });
-        return c.json({ ok: true, job });
-      case "resume":
-        Object.assign(job, { enabled: true, state: "scheduled", next_run_at: iso(3_600_000) });
-        return c.json({ ok: true, job });
-      case "run": {
-        const now = new Date();
-        Object.assign(job, { last_run_at: now.toISOString(), last_status: "running" });
-        return c.json({ ok: true, session_id: `cron_${job.id}_${stamp(now)}` });
-      }
-      default:
-        data.crons = data.crons.filter((j) => j !== job);
-        return c.json({ ok: true });
-    }
-  });
-
-  api.get(`${base}/webhooks`, (c) => {
-    const agent = agentOf(c);
-    const data = dataOf(c, agent);
-    if (!running(agent)) {
-      return c.json({
-        enabled: data.webhooksEnabled,
-        webhooks: [],
-        error: "L’agent n’est pas démarré : ses webhooks sont indisponibles.",
-      });
-    }
-    return c.json({ enabled: data.webhooksEnabled, webhooks: data.webhooks, error: null });
-  });
-
-  api.post(`${base}/webhooks`, async (c) => {
-    const agent = agentOf(c, WRITERS);
-    const data = dataOf(c, agent);
-    const hook = await jsonBody(c, WebhookFields);
-    if (typeof hook.name !== "string" || !NAME_RE.test(hook.name)) {
-      fail(400, "invalid_name", "Nom de webhook invalide (minuscules, chiffres, - et _).", {
-        details: { fields: [{ field: "name", message: "Nom invalide." }] },
-      });
-    }
-    if (data.webhooks.some((w) => w.name === hook.name)) {
-      fail(409, "already_exists", "Un webhook porte déjà ce nom.");
-    }
-    const created: Webhook = {
-      name: hook.name,
-      description: typeof hook.description === "string" ? hook.description : "",
-      prompt: typeof hook.prompt === "string" ? hook.prompt : "",
-      events: Array.isArray(hook.events) ? hook.events.filter((e) => typeof e === "string") : [],
-      deliver: typeof hook.deliver === "string" ? hook.deliver : "local",
-      enabled: true,
-      url: `https://hooks.velnori.test/${agent.id}/${hook.name}`,
-      secret_set: true,
-      created_at: iso(),
-    };
-    data.webhooks.push(created);
-    // The signing secret is shown once, at creation.
-    return c.json({ ok: true, webhook: created, secret: randomBytes(24).toString("base64url") });
-  });
-
-  api.patch(`${base}/webhooks/:webhook`, async (c) => {
-    const agent = agentOf(c, WRITERS);
-    const hook = hookOf(dataOf(c, agent), c.req.param("webhook"));
-    const settings = await jsonBody(c, WebhookFields);
-    for (const field of ["description", "prompt", "deliver"] as const) {
-      if (typeof settings[field] === "string") hook[field] = settings[field] as string;
-    }
-    if (typeof settings.enabled === "boolean") hook.enabled = settings.enabled;
-    if (Array.isArray(settings.events)) {
-      hook.events = settings.events.filter((e): e is string => typeof e === "string");
-    }
-    return c.json({ ok: true, webhook: hook });
-  });
-
-  api.post(`${base}/webhooks/:webhook/test`, (c) => {
-    const agent = agentOf(c, WRITERS);
-    hookOf(dataOf(c, agent), c.req.param("webhook"));
-    return c.json({ ok: true, delivered: true, status: 202 });
-  });
-
-  api.post(`${base}/webhooks/:webhook/delete`, (c) => {
-    const agent = agentOf(c, WRITERS);
-    const data = dataOf(c, agent);
-    const hook = hookOf(data, c.req.param("webhook"));
-    data.webhooks = data.webhooks.filter((w) => w !== hook);
-    return c.json({ ok: true });
   });
 
   api.get(`${base}/memory`, (c) => {

@@ -46,7 +46,7 @@ interface StoredSession {
   title: string;
   source: string;
   visibility: "standard" | "restricted";
-  created_by: string;
+  created_by: string | null;
   controller: string | null;
   shared_with: string[];
   favorite_of: Set<string>;
@@ -57,6 +57,8 @@ interface StoredSession {
   messages: StoredMessage[];
   run: Run | null;
   steers: string[];
+  /** Summary fields only some sessions carry (preview, lineage, metrics). */
+  extra?: Record<string, unknown>;
 }
 
 interface Computer {
@@ -326,6 +328,83 @@ function seed(): SessionsSlice {
         ),
       }),
       session({
+        id: "cron_daily_20250101_090000",
+        agent_id: "agt_lea",
+        title: "Point du matin",
+        source: "cron",
+        created_by: CLAIRE.id,
+        controller: null,
+        ended_at: ago(14 * 60 * MIN - 3 * MIN),
+        extra: { tool_call_count: 4, api_call_count: 3 },
+        messages: conversation(
+          [
+            [
+              "Résume les e-mails non lus.",
+              "Trois urgences : le devis Martin (voir https://www.fournisseur-chene.fr/tarifs), " +
+                "la livraison de jeudi ; détail dans /opt/data/workspace/rapports/matin.pdf !",
+            ],
+          ],
+          14 * 60 * MIN,
+          CLAIRE,
+          "Léa",
+        ),
+      }),
+      session({
+        id: "webhook_commande-boutique_20261230_101500",
+        agent_id: "agt_lea",
+        title: "Commande n° 1042",
+        source: "webhook",
+        created_by: null,
+        controller: null,
+        messages: conversation(
+          [["Nouvelle commande reçue.", "Confirmation préparée pour la commande 1042."]],
+          20 * 60 * MIN,
+          { id: "", label: "Boutique" },
+          "Léa",
+        ),
+      }),
+      session({
+        id: "ses_lea_mail",
+        agent_id: "agt_lea",
+        title: "Demande de devis par e-mail",
+        source: "email",
+        created_by: null,
+        controller: null,
+        messages: conversation(
+          [["Bonjour, pouvez-vous chiffrer un escalier ?", "Bonjour, avec plaisir."]],
+          26 * 60 * MIN,
+          { id: "", label: "client@exemple.fr" },
+          "Léa",
+        ),
+      }),
+      session({
+        id: "ses_lea_slack",
+        agent_id: "agt_lea",
+        title: "Question du fournisseur",
+        source: "slack",
+        created_by: null,
+        controller: null,
+        messages: conversation(
+          [["Vos horaires de livraison ?", "Du lundi au vendredi, de 8 h à 17 h."]],
+          40 * 60 * MIN,
+          { id: "", label: "Fournisseur (Slack)" },
+          "Léa",
+        ),
+      }),
+      session({
+        id: "ses_lea_louis_stock",
+        agent_id: "agt_lea",
+        title: "Stock de quincaillerie",
+        created_by: LOUIS.id,
+        extra: { lineage: "branch" },
+        messages: conversation(
+          [["Vérifie le stock de charnières.", "Il reste 40 charnières."]],
+          30 * 60 * MIN,
+          LOUIS,
+          "Léa",
+        ),
+      }),
+      session({
         id: "ses_lea_telegram",
         agent_id: "agt_lea",
         title: "Client Bernard",
@@ -530,6 +609,7 @@ function summary(state: DevState, s: StoredSession, user: User, agent: AgentReco
         : null,
     can_share: canManage(state, s, user, agent),
     can_take_control: canTakeControl(state, s, user, agent),
+    ...s.extra,
   };
 }
 
@@ -1112,4 +1192,30 @@ export function registerSessions(api: Hono<DevEnv>): void {
     data.grants.set(`${agent.id} ${s.id}`, lent);
     return c.json(grantsView(state, user, agent, s));
   });
+}
+
+/** A run of a scheduled task, as the runtime records it: a session of its own, by nobody. */
+export function addCronRunSession(
+  state: DevState,
+  agentId: string,
+  sessionId: string,
+  title: string,
+): void {
+  const owner = state.agents.find((a) => a.id === agentId);
+  sessionsSlice(state).sessions.push(
+    session({
+      id: sessionId,
+      agent_id: agentId,
+      title,
+      source: "cron",
+      created_by: null,
+      controller: null,
+      messages: conversation(
+        [["Exécution planifiée.", "Tâche exécutée."]],
+        MIN,
+        { id: "", label: "Planificateur" },
+        owner?.display_name ?? "Agent",
+      ),
+    }),
+  );
 }

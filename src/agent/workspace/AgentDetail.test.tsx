@@ -173,8 +173,9 @@ describe("the agent page", () => {
       id === "a1" ? [session("Devis Martin", { writable: true })] : [session("Veille")],
     );
     renderPage("/app/agents/a1?tab=sessions");
-    await userEvent.click(await screen.findByRole("button", { name: "Renommer : Devis Martin" }));
-    await userEvent.type(screen.getByLabelText("Nouveau nom"), " bis");
+    await screen.findByRole("button", { name: "Ouvrir Devis Martin" });
+    await userEvent.click(screen.getByRole("button", { name: "Renommer" }));
+    await userEvent.type(screen.getByLabelText("Nom de la session"), " bis");
 
     await userEvent.click(screen.getByRole("link", { name: "Autre agent" }));
     expect(await screen.findByText("Préparation du cockpit")).toBeTruthy();
@@ -182,9 +183,9 @@ describe("the agent page", () => {
     expect(screen.queryByRole("heading", { name: "Léa" })).toBeNull();
 
     answer(agent("a2", "Atlas"));
-    expect(await screen.findByRole("button", { name: "Veille" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "Ouvrir Veille" })).toBeTruthy();
     expect(screen.getByRole("heading", { name: "Atlas" })).toBeTruthy();
-    expect(screen.queryByLabelText("Nouveau nom")).toBeNull();
+    expect(screen.queryByLabelText("Nom de la session")).toBeNull();
     expect(screen.queryByText(/Devis Martin/)).toBeNull();
   });
 
