@@ -22,6 +22,8 @@ const SIDEWAYS = {
   // The agent page lives inside the shell: its toasts, formatters, polls, tab styles, and on
   // narrow screens the shell's bell in the page's own head.
   agent: ["shell"],
+  // The account pages live inside the shell too: its toasts and its in-page QR drawing.
+  account: ["shell"],
 };
 
 const escape = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

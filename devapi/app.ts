@@ -17,6 +17,7 @@ import { readPageHeaders, securityHeaders } from "./headers.ts";
 import { registerRoutes } from "./routes/index.ts";
 import { outbox } from "./routes/auth.ts";
 import { notify } from "./routes/notifications.ts";
+import { registerBillingPages } from "./routes/billing.ts";
 import { ForcedMemoryHealth, forcedMemoryHealths } from "./routes/memory-health.ts";
 import { registerDocs } from "./docs.ts";
 import { registerDownloads } from "./routes/downloads.ts";
@@ -190,6 +191,7 @@ export function createDevApi(options: DevApiOptions = {}) {
       agent.billing = { ...(agent.billing ?? {}), needs_payment: false, has_subscription: true };
       return c.redirect(`/app/agents/${agent.id}?checkout=success`, 303);
     });
+    registerBillingPages(control);
     app.route("/__devapi", control);
   }
 

@@ -36,7 +36,7 @@ test("the mission centre follows the running step and the plan, then turns to th
     timeout: 20_000,
   });
   await expect(mission.getByText("recherche sur le web")).toBeHidden();
-  await expect(mission.getByText("Activité en cours")).toBeVisible();
+  await expect(mission.getByText(/activités? en cours/i).first()).toBeVisible();
 });
 
 const STATES = [

@@ -73,15 +73,19 @@ export async function signInAs(page: Page, who: DemoUser): Promise<void> {
 
 /** The page's serious and critical accessibility findings, one line each ("rule: targets"). */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  // Contrast is judged on the page at rest, not halfway through an entrance animation.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  // Contrast is judged on the page at rest, not halfway through an entrance or a reveal: wait
+  // for the running animations, twice, since a reveal may start a frame after the first wait.
+  for (let round = 0; round < 2; round++) {
+    await page.evaluate(async () => {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      await Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+          .map((a) => a.finished.catch(() => undefined)),
+      );
+    });
+  }
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")

@@ -229,7 +229,12 @@ function userView(user: User) {
 export function authSessionOf(state: DevState, user: User, impersonated = false) {
   const memberships = membershipsOf(state, user);
   return {
-    user: { ...userView(user), is_staff: user.is_staff },
+    user: {
+      ...userView(user),
+      is_staff: user.is_staff,
+      mfa_enabled: !!user.mfa_secret,
+      locale: auth(state).locales.get(user.id) ?? "fr-FR",
+    },
     memberships,
     default_organization_id: user.default_org_id ?? memberships[0]?.organization_id ?? "",
     server_time: new Date().toISOString(),
@@ -311,12 +316,13 @@ function invalidFields(fields: FieldError[]): never {
 
 function checkCurrentPassword(user: User, password: unknown): void {
   if (!verifyPassword(text(password), user.password_hash)) {
-    fail(403, "invalid_password", "Mot de passe actuel incorrect.");
+    fail(401, "invalid_credentials", "Mot de passe actuel incorrect.");
   }
 }
 
 function checkSecondFactor(user: User, code: unknown): void {
-  if (!user.mfa_secret || !totpValid(user.mfa_secret, text(code).trim())) {
+  // As at sign-in: an authenticator code, or a recovery code used once.
+  if (!user.mfa_secret || !acceptSecondFactor(user, text(code))) {
     fail(400, "mfa_code_invalid", "Code incorrect.");
   }
 }

@@ -80,23 +80,39 @@ function invoicesFor(orgId: string) {
     return d;
   };
   if (orgId !== "org_atelier") return [];
-  return [0, 1, 2].map((offset) => {
-    const start = month(offset + 1);
-    const end = month(offset);
-    const number = `INV-${start.getUTCFullYear()}-${String(42 - offset).padStart(4, "0")}`;
-    return {
-      id: `in_${offset}`,
-      number,
-      date: end.toISOString(),
-      period_start: start.toISOString(),
-      period_end: end.toISOString(),
-      amount_eur: 29,
-      currency: "eur",
-      status: offset === 0 ? "open" : "paid",
-      pdf_url: `https://pay.stripe.com/invoice/acct_demo/${number}/pdf`,
-      hosted_url: `https://invoice.stripe.com/i/acct_demo/${number}`,
-    };
-  });
+  return [0, 1, 2]
+    .map((offset) => {
+      const start = month(offset + 1);
+      const end = month(offset);
+      const number = `INV-${start.getUTCFullYear()}-${String(42 - offset).padStart(4, "0")}`;
+      return {
+        id: `in_${offset}`,
+        number,
+        date: end.toISOString(),
+        period_start: start.toISOString(),
+        period_end: end.toISOString(),
+        amount_eur: 29,
+        currency: "eur",
+        status: offset === 0 ? "open" : "paid",
+        pdf_url: `https://pay.stripe.com/invoice/acct_demo/${number}/pdf`,
+        hosted_url: `https://invoice.stripe.com/i/acct_demo/${number}`,
+      };
+    })
+    .concat([
+      // A voided invoice whose links no page may follow.
+      {
+        id: "in_void",
+        number: "INV-ANNULEE-07",
+        date: month(4).toISOString(),
+        period_start: month(5).toISOString(),
+        period_end: "",
+        amount_eur: 12.5,
+        currency: "usd",
+        status: "void",
+        pdf_url: "javascript:alert(document.cookie)",
+        hosted_url: "http://invoice.example.net/i/void",
+      },
+    ]);
 }
 
 const BillingChanges = z.object({
@@ -135,22 +151,22 @@ export function registerBilling(api: Hono<DevEnv>): void {
   api.post("/account/billing/checkout", async (c) => {
     const user = requireUser(c);
     const body = await jsonBody(c, Checkout);
-    const plan = typeof body.plan === "string" ? body.plan : "";
-    if (!PLANS[plan]) fail(422, "validation_error", "Formule inconnue.");
+    const asked = typeof body.plan === "string" ? body.plan : "";
+    // The account page asks by account type, the plan pages by plan.
+    const plan = asked === "particulier" ? "essentiel" : asked;
+    if (!Object.hasOwn(PLANS, plan)) fail(422, "validation_error", "Formule inconnue.");
     const d = slice<BillingSlice>(c.get("state"), "billing", () => ({
       accounts: new Map(),
       checkouts: [],
     }));
     const id = `cs_test_${randomUUID().replace(/-/g, "")}`;
     d.checkouts.push({ user_id: user.id, plan, id });
-    return c.json({ checkout_url: `https://checkout.stripe.com/c/pay/${id}` });
+    return c.json({ checkout_url: `/__devapi/billing/checkout/${id}` });
   });
 
   api.post("/account/billing/portal", (c) => {
     requireUser(c);
-    return c.json({
-      portal_url: `https://billing.stripe.com/p/session/test_${randomUUID().slice(0, 12)}`,
-    });
+    return c.json({ portal_url: "/__devapi/billing/portal" });
   });
 
   api.get("/account/invoices", (c) => {
@@ -158,4 +174,38 @@ export function registerBilling(api: Hono<DevEnv>): void {
     requireMembership(c, orgId, ["owner", "admin"]);
     return c.json({ items: invoicesFor(orgId) });
   });
+}
+
+/** The same-origin pages that play the payment provider's checkout and billing portal. */
+export function registerBillingPages(control: Hono<DevEnv>): void {
+  const page = (title: string, body: string) =>
+    `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>${title}</title></head>` +
+    `<body><main><h1>${title}</h1>${body}</main></body></html>`;
+  control.get("/billing/checkout/:id", (c) => {
+    const id = c.req.param("id");
+    if (!/^cs_test_[a-f0-9]{32}$/.test(id)) return c.text("Paiement inconnu.", 404);
+    return c.html(
+      page(
+        "Paiement de test",
+        `<p><a href="/__devapi/billing/checkout/${id}/confirm">Payer</a></p>` +
+          `<p><a href="/app/account?checkout=cancel">Annuler</a></p>`,
+      ),
+    );
+  });
+  control.get("/billing/checkout/:id/confirm", (c) => {
+    const state = c.get("state");
+    const d = slice<BillingSlice>(state, "billing", () => ({ accounts: new Map(), checkouts: [] }));
+    const checkout = d.checkouts.find((entry) => entry.id === c.req.param("id"));
+    if (!checkout) return c.text("Paiement inconnu.", 404);
+    const record = account(state, checkout.user_id);
+    record.plan = PLANS[checkout.plan];
+    record.subscription = {
+      status: "active",
+      current_period_end: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+    };
+    return c.redirect("/app/account?checkout=success", 303);
+  });
+  control.get("/billing/portal", (c) =>
+    c.html(page("Portail de facturation de test", `<p><a href="/app/account">Retour</a></p>`)),
+  );
 }

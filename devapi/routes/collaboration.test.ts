@@ -65,6 +65,6 @@ describe("members and billing stand-in", () => {
     const first = await (await owner("/account/billing/checkout", init)).json();
     const again = await (await owner("/account/billing/checkout", init)).json();
     expect(again.checkout_url).toBe(first.checkout_url);
-    expect(first.checkout_url).toMatch(/^https:\/\//);
+    expect(first.checkout_url).toMatch(/^\/__devapi\/billing\/checkout\/cs_test_/);
   });
 });

@@ -19,6 +19,8 @@ export interface AuthSession {
     last_name: string | null;
     full_name: string;
     is_staff: boolean;
+    locale?: string | null;
+    mfa_enabled?: boolean;
   };
   memberships: Membership[];
   default_organization_id: string;

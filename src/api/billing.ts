@@ -8,7 +8,7 @@ import {
   readBody,
   type JsonFetchOptions,
 } from "./http";
-import { safeExternalUrl } from "./safeUrl";
+import { safeCheckoutUrl } from "./safeUrl";
 
 export interface BillingProfile {
   legal_name: string;
@@ -104,7 +104,7 @@ export async function createBillingCheckout(
     },
     BILLING_CHECKOUT_TIMEOUT_MS,
   );
-  return safeExternalUrl(reply?.checkout_url) ?? undefined;
+  return safeCheckoutUrl(reply?.checkout_url) ?? undefined;
 }
 
 export async function openBillingPortal(): Promise<string | undefined> {
@@ -112,10 +112,10 @@ export async function openBillingPortal(): Promise<string | undefined> {
     "/v1/account/billing/portal",
     { method: "POST" },
   );
-  return safeExternalUrl(reply?.portal_url) ?? undefined;
+  return safeCheckoutUrl(reply?.portal_url) ?? undefined;
 }
 
-/** Invoice links that are not safe https addresses are dropped (null). */
+/** Invoice links that are neither https nor on this site are dropped (null). */
 export async function listAccountInvoices(organizationId: string): Promise<Invoice[]> {
   const reply = await billingFetch<{ items?: Invoice[] } | undefined>(
     `/v1/account/invoices?organization_id=${enc(organizationId)}`,
@@ -123,8 +123,8 @@ export async function listAccountInvoices(organizationId: string): Promise<Invoi
   const items = Array.isArray(reply?.items) ? reply.items : [];
   return items.map((item) => ({
     ...item,
-    pdf_url: safeExternalUrl(item.pdf_url) ?? null,
-    hosted_url: safeExternalUrl(item.hosted_url) ?? null,
+    pdf_url: safeCheckoutUrl(item.pdf_url) ?? null,
+    hosted_url: safeCheckoutUrl(item.hosted_url) ?? null,
   }));
 }
 

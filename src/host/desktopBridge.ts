@@ -93,6 +93,9 @@ export interface DesktopBridge {
     choose?: (scope: DesktopFolderScope) => Promise<DesktopFolderGrant | null>;
     revoke?: (scope: DesktopFolderScope & { grantId: string }) => Promise<boolean>;
   };
+  diagnostics?: {
+    openFolder?: () => Promise<unknown>;
+  };
   chrome?: {
     list?: (scope: { agentId: string; sessionId: string }) => Promise<ChromeGrant[]>;
     onChange?: (callback: (change: ChromeGrantChange) => void) => Unsubscribe;
