@@ -22,7 +22,7 @@ function routerPureCalls(): Plugin {
     transform(code, id) {
       if (!/node_modules[\\/]react-router[\\/]dist[\\/]/.test(id)) return null;
       return {
-        code: code
+        code: withoutLinkPrefetch(code)
           .replace(
             /^(var \w+ = )(React\d*\.(?:forwardRef|createContext)\()/gm,
             "$1/* @__PURE__ */ $2",
@@ -32,6 +32,22 @@ function routerPureCalls(): Plugin {
       };
     },
   };
+}
+
+/**
+ * A link renders the router's prefetch tags only inside a framework-mode app (its prefetch hook
+ * answers "no" without that context), which this app is not; yet the tags' code, with the route
+ * manifest logic behind it, stayed in every page (about 1.5 KiB gzipped). The link returns its
+ * anchor alone. A router upgrade that changes this line fails the build rather than keep it.
+ */
+const LINK_PREFETCH =
+  "return shouldPrefetch && !isAbsolute ? /* @__PURE__ */ React10.createElement(React10.Fragment, null, link, /* @__PURE__ */ React10.createElement(PrefetchPageLinks, { page: href })) : link;";
+
+function withoutLinkPrefetch(code: string): string {
+  if (!code.includes("function PrefetchPageLinks(")) return code;
+  if (!code.includes(LINK_PREFETCH))
+    throw new Error("react-router's Link changed: review the prefetch patch");
+  return code.replace(LINK_PREFETCH, "return link;");
 }
 
 export default defineConfig(({ mode, command, isSsrBuild }) => {
@@ -92,6 +108,22 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
               {
                 name: "react",
                 test: /node_modules[\\/](react|react-dom|react-router|scheduler|cookie|set-cookie-parser)[\\/]/,
+                priority: 3,
+              },
+              // The entry's own imports stay out of the start-up chunk: the entry would otherwise
+              // load it before the first paint.
+              {
+                name: "storage",
+                test: /([\\/]src[\\/]storage\.ts|preload-helper\.js)$/,
+                priority: 2,
+              },
+              // What every page runs after the first paint, in one file rather than a handful of
+              // small ones that each compress on their own: the start-up with everything it
+              // imports, the page title and the public theme.
+              {
+                name: "start",
+                test: /[\\/]src[\\/](app[\\/]start\.tsx|ui[\\/]documentTitle\.ts|session[\\/]publicTheme\.ts)$/,
+                priority: 1,
               },
               // The icon runtime only: each icon goes with the modules that draw it, so a
               // public page does not fetch the application's icons.

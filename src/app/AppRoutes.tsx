@@ -3,8 +3,6 @@ import { Navigate, Route, Routes, useLocation } from "react-router";
 import { loadAuthApi } from "../session/AuthProvider";
 import { SalesChatDock } from "../site/SalesChatLauncher";
 import { unroutableRedirect } from "./unroutable";
-import "../styles/site.css";
-import "../styles/auth.css";
 
 /** A page module's named export, loaded the first time its route renders. */
 function page<M>(load: () => Promise<M>, name: keyof M & string) {
