@@ -22,7 +22,7 @@ function routerPureCalls(): Plugin {
     transform(code, id) {
       if (!/node_modules[\\/]react-router[\\/]dist[\\/]/.test(id)) return null;
       return {
-        code: withoutLinkPrefetch(code)
+        code: declarativeOnly(code)
           .replace(
             /^(var \w+ = )(React\d*\.(?:forwardRef|createContext)\()/gm,
             "$1/* @__PURE__ */ $2",
@@ -35,19 +35,45 @@ function routerPureCalls(): Plugin {
 }
 
 /**
- * A link renders the router's prefetch tags only inside a framework-mode app (its prefetch hook
- * answers "no" without that context), which this app is not; yet the tags' code, with the route
- * manifest logic behind it, stayed in every page (about 1.5 KiB gzipped). The link returns its
- * anchor alone. A router upgrade that changes this line fails the build rather than keep it.
+ * The app routes with `<BrowserRouter>` and `<Routes>` (declarative mode) and never a data or
+ * framework router, yet the router keeps those modes' branches in the code every page runs:
+ * a link's prefetch tags and hook (they only act inside a framework app), the route renderer's
+ * loader, hydration-fallback and error-boundary paths (only with a data router's state), the
+ * data router's navigate. Each edit below removes a branch that declarative mode never takes,
+ * so the minifier drops the code behind it (about 2.5 KiB gzipped on every page). Each must
+ * match exactly once: a router upgrade that changes one fails the build instead of shipping
+ * a half-edited router. A data router (`RouterProvider`) would need these edits gone.
  */
-const LINK_PREFETCH =
-  "return shouldPrefetch && !isAbsolute ? /* @__PURE__ */ React10.createElement(React10.Fragment, null, link, /* @__PURE__ */ React10.createElement(PrefetchPageLinks, { page: href })) : link;";
+const DECLARATIVE_ONLY: [from: string, to: string][] = [
+  [
+    "let [shouldPrefetch, prefetchRef, prefetchHandlers] = usePrefetchBehavior(\n      prefetch,\n      rest\n    );",
+    "let prefetchRef = null, prefetchHandlers = {};",
+  ],
+  [
+    "return shouldPrefetch && !isAbsolute ? /* @__PURE__ */ React10.createElement(React10.Fragment, null, link, /* @__PURE__ */ React10.createElement(PrefetchPageLinks, { page: href })) : link;",
+    "return link;",
+  ],
+  [
+    "function useRoutesImpl(routes, locationArg, dataRouterOpts) {",
+    "function useRoutesImpl(routes, locationArg) {\n  const dataRouterOpts = void 0;",
+  ],
+  [
+    "function _renderMatches(matches, parentMatches = [], dataRouterOpts) {",
+    "function _renderMatches(matches, parentMatches = []) {\n  const dataRouterOpts = void 0;",
+  ],
+  [
+    "return isDataRoute ? useNavigateStable() : useNavigateUnstable();",
+    "return useNavigateUnstable();",
+  ],
+];
 
-function withoutLinkPrefetch(code: string): string {
-  if (!code.includes("function PrefetchPageLinks(")) return code;
-  if (!code.includes(LINK_PREFETCH))
-    throw new Error("react-router's Link changed: review the prefetch patch");
-  return code.replace(LINK_PREFETCH, "return link;");
+function declarativeOnly(code: string): string {
+  if (!code.includes("function _renderMatches(")) return code;
+  return DECLARATIVE_ONLY.reduce((text, [from, to]) => {
+    if (text.split(from).length !== 2)
+      throw new Error(`react-router changed: review the declarative-mode edit of ${from}`);
+    return text.replace(from, to);
+  }, code);
 }
 
 export default defineConfig(({ mode, command, isSsrBuild }) => {
