@@ -65,6 +65,16 @@ const DECLARATIVE_ONLY: [from: string, to: string][] = [
     "return isDataRoute ? useNavigateStable() : useNavigateUnstable();",
     "return useNavigateUnstable();",
   ],
+  // Now unused, the route error boundary is a class with a property set after it, which the
+  // bundler keeps; made in a pure call, it goes (with the server-components error handler).
+  [
+    "var RenderErrorBoundary = class extends React2.Component {",
+    "var RenderErrorBoundary = /* @__PURE__ */ (() => class extends React2.Component {",
+  ],
+  [
+    "  }\n};\nRenderErrorBoundary.contextType = RSCRouterContext;",
+    "  }\n  static contextType = RSCRouterContext;\n})();",
+  ],
 ];
 
 function declarativeOnly(code: string): string {
