@@ -135,7 +135,7 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
           ? {}
           : {
               input: { index: "index.html", "native-share": "src/app/native-share.ts" },
-              preserveEntrySignatures: "exports-only" as const,
+              preserveEntrySignatures: "allow-extension" as const,
             }),
         output: {
           chunkFileNames: "assets/[name]-[hash].js",
@@ -160,6 +160,14 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
                 name: "start",
                 test: /[\\/]src[\\/](app[\\/]start\.tsx|ui[\\/]documentTitle\.ts|session[\\/]publicTheme\.ts)$/,
                 priority: 1,
+              },
+              // The frame and fields every sign-in page shows, in one file. Only these modules:
+              // what they import (the public top bar, the host kind) is also the home's or
+              // the application's, and stays where it is.
+              {
+                name: "signin",
+                test: /[\\/]src[\\/]session[\\/](AuthShell|AppVersionBadge|useHydrated|PasswordField|authFields|authIcons|inputRules|signedOutGuard)\.tsx?$/,
+                includeDependenciesRecursively: false,
               },
               // The icon runtime only: each icon goes with the modules that draw it, so a
               // public page does not fetch the application's icons.

@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
-import { ShieldCheck } from "lucide-react";
 import type { MfaChallenge } from "../api/auth";
 import { AuthShell } from "./AuthShell";
+import { ShieldCheckIcon } from "./authIcons";
 import {
   EmailField,
   FormAlert,
@@ -206,7 +206,7 @@ export function LoginPage() {
             void verify(code);
           }}
         >
-          <ShieldCheck className="auth-mfa__shield" aria-hidden="true" size={36} />
+          <ShieldCheckIcon className="auth-mfa__shield" size={36} />
           {opening?.mfaNotice ? <FormNotice>{opening.mfaNotice}</FormNotice> : null}
           <div className="auth-mfa__device">
             <div>
