@@ -129,6 +129,7 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
       target: "es2022",
       sourcemap: false,
       rolldownOptions: {
+        optimization: { inlineConst: { mode: "all", pass: 2 } },
         // The share module is loaded on demand by more than the Android start-up (the share
         // inbox, the end-to-end tests): as an entry of its own it keeps every export.
         ...(isSsrBuild
@@ -167,6 +168,12 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
               {
                 name: "signin",
                 test: /[\\/]src[\\/]session[\\/](AuthShell|AppVersionBadge|useHydrated|PasswordField|authFields|authIcons|inputRules|signedOutGuard)\.tsx?$/,
+                includeDependenciesRecursively: false,
+              },
+              // The sign-up form and its rules, likewise (the reset form shares the rules).
+              {
+                name: "signup",
+                test: /[\\/]src[\\/]session[\\/](SignupPage|signupForm|fieldErrors)\.tsx?$/,
                 includeDependenciesRecursively: false,
               },
               // The icon runtime only: each icon goes with the modules that draw it, so a

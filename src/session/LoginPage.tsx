@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from "rea
 import { Link, useLocation, useNavigate } from "react-router";
 import type { MfaChallenge } from "../api/auth";
 import { AuthShell } from "./AuthShell";
-import { ShieldCheckIcon } from "./authIcons";
+import { LineIcon } from "./authIcons";
 import {
   EmailField,
   FormAlert,
@@ -43,6 +43,16 @@ function NativeLoginOptions() {
     <Suspense fallback={null}>
       <AppLoginOptions />
     </Suspense>
+  );
+}
+
+// Here rather than with the fields' icons: only the second-factor step draws it.
+function ShieldCheckIcon({ size, className }: { size: number; className?: string }) {
+  return (
+    <LineIcon name="shield-check" size={size} className={className}>
+      <path d="M20 13c0 5-3.5 7.5-7.66 8.95a1 1 0 0 1-.67-.01C7.5 20.5 4 18 4 13V6a1 1 0 0 1 1-1c2 0 4.5-1.2 6.24-2.72a1.17 1.17 0 0 1 1.52 0C14.51 3.81 17 5 19 5a1 1 0 0 1 1 1z" />
+      <path d="m9 12 2 2 4-4" />
+    </LineIcon>
   );
 }
 

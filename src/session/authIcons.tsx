@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
  * paths, attributes and class names): these pages show no other icon, so they do without the
  * set's runtime.
  */
-function LineIcon({
+export function LineIcon({
   name,
   size,
   className,
@@ -47,15 +47,6 @@ export function EyeIcon({ off, size }: { off: boolean; size: number }) {
     <LineIcon name="eye" size={size}>
       <path d="M2.062 12.348a1 1 0 0 1 0-.696 10.75 10.75 0 0 1 19.876 0 1 1 0 0 1 0 .696 10.75 10.75 0 0 1-19.876 0" />
       <circle cx="12" cy="12" r="3" />
-    </LineIcon>
-  );
-}
-
-export function ShieldCheckIcon({ size, className }: { size: number; className?: string }) {
-  return (
-    <LineIcon name="shield-check" size={size} className={className}>
-      <path d="M20 13c0 5-3.5 7.5-7.66 8.95a1 1 0 0 1-.67-.01C7.5 20.5 4 18 4 13V6a1 1 0 0 1 1-1c2 0 4.5-1.2 6.24-2.72a1.17 1.17 0 0 1 1.52 0C14.51 3.81 17 5 19 5a1 1 0 0 1 1 1z" />
-      <path d="m9 12 2 2 4-4" />
     </LineIcon>
   );
 }
