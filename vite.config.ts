@@ -172,7 +172,7 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
               },
               // The sign-up form and its rules, likewise (the reset form shares the rules).
               {
-                name: "signup",
+                name: "SignupPage",
                 test: /[\\/]src[\\/]session[\\/](SignupPage|signupForm|fieldErrors)\.tsx?$/,
                 includeDependenciesRecursively: false,
               },
