@@ -22,7 +22,7 @@ function routerPureCalls(): Plugin {
     transform(code, id) {
       if (!/node_modules[\\/]react-router[\\/]dist[\\/]/.test(id)) return null;
       return {
-        code: code
+        code: declarativeOnly(code)
           .replace(
             /^(var \w+ = )(React\d*\.(?:forwardRef|createContext)\()/gm,
             "$1/* @__PURE__ */ $2",
@@ -32,6 +32,58 @@ function routerPureCalls(): Plugin {
       };
     },
   };
+}
+
+/**
+ * The app routes with `<BrowserRouter>` and `<Routes>` (declarative mode) and never a data or
+ * framework router, yet the router keeps those modes' branches in the code every page runs:
+ * a link's prefetch tags and hook (they only act inside a framework app), the route renderer's
+ * loader, hydration-fallback and error-boundary paths (only with a data router's state), the
+ * data router's navigate. Each edit below removes a branch that declarative mode never takes,
+ * so the minifier drops the code behind it (about 2.5 KiB gzipped on every page). Each must
+ * match exactly once: a router upgrade that changes one fails the build instead of shipping
+ * a half-edited router. A data router (`RouterProvider`) would need these edits gone.
+ */
+const DECLARATIVE_ONLY: [from: string, to: string][] = [
+  [
+    "let [shouldPrefetch, prefetchRef, prefetchHandlers] = usePrefetchBehavior(\n      prefetch,\n      rest\n    );",
+    "let prefetchRef = null, prefetchHandlers = {};",
+  ],
+  [
+    "return shouldPrefetch && !isAbsolute ? /* @__PURE__ */ React10.createElement(React10.Fragment, null, link, /* @__PURE__ */ React10.createElement(PrefetchPageLinks, { page: href })) : link;",
+    "return link;",
+  ],
+  [
+    "function useRoutesImpl(routes, locationArg, dataRouterOpts) {",
+    "function useRoutesImpl(routes, locationArg) {\n  const dataRouterOpts = void 0;",
+  ],
+  [
+    "function _renderMatches(matches, parentMatches = [], dataRouterOpts) {",
+    "function _renderMatches(matches, parentMatches = []) {\n  const dataRouterOpts = void 0;",
+  ],
+  [
+    "return isDataRoute ? useNavigateStable() : useNavigateUnstable();",
+    "return useNavigateUnstable();",
+  ],
+  // Now unused, the route error boundary is a class with a property set after it, which the
+  // bundler keeps; made in a pure call, it goes (with the server-components error handler).
+  [
+    "var RenderErrorBoundary = class extends React2.Component {",
+    "var RenderErrorBoundary = /* @__PURE__ */ (() => class extends React2.Component {",
+  ],
+  [
+    "  }\n};\nRenderErrorBoundary.contextType = RSCRouterContext;",
+    "  }\n  static contextType = RSCRouterContext;\n})();",
+  ],
+];
+
+function declarativeOnly(code: string): string {
+  if (!code.includes("function _renderMatches(")) return code;
+  return DECLARATIVE_ONLY.reduce((text, [from, to]) => {
+    if (text.split(from).length !== 2)
+      throw new Error(`react-router changed: review the declarative-mode edit of ${from}`);
+    return text.replace(from, to);
+  }, code);
 }
 
 export default defineConfig(({ mode, command, isSsrBuild }) => {
@@ -77,13 +129,14 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
       target: "es2022",
       sourcemap: false,
       rolldownOptions: {
+        optimization: { inlineConst: { mode: "all", pass: 2 } },
         // The share module is loaded on demand by more than the Android start-up (the share
         // inbox, the end-to-end tests): as an entry of its own it keeps every export.
         ...(isSsrBuild
           ? {}
           : {
               input: { index: "index.html", "native-share": "src/app/native-share.ts" },
-              preserveEntrySignatures: "exports-only" as const,
+              preserveEntrySignatures: "allow-extension" as const,
             }),
         output: {
           chunkFileNames: "assets/[name]-[hash].js",
@@ -92,6 +145,36 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
               {
                 name: "react",
                 test: /node_modules[\\/](react|react-dom|react-router|scheduler|cookie|set-cookie-parser)[\\/]/,
+                priority: 3,
+              },
+              // The entry's own imports stay out of the start-up chunk: the entry would otherwise
+              // load it before the first paint.
+              {
+                name: "storage",
+                test: /([\\/]src[\\/]storage\.ts|preload-helper\.js)$/,
+                priority: 2,
+              },
+              // What every page runs after the first paint, in one file rather than a handful of
+              // small ones that each compress on their own: the start-up with everything it
+              // imports, the page title and the public theme.
+              {
+                name: "start",
+                test: /[\\/]src[\\/](app[\\/]start\.tsx|ui[\\/]documentTitle\.ts|session[\\/]publicTheme\.ts)$/,
+                priority: 1,
+              },
+              // The frame and fields every sign-in page shows, in one file. Only these modules:
+              // what they import (the public top bar, the host kind) is also the home's or
+              // the application's, and stays where it is.
+              {
+                name: "signin",
+                test: /[\\/]src[\\/]session[\\/](AuthShell|AppVersionBadge|useHydrated|PasswordField|authFields|authIcons|inputRules|signedOutGuard)\.tsx?$/,
+                includeDependenciesRecursively: false,
+              },
+              // The sign-up form and its rules, likewise (the reset form shares the rules).
+              {
+                name: "SignupPage",
+                test: /[\\/]src[\\/]session[\\/](SignupPage|signupForm|fieldErrors)\.tsx?$/,
+                includeDependenciesRecursively: false,
               },
               // The icon runtime only: each icon goes with the modules that draw it, so a
               // public page does not fetch the application's icons.

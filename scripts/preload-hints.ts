@@ -11,13 +11,13 @@ import { pathToFileURL } from "node:url";
 export interface ManifestChunk {
   file: string;
   imports?: string[];
+  dynamicImports?: string[];
   css?: string[];
   assets?: string[];
 }
 
 export type Manifest = Record<string, ManifestChunk>;
 
-export const START_MODULE = "src/app/start.tsx";
 export const SHELL_MODULES = ["src/shell/AppArea.tsx", "src/shell/Overview.tsx"];
 const MARKER = "<!--velnori:preload-hints-->";
 
@@ -58,8 +58,11 @@ export function writePreloadHints(dist: string): void {
   const manifestFile = join(dist, ".vite", "manifest.json");
   if (!existsSync(manifestFile)) throw new Error(`no build manifest in ${dist}`);
   const manifest = JSON.parse(readFileSync(manifestFile, "utf8")) as Manifest;
-  const start = chunkGraph(manifest, START_MODULE);
-  if (start.js.length === 0) throw new Error(`${START_MODULE} is not in the build`);
+  // The start-up is the entry's one on-demand import (src/app/main.tsx); it shares its chunk
+  // with what every page runs, so the chunk is named by the build, not by the module.
+  const startKey = manifest["index.html"]?.dynamicImports?.[0] ?? "";
+  const start = chunkGraph(manifest, startKey);
+  if (start.js.length === 0) throw new Error("the entry's start-up chunk is not in the build");
 
   const shellJs = new Set(start.js);
   const shellCss = new Set<string>();

@@ -1,10 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from "react";
 import { Navigate, Route, Routes, useLocation } from "react-router";
-import { loadAuthApi } from "../session/AuthProvider";
 import { SalesChatDock } from "../site/SalesChatLauncher";
 import { unroutableRedirect } from "./unroutable";
-import "../styles/site.css";
-import "../styles/auth.css";
 
 /** A page module's named export, loaded the first time its route renders. */
 function page<M>(load: () => Promise<M>, name: keyof M & string) {
@@ -12,16 +9,15 @@ function page<M>(load: () => Promise<M>, name: keyof M & string) {
 }
 
 /**
- * A sign-in page, fetched together with the sign-in calls its form makes and, for the pages
- * only a signed-out visitor sees, the guard that sends a signed-in one to the application.
- * Both come with the page, not with the entry that every public page loads.
+ * A sign-in page, fetched together with, for the pages only a signed-out visitor sees, the
+ * guard that sends a signed-in one to the application. The sign-in calls its form makes come
+ * when the visitor starts filling it in (see `AuthShell`), not with the page.
  */
 function signInPage<M>(load: () => Promise<M>, name: keyof M & string, signedOutOnly: boolean) {
   return lazy(async () => {
     const [module, guard] = await Promise.all([
       load(),
       signedOutOnly ? import("../session/signedOutGuard") : null,
-      loadAuthApi(),
     ]);
     const Page = module[name] as ComponentType;
     if (!guard) return { default: Page };

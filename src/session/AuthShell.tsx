@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { AgentPicture } from "../ui/AgentPicture";
+import { loadAuthApi } from "./AuthProvider";
 import { AppVersionBadge } from "./AppVersionBadge";
 import { PublicTopBar } from "./PublicTopBar";
 
@@ -83,6 +84,11 @@ export interface AuthShellProps {
   showcase?: AuthShowcaseVariant;
 }
 
+const warmAuthApi = () => {
+  // The import is made once; a failure shows when the form is sent.
+  loadAuthApi().catch(() => undefined);
+};
+
 /** The frame of every sign-in screen. */
 export function AuthShell({
   eyebrow,
@@ -106,7 +112,16 @@ export function AuthShell({
             <h1 className="auth-shell__title">{title}</h1>
             {subtitle ? <p className="auth-shell__subtitle">{subtitle}</p> : null}
           </div>
-          <div className="auth-shell__body">{children}</div>
+          {/* The first key, pointer or autofill in the form fetches the sign-in calls, so they are
+              there by the time it is sent; a visitor who only reads the page never fetches them. */}
+          <div
+            className="auth-shell__body"
+            onPointerDownCapture={warmAuthApi}
+            onKeyDownCapture={warmAuthApi}
+            onInputCapture={warmAuthApi}
+          >
+            {children}
+          </div>
           {footer ? <div className="auth-shell__footer">{footer}</div> : null}
         </section>
         <AuthShowcase variant={showcase} />

@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
-import { ShieldCheck } from "lucide-react";
 import type { MfaChallenge } from "../api/auth";
 import { AuthShell } from "./AuthShell";
+import { LineIcon } from "./authIcons";
 import {
   EmailField,
   FormAlert,
@@ -43,6 +43,16 @@ function NativeLoginOptions() {
     <Suspense fallback={null}>
       <AppLoginOptions />
     </Suspense>
+  );
+}
+
+// Here rather than with the fields' icons: only the second-factor step draws it.
+function ShieldCheckIcon({ size, className }: { size: number; className?: string }) {
+  return (
+    <LineIcon name="shield-check" size={size} className={className}>
+      <path d="M20 13c0 5-3.5 7.5-7.66 8.95a1 1 0 0 1-.67-.01C7.5 20.5 4 18 4 13V6a1 1 0 0 1 1-1c2 0 4.5-1.2 6.24-2.72a1.17 1.17 0 0 1 1.52 0C14.51 3.81 17 5 19 5a1 1 0 0 1 1 1z" />
+      <path d="m9 12 2 2 4-4" />
+    </LineIcon>
   );
 }
 
@@ -206,7 +216,7 @@ export function LoginPage() {
             void verify(code);
           }}
         >
-          <ShieldCheck className="auth-mfa__shield" aria-hidden="true" size={36} />
+          <ShieldCheckIcon className="auth-mfa__shield" size={36} />
           {opening?.mfaNotice ? <FormNotice>{opening.mfaNotice}</FormNotice> : null}
           <div className="auth-mfa__device">
             <div>

@@ -1,6 +1,6 @@
 import { useId, useState, type InputHTMLAttributes } from "react";
-import { Eye, EyeOff } from "lucide-react";
 import { FieldMessage } from "./authFields";
+import { EyeIcon } from "./authIcons";
 import { PASSWORD_STRENGTH_LABELS, passwordStrength } from "./inputRules";
 
 export interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "type"> {
@@ -37,7 +37,7 @@ export function PasswordField({ label, hint, error, id, className, ...input }: P
           aria-pressed={shown}
           onClick={() => setShown((value) => !value)}
         >
-          {shown ? <EyeOff aria-hidden="true" size={18} /> : <Eye aria-hidden="true" size={18} />}
+          <EyeIcon off={shown} size={18} />
         </button>
       </div>
       <FieldMessage id={messageId} error={error} hint={hint} />
