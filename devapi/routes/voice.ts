@@ -5,7 +5,7 @@ import { jsonBody, looseText } from "../body.ts";
 import type { DevEnv } from "../state.ts";
 import { agentOf } from "./files.ts";
 
-const VOICE_IDS = ["alloy", "nova", "onyx"];
+const VOICE_IDS = ["maison", "alloy", "nova", "onyx"];
 const MAX_AUDIO_BYTES = 25 * 1024 * 1024;
 const MAX_SPEECH_CHARS = 4_000;
 
