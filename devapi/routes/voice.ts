@@ -110,6 +110,6 @@ export function registerVoice(api: Hono<DevEnv>): void {
     agentOf(c);
     const voice = c.req.param("voice");
     if (!VOICE_IDS.includes(voice)) fail(404, "voice_not_found", "Voix inconnue.");
-    return wav(toneWav(0.8, 330 + VOICE_IDS.indexOf(voice) * 110));
+    return wav(toneWav(2, 330 + VOICE_IDS.indexOf(voice) * 110));
   });
 }

@@ -475,39 +475,42 @@ function RhythmSection({ ctx }: { ctx: AgentWorkspaceContext }) {
   const rate = quota.credits_per_hour;
   const none = quota.recharges <= 0;
   return (
-    <dl className="config-rows">
-      <div>
-        <dt>forfait</dt>
-        <dd>
-          {decimalComma(schedule.hours_per_day)} h/jour · {schedule.days.length} j/sem ·{" "}
-          {decimalComma(quota.price_eur_month ?? 0, 2)} €/mois
-        </dd>
-      </div>
+    <>
       {quota.working_today === false ? (
         <p className="config-note">
           {"◌ "}Aujourd&apos;hui hors de ses jours d&apos;activité — il reste joignable et puise
           dans son volume inclus.
         </p>
       ) : null}
-      <div>
-        <dt>aujourd&apos;hui</dt>
-        <dd>
-          {formatHours(quota.day_used_credits, rate)} / {formatHours(quota.day_limit_credits, rate)}
-          <Meter used={quota.day_used_credits} limit={quota.day_limit_credits} />
-        </dd>
-      </div>
-      <div>
-        <dt>cette semaine</dt>
-        <dd>
-          {formatHours(quota.week_used_credits, rate)} /{" "}
-          {formatHours(quota.week_limit_credits, rate)}
-          <Meter used={quota.week_used_credits} limit={quota.week_limit_credits} />
-        </dd>
-      </div>
-      <div>
-        <dt>recharges</dt>
-        <dd>{quota.recharges}</dd>
-      </div>
+      <dl className="config-rows">
+        <div>
+          <dt>forfait</dt>
+          <dd>
+            {decimalComma(schedule.hours_per_day)} h/jour · {schedule.days.length} j/sem ·{" "}
+            {decimalComma(quota.price_eur_month ?? 0, 2)} €/mois
+          </dd>
+        </div>
+        <div>
+          <dt>aujourd&apos;hui</dt>
+          <dd>
+            {formatHours(quota.day_used_credits, rate)} /{" "}
+            {formatHours(quota.day_limit_credits, rate)}
+            <Meter used={quota.day_used_credits} limit={quota.day_limit_credits} />
+          </dd>
+        </div>
+        <div>
+          <dt>cette semaine</dt>
+          <dd>
+            {formatHours(quota.week_used_credits, rate)} /{" "}
+            {formatHours(quota.week_limit_credits, rate)}
+            <Meter used={quota.week_used_credits} limit={quota.week_limit_credits} />
+          </dd>
+        </div>
+        <div>
+          <dt>recharges</dt>
+          <dd>{quota.recharges}</dd>
+        </div>
+      </dl>
       <button
         type="button"
         className="btn config-wide"
@@ -521,7 +524,7 @@ function RhythmSection({ ctx }: { ctx: AgentWorkspaceContext }) {
       >
         {ctx.recharging ? "Recharge…" : "⟳ Utiliser une recharge"}
       </button>
-    </dl>
+    </>
   );
 }
 
