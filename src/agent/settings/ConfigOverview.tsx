@@ -252,9 +252,10 @@ function ModelPaymentSection({ ctx }: { ctx: AgentWorkspaceContext }) {
                 ))}
               </select>
             </label>
-            <label className="config-field">
-              <span>Identifiant du modèle</span>
+            <div className="config-field">
+              <label htmlFor="config-byo-model">Identifiant du modèle</label>
               <input
+                id="config-byo-model"
                 type="text"
                 autoComplete="off"
                 spellCheck={false}
@@ -264,10 +265,11 @@ function ModelPaymentSection({ ctx }: { ctx: AgentWorkspaceContext }) {
                 aria-describedby="byo-model-help"
                 onChange={(e) => setChoice((c) => ({ ...c, model: e.target.value }))}
               />
+
               <small id="byo-model-help">
                 Utilisez l&apos;identifiant indiqué par votre fournisseur.
               </small>
-            </label>
+            </div>
           </div>
           <div className="config-keys">
             {providers.map((p) => (
@@ -361,9 +363,10 @@ function MissionSection({ ctx, agentId }: { ctx: AgentWorkspaceContext; agentId:
         Définissez ici sa mission durable. Elle n’est demandée ni à l’inscription ni pendant la
         création de l’agent.
       </p>
-      <label className="config-field">
-        <span>Mission</span>
+      <div className="config-field">
+        <label htmlFor="config-mission">Mission</label>
         <textarea
+          id="config-mission"
           rows={5}
           maxLength={4000}
           placeholder="Ex. Suivre les demandes clients et préparer des réponses fiables."
@@ -372,8 +375,9 @@ function MissionSection({ ctx, agentId }: { ctx: AgentWorkspaceContext; agentId:
           aria-describedby="mission-help"
           onChange={(e) => setText(e.target.value)}
         />
+
         <small id="mission-help">Laissez vide pour ne donner aucune mission prédéfinie.</small>
-      </label>
+      </div>
       <button
         type="button"
         className="btn"

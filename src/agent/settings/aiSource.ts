@@ -61,7 +61,9 @@ export function hasChanges(choice: AiSourceChoice, inputs: AiSourceInputs): bool
   if (!config) return false;
   const mode = effectiveMode(choice, config);
   if (mode !== config.token_mode) return true;
-  if (mode === "velnori_credits") return !!models && choice.velnoriModel !== models.selected_id;
+  if (mode === "velnori_credits") {
+    return !!models && choice.velnoriModel !== (models.selected_id ?? "");
+  }
   if (mode === "openai_codex") return choice.openaiModel !== (config.openai?.selected_model ?? "");
   if (mode === "byo") {
     return (
