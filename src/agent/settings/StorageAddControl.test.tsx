@@ -41,8 +41,8 @@ describe("StorageAddControl", () => {
   });
 
   it.each([
-    ["unchanged", { direction: "unchanged" }, "Aucun changement à appliquer.", null],
-    ["blocked", { can_apply: false, blocked_reason: "Trop plein." }, "Trop plein.", null],
+    ["unchanged", { direction: "unchanged" }, "Aucun changement à appliquer."],
+    ["blocked", { can_apply: false, blocked_reason: "Trop plein." }, "Trop plein."],
   ])("keeps the apply button disabled when %s", async (_case, extra, text) => {
     stubFetch(() => jsonReply(quote(1, extra)));
     render(<StorageAddControl agentId="a1" />);
