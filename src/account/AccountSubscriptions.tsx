@@ -4,9 +4,11 @@ import { Link } from "react-router";
 import { listOrgSubscriptions, type AgentSubscription } from "../api/subscriptions";
 import { APP_ROUTES } from "../session/routes";
 import { useAuth } from "../session/useAuth";
+import { useDocumentTitle } from "../ui/documentTitle";
 import { SubscriptionEditor } from "./SubscriptionEditor";
 
 export function AccountSubscriptions() {
+  useDocumentTitle("Abonnement");
   const { activeOrg } = useAuth();
   const orgId = activeOrg?.organization_id ?? null;
   const [reloads, setReloads] = useState(0);
