@@ -243,3 +243,54 @@ for (const [name, viewport] of [
     expect(await seriousViolations(page)).toEqual([]);
   });
 }
+
+test("a platform model picked in the table is applied after the restart", async ({ page }) => {
+  await openConfig(page);
+  const table = page.getByRole("table");
+  await expect(page.getByText("4 France / UE")).toBeVisible();
+  await expect(table.getByText("Modèle hors UE")).toHaveCount(0);
+  await page.getByRole("tab", { name: /Meta/ }).click();
+  await table.getByRole("radio", { name: /Llama UE/ }).press("Enter");
+  await page.getByRole("button", { name: "Valider et appliquer" }).click();
+  await page
+    .getByRole("alertdialog")
+    .getByRole("button", { name: "Appliquer et redémarrer" })
+    .click();
+  await expect(page.getByText(/^Configuration IA appliquée/)).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole("tab", { name: /Meta/ })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("radio", { name: /Llama UE/ })).toHaveAttribute(
+    "aria-checked",
+    "true",
+  );
+  await expect(page.getByText("Configuration à jour.")).toBeVisible();
+});
+
+test("the mission and the native approvals are saved through the restart dialog", async ({
+  page,
+}) => {
+  await openConfig(page);
+  const mission = page.getByLabel("Mission", { exact: true });
+  await expect(mission).toHaveValue("Aider l’équipe au quotidien (Léa).");
+  await mission.fill("Suivre les devis.");
+  await page.getByRole("button", { name: "Enregistrer la mission" }).click();
+  await page
+    .getByRole("alertdialog")
+    .getByRole("button", { name: "Enregistrer et redémarrer" })
+    .click();
+  await expect(page.getByText("Mission enregistrée.")).toBeVisible();
+
+  const approvals = page.getByRole("switch", { name: /Validation avant action sensible/ });
+  await expect(approvals).toHaveAttribute("aria-checked", "true");
+  await approvals.click();
+  await page
+    .getByRole("alertdialog")
+    .getByRole("button", { name: "Désactiver et redémarrer" })
+    .click();
+  await expect(page.getByText("Validations natives Hermes désactivées.")).toBeVisible();
+  await page.reload();
+  await expect(page.getByLabel("Mission", { exact: true })).toHaveValue("Suivre les devis.");
+  await expect(
+    page.getByRole("switch", { name: /Validation avant action sensible/ }),
+  ).toHaveAttribute("aria-checked", "false");
+});
