@@ -204,6 +204,7 @@ function agent(
     billing: {
       stripe_enabled: true,
       has_subscription: true,
+      subscription_status: "active",
       plan_key: "essentiel",
       plan_label: "Essentiel",
       storage_included_gb: 5,

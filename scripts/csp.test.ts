@@ -81,7 +81,12 @@ describe("contentSecurityPolicy", () => {
   });
 
   it("allows no inline script, no eval and no wildcard anywhere", () => {
-    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|unsafe-hashes|\*|blob:/);
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|unsafe-hashes|\*/);
+  });
+
+  it("allows blob: for media only (voice samples play from memory)", () => {
+    const naming = [...directives(policy)].filter(([, s]) => s.includes("blob:"));
+    expect(naming.map(([name]) => name)).toEqual(["media-src"]);
   });
 
   it("allows data: for images only (the pairing QR is drawn as one)", () => {

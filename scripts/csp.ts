@@ -67,7 +67,8 @@ export function contentSecurityPolicy({ scriptHashes, apiOrigin }: PolicyInput):
     // QR codes (device pairing) are drawn in the page as data: images.
     ["img-src", ["'self'", "data:"]],
     ["font-src", ["'self'"]],
-    ["media-src", ["'self'"]],
+    // Voice samples and spoken replies arrive as audio bodies played from in-memory blob: URLs.
+    ["media-src", ["'self'", "blob:"]],
     ["connect-src", ["'self'", ...api]],
     ["worker-src", ["'self'"]],
     ["manifest-src", ["'self'"]],

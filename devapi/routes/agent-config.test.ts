@@ -154,7 +154,7 @@ describe("agent configuration stand-in", () => {
     const owner = await as(DEMO_ACCOUNTS.owner);
     expect((await owner(`${LEA}/storage/change`, json({ addon_gb: 3 }))).status).toBe(200);
     const preview = await (await owner(`${LEA}/storage/change-preview?addon_gb=0`)).json();
-    expect(preview.allowed).toBe(true);
+    expect(preview).toMatchObject({ direction: "decrease", can_apply: true });
     const huge = await owner("/orgs/org_atelier/agents/agt_lea/storage/change-preview?addon_gb=-1");
     expect(huge.status).toBe(422);
   });

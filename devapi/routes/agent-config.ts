@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { z } from "zod";
 import { fail, requireMembership, requireStaff, requireUser } from "../http.ts";
-import { LIMITS, boundedJson, boundedRecord, idText, jsonBody, looseText } from "../body.ts";
+import { LIMITS, idText, jsonBody, looseText } from "../body.ts";
 import {
   entryOf,
   slice,
@@ -12,7 +12,7 @@ import {
   type Role,
 } from "../state.ts";
 import { agentOf } from "./files.ts";
-import { orgsState } from "./orgs.ts";
+import { hermesSettings, orgsState } from "./orgs.ts";
 import { agentActivities } from "./sessions.ts";
 
 const MANAGERS: Role[] = ["owner", "admin"];
@@ -25,6 +25,7 @@ const CONSENT_ORIGIN = (
 ).replace(/\/+$/, "");
 
 const VOICES = [
+  { id: "maison", name: "Maison", lang: "fr" },
   { id: "alloy", name: "Alloy", lang: "fr" },
   { id: "nova", name: "Nova", lang: "fr" },
   { id: "onyx", name: "Onyx", lang: "en" },
@@ -57,6 +58,69 @@ const MODELS = [
   },
 ];
 
+// The agent's own catalogue, where the configuration tab offers the French and European ones.
+const CATALOG = [
+  model("velnori-standard", "Velnori Standard", "Mistral AI", "mistralai", {
+    sovereignty: "fr",
+    recommended: true,
+    intelligence: 3,
+    context_length: 128_000,
+    price_in_eur_per_mtok: 0.4,
+    price_out_eur_per_mtok: 1.6,
+  }),
+  model("velnori-pro", "Velnori Pro", "Mistral AI", "mistralai", {
+    sovereignty: "fr",
+    intelligence: 4,
+    context_length: 200_000,
+    is_multimodal: true,
+    price_in_eur_per_mtok: 2.5,
+    price_out_eur_per_mtok: 10,
+  }),
+  model("llama-eu", "Llama UE", "Meta", "meta", {
+    sovereignty: "eu",
+    intelligence: 3,
+    context_length: 128_000,
+    price_in_eur_per_mtok: 0.2,
+    price_out_eur_per_mtok: 0.6,
+  }),
+  model("qwen-eu-mini", "Qwen UE mini", "QWen", "qwen", {
+    sovereignty: "eu",
+    intelligence: 2,
+    context_length: 32_000,
+    price_in_eur_per_mtok: 0,
+    price_out_eur_per_mtok: 0,
+  }),
+  model("gpt-us", "Modèle hors UE", "OpenAI", "openai", {
+    intelligence: 5,
+    context_length: 400_000,
+    price_in_eur_per_mtok: 1.2,
+    price_out_eur_per_mtok: 9,
+  }),
+];
+
+function model(
+  id: string,
+  name: string,
+  provider: string,
+  key: string,
+  extra: Record<string, unknown>,
+): { id: string; sovereignty?: string } & Record<string, unknown> {
+  return { id, name, provider, provider_key: key, ...extra };
+}
+
+const BYO_PROVIDERS = [
+  { provider: "anthropic", label: "Anthropic" },
+  { provider: "openai", label: "OpenAI" },
+  { provider: "mistral", label: "Mistral" },
+];
+const OPENAI_MODELS = ["gpt-5-codex", "gpt-5", "gpt-5-mini"];
+const TOKEN_MODES = ["velnori_credits", "byo", "openai_codex"];
+const RESERVE_PACKS = [
+  { paid_eur: 20, bonus_eur: 0 },
+  { paid_eur: 50, bonus_eur: 5 },
+  { paid_eur: 100, bonus_eur: 15 },
+];
+
 const PLANS = [
   { plan: "essentiel", label: "Essentiel", price_eur: 29, hours_per_day: 4, storage_gb: 5 },
   { plan: "pro", label: "Pro", price_eur: 79, hours_per_day: 10, storage_gb: 20 },
@@ -80,7 +144,10 @@ interface Skill {
 }
 
 interface AgentSettings {
-  config: Record<string, unknown>;
+  config: { token_mode: string; openai_model: string | null; tts_voice_id: string };
+  byo: { selected_provider: string | null; model: string | null };
+  /** Typed provider keys: kept here only, never sent back. */
+  byoKeys: Map<string, string>;
   schedule: { hours_per_day: number; days: number[] };
   dayUsedCredits: number;
   recharges: number;
@@ -111,15 +178,9 @@ export interface ConfigSlice {
 
 function seedAgent(agent: AgentRecord): AgentSettings {
   return {
-    config: {
-      token_mode: "velnori",
-      velnori_model: "velnori-standard",
-      openai_model: null,
-      byo_keys: {},
-      byo_provider: null,
-      byo_model: null,
-      tts_voice_id: "alloy",
-    },
+    config: { token_mode: "velnori_credits", openai_model: null, tts_voice_id: "alloy" },
+    byo: { selected_provider: null, model: null },
+    byoKeys: new Map(),
     schedule: { hours_per_day: 4, days: [1, 2, 3, 4, 5] },
     dayUsedCredits: agent.id === "agt_lea" ? 31_000 : 0,
     recharges: 0,
@@ -222,8 +283,39 @@ function quotaOf(state: DevState, agent: AgentRecord, s: AgentSettings) {
   };
 }
 
-function rechargeView(s: AgentSettings) {
-  return { ...s.recharge, recharge_price_eur: 5, currency: "EUR" };
+function rechargeView(agent: AgentRecord, s: AgentSettings) {
+  const used = agent.credits_cycle_used ?? 0;
+  const included = 500_000;
+  const remaining = Math.round(((included - used) / included) * 1000) / 10;
+  return {
+    ...s.recharge,
+    has_subscription: agent.billing.has_subscription === true,
+    forfait_remaining_pct: remaining,
+    forfait_exhausted: remaining <= 0,
+    cycle_ends_at: new Date(Date.now() + 12 * 86_400_000).toISOString(),
+    packs: RESERVE_PACKS,
+    recharge_price_eur: 5,
+    currency: "EUR",
+  };
+}
+
+/** The AI source as the page reads it: keys only as a configured flag. */
+function configView(s: AgentSettings) {
+  const openai = s.oauth.get("openai");
+  return {
+    token_mode: s.config.token_mode,
+    openai: {
+      connected: openai?.status === "connected",
+      selected_model: s.config.openai_model,
+      available_models: openai?.status === "connected" ? OPENAI_MODELS : [],
+    },
+    byo: {
+      providers: BYO_PROVIDERS.map((p) => ({ ...p, configured: s.byoKeys.has(p.provider) })),
+      selected_provider: s.byo.selected_provider,
+      model: s.byo.model,
+    },
+    tts_voice_id: s.config.tts_voice_id,
+  };
 }
 
 function storageView(agent: AgentRecord, s: AgentSettings) {
@@ -235,6 +327,62 @@ function storageView(agent: AgentRecord, s: AgentSettings) {
     used_bytes: Number(agent.billing.storage_used_bytes ?? 0),
     price_per_gb_eur_month: GB_PRICE_EUR,
   };
+}
+
+const STORAGE_PRICE_HT_EUR = 3;
+
+function periodEnd(): string {
+  return new Date(Date.now() + 20 * 86_400_000).toISOString();
+}
+
+function storagePreview(agent: AgentRecord, s: AgentSettings, addon: number) {
+  const included = Number(agent.billing.storage_included_gb ?? 5);
+  const pending = agent.billing.storage_pending_addon_gb as number | null | undefined;
+  const base = Number(agent.billing.base_price_ht_eur ?? 29);
+  const used = Number(agent.billing.storage_used_bytes ?? 0);
+  const fits = (included + addon) * 1024 ** 3 >= used;
+  const direction =
+    pending != null && addon === s.addonGb
+      ? "cancel_pending"
+      : addon > s.addonGb
+        ? "increase"
+        : addon < s.addonGb
+          ? "decrease"
+          : "unchanged";
+  return {
+    direction,
+    can_apply: direction !== "unchanged" && fits,
+    blocked_reason: fits
+      ? null
+      : "L’espace utilisé dépasse la nouvelle taille. Libérez de la place d’abord.",
+    target_total_gb: included + addon,
+    new_ht_eur: base + addon * STORAGE_PRICE_HT_EUR,
+    delta_ht_eur: Math.max(0, (addon - s.addonGb) * STORAGE_PRICE_HT_EUR),
+    effective_at:
+      direction === "decrease" ? String(agent.billing.current_period_end ?? periodEnd()) : null,
+  };
+}
+
+/** The agent record's storage fields follow the option in force. */
+function syncStorageBilling(agent: AgentRecord, s: AgentSettings) {
+  const billing = agent.billing;
+  const included = Number(billing.storage_included_gb ?? 5);
+  const base = Number(billing.base_price_ht_eur ?? 29);
+  billing.storage_addon_gb = s.addonGb;
+  billing.storage_total_gb = included + s.addonGb;
+  billing.storage_addon_price_ht_eur = s.addonGb * STORAGE_PRICE_HT_EUR;
+  billing.monthly_total_ht_eur = base + s.addonGb * STORAGE_PRICE_HT_EUR;
+  billing.monthly_total_ttc_eur = Math.round(Number(billing.monthly_total_ht_eur) * 120) / 100;
+  const pending = billing.storage_pending_addon_gb as number | null | undefined;
+  billing.next_monthly_total_ht_eur =
+    pending != null ? base + pending * STORAGE_PRICE_HT_EUR : null;
+}
+
+function setPrimaryModel(state: DevState, agent: AgentRecord, modelId: string): void {
+  const settings = hermesSettings(state, agent) as { simple: Record<string, unknown> };
+  const simple = structuredClone(settings.simple);
+  simple.model = { ...((simple.model as Record<string, unknown>) ?? {}), primary: modelId };
+  settings.simple = simple;
 }
 
 function newAgentFrom(state: DevState, orgId: string, name: string, plan: string): AgentRecord {
@@ -268,7 +416,10 @@ const ConfigChanges = z.object({
   token_mode: looseText(LIMITS.id),
   velnori_model: idText.nullish(),
   openai_model: idText.nullish(),
-  byo_keys: boundedRecord(boundedJson(2, LIMITS.short)).nullish(),
+  byo_keys: z
+    .array(z.object({ provider: idText, api_key: looseText(LIMITS.short) }))
+    .max(BYO_PROVIDERS.length)
+    .nullish(),
   byo_provider: idText.nullish(),
   byo_model: idText.nullish(),
   tts_voice_id: looseText(LIMITS.id),
@@ -338,33 +489,57 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   });
 
   // AI source and voices.
-  api.get(`${base}/config`, (c) => c.json(settingsOf(c, reader(c)).config));
+  api.get(`${base}/config`, (c) => c.json(configView(settingsOf(c, reader(c)))));
   api.put(`${base}/config`, async (c) => {
-    const s = settingsOf(c, manager(c));
+    const agent = manager(c);
+    const s = settingsOf(c, agent);
     const changes = await jsonBody(c, ConfigChanges);
-    if (
-      "token_mode" in changes &&
-      !["velnori", "openai", "byo"].includes(String(changes.token_mode))
-    ) {
+    const mode = changes.token_mode;
+    if (mode !== undefined && !TOKEN_MODES.includes(String(mode))) {
       fail(422, "invalid_token_mode", "Source d’IA inconnue.");
     }
-    if ("tts_voice_id" in changes && changes.tts_voice_id !== null) {
-      if (!VOICES.some((v) => v.id === changes.tts_voice_id))
-        fail(422, "invalid_voice", "Voix inconnue.");
+    if (changes.tts_voice_id != null && !VOICES.some((v) => v.id === changes.tts_voice_id)) {
+      fail(422, "invalid_voice", "Voix inconnue.");
     }
-    const allowed = [
-      "token_mode",
-      "velnori_model",
-      "openai_model",
-      "byo_keys",
-      "byo_provider",
-      "byo_model",
-      "tts_voice_id",
-    ];
-    for (const key of allowed) {
-      if (key in changes) s.config[key] = changes[key as keyof typeof changes];
+    if (mode === "velnori_credits" && changes.velnori_model != null) {
+      const chosen = CATALOG.find((m) => m.id === changes.velnori_model);
+      if (!chosen || !["fr", "eu"].includes(String(chosen.sovereignty)))
+        fail(422, "invalid_model", "Ce modèle n’est pas traité en France ni dans l’UE.");
     }
-    return c.json(s.config);
+    if (mode === "openai_codex") {
+      if (s.oauth.get("openai")?.status !== "connected")
+        fail(409, "openai_not_connected", "Connectez d’abord l’abonnement OpenAI.");
+      if (!OPENAI_MODELS.includes(String(changes.openai_model)))
+        fail(422, "invalid_model", "Modèle OpenAI inconnu.");
+    }
+    const typed = new Map<string, string>();
+    for (const entry of changes.byo_keys ?? []) {
+      if (!BYO_PROVIDERS.some((p) => p.provider === entry.provider))
+        fail(422, "invalid_provider", "Fournisseur inconnu.");
+      const key = String(entry.api_key ?? "").trim();
+      if (key.length < 8) fail(422, "invalid_key", "Clé API trop courte.");
+      typed.set(entry.provider, key);
+    }
+    if (mode === "byo") {
+      const provider = String(changes.byo_provider ?? "")
+        .trim()
+        .toLowerCase();
+      const modelId = String(changes.byo_model ?? "").trim();
+      if (!BYO_PROVIDERS.some((p) => p.provider === provider))
+        fail(422, "invalid_provider", "Fournisseur inconnu.");
+      if (!modelId) fail(422, "invalid_model", "Indiquez l’identifiant du modèle.");
+      if (!s.byoKeys.has(provider) && !typed.has(provider))
+        fail(422, "key_required", "Ajoutez la clé de ce fournisseur.");
+      s.byo = { selected_provider: provider, model: modelId };
+    }
+    for (const [provider, key] of typed) s.byoKeys.set(provider, key);
+    if (mode !== undefined) s.config.token_mode = String(mode);
+    if (mode === "openai_codex") s.config.openai_model = String(changes.openai_model);
+    if (mode === "velnori_credits" && typeof changes.velnori_model === "string") {
+      setPrimaryModel(c.get("state"), agent, changes.velnori_model);
+    }
+    if (typeof changes.tts_voice_id === "string") s.config.tts_voice_id = changes.tts_voice_id;
+    return c.json(configView(s));
   });
   api.get(`${base}/voices`, (c) => {
     reader(c);
@@ -430,9 +605,13 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
     charge(c, agent.id, "quota_recharge", 5);
     return c.json(quotaOf(c.get("state"), agent, s));
   });
-  api.get(`${base}/recharge`, (c) => c.json(rechargeView(settingsOf(c, reader(c)))));
+  api.get(`${base}/recharge`, (c) => {
+    const agent = reader(c);
+    return c.json(rechargeView(agent, settingsOf(c, agent)));
+  });
   api.put(`${base}/recharge`, async (c) => {
-    const s = settingsOf(c, manager(c));
+    const agent = manager(c);
+    const s = settingsOf(c, agent);
     const body = await jsonBody(c, RechargeChanges);
     if ("monthly_cap_eur" in body) {
       s.recharge.monthly_cap_eur =
@@ -440,17 +619,24 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
           ? null
           : number(body.monthly_cap_eur, 0, 10_000, "Plafond mensuel invalide.");
     }
-    if ("auto_recharge" in body) s.recharge.auto_recharge = Boolean(body.auto_recharge);
-    return c.json(rechargeView(s));
+    if ("auto_recharge" in body) {
+      if (body.auto_recharge === true && agent.billing.has_subscription !== true)
+        fail(409, "subscription_required", "La recharge nécessite un abonnement payant.");
+      s.recharge.auto_recharge = Boolean(body.auto_recharge);
+    }
+    return c.json(rechargeView(agent, s));
   });
   api.post(`${base}/recharge/buy`, async (c) => {
     const agent = manager(c);
     const s = settingsOf(c, agent);
     const body = await jsonBody(c, ReservePurchase);
     const amount = number(body.amount_eur, 5, 500, "Le montant doit aller de 5 à 500 €.");
-    s.recharge.reserve_eur += amount;
+    if (agent.billing.has_subscription !== true)
+      fail(409, "subscription_required", "La recharge nécessite un abonnement payant.");
+    const pack = RESERVE_PACKS.find((p) => p.paid_eur === amount);
+    s.recharge.reserve_eur += amount + (pack?.bonus_eur ?? 0);
     charge(c, agent.id, "reserve", amount);
-    return c.json(rechargeView(s));
+    return c.json(rechargeView(agent, s));
   });
 
   // Payment of an agent.
@@ -604,16 +790,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
     const agent = reader(c);
     const s = settingsOf(c, agent);
     const addon = queryNumber(c, "addon_gb", 0, 1000);
-    const view = storageView(agent, s);
-    const fits = (view.included_gb + addon) * 1024 ** 3 >= view.used_bytes;
-    return c.json({
-      current_addon_gb: s.addonGb,
-      addon_gb: addon,
-      delta_eur_month: (addon - s.addonGb) * GB_PRICE_EUR,
-      allowed: fits,
-      reason: fits ? null : "L’espace utilisé dépasse la nouvelle taille.",
-      effective_at: addon >= s.addonGb ? "immediate" : "next_period",
-    });
+    return c.json(storagePreview(agent, s, addon));
   });
   api.post(`${base}/storage/change`, async (c) => {
     const agent = manager(c);
@@ -624,20 +801,26 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
       1000,
       "Choisissez de 0 à 1000 Go.",
     );
-    const view = storageView(agent, s);
-    if ((view.included_gb + addon) * 1024 ** 3 < view.used_bytes) {
-      fail(
-        409,
-        "storage_in_use",
-        "L’espace utilisé dépasse la nouvelle taille. Libérez de la place d’abord.",
-      );
+    const quote = storagePreview(agent, s, addon);
+    if (!quote.can_apply)
+      fail(409, "storage_blocked", quote.blocked_reason ?? "Modification impossible.");
+    const billing = agent.billing;
+    if (quote.direction === "increase") {
+      charge(c, agent.id, "storage_change", quote.delta_ht_eur);
+      s.addonGb = addon;
+      billing.storage_pending_addon_gb = null;
+      billing.storage_change_at = null;
+    } else if (quote.direction === "cancel_pending") {
+      billing.storage_pending_addon_gb = null;
+      billing.storage_change_at = null;
+    } else if (quote.direction === "decrease") {
+      billing.storage_pending_addon_gb = addon;
+      billing.storage_change_at = quote.effective_at;
     }
-    const growing = addon > s.addonGb;
-    if (growing) charge(c, agent.id, "storage_change", (addon - s.addonGb) * GB_PRICE_EUR);
-    s.addonGb = addon;
+    syncStorageBilling(agent, s);
     return c.json({
       resized: true,
-      effective_at: growing ? new Date().toISOString() : null,
+      effective_at: quote.direction === "decrease" ? quote.effective_at : null,
       storage: storageView(agent, s),
     });
   });
@@ -648,10 +831,13 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
     ["resume", false],
   ] as const) {
     api.post(`${base}/subscription/${action}`, (c) => {
-      const s = settingsOf(c, manager(c));
+      const agent = manager(c);
+      const s = settingsOf(c, agent);
       if (s.subscription.status !== "active")
         fail(409, "subscription_inactive", "Cet abonnement n’est plus actif.");
       s.subscription.cancel_at_period_end = cancelAtPeriodEnd;
+      agent.billing.current_period_end ??= periodEnd();
+      agent.billing.cancel_at = cancelAtPeriodEnd ? agent.billing.current_period_end : null;
       return c.json(s.subscription);
     });
   }
@@ -680,7 +866,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   // Runtime settings themselves are the organisation routes'; models and skills live here.
   api.get(`${base}/models`, (c) => {
     const agent = reader(c);
-    return c.json({ items: MODELS, selected_id: selectedModel(c.get("state"), agent) });
+    return c.json({ items: CATALOG, selected_id: selectedModel(c.get("state"), agent) });
   });
   api.get(`${base}/skills`, (c) => {
     const s = settingsOf(c, reader(c));

@@ -20,6 +20,7 @@ import { registerAgentConfig } from "./agent-config.ts";
 import { registerSessions } from "./sessions.ts";
 import { registerVoice } from "./voice.ts";
 import { registerCrons } from "./crons.ts";
+import { registerSubscriptions } from "./subscriptions.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
@@ -43,4 +44,5 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerSessions(api);
   registerVoice(api);
   registerCrons(api);
+  registerSubscriptions(api);
 }

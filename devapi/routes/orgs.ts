@@ -429,7 +429,7 @@ function slugOf(text: string): string {
   );
 }
 
-function hermesSettings(state: DevState, agent: AgentRecord): Rec {
+export function hermesSettings(state: DevState, agent: AgentRecord): Rec {
   return entryOf(orgsState(state).hermes, agent.id, () => ({
     mode: "simple",
     simple: {

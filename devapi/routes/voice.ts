@@ -5,7 +5,7 @@ import { jsonBody, looseText } from "../body.ts";
 import type { DevEnv } from "../state.ts";
 import { agentOf } from "./files.ts";
 
-const VOICE_IDS = ["alloy", "nova", "onyx"];
+const VOICE_IDS = ["maison", "alloy", "nova", "onyx"];
 const MAX_AUDIO_BYTES = 25 * 1024 * 1024;
 const MAX_SPEECH_CHARS = 4_000;
 
@@ -110,6 +110,6 @@ export function registerVoice(api: Hono<DevEnv>): void {
     agentOf(c);
     const voice = c.req.param("voice");
     if (!VOICE_IDS.includes(voice)) fail(404, "voice_not_found", "Voix inconnue.");
-    return wav(toneWav(0.8, 330 + VOICE_IDS.indexOf(voice) * 110));
+    return wav(toneWav(2, 330 + VOICE_IDS.indexOf(voice) * 110));
   });
 }

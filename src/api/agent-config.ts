@@ -8,7 +8,7 @@ export interface AgentConfig {
   token_mode?: string;
   velnori_model?: string | null;
   openai_model?: string | null;
-  byo_keys?: Rec | null;
+  byo_keys?: { provider: string; api_key: string }[] | Rec | null;
   byo_provider?: string | null;
   byo_model?: string | null;
   tts_voice_id?: string | null;

@@ -16,7 +16,15 @@ function useFakeState(agent: AgentDetailRecord, deleteConfirmation = ""): AgentW
   const [capInput, setCapInput] = useState("");
   const [deleting, setDeleting] = useState(false);
   const [deleteError, setDeleteError] = useState<string | null>(null);
+  const [config, setConfig] = useState<unknown>({ token_mode: "velnori_credits" });
+  const [savingConfig, setSavingConfig] = useState(false);
   return {
+    config,
+    setConfig,
+    savingConfig,
+    setSavingConfig,
+    setModels: vi.fn(),
+    setByoDraft: vi.fn(),
     agent,
     savingRecharge,
     setSavingRecharge,
@@ -30,7 +38,6 @@ function useFakeState(agent: AgentDetailRecord, deleteConfirmation = ""): AgentW
     deleteError,
     setDeleteError,
     setPayingFiche: vi.fn(),
-    setConfig: vi.fn(),
     setConfigError: vi.fn(),
   } as unknown as AgentWorkspaceState;
 }
@@ -99,5 +106,70 @@ describe("deleteAgent", () => {
     await act(() => result.current.deleteAgent());
     expect(requests).toHaveLength(0);
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe("answers lost on the way back", () => {
+  const lost = () => Promise.reject(new TypeError("Failed to fetch"));
+  const byo = {
+    token_mode: "byo",
+    byo_keys: [{ provider: "anthropic", api_key: "sk-1" }],
+    byo_provider: "anthropic",
+    byo_model: "claude",
+  };
+
+  it.each([
+    [
+      "holds the change: applied",
+      {
+        token_mode: "byo",
+        byo: {
+          selected_provider: "anthropic",
+          model: "claude",
+          providers: [{ provider: "anthropic", configured: true }],
+        },
+      },
+      "Configuration IA appliquée — le gateway Hermes redémarre pour la prendre en compte.",
+      "ok",
+    ],
+    [
+      "does not hold it: refused",
+      { token_mode: "velnori_credits" },
+      "Configuration refusée.",
+      "danger",
+    ],
+  ])("a configuration read back that %s", async (_case, readBack, text, tone) => {
+    const requests = stubFetch((r) => (r.method === "PUT" ? lost() : jsonReply(readBack)));
+    const { result } = renderActions();
+    let applied: boolean | undefined;
+    await act(async () => {
+      applied = await result.current.applyAiConfig(byo);
+    });
+    expect(requests.map((r) => r.method)).toEqual(["PUT", "GET"]);
+    expect(applied).toBe(tone === "ok");
+    expect(toast.mock.lastCall?.[1]).toBe(tone);
+    if (tone === "ok") expect(toast).toHaveBeenLastCalledWith(text, "ok");
+  });
+
+  it.each([
+    [
+      "a reserve grown by the amount is a charge that went through",
+      32,
+      "Réserve rechargée — merci !",
+    ],
+    ["an unchanged reserve is reported as a failure", 12, null],
+  ])("%s", async (_case, reserve, text) => {
+    const requests = stubFetch((r) =>
+      r.method === "POST" ? lost() : jsonReply({ reserve_eur: reserve }),
+    );
+    const { result } = renderHook(() => {
+      const state = useFakeState(lea);
+      return { state, actions: useAgentWorkspaceActions("a1", state, toast, navigate) };
+    });
+    act(() => result.current.state.setRechargeInfo({ reserve_eur: 12 }));
+    await act(() => result.current.actions.buyReserveNow(20));
+    expect(requests.map((r) => r.method)).toEqual(["POST", "GET"]);
+    if (text) expect(toast).toHaveBeenLastCalledWith(text, "ok");
+    else expect(toast.mock.lastCall?.[1]).toBe("danger");
   });
 });

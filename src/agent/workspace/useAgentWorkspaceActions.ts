@@ -7,14 +7,17 @@ import {
   cancelAgentSubscription,
   createAgentCheckout,
   getAgentConfig,
+  getAgentModels,
+  getRechargeSettings,
   rechargeAgentQuota,
   resumeAgentSubscription,
   setRechargeSettings,
   updateAgentConfig,
   withdrawAgentSubscription,
   type AgentConfig,
+  type RechargeSettings,
 } from "../../api/agent-config";
-import { newRequestId } from "../../api/http";
+import { ApiError, newRequestId } from "../../api/http";
 import { getApi } from "../../api/portal";
 import {
   addEmailContact,
@@ -29,6 +32,7 @@ import {
 import { copyTextToClipboard } from "../../host/clipboard";
 import { APP_ROUTES } from "../../session/routes";
 import type { ShowToast } from "../../shell/toastContext";
+import { asSourceConfig, configHolds } from "../settings/aiSource";
 import type { AgentWorkspaceState } from "./useAgentWorkspaceState";
 import {
   WITHDRAW_CONFIRM_TEXT,
@@ -77,6 +81,28 @@ const replaced = (reply: unknown) => (list: EmailContact[] | null) => {
 };
 
 type Charge = "checkout" | "recharge" | "reserve";
+
+const isLostAnswer = (err: unknown) => err instanceof ApiError && err.status === 0;
+const reserveOf = (info: RechargeSettings | null) =>
+  info && typeof info.reserve_eur === "number" ? info.reserve_eur : null;
+
+/** The configuration read again, when it already holds the update; else null. */
+async function readAppliedConfig(
+  agentId: string,
+  patch: Partial<AgentConfig>,
+): Promise<AgentConfig | null> {
+  try {
+    const config = await getAgentConfig(agentId);
+    if (!configHolds(asSourceConfig(config), patch)) return null;
+    if (typeof patch.velnori_model === "string") {
+      const models = await getAgentModels(agentId);
+      if (models.selected_id !== patch.velnori_model) return null;
+    }
+    return config;
+  } catch {
+    return null;
+  }
+}
 
 export function useAgentWorkspaceActions(
   agentId: string,
@@ -251,13 +277,25 @@ export function useAgentWorkspaceActions(
       if (s().savingRecharge || !begin("reserve")) return;
       s().setSavingRecharge(true);
       const { id, key } = keyFor("reserve", amountEur);
+      const before = reserveOf(s().rechargeInfo);
       try {
         const info = await buyReserve(agentId, amountEur, key);
         keys.current.delete(id);
         s().setRechargeInfo(info);
         showToast("Réserve rechargée — merci !", "ok");
       } catch (err) {
-        showToast(failureText(err, "Paiement refusé."), "danger");
+        // A lost answer may hide a charge that went through: the reserve tells.
+        const info = isLostAnswer(err)
+          ? await getRechargeSettings(agentId).catch(() => null)
+          : null;
+        if (info && before !== null && reserveOf(info)! >= before + amountEur - 0.005) {
+          keys.current.delete(id);
+          s().setRechargeInfo(info);
+          showToast("Réserve rechargée — merci !", "ok");
+        } else {
+          if (info) s().setRechargeInfo(info);
+          showToast(failureText(err, "Paiement refusé."), "danger");
+        }
       } finally {
         end("reserve");
         s().setSavingRecharge(false);
@@ -271,7 +309,16 @@ export function useAgentWorkspaceActions(
       if (!s().config || s().savingConfig || !begin("config")) return false;
       s().setSavingConfig(true);
       try {
-        const next = await updateAgentConfig(agentId, patch);
+        let next: AgentConfig;
+        try {
+          next = await updateAgentConfig(agentId, patch);
+        } catch (err) {
+          // The gateway restart can outlast the answer's wait: read what the agent now holds
+          // before calling the change refused.
+          const held = isLostAnswer(err) ? await readAppliedConfig(agentId, patch) : null;
+          if (!held) throw err;
+          next = held;
+        }
         s().setConfig(next);
         const model = patch.velnori_model;
         if (typeof model === "string") {
