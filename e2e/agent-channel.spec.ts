@@ -29,6 +29,17 @@ test("the pairing QR shows and the tab turns connected once the bot is linked", 
   ).toBeVisible();
 });
 
+test("a linked bot shows as connected with its handle", async ({ page }) => {
+  await signInAs(page, "owner");
+  await page.goto("/app/agents/agt_lea?tab=channel");
+  const row = page.getByRole("button", { name: /^Telegram Échangez/ });
+  await expect(row).toContainText("Connecté");
+  await expect(row).toContainText("Voir la connexion");
+  await row.click();
+  await expect(row).toContainText("Replier");
+  await expect(page.getByText("@lea_atelier_bot")).toBeVisible();
+});
+
 test("a pairing offer with links of other schemes opens nothing", async ({ page }) => {
   await signInAs(page, "owner");
   await page.route("**/channels/telegram/pairing", (route) =>

@@ -128,3 +128,30 @@ test("server links of another scheme are never followed", async ({ page }) => {
   await expect(page.locator("a[href^='javascript:'], img[src='x']")).toHaveCount(0);
   expect(dialogs).toBe(0);
 });
+
+test("Grok connects with the local address its authorisation page shows", async ({
+  page,
+  context,
+}) => {
+  await signInAs(page, "owner");
+  await page.goto(KEYS);
+  await page.getByRole("button", { name: "Comptes connectés" }).click();
+  const grok = page.getByRole("article", { name: "Grok" });
+  await grok.getByRole("button", { name: "Connecter Grok" }).click();
+  const finish = grok.getByRole("button", { name: "Terminer" });
+  await expect(finish).toBeDisabled();
+  const field = grok.getByLabel("Adresse de retour ou code xAI");
+  await field.fill("   ");
+  await expect(finish).toBeDisabled();
+
+  const [authorize] = await Promise.all([
+    context.waitForEvent("page"),
+    grok.getByRole("link", { name: "Ouvrir Grok" }).click(),
+  ]);
+  const back = await authorize.locator("output").textContent();
+  await authorize.close();
+  await field.fill(back ?? "");
+  await finish.click();
+  await expect(grok.getByText("Connecté", { exact: true })).toBeVisible();
+  await expect(grok.getByText("Claire Durand (SuperGrok)")).toBeVisible();
+});
