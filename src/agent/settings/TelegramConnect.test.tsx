@@ -6,7 +6,7 @@ import { safeTelegramLink, watchTelegramLink } from "./telegram";
 
 vi.mock("qrcode", () => ({
   toDataURL: vi.fn(
-    async (text: string, o: { width: number }) => `data:image/png;base64,${o.width}`,
+    async (_text: string, o: { width: number }) => `data:image/png;base64,${o.width}`,
   ),
 }));
 

@@ -185,8 +185,8 @@ export function VaultAccessManager({
     setFormError(null);
     try {
       const reply = form.accessId
-        ? await updateVaultAccess(agentId, form.accessId, body as never)
-        : await createVaultAccess(agentId, body as never);
+        ? await updateVaultAccess(agentId, form.accessId, { ...body })
+        : await createVaultAccess(agentId, { ...body });
       if (!alive.current) return;
       setVault(vaultListOf(reply));
       onChangedRef.current?.();
