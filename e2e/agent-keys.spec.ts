@@ -20,6 +20,7 @@ test("an SSH card keeps its private key out of the page and a rename sends it as
     "3 éléments obligatoires restent à renseigner.",
   );
   await expect(vault.getByLabel("Nom de la fiche")).toBeFocused();
+  expect(await seriousViolations(page)).toEqual([]);
 
   await vault.getByLabel("Nom de la fiche").fill("Serveur OVH");
   await vault.getByLabel(/^Hôte/).fill("ovh.atelier-durand.fr");
