@@ -32,12 +32,10 @@ export function ProviderConnectCard({
     <article className="provider-card" aria-labelledby={titleId}>
       <header className="provider-card__head">
         <ProviderLogo provider={provider.key} />
-        <div>
-          <h3 id={titleId}>{provider.name}</h3>
-          <p>{provider.description}</p>
-        </div>
+        <h3 id={titleId}>{provider.name}</h3>
         <span className={`keys-chip keys-chip--${chip.tone}`}>{chip.text}</span>
       </header>
+      <p className="provider-card__description">{provider.description}</p>
       <div className="provider-card__body">
         {state.connected ? (
           <>
