@@ -156,3 +156,18 @@ test("Grok connects with the local address its authorisation page shows", async 
   await expect(grok.getByText("Connecté", { exact: true })).toBeVisible();
   await expect(grok.getByText("Claire Durand (SuperGrok)")).toBeVisible();
 });
+
+test("both views of the keys tab have no serious accessibility fault on a phone", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signInAs(page, "owner");
+  await page.goto(KEYS);
+  await expect(page.getByRole("button", { name: "Ajouter un accès" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Messagerie de l’atelier" })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole("button", { name: "Comptes connectés" }).click();
+  await expect(page.getByRole("button", { name: "Connecter GitHub" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Ajouter un accès" })).toBeHidden();
+  expect(await seriousViolations(page)).toEqual([]);
+});
