@@ -105,4 +105,24 @@ describe("GoogleConnectCard", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Déconnecter" }));
     expect(requests.filter((r) => r.method === "DELETE")).toEqual([]);
   });
+
+  it("opens the consent in the desktop app's secure window and stays on the page", async () => {
+    stubFetch((request) =>
+      jsonReply(
+        request.method === "POST" ? { auth_url: "https://accounts.google.com/o?x=1" } : record(),
+      ),
+    );
+    const openGoogle = vi.fn(async () => undefined);
+    vi.stubGlobal("velnoriDesktop", { auth: { openGoogle } });
+    renderAt(<GoogleConnectCard agentId="agt_1" />);
+    fireEvent.click(await screen.findByRole("checkbox", { name: /Sheets/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Continuer avec Google" }));
+    fireEvent.click(
+      within(screen.getByRole("alertdialog")).getByRole("button", { name: "Continuer" }),
+    );
+    expect(
+      await screen.findByText("Autorisation Google ouverte dans une fenêtre sécurisée."),
+    ).toBeTruthy();
+    expect(openGoogle).toHaveBeenCalledWith("https://accounts.google.com/o?x=1");
+  });
 });
