@@ -127,6 +127,19 @@ describe("vault", () => {
     ]);
   });
 
+  it("names variables without accents and lets a member read but not write", async () => {
+    const call = await stand();
+    const created = await call(`${LEA}/vault-accesses`, "POST", {
+      ...sshBody("K"),
+      name: "Dépôt Léa",
+    });
+    const card = created.body.accesses.find((a: { name: string }) => a.name === "Dépôt Léa");
+    expect(card.fields[0].env_key).toBe("DEPOT_LEA_HOST");
+    const member = await stand(DEMO_ACCOUNTS.member);
+    expect((await member(`${LEA}/vault-accesses`)).status).toBe(200);
+    expect((await member(`${LEA}/vault-accesses`, "POST", sshBody("K"))).status).toBe(403);
+  });
+
   it("refuses a field of another kind and leaves the card as it was", async () => {
     const call = await stand();
     const before = (await call(`${LEA}/vault-accesses`)).body.accesses[0];

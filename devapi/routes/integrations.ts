@@ -279,6 +279,7 @@ function envKeyFor(name: string, role: string, taken: Set<string>): string {
   const base =
     `${name}_${role}`
       .normalize("NFD")
+      .replace(/[\u0300-\u036f]/g, "")
       .replace(/[^A-Za-z0-9]+/g, "_")
       .replace(/^_+|_+$/g, "")
       .toUpperCase()
