@@ -171,3 +171,38 @@ test("both views of the keys tab have no serious accessibility fault on a phone"
   await expect(page.getByRole("button", { name: "Ajouter un accès" })).toBeHidden();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test("card texts from the server stay text", async ({ page }) => {
+  await signInAs(page, "owner");
+  const hostile = "<img src=x onerror=alert(1)>";
+  const created = await page.request.post("/v1/orgs/org_atelier/agents/agt_lea/vault-accesses", {
+    data: {
+      kind: "api",
+      name: hostile,
+      description: "<script>alert(2)</script>",
+      fields: [
+        {
+          role: "base_url",
+          label: hostile,
+          env_key: null,
+          secret: false,
+          required: false,
+          value: "javascript:alert(3)",
+        },
+        { role: "api_key", label: "Clé", env_key: null, secret: true, required: true, value: "k" },
+      ],
+    },
+  });
+  expect(created.status()).toBe(201);
+  let dialogs = 0;
+  page.on("dialog", (d) => {
+    dialogs += 1;
+    void d.dismiss();
+  });
+  await page.goto(KEYS);
+  await expect(page.getByRole("heading", { name: hostile })).toBeVisible();
+  await expect(page.getByText("<script>alert(2)</script>")).toBeVisible();
+  await expect(page.getByText("javascript:alert(3)")).toBeVisible();
+  await expect(page.locator("img[src='x'], a[href^='javascript:']")).toHaveCount(0);
+  expect(dialogs).toBe(0);
+});
