@@ -21,6 +21,7 @@ import { registerBillingPages } from "./routes/billing.ts";
 import { ForcedMemoryHealth, forcedMemoryHealths } from "./routes/memory-health.ts";
 import { registerDocs } from "./docs.ts";
 import { registerDownloads } from "./routes/downloads.ts";
+import { registerIntegrationControls } from "./routes/integrations.ts";
 import { fileResponse, findStaticFile } from "./static.ts";
 
 export type Mode = "demo" | "test" | "plain";
@@ -192,6 +193,7 @@ export function createDevApi(options: DevApiOptions = {}) {
       return c.redirect(`/app/agents/${agent.id}?checkout=success`, 303);
     });
     registerBillingPages(control);
+    registerIntegrationControls(control);
     app.route("/__devapi", control);
   }
 

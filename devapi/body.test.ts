@@ -82,7 +82,7 @@ describe("fields that break their rule", () => {
       "a vault field that is not an object",
       "POST",
       `${LEA}/vault-accesses`,
-      { template: "smtp", fields: ["host"] },
+      { kind: "api", name: "Brevo", description: "", fields: ["host"] },
       "fields.0",
       "Objet attendu.",
     ],

@@ -114,19 +114,6 @@ describe("agent configuration stand-in", () => {
     expect((await owner(`${LEA}/skills/web-search`, { method: "DELETE" })).status).toBe(403);
   });
 
-  it("connects an outside account only with the callback of its own attempt", async () => {
-    const { as } = await stand();
-    const owner = await as(DEMO_ACCOUNTS.owner);
-    const pending = await (await owner(`${LEA}/oauth/openai/connect`, { method: "POST" })).json();
-    expect(pending.status).toBe("pending");
-    const state = new URL(pending.auth_url).searchParams.get("state");
-    const callback = (text: string) =>
-      owner(`${LEA}/oauth/openai/callback`, json({ callback: text }));
-    expect((await callback("https://x.test/cb?code=1&state=wrong")).status).toBe(422);
-    const done = await (await callback(`https://x.test/cb?code=1&state=${state}`)).json();
-    expect(done).toMatchObject({ status: "connected", auth_url: null });
-  });
-
   it("stores an avatar image and serves it inertly; refuses other types", async () => {
     const { as } = await stand();
     const owner = await as(DEMO_ACCOUNTS.owner);

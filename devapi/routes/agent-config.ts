@@ -14,16 +14,13 @@ import {
 import { agentOf } from "./files.ts";
 import { hermesSettings, orgsState } from "./orgs.ts";
 import { agentActivities } from "./sessions.ts";
+import { openAiConnected } from "./integrations.ts";
 
 const MANAGERS: Role[] = ["owner", "admin"];
 const PAY_ORIGIN = (process.env.DEVAPI_CHECKOUT_ORIGIN || "https://paiement.velnori.test").replace(
   /\/+$/,
   "",
 );
-const CONSENT_ORIGIN = (
-  process.env.DEVAPI_CONSENT_ORIGIN || "https://consent.velnori.test"
-).replace(/\/+$/, "");
-
 const VOICES = [
   { id: "maison", name: "Maison", lang: "fr" },
   { id: "alloy", name: "Alloy", lang: "fr" },
@@ -127,8 +124,6 @@ const PLANS = [
   { plan: "essai", label: "Essai", price_eur: 0, hours_per_day: 1, storage_gb: 1 },
 ];
 
-const GOOGLE_SERVICES = ["gmail", "calendar", "drive", "contacts"];
-const OAUTH_PROVIDERS = ["openai", "github", "notion"];
 const CREDITS_PER_HOUR = 12_000;
 const SKILL_LIMIT = 20_000;
 const GB_PRICE_EUR = 0.5;
@@ -155,8 +150,6 @@ interface AgentSettings {
   addonGb: number;
   subscription: { status: string; cancel_at_period_end: boolean; created_at: string };
   skills: Skill[];
-  google: { connected: boolean; email: string | null; services: string[]; pending: string[] };
-  oauth: Map<string, { status: string; account_label: string | null; state: string | null }>;
 }
 
 interface Draft {
@@ -207,8 +200,6 @@ function seedAgent(agent: AgentRecord): AgentSettings {
         version: 3,
       },
     ],
-    google: { connected: false, email: null, services: [], pending: [] },
-    oauth: new Map(),
   };
 }
 
@@ -300,8 +291,8 @@ function rechargeView(agent: AgentRecord, s: AgentSettings) {
 }
 
 /** The AI source as the page reads it: keys only as a configured flag. */
-function configView(s: AgentSettings) {
-  const openai = s.oauth.get("openai");
+function configView(s: AgentSettings, openAiLinked: boolean) {
+  const openai = { status: openAiLinked ? "connected" : "disconnected" };
   return {
     token_mode: s.config.token_mode,
     openai: {
@@ -446,8 +437,6 @@ const SkillSave = z.object({
   content: looseText(2 * SKILL_LIMIT),
   expected_version: z.unknown().optional(),
 });
-const GoogleConnect = z.object({ services: z.array(idText).max(50).nullish() });
-const OAuthCallback = z.object({ callback: looseText(LIMITS.url) });
 
 export function registerAgentConfig(api: Hono<DevEnv>): void {
   const base = "/orgs/:org/agents/:agent";
@@ -489,7 +478,10 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   });
 
   // AI source and voices.
-  api.get(`${base}/config`, (c) => c.json(configView(settingsOf(c, reader(c)))));
+  api.get(`${base}/config`, (c) => {
+    const agent = reader(c);
+    return c.json(configView(settingsOf(c, agent), openAiConnected(c.get("state"), agent)));
+  });
   api.put(`${base}/config`, async (c) => {
     const agent = manager(c);
     const s = settingsOf(c, agent);
@@ -507,7 +499,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
         fail(422, "invalid_model", "Ce modèle n’est pas traité en France ni dans l’UE.");
     }
     if (mode === "openai_codex") {
-      if (s.oauth.get("openai")?.status !== "connected")
+      if (!openAiConnected(c.get("state"), agent))
         fail(409, "openai_not_connected", "Connectez d’abord l’abonnement OpenAI.");
       if (!OPENAI_MODELS.includes(String(changes.openai_model)))
         fail(422, "invalid_model", "Modèle OpenAI inconnu.");
@@ -539,7 +531,7 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
       setPrimaryModel(c.get("state"), agent, changes.velnori_model);
     }
     if (typeof changes.tts_voice_id === "string") s.config.tts_voice_id = changes.tts_voice_id;
-    return c.json(configView(s));
+    return c.json(configView(s, openAiConnected(c.get("state"), agent)));
   });
   api.get(`${base}/voices`, (c) => {
     reader(c);
@@ -914,97 +906,6 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
     if (!skill.editable) fail(403, "skill_read_only", "Cette compétence ne peut pas être retirée.");
     s.skills = s.skills.filter((k) => k !== skill);
     return c.json({ ok: true });
-  });
-
-  // Outside accounts.
-  const googleView = (s: AgentSettings) => ({
-    connected: s.google.connected,
-    email: s.google.email,
-    services: s.google.services,
-    available_services: GOOGLE_SERVICES,
-  });
-  api.get(`${base}/google`, (c) => c.json(googleView(settingsOf(c, reader(c)))));
-  api.post(`${base}/google/connect`, async (c) => {
-    const agent = manager(c);
-    const s = settingsOf(c, agent);
-    const services = (await jsonBody(c, GoogleConnect)).services;
-    if (
-      !Array.isArray(services) ||
-      services.length === 0 ||
-      !services.every((x) => GOOGLE_SERVICES.includes(x))
-    ) {
-      fail(422, "invalid_services", "Choisissez au moins un service Google.");
-    }
-    s.google.pending = services as string[];
-    const state = randomUUID();
-    return c.json({
-      auth_url: `${CONSENT_ORIGIN}/google/consent?state=${state}&agent=${encodeURIComponent(agent.id)}`,
-    });
-  });
-  api.delete(`${base}/google`, (c) => {
-    const s = settingsOf(c, manager(c));
-    s.google = { connected: false, email: null, services: [], pending: [] };
-    return c.json(googleView(s));
-  });
-  const providerOf = (c: Context<DevEnv>) => {
-    const provider = c.req.param("provider") ?? "";
-    if (!OAUTH_PROVIDERS.includes(provider)) fail(404, "provider_not_found", "Service inconnu.");
-    return provider;
-  };
-  const oauthView = (s: AgentSettings, provider: string) => {
-    const entry = s.oauth.get(provider) ?? {
-      status: "disconnected",
-      account_label: null,
-      state: null,
-    };
-    return {
-      provider,
-      status: entry.status,
-      account_label: entry.account_label,
-      auth_url:
-        entry.status === "pending"
-          ? `${CONSENT_ORIGIN}/oauth/${provider}?state=${entry.state}`
-          : null,
-    };
-  };
-  api.get(`${base}/oauth/:provider`, (c) => {
-    const s = settingsOf(c, reader(c));
-    return c.json(oauthView(s, providerOf(c)));
-  });
-  api.post(`${base}/oauth/:provider/connect`, (c) => {
-    const s = settingsOf(c, manager(c));
-    const provider = providerOf(c);
-    s.oauth.set(provider, { status: "pending", account_label: null, state: randomUUID() });
-    return c.json(oauthView(s, provider));
-  });
-  api.post(`${base}/oauth/:provider/callback`, async (c) => {
-    const s = settingsOf(c, manager(c));
-    const provider = providerOf(c);
-    const entry = s.oauth.get(provider);
-    if (!entry || entry.status !== "pending")
-      fail(409, "oauth_not_pending", "Relancez la connexion avant de coller le lien de retour.");
-    const callback = String((await jsonBody(c, OAuthCallback)).callback ?? "");
-    let params: URLSearchParams;
-    try {
-      params = new URL(callback).searchParams;
-    } catch {
-      params = new URLSearchParams(callback.replace(/^.*\?/, ""));
-    }
-    if (!params.get("code") || params.get("state") !== entry.state) {
-      fail(422, "invalid_callback", "Lien de retour illisible ou périmé. Relancez la connexion.");
-    }
-    s.oauth.set(provider, {
-      status: "connected",
-      account_label: `compte ${provider}`,
-      state: null,
-    });
-    return c.json(oauthView(s, provider));
-  });
-  api.delete(`${base}/oauth/:provider`, (c) => {
-    const s = settingsOf(c, manager(c));
-    const provider = providerOf(c);
-    s.oauth.delete(provider);
-    return c.json(oauthView(s, provider));
   });
 
   api.get(`${base}/activity`, (c) => {

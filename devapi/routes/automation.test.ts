@@ -48,16 +48,6 @@ describe("secrets", () => {
     expect(seen).not.toContain("xkeysib");
   });
 
-  it("keeps a vault field on null and clears it on an empty text", async () => {
-    const update = (value: string | null) =>
-      call(`${LEA}/vault-accesses/va_smtp`, "PUT", { fields: [{ key: "password", value }] });
-    const kept = await update(null);
-    const field = (r: typeof kept) =>
-      r.body.access.fields.find((f: { key: string }) => f.key === "password");
-    expect(field(kept).configured).toBe(true);
-    expect(field(await update("")).configured).toBe(false);
-  });
-
   it("limits secrets to owners and admins", async () => {
     await client.signIn(DEMO_ACCOUNTS.member);
     const reply = await call(`${LEA}/credentials`, "PUT", { entries: [] });

@@ -1,8 +1,7 @@
-import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { z } from "zod";
 import { fail } from "../http.ts";
-import { LIMITS, idText, jsonBody, looseText, nameText, shortText } from "../body.ts";
+import { LIMITS, jsonBody, looseText, shortText } from "../body.ts";
 import {
   entryOf,
   slice,
@@ -21,41 +20,13 @@ interface MemoryDoc {
   limit: number;
 }
 
-interface VaultAccess {
-  id: string;
-  template: string;
-  label: string;
-  values: Record<string, string>;
-}
-
 interface AgentAutomation {
   profiles: { name: string; description: string; is_default: boolean; skill_count: number }[];
   memoryVersion: number;
   memory: Record<string, MemoryDoc>;
   credentials: Map<string, string>;
-  vault: VaultAccess[];
   provisionedAt: string | null;
 }
-
-const VAULT_TEMPLATES = [
-  {
-    id: "smtp",
-    label: "Serveur d’envoi (SMTP)",
-    fields: [
-      { key: "host", label: "Hôte", secret: false },
-      { key: "user", label: "Identifiant", secret: false },
-      { key: "password", label: "Mot de passe", secret: true },
-    ],
-  },
-  {
-    id: "api",
-    label: "Clé d’API",
-    fields: [
-      { key: "base_url", label: "Adresse du service", secret: false },
-      { key: "token", label: "Jeton", secret: true },
-    ],
-  },
-];
 
 const NAME_RE = /^[a-z0-9][a-z0-9_-]{0,63}$/;
 const KEY_RE = /^[A-Z][A-Z0-9_]{0,63}$/;
@@ -89,18 +60,13 @@ function seed(agent: AgentRecord): AgentAutomation {
       user: { content: "Préfère des réponses courtes, tutoiement.", limit: 1375 },
     },
     credentials: new Map(lea ? [["BREVO_API_KEY", "xkeysib-demo"]] : []),
-    vault: lea
-      ? [
-          {
-            id: "va_smtp",
-            template: "smtp",
-            label: "Messagerie de l’atelier",
-            values: { host: "smtp.atelier-durand.fr", user: "lea", password: "demo-secret" },
-          },
-        ]
-      : [],
     provisionedAt: agent.status === "active" ? iso(-40 * 86_400_000) : null,
   };
+}
+
+/** The agent's older single variables, by key. */
+export function agentCredentials(c: Context<DevEnv>, agent: AgentRecord): Map<string, string> {
+  return dataOf(c, agent).credentials;
 }
 
 function dataOf(c: Context<DevEnv>, agent: AgentRecord): AgentAutomation {
@@ -109,46 +75,6 @@ function dataOf(c: Context<DevEnv>, agent: AgentRecord): AgentAutomation {
 }
 
 const running = (agent: AgentRecord) => agent.runtime_observed_state === "running";
-
-function ungrouped(data: AgentAutomation) {
-  return [...data.credentials.keys()].map((key) => ({ key }));
-}
-
-function accessView(access: VaultAccess) {
-  const template = VAULT_TEMPLATES.find((t) => t.id === access.template);
-  return {
-    id: access.id,
-    template: access.template,
-    label: access.label,
-    fields: (template?.fields ?? []).map((f) => ({
-      key: f.key,
-      label: f.label,
-      secret: f.secret,
-      configured: Boolean(access.values[f.key]),
-      // Secret values never leave the server.
-      value: f.secret ? null : (access.values[f.key] ?? ""),
-    })),
-  };
-}
-
-function applyVaultFields(access: VaultAccess, fields: unknown): void {
-  if (fields === undefined) return;
-  if (!Array.isArray(fields)) fail(400, "invalid_fields", "Champs invalides.");
-  const template = VAULT_TEMPLATES.find((t) => t.id === access.template);
-  for (const raw of fields as Rec[]) {
-    const key = raw?.key;
-    if (typeof key !== "string" || !template?.fields.some((f) => f.key === key)) {
-      fail(400, "invalid_fields", "Champ inconnu pour ce type d’accès.", {
-        details: { fields: [{ field: String(key), message: "Champ inconnu." }] },
-      });
-    }
-    // null keeps the stored value; an empty text clears it.
-    if (raw.value === null || raw.value === undefined) continue;
-    if (typeof raw.value !== "string") fail(400, "invalid_fields", "Valeur invalide.");
-    if (raw.value === "") delete access.values[key];
-    else access.values[key] = raw.value;
-  }
-}
 
 const LOGS: Record<string, string[]> = {
   agent: [
@@ -172,15 +98,6 @@ const Credentials = z.object({
     .max(LIMITS.items)
     .nullish(),
 });
-const VaultFields = z.array(
-  z.object({ key: looseText(LIMITS.id), value: looseText(LIMITS.message) }),
-);
-const VaultAccessInput = z.object({
-  template: idText.nullish(),
-  label: nameText.nullish(),
-  fields: VaultFields.max(LIMITS.items).optional(),
-});
-
 export function registerAutomation(api: Hono<DevEnv>): void {
   const base = "/orgs/:org/agents/:agent";
 
@@ -289,7 +206,10 @@ export function registerAutomation(api: Hono<DevEnv>): void {
     const channel = agent.channels.find((ch) => ch.kind === "telegram");
     return c.json(
       channel
-        ? { status: channel.status, bot_username: channel.identifier.replace(/^@/, "") }
+        ? {
+            status: channel.status === "active" ? "ready" : channel.status,
+            bot_username: channel.identifier.replace(/^@/, ""),
+          }
         : { status: "not_configured", bot_username: null },
     );
   });
@@ -324,54 +244,6 @@ export function registerAutomation(api: Hono<DevEnv>): void {
     if (!data.credentials.delete(c.req.param("key"))) {
       fail(404, "not_found", "Variable introuvable.");
     }
-    return c.json({ ok: true });
-  });
-
-  api.get(`${base}/vault-accesses`, (c) => {
-    const data = dataOf(c, agentOf(c, WRITERS));
-    return c.json({
-      templates: VAULT_TEMPLATES,
-      accesses: data.vault.map(accessView),
-      ungrouped: ungrouped(data),
-    });
-  });
-
-  api.post(`${base}/vault-accesses`, async (c) => {
-    const data = dataOf(c, agentOf(c, OWNERS));
-    const input = await jsonBody(c, VaultAccessInput);
-    if (!VAULT_TEMPLATES.some((t) => t.id === input.template)) {
-      fail(400, "invalid_template", "Type d’accès inconnu.");
-    }
-    const access: VaultAccess = {
-      id: `va_${randomBytes(4).toString("hex")}`,
-      template: input.template as string,
-      label: typeof input.label === "string" && input.label.trim() ? input.label.trim() : "Accès",
-      values: {},
-    };
-    applyVaultFields(access, input.fields);
-    data.vault.push(access);
-    return c.json({ ok: true, access: accessView(access) }, 201);
-  });
-
-  const accessOf = (data: AgentAutomation, id: string) => {
-    const access = data.vault.find((a) => a.id === id);
-    if (!access) fail(404, "not_found", "Accès introuvable.");
-    return access;
-  };
-
-  api.put(`${base}/vault-accesses/:access`, async (c) => {
-    const data = dataOf(c, agentOf(c, OWNERS));
-    const access = accessOf(data, c.req.param("access"));
-    const input = await jsonBody(c, VaultAccessInput);
-    if (typeof input.label === "string" && input.label.trim()) access.label = input.label.trim();
-    applyVaultFields(access, input.fields);
-    return c.json({ ok: true, access: accessView(access) });
-  });
-
-  api.delete(`${base}/vault-accesses/:access`, (c) => {
-    const data = dataOf(c, agentOf(c, OWNERS));
-    const access = accessOf(data, c.req.param("access"));
-    data.vault = data.vault.filter((a) => a !== access);
     return c.json({ ok: true });
   });
 

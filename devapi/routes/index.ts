@@ -17,6 +17,7 @@ import { registerMailbox } from "./mailbox.ts";
 import { registerPush } from "./push.ts";
 import { registerCapsuleBrowser } from "./capsule-browser.ts";
 import { registerAgentConfig } from "./agent-config.ts";
+import { registerIntegrations } from "./integrations.ts";
 import { registerSessions } from "./sessions.ts";
 import { registerVoice } from "./voice.ts";
 import { registerCrons } from "./crons.ts";
@@ -41,6 +42,7 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerPush(api);
   registerCapsuleBrowser(api);
   registerAgentConfig(api);
+  registerIntegrations(api);
   registerSessions(api);
   registerVoice(api);
   registerCrons(api);

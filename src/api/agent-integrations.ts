@@ -1,14 +1,27 @@
 import { agentScopedPath, enc, jsonFetch } from "./http";
-import { safeExternalUrl } from "./safeUrl";
+import { safeFlowUrl } from "./safeUrl";
+
+export interface GoogleService {
+  id: string;
+  label: string;
+}
 
 export interface GoogleConnection {
+  available?: boolean;
   connected?: boolean;
-  services?: string[];
+  email?: string | null;
+  services?: GoogleService[];
+  connected_services?: string[];
   [field: string]: unknown;
 }
 
 export interface OAuthConnection {
+  provider?: string;
+  connected?: boolean;
   status?: string;
+  account_label?: string | null;
+  verification_url?: string | null;
+  user_code?: string | null;
   auth_url?: string | null;
   url?: string | null;
   [field: string]: unknown;
@@ -21,12 +34,15 @@ export interface ActivityReport {
 
 const path = agentScopedPath;
 
-/** Consent pages are followed only over https; anything else counts as absent. */
+/**
+ * Consent and device pages are followed only over https (or on this very site); anything else
+ * counts as absent.
+ */
 function safeLinks<T>(reply: T): T {
   if (!reply || typeof reply !== "object") return reply;
   const copy = { ...reply } as Record<string, unknown>;
-  for (const field of ["auth_url", "url"]) {
-    if (field in copy) copy[field] = safeExternalUrl(copy[field]);
+  for (const field of ["auth_url", "url", "verification_url"]) {
+    if (field in copy) copy[field] = safeFlowUrl(copy[field]);
   }
   return copy as T;
 }
@@ -44,10 +60,10 @@ export async function connectAgentGoogle(
     { method: "POST", body: JSON.stringify({ services }) },
     15_000,
   );
-  return { ...reply, auth_url: safeExternalUrl(reply?.auth_url) };
+  return { ...reply, auth_url: safeFlowUrl(reply?.auth_url) };
 }
 
-export function disconnectAgentGoogle(agentId: string): Promise<unknown> {
+export function disconnectAgentGoogle(agentId: string): Promise<GoogleConnection> {
   return jsonFetch(path(agentId, "/google"), { method: "DELETE" }, 20_000);
 }
 

@@ -33,3 +33,6 @@ export function safeCheckoutUrl(raw: unknown, origin = globalThis.location?.orig
     return null;
   }
 }
+
+/** A page an authorisation flow sends the user to (consent, device code): the same rule. */
+export const safeFlowUrl = safeCheckoutUrl;

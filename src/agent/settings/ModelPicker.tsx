@@ -1,7 +1,7 @@
 // The platform's model catalogue: tabs, search, sorting, a table on wide screens and cards on
 // narrow ones. A pick only reports the id; the caller applies it.
 import { useState, useSyncExternalStore, type KeyboardEvent } from "react";
-import { EuFlag, FranceFlag } from "../../shell/flagIcons";
+import { EuFlag, FranceFlag } from "../../ui/flagIcons";
 import "../../styles/agent-config.css";
 import { ProviderLogo } from "./ProviderLogo";
 import {

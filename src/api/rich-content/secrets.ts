@@ -38,14 +38,14 @@ export function getVaultAccesses(agentId: string): Promise<{
   return jsonFetch(path(agentId, "/vault-accesses"));
 }
 
-export function createVaultAccess(agentId: string, access: VaultAccess): Promise<unknown> {
+export function createVaultAccess(agentId: string, access: Rec): Promise<unknown> {
   return jsonFetch(path(agentId, "/vault-accesses"), post(access));
 }
 
 export function updateVaultAccess(
   agentId: string,
   accessId: string,
-  access: VaultAccess,
+  access: Rec,
 ): Promise<unknown> {
   return jsonFetch(path(agentId, `/vault-accesses/${enc(accessId)}`), send("PUT", access));
 }
