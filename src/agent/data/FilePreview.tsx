@@ -152,14 +152,12 @@ export function FilePreview({
         <a href={url} target="_blank" rel="noopener noreferrer">
           Ouvrir le PDF ↗
         </a>
+        <PdfPagePreview key={url} url={url} title={name} />
         {data.binary ? (
-          <>
-            <PdfPagePreview url={url} title={name} />
-            <p className="file-preview__note">
-              Fichier binaire ({formatFileSize(data.size)}). Aperçu non disponible ici — ouvre le
-              PDF dans un nouvel onglet ou utilise ↓ pour le télécharger.
-            </p>
-          </>
+          <p className="file-preview__note">
+            Fichier binaire ({formatFileSize(data.size)}). Aperçu non disponible ici — ouvre le PDF
+            dans un nouvel onglet ou utilise ↓ pour le télécharger.
+          </p>
         ) : (
           <pre className="file-preview__text">{data.content}</pre>
         )}
@@ -355,9 +353,12 @@ export function FilePreviewDialog({
             </button>
           </nav>
         </header>
-        <div className="file-preview-dialog__body">
-          <PreviewBody agentId={agentId} file={file} />
-        </div>
+        {/* Drawn only while shown, so a frame or a medium is never loaded twice. */}
+        {open ? (
+          <div className="file-preview-dialog__body">
+            <PreviewBody agentId={agentId} file={file} />
+          </div>
+        ) : null}
       </div>
     </dialog>
   );
