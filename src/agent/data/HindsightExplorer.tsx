@@ -29,7 +29,7 @@ const GENERIC =
   "La mémoire de cet agent est temporairement indisponible. Réessayez dans quelques instants. Si le problème persiste, contactez l’assistance Velnori.";
 
 function stateBlock(state: string): [string, string] {
-  if (STATES[state]) return STATES[state];
+  if (Object.hasOwn(STATES, state)) return STATES[state];
   if (state === "unsupported") return ["Vue indisponible dans cette version", GENERIC];
   return ["Mémoire non accessible pour le moment", GENERIC];
 }
@@ -76,7 +76,9 @@ export function HindsightExplorer({ agentId }: { agentId: string }) {
   const reply = loading ? null : held.reply;
 
   const typeLabel = (item: HindsightItem) =>
-    (item.type && MEMORY_FACT_TYPE_LABELS[item.type]) || "";
+    typeof item.type === "string" && Object.hasOwn(MEMORY_FACT_TYPE_LABELS, item.type)
+      ? MEMORY_FACT_TYPE_LABELS[item.type]
+      : "";
 
   const ready = reply?.state === "ready";
   const items = Array.isArray(reply?.items) ? reply.items : [];

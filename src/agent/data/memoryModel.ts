@@ -45,12 +45,15 @@ export const MEMORY_INCIDENT_REASON_MESSAGES: Readonly<Record<string, string>> =
     "Le traitement n’a pas abouti. Si cela se répète, contactez l’assistance Velnori.",
 };
 
+// Kinds and reasons come from the server: only the tables' own keys count ("toString" does not).
+const own = (table: Readonly<Record<string, string>>, key: unknown): string | null =>
+  typeof key === "string" && Object.hasOwn(table, key) ? table[key] : null;
+
 export const incidentKindLabel = (kind: unknown): string =>
-  (typeof kind === "string" && MEMORY_INCIDENT_KIND_LABELS[kind]) || "Traitement mémoire";
+  own(MEMORY_INCIDENT_KIND_LABELS, kind) ?? "Traitement mémoire";
 
 export const incidentReasonMessage = (reason: unknown): string =>
-  (typeof reason === "string" && MEMORY_INCIDENT_REASON_MESSAGES[reason]) ||
-  MEMORY_INCIDENT_REASON_MESSAGES.processing_failed;
+  own(MEMORY_INCIDENT_REASON_MESSAGES, reason) ?? MEMORY_INCIDENT_REASON_MESSAGES.processing_failed;
 
 export interface MemoryIncident {
   id: string;
