@@ -71,11 +71,14 @@ describe("automatic memory", () => {
     ["view=memories&q=&kind=world&offset=0", { state: "ready", total: 10 }, 10],
     ["view=memories&q=marion&kind=&offset=0", { state: "ready", total: 8 }, 8],
     ["view=models&q=hugo&kind=&offset=0", { state: "ready", total: 1 }, 1],
-    ["view=autre&q=&kind=&offset=0", { state: "unsupported" }, 0],
   ])("%s", async (query, expected, count) => {
     const { body } = await call(`${LEA}/memory/hindsight?${query}`);
     expect(body).toMatchObject(expected);
     expect(body.items ?? []).toHaveLength(count);
+  });
+
+  it("refuses a view it does not know", async () => {
+    expect((await call(`${LEA}/memory/hindsight?view=autre&q=&kind=&offset=0`)).status).toBe(422);
   });
 
   it("draws only edges between the nodes it sends", async () => {

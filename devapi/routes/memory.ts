@@ -130,6 +130,9 @@ export function registerMemory(api: Hono<DevEnv>): void {
         incidents: up ? data.incidents : [],
       });
     }
+    if (!["memories", "graph", "models"].includes(view)) {
+      fail(422, "invalid_view", "Vue de la mémoire inconnue.");
+    }
     if (!running(agent)) return c.json({ state: "unavailable" });
     const q = fold((c.req.query("q") ?? "").trim());
     const kind = c.req.query("kind") ?? "";
