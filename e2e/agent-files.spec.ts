@@ -179,3 +179,19 @@ test("a PDF previews with its link and its first page drawn in the page", async 
   );
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test("on a narrow screen the pane keeps its preview beside the list and its glyph buttons", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 700, height: 900 });
+  await page.goto(FILES);
+  await expect(page.getByText("Sélectionne un fichier pour l'aperçu.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Importer des fichiers" })).toHaveText("↥");
+  await expect(page.getByRole("searchbox", { name: "Rechercher dans ce dossier" })).toHaveCount(0);
+  await page.getByRole("button", { name: /^notes/ }).click();
+  await page.getByRole("button", { name: /^brief\.md/ }).click();
+  await expect(page.getByRole("complementary", { name: "Aperçu de brief.md" })).toContainText(
+    "Priorités de la semaine",
+  );
+  expect(await seriousViolations(page)).toEqual([]);
+});
