@@ -123,4 +123,21 @@ describe("FilesBrowser imports", () => {
       expect.stringContaining('shared Files item "a.txt" into'),
     );
   });
+
+  it("offers the wiki once the root shows it, and no knowledge-base hand-off inside it", async () => {
+    api.getAgentFiles.mockImplementation(async (_agent: string, path: string) =>
+      path === ROOT
+        ? { path, entries: [{ ...entry("wiki"), dir: true }, entry("a.txt")] }
+        : { path, entries: [entry("page.md")] },
+    );
+    render(<FilesBrowser agentId="agt_lea" storage={null} handDraft={vi.fn()} />);
+    fireEvent.click(
+      await screen.findByRole("button", {
+        name: "Ouvrir la base de connaissances créée par l’agent",
+      }),
+    );
+    await screen.findByText("page.md");
+    expect(screen.queryByRole("button", { name: /à la base de connaissances$/ })).toBeNull();
+    expect(screen.getByRole("button", { name: "Renommer page.md" })).toBeTruthy();
+  });
 });
