@@ -91,6 +91,11 @@ describe("SkillsManager", () => {
     );
     fireEvent.keyDown(window, { key: "Escape" });
     expect(confirm).toHaveBeenLastCalledWith("Fermer sans enregistrer vos modifications ?");
+    confirm.mockReturnValue(true);
+    fireEvent.mouseDown(editor);
+    expect(screen.getByRole("textbox", { name: "Contenu de Devis" })).toBeTruthy();
+    fireEvent.mouseDown(document.querySelector(".skill-editor-overlay") as Element);
+    expect(screen.queryByRole("textbox", { name: "Contenu de Devis" })).toBeNull();
     confirm.mockRestore();
   });
 

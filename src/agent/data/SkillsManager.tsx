@@ -463,96 +463,107 @@ export function SkillsManager({ agentId, handDraft }: SkillsManagerProps) {
                     </span>
                   </div>
                   {isOpen ? (
-                    <section className="skill-editor" aria-labelledby={`skill-editor-${skill.id}`}>
-                      <header className="skill-editor__head">
-                        <span>
-                          {skill.source === "included"
-                            ? "Compétence incluse"
-                            : "Compétence apprise"}
-                        </span>
-                        <h4 id={`skill-editor-${skill.id}`}>{label}</h4>
-                        {command ? <code>{command}</code> : null}
-                        <button
-                          type="button"
-                          aria-label="Fermer"
-                          disabled={saving}
-                          onClick={closeSkillEditor}
-                        >
-                          ×
-                        </button>
-                      </header>
-                      <div className="skill-editor__body">
-                        {docLoading ? (
-                          <p role="status">
-                            <span className="pulse-dot" aria-hidden="true" /> Lecture du contenu…
-                          </p>
-                        ) : doc ? (
-                          <>
-                            {doc.editable ? (
-                              <textarea
-                                spellCheck={false}
-                                aria-label={`Contenu de ${label}`}
-                                value={draft}
-                                onChange={(e) => setDraft(e.target.value)}
-                              />
-                            ) : (
-                              <>
-                                <p className="skill-editor__readonly">
-                                  Cette compétence incluse est disponible en lecture seule. Pour
-                                  l’adapter à vos besoins, demandez à votre agent de créer une
-                                  compétence personnalisée.
-                                </p>
-                                <pre>{doc.content}</pre>
-                              </>
-                            )}
-                            <p className="skill-editor__count">
-                              {frNumber(draft.length)} / {frNumber(doc.limit ?? 0)} caractères
-                              {changed ? (
-                                <span className="skill-editor__dirty">
-                                  {" "}
-                                  Modifications non enregistrées
-                                </span>
-                              ) : null}
-                            </p>
-                          </>
-                        ) : null}
-                        {editorError ? (
-                          <div role="alert" className="skill-editor__error">
-                            {editorError}{" "}
-                            <button
-                              type="button"
-                              disabled={docLoading || saving}
-                              onClick={() => void openSkill(skill)}
-                            >
-                              Recharger
-                            </button>
-                          </div>
-                        ) : null}
-                      </div>
-                      <footer className="skill-editor__foot">
-                        <p>
-                          Décrivez une méthode réutilisable : étapes, résultat attendu et
-                          précautions.
-                        </p>
-                        <button type="button" disabled={saving} onClick={closeSkillEditor}>
-                          Fermer
-                        </button>
-                        {doc?.editable ? (
+                    // A press around the editor (not on it) closes it, as a dialog's backdrop does.
+                    <div
+                      className="skill-editor-overlay"
+                      onMouseDown={(event) => {
+                        if (event.target === event.currentTarget && !saving) closeSkillEditor();
+                      }}
+                    >
+                      <section
+                        className="skill-editor"
+                        aria-labelledby={`skill-editor-${skill.id}`}
+                      >
+                        <header className="skill-editor__head">
+                          <span>
+                            {skill.source === "included"
+                              ? "Compétence incluse"
+                              : "Compétence apprise"}
+                          </span>
+                          <h4 id={`skill-editor-${skill.id}`}>{label}</h4>
+                          {command ? <code>{command}</code> : null}
                           <button
                             type="button"
-                            className="is-primary"
-                            disabled={
-                              saving ||
-                              draft === doc.content ||
-                              (doc.limit !== null && draft.length > doc.limit)
-                            }
-                            onClick={() => void saveSkill()}
+                            aria-label="Fermer"
+                            disabled={saving}
+                            onClick={closeSkillEditor}
                           >
-                            {saving ? "Enregistrement…" : "Enregistrer"}
+                            ×
                           </button>
-                        ) : null}
-                      </footer>
-                    </section>
+                        </header>
+                        <div className="skill-editor__body">
+                          {docLoading ? (
+                            <p role="status">
+                              <span className="pulse-dot" aria-hidden="true" /> Lecture du contenu…
+                            </p>
+                          ) : doc ? (
+                            <>
+                              {doc.editable ? (
+                                <textarea
+                                  spellCheck={false}
+                                  aria-label={`Contenu de ${label}`}
+                                  value={draft}
+                                  onChange={(e) => setDraft(e.target.value)}
+                                />
+                              ) : (
+                                <>
+                                  <p className="skill-editor__readonly">
+                                    Cette compétence incluse est disponible en lecture seule. Pour
+                                    l’adapter à vos besoins, demandez à votre agent de créer une
+                                    compétence personnalisée.
+                                  </p>
+                                  <pre>{doc.content}</pre>
+                                </>
+                              )}
+                              <p className="skill-editor__count">
+                                {frNumber(draft.length)} / {frNumber(doc.limit ?? 0)} caractères
+                                {changed ? (
+                                  <span className="skill-editor__dirty">
+                                    {" "}
+                                    Modifications non enregistrées
+                                  </span>
+                                ) : null}
+                              </p>
+                            </>
+                          ) : null}
+                          {editorError ? (
+                            <div role="alert" className="skill-editor__error">
+                              {editorError}{" "}
+                              <button
+                                type="button"
+                                disabled={docLoading || saving}
+                                onClick={() => void openSkill(skill)}
+                              >
+                                Recharger
+                              </button>
+                            </div>
+                          ) : null}
+                        </div>
+                        <footer className="skill-editor__foot">
+                          <p>
+                            Décrivez une méthode réutilisable : étapes, résultat attendu et
+                            précautions.
+                          </p>
+                          <button type="button" disabled={saving} onClick={closeSkillEditor}>
+                            Fermer
+                          </button>
+                          {doc?.editable ? (
+                            <button
+                              type="button"
+                              className="is-primary"
+                              disabled={
+                                saving ||
+                                draft === doc.content ||
+                                (doc.limit !== null && draft.length > doc.limit)
+                              }
+                              onClick={() => void saveSkill()}
+                            >
+                              {saving ? "Enregistrement…" : "Enregistrer"}
+                            </button>
+                          ) : null}
+                        </footer>
+                      </section>
+                    </div>
                   ) : null}
                 </article>
               );
