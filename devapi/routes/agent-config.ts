@@ -130,10 +130,12 @@ const GB_PRICE_EUR = 0.5;
 
 interface Skill {
   id: string;
-  name: string;
+  label: string;
   description: string;
-  enabled: boolean;
-  editable: boolean;
+  category: string;
+  command: string;
+  /** "included" skills ship with the platform: read-only, never removed. */
+  source: "included" | "learned";
   content: string;
   version: number;
 }
@@ -183,21 +185,33 @@ function seedAgent(agent: AgentRecord): AgentSettings {
     skills: [
       {
         id: "devis",
-        name: "Rédiger un devis",
+        label: "Rédiger un devis",
         description: "Prépare un devis à partir d’une demande client.",
-        enabled: true,
-        editable: true,
+        category: "Ventes",
+        command: "/devis",
+        source: "learned",
         content: "# Rédiger un devis\n\n1. Relire la demande.\n2. Chiffrer chaque poste.\n",
         version: 1,
       },
       {
         id: "web-search",
-        name: "Recherche web",
+        label: "Recherche web",
         description: "Compétence fournie par la plateforme.",
-        enabled: true,
-        editable: false,
+        category: "Recherche",
+        command: "/web",
+        source: "included",
         content: "# Recherche web\n",
         version: 3,
+      },
+      {
+        id: "llm-wiki",
+        label: "Base de connaissances",
+        description: "Range les documents partagés dans le wiki local de l’agent.",
+        category: "Recherche",
+        command: "/wiki",
+        source: "included",
+        content: "# Base de connaissances\n\nIngérer, relier, citer ses sources.\n",
+        version: 1,
       },
     ],
   };
@@ -860,13 +874,21 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
     const agent = reader(c);
     return c.json({ items: CATALOG, selected_id: selectedModel(c.get("state"), agent) });
   });
-  api.get(`${base}/skills`, (c) => {
-    const s = settingsOf(c, reader(c));
-    return c.json({
-      items: s.skills.map(({ content: _content, ...rest }) => rest),
-      available: true,
-    });
+  const skillList = (s: AgentSettings) => ({
+    items: s.skills.map(({ content: _content, version: _version, ...rest }) => ({
+      ...rest,
+      removable: rest.source === "learned",
+    })),
+    available: true,
   });
+  const skillDocument = (skill: Skill) => ({
+    id: skill.id,
+    content: skill.content,
+    editable: skill.source === "learned",
+    version: skill.version,
+    limit: SKILL_LIMIT,
+  });
+  api.get(`${base}/skills`, (c) => c.json(skillList(settingsOf(c, reader(c)))));
   const skillOf = (s: AgentSettings, id: string) => {
     const skill = s.skills.find((k) => k.id === id);
     if (!skill) fail(404, "skill_not_found", "Compétence introuvable.");
@@ -874,18 +896,14 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
   };
   api.get(`${base}/skills/:skill`, (c) => {
     const skill = skillOf(settingsOf(c, reader(c)), c.req.param("skill"));
-    return c.json({
-      id: skill.id,
-      content: skill.content,
-      editable: skill.editable,
-      version: skill.version,
-      limit: SKILL_LIMIT,
-    });
+    return c.json(skillDocument(skill));
   });
   api.put(`${base}/skills/:skill`, async (c) => {
     const skill = skillOf(settingsOf(c, manager(c)), c.req.param("skill"));
     const body = await jsonBody(c, SkillSave);
-    if (!skill.editable) fail(403, "skill_read_only", "Cette compétence n’est pas modifiable.");
+    if (skill.source !== "learned") {
+      fail(403, "skill_read_only", "Cette compétence n’est pas modifiable.");
+    }
     if (typeof body.content !== "string") fail(422, "invalid_content", "Contenu illisible.");
     if (body.content.length > SKILL_LIMIT)
       fail(413, "skill_too_long", `Le texte dépasse ${SKILL_LIMIT} caractères.`);
@@ -898,14 +916,16 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
     }
     skill.content = body.content;
     skill.version += 1;
-    return c.json({ ok: true, version: skill.version });
+    return c.json({ ok: true, ...skillDocument(skill) });
   });
   api.delete(`${base}/skills/:skill`, (c) => {
     const s = settingsOf(c, manager(c));
     const skill = skillOf(s, c.req.param("skill"));
-    if (!skill.editable) fail(403, "skill_read_only", "Cette compétence ne peut pas être retirée.");
+    if (skill.source !== "learned") {
+      fail(403, "skill_read_only", "Cette compétence ne peut pas être retirée.");
+    }
     s.skills = s.skills.filter((k) => k !== skill);
-    return c.json({ ok: true });
+    return c.json(skillList(s));
   });
 
   api.get(`${base}/activity`, (c) => {

@@ -20,22 +20,6 @@ beforeEach(async () => {
   client = await devApiClient(DEMO_ACCOUNTS.owner);
 });
 
-describe("refusals inside successful replies", () => {
-  it("refuses a memory save made on an old version, then accepts the current one", async () => {
-    const { body: memory } = await call(`${LEA}/memory`);
-    const stale = await call(`${LEA}/memory/memory`, "PUT", {
-      content: "x",
-      expected_version: memory.memory_version - 1,
-    });
-    expect(stale.body).toMatchObject({ error: "memory_conflict" });
-    const saved = await call(`${LEA}/memory/memory`, "PUT", {
-      content: "Nouveau",
-      expected_version: memory.memory_version,
-    });
-    expect(saved.body).toEqual({ version: memory.memory_version + 1, chars: 7 });
-  });
-});
-
 describe("secrets", () => {
   it("never sends a stored value back", async () => {
     await call(`${LEA}/credentials`, "PUT", { entries: [{ key: "NEW_KEY", value: "s3cret" }] });

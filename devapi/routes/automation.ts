@@ -11,19 +11,11 @@ import {
   type Role,
 } from "../state.ts";
 import { agentOf } from "./files.ts";
-import { forcedMemoryHealths } from "./memory-health.ts";
 
 type Rec = Record<string, unknown>;
 
-interface MemoryDoc {
-  content: string;
-  limit: number;
-}
-
 interface AgentAutomation {
   profiles: { name: string; description: string; is_default: boolean; skill_count: number }[];
-  memoryVersion: number;
-  memory: Record<string, MemoryDoc>;
   credentials: Map<string, string>;
   provisionedAt: string | null;
 }
@@ -51,14 +43,6 @@ function seed(agent: AgentRecord): AgentAutomation {
           ]
         : []),
     ],
-    memoryVersion: 3,
-    memory: {
-      memory: {
-        content: `${agent.display_name} travaille pour ${agent.org_id}.\nLes devis partent le mardi.`,
-        limit: 2200,
-      },
-      user: { content: "Préfère des réponses courtes, tutoiement.", limit: 1375 },
-    },
     credentials: new Map(lea ? [["BREVO_API_KEY", "xkeysib-demo"]] : []),
     provisionedAt: agent.status === "active" ? iso(-40 * 86_400_000) : null,
   };
@@ -88,10 +72,6 @@ const LOGS: Record<string, string[]> = {
 };
 
 const NewProfile = z.object({ name: looseText(LIMITS.id), description: shortText.nullish() });
-const MemorySave = z.object({
-  content: looseText(LIMITS.document),
-  expected_version: z.unknown().optional(),
-});
 const Credentials = z.object({
   entries: z
     .array(z.object({ key: looseText(LIMITS.id), value: looseText(LIMITS.message) }))
@@ -126,58 +106,6 @@ export function registerAutomation(api: Hono<DevEnv>): void {
     };
     data.profiles.push(profile);
     return c.json({ ok: true, profile }, 201);
-  });
-
-  api.get(`${base}/memory`, (c) => {
-    const data = dataOf(c, agentOf(c));
-    const docs = Object.fromEntries(
-      Object.entries(data.memory).map(([kind, doc]) => [
-        kind,
-        { content: doc.content, chars: doc.content.length, limit: doc.limit },
-      ]),
-    );
-    return c.json({ memory_version: data.memoryVersion, ...docs });
-  });
-
-  // The state of the agent's memory service; only the status view is served here.
-  api.get(`${base}/memory/hindsight`, (c) => {
-    const agent = agentOf(c);
-    if (c.req.query("view") !== "status") fail(422, "invalid_view", "Vue de la mémoire inconnue.");
-    const forced = forcedMemoryHealths(c.get("state")).get(agent.id);
-    if (forced) {
-      return c.json({ ...forced, checked_at: new Date().toISOString(), incidents: [] });
-    }
-    const up = running(agent);
-    return c.json({
-      state: up ? "healthy" : "unavailable",
-      reason: up ? "recent_success" : undefined,
-      subscription_state: "verified",
-      checked_at: new Date().toISOString(),
-      incidents: [],
-    });
-  });
-
-  api.put(`${base}/memory/:kind`, async (c) => {
-    const data = dataOf(c, agentOf(c, WRITERS));
-    const doc = data.memory[c.req.param("kind")];
-    if (!doc) fail(404, "memory_kind_not_found", "Mémoire inconnue.");
-    const { content, expected_version } = await jsonBody(c, MemorySave);
-    if (typeof content !== "string") fail(400, "invalid_content", "Contenu invalide.");
-    if (expected_version !== data.memoryVersion) {
-      return c.json({
-        error: "memory_conflict",
-        message: "La mémoire a changé entre-temps. Rechargez-la avant d’enregistrer.",
-      });
-    }
-    if (content.length > doc.limit) {
-      return c.json({
-        error: "memory_too_long",
-        message: `Texte trop long : ${content.length} caractères pour ${doc.limit} au plus.`,
-      });
-    }
-    doc.content = content;
-    data.memoryVersion += 1;
-    return c.json({ version: data.memoryVersion, chars: content.length });
   });
 
   api.post(`${base}/provision`, (c) => {

@@ -113,7 +113,14 @@ describe("served files", () => {
     ["view", `${ROOT}/logo.png`, "image/png", "inline", "sandbox"],
     ["view", `${ROOT}/rapport-mensuel.pdf`, "application/pdf", "inline", ""],
     ["view", `${ROOT}/notes/brief.md`, "text/plain; charset=utf-8", "inline", "sandbox"],
-    ["view", `${ROOT}/page-recue.html`, "application/octet-stream", "attachment", "sandbox"],
+    // Shown in the preview frame: scripts run, but in an origin of their own, loading nothing.
+    [
+      "view",
+      `${ROOT}/page-recue.html`,
+      "text/html; charset=utf-8",
+      "inline",
+      "sandbox allow-scripts; default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'self'",
+    ],
     ["view", `${ROOT}/schema.svg`, "application/octet-stream", "attachment", "sandbox"],
     ["download", `${ROOT}/logo.png`, "image/png", "attachment", "sandbox"],
     ["download", `${ROOT}/page-recue.html`, "application/octet-stream", "attachment", "sandbox"],

@@ -214,6 +214,25 @@ export function servedFileHeaders(
   return headers;
 }
 
+/**
+ * A workspace HTML page shown in the files tab's preview frame. Its scripts may run, but the
+ * policy's sandbox gives it an opaque origin (no cookies, no storage, no same-origin access),
+ * and it may load nothing from anywhere: a page received from outside cannot call home.
+ */
+export function framedHtmlHeaders(name: string): Record<string, string> {
+  return {
+    "Content-Type": "text/html; charset=utf-8",
+    "Content-Disposition": contentDisposition("inline", name),
+    "Content-Security-Policy":
+      "sandbox allow-scripts; default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'self'",
+    // Set here, or the site's page headers ("DENY") would keep it out of the frame.
+    "X-Frame-Options": "SAMEORIGIN",
+    "X-Content-Type-Options": "nosniff",
+    "Cache-Control": "private, no-store",
+    "Referrer-Policy": "no-referrer",
+  };
+}
+
 function isBinary(data: Uint8Array): boolean {
   if (data.subarray(0, 8000).includes(0)) return true;
   try {
@@ -373,7 +392,11 @@ export function registerFiles(api: Hono<DevEnv>): void {
       const tree = treeOf(c, agentOf(c));
       const p = confinePath(c.req.query("path"));
       const node = fileNode(tree, p);
-      return c.body(body(node.data), 200, servedFileHeaders(baseName(p), mode));
+      const headers =
+        mode === "view" && mimeOf(p) === "text/html"
+          ? framedHtmlHeaders(baseName(p))
+          : servedFileHeaders(baseName(p), mode);
+      return c.body(body(node.data), 200, headers);
     });
   }
 

@@ -13,6 +13,7 @@ import { registerMembers } from "./members.ts";
 import { registerBilling } from "./billing.ts";
 import { registerFiles } from "./files.ts";
 import { registerAutomation } from "./automation.ts";
+import { registerMemory } from "./memory.ts";
 import { registerMailbox } from "./mailbox.ts";
 import { registerPush } from "./push.ts";
 import { registerCapsuleBrowser } from "./capsule-browser.ts";
@@ -37,6 +38,7 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerMembers(api);
   registerBilling(api);
   registerFiles(api);
+  registerMemory(api);
   registerAutomation(api);
   registerMailbox(api);
   registerPush(api);

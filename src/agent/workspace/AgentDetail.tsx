@@ -26,6 +26,7 @@ import { useCockpitDrawerSwipe } from "./useCockpitDrawerSwipe";
 import * as modules from "./modules";
 import { ContextDocLink, StageIntro } from "./pieces";
 import { agentTabByKey, type AgentTabKey } from "./tabs";
+import { handDraftToChat } from "./chatHandoff";
 import { useAgentWorkspace, type AgentWorkspaceContext } from "./useAgentWorkspace";
 import { useOnChange } from "./useOnChange";
 import "../../styles/agent-workspace.css";
@@ -409,6 +410,7 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
               <Suspense fallback={modules.PaneLoading}>
                 <modules.FilesBrowser
                   agentId={agentId}
+                  handDraft={(text) => handDraftToChat(ctx, agentId, text)}
                   storage={{
                     usedBytes: view.runtime?.storage_used_bytes,
                     quotaMb: view.storageQuotaMb,
@@ -625,7 +627,12 @@ function TabPane({
                 label="Guide des compétences"
               />
             </div>
-            {waiting(<modules.SkillsManager agentId={agentId} />)}
+            {waiting(
+              <modules.SkillsManager
+                agentId={agentId}
+                handDraft={(text) => handDraftToChat(ctx, agentId, text)}
+              />,
+            )}
           </div>
         </Panel>
       );

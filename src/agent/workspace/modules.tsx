@@ -2,6 +2,10 @@
 // time it is drawn and kept for the page's lifetime.
 import { lazy, type ComponentType } from "react";
 import { LoadingIndicator } from "../../session/LoadingIndicator";
+// Modules that export more than their pane name the pane's props (types only, nothing loads).
+import type { FilesBrowserProps } from "../data/FilesBrowser";
+import type { MemoryEditorProps } from "../data/MemoryEditor";
+import type { SkillsManagerProps } from "../data/SkillsManager";
 
 /** The export `name` of a module fetched on first draw. */
 function loader<P, K extends string>(load: () => Promise<Record<K, ComponentType<P>>>, name: K) {
@@ -15,7 +19,10 @@ export const PaneLoading = (
 
 export const AgentChat = loader(() => import("../render/AgentChat"), "AgentChat");
 export const SessionsTab = loader(() => import("../data/SessionsTab"), "SessionsTab");
-export const FilesBrowser = loader(() => import("../data/FilesBrowser"), "FilesBrowser");
+export const FilesBrowser = loader<FilesBrowserProps, "FilesBrowser">(
+  () => import("../data/FilesBrowser"),
+  "FilesBrowser",
+);
 export const ConfigSubscription = loader(
   () => import("../settings/ConfigSubscription"),
   "ConfigSubscription",
@@ -24,13 +31,19 @@ export const ConfigOverview = loader(() => import("../settings/ConfigOverview"),
 export const ConfigBilling = loader(() => import("../settings/ConfigBilling"), "ConfigBilling");
 export const AgentActivity = loader(() => import("../data/AgentActivity"), "AgentActivity");
 export const KeysTab = loader(() => import("../settings/KeysTab"), "KeysTab");
-export const SkillsManager = loader(() => import("../data/SkillsManager"), "SkillsManager");
+export const SkillsManager = loader<SkillsManagerProps, "SkillsManager">(
+  () => import("../data/SkillsManager"),
+  "SkillsManager",
+);
 export const ChannelTab = loader(() => import("../settings/ChannelTab"), "ChannelTab");
 export const EmailTab = loader(() => import("../settings/EmailTab"), "EmailTab");
 export const CronManager = loader(() => import("../data/CronManager"), "CronManager");
 export const WebhooksManager = loader(() => import("../data/WebhooksManager"), "WebhooksManager");
 export const PushToggle = loader(() => import("../../account/PushToggle"), "PushToggle");
-export const MemoryEditor = loader(() => import("../data/MemoryEditor"), "MemoryEditor");
+export const MemoryEditor = loader<MemoryEditorProps, "MemoryEditor">(
+  () => import("../data/MemoryEditor"),
+  "MemoryEditor",
+);
 /** Draws nothing: it brings in the style sheet of every tab but the chat. */
 export const AgentTabStyles = lazy(() => import("../../shell/AgentTabStyles"));
 

@@ -1,0 +1,95 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ToastShowContext } from "../../shell/toastContext";
+
+const api = vi.hoisted(() => ({ getAgentMemory: vi.fn(), saveAgentMemory: vi.fn() }));
+vi.mock("../../api/rich-content", async (original) => ({
+  ...(await original<typeof import("../../api/rich-content")>()),
+  ...api,
+}));
+
+import { MemoryStore } from "./MemoryEditor";
+
+const toast = vi.fn();
+function store(value: string, extra: Partial<Parameters<typeof MemoryStore>[0]> = {}) {
+  const props = {
+    agentId: "agt_lea",
+    which: "memory",
+    title: "Contexte",
+    description: "",
+    emptyLabel: "Ajoutez le premier repère.",
+    value,
+    version: "v1",
+    chars: value.length,
+    limit: 2200,
+    truncated: false,
+    onSaved: vi.fn(),
+    onConflict: vi.fn().mockResolvedValue(undefined),
+    ...extra,
+  };
+  render(
+    <ToastShowContext.Provider value={toast}>
+      <MemoryStore {...props} />
+    </ToastShowContext.Provider>,
+  );
+  return props;
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  api.saveAgentMemory.mockResolvedValue({ version: "v2", chars: 0 });
+});
+
+describe("MemoryStore", () => {
+  it("saves the trimmed entry with the version it was created with", async () => {
+    const props = store("Un\n\nDeux");
+    fireEvent.click(screen.getByRole("button", { name: "Modifier le souvenir 2" }));
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "  Deux bis  " } });
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("Mémoire mise à jour.", "ok"));
+    expect(api.saveAgentMemory).toHaveBeenCalledWith("agt_lea", "memory", "Un\n\nDeux bis", "v1");
+    expect(props.onSaved).toHaveBeenCalledWith("memory", "Un\n\nDeux bis", {
+      version: "v2",
+      chars: 0,
+    });
+  });
+
+  it("quick-deletes the only entry at once, saving an empty text", async () => {
+    store("Seul");
+    fireEvent.click(screen.getByRole("button", { name: "Supprimer le souvenir 1" }));
+    await waitFor(() =>
+      expect(api.saveAgentMemory).toHaveBeenCalledWith("agt_lea", "memory", "", "v1"),
+    );
+  });
+
+  it("counts the separators against the limit and sends nothing over it", async () => {
+    const entries = Array.from({ length: 10 }, () => "x".repeat(198));
+    store(entries.join("\n\n"), { limit: 2200 });
+    fireEvent.click(screen.getByRole("button", { name: "+ Ajouter" }));
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "y".repeat(198) } });
+    expect(screen.getByText("8 caractères en trop")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Enregistrer" })).toHaveProperty("disabled", true);
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
+    expect(api.saveAgentMemory).not.toHaveBeenCalled();
+  });
+
+  it("on a conflict shows the server's message and waits for the reload", async () => {
+    api.saveAgentMemory.mockResolvedValue({
+      error: "memory_conflict",
+      message: "Changée ailleurs.",
+    });
+    const props = store("Un");
+    fireEvent.click(screen.getByRole("button", { name: "Supprimer le souvenir 1" }));
+    await waitFor(() => expect(props.onConflict).toHaveBeenCalled());
+    expect(toast).toHaveBeenCalledWith("Changée ailleurs.", "danger");
+    expect(props.onSaved).not.toHaveBeenCalled();
+  });
+
+  it("locks every editing control of a truncated memory", () => {
+    store("Un", { truncated: true });
+    expect(screen.getByRole("alert").textContent).toContain("trop volumineuse");
+    for (const name of ["Modifier le souvenir 1", "Supprimer le souvenir 1", "+ Ajouter"]) {
+      expect(screen.getByRole("button", { name })).toHaveProperty("disabled", true);
+    }
+  });
+});
