@@ -19,6 +19,7 @@ import { outbox } from "./routes/auth.ts";
 import { notify } from "./routes/notifications.ts";
 import { registerDocs } from "./docs.ts";
 import { registerDownloads } from "./routes/downloads.ts";
+import { registerMailboxControls } from "./routes/mailbox.ts";
 import { fileResponse, findStaticFile } from "./static.ts";
 
 export type Mode = "demo" | "test" | "plain";
@@ -181,6 +182,7 @@ export function createDevApi(options: DevApiOptions = {}) {
       agent.billing = { ...(agent.billing ?? {}), needs_payment: false, has_subscription: true };
       return c.redirect(`/app/agents/${agent.id}?checkout=success`, 303);
     });
+    registerMailboxControls(control);
     app.route("/__devapi", control);
   }
 

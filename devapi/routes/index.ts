@@ -14,6 +14,7 @@ import { registerBilling } from "./billing.ts";
 import { registerFiles } from "./files.ts";
 import { registerAutomation } from "./automation.ts";
 import { registerMailbox } from "./mailbox.ts";
+import { registerActivity } from "./activity.ts";
 import { registerPush } from "./push.ts";
 import { registerCapsuleBrowser } from "./capsule-browser.ts";
 import { registerAgentConfig } from "./agent-config.ts";
@@ -36,6 +37,7 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerFiles(api);
   registerAutomation(api);
   registerMailbox(api);
+  registerActivity(api);
   registerPush(api);
   registerCapsuleBrowser(api);
   registerAgentConfig(api);
