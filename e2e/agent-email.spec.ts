@@ -134,6 +134,11 @@ test("a hostile mail shows its text and nothing else: no script, no load, no pag
     "700",
   );
   await frame.getByText("Cordialement, le service comptable").click();
+  // The frame takes its content's height, within its bounds.
+  await expect
+    .poll(() => frameElement.evaluate((e) => e.getBoundingClientRect().height))
+    .toBeGreaterThan(90);
+  expect(await frameElement.evaluate((e) => e.getBoundingClientRect().height)).toBeLessThan(1400);
 
   const inside = await frameElement.evaluate((element) => {
     const doc = (element as HTMLIFrameElement).contentDocument!;
@@ -217,6 +222,25 @@ test("the mailbox is searched without accents and read thread by thread", async 
   await expect(page.getByRole("alert")).toContainText("n'a pas pu être conservée à la réception");
 
   await page.keyboard.press("Escape");
+  await expect(page.getByText("Sélectionnez une conversation.")).toBeVisible();
+
+  // The arrows walk the rows, newest first; Escape in the search field keeps the thread open.
+  await page.keyboard.press("ArrowDown");
+  await expect(page.getByRole("heading", { name: "Votre facture de mars" })).toBeVisible();
+  await page.keyboard.press("ArrowDown");
+  await expect(page.getByRole("heading", { name: "Lettre fournisseurs" })).toBeVisible();
+  const search = page.getByRole("searchbox", { name: "Rechercher dans les mails" });
+  await search.fill("#");
+  await page.waitForTimeout(400);
+  await expect(page.getByText(/résultat/)).toHaveCount(0);
+  await search.press("Enter");
+  await expect(page.getByText("0 résultat pour « # »")).toBeVisible();
+  await expect(page.getByText("Aucun message ne correspond à cette recherche.")).toBeVisible();
+  await search.press("Escape");
+  await expect(page.getByRole("heading", { name: "Lettre fournisseurs" })).toBeVisible();
+  await search.fill("");
+  await expect(rows.getByRole("option")).toHaveCount(4);
+  await rows.getByRole("option", { name: /Lettre fournisseurs/ }).press("Escape");
   await expect(page.getByText("Sélectionnez une conversation.")).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
