@@ -23,6 +23,13 @@ test("the chart draws one column per day of the report", async ({ page }) => {
   await errors.click();
   await expect(errors).toHaveAttribute("aria-pressed", "false");
   await expect(chart.locator(".activity-chart__errors")).toHaveCount(0);
+  // The last series on stays on.
+  await legend.getByRole("button", { name: /Réussies/ }).click();
+  const tokens = legend.getByRole("button", { name: /Tokens/ });
+  await tokens.click();
+  await expect(tokens).toHaveAttribute("aria-pressed", "true");
+  await expect(chart.locator(".activity-chart__ok")).toHaveCount(0);
+  await expect(chart.locator(".activity-chart__line")).toHaveCount(1);
   await expect(page.getByText("requêtes", { exact: true })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
