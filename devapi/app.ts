@@ -22,6 +22,7 @@ import { ForcedMemoryHealth, forcedMemoryHealths } from "./routes/memory-health.
 import { registerDocs } from "./docs.ts";
 import { registerDownloads } from "./routes/downloads.ts";
 import { registerIntegrationControls } from "./routes/integrations.ts";
+import { registerMailboxControls } from "./routes/mailbox.ts";
 import { fileResponse, findStaticFile } from "./static.ts";
 
 export type Mode = "demo" | "test" | "plain";
@@ -194,6 +195,7 @@ export function createDevApi(options: DevApiOptions = {}) {
     });
     registerBillingPages(control);
     registerIntegrationControls(control);
+    registerMailboxControls(control);
     app.route("/__devapi", control);
   }
 

@@ -927,19 +927,4 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
     s.skills = s.skills.filter((k) => k !== skill);
     return c.json(skillList(s));
   });
-
-  api.get(`${base}/activity`, (c) => {
-    const agent = reader(c);
-    const raw = c.req.query("days");
-    const days = raw === undefined ? 14 : Number(raw);
-    if (!Number.isInteger(days) || days < 1 || days > 365)
-      fail(422, "invalid_days", "Période invalide.");
-    const seedValue = [...agent.id].reduce((sum, ch) => sum + ch.charCodeAt(0), 0);
-    const items = Array.from({ length: days }, (_, i) => {
-      const date = new Date(Date.now() - (days - 1 - i) * 86_400_000).toISOString().slice(0, 10);
-      const requests = (seedValue * (i + 3)) % 17;
-      return { date, requests, tokens: requests * 2_400, credits: requests * 350 };
-    });
-    return c.json({ days, items, total_credits: items.reduce((sum, d) => sum + d.credits, 0) });
-  });
 }

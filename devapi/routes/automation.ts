@@ -60,17 +60,6 @@ function dataOf(c: Context<DevEnv>, agent: AgentRecord): AgentAutomation {
 
 const running = (agent: AgentRecord) => agent.runtime_observed_state === "running";
 
-const LOGS: Record<string, string[]> = {
-  agent: [
-    "INFO gateway started",
-    "INFO session opened by portal",
-    "WARNING slow tool call: web_search 4.2s",
-    "INFO reply delivered",
-  ],
-  gateway: ["INFO listening on :8642", "INFO health ok"],
-  errors: ["ERROR smtp timeout after 30s"],
-};
-
 const NewProfile = z.object({ name: looseText(LIMITS.id), description: shortText.nullish() });
 const Credentials = z.object({
   entries: z
@@ -113,20 +102,6 @@ export function registerAutomation(api: Hono<DevEnv>): void {
     const data = dataOf(c, agent);
     data.provisionedAt ??= iso();
     return c.json({ ok: true, status: "provisioning", requested_at: data.provisionedAt });
-  });
-
-  api.get(`${base}/logs`, (c) => {
-    agentOf(c);
-    const log = c.req.query("log") ?? "agent";
-    const source = LOGS[log];
-    if (!source) fail(400, "invalid_log", "Journal inconnu.");
-    const lines = Number(c.req.query("lines") ?? "200");
-    if (!Number.isInteger(lines) || lines < 1 || lines > 5000) {
-      fail(400, "invalid_lines", "Nombre de lignes invalide.");
-    }
-    const level = (c.req.query("level") ?? "").toUpperCase();
-    const kept = source.filter((l) => !level || l.startsWith(level)).slice(-lines);
-    return c.json({ log, lines: kept.length, text: kept.join("\n") });
   });
 
   api.get(`${base}/channels/telegram/status`, (c) => {

@@ -15,6 +15,7 @@ import { registerFiles } from "./files.ts";
 import { registerAutomation } from "./automation.ts";
 import { registerMemory } from "./memory.ts";
 import { registerMailbox } from "./mailbox.ts";
+import { registerActivity } from "./activity.ts";
 import { registerPush } from "./push.ts";
 import { registerCapsuleBrowser } from "./capsule-browser.ts";
 import { registerAgentConfig } from "./agent-config.ts";
@@ -41,6 +42,7 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerMemory(api);
   registerAutomation(api);
   registerMailbox(api);
+  registerActivity(api);
   registerPush(api);
   registerCapsuleBrowser(api);
   registerAgentConfig(api);

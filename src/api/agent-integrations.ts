@@ -27,9 +27,69 @@ export interface OAuthConnection {
   [field: string]: unknown;
 }
 
+export interface ActivitySummary {
+  total_requests: number;
+  total_ok: number;
+  total_errors: number;
+  total_tokens: number;
+  total_prompt_tokens: number;
+  total_completion_tokens: number;
+  total_credits: number;
+  success_rate: number;
+  active_days: number;
+  last_activity_at: string | null;
+}
+
+export interface ActivityBucket {
+  date: string;
+  requests: number;
+  ok: number;
+  errors: number;
+  prompt_tokens: number;
+  completion_tokens: number;
+}
+
 export interface ActivityReport {
-  days?: number;
-  [field: string]: unknown;
+  summary: ActivitySummary;
+  buckets: ActivityBucket[];
+}
+
+const num = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+
+function activityOf(reply: unknown): ActivityReport {
+  const r = (reply && typeof reply === "object" ? reply : {}) as Record<string, unknown>;
+  const sum = (r.summary && typeof r.summary === "object" ? r.summary : {}) as Record<
+    string,
+    unknown
+  >;
+  const buckets = Array.isArray(r.buckets) ? (r.buckets as Record<string, unknown>[]) : [];
+  return {
+    summary: {
+      total_requests: num(sum.total_requests),
+      total_ok: num(sum.total_ok),
+      total_errors: num(sum.total_errors),
+      total_tokens: num(sum.total_tokens),
+      total_prompt_tokens: num(sum.total_prompt_tokens),
+      total_completion_tokens: num(sum.total_completion_tokens),
+      total_credits: num(sum.total_credits),
+      success_rate: num(sum.success_rate),
+      active_days: num(sum.active_days),
+      last_activity_at:
+        typeof sum.last_activity_at === "string" && sum.last_activity_at
+          ? sum.last_activity_at
+          : null,
+    },
+    buckets: buckets
+      .filter((b) => b && typeof b === "object")
+      .map((b) => ({
+        date: typeof b.date === "string" ? b.date : "",
+        requests: num(b.requests),
+        ok: num(b.ok),
+        errors: num(b.errors),
+        prompt_tokens: num(b.prompt_tokens),
+        completion_tokens: num(b.completion_tokens),
+      })),
+  };
 }
 
 const path = agentScopedPath;
@@ -101,6 +161,6 @@ export function disconnectAgentOAuth(agentId: string, provider: string): Promise
   return oauthCall(agentId, provider, "", { method: "DELETE" });
 }
 
-export function getAgentActivity(agentId: string, days = 14): Promise<ActivityReport> {
-  return jsonFetch(path(agentId, `/activity?days=${enc(days)}`));
+export async function getAgentActivity(agentId: string, days = 14): Promise<ActivityReport> {
+  return activityOf(await jsonFetch(path(agentId, `/activity?days=${enc(days)}`)));
 }

@@ -171,5 +171,33 @@ describe("answers lost on the way back", () => {
     expect(requests.map((r) => r.method)).toEqual(["POST", "GET"]);
     if (text) expect(toast).toHaveBeenLastCalledWith(text, "ok");
     else expect(toast.mock.lastCall?.[1]).toBe("danger");
+describe("the e-mail address switch", () => {
+  function renderSwitch(emailLoaded: boolean, emailError: string | null) {
+    const state = {
+      agent: lea,
+      email: null,
+      emailLoaded,
+      emailError,
+      provisioningEmail: false,
+      setEmail: vi.fn(),
+      setEmailLoaded: vi.fn(),
+      setProvisioningEmail: vi.fn(),
+    } as unknown as AgentWorkspaceState;
+    return renderHook(() => useAgentWorkspaceActions("a1", state, toast, navigate));
+  }
+
+  it.each([
+    ["before the address read settles", false, null, 0],
+    ["after a failed read", true, "Service indisponible.", 0],
+    ["after a read that found no address", true, null, 1],
+  ])("creates an address only after a successful read: %s", async (_name, loaded, error, sent) => {
+    const requests = stubFetch(() =>
+      jsonReply({ address: "lea@agents.velnori.fr", status: "active", contacts_count: 0 }),
+    );
+    const { result } = renderSwitch(loaded, error);
+    await act(async () => {
+      await result.current.toggleEmail();
+    });
+    expect(requests.filter((r) => r.url.endsWith("/email/provision"))).toHaveLength(sent);
   });
 });

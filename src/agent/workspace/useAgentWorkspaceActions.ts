@@ -25,7 +25,6 @@ import {
   removeEmailContact,
   setAgentEmailEnabled,
   updateEmailContact,
-  type AgentEmail,
   type EmailContact,
   type EmailContactDirection,
 } from "../../api/rich-content";
@@ -378,7 +377,7 @@ export function useAgentWorkspaceActions(
     if (s().provisioningEmail || !begin("email")) return;
     s().setProvisioningEmail(true);
     try {
-      const email = (await provisionAgentEmail(agentId)) as AgentEmail;
+      const email = await provisionAgentEmail(agentId);
       s().setEmail(email);
       s().setEmailLoaded(true);
       showToast(`Adresse email activée : ${email?.address ?? ""}`, "ok");
@@ -394,6 +393,8 @@ export function useAgentWorkspaceActions(
     const st = s();
     if (st.provisioningEmail || running.current.has("email")) return;
     if (!st.email) {
+      // Only a successful read may say that there is no address yet.
+      if (!st.emailLoaded || st.emailError) return;
       await provisionEmail();
       return;
     }
@@ -401,7 +402,11 @@ export function useAgentWorkspaceActions(
     const enable = st.email.status !== "active";
     st.setProvisioningEmail(true);
     try {
-      s().setEmail((await setAgentEmailEnabled(agentId, enable)) as AgentEmail);
+      const answer = await setAgentEmailEnabled(agentId, enable);
+      // An answer without the record keeps the address and takes the new state.
+      s().setEmail(
+        (held) => answer ?? (held ? { ...held, status: enable ? "active" : "paused" } : held),
+      );
       if (enable) showToast("Adresse email réactivée.", "ok");
       else showToast("Adresse email mise en pause.", "warn");
     } catch (err) {

@@ -90,6 +90,10 @@ export interface AgentWorkspaceState {
   setEmailLoaded: Setter<boolean>;
   emailContacts: EmailContact[] | null;
   setEmailContacts: Setter<EmailContact[] | null>;
+  /** The address read failed: this is not "no address", and nothing may be created. */
+  emailError: string | null;
+  /** Reads the address again after a failed read. */
+  retryEmail: () => void;
   pairing: TelegramPairing | null;
   sessions: AgentSessionSummary[] | null;
   setSessions: Setter<AgentSessionSummary[] | null>;
@@ -251,6 +255,8 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
   const [email, setEmail] = useState<AgentEmail | null>(null);
   const [emailLoaded, setEmailLoaded] = useState(false);
   const [emailContacts, setEmailContacts] = useState<EmailContact[] | null>(null);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const emailReads = useRef(0);
   const [pairing, setPairing] = useState<TelegramPairing | null>(null);
   const [refreshingPairing, setRefreshingPairing] = useState(false);
   const [pairingError, setPairingError] = useState<string | null>(null);
@@ -612,6 +618,32 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
     };
   }, [agentLoaded, agentId, sectionsKey]);
 
+  // The address: an answer of an earlier read or of another agent is dropped.
+  const readEmail = useCallback(() => {
+    const read = ++emailReads.current;
+    setEmailError(null);
+    setEmailLoaded(false);
+    getAgentEmail(agentId).then(
+      (record) => {
+        if (read !== emailReads.current) return;
+        setEmail(record);
+        setEmailLoaded(true);
+      },
+      (err: unknown) => {
+        if (read !== emailReads.current) return;
+        const message = err instanceof Error ? err.message.trim() : "";
+        setEmailError(message || "Lecture de l’adresse impossible.");
+        setEmailLoaded(true);
+      },
+    );
+  }, [agentId]);
+  useEffect(
+    () => () => {
+      emailReads.current += 1;
+    },
+    [agentId],
+  );
+
   // Each tab's own data, read the first time the tab is shown.
   useEffect(() => {
     const loaded = loadedTabsRef.current;
@@ -629,16 +661,7 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
     }
     if (tab === "email" && !loaded.has("email")) {
       loaded.add("email");
-      getAgentEmail(agentId)
-        .then(
-          (record) => {
-            if (alive) setEmail(record);
-          },
-          () => {},
-        )
-        .finally(() => {
-          if (alive) setEmailLoaded(true);
-        });
+      readEmail();
       listEmailContacts(agentId).then(
         (list) => {
           if (alive) setEmailContacts(list);
@@ -673,7 +696,7 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
     return () => {
       alive = false;
     };
-  }, [tab, agentId, canConfig]);
+  }, [tab, agentId, canConfig, readEmail]);
 
   // Back from the payment page: one toast, and the parameter goes.
   const checkoutHandledRef = useRef(false);
@@ -710,6 +733,8 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
     setEmailLoaded,
     emailContacts,
     setEmailContacts,
+    emailError,
+    retryEmail: readEmail,
     pairing,
     sessions,
     setSessions,
