@@ -51,7 +51,8 @@ export function splitMarkdownBlocks(text: string): SplitBlocks {
           break;
         }
       }
-      if (current.length && (listish(current[current.length - 1]) || listish(next))) {
+      // Both sides must belong to a list: "either side" would glue the text around a list to it.
+      if (current.length && listish(current[current.length - 1]) && listish(next)) {
         current.push(line);
       } else {
         emit();
