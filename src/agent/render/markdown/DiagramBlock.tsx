@@ -7,15 +7,33 @@ const ZOOM_MIN = 0.6;
 const ZOOM_MAX = 2;
 const ZOOM_STEP = 0.2;
 
+const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+function decodeAttribute(value: string): string {
+  return value.replace(/&(#x[0-9a-f]+|#\d+|amp|lt|gt|quot|apos);/gi, (_m, name: string) => {
+    if (name[0] !== "#") return ENTITIES[name.toLowerCase()] ?? "";
+    const code =
+      name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+    return Number.isFinite(code) ? String.fromCodePoint(code) : "";
+  });
+}
+
 /**
- * The drawing as page nodes. The page's policy refuses inline style attributes in markup, so the
- * drawing's styles move over through the style object instead; nothing that could run survives.
+ * The drawing as page nodes. The page's policy refuses inline style attributes in markup (even
+ * in a parsed document), so they are lifted out before parsing and set through the style object
+ * afterwards; nothing that could run survives the import.
  */
 function svgNodeOf(markup: string): SVGSVGElement | null {
-  const doc = new DOMParser().parseFromString(markup, "image/svg+xml");
+  const styles: string[] = [];
+  const lifted = markup.replace(/<[^>]+>/g, (tag) =>
+    tag.replace(/\sstyle\s*=\s*(?:"([^"]*)"|'([^']*)')/gi, (_m, dq?: string, sq?: string) => {
+      styles.push(decodeAttribute(dq ?? sq ?? ""));
+      return ` data-diagram-style="${styles.length - 1}"`;
+    }),
+  );
+  const doc = new DOMParser().parseFromString(lifted, "image/svg+xml");
   const root = doc.documentElement;
   if (root.localName !== "svg" || doc.getElementsByTagName("parsererror").length) return null;
-  const styles: string[] = [];
   for (const el of [root, ...Array.from(root.querySelectorAll("*"))]) {
     const tag = el.localName.toLowerCase();
     if (tag === "script" || tag === "foreignobject" || tag === "style") {
@@ -25,14 +43,9 @@ function svgNodeOf(markup: string): SVGSVGElement | null {
     for (const attr of Array.from(el.attributes)) {
       if (/^on/i.test(attr.name)) el.removeAttribute(attr.name);
     }
-    const style = el.getAttribute("style");
-    if (style !== null) {
-      el.removeAttribute("style");
-      el.setAttribute("data-diagram-style", String(styles.length));
-      styles.push(style);
-    }
   }
   const node = document.importNode(root, true) as unknown as SVGSVGElement;
+  if (!node.getAttribute("aria-label")) node.setAttribute("aria-label", "Schéma de la réponse");
   for (const el of [node, ...Array.from(node.querySelectorAll("[data-diagram-style]"))]) {
     const index = el.getAttribute("data-diagram-style");
     if (index === null) continue;
@@ -159,7 +172,7 @@ export function DiagramBlock({ source, streaming }: { source: string; streaming:
             </button>
           </div>
         </div>
-        <div className="diagram__viewport" tabIndex={0} aria-label="Schéma">
+        <div className="diagram__viewport" role="group" tabIndex={0} aria-label="Schéma">
           {svg ? null : (
             <p className="diagram__status" role="status">
               Mise en forme du schéma
