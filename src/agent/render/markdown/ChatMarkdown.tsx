@@ -64,6 +64,25 @@ export function SourcesBlock({ sources }: { sources: SourceLink[] }) {
   );
 }
 
+/** One block: a sources row, or markdown. Memoised, so that settled blocks cost nothing. */
+const ReplyBlock = memo(function ReplyBlock({
+  source,
+  search,
+  overrides,
+  passes,
+}: {
+  source: string;
+  search: boolean;
+  overrides: Components;
+  passes: PluggableList;
+}) {
+  const sources = search ? null : parseSourcesBlock(source);
+  if (sources) return <SourcesBlock sources={sources} />;
+  // A lone link (`parseLoneLink`) renders as the safe link of the markdown below until the
+  // media and preview cards take it over.
+  return <MarkdownBlock source={source} overrides={overrides} passes={passes} />;
+});
+
 export const ChatMarkdown = memo(function ChatMarkdown({
   children: text,
   streaming = false,
@@ -85,32 +104,50 @@ export const ChatMarkdown = memo(function ChatMarkdown({
         : CHAT_MARKDOWN_EXTENSIONS,
     [searchQuery, searchActive],
   );
-  const overrides = useMemo(
+  // Only the last block of a streaming reply still grows; the ones before it are rendered as
+  // finished, with overrides that stay the same when the stream ends, so that its end does not
+  // render them all again.
+  const settled = useMemo(
     () =>
       markdownComponents({
         agentId,
-        streaming,
+        streaming: false,
         onImageClick,
         onFileAction,
         searchQuery,
         searchActive,
       }),
-    [agentId, streaming, onImageClick, onFileAction, searchQuery, searchActive],
+    [agentId, onImageClick, onFileAction, searchQuery, searchActive],
+  );
+  const live = useMemo(
+    () =>
+      streaming
+        ? markdownComponents({
+            agentId,
+            streaming: true,
+            onImageClick,
+            onFileAction,
+            searchQuery,
+            searchActive,
+          })
+        : settled,
+    [streaming, settled, agentId, onImageClick, onFileAction, searchQuery, searchActive],
   );
   const { blocks, fenceOpen, fenceChar } = split;
   return (
     <div className="md">
       {blocks.map((block, index) => {
         const last = index === blocks.length - 1;
-        const key = `${index}`;
-        if (!search) {
-          const sources = parseSourcesBlock(block);
-          if (sources) return <SourcesBlock key={key} sources={sources} />;
-        }
-        // A lone link (`parseLoneLink`) renders as the safe link of the markdown below until
-        // the media and preview cards take it over.
         const source = last && streaming && fenceOpen ? `${block}\n${fenceChar.repeat(3)}` : block;
-        return <MarkdownBlock key={key} source={source} overrides={overrides} passes={passes} />;
+        return (
+          <ReplyBlock
+            key={index}
+            source={source}
+            search={search}
+            overrides={last ? live : settled}
+            passes={passes}
+          />
+        );
       })}
     </div>
   );

@@ -233,6 +233,26 @@ export function linkWorkspacePathsInLine(
   return text;
 }
 
+// A streamed reply is linkified again on every frame while only its last line changes: the
+// lines already seen come from here.
+const LINE_CACHE_SIZE = 4_000;
+const lineCache = new Map<string, string>();
+
+function linkedLine(
+  line: string,
+  agentId: string,
+  labels: ReadonlySet<string>,
+  labelsKey: string,
+): string {
+  const key = `${agentId}\u0002${labelsKey}\u0002${line}`;
+  const known = lineCache.get(key);
+  if (known !== undefined) return known;
+  const linked = linkWorkspacePathsInLine(line, agentId, labels);
+  if (lineCache.size >= LINE_CACHE_SIZE) lineCache.clear();
+  lineCache.set(key, linked);
+  return linked;
+}
+
 /** Rewrites a reply's workspace file mentions into file-view links. */
 export function linkifyWorkspaceFiles(text: string, agentId: string): string {
   if (
@@ -248,6 +268,7 @@ export function linkifyWorkspaceFiles(text: string, agentId: string): string {
     const m = REFERENCE_DEFINITION.exec(line);
     if (m) labels.add(normalizeSpaces(m[1]));
   }
+  const labelsKey = [...labels].join("\u0001");
   let fenceChar: string | null = null;
   const out = lines.map((line) => {
     const fence = FENCE.exec(line);
@@ -262,7 +283,7 @@ export function linkifyWorkspaceFiles(text: string, agentId: string): string {
     const media = mediaLineLink(line, agentId);
     if (media !== null) return media;
     if (line.includes("/") || line.includes("`") || LABEL_THEN_NAME.test(line)) {
-      return linkWorkspacePathsInLine(line, agentId, labels);
+      return linkedLine(line, agentId, labels, labelsKey);
     }
     return line;
   });
