@@ -47,6 +47,7 @@ const ScriptBody = z
     slowUploadMs: z.number().int().nonnegative().max(60_000).nullable(),
     delayNextMs: z.number().int().nonnegative().max(60_000).nullable(),
     unreachable: z.boolean(),
+    replyPieces: z.array(z.string().max(200_000)).max(20_000).nullable(),
   })
   .partial() satisfies z.ZodType<Partial<Script>>;
 

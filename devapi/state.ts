@@ -96,6 +96,8 @@ export interface Script {
   delayNextMs: number | null;
   /** Refuse every /v1 connection while true (the server looks unreachable). */
   unreachable: boolean;
+  /** The pieces of the next streamed reply, in place of the usual answer. */
+  replyPieces: string[] | null;
 }
 
 export interface DevState {
@@ -422,6 +424,7 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
       slowUploadMs: null,
       delayNextMs: null,
       unreachable: false,
+      replyPieces: null,
     },
     demoPassword,
   };

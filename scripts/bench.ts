@@ -4,13 +4,17 @@
 //   BENCH_BASELINE_REF=<git ref>  builds that commit in a temporary folder;
 //   BENCH_BASELINE=<dir>          an earlier build folder, served by this tree's stand-in.
 // BENCH_LIGHTHOUSE=0 skips Lighthouse; BENCH_RUNS sets its runs per page (median, default 3).
+// The streaming figure (chat markdown against a naive whole-text render, one run, in Chromium)
+// takes about 3½ minutes: BENCH_STREAM=0 skips it, BENCH_STREAM_TOKENS shortens the reply.
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
+import { build as viteBuild } from "vite";
+import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { readEventStream } from "../src/api/stream.ts";
@@ -421,6 +425,136 @@ async function streamFigures() {
   );
 }
 
+interface StreamRun {
+  mode: string;
+  chars: number;
+  deltas: number;
+  wallMs: number;
+  lagMaxMs: number;
+  lagP95Ms: number;
+  longTaskMs: number;
+  longTasksAfterFirstPaint: number;
+  maxFrameGapMs: number;
+  scriptMs: number;
+  renderMs: number;
+  taskMs: number;
+}
+
+const BENCH_ORIGIN = "http://bench.local";
+const MIME: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+};
+
+/** The bench-only page, built apart from the site into a temporary folder. */
+async function buildStreamPage(): Promise<{ dir: string; cleanup: () => void }> {
+  const dir = mkdtempSync(join(tmpdir(), "velnori-bench-stream-"));
+  await viteBuild({
+    configFile: false,
+    root: resolve(root, "scripts/bench-stream"),
+    base: "/",
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+async function streamRun(
+  browser: Browser,
+  dir: string,
+  mode: string,
+  tokens: number,
+): Promise<StreamRun> {
+  const context = await browser.newContext({ viewport: { width: 900, height: 800 } });
+  await context.route(`${BENCH_ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = join(dir, path === "/" ? "index.html" : path);
+    try {
+      return route.fulfill({
+        body: readFileSync(file),
+        contentType: MIME[extname(file)] ?? "application/octet-stream",
+      });
+    } catch {
+      return route.fulfill({ status: 404, body: "" });
+    }
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const metrics = async () =>
+    Object.fromEntries(
+      (await cdp.send("Performance.getMetrics")).metrics.map((m) => [m.name, m.value]),
+    );
+  await page.goto(`${BENCH_ORIGIN}/index.html?mode=${mode}&tokens=${tokens}&rate=200`);
+  const before = await metrics();
+  const result = (await page.evaluate("window.__benchDone", undefined, {
+    timeout: 0,
+  } as never)) as Omit<StreamRun, "scriptMs" | "renderMs" | "taskMs">;
+  const after = await metrics();
+  await context.close();
+  const diff = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
+  return {
+    ...result,
+    scriptMs: diff("ScriptDuration"),
+    renderMs: diff("LayoutDuration") + diff("RecalcStyleDuration"),
+    taskMs: diff("TaskDuration"),
+  };
+}
+
+async function streamRenderFigures(browser: Browser) {
+  const tokens = Number(process.env.BENCH_STREAM_TOKENS) || 20_000;
+  console.log(`\nStreaming render: a ${tokens.toLocaleString("en")}-token reply at 200 tokens/s`);
+  const page = await buildStreamPage();
+  try {
+    console.log("  chat markdown (delta sink, one block re-parsed per frame)");
+    const chat = await streamRun(browser, page.dir, "chat", tokens);
+    console.log("  naive baseline (whole text re-rendered on every delta)");
+    const naive = await streamRun(browser, page.dir, "naive", tokens);
+    const rows: [string, (r: StreamRun) => number, string][] = [
+      ["main thread (tasks) ms", (r) => r.taskMs, "chat ≥ 10× less"],
+      ["scripting + rendering ms", (r) => r.scriptMs + r.renderMs, ""],
+      ["  scripting ms", (r) => r.scriptMs, ""],
+      ["  layout + style ms", (r) => r.renderMs, ""],
+      ["longest task ms (≥ 50 seen)", (r) => r.longTaskMs, "none over 50"],
+      ["tasks ≥ 50 ms after 1st paint", (r) => r.longTasksAfterFirstPaint, "0"],
+      ["longest frame gap ms", (r) => r.maxFrameGapMs, ""],
+      ["delta → screen lag max ms", (r) => r.lagMaxMs, "≤ 100"],
+      ["delta → screen lag p95 ms", (r) => r.lagP95Ms, ""],
+      ["wall time s", (r) => r.wallMs / 1000, ""],
+    ];
+    console.log(
+      `  ${chat.chars.toLocaleString("en")} characters, ${chat.deltas} / ${naive.deltas} deltas`,
+    );
+    console.log(
+      [
+        "".padEnd(32),
+        "chat".padStart(10),
+        "naive".padStart(10),
+        "naive/chat".padStart(11),
+        "  target",
+      ].join(""),
+    );
+    for (const [name, pick, target] of rows) {
+      const a = pick(chat);
+      const b = pick(naive);
+      const ratio = a > 0 ? `${(b / a).toFixed(1)}×` : "–";
+      console.log(
+        [
+          name.padEnd(32),
+          a.toFixed(0).padStart(10),
+          b.toFixed(0).padStart(10),
+          ratio.padStart(11),
+          `  ${target}`,
+        ].join(""),
+      );
+    }
+  } finally {
+    page.cleanup();
+  }
+}
+
 const current: Build = {
   label: "this build",
   dist: resolve(root, process.env.OUT_DIR || "dist"),
@@ -442,6 +576,7 @@ try {
   const baseline = baselineBuild ? await measure(baselineBuild, browser) : null;
   const figures = await measure(current, browser);
   report(figures, baseline);
+  if (process.env.BENCH_STREAM !== "0") await streamRenderFigures(browser);
 } finally {
   await browser.close();
   baselineBuild?.cleanup();

@@ -359,7 +359,8 @@ export function registerConversations(api: Hono<DevEnv>): void {
 
     const userMessage = storeUserMessage(data, conversation, user, body);
     const inSession = mirrorToSession(state, agent.id, userMessage);
-    const pieces = scriptedReply(user, agent, body.text);
+    const pieces = state.script.replyPieces ?? scriptedReply(user, agent, body.text);
+    state.script.replyPieces = null;
     const reply = agentReply(conversation, agent, body.sessionId, pieces.join(""));
     const usage = (tokens: number) => ({
       total_tokens: tokens,

@@ -12,6 +12,8 @@ import { useChatScroll } from "../chat/useChatScroll";
 import { useChatSend } from "../chat/useChatSend";
 import { useConversationSync } from "../chat/useConversationSync";
 import { buildChatWorkState } from "../chat/workState";
+import { AgentMarkdown } from "./AgentMarkdown";
+import type { OnFileAction } from "./markdown/components";
 import type { ChatModel } from "../workspace/agentView";
 import type { RenameResult } from "../workspace/useAgentWorkspaceNavigation";
 import "../../styles/agent-chat.css";
@@ -57,17 +59,21 @@ const FAILURE_KIND: Record<string, string> = {
   tool: "Outil",
 };
 
-/** A plain text bubble; the rich rendering of replies comes with the markdown renderer. */
+/** A bubble: agent replies render as chat markdown, the rest as plain text. */
 const MessageBubble = memo(function MessageBubble({
   message,
   mid,
   streaming,
+  agentId,
   onImageClick,
+  onFileAction,
 }: {
   message: ChatMessage;
   mid: string;
   streaming: boolean;
+  agentId: string;
   onImageClick: (url: string) => void;
+  onFileAction: OnFileAction;
 }) {
   const kind =
     message.author_kind === "user" ? "user" : message.author_kind === "system" ? "system" : "agent";
@@ -93,7 +99,18 @@ const MessageBubble = memo(function MessageBubble({
         </div>
       ) : null}
       <div className="chat-msg__text">
-        {message.text}
+        {kind === "agent" ? (
+          <AgentMarkdown
+            streaming={streaming}
+            agentId={agentId}
+            onImageClick={onImageClick}
+            onFileAction={onFileAction}
+          >
+            {message.text}
+          </AgentMarkdown>
+        ) : (
+          message.text
+        )}
         {streaming && !message.text ? (
           <span className="chat-typing" aria-label="L’agent écrit" role="img" />
         ) : null}
@@ -326,7 +343,9 @@ export function AgentChat(props: AgentChatProps) {
                 mid={key}
                 message={m}
                 streaming={m.id === s.streamingId}
+                agentId={props.agentId}
                 onImageClick={s.onImageClick}
+                onFileAction={s.onFileAction}
               />
             );
           })}

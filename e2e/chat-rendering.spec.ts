@@ -1,0 +1,110 @@
+// An agent reply streams in and renders as chat markdown: code card, diagram, table, sources
+// and the workspace file it delivers.
+import type { Page } from "@playwright/test";
+import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
+
+const SESSION = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
+
+const REPLY = [
+  "## Bilan du trimestre\n\n",
+  "Points clés :\n\n- Ventes en hausse\n\n- Coûts stables\n\n",
+  "def total(lignes):\n    return sum(l.montant for l in lignes)\n\n",
+  "resultat = total([])\nprint(resultat)\n\n",
+  "```mermaid\nflowchart LR\n  A[Devis] --> B[Commande]\n  B --> C[Facture]\n```\n\n",
+  "| Mois | Ventes |\n|---|---|\n| Janvier | 120 |\n| Février | 140 |\n\n",
+  "Sources :\n- [Insee](https://www.insee.fr/fr/statistiques)\n- https://www.francetvinfo.fr/economie/\n\n",
+  "Fichier : rapport.pdf",
+];
+
+async function send(page: Page, text: string) {
+  await page.getByRole("textbox", { name: "Message à Léa" }).fill(text);
+  await page.getByRole("button", { name: "Envoyer", exact: true }).click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const copied: string[] = [];
+    (window as unknown as { __copied: string[] }).__copied = copied;
+    Object.defineProperty(navigator, "clipboard", {
+      value: { writeText: async (text: string) => void copied.push(text) },
+    });
+  });
+  await signInAs(page, "owner");
+});
+
+test("a streamed reply ends as code, diagram, table, sources and file cards", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.script({ replyPieces: REPLY, slowStreamMs: 120 });
+  await page.goto(SESSION);
+  await send(page, "Fais le bilan");
+  const reply = page.locator(".chat-msg--agent").last();
+  // Streaming: the heading is there while the reply still grows.
+  await expect(reply.getByRole("heading", { name: "Bilan du trimestre" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Arrêter la réponse" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Arrêter la réponse" })).toHaveCount(0, {
+    timeout: 20_000,
+  });
+
+  const code = reply.locator('.md__pre[data-content-kind="code"]');
+  await expect(code).toHaveCount(1);
+  await expect(code.locator(".md__pre-label")).toHaveText("Python");
+  await expect(code.locator("pre")).toContainText("print(resultat)");
+  await expect(reply.locator("li")).toHaveCount(2);
+
+  const diagram = reply.getByRole("region", { name: "Schéma interactif" });
+  await expect(diagram.locator("svg")).toBeVisible({ timeout: 15_000 });
+  await expect(diagram.locator("svg")).toContainText("Commande");
+  const foot = diagram.locator(".diagram__foot");
+  for (let i = 0; i < 3; i++) await diagram.getByRole("button", { name: "Réduire" }).click();
+  await expect(foot).toHaveText("60 % · glissez horizontalement si nécessaire");
+  for (let i = 0; i < 8; i++) await diagram.getByRole("button", { name: "Agrandir" }).click();
+  await expect(foot).toContainText("200 %");
+  await diagram.getByRole("button", { name: "Taille initiale" }).click();
+  await expect(foot).toContainText("100 %");
+  const download = page.waitForEvent("download");
+  await diagram.getByRole("button", { name: "Télécharger en SVG" }).click();
+  expect((await download).suggestedFilename()).toBe("schema-agent.svg");
+  await diagram.getByRole("button", { name: "Afficher en grand" }).click();
+  await expect(diagram).toHaveClass(/is-expanded/);
+  await page.keyboard.press("Escape");
+  await expect(diagram).not.toHaveClass(/is-expanded/);
+
+  await reply.getByRole("button", { name: "Copier le tableau" }).click();
+  await expect(reply.getByRole("button", { name: "Copier le tableau" })).toContainText("Copié");
+  expect(await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)).toEqual(
+    ["Mois\tVentes\nJanvier\t120\nFévrier\t140"],
+  );
+
+  const sources = reply.getByRole("region", { name: "Sources" });
+  await expect(sources.getByRole("link")).toHaveText(["Insee", "Franceinfo"]);
+
+  const file = reply.getByRole("link", { name: /rapport\.pdf/ });
+  await expect(file).toHaveAttribute(
+    "href",
+    /\/agents\/agt_lea\/files\/view\?path=%2Fopt%2Fdata%2Fworkspace%2Frapport\.pdf$/,
+  );
+  await expect(file).toHaveAttribute("target", "_blank");
+  await expect(reply.getByRole("button", { name: "Télécharger rapport.pdf" })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test("the diagram renderer is not fetched for a reply without a diagram", async ({
+  page,
+  standIn,
+}) => {
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "script") scripts.push(r.url());
+  });
+  await standIn.script({ replyPieces: ["Bonjour **Claire**, ", "voici `rapport.pdf`."] });
+  await page.goto(SESSION);
+  await send(page, "Salut");
+  const reply = page.locator(".chat-msg--agent").last();
+  await expect(reply.getByRole("link", { name: /rapport\.pdf/ })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(reply.locator("strong")).toHaveText("Claire");
+  expect(scripts.filter((u) => /mermaid|diagram/i.test(u))).toEqual([]);
+});

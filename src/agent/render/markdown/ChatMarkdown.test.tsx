@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { agentFileViewUrl } from "../../../api/rich-content";
+import { AgentMarkdown } from "../AgentMarkdown";
+import { ChatMarkdown } from "./ChatMarkdown";
+
+function stubClipboard() {
+  const writeText = vi.fn().mockResolvedValue(undefined);
+  Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+  return writeText;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("ChatMarkdown", () => {
+  it("keeps raw HTML as text and drops unsafe targets", () => {
+    const { container } = render(
+      <ChatMarkdown agentId="agt_1">
+        {
+          '<img src=x onerror="alert(1)"> [a](javascript:alert(1)) ![b](vbscript:x) [c](https://exemple.fr)'
+        }
+      </ChatMarkdown>,
+    );
+    expect(container.querySelector("img")).toBeNull();
+    expect(container.textContent).toContain('<img src=x onerror="alert(1)">');
+    const hrefs = [...container.querySelectorAll("a")].map((a) => a.getAttribute("href"));
+    expect(hrefs).toEqual(["https://exemple.fr"]);
+    expect(screen.getByRole("link", { name: "c" })?.getAttribute("rel")).toBe(
+      "noopener noreferrer",
+    );
+  });
+
+  it("shows code, copy and data cards, and an unfinished fence as code while streaming", () => {
+    const { container, rerender } = render(
+      <ChatMarkdown streaming>{"Voici :\n\n```bash\ndef f():\n    print(1)\n"}</ChatMarkdown>,
+    );
+    const card = container.querySelector(".md__pre");
+    expect(card?.getAttribute("data-content-kind")).toBe("code");
+    expect(card?.textContent).toContain("Python");
+    rerender(
+      <ChatMarkdown>{"```\nMerci pour votre message de ce matin, à bientôt.\n```"}</ChatMarkdown>,
+    );
+    expect(screen.getByRole("button", { name: "Copier le texte" })).toBeTruthy();
+  });
+
+  it("fences unfenced code only once the reply is finished", () => {
+    const text = "def a():\n    return 1\n\ndef b():\n    print(a())";
+    const { container, rerender } = render(<ChatMarkdown streaming>{text}</ChatMarkdown>);
+    expect(container.querySelector(".md__pre")).toBeNull();
+    rerender(<ChatMarkdown>{text}</ChatMarkdown>);
+    expect(container.querySelectorAll(".md__pre")).toHaveLength(1);
+    expect(container.querySelector(".md__pre-label")?.textContent).toContain("Python");
+  });
+
+  it("copies a table as tab-separated values, not while streaming", async () => {
+    const writeText = stubClipboard();
+    const text = "| Nom | Ville |\n|---|---|\n| Léa  Martin | Lyon |\n| Paul | Nantes |";
+    const { rerender } = render(<ChatMarkdown streaming>{text}</ChatMarkdown>);
+    expect(
+      (screen.getByRole("button", { name: "Copier le tableau" }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+    rerender(<ChatMarkdown>{text}</ChatMarkdown>);
+    const button = screen.getByRole("button", { name: "Copier le tableau" });
+    await act(async () => fireEvent.click(button));
+    expect(writeText).toHaveBeenCalledWith("Nom\tVille\nLéa Martin\tLyon\nPaul\tNantes");
+    expect(button?.textContent).toContain("Copié");
+  });
+
+  it("shows a sources block as chips and quotes as callouts", () => {
+    const { container } = render(
+      <ChatMarkdown>
+        {
+          "> **À retenir** : on signe.\n\nSources :\n- [Insee](https://www.insee.fr/a)\n- https://www.francetvinfo.fr/b"
+        }
+      </ChatMarkdown>,
+    );
+    const chips = screen.getByRole("region", { name: "Sources" }).querySelectorAll("a");
+    expect([...chips].map((a) => a.textContent)).toEqual(["Insee", "Franceinfo"]);
+    expect(container.querySelector("blockquote")?.getAttribute("data-callout")).toBe("decision");
+  });
+
+  it("marks search matches in text and code, and makes no sources row while searching", () => {
+    const { container } = render(
+      <ChatMarkdown searchQuery="ete" searchActive>
+        {"L’été arrive `ete()`\n\nSources :\nhttps://a.fr"}
+      </ChatMarkdown>,
+    );
+    const marks = [...container.querySelectorAll("mark.chat-search-mark.is-current")];
+    expect(marks.map((m) => m.textContent)).toEqual(["été", "ete"]);
+    expect(container.querySelector(".md__sources")).toBeNull();
+  });
+});
+
+describe("AgentMarkdown", () => {
+  it("makes the agent's workspace files file links, and leaves a forged one an outside link", async () => {
+    const onFileAction = vi.fn().mockResolvedValue(true);
+    const forged = `https://evil.example${agentFileViewUrl("agt_1", "/opt/data/workspace/a.pdf")}`;
+    render(
+      <AgentMarkdown agentId="agt_1" onFileAction={onFileAction}>
+        {`Fichier : rapport.pdf\n\n[Accès](${forged}#velnori-delivery)`}
+      </AgentMarkdown>,
+    );
+    const chip = screen.getByRole("link", { name: /rapport\.pdf/ });
+    expect(chip.getAttribute("href")).toBe(
+      agentFileViewUrl("agt_1", "/opt/data/workspace/rapport.pdf"),
+    );
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Télécharger rapport.pdf" })),
+    );
+    expect(onFileAction).toHaveBeenCalledWith("download", {
+      url: agentFileViewUrl("agt_1", "/opt/data/workspace/rapport.pdf"),
+      path: "/opt/data/workspace/rapport.pdf",
+      name: "rapport.pdf",
+    });
+    const outside = screen.getByRole("link", { name: "Accès" });
+    expect(outside.classList.contains("md__link")).toBe(true);
+    expect(outside.closest(".md__file")).toBeNull();
+  });
+});

@@ -1,0 +1,154 @@
+// An agent reply as the chat shows it: cut into blocks at blank lines, each rendered on its
+// own so that while a reply streams only its growing last block is parsed again.
+import { memo, useMemo } from "react";
+import Markdown, { type Components, type Options } from "react-markdown";
+import remarkGfm from "remark-gfm";
+import { parseSourcesBlock, safeMarkdownUrl, splitMarkdownBlocks } from "./blocks";
+import type { SourceLink } from "./blocks";
+import { autoFenceCode } from "./codeDetect";
+import { markdownComponents, type OnFileAction } from "./components";
+import { searchHighlightPlugin } from "./searchHighlight";
+import "../../../styles/chat-markdown.css";
+
+type PluggableList = NonNullable<Options["remarkPlugins"]>;
+
+/** The syntax extensions of chat markdown: GitHub's (tables, strikethrough, task lists, …). */
+export const CHAT_MARKDOWN_EXTENSIONS: PluggableList = [remarkGfm];
+
+export interface ChatMarkdownProps {
+  children: string;
+  streaming?: boolean;
+  agentId?: string;
+  onImageClick?: (src: string) => void;
+  onFileAction?: OnFileAction;
+  searchQuery?: string;
+  searchActive?: boolean;
+}
+
+export const MarkdownBlock = memo(function MarkdownBlock({
+  source,
+  overrides,
+  passes,
+}: {
+  source: string;
+  overrides: Components;
+  passes: PluggableList;
+}) {
+  return (
+    <Markdown remarkPlugins={passes} components={overrides} urlTransform={safeMarkdownUrl}>
+      {source}
+    </Markdown>
+  );
+});
+
+export function SourcesBlock({ sources }: { sources: SourceLink[] }) {
+  return (
+    <section className="md__sources" aria-label="Sources">
+      <span className="md__sources-title">
+        <span aria-hidden="true">🔗</span> Sources
+      </span>
+      {sources.map((s) => (
+        <a
+          key={s.href}
+          className="md__source"
+          href={s.href}
+          title={s.href}
+          target="_blank"
+          rel="noopener noreferrer"
+          referrerPolicy="no-referrer"
+        >
+          {s.label}
+        </a>
+      ))}
+    </section>
+  );
+}
+
+/** One block: a sources row, or markdown. Memoised, so that settled blocks cost nothing. */
+const ReplyBlock = memo(function ReplyBlock({
+  source,
+  search,
+  overrides,
+  passes,
+}: {
+  source: string;
+  search: boolean;
+  overrides: Components;
+  passes: PluggableList;
+}) {
+  const sources = search ? null : parseSourcesBlock(source);
+  if (sources) return <SourcesBlock sources={sources} />;
+  // A lone link (`parseLoneLink`) renders as the safe link of the markdown below until the
+  // media and preview cards take it over.
+  return <MarkdownBlock source={source} overrides={overrides} passes={passes} />;
+});
+
+export const ChatMarkdown = memo(function ChatMarkdown({
+  children: text,
+  streaming = false,
+  agentId,
+  onImageClick,
+  onFileAction,
+  searchQuery = "",
+  searchActive = false,
+}: ChatMarkdownProps) {
+  const split = useMemo(() => {
+    const result = splitMarkdownBlocks(text);
+    return streaming ? result : { ...result, blocks: autoFenceCode(result.blocks) };
+  }, [text, streaming]);
+  const search = searchQuery.trim() !== "";
+  const passes = useMemo<PluggableList>(
+    () =>
+      searchQuery.trim()
+        ? [...CHAT_MARKDOWN_EXTENSIONS, searchHighlightPlugin(searchQuery, searchActive)]
+        : CHAT_MARKDOWN_EXTENSIONS,
+    [searchQuery, searchActive],
+  );
+  // Only the last block of a streaming reply still grows; the ones before it are rendered as
+  // finished, with overrides that stay the same when the stream ends, so that its end does not
+  // render them all again.
+  const settled = useMemo(
+    () =>
+      markdownComponents({
+        agentId,
+        streaming: false,
+        onImageClick,
+        onFileAction,
+        searchQuery,
+        searchActive,
+      }),
+    [agentId, onImageClick, onFileAction, searchQuery, searchActive],
+  );
+  const live = useMemo(
+    () =>
+      streaming
+        ? markdownComponents({
+            agentId,
+            streaming: true,
+            onImageClick,
+            onFileAction,
+            searchQuery,
+            searchActive,
+          })
+        : settled,
+    [streaming, settled, agentId, onImageClick, onFileAction, searchQuery, searchActive],
+  );
+  const { blocks, fenceOpen, fenceChar } = split;
+  return (
+    <div className="md">
+      {blocks.map((block, index) => {
+        const last = index === blocks.length - 1;
+        const source = last && streaming && fenceOpen ? `${block}\n${fenceChar.repeat(3)}` : block;
+        return (
+          <ReplyBlock
+            key={index}
+            source={source}
+            search={search}
+            overrides={last ? live : settled}
+            passes={passes}
+          />
+        );
+      })}
+    </div>
+  );
+});

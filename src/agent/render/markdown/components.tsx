@@ -1,0 +1,219 @@
+// The element overrides of chat markdown: links and file chips, images, code, tables, quotes.
+import { useState, type ComponentPropsWithoutRef, type ReactNode } from "react";
+import type { Components } from "react-markdown";
+import { agentFileViewUrl } from "../../../api/rich-content";
+import type { FileAction, WorkspaceFileRef } from "../../chat/records";
+import { WORKSPACE_ROOT, parseWorkspaceFileUrl } from "../workspaceFiles";
+import { calloutKindOf, fileEmojiOf } from "./blocks";
+import { CodeBlockCard, HighlightedCode, TableCard } from "./cards";
+import { DELIVERY_FRAGMENT } from "./linkify";
+
+export type OnFileAction = (action: FileAction, file: WorkspaceFileRef) => Promise<boolean>;
+
+export interface OverrideInputs {
+  agentId?: string;
+  streaming: boolean;
+  onImageClick?: (src: string) => void;
+  onFileAction?: OnFileAction;
+  searchQuery: string;
+  searchActive: boolean;
+}
+
+interface HastNode {
+  type: string;
+  tagName?: string;
+  value?: string;
+  properties?: Record<string, unknown>;
+  children?: HastNode[];
+}
+
+function findImage(node: HastNode | undefined): HastNode | null {
+  if (!node) return null;
+  if (node.type === "element" && node.tagName === "img") return node;
+  for (const child of node.children ?? []) {
+    const found = findImage(child);
+    if (found) return found;
+  }
+  return null;
+}
+
+const NEW_TAB = {
+  target: "_blank",
+  rel: "noopener noreferrer",
+  referrerPolicy: "no-referrer",
+} as const;
+
+function FileChip({
+  file,
+  delivery,
+  onFileAction,
+}: {
+  file: WorkspaceFileRef;
+  delivery: boolean;
+  onFileAction?: OnFileAction;
+}) {
+  const [busy, setBusy] = useState(false);
+  const run = (action: FileAction) => {
+    if (!onFileAction || busy) return;
+    setBusy(true);
+    void onFileAction(action, file).finally(() => setBusy(false));
+  };
+  return (
+    <span className="md__file" data-delivery={delivery || undefined}>
+      <a className="md__file-link" href={file.url} {...NEW_TAB}>
+        <span aria-hidden="true">{fileEmojiOf(file.name)}</span> {file.name}
+      </a>
+      {onFileAction ? (
+        <>
+          <button
+            type="button"
+            title="Télécharger"
+            aria-label={`Télécharger ${file.name}`}
+            disabled={busy}
+            onClick={() => run("download")}
+          >
+            ↓
+          </button>
+          <button
+            type="button"
+            title="Copier le lien"
+            aria-label={`Copier le lien de ${file.name}`}
+            disabled={busy}
+            onClick={() => run("copy-link")}
+          >
+            ⧉
+          </button>
+        </>
+      ) : null}
+    </span>
+  );
+}
+
+/** A file-view link of this agent as a file reference, with whether it is a delivery. */
+function workspaceLinkOf(
+  href: string,
+  agentId: string | undefined,
+  text: string,
+): { file: WorkspaceFileRef; delivery: boolean } | null {
+  if (!href.includes("/files/view?path=")) return null;
+  const hash = href.indexOf("#");
+  const delivery = hash >= 0 && href.slice(hash) === DELIVERY_FRAGMENT;
+  const file = parseWorkspaceFileUrl(hash >= 0 ? href.slice(0, hash) : href, agentId);
+  if (!file) return null;
+  return { file: { ...file, name: file.name || text }, delivery };
+}
+
+function textOf(children: ReactNode): string {
+  if (typeof children === "string" || typeof children === "number") return String(children);
+  if (Array.isArray(children)) return children.map(textOf).join("");
+  return "";
+}
+
+type AnchorProps = ComponentPropsWithoutRef<"a"> & { node?: HastNode };
+type ImgProps = ComponentPropsWithoutRef<"img"> & { node?: HastNode };
+
+export function markdownComponents(inputs: OverrideInputs): Components {
+  const { agentId, streaming, onImageClick, onFileAction, searchQuery, searchActive } = inputs;
+  return {
+    a({ node, href: rawHref, children, ...rest }: AnchorProps) {
+      let href = rawHref ?? "";
+      if (agentId && href.startsWith(WORKSPACE_ROOT)) href = agentFileViewUrl(agentId, href);
+      const image = findImage(node);
+      if (image) {
+        const src = String(image.properties?.src ?? "");
+        return (
+          <>
+            {children}
+            {href && href !== src ? (
+              <a className="md__image-link" href={href} {...NEW_TAB}>
+                Ouvrir le lien associé
+              </a>
+            ) : null}
+          </>
+        );
+      }
+      // A target dropped as unsafe leaves its text only.
+      if (!href) return <span className="md__link-text">{children}</span>;
+      const workspace = workspaceLinkOf(href, agentId, textOf(children));
+      if (workspace) {
+        return (
+          <FileChip
+            file={workspace.file}
+            delivery={workspace.delivery}
+            onFileAction={onFileAction}
+          />
+        );
+      }
+      if (/^https?:/i.test(href)) {
+        return (
+          <a {...rest} className="md__link" href={href} {...NEW_TAB}>
+            {children}
+          </a>
+        );
+      }
+      return (
+        <a {...rest} href={href}>
+          {children}
+        </a>
+      );
+    },
+    img({ node: _node, src, alt, ...rest }: ImgProps) {
+      const source = typeof src === "string" ? src : "";
+      if (!source) return alt ? <span className="md__image-alt">{alt}</span> : null;
+      const image = (
+        <img {...rest} src={source} alt={alt ?? ""} loading="lazy" referrerPolicy="no-referrer" />
+      );
+      return (
+        <span className="md__image">
+          {onImageClick ? (
+            <button
+              type="button"
+              aria-label={`Agrandir ${alt || "l’image"}`}
+              onClick={(event) => {
+                event.stopPropagation();
+                onImageClick(source);
+              }}
+            >
+              {image}
+            </button>
+          ) : (
+            image
+          )}
+          {alt ? <span className="md__image-caption">{alt}</span> : null}
+        </span>
+      );
+    },
+    code({ node: _node, children, ...rest }) {
+      return (
+        <HighlightedCode
+          source={textOf(children)}
+          searchQuery={searchQuery}
+          searchActive={searchActive}
+          attributes={rest}
+        />
+      );
+    },
+    pre({ node: _node, children, ...rest }) {
+      return (
+        <CodeBlockCard attributes={rest} streaming={streaming}>
+          {children}
+        </CodeBlockCard>
+      );
+    },
+    table({ node: _node, children, ...rest }) {
+      return (
+        <TableCard attributes={rest} streaming={streaming}>
+          {children}
+        </TableCard>
+      );
+    },
+    blockquote({ node, children, ...rest }) {
+      const kind = calloutKindOf(node);
+      return (
+        <blockquote {...rest} className={`md__callout md__callout--${kind}`} data-callout={kind}>
+          {children}
+        </blockquote>
+      );
+    },
+  };
+}
