@@ -171,6 +171,9 @@ describe("answers lost on the way back", () => {
     expect(requests.map((r) => r.method)).toEqual(["POST", "GET"]);
     if (text) expect(toast).toHaveBeenLastCalledWith(text, "ok");
     else expect(toast.mock.lastCall?.[1]).toBe("danger");
+  });
+});
+
 describe("the e-mail address switch", () => {
   function renderSwitch(emailLoaded: boolean, emailError: string | null) {
     const state = {
