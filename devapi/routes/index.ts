@@ -19,6 +19,7 @@ import { registerCapsuleBrowser } from "./capsule-browser.ts";
 import { registerAgentConfig } from "./agent-config.ts";
 import { registerSessions } from "./sessions.ts";
 import { registerVoice } from "./voice.ts";
+import { registerDesktopGrants } from "./desktop-grants.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
@@ -41,4 +42,5 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerAgentConfig(api);
   registerSessions(api);
   registerVoice(api);
+  registerDesktopGrants(api);
 }
