@@ -14,6 +14,8 @@ export interface MessageMenuProps {
   onEditResend?: (text: string) => void;
 }
 
+const SETTLE_MS = 150;
+
 function inset(style: CSSStyleDeclaration, name: string): number {
   const value = parseFloat(style.getPropertyValue(name));
   return Number.isFinite(value) ? value : 0;
@@ -77,7 +79,10 @@ export function MessageMenu({
         close();
       }
     };
+    // Scrolls still in flight from the click that opened the menu do not close it.
+    const openedAt = performance.now();
     const onScroll = (event: Event) => {
+      if (performance.now() - openedAt < SETTLE_MS) return;
       if (!inside(event.target)) close();
     };
     const vv = window.visualViewport;
