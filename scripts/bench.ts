@@ -3,7 +3,7 @@
 // each served by its own tree's stand-in:
 //   BENCH_BASELINE_REF=<git ref>  builds that commit in a temporary folder;
 //   BENCH_BASELINE=<dir>          an earlier build folder, served by this tree's stand-in.
-// BENCH_LIGHTHOUSE=0 skips Lighthouse; BENCH_RUNS sets its runs per page (median, default 3).
+// BENCH_LIGHTHOUSE=0 skips Lighthouse; BENCH_CHAT=0 skips the chat's 1,000-message opening; BENCH_RUNS sets its runs per page (median, default 3).
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { createServer } from "node:net";
@@ -16,6 +16,7 @@ import lighthouse from "lighthouse";
 import { readEventStream } from "../src/api/stream.ts";
 import { DEMO_ACCOUNTS } from "../devapi/state.ts";
 import { chromiumPath } from "./chromium.ts";
+import { chatOpeningFigures } from "./bench-chat.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const PAGES = ["/", "/login", "/signup", "/app"] as const;
@@ -442,6 +443,7 @@ try {
   const baseline = baselineBuild ? await measure(baselineBuild, browser) : null;
   const figures = await measure(current, browser);
   report(figures, baseline);
+  if (process.env.BENCH_CHAT !== "0") await chatOpeningFigures(browser, root);
 } finally {
   await browser.close();
   baselineBuild?.cleanup();

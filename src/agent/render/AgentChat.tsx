@@ -27,6 +27,7 @@ import { buildChatWorkState } from "../chat/workState";
 import type { ChatModel } from "../workspace/agentView";
 import type { RenameResult } from "../workspace/useAgentWorkspaceNavigation";
 import { feedLayout, personLabel, sharedMemberLabels } from "./chatFeed";
+import { BENCH_RENDER_ALL } from "./benchFlags";
 import { ChatHeader } from "./ChatHeader";
 import { ChatSearchBar, useChatSearch } from "./ChatSearch";
 import { ImageLightbox } from "./ImageLightbox";
@@ -157,7 +158,7 @@ export function AgentChat(props: AgentChatProps) {
 
   const { scroller, feedRef } = s;
   const messages = useMemo(() => s.conv?.messages ?? [], [s.conv]);
-  let hidden = Math.max(0, messages.length - s.visibleCount);
+  let hidden = BENCH_RENDER_ALL ? 0 : Math.max(0, messages.length - s.visibleCount);
   const anchor = s.anchorKeyRef.current;
   if (anchor) {
     const at = messages.findIndex((m) => messageKey(m) === anchor);
