@@ -119,8 +119,10 @@ test("search folds accents, widens the window to an old message and centres it",
   await expect(page.locator(".chat-search__count")).toHaveText("1/1");
   await expect(hit).toBeInViewport();
   const box = (await hit.boundingBox())!;
-  const view = page.viewportSize()!;
-  expect(Math.abs(box.y + box.height / 2 - view.height / 2)).toBeLessThan(view.height / 3);
+  const area = (await page.locator(".chat-scroll").boundingBox())!;
+  expect(Math.abs(box.y + box.height / 2 - (area.y + area.height / 2))).toBeLessThan(
+    area.height / 4,
+  );
   await page.keyboard.press("Escape");
   await expect(page.getByRole("searchbox")).toHaveCount(0);
 });

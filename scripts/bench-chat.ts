@@ -2,8 +2,7 @@
 // that renders every message at once, both from one benchmark build (VITE_BENCH_CHAT=1, never
 // shipped) and measured alternately in one run.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { listen } from "../devapi/testing.ts";
@@ -72,6 +71,10 @@ async function openOnce(browser: Browser, origin: string, cookie: string, eager:
     });
     watch.observe(document, { childList: true, subtree: true });
   });
+  // The page asks for the service's default tail; the benchmark wants the whole session.
+  await page.route("**/sessions/ses_lea_rh/messages", (route) =>
+    route.continue({ url: `${route.request().url()}?limit=${MESSAGES}` }),
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   await page.goto(`${origin}${URL_PATH}${eager ? "&bench-render-all" : ""}`);
@@ -99,23 +102,28 @@ async function openOnce(browser: Browser, origin: string, cookie: string, eager:
   return { opening, page, close: () => context.close() };
 }
 
-/** After "Afficher les messages précédents", the message read first stays where it was. */
+/** After "Afficher les messages précédents", the message being read stays where it was. */
 async function olderKeepsPosition(page: Page): Promise<number> {
-  const first = page.locator(".chat-feed [data-mid]").first();
-  const mid = await first.getAttribute("data-mid");
-  await first.scrollIntoViewIfNeeded();
-  const before = (await first.boundingBox())!.y;
-  await page.getByRole("button", { name: /Afficher les messages précédents/ }).click();
-  await page.waitForTimeout(400);
-  const after = (await page.locator(`[data-mid="${mid}"]`).boundingBox())!.y;
-  return Math.abs(after - before);
+  return page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>(".chat-scroll")!;
+    const read = document.querySelectorAll<HTMLElement>(".chat-feed [data-mid]")[20];
+    const button = Array.from(document.querySelectorAll("button")).find((b) =>
+      b.textContent?.startsWith("Afficher les messages précédents"),
+    )!;
+    const before = read.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    button.click();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const after = read.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    return Math.abs(after - before);
+  });
 }
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function chatOpeningFigures(browser: Browser, root: string): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), "velnori-bench-chat-"));
+  // Inside the tree: the prerender step resolves the packages from there.
+  const dist = join(root, "dist-bench-chat");
   console.log(`\nBuilding the chat benchmark build in ${dist}`);
   execFileSync("npx", ["tsx", "scripts/build.ts"], {
     cwd: root,
@@ -157,5 +165,6 @@ export async function chatOpeningFigures(browser: Browser, root: string): Promis
   } finally {
     await standIn.close();
     rmSync(dist, { recursive: true, force: true });
+    rmSync(`${dist}-ssr`, { recursive: true, force: true });
   }
 }

@@ -59,6 +59,7 @@ export function useChatSearch(s: ChatState, messages: readonly ChatMessage[]) {
           const scroller = c.scroller.current;
           const el = scroller?.querySelector<HTMLElement>(`[data-mid="${CSS.escape(key)}"]`);
           if (!el) return;
+          c.stick.current = false;
           c.programmaticRef.current = true;
           el.scrollIntoView({ block: "center" });
           const done = requestAnimationFrame(() => {
