@@ -82,12 +82,12 @@ test("a run of sends with random faults loses nothing and doubles nothing", asyn
   for (const text of texts) {
     const ending = new RegExp(`${text}$`);
     const users = await page
-      .locator(".chat-msg--user:not(.chat-msg--failed)")
+      .locator(".chat-msg--user:not(.chat-msg--failed) .chat-msg__text")
       .filter({ hasText: ending })
       .count();
     const kept = await page.locator(".chat-msg--failed", { hasText: `${text}⚠` }).count();
     const replies = await page
-      .locator(".chat-msg--agent", { hasText: `« ${text} »` })
+      .locator(".chat-msg--agent .chat-msg__text", { hasText: `« ${text} »` })
       .filter({ hasText: REPLY_END })
       .count();
     if (users + kept === 0) lost += 1;

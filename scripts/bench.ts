@@ -6,6 +6,7 @@
 // BENCH_LIGHTHOUSE=0 skips Lighthouse; BENCH_RUNS sets its runs per page (median, default 3).
 // The streaming figure (chat markdown against a naive whole-text render, one run, in Chromium)
 // takes about 3½ minutes: BENCH_STREAM=0 skips it, BENCH_STREAM_TOKENS shortens the reply.
+// BENCH_CHAT=0 skips the chat's 1,000-message opening.
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { createServer } from "node:net";
@@ -20,6 +21,7 @@ import lighthouse from "lighthouse";
 import { readEventStream } from "../src/api/stream.ts";
 import { DEMO_ACCOUNTS } from "../devapi/state.ts";
 import { chromiumPath } from "./chromium.ts";
+import { chatOpeningFigures } from "./bench-chat.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const PAGES = ["/", "/login", "/signup", "/app"] as const;
@@ -577,6 +579,7 @@ try {
   const figures = await measure(current, browser);
   report(figures, baseline);
   if (process.env.BENCH_STREAM !== "0") await streamRenderFigures(browser);
+  if (process.env.BENCH_CHAT !== "0") await chatOpeningFigures(browser, root);
 } finally {
   await browser.close();
   baselineBuild?.cleanup();

@@ -370,7 +370,17 @@ export function registerConversations(api: Hono<DevEnv>): void {
       compression_count: 0,
     });
     const deltas = pieces.map((text) => ({ type: "delta", text }));
+    // "#outils" in the text makes the agent open a file and run a command first.
+    const moreTools: Rec[] = body.text.includes("#outils")
+      ? [
+          { type: "tool", tool: "read_file", label: "devis-martin.pdf", status: "running" },
+          { type: "tool", tool: "read_file", label: "", status: "completed" },
+          { type: "tool", tool: "terminal", label: "ls devis", status: "running" },
+          { type: "tool", tool: "terminal", label: "", status: "completed" },
+        ]
+      : [];
     const work: Rec[] = [
+      ...moreTools,
       {
         type: "tool",
         tool: "web_search",

@@ -24,6 +24,7 @@ import { registerSessions } from "./sessions.ts";
 import { registerVoice } from "./voice.ts";
 import { registerCrons } from "./crons.ts";
 import { registerSubscriptions } from "./subscriptions.ts";
+import { registerDesktopGrants } from "./desktop-grants.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
@@ -51,4 +52,5 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerVoice(api);
   registerCrons(api);
   registerSubscriptions(api);
+  registerDesktopGrants(api);
 }

@@ -14,6 +14,15 @@ import {
 } from "../host/shareReceiver";
 
 export type { NativeSharedItem };
+// Staging lives below the chat panel, which takes what is staged for it.
+export {
+  stageNativeSharedFiles,
+  subscribeStagedNativeSharedFiles,
+  type PreparedShares,
+  type StagedShare,
+  type UploadedSharedFile,
+} from "../host/stagedShares";
+import type { PreparedShares, UploadedSharedFile } from "../host/stagedShares";
 
 /** Length asked of the plugin per read. */
 export const NATIVE_SHARE_CHUNK_BYTES = 524_288;
@@ -21,30 +30,6 @@ export const MAX_SHARED_TEXT_CHARS = 40_000;
 export const SHARE_PREVIEW_CHARS = 180;
 
 export const SHARE_IMPORT_FAILED = "Le document partagé n’a pas pu être importé.";
-
-/** A document the plugin placed in the agent's workspace itself. */
-export interface UploadedSharedFile {
-  name: string;
-  mime: string;
-  size: number;
-  path: string;
-}
-
-/** What travels to the chat. */
-export interface PreparedShares {
-  files: File[];
-  uploaded: UploadedSharedFile[];
-  text?: string;
-  /** Set only by the share inbox, for a text shared from the desktop app. */
-  sourceTitle?: string;
-  sourceUrl?: string;
-}
-
-export interface StagedShare {
-  agentId: string;
-  sessionId: string | null;
-  shares: PreparedShares;
-}
 
 /** Answers true, possibly after the user chose a destination, to accept the items. */
 export type SharedItemsHandler = (items: NativeSharedItem[]) => boolean | Promise<boolean>;
@@ -55,17 +40,9 @@ interface Subscriber {
   onError: ShareErrorHandler;
 }
 
-interface StagedSubscriber {
-  agentId: string;
-  sessionId: string | null;
-  onShares: (shares: PreparedShares) => void;
-}
-
 let started = false;
 let subscriber: Subscriber | null = null;
 let drainInFlight: Promise<void> | null = null;
-let staged: StagedShare | null = null;
-let stagedSubscriber: StagedSubscriber | null = null;
 // Items already accepted in this page: should consuming them fail, they come back with the
 // next pending list, and offering them again would import them twice.
 const accepted = new Set<string>();
@@ -226,41 +203,6 @@ export async function prepareNativeSharedItems(
   const prepared: PreparedShares = { files, uploaded };
   if (texts.length > 0) prepared.text = texts.join("\n\n").slice(0, MAX_SHARED_TEXT_CHARS);
   return prepared;
-}
-
-const sameChat = (a: { agentId: string; sessionId: string | null }, b: typeof a) =>
-  a.agentId === b.agentId && a.sessionId === b.sessionId;
-
-/** Keeps the content for one chat, replacing any not yet taken; handed over at once if open. */
-export function stageNativeSharedFiles(
-  agentId: string,
-  sessionId: string | null,
-  shares: PreparedShares,
-): void {
-  staged = { agentId, sessionId, shares };
-  const receiver = stagedSubscriber;
-  if (receiver && sameChat(receiver, staged)) {
-    staged = null;
-    receiver.onShares(shares);
-  }
-}
-
-/** The chat of one agent and session takes what was staged for it, now and later. */
-export function subscribeStagedNativeSharedFiles(
-  agentId: string,
-  sessionId: string | null,
-  onShares: (shares: PreparedShares) => void,
-): () => void {
-  const mine: StagedSubscriber = { agentId, sessionId, onShares };
-  stagedSubscriber = mine;
-  const waiting = staged;
-  if (waiting && sameChat(waiting, mine)) {
-    staged = null;
-    onShares(waiting.shares);
-  }
-  return () => {
-    if (stagedSubscriber === mine) stagedSubscriber = null;
-  };
 }
 
 /** A share as the share inbox holds it: a text from the desktop app, or Android items. */

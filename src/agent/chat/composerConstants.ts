@@ -9,7 +9,8 @@ export const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
 export const MAX_MESSAGE_FILES = 50;
 export { MAX_DESKTOP_FILE_BYTES } from "../../host/desktopFiles";
 export const AGENT_UPLOAD_DIR = "/opt/data/workspace/uploads";
-export const SESSION_TAIL_LIMIT = 80;
+// The chat benchmark's build opens whole sessions of 1,000 messages.
+export const SESSION_TAIL_LIMIT = import.meta.env.VITE_BENCH_CHAT === "1" ? 1000 : 80;
 
 export const CHAT_HELP_TEXT = [
   "Commandes du chat :",

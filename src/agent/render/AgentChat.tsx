@@ -1,22 +1,42 @@
 // The chat tab of an agent's page. It runs the chat engine's hooks in their fixed order and lays
 // out what they hold; the conversation logic lives in the hooks.
-import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { markSessionSeen } from "../../api/auth";
 import type { AgentSessionSummary, SessionLocalAccess, SessionPerson } from "../../api/sessions";
+import { getDesktopBridge } from "../../host/desktop";
 import { LoadingIndicator } from "../../session/LoadingIndicator";
+import { AuthContext } from "../../session/useAuth";
 import { ChatComposer } from "../chat/ChatComposer";
 import { messageKey } from "../chat/messageMerge";
-import type { ChatMessage, ChatWorkState, RunFailure, VoiceCallControl } from "../chat/records";
+import type { ChatWorkState, RunFailure, VoiceCallControl } from "../chat/records";
+import { bridgeFolders, useLocalFolderGrants } from "../chat/useLocalFolderGrants";
 import { useAgentChatState } from "../chat/useAgentChatState";
 import { useChatScroll } from "../chat/useChatScroll";
 import { useChatSend } from "../chat/useChatSend";
 import { useConversationSync } from "../chat/useConversationSync";
 import { buildChatWorkState } from "../chat/workState";
-import { AgentMarkdown } from "./AgentMarkdown";
-import type { OnFileAction } from "./markdown/components";
 import type { ChatModel } from "../workspace/agentView";
 import type { RenameResult } from "../workspace/useAgentWorkspaceNavigation";
+import { feedLayout, personLabel, sharedMemberLabels } from "./chatFeed";
+import { BENCH_RENDER_ALL } from "./benchFlags";
+import { ChatHeader } from "./ChatHeader";
+import { ChatSearchBar, useChatSearch } from "./ChatSearch";
+import { ImageLightbox } from "./ImageLightbox";
+import { MessageBubble } from "./MessageBubble";
+import { MessageMenu } from "./MessageMenu";
+import { ReadAloudBar } from "./ReadAloudBar";
+import { useChatIntake } from "./useChatIntake";
 import "../../styles/agent-chat.css";
+import "../../styles/chat-panel.css";
 
 export interface AgentChatProps {
   sessionActions?: ReactNode;
@@ -58,66 +78,6 @@ const FAILURE_KIND: Record<string, string> = {
   capsule_network: "Capsule / réseau",
   tool: "Outil",
 };
-
-/** A bubble: agent replies render as chat markdown, the rest as plain text. */
-const MessageBubble = memo(function MessageBubble({
-  message,
-  mid,
-  streaming,
-  agentId,
-  onImageClick,
-  onFileAction,
-}: {
-  message: ChatMessage;
-  mid: string;
-  streaming: boolean;
-  agentId: string;
-  onImageClick: (url: string) => void;
-  onFileAction: OnFileAction;
-}) {
-  const kind =
-    message.author_kind === "user" ? "user" : message.author_kind === "system" ? "system" : "agent";
-  return (
-    <div
-      className={`chat-msg chat-msg--${kind}`}
-      data-mid={mid}
-      data-streaming={streaming || undefined}
-    >
-      {kind !== "system" ? <div className="chat-msg__author">{message.author_label}</div> : null}
-      {message.images?.length ? (
-        <div className="chat-msg__images">
-          {message.images.map((url) => (
-            <button
-              key={url}
-              type="button"
-              aria-label="Agrandir l'image"
-              onClick={() => onImageClick(url)}
-            >
-              <img src={url} alt="" loading="lazy" referrerPolicy="no-referrer" />
-            </button>
-          ))}
-        </div>
-      ) : null}
-      <div className="chat-msg__text">
-        {kind === "agent" ? (
-          <AgentMarkdown
-            streaming={streaming}
-            agentId={agentId}
-            onImageClick={onImageClick}
-            onFileAction={onFileAction}
-          >
-            {message.text}
-          </AgentMarkdown>
-        ) : (
-          message.text
-        )}
-        {streaming && !message.text ? (
-          <span className="chat-typing" aria-label="L’agent écrit" role="img" />
-        ) : null}
-      </div>
-    </div>
-  );
-});
 
 function FailureCard({
   failure,
@@ -171,22 +131,50 @@ function FailureCard({
   );
 }
 
+const AUTOFOCUS_AGAIN_MS = 180;
+const NO_PEOPLE: SessionPerson[] = [];
+const NO_FOLDERS: unknown[] = [];
+
+/** Whether a key press lands in a dialog, or a dialog is open over the page. */
+function dialogOpen(target: EventTarget | null): boolean {
+  const inDialog =
+    target instanceof Element && target.closest("dialog, [role=dialog], [aria-modal=true]");
+  return Boolean(
+    inDialog || document.querySelector("dialog[open], [role=dialog][aria-modal=true]"),
+  );
+}
+
 export function AgentChat(props: AgentChatProps) {
+  const auth = useContext(AuthContext);
+  const userId = auth?.session?.user.id ?? "";
+  const organizationId = auth?.activeOrg?.organization_id ?? "";
   const s = useAgentChatState(props);
   const scroll = useChatScroll(s);
   const sync = useConversationSync(s);
   const actions = useChatSend(s, {}, {}, sync);
+  const serviceFolders = props.sessionLocalAccess?.folders ?? NO_FOLDERS;
+  const grants = useLocalFolderGrants(s, userId, organizationId, serviceFolders);
+  const intake = useChatIntake(s, actions, userId, organizationId);
 
   const { scroller, feedRef } = s;
-  const messages = s.conv?.messages ?? [];
-  const hidden = Math.max(0, messages.length - s.visibleCount);
+  const messages = useMemo(() => s.conv?.messages ?? [], [s.conv]);
+  let hidden = BENCH_RENDER_ALL ? 0 : Math.max(0, messages.length - s.visibleCount);
+  const anchor = s.anchorKeyRef.current;
+  if (anchor) {
+    const at = messages.findIndex((m) => messageKey(m) === anchor);
+    if (at >= 0) hidden = Math.min(hidden, at);
+  }
   const rendered = messages.slice(hidden);
   const { renderedFirstKeyRef, olderCountRef, seenKeysRef } = s;
   useLayoutEffect(() => {
     renderedFirstKeyRef.current = rendered[0] ? messageKey(rendered[0]) : null;
     olderCountRef.current = hidden;
+  });
+  useEffect(() => {
     for (const m of rendered) seenKeysRef.current.add(messageKey(m));
   });
+  const layout = useMemo(() => feedLayout(rendered), [rendered]);
+  const search = useChatSearch(s, messages);
 
   // Work state and call control go up to the page.
   const { onWorkStateChange, onCallControlChange } = props;
@@ -230,13 +218,21 @@ export function AgentChat(props: AgentChatProps) {
   }, [onCallControlChange]);
 
   // The latest reply is marked seen while the user looks at it.
-  let lastReplyKey: string | null = null;
+  let lastReplyIndex = -1;
   for (let i = messages.length - 1; i >= 0; i -= 1) {
     if (messages[i].author_kind === "agent" && messages[i].text.trim()) {
-      lastReplyKey = messageKey(messages[i]);
+      lastReplyIndex = i;
       break;
     }
   }
+  let lastUserIndex = -1;
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    if (messages[i].author_kind === "user") {
+      lastUserIndex = i;
+      break;
+    }
+  }
+  const lastReplyKey = lastReplyIndex >= 0 ? messageKey(messages[lastReplyIndex]) : null;
   const armed =
     s.active &&
     lastReplyKey !== null &&
@@ -268,7 +264,102 @@ export function AgentChat(props: AgentChatProps) {
     };
   }, [armed, agentId, sessionId, lastReplyKey]);
 
+  // Header rename.
+  const [renameOpen, setRenameOpen] = useState(false);
+  const [renameValue, setRenameValue] = useState("");
+  const [renameError, setRenameError] = useState<string | null>(null);
+  const [renameSubmitting, setRenameSubmitting] = useState(false);
+  const [renameFor, setRenameFor] = useState(props.sessionId);
+  if (renameFor !== props.sessionId) {
+    setRenameFor(props.sessionId);
+    setRenameOpen(false);
+    setRenameValue("");
+    setRenameError(null);
+    setRenameSubmitting(false);
+  }
+  const threadLabel = props.sessionTitle?.trim() || s.conv?.subject_label || "Session";
+  const canRename = Boolean(props.onRenameSession) && !props.readOnly;
+  const beginRename = () => {
+    if (!canRename) return;
+    setRenameValue(threadLabel);
+    setRenameError(null);
+    setRenameOpen(true);
+  };
+  const cancelRename = () => {
+    if (renameSubmitting || props.sessionRenameBusy) return;
+    setRenameOpen(false);
+    setRenameError(null);
+  };
+  const submitRename = async () => {
+    const name = renameValue.trim();
+    if (!name) {
+      setRenameError("Indiquez un nom de session.");
+      return;
+    }
+    if (renameSubmitting || !props.onRenameSession) return;
+    setRenameSubmitting(true);
+    setRenameError(null);
+    try {
+      const reply = await props.onRenameSession(name);
+      if (reply.ok) {
+        setRenameOpen(false);
+        setRenameValue("");
+      } else {
+        setRenameError(reply.error || "Renommage refusé.");
+      }
+    } catch {
+      setRenameError("Renommage impossible.");
+    } finally {
+      setRenameSubmitting(false);
+    }
+  };
+
+  // Composer focus: once per session when asked, and a Tab from nowhere goes to it.
   const loaded = s.conv !== null;
+  const canType = loaded && s.active && s.ready && !s.readOnly;
+  const focusedFor = useRef<string | null>(null);
+  const { textArea, autosize } = s;
+  useEffect(() => {
+    if (!props.autoFocusComposer || !canType || focusedFor.current === props.sessionId) return;
+    focusedFor.current = props.sessionId;
+    const focus = () => {
+      textArea.current?.focus({ preventScroll: true });
+      autosize();
+    };
+    const frame = requestAnimationFrame(focus);
+    const timer = setTimeout(focus, AUTOFOCUS_AGAIN_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [props.autoFocusComposer, canType, props.sessionId, textArea, autosize]);
+  useEffect(() => {
+    if (!canType) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Tab" || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey)
+        return;
+      if (event.defaultPrevented) return;
+      // Only a Tab from nowhere: from a focused control the normal order holds.
+      const focused = document.activeElement;
+      if (focused && focused !== document.body && focused !== document.documentElement) return;
+      const field = textArea.current;
+      if (!field || field.disabled || field.offsetParent === null) return;
+      if (dialogOpen(event.target)) return;
+      event.preventDefault();
+      field.focus({ preventScroll: true });
+      autosize();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [canType, textArea, autosize]);
+
+  const regenerateRef = useRef(actions.regenerateLast);
+  useEffect(() => {
+    regenerateRef.current = actions.regenerateLast;
+  });
+  const regenerate = useCallback(() => regenerateRef.current(), []);
+  const closeMenu = useCallback(() => s.setMsgMenu(null), [s.setMsgMenu]); // eslint-disable-line react-hooks/exhaustive-deps
+
   const empty =
     loaded &&
     messages.length === 0 &&
@@ -278,6 +369,12 @@ export function AgentChat(props: AgentChatProps) {
     !s.failed.length;
   const streamingShown = s.streamingId !== null && messages.some((m) => m.id === s.streamingId);
   const unseenLabel = s.unseen > 99 ? "99+" : String(s.unseen);
+  const folderOps = Boolean(bridgeFolders());
+  const desktop = getDesktopBridge() !== null;
+  const threadReady = s.threadReadyRef.current;
+  const widening = s.wideningRef.current;
+  const seen = s.seenKeysRef.current;
+  const turnStartedAt = s.turnStartedAtRef.current ?? 0;
 
   return (
     <section
@@ -288,15 +385,38 @@ export function AgentChat(props: AgentChatProps) {
       data-module="AgentChat"
       data-session-id={props.sessionId ?? ""}
       data-draft={props.sessionDraft ? "true" : "false"}
+      onDragOver={intake.onDragOver}
+      onDragEnter={intake.onDragOver}
+      onDragLeave={intake.onDragLeave}
+      onDrop={intake.handleChatDrop}
     >
-      {/* Until the chat header lands, the page's session tools (sharing, PC access) sit here. */}
-      {props.sessionActions ? (
-        <div
-          role="group"
-          aria-label="Actions de la session"
-          className="agent-chat__session-actions"
-        >
-          {props.sessionActions}
+      <ChatHeader
+        s={s}
+        sessionActions={props.sessionActions}
+        sessionRenameBusy={props.sessionRenameBusy}
+        headerRenameOpen={renameOpen}
+        headerRenameValue={renameValue}
+        headerRenameSubmitting={renameSubmitting}
+        setHeaderRenameValue={setRenameValue}
+        submitHeaderRename={() => void submitRename()}
+        cancelHeaderRename={cancelRename}
+        canRenameHeader={canRename}
+        beginHeaderRename={beginRename}
+        threadLabel={threadLabel}
+        sessionCreatorLabel={personLabel(props.sessionCreatedBy)}
+        sessionSharedMemberLabels={sharedMemberLabels(
+          props.sessionCreatedBy,
+          props.sessionSharedWith ?? NO_PEOPLE,
+        )}
+        headerLocalFolders={grants.folders}
+        localFolderBusy={grants.busy}
+        canChooseFolder={!s.readOnly && Boolean(s.sessionId) && folderOps}
+        chooseLocalFolder={(replace) => void grants.chooseLocalFolder(replace)}
+        revokeLocalFolder={(id) => void grants.revokeLocalFolder(id)}
+      />
+      {renameError ? (
+        <div className="chat-rename-error" role="alert">
+          {renameError}
         </div>
       ) : null}
       {props.resumeSessionLabel && props.onResumeSession ? (
@@ -307,6 +427,9 @@ export function AgentChat(props: AgentChatProps) {
             Reprendre
           </button>
         </div>
+      ) : null}
+      {s.searchOpen ? (
+        <ChatSearchBar s={s} count={search.hits.length} onJump={search.jumpToSearchHit} />
       ) : null}
       <div className="chat-scroll" ref={scroller} onScroll={scroll.onScroll}>
         <div className="chat-feed" ref={feedRef}>
@@ -335,18 +458,44 @@ export function AgentChat(props: AgentChatProps) {
               Afficher les messages précédents ({hidden})
             </button>
           ) : null}
-          {rendered.map((m) => {
+          {rendered.map((m, i) => {
             const key = messageKey(m);
+            const index = hidden + i;
+            const streaming = m.id === s.streamingId;
+            const { separator, cont } = layout[i];
+            const isLastReply = index === lastReplyIndex;
             return (
-              <MessageBubble
-                key={key}
-                mid={key}
-                message={m}
-                streaming={m.id === s.streamingId}
-                agentId={props.agentId}
-                onImageClick={s.onImageClick}
-                onFileAction={s.onFileAction}
-              />
+              <FeedItem key={key} separator={separator}>
+                <MessageBubble
+                  m={m}
+                  mid={key}
+                  agentId={agentId}
+                  streaming={streaming}
+                  complete={!s.busy && !s.bgWorking && isLastReply}
+                  steps={streaming ? s.steps : null}
+                  progressUpdates={streaming ? s.progressUpdates : null}
+                  pastSteps={streaming ? null : (s.stepsById[key] ?? s.stepsById[m.id] ?? null)}
+                  turnStartedAt={streaming ? turnStartedAt : 0}
+                  cont={cont}
+                  entering={threadReady && !widening && !seen.has(key)}
+                  isHit={key === search.currentKey}
+                  searchQuery={s.searchOpen ? s.searchQ : ""}
+                  canEdit={!s.readOnly && !s.busy && index === lastUserIndex}
+                  canRegenerate={
+                    !s.readOnly &&
+                    !s.busy &&
+                    !s.bgWorking &&
+                    isLastReply &&
+                    m.author_kind === "agent"
+                  }
+                  speak={s.speaking?.key === key ? s.speaking.phase : null}
+                  onImageClick={s.onImageClick}
+                  onFileAction={s.onFileAction}
+                  onCopy={s.onCopyMessage}
+                  onQuote={s.onQuoteMessage}
+                  onOpenMenu={s.onOpenMenu}
+                />
+              </FeedItem>
             );
           })}
           {s.failed.map((entry) => (
@@ -402,6 +551,19 @@ export function AgentChat(props: AgentChatProps) {
           ↓{s.unseen > 0 ? <span className="chat-jump__badge">{unseenLabel}</span> : null}
         </button>
       </div>
+      {s.dragging ? (
+        <div className="chat-drop-overlay" aria-hidden="true">
+          ⬚ Déposez la page ou le fichier ici
+        </div>
+      ) : null}
+      {s.speaking ? (
+        <ReadAloudBar
+          speaking={s.speaking}
+          rate={s.speakRate}
+          replayReady={s.replayReady}
+          controls={{ stopSpeak: () => s.setSpeaking(null) }}
+        />
+      ) : null}
       {s.sendError ? (
         <div className="chat-send-error" role="alert">
           ✕ {s.sendError}
@@ -426,15 +588,45 @@ export function AgentChat(props: AgentChatProps) {
           </button>
         </div>
       ) : null}
-      <ChatComposer s={s} actions={actions} />
+      <ChatComposer
+        s={s}
+        actions={actions}
+        onChooseLocalFolder={folderOps ? () => void grants.chooseLocalFolder() : undefined}
+        onRevokeChrome={
+          desktop ? (id) => void intake.revokeChromeGrant(id).catch(() => undefined) : undefined
+        }
+      />
       {s.lightbox ? (
-        <div className="chat-lightbox" role="dialog" aria-modal="true" aria-label="Image">
-          <img src={s.lightbox} alt="" />
-          <button type="button" className="btn" onClick={() => s.setLightbox(null)} autoFocus>
-            Fermer
-          </button>
-        </div>
+        <ImageLightbox
+          url={s.lightbox}
+          agentId={agentId}
+          onFileAction={s.onFileAction}
+          onClose={() => s.setLightbox(null)}
+        />
+      ) : null}
+      {s.msgMenu ? (
+        <MessageMenu
+          menu={s.msgMenu}
+          onClose={closeMenu}
+          onQuote={s.onQuoteMessage}
+          onCopy={s.onCopyMessage}
+          onRegenerate={regenerate}
+          onEditResend={s.onEditResend}
+        />
       ) : null}
     </section>
+  );
+}
+
+function FeedItem({ separator, children }: { separator: string | null; children: ReactNode }) {
+  return (
+    <>
+      {separator ? (
+        <div className="chat-day" aria-hidden="true">
+          <span>{separator}</span>
+        </div>
+      ) : null}
+      {children}
+    </>
   );
 }

@@ -6,6 +6,7 @@ import { LoadingIndicator } from "../../session/LoadingIndicator";
 import type { FilesBrowserProps } from "../data/FilesBrowser";
 import type { MemoryEditorProps } from "../data/MemoryEditor";
 import type { SkillsManagerProps } from "../data/SkillsManager";
+import type { EmailTabProps } from "../settings/EmailTab";
 
 /** The export `name` of a module fetched on first draw. */
 function loader<P, K extends string>(load: () => Promise<Record<K, ComponentType<P>>>, name: K) {
@@ -36,7 +37,10 @@ export const SkillsManager = loader<SkillsManagerProps, "SkillsManager">(
   "SkillsManager",
 );
 export const ChannelTab = loader(() => import("../settings/ChannelTab"), "ChannelTab");
-export const EmailTab = loader(() => import("../settings/EmailTab"), "EmailTab");
+export const EmailTab = loader<EmailTabProps, "EmailTab">(
+  () => import("../settings/EmailTab"),
+  "EmailTab",
+);
 export const CronManager = loader(() => import("../data/CronManager"), "CronManager");
 export const WebhooksManager = loader(() => import("../data/WebhooksManager"), "WebhooksManager");
 export const PushToggle = loader(() => import("../../account/PushToggle"), "PushToggle");

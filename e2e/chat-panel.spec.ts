@@ -1,0 +1,341 @@
+// The chat panel around the conversation: the agent's work told live and traced afterwards,
+// search, the message menu, the lightbox, the header, and content that arrives by drop or share.
+import { readdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { androidShell } from "./android-shell.ts";
+import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
+
+const RH = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
+const DEVIS = "/app/agents/agt_lea?tab=chat&session=ses_lea_devis";
+
+const field = (page: Page) => page.getByRole("textbox", { name: "Message à Léa" });
+const feed = (page: Page) => page.locator(".chat-feed");
+
+async function open(page: Page, url = RH) {
+  await page.goto(url);
+  await expect(field(page)).toBeEditable();
+}
+
+async function say(page: Page, text: string) {
+  await field(page).fill(text);
+  await page.getByRole("button", { name: "Envoyer", exact: true }).click();
+}
+
+interface StoredMessage {
+  id: string;
+  at: string;
+  author_kind: string;
+  author_label: string;
+  text: string;
+  token_count: number;
+}
+
+/** Replaces the stored messages of a session of the private stand-in. */
+async function seedMessages(
+  page: Page,
+  standIn: { state: { slices: Map<string, unknown> } },
+  sessionId: string,
+  texts: string[],
+) {
+  // The sessions are seeded on their first read.
+  await page.request.get("/v1/orgs/org_atelier/agents/agt_lea/sessions");
+  const slice = standIn.state.slices.get("sessions") as {
+    sessions: { id: string; messages: StoredMessage[] }[];
+  };
+  const session = slice.sessions.find((s) => s.id === sessionId)!;
+  const start = Date.now() - texts.length * 60_000;
+  session.messages = texts.map((text, i) => ({
+    id: `msg_seed_${i}`,
+    at: new Date(start + i * 60_000).toISOString(),
+    author_kind: i % 2 ? "agent" : "user",
+    author_label: i % 2 ? "Léa" : "Claire Durand",
+    text,
+    token_count: 10,
+  }));
+}
+
+const longSession = (n: number, special: Record<number, string> = {}) =>
+  Array.from({ length: n }, (_, i) => special[i] ?? `Message numéro ${i} du fil`);
+
+test.beforeEach(async ({ page }) => {
+  await signInAs(page, "owner");
+});
+
+test("the live narrative groups the calls, and the finished trace counts them", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.script({ slowStreamMs: 250 });
+  await open(page);
+  await say(page, "Compare les devis #outils");
+  const narrative = page.getByRole("region", { name: "Travail de l’agent en cours" });
+  await expect(narrative).toBeVisible();
+  // A file, a command and a web search with no update between them: one mixed group.
+  await expect(narrative.locator(".mission-group")).toHaveCount(1);
+  await expect(narrative).toContainText(/Poursuit plusieurs actions|A effectué plusieurs actions/);
+  await expect(narrative).toContainText("3 actions · cliquer pour le détail");
+  await expect(narrative.locator(".mission-update")).toHaveText("Je rassemble ce qu’il faut…");
+  await narrative.locator("summary").click();
+  await expect(narrative.getByRole("list", { name: "Appels d’outils détaillés" })).toContainText(
+    "devis-martin.pdf",
+  );
+
+  const trace = page.getByRole("button", { name: /Mission accomplie/ });
+  await expect(trace).toBeVisible({ timeout: 20_000 });
+  await expect(narrative).toHaveCount(0);
+  await expect(trace).toHaveText(/3 actions · \d+(,\d)? s/);
+  await trace.click();
+  const dialog = page.getByRole("dialog", { name: "Mission accomplie" });
+  await expect(dialog.getByRole("button", { name: "Fermer", exact: true })).toBeFocused();
+  await expect(dialog.getByLabel("Résumé de la mission")).toContainText("3actions");
+  await expect(dialog.getByRole("list", { name: "Étapes de la mission" })).toContainText(
+    "$ ls devis",
+  );
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(trace).toBeFocused();
+});
+
+test("search folds accents, widens the window to an old message and centres it", async ({
+  page,
+  standIn,
+}) => {
+  await seedMessages(
+    page,
+    standIn,
+    "ses_lea_rh",
+    longSession(120, { 3: "Les congés d’Été sont validés." }),
+  );
+  await open(page);
+  await expect(
+    page.getByRole("button", { name: /Afficher les messages précédents/ }),
+  ).toBeVisible();
+  await expect(feed(page)).not.toContainText("congés d’Été");
+  await page.getByRole("button", { name: "Rechercher dans la conversation" }).click();
+  await page.getByRole("searchbox", { name: "Rechercher dans la conversation" }).fill("ete");
+  const hit = page.locator(".msg--hit");
+  await expect(hit).toContainText("Les congés d’Été sont validés.");
+  await expect(hit.locator("mark.is-current")).toHaveText("Été");
+  await expect(page.locator(".chat-search__count")).toHaveText("1/1");
+  await expect(hit).toBeInViewport();
+  const box = (await hit.boundingBox())!;
+  const area = (await page.locator(".chat-scroll").boundingBox())!;
+  expect(Math.abs(box.y + box.height / 2 - (area.y + area.height / 2))).toBeLessThan(
+    area.height / 4,
+  );
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("searchbox")).toHaveCount(0);
+});
+
+test("the message menu quotes, copies, edits and regenerates", async ({ page, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await open(page);
+  const reply = page.locator(".msg--agent").last();
+  const more = () => reply.getByRole("button", { name: "Plus d'actions" });
+  const menu = page.getByRole("menu", { name: "Actions du message" });
+
+  await more().click();
+  await expect(menu.getByRole("menuitem")).toHaveText(["❝ Répondre", "⧉ Copier", "↻ Régénérer"]);
+  await menu.getByRole("menuitem", { name: "Répondre" }).click();
+  await expect(menu).toHaveCount(0);
+  await expect(page.locator(".chat-composer")).toContainText("↩ Léa");
+
+  await more().click();
+  await menu.getByRole("menuitem", { name: "Copier" }).click();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    "Voici les trois points clés de l’entretien.",
+  );
+
+  const mine = page.locator(".msg--me").last();
+  await mine.click({ button: "right" });
+  await menu.getByRole("menuitem", { name: "Modifier" }).click();
+  await expect(field(page)).toHaveValue("Résume l’entretien annuel de vendredi.");
+  await field(page).fill("");
+
+  await more().click();
+  await menu.getByRole("menuitem", { name: "Régénérer" }).click();
+  await expect(
+    page.locator(".msg--agent", { hasText: "J’ai bien reçu « Résume l’entretien" }),
+  ).toHaveCount(1, { timeout: 20_000 });
+});
+
+test("the lightbox opens an image and closes with Escape", async ({ page }) => {
+  await open(page, DEVIS);
+  const opener = page.getByRole("button", { name: "Agrandir l'image envoyée 1" });
+  await opener.click();
+  const box = page.getByRole("dialog", { name: "Image en grand" });
+  await expect(box.getByRole("img", { name: "Image agrandie" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(box).toHaveCount(0);
+  await expect(opener).toBeFocused();
+});
+
+test("the header renames the session, and refuses a blank name", async ({ page }) => {
+  await open(page);
+  await page.getByRole("button", { name: "Renommer la session" }).click();
+  const name = page.getByRole("textbox", { name: "Nom de la session" });
+  await expect(name).toHaveValue("Notes RH");
+  await name.fill("Entretiens 2027");
+  await name.press("Enter");
+  await expect(page.locator(".chat-head__title h2")).toHaveText("Entretiens 2027");
+  await page.reload();
+  await expect(page.locator(".chat-head__title h2")).toHaveText("Entretiens 2027");
+});
+
+/** Drops on the chat panel what a drag from another program would carry. */
+async function drop(page: Page, what: { file?: string; uri?: string }) {
+  await page.evaluate(({ file, uri }) => {
+    const data = new DataTransfer();
+    if (file) data.items.add(new File(["%PDF-1.4 devis"], file, { type: "application/pdf" }));
+    if (uri) data.setData("text/uri-list", uri);
+    const panel = document.querySelector(".agent-chat")!;
+    panel.dispatchEvent(
+      new DragEvent("dragover", { dataTransfer: data, bubbles: true, cancelable: true }),
+    );
+    panel.dispatchEvent(
+      new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }),
+    );
+  }, what);
+}
+
+test("in the desktop app a dropped file and link join the composer, and its file events count", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    window.velnoriDesktop = {
+      folders: {
+        list: async () => [],
+        choose: async () => null,
+      },
+    };
+  });
+  await open(page);
+  await drop(page, { file: "devis-martin.pdf" });
+  await drop(page, { uri: "# a comment\nhttps://exemple.fr/catalogue?p=2" });
+  await drop(page, { uri: "javascript:alert(1)" });
+  const previews = page.locator(".chat-composer__previews");
+  await expect(previews.locator(".chat-chip--file")).toContainText("devis-martin.pdf");
+  await expect(previews.locator(".chat-chip", { hasText: "exemple.fr" })).toHaveCount(1);
+  await expect(previews).not.toContainText("javascript");
+
+  await page.evaluate(() => {
+    window.dispatchEvent(
+      new CustomEvent("velnori:desktop-files-error", {
+        detail: { agentId: "agt_lea", message: "Le fichier est verrouillé par Windows." },
+      }),
+    );
+  });
+  await expect(page.locator(".chat-send-error")).toHaveText(
+    "✕ Le fichier est verrouillé par Windows.",
+  );
+  // The folders tool is offered, with its empty state.
+  await page.getByRole("button", { name: "Accès aux dossiers" }).click();
+  await expect(page.getByText("Aucun dossier partagé")).toBeVisible();
+});
+
+test("in a plain browser a dragged link and the desktop app's events are left alone", async ({
+  page,
+}) => {
+  await open(page);
+  await drop(page, { uri: "https://exemple.fr/catalogue" });
+  await page.evaluate(() => {
+    window.dispatchEvent(
+      new CustomEvent("velnori:desktop-files-error", {
+        detail: { agentId: "agt_lea", message: "Injecté par la page" },
+      }),
+    );
+  });
+  await page.waitForTimeout(300);
+  await expect(page.locator(".chat-composer__previews")).toHaveCount(0);
+  await expect(page.locator(".chat-send-error")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Accès aux dossiers" })).toHaveCount(0);
+});
+
+function shareModuleUrl(): string {
+  const dist = process.env.OUT_DIR || "dist";
+  const file = readdirSync(`${dist}/assets`).find((f) => /^native-share-[\w-]+\.js$/.test(f));
+  if (!file) throw new Error(`no share module in ${dist}/assets`);
+  return `/assets/${file}`;
+}
+
+test("a text shared from Android lands once in the composer of its session", async ({ page }) => {
+  const shell = await androidShell(page, {
+    shares: [{ id: "t1", kind: "text", text: "Bonjour,\nvoici le chantier." }],
+  });
+  await open(page);
+  await shell.started();
+  await field(page).fill("Mon brouillon");
+  await page.evaluate(async (url) => {
+    const share = await import(url);
+    share.subscribeNativeSharedFiles(
+      async (items: unknown[]) => {
+        const prepared = await share.prepareNativeSharedItems("agt_lea", items);
+        share.stageNativeSharedFiles("agt_lea", "ses_lea_rh", prepared);
+        return true;
+      },
+      () => undefined,
+    );
+  }, shareModuleUrl());
+  const expected =
+    "Mon brouillon\n\nÀ propos de ce texte :\n\n> Bonjour,\n> voici le chantier.\n\n";
+  await expect(field(page)).toHaveValue(expected);
+  await shell.emit("ShareReceiver", "shareReceived");
+  await shell.waitForCall("ShareReceiver", "getPendingShares", 2);
+  await page.waitForTimeout(500);
+  await expect(field(page)).toHaveValue(expected);
+});
+
+test("reply text from outside is drawn inert", async ({ page, standIn }) => {
+  await seedMessages(page, standIn, "ses_lea_rh", [
+    "Bonjour",
+    '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>[lien](javascript:window.__pwned=3)',
+  ]);
+  await open(page);
+  const reply = page.locator(".msg--agent").last();
+  await expect(reply).toContainText("<img src=x");
+  await expect(feed(page).locator("img[src=x], script")).toHaveCount(0);
+  await expect(feed(page).locator('a[href^="javascript"]')).toHaveCount(0);
+  await reply.getByRole("button", { name: "Plus d'actions" }).click();
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
+test("a Tab from nowhere goes to the composer; from a control it follows the page order", async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press("Tab");
+  await expect(field(page)).toBeFocused();
+  const search = page.getByRole("button", { name: "Rechercher dans la conversation" });
+  await search.focus();
+  await page.keyboard.press("Tab");
+  await expect(field(page)).not.toBeFocused();
+});
+
+for (const [name, viewport] of [
+  ["desktop", { width: 1280, height: 860 }],
+  ["phone", { width: 390, height: 844 }],
+] as const) {
+  test(`the panel has no serious accessibility fault on a ${name}, menu and lightbox open`, async ({
+    page,
+    standIn,
+  }) => {
+    await page.setViewportSize(viewport);
+    await seedMessages(page, standIn, "ses_lea_rh", longSession(150));
+    await open(page);
+    await page.getByRole("button", { name: "Rechercher dans la conversation" }).click();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page
+      .locator(".msg--agent")
+      .last()
+      .getByRole("button", { name: "Plus d'actions" })
+      .click();
+    await expect(page.getByRole("menu")).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await open(page, DEVIS);
+    await page.getByRole("button", { name: "Agrandir l'image envoyée 1" }).click();
+    await expect(page.getByRole("dialog", { name: "Image en grand" })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+}

@@ -1,0 +1,75 @@
+// Shared content prepared for one chat (agent and session), kept until that chat takes it.
+// The share inbox stages it; the chat panel subscribes while it is open.
+
+/** A document the plugin placed in the agent's workspace itself. */
+export interface UploadedSharedFile {
+  name: string;
+  mime: string;
+  size: number;
+  path: string;
+}
+
+/** What travels to the chat. */
+export interface PreparedShares {
+  files: File[];
+  uploaded: UploadedSharedFile[];
+  text?: string;
+  /** Set only by the share inbox, for a text shared from the desktop app. */
+  sourceTitle?: string;
+  sourceUrl?: string;
+}
+
+export interface StagedShare {
+  agentId: string;
+  sessionId: string | null;
+  shares: PreparedShares;
+}
+
+interface StagedSubscriber {
+  agentId: string;
+  sessionId: string | null;
+  /** False keeps the share staged for a later receiver. */
+  onShares: (shares: PreparedShares) => unknown;
+}
+
+let staged: StagedShare | null = null;
+let stagedSubscriber: StagedSubscriber | null = null;
+
+const sameChat = (a: { agentId: string; sessionId: string | null }, b: typeof a) =>
+  a.agentId === b.agentId && a.sessionId === b.sessionId;
+
+/** Keeps the content for one chat, replacing any not yet taken; handed over at once if open. */
+export function stageNativeSharedFiles(
+  agentId: string,
+  sessionId: string | null,
+  shares: PreparedShares,
+): void {
+  staged = { agentId, sessionId, shares };
+  const receiver = stagedSubscriber;
+  if (receiver && sameChat(receiver, staged)) {
+    const mine = staged;
+    staged = null;
+    if (receiver.onShares(shares) === false && staged === null) staged = mine;
+  }
+}
+
+/**
+ * The chat of one agent and session takes what was staged for it, now and later; a receiver that
+ * answers false leaves the share staged.
+ */
+export function subscribeStagedNativeSharedFiles(
+  agentId: string,
+  sessionId: string | null,
+  onShares: (shares: PreparedShares) => unknown,
+): () => void {
+  const mine: StagedSubscriber = { agentId, sessionId, onShares };
+  stagedSubscriber = mine;
+  const waiting = staged;
+  if (waiting && sameChat(waiting, mine)) {
+    staged = null;
+    if (onShares(waiting.shares) === false && staged === null) staged = waiting;
+  }
+  return () => {
+    if (stagedSubscriber === mine) stagedSubscriber = null;
+  };
+}
