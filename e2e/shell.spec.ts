@@ -70,7 +70,7 @@ test.describe("dark theme with the menus open", () => {
       await page.keyboard.press("Escape");
       await expect(page.getByRole("button", { name: "Changer d'organisation" })).toBeFocused();
       await page.getByRole("button", { name: "Menu du compte" }).click();
-      await expect(page.getByRole("navigation", { name: "Compte" })).toBeVisible();
+      await expect(page.getByRole("navigation", { name: "Compte", exact: true })).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
       await page.keyboard.press("Escape");
       await page.getByRole("button", { name: "Chat d’équipe" }).click();

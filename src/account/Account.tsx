@@ -15,6 +15,7 @@ import { isStoreBuild } from "../host/storeBuild";
 import { AppVersionBadge } from "../session/AppVersionBadge";
 import { APP_ROUTES, PUBLIC_ROUTES } from "../session/routes";
 import { useAuth } from "../session/useAuth";
+import { useDocumentTitle } from "../ui/documentTitle";
 import { useToastShow } from "../shell/toastContext";
 import {
   ACCOUNT_LOCALES,
@@ -551,6 +552,7 @@ function DiagnosticsCard() {
 }
 
 export function Account() {
+  useDocumentTitle("Mon compte");
   const { session, activeOrg, logout, refresh } = useAuth();
   const navigate = useNavigate();
   const user = session?.user;

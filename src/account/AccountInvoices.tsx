@@ -7,6 +7,7 @@ import {
   type Invoice,
 } from "../api/billing";
 import { useAuth } from "../session/useAuth";
+import { useDocumentTitle } from "../ui/documentTitle";
 import { invoiceAmount, mediumDate } from "./accountModel";
 import { AccountTabs } from "./AccountTabs";
 import "../styles/home.css";
@@ -15,6 +16,7 @@ import "../styles/account.css";
 const OUTSIDE = { target: "_blank", rel: "noopener noreferrer" } as const;
 
 export function AccountInvoices() {
+  useDocumentTitle("Factures");
   const { activeOrg } = useAuth();
   const orgId = activeOrg?.organization_id ?? "";
   const [loaded, setLoaded] = useState<{ orgId: string; list: Invoice[]; error: string } | null>(
