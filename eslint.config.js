@@ -22,6 +22,10 @@ const SIDEWAYS = {
   // The agent page lives inside the shell: its toasts, formatters, polls, tab styles, and on
   // narrow screens the shell's bell in the page's own head.
   agent: ["shell"],
+  // The new-agent wizard lives inside the shell too: its toasts.
+  account: ["shell"],
+  // The staff pages: the shell's staff section table (their frame's head), formatters, toasts.
+  admin: ["shell"],
 };
 
 const escape = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

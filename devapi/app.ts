@@ -20,6 +20,7 @@ import { notify } from "./routes/notifications.ts";
 import { ForcedMemoryHealth, forcedMemoryHealths } from "./routes/memory-health.ts";
 import { registerDocs } from "./docs.ts";
 import { registerDownloads } from "./routes/downloads.ts";
+import { registerDraftControls } from "./routes/drafts.ts";
 import { fileResponse, findStaticFile } from "./static.ts";
 
 export type Mode = "demo" | "test" | "plain";
@@ -190,6 +191,7 @@ export function createDevApi(options: DevApiOptions = {}) {
       agent.billing = { ...(agent.billing ?? {}), needs_payment: false, has_subscription: true };
       return c.redirect(`/app/agents/${agent.id}?checkout=success`, 303);
     });
+    registerDraftControls(control);
     app.route("/__devapi", control);
   }
 

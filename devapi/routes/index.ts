@@ -20,9 +20,15 @@ import { registerAgentConfig } from "./agent-config.ts";
 import { registerSessions } from "./sessions.ts";
 import { registerVoice } from "./voice.ts";
 import { registerCrons } from "./crons.ts";
+import { registerAdmin } from "./admin.ts";
+import { registerDrafts } from "./drafts.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
+  // First: it refuses every staff address to non-staff before any family answers.
+  registerAdmin(api);
+  // Before the organisations: it watches the readings of the agents it installs.
+  registerDrafts(api);
   registerPairing(api);
   registerHealth(api);
   registerAuth(api);
