@@ -312,4 +312,29 @@ describe("the wizard's steps", () => {
       vat_number: "FR12",
     });
   });
+
+  it("never lets a late billing profile overwrite what the draft gave", async () => {
+    saveDraft({ name: "Iris", plan: "essentiel", company: "Atelier" });
+    let answerBilling: (r: Response) => void = () => undefined;
+    serve({
+      billing: () => new Promise<Response>((resolve) => (answerBilling = resolve)),
+      preview: () =>
+        jsonReply({ stripe_enabled: true, price_ht_eur: 29, price_ttc_eur: 34.8, vat_eur: 5.8 }),
+    });
+    mount("/app/new");
+    fireEvent.click(screen.getByRole("button", { name: /Continuer vers l'offre/ }));
+    fireEvent.click(await screen.findByRole("button", { name: "Continuer" }));
+    const company = await screen.findByRole("textbox", { name: "Société" });
+    await act(async () =>
+      answerBilling(jsonReply({ profile: { company: "Durand SARL", vat_number: "FR12" } })),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole("textbox", { name: "Numéro de TVA (optionnel)" })).toHaveProperty(
+        "value",
+        "FR12",
+      ),
+    );
+    expect(company).toHaveProperty("value", "Atelier");
+    expect(screen.getByRole("checkbox")).toHaveProperty("checked", false);
+  });
 });

@@ -21,7 +21,8 @@ export function AdminScreen({ title, hint, actions, children }: AdminScreenProps
   const heading = title || subsection?.label || section?.label || "Administration";
   const line = hint || subsection?.hint || section?.hint || "";
   const Icon = section?.icon ?? GATEWAY_ICON;
-  useDocumentTitle(heading);
+  // The tab names the section too when the page is one of its sub-pages.
+  useDocumentTitle(section && subsection ? `${section.label} · ${heading}` : heading);
 
   return (
     <section className="admin-screen">

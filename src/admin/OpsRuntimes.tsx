@@ -27,7 +27,7 @@ export function allowedControls(controls: unknown): string[] {
 }
 
 export function OpsRuntimes() {
-  useDocumentTitle("Capsules runtime");
+  useDocumentTitle("Capsules");
   const [runtimes, setRuntimes] = useState<OpsRuntime[] | null>(null);
   const [error, setError] = useState<string | null>(null);
 
