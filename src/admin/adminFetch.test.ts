@@ -95,6 +95,17 @@ describe("adminFetch", () => {
     expect(err.message).toBeTruthy();
   });
 
+  it("turns a body cut short into status 0", async () => {
+    const cut = new ReadableStream({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode("{"));
+        controller.error(new TypeError("network error"));
+      },
+    });
+    stubFetch(() => new Response(cut, { status: 200 }));
+    expect((await failureOf(adminFetch("/v1/admin/x"))).status).toBe(0);
+  });
+
   it("turns a network failure into status 0", async () => {
     stubFetch(() => Promise.reject(new TypeError("Failed to fetch")));
     const err = await failureOf(adminFetch("/v1/admin/x"));

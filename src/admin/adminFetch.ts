@@ -76,7 +76,13 @@ export async function adminFetch<T = unknown>(
   }
 
   if (response.status === 204) return undefined as T;
-  const text = await response.text();
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (err) {
+    // The connection dropped in the middle of the body: no answer after all.
+    throw new AdminApiError(0, transportMessage(err, "Backend Velnori injoignable."));
+  }
   let value: unknown = null;
   if (text) {
     try {
