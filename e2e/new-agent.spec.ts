@@ -58,6 +58,23 @@ testWithStandIn(
 );
 
 testWithStandIn(
+  "an installation that fails still ends on the agent's page, with a reassuring toast",
+  async ({ page }) => {
+    testWithStandIn.setTimeout(45_000);
+    await signInAs(page, "owner");
+    await toPayment(page, "Oscar Test");
+    const draft = /pay-draft\/(drf_[\w-]+)/.exec(page.url())?.[1];
+    expect((await page.request.post(`/__devapi/drafts/${draft}/install-error`)).ok()).toBe(true);
+    await page.getByRole("link", { name: "Payer" }).click();
+    await expect(page.getByText("Installation de Oscar Test")).toBeVisible({ timeout: 10_000 });
+    await expect(toast(page, "Votre agent finit de démarrer — vous y êtes.")).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page).toHaveURL(/\/app\/agents\/agt_[\w-]+(\?|$)/);
+  },
+);
+
+testWithStandIn(
   "a cancelled payment comes back to the wizard with the draft kept",
   async ({ page }) => {
     await signInAs(page, "owner");
