@@ -19,10 +19,12 @@ export function ExternalLink({
   href,
   children,
   title,
+  className = "md__external-link",
 }: {
   href: string;
   children: ReactNode;
   title?: string;
+  className?: string;
 }) {
   const [iconFailed, setIconFailed] = useState(false);
   if (!isWebLink(href)) return <a href={href}>{children}</a>;
@@ -31,7 +33,7 @@ export function ExternalLink({
   const favicon = siteFavicon(href);
   return (
     <a
-      className="md__external-link"
+      className={className}
       href={href}
       title={title}
       {...NEW_TAB}
