@@ -116,8 +116,10 @@ describe("AgentMarkdown", () => {
       path: "/opt/data/workspace/rapport.pdf",
       name: "rapport.pdf",
     });
-    const outside = screen.getByRole("link", { name: "Accès" });
-    expect(outside.classList.contains("md__external-link")).toBe(true);
+    // Alone in its block, the forged link is an ordinary link preview of its own site.
+    const outside = screen.getByRole("link", { name: "Accès — ouvrir evil.example" });
+    expect(outside.classList.contains("rich-link")).toBe(true);
+    expect(outside.getAttribute("href")).toBe(`${forged}#velnori-delivery`);
     expect(outside.closest(".md__file, .delivery-card")).toBeNull();
   });
 });
