@@ -25,6 +25,7 @@ import { registerVoice } from "./voice.ts";
 import { registerCrons } from "./crons.ts";
 import { registerSubscriptions } from "./subscriptions.ts";
 import { registerDesktopGrants } from "./desktop-grants.ts";
+import { registerChatCards } from "./chat-cards.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
@@ -39,6 +40,8 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerCollaboration(api);
   registerMembers(api);
   registerBilling(api);
+  // Before files and automation: it wraps the PDF view and answers the preview fixtures.
+  registerChatCards(api);
   registerFiles(api);
   registerMemory(api);
   registerAutomation(api);

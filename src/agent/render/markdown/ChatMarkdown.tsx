@@ -11,6 +11,7 @@ import { autoFenceCode } from "./codeDetect";
 import { markdownComponents, type OnFileAction } from "./components";
 import { searchHighlightPlugin } from "./searchHighlight";
 import "../../../styles/chat-markdown.css";
+import "../../../styles/chat-cards.css";
 
 type PluggableList = NonNullable<Options["remarkPlugins"]>;
 
