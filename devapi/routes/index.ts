@@ -27,6 +27,7 @@ import { registerSubscriptions } from "./subscriptions.ts";
 import { registerDesktopGrants } from "./desktop-grants.ts";
 import { registerAdmin } from "./admin.ts";
 import { registerDrafts } from "./drafts.ts";
+import { registerChatCards } from "./chat-cards.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
@@ -45,6 +46,8 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerCollaboration(api);
   registerMembers(api);
   registerBilling(api);
+  // Before files and automation: it wraps the PDF view and answers the preview fixtures.
+  registerChatCards(api);
   registerFiles(api);
   registerMemory(api);
   registerAutomation(api);
