@@ -1,16 +1,37 @@
+import { useMemo, type ReactNode } from "react";
 import { BrowserRouter } from "react-router";
 import { DesktopShell } from "../host/DesktopShell";
+import { DesktopSessionContext, type DesktopSession } from "../host/desktopSession";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { AppRoutes } from "./AppRoutes";
+import { getNotifications } from "../api/auth";
 import { AuthProvider } from "../session/AuthProvider";
+import { useAuth } from "../session/useAuth";
+
+const loadNotifications = (limit: number) => getNotifications(limit);
+
+/** The desktop frame sits below the session layer: it is handed what it reads of it. */
+function DesktopSessionSource({ children }: { children: ReactNode }) {
+  const { status, session, activeOrg } = useAuth();
+  const authenticated = status === "authenticated";
+  const userId = session?.user.id ?? "";
+  const organizationId = activeOrg?.organization_id ?? "";
+  const value = useMemo<DesktopSession>(
+    () => ({ authenticated, userId, organizationId, loadNotifications }),
+    [authenticated, userId, organizationId],
+  );
+  return <DesktopSessionContext.Provider value={value}>{children}</DesktopSessionContext.Provider>;
+}
 
 export function AppTree() {
   return (
-    <DesktopShell>
-      <ErrorBoundary>
-        <AppRoutes />
-      </ErrorBoundary>
-    </DesktopShell>
+    <DesktopSessionSource>
+      <DesktopShell>
+        <ErrorBoundary>
+          <AppRoutes />
+        </ErrorBoundary>
+      </DesktopShell>
+    </DesktopSessionSource>
   );
 }
 
