@@ -28,6 +28,8 @@ interface DesktopControl {
   push: (group: string, channel: string, record: unknown) => void;
   computer: Record<string, unknown>;
   browser: Record<string, unknown>;
+  /** What `document.hasFocus()` answers: the app's window in front or not. */
+  focused: boolean;
 }
 
 declare global {
@@ -184,7 +186,9 @@ function installFakeDesktop(options: DesktopShellOptions) {
   desktop.version = () => Promise.resolve(options.info?.version ?? "2.4.1");
 
   window.velnoriDesktop = desktop;
-  window.__desktop = { calls, fail, push, computer, browser };
+  const control: DesktopControl = { calls, fail, push, computer, browser, focused: true };
+  window.__desktop = control;
+  document.hasFocus = () => control.focused;
 }
 
 /** The fake app as the test drives it, for the page it was installed on. */
@@ -218,6 +222,13 @@ export class DesktopShell {
       channel,
       record,
     ] as const);
+  }
+
+  /** Puts the app's window behind others (or back in front). */
+  setFocused(focused: boolean): Promise<void> {
+    return this.page.evaluate((f) => {
+      if (window.__desktop) window.__desktop.focused = f;
+    }, focused);
   }
 
   /** Changes the app's PC link record and reports it. */

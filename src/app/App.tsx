@@ -4,11 +4,12 @@ import { DesktopShell } from "../host/DesktopShell";
 import { DesktopSessionContext, type DesktopSession } from "../host/desktopSession";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { AppRoutes } from "./AppRoutes";
-import { getNotifications } from "../api/auth";
 import { AuthProvider } from "../session/AuthProvider";
 import { useAuth } from "../session/useAuth";
 
-const loadNotifications = (limit: number) => getNotifications(limit);
+// The API module stays out of the first paint, as the session provider loads it.
+const loadNotifications = (limit: number) =>
+  import("../api/auth").then((api) => api.getNotifications(limit));
 
 /** The desktop frame sits below the session layer: it is handed what it reads of it. */
 function DesktopSessionSource({ children }: { children: ReactNode }) {

@@ -2,6 +2,7 @@
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
 import { getDesktopBridge } from "./desktopBridge";
+import { openableRoute } from "./desktopRoutes";
 import { useDesktopSession, type DesktopNotificationItem } from "./desktopSession";
 import { DESKTOP_NOTIFICATIONS_POLL_MS } from "./desktopState";
 import { readStored, writeStored } from "../storage";
@@ -34,7 +35,8 @@ export function notificationsToShow(fresh: readonly DesktopNotificationItem[]) {
     .map((item) => ({
       title: item.title || "Velnori",
       body: item.body || "",
-      route: item.url || "/app",
+      // Only an in-app path travels to the app and back.
+      route: openableRoute(item.url) ?? "/app",
     }));
 }
 

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, type ReactNode } from "react";
 import { getDesktopBridge } from "./desktopBridge";
+import { openableRoute } from "./desktopRoutes";
 import { isDesktopApp } from "./hostKind";
 
 // Only the desktop app needs its frame: browsers never load it.
@@ -11,18 +12,6 @@ const DesktopNotificationWatcher = lazy(() =>
     default: module.DesktopNotificationWatcher,
   })),
 );
-
-/** An in-app path of this site, or null: a clicked notification opens nothing else. */
-export function openableRoute(route: unknown): string | null {
-  if (typeof route !== "string" || !route.startsWith("/app") || route.includes("\\")) return null;
-  try {
-    const url = new URL(route, window.location.origin);
-    if (url.origin !== window.location.origin || !url.pathname.startsWith("/app")) return null;
-    return `${url.pathname}${url.search}${url.hash}`;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Outside the desktop app it renders its children unchanged. Inside, the page draws the
