@@ -179,56 +179,57 @@ test("a link switched on for another account shows as this account's starting st
   expect((await desktop.calls("computer", "disconnect"))[0].args).toEqual([{ forget: false }]);
 });
 
-test("new notifications reach the desktop only while the window is in the background, three at most, oldest first", async ({
-  page,
-}) => {
-  const desktop = await desktopShell(page);
-  await signInAs(page, "mfa");
-  await page.goto("/app");
-  await desktop.waitForCall("notifications", "setUnreadCount");
-  // What was there at start is never shown.
-  const notify = (title: string, url?: string) =>
-    page.request.post("/__devapi/notifications", {
-      data: { email: DEMO_ACCOUNTS.mfa, title, body: `Détail ${title}`, ...(url ? { url } : {}) },
-    });
-  const poll = () => page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+testWithStandIn(
+  "new notifications reach the desktop only while the window is in the background, three at most, oldest first",
+  async ({ page }) => {
+    const desktop = await desktopShell(page);
+    await signInAs(page, "mfa");
+    await page.goto("/app");
+    await desktop.waitForCall("notifications", "setUnreadCount");
+    // What was there at start is never shown.
+    const notify = (title: string, url?: string) =>
+      page.request.post("/__devapi/notifications", {
+        data: { email: DEMO_ACCOUNTS.mfa, title, body: `Détail ${title}`, ...(url ? { url } : {}) },
+      });
+    const poll = () => page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
 
-  await notify("Au premier plan");
-  const before = (await desktop.calls("notifications", "setUnreadCount")).length;
-  await poll();
-  await desktop.waitForCall("notifications", "setUnreadCount", before + 1);
-  expect(await desktop.calls("notifications", "show")).toEqual([]);
+    await notify("Au premier plan");
+    const before = (await desktop.calls("notifications", "setUnreadCount")).length;
+    await poll();
+    await desktop.waitForCall("notifications", "setUnreadCount", before + 1);
+    expect(await desktop.calls("notifications", "show")).toEqual([]);
 
-  await desktop.setFocused(false);
-  await notify("Un");
-  await notify("Deux", "/app/approvals");
-  await notify("Trois", "https://exemple.fr/piege");
-  await notify('<img src=x onerror="window.__pwned=1">Quatre', "javascript:window.__pwned=1");
-  await notify("Cinq", "/app/team");
-  await poll();
-  await desktop.waitForCall("notifications", "show", 3);
-  const shown = (await desktop.calls("notifications", "show")).map((c) => c.args[0]);
-  expect(shown).toEqual([
-    { title: "Trois", body: "Détail Trois", route: "/app" },
-    {
-      title: '<img src=x onerror="window.__pwned=1">Quatre',
-      body: 'Détail <img src=x onerror="window.__pwned=1">Quatre',
-      route: "/app",
-    },
-    { title: "Cinq", body: "Détail Cinq", route: "/app/team" },
-  ]);
+    await desktop.setFocused(false);
+    await notify("Un");
+    await notify("Deux", "/app/approvals");
+    await notify("Trois", "https://exemple.fr/piege");
+    await notify('<img src=x onerror="window.__pwned=1">Quatre', "javascript:window.__pwned=1");
+    await notify("Cinq", "/app/team");
+    await poll();
+    await desktop.waitForCall("notifications", "show", 3);
+    const shown = (await desktop.calls("notifications", "show")).map((c) => c.args[0]);
+    expect(shown).toEqual([
+      { title: "Trois", body: "Détail Trois", route: "/app" },
+      {
+        title: '<img src=x onerror="window.__pwned=1">Quatre',
+        body: 'Détail <img src=x onerror="window.__pwned=1">Quatre',
+        route: "/app",
+      },
+      { title: "Cinq", body: "Détail Cinq", route: "/app/team" },
+    ]);
 
-  // A click opens an in-app page with a full load; anything else is ignored.
-  await desktop.push("notifications", "onOpen", { route: "https://exemple.fr/piege" });
-  await desktop.push("notifications", "onOpen", { route: "javascript:window.__pwned=1" });
-  await desktop.push("notifications", "onOpen", { route: "/" });
-  expect(new URL(page.url()).pathname).toBe("/app");
-  await Promise.all([
-    page.waitForURL("**/app/team"),
-    desktop.push("notifications", "onOpen", { route: "/app/team" }),
-  ]);
-  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
-});
+    // A click opens an in-app page with a full load; anything else is ignored.
+    await desktop.push("notifications", "onOpen", { route: "https://exemple.fr/piege" });
+    await desktop.push("notifications", "onOpen", { route: "javascript:window.__pwned=1" });
+    await desktop.push("notifications", "onOpen", { route: "/" });
+    expect(new URL(page.url()).pathname).toBe("/app");
+    await Promise.all([
+      page.waitForURL("**/app/team"),
+      desktop.push("notifications", "onOpen", { route: "/app/team" }),
+    ]);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  },
+);
 
 testWithStandIn(
   "the browser opened from a session is lent to it, and closed with its grant withdrawn on a session change",
