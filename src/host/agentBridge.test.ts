@@ -168,3 +168,36 @@ it("a conversation left while the grant was being made withdraws it at once", as
     "La conversation a changé pendant l’ouverture du navigateur.",
   );
 });
+
+it("the browser closed in the dock withdraws its grant without a second hide; a sign-out hides it and closes the bridge", async () => {
+  const browserListeners: ((state: { visible: boolean }) => void)[] = [];
+  const { desktop, bridge } = fakeApp();
+  desktop.browser!.onState = (callback: (state: { visible: boolean }) => void) => {
+    browserListeners.push(callback);
+    return () => undefined;
+  };
+  const requests = stubFetch(() => jsonReply({ token: "tkt_1", api_origin: "https://a" }, 201));
+  const view = renderHook((context: AgentBridgeContext) => useAgentBridge(context), {
+    initialProps: CONTEXT,
+  });
+  await flush();
+  await act(() => view.result.current.toggleDesktopBrowser());
+  const first = view.result.current.grant!.grantId;
+  act(() => browserListeners.forEach((l) => l({ visible: false })));
+  await flush();
+  expect(desktop.browser?.hide).not.toHaveBeenCalled();
+  expect(
+    requests.some((r) => r.method === "DELETE" && r.url.endsWith(`/browser-grants/${first}`)),
+  ).toBe(true);
+
+  await act(() => view.result.current.toggleDesktopBrowser());
+  const second = view.result.current.grant!.grantId;
+  const disconnects = bridge.disconnect.mock.calls.length;
+  view.rerender({ ...CONTEXT, authenticated: false, userId: "" });
+  await flush();
+  expect(desktop.browser?.hide).toHaveBeenCalledTimes(1);
+  expect(bridge.disconnect.mock.calls.length).toBeGreaterThan(disconnects);
+  expect(
+    requests.some((r) => r.method === "DELETE" && r.url.endsWith(`/browser-grants/${second}`)),
+  ).toBe(true);
+});
