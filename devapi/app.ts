@@ -24,6 +24,7 @@ import { registerDownloads } from "./routes/downloads.ts";
 import { registerIntegrationControls } from "./routes/integrations.ts";
 import { registerMailboxControls } from "./routes/mailbox.ts";
 import { registerDraftControls } from "./routes/drafts.ts";
+import { registerDesktopBridgeControls } from "./routes/desktop-bridge.ts";
 import { fileResponse, findStaticFile } from "./static.ts";
 
 export type Mode = "demo" | "test" | "plain";
@@ -199,6 +200,7 @@ export function createDevApi(options: DevApiOptions = {}) {
     registerIntegrationControls(control);
     registerMailboxControls(control);
     registerDraftControls(control);
+    registerDesktopBridgeControls(control);
     app.route("/__devapi", control);
   }
 

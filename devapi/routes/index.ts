@@ -28,6 +28,7 @@ import { registerDesktopGrants } from "./desktop-grants.ts";
 import { registerAdmin } from "./admin.ts";
 import { registerDrafts } from "./drafts.ts";
 import { registerChatCards } from "./chat-cards.ts";
+import { registerDesktopBridge } from "./desktop-bridge.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
@@ -62,4 +63,5 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerCrons(api);
   registerSubscriptions(api);
   registerDesktopGrants(api);
+  registerDesktopBridge(api);
 }
