@@ -25,6 +25,7 @@ import { registerVoice } from "./voice.ts";
 import { registerCrons } from "./crons.ts";
 import { registerSubscriptions } from "./subscriptions.ts";
 import { registerDesktopGrants } from "./desktop-grants.ts";
+import { registerDesktopShares } from "./desktop-shares.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
@@ -53,4 +54,5 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerCrons(api);
   registerSubscriptions(api);
   registerDesktopGrants(api);
+  registerDesktopShares(api);
 }
