@@ -62,6 +62,8 @@ export const STORED = {
   staleBuildRecovery: single("session", "velnori:portal-recovery"),
   pendingRevocations: single("local", "velnori.pc.pending-revocations.v1"),
   desktopNotificationWatermark: single("local", "velnori:desktop-notification-watermark"),
+  /** The embedded browser dock's width in pixels. */
+  desktopBrowserWidth: single("local", "velnori:desktop-browser-width"),
   /** Until when (epoch ms) the Android app accepts a pairing link: set when it starts one. */
   pendingAppPairing: single("local", "vel:pending-app-pairing"),
 } as const satisfies Record<string, StoredEntry>;

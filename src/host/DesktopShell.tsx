@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from "react";
 import { isDesktopApp } from "./hostKind";
+import { DesktopBrowserDockSlot } from "./desktopDockSlot";
 
 /**
  * Outside the desktop app it renders its children unchanged. Inside, it marks the root
@@ -14,5 +15,10 @@ export function DesktopShell({ children }: { children: ReactNode }) {
     root.setAttribute("data-desktop", "windows");
     return () => root.removeAttribute("data-desktop");
   }, [inDesktop]);
-  return <>{children}</>;
+  return (
+    <>
+      {children}
+      {inDesktop && <DesktopBrowserDockSlot />}
+    </>
+  );
 }
