@@ -25,6 +25,14 @@ describe("readDroppedLink", () => {
       { url: "http://exemple.fr/", title: "exemple.fr", kind: "page" },
     ],
     [
+      "the dock's own type before a link list",
+      {
+        [LINK_DRAG_MIME]: JSON.stringify({ url: "https://a.fr/x", title: "A", kind: "page" }),
+        "text/uri-list": "https://b.fr/",
+      },
+      { url: "https://a.fr/x", title: "A", kind: "page" },
+    ],
+    [
       "a link list whose first lines are comments",
       { "text/uri-list": "# commentaire\r\n\r\nhttps://www.service-public.fr/x\nhttps://autre.fr" },
       { url: "https://www.service-public.fr/x", title: "www.service-public.fr", kind: "page" },
