@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { ShareRequest } from "../host/desktop";
 import { MAX_IMAGE_DATA_URL, desktopRequestShare, shareTitle } from "./ShareInbox";
 
 const png = `data:image/png;base64,${btoa("png")}`;
@@ -12,7 +13,7 @@ describe("shares from Windows", () => {
     ["an image that does not decode", { kind: "image", dataUrl: "data:image/png;base64,@@" }],
     ["Chrome without grant id", { kind: "chrome", chrome: { title: "x" } }],
   ])("%s is ignored", (_name, request) => {
-    expect(desktopRequestShare({ requestId: "r", ...request })).toBeNull();
+    expect(desktopRequestShare({ requestId: "r", ...request } as ShareRequest)).toBeNull();
   });
 
   it("keeps a text's source address only when it is a web address", () => {
@@ -46,7 +47,8 @@ describe("shares from Windows", () => {
     [{ kind: "other", chrome: { grantId: "c" } }, "Confier cet onglet Chrome"],
     [{ kind: "text", text: "x" }, "Texte sélectionné"],
   ])("title of %j", (request, title) => {
-    const share = desktopRequestShare(request);
+    // What crosses the bridge is whatever the app sent.
+    const share = desktopRequestShare(request as ShareRequest);
     expect(share && shareTitle(share)).toBe(title);
   });
 });
