@@ -37,7 +37,12 @@ export type PendingShare =
   | { kind: "text"; text: string; sourceTitle: string; sourceUrl: string }
   | { kind: "files"; grants: DesktopFileGrant[]; outcomes: Map<string, FileOutcome> }
   | { kind: "image"; file: File }
-  | { kind: "chrome"; grant: ChromeGrant; bound: { agentId: string; sessionId: string } | null };
+  | {
+      kind: "chrome";
+      grant: ChromeGrant;
+      bound: { agentId: string; sessionId: string } | null;
+      newSessionId?: string;
+    };
 
 const NO_AGENT = "Aucun agent n’est disponible.";
 const CHROME_MISSING = "Le relais Chrome de Velnori est indisponible.";
@@ -464,7 +469,9 @@ export function ShareInbox() {
     const chat = `/app/agents/${encodeURIComponent(agent.id)}`;
     try {
       if (current.kind === "chrome") {
-        const target = chosen?.id || current.bound?.sessionId || `vel-${crypto.randomUUID()}`;
+        // A new discussion keeps the id it got at a first try.
+        if (!chosen) current.newSessionId ??= `vel-${crypto.randomUUID()}`;
+        const target = chosen?.id ?? current.newSessionId!;
         const bridge = getDesktopBridge();
         const chrome = bridge?.chrome;
         if (typeof chrome?.bind !== "function") throw new ShareFailure(CHROME_MISSING);
