@@ -38,7 +38,7 @@ interface DesktopControl {
 
 declare global {
   interface Window {
-    __desktop?: DesktopControl;
+    __desktopContent?: DesktopControl;
   }
 }
 
@@ -142,7 +142,7 @@ function installFakeDesktop(options: DesktopContentOptions) {
     },
   };
   Object.defineProperty(window, "velnoriDesktop", { value: bridge, configurable: true });
-  window.__desktop = {
+  window.__desktopContent = {
     calls,
     request: (request) => emit("askRequest", request),
     text: (text) => emit("askText", text),
@@ -159,13 +159,15 @@ export async function desktopContent(page: Page, options: DesktopContentOptions 
   return {
     calls: (op?: string) =>
       page.evaluate(
-        (name) => (window.__desktop?.calls ?? []).filter((call) => !name || call.op === name),
+        (name) =>
+          (window.__desktopContent?.calls ?? []).filter((call) => !name || call.op === name),
         op,
       ),
-    request: (request: unknown) => page.evaluate((r) => window.__desktop?.request(r), request),
-    text: (text: unknown) => page.evaluate((t) => window.__desktop?.text(t), text),
+    request: (request: unknown) =>
+      page.evaluate((r) => window.__desktopContent?.request(r), request),
+    text: (text: unknown) => page.evaluate((t) => window.__desktopContent?.text(t), text),
     browserState: (state: Record<string, unknown>) =>
-      page.evaluate((s) => window.__desktop?.browserState(s), state),
-    focusFind: () => page.evaluate(() => window.__desktop?.focusFind()),
+      page.evaluate((s) => window.__desktopContent?.browserState(s), state),
+    focusFind: () => page.evaluate(() => window.__desktopContent?.focusFind()),
   };
 }

@@ -25,10 +25,18 @@ import { registerVoice } from "./voice.ts";
 import { registerCrons } from "./crons.ts";
 import { registerSubscriptions } from "./subscriptions.ts";
 import { registerDesktopGrants } from "./desktop-grants.ts";
+import { registerAdmin } from "./admin.ts";
+import { registerDrafts } from "./drafts.ts";
+import { registerChatCards } from "./chat-cards.ts";
+import { registerDesktopBridge } from "./desktop-bridge.ts";
 import { registerDesktopShares } from "./desktop-shares.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
+  // First: it refuses every staff address to non-staff before any family answers.
+  registerAdmin(api);
+  // Before the organisations: it watches the readings of the agents it installs.
+  registerDrafts(api);
   registerPairing(api);
   registerHealth(api);
   registerAuth(api);
@@ -40,6 +48,8 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerCollaboration(api);
   registerMembers(api);
   registerBilling(api);
+  // Before files and automation: it wraps the PDF view and answers the preview fixtures.
+  registerChatCards(api);
   registerFiles(api);
   registerMemory(api);
   registerAutomation(api);
@@ -54,5 +64,6 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerCrons(api);
   registerSubscriptions(api);
   registerDesktopGrants(api);
+  registerDesktopBridge(api);
   registerDesktopShares(api);
 }

@@ -76,7 +76,7 @@ function command(name: string, argument?: string): Promise<unknown> {
   }
 }
 
-function quietly<T>(run: (() => Promise<T>) | undefined): Promise<T | undefined> {
+function quietly<T>(run: (() => Promise<T> | T) | undefined): Promise<T | undefined> {
   if (typeof run !== "function") return Promise.resolve(undefined);
   try {
     return Promise.resolve(run()).catch(() => undefined);

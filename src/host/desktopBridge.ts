@@ -67,6 +67,91 @@ export interface ChromeGrantChange {
 
 type Unsubscribe = () => void;
 
+// Window frame, PC link, agent bridge, notifications and updates (the title bar's groups).
+
+export interface DesktopWindowState {
+  maximized: boolean;
+}
+
+export interface DesktopAppInfo {
+  version: string;
+  channel: "stable" | "development" | (string & {});
+  packaged: boolean;
+}
+
+/** "ready": an update is downloaded and can be installed; no other value is read. */
+export interface DesktopUpdateState {
+  state: string;
+}
+
+/** The agent's live bridge. */
+export interface BridgeConnectionState {
+  connected: boolean;
+  /** The agent is acting through the bridge now. */
+  active: boolean;
+  error?: string | null;
+}
+
+export interface DesktopNotificationRequest {
+  title: string;
+  body: string;
+  /** An in-app path. */
+  route: string;
+}
+
+export interface DesktopWindowGroup {
+  onState?: (callback: (state: DesktopWindowState) => void) => Unsubscribe;
+  minimize?: () => unknown;
+  toggleMaximize?: () => unknown;
+  close?: () => unknown;
+}
+
+export interface DesktopUpdatesGroup {
+  onState?: (callback: (state: DesktopUpdateState) => void) => Unsubscribe;
+  install?: () => unknown;
+}
+
+export interface DesktopNotificationsGroup {
+  setUnreadCount?: (count: number) => Promise<unknown> | unknown;
+  show?: (request: DesktopNotificationRequest) => Promise<unknown> | unknown;
+  onOpen?: (callback: (opened: { route: string }) => void) => Unsubscribe;
+}
+
+/** The record the app keeps of the PC link; see `ComputerLinkState` in desktopState. */
+export interface DesktopComputerLinkRecord {
+  enabled?: boolean;
+  connected?: boolean;
+  active?: boolean;
+  suggestedName?: string;
+  userId?: string;
+  grantId?: string;
+  name?: string;
+  deviceId?: string;
+  generation?: number;
+  error?: string | null;
+}
+
+export interface DesktopComputerGroup {
+  status?: () => Promise<DesktopComputerLinkRecord>;
+  configure?: (
+    settings: { enabled: true; userId: string; grantId: string; name: string } | { enabled: false },
+  ) => Promise<DesktopComputerLinkRecord>;
+  connect?: (ticket: {
+    token: string;
+    apiOrigin: string;
+    expectedGeneration?: number;
+  }) => Promise<DesktopComputerLinkRecord>;
+  disconnect?: (options: { forget: boolean }) => Promise<unknown> | unknown;
+  onState?: (callback: (state: DesktopComputerLinkRecord) => void) => Unsubscribe;
+}
+
+export interface DesktopAgentBridgeGroup {
+  deviceId?: () => Promise<string>;
+  onState?: (callback: (state: BridgeConnectionState) => void) => Unsubscribe;
+  connect?: (ticket: { token: string; apiOrigin: string }) => Promise<unknown>;
+  disconnect?: () => unknown;
+}
+
 // Embedded browser, file drops and shares from Windows: the records of the dock and the share
 // inbox. Every field may be missing from an older app; readers fill in the defaults.
 
@@ -127,6 +212,9 @@ export interface DesktopBrowserReport {
 
 export type DesktopSearchEngine = "google" | "bing" | "duckduckgo" | "qwant" | "brave" | "ecosia";
 
+/** What the title bar reads of the embedded browser's record. */
+export type DesktopBrowserRecord = DesktopBrowserReport;
+
 export interface DesktopBrowserSettings {
   defaultZoom: number;
   homePage: string;
@@ -137,12 +225,6 @@ export interface DesktopBrowserSettings {
   /** A display label: the full path never leaves the app. */
   downloadFolderLabel: string;
   customDownloadFolder: boolean;
-}
-
-export interface DesktopAgentLinkState {
-  connected?: boolean;
-  active?: boolean;
-  error?: string;
 }
 
 /** A text selection sent from Windows. */
@@ -174,7 +256,7 @@ export interface DesktopBridge {
     grantDownload?: (downloadId: string) => Promise<DesktopFileGrant>;
     // The dock's operations.
     onState?: (callback: (state: DesktopBrowserReport) => void) => Unsubscribe;
-    hide?: () => Promise<unknown>;
+    hide?: () => Promise<unknown> | unknown;
     navigate?: (text: string) => Promise<unknown>;
     setBounds?: (bounds: { x: number; y: number; width: number; height: number }) => unknown;
     command?: (name: string, argument?: string) => Promise<unknown>;
@@ -189,11 +271,7 @@ export interface DesktopBridge {
     onFocusAddress?: (callback: () => void) => Unsubscribe;
     [operation: string]: unknown;
   };
-  bridge?: {
-    deviceId?: () => Promise<string>;
-    onState?: (callback: (state: DesktopAgentLinkState) => void) => Unsubscribe;
-    [operation: string]: unknown;
-  };
+  bridge?: DesktopAgentBridgeGroup & { [operation: string]: unknown };
   files?: {
     readChunk?: (grantId: string, offset: number, length: number) => Promise<DesktopFileChunk>;
     release?: (grantId: string) => Promise<unknown> | unknown;
@@ -225,6 +303,13 @@ export interface DesktopBridge {
     onRequest?: (callback: (request: ShareRequest) => void) => Unsubscribe;
     pending?: () => Promise<ShareRequest[]>;
   };
+  // Title bar groups.
+  window?: DesktopWindowGroup;
+  updates?: DesktopUpdatesGroup;
+  notifications?: DesktopNotificationsGroup;
+  computer?: DesktopComputerGroup;
+  info?: () => Promise<DesktopAppInfo>;
+  version?: () => Promise<string>;
   [key: string]: unknown;
 }
 
