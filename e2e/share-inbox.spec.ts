@@ -6,6 +6,9 @@ import { desktopContent } from "./desktop-content.ts";
 import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
 
 const GIB = 1024 * 1024 * 1024;
+// A red pixel.
+const PIXEL =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==";
 const sheet = (page: Page) => page.getByRole("dialog");
 const composer = (page: Page) => page.getByRole("textbox", { name: "Message à Léa" });
 
@@ -154,4 +157,24 @@ test("an Android share goes the same road to the chosen chat", async ({ page }) 
     "À propos de ce texte :\n\n> Bonjour,\n> voici le chantier.\n\n",
   );
   await shell.waitForCall("ShareReceiver", "consume");
+});
+
+test("a capture sent from Chrome is attached to the chosen chat as an image", async ({ page }) => {
+  const desktop = await desktopContent(page);
+  await signInAs(page, "owner");
+  await page.goto("/app");
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+  // A GIF is not taken: nothing opens.
+  await desktop.request({
+    requestId: "i0",
+    kind: "image",
+    dataUrl: "data:image/gif;base64,R0lGOD",
+  });
+  await desktop.request({ requestId: "i1", kind: "image", dataUrl: PIXEL, name: "capture.png" });
+  await expect(sheet(page).getByRole("heading", { name: "capture.png" })).toBeVisible();
+  await chooseNotesRh(page);
+  await sheet(page).getByRole("button", { name: "Préparer dans le chat" }).click();
+  await expect(page).toHaveURL(/\/app\/agents\/agt_lea\?tab=chat&session=ses_lea_rh$/);
+  // Small images go inline with the message, waiting in the composer.
+  await expect(page.getByRole("button", { name: "Retirer l'image" })).toBeVisible();
 });
