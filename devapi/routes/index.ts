@@ -29,6 +29,7 @@ import { registerAdmin } from "./admin.ts";
 import { registerDrafts } from "./drafts.ts";
 import { registerChatCards } from "./chat-cards.ts";
 import { registerDesktopBridge } from "./desktop-bridge.ts";
+import { registerDesktopShares } from "./desktop-shares.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
@@ -64,4 +65,5 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerSubscriptions(api);
   registerDesktopGrants(api);
   registerDesktopBridge(api);
+  registerDesktopShares(api);
 }
