@@ -1,7 +1,9 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { StrictMode } from "react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { jsonReply, stubFetch, type RecordedRequest } from "../test/fetch";
-import { renderAt } from "../test/render";
+import { Where, renderAt } from "../test/render";
 import { AdminClientDetail, creditDeltaOf } from "./AdminClientDetail";
 
 // jsdom has no modal dialogs: opening one only marks it open.
@@ -218,5 +220,136 @@ describe("AdminClientDetail", () => {
     expect(verdict.className).toContain("model-verdict--problem");
     expect(verdict.textContent).toContain(sentence);
     expect(verdict.textContent).not.toContain("+");
+  });
+
+  it("goes from archiving to the final deletion, then back to the client list", async () => {
+    let status = "active";
+    const requests = serve((r) => {
+      if (r.method === "DELETE") {
+        if (r.url.endsWith("/purge")) return jsonReply({ ok: true });
+        status = "archived";
+        return jsonReply({ ok: true });
+      }
+      if (r.url.includes("/models")) return undefined;
+      return jsonReply(
+        dossier({ organization: { id: "org_1", display_name: "Studio Nord", status } }),
+      );
+    });
+    vi.spyOn(window, "prompt").mockReturnValue("Studio Nord");
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: "Supprimer ce client" }));
+    expect(
+      await screen.findByText("Client archivé. Tu peux maintenant le supprimer définitivement."),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Supprimer définitivement" }));
+    expect((await screen.findByTestId("where")).textContent).toBe("/app/admin");
+    expect(requests.filter((r) => r.method === "DELETE").map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/clients\/[^/]*$/),
+      expect.stringMatching(/\/purge$/),
+    ]);
+  });
+});
+
+/** A fetch whose answers the test releases one by one, by the URL they answer. */
+function heldFetch(base = dossier()) {
+  const held: { url: string; release: (value: unknown) => void }[] = [];
+  const requests = stubFetch((r) => {
+    if (!r.url.includes("/conversations")) return jsonReply(base);
+    return new Promise<Response>((resolve) => {
+      held.push({ url: r.url, release: (value) => resolve(jsonReply(value)) });
+    });
+  });
+  const release = (part: string, value: unknown) => {
+    const at = held.findIndex((h) => h.url.includes(part));
+    if (at < 0) throw new Error(`nothing held for ${part}`);
+    held.splice(at, 1)[0].release(value);
+  };
+  return { requests, release };
+}
+
+const conversation = (id: string, subject: string) => ({
+  id,
+  subject,
+  status: "open",
+  started_at: "2026-07-08T09:00:00Z",
+});
+
+describe("support access", () => {
+  it("shows only the latest agent's list and the latest conversation's messages", async () => {
+    const { requests, release } = heldFetch();
+    vi.spyOn(window, "prompt").mockReturnValue("demande du client");
+    open();
+    const row = async (name: string) =>
+      (await screen.findByText(name, { selector: "strong" })).closest("tr") as HTMLElement;
+    fireEvent.click(within(await row("Ava")).getByRole("button", { name: "Conversations" }));
+    fireEvent.click(within(await row("Cy")).getByRole("button", { name: "Conversations" }));
+    const reader = screen.getByRole("region", { name: "SAV — conversations de Cy" });
+    release("/agents/Cy/", {
+      items: [conversation("c2", "Devis Cy"), conversation("c3", "Relance Cy")],
+    });
+    release("/agents/Ava/", { items: [conversation("c1", "Devis Ava")] });
+    await within(reader).findByRole("button", { name: /Devis Cy/ });
+    expect(within(reader).queryByText("Devis Ava")).toBeNull();
+    expect(
+      requests.filter((r) => r.url.includes("/conversations")).map((r) => r.url),
+    ).toContainEqual(expect.stringContaining("reason=demande%20du%20client"));
+
+    // Two conversations opened quickly: the newer answer comes first, the older one late.
+    fireEvent.click(within(reader).getByRole("button", { name: /Devis Cy/ }));
+    fireEvent.click(within(reader).getByRole("button", { name: /Relance Cy/ }));
+    const [first, second] = requests.filter((r) => r.url.includes("/messages"));
+    expect(second).toBeTruthy();
+    expect(first.url).toContain("reason=demande%20du%20client");
+    const message = (id: string, body: string) => ({ items: [{ id, direction: "agent", body }] });
+    release("/c3/messages", message("m2", "second"));
+    release("/c2/messages", message("m1", "premier"));
+    expect(await within(reader).findByText("second")).toBeTruthy();
+    expect(within(reader).queryByText("premier")).toBeNull();
+  });
+
+  it("closes the reader on a refused list and says why in the dossier", async () => {
+    stubFetch((r) =>
+      r.url.includes("/conversations")
+        ? jsonReply({ error: { message: "Motif refusé par le service." } }, 400)
+        : jsonReply(dossier()),
+    );
+    vi.spyOn(window, "prompt").mockReturnValue("demande du client");
+    open();
+    fireEvent.click((await screen.findAllByRole("button", { name: "Conversations" }))[0]);
+    expect((await screen.findByRole("alert")).textContent).toBe("Motif refusé par le service.");
+    expect(screen.queryByRole("region", { name: /^SAV/ })).toBeNull();
+  });
+
+  it("closes the reader and the dialogs when another client's dossier opens", async () => {
+    const { release } = heldFetch();
+    vi.spyOn(window, "prompt").mockReturnValue("demande du client");
+    render(
+      <StrictMode>
+        <MemoryRouter initialEntries={["/app/admin/clients/org_1"]}>
+          <Routes>
+            <Route
+              path="/app/admin/clients/:orgId"
+              element={
+                <>
+                  <AdminClientDetail />
+                  <Link to="/app/admin/clients/org_2">autre client</Link>
+                </>
+              }
+            />
+            <Route path="*" element={<Where />} />
+          </Routes>
+        </MemoryRouter>
+      </StrictMode>,
+    );
+    fireEvent.click((await screen.findAllByRole("button", { name: "Conversations" }))[0]);
+    expect(screen.getByRole("region", { name: /^SAV/ })).toBeTruthy();
+    fireEvent.click(screen.getAllByRole("button", { name: "Modèle" })[0]);
+    fireEvent.click(screen.getByRole("link", { name: "autre client", hidden: true }));
+    await screen.findByRole("heading", { level: 1, name: "Studio Nord" });
+    expect(screen.queryByRole("region", { name: /^SAV/ })).toBeNull();
+    expect(screen.queryByRole("dialog", { hidden: true })).toBeNull();
+    release("/conversations", { items: [conversation("c1", "Tardive")] });
+    await Promise.resolve();
+    expect(screen.queryByText("Tardive")).toBeNull();
   });
 });
