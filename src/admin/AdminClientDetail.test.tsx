@@ -250,6 +250,58 @@ describe("AdminClientDetail", () => {
   });
 });
 
+describe("model dialog", () => {
+  it.each([
+    [
+      false,
+      "Aucun modèle attribuable : il faut au moins un modèle actif, joignable et rattaché à un palier tarifaire.",
+    ],
+    [true, "Aucun modèle attribuable : il faut au moins un modèle actif, joignable."],
+  ])("says why no model can be given (unpriced allowed: %s)", async (allowed, text) => {
+    serve(
+      (r) => (r.url.includes("/models") ? jsonReply({ items: [MODELS.items[2]] }) : undefined),
+      dossier({ agents: [agent("Ava", { unpriced_models_allowed: allowed })] }),
+    );
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: "Modèle" }));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it("stays open after a refused change, with its choice and verdict", async () => {
+    const preview = {
+      current_price_ht_eur: 29,
+      new_price_ht_eur: 29,
+      has_subscription: true,
+      billing_exempt: false,
+      tier: "s",
+      tier_label: "Standard",
+      new_included_eur: 10,
+    };
+    serve(
+      (r) => {
+        if (r.url.includes("/model-change")) return jsonReply(preview);
+        if (r.method === "POST") return jsonReply({ error: { message: "" } }, 409);
+        return undefined;
+      },
+      dossier({ agents: [agent("Ava")] }),
+    );
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: "Modèle" }));
+    const dialog = await screen.findByRole("dialog", { name: "Modèle de l'agent" });
+    const select = await within(dialog).findByRole("combobox", { name: "Nouveau modèle" });
+    fireEvent.change(select, { target: { value: "fr/small" } });
+    const verdict = await within(dialog).findByRole("region", { name: "Conséquence" });
+    expect(verdict.className).not.toContain("problem");
+    expect(verdict.textContent).toContain(
+      "Même palier tarifaire : l'abonnement reste à 29 € HT/mois.",
+    );
+    fireEvent.click(within(dialog).getByRole("button", { name: "Appliquer" }));
+    expect((await within(dialog).findByRole("alert")).textContent).toBe("Changement refusé.");
+    expect((select as HTMLSelectElement).value).toBe("fr/small");
+    expect(within(dialog).getByRole("region", { name: "Conséquence" })).toBeTruthy();
+  });
+});
+
 /** A fetch whose answers the test releases one by one, by the URL they answer. */
 function heldFetch(base = dossier()) {
   const held: { url: string; release: (value: unknown) => void }[] = [];
