@@ -152,6 +152,22 @@ describe("AdminClientDetail", () => {
     expect(await screen.findByText(/^Solde ajusté \(\+12,50\s€\)\.$/)).toBeTruthy();
   });
 
+  it.each([
+    [
+      "a refused load",
+      () => jsonReply({ error: { message: "Client introuvable." } }, 404),
+      "Client introuvable.",
+    ],
+    ["an answer without organisation", () => jsonReply({}), "Impossible de charger ce client."],
+  ])("shows %s as a missing client", async (_name, answer, message) => {
+    stubFetch(answer);
+    open();
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "Client introuvable" }),
+    ).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toBe(message);
+  });
+
   it("refuses a client name typed with another case", async () => {
     const requests = serve();
     vi.spyOn(window, "prompt").mockReturnValue("studio nord");
