@@ -64,8 +64,9 @@ export function contentSecurityPolicy({ scriptHashes, apiOrigin }: PolicyInput):
     // Styles come from the built sheets only. React's `style` props go through the CSSOM,
     // which the policy does not govern, and the prerendered markup carries no style attribute.
     ["style-src", ["'self'"]],
-    // QR codes (device pairing) are drawn in the page as data: images.
-    ["img-src", ["'self'", "data:"]],
+    // QR codes (device pairing) are drawn in the page as data: images; the sales chat shows
+    // a visitor's attached pictures from in-memory blob: URLs (fetched with the thread's token).
+    ["img-src", ["'self'", "data:", "blob:"]],
     ["font-src", ["'self'"]],
     // Voice samples and spoken replies arrive as audio bodies played from in-memory blob: URLs.
     ["media-src", ["'self'", "blob:"]],
