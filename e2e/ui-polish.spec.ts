@@ -247,7 +247,7 @@ test.describe("keyboard", () => {
       await launcher.click();
       const panel = page.getByRole("dialog", { name: "Assistance Velnori" });
       await expect(panel).toBeVisible();
-      await expect(panel.getByRole("button", { name: "Fermer" })).toBeFocused();
+      await expect(panel.getByRole("textbox", { name: "Votre e-mail" })).toBeFocused();
       for (const key of ["Tab", "Shift+Tab", "Tab"]) {
         await page.keyboard.press(key);
         expect(await panel.evaluate((box) => box.contains(document.activeElement)), key).toBe(true);
