@@ -79,13 +79,11 @@ test("a visitor's hostile message and file name stay text", async ({ page }) => 
   const box = panel(page);
   await say(page, HOSTILE);
   await expect(box.getByText(HOSTILE)).toBeVisible();
-  await box
-    .locator('input[type="file"]')
-    .setInputFiles({
-      name: `"><img src=x onerror=alert(1)>.png`,
-      mimeType: "image/png",
-      buffer: PIXEL,
-    });
+  await box.locator('input[type="file"]').setInputFiles({
+    name: `"><img src=x onerror=alert(1)>.png`,
+    mimeType: "image/png",
+    buffer: PIXEL,
+  });
   await expect(box.getByRole("img", { name: /onerror/ })).toBeVisible();
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(await box.locator("script, img[onerror]").count()).toBe(0);
@@ -114,3 +112,120 @@ test("a customer's conversation does not outlive the logout", async ({ page }) =
   await expect(box.getByRole("textbox", { name: "Votre e-mail" })).toBeVisible();
   await expect(box.getByText("Notre contrat secret")).toHaveCount(0);
 });
+
+testWithStandIn(
+  "the staff sees a new thread, takes it from the assistant, answers, tags, assigns and resolves it",
+  async ({ page, browser, standIn }) => {
+    // Two browsers and several polls of the stand-in: room for a loaded machine.
+    testWithStandIn.slow();
+    const staffContext = await browser.newContext({ baseURL: standIn.origin });
+    const staff = await staffContext.newPage();
+    await signInAs(staff, "staff");
+    await staff.goto("/app/admin/chat");
+    await expect(staff.getByRole("heading", { level: 1, name: "Chat du site" })).toBeVisible();
+    await expect(staff.getByRole("tab", { name: /Actifs/ })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+
+    await startAsVisitor(page, "paul@exemple.fr");
+    await panel(page).getByRole("button", { name: "Quels sont vos tarifs ?" }).click();
+    await expect(panel(page).getByText(/Merci pour votre question/)).toBeVisible();
+
+    // The list's own poll brings the thread in.
+    const row = staff.getByRole("button", { name: /paul@exemple\.fr/ });
+    await expect(row).toBeVisible({ timeout: 8000 });
+    await row.click();
+    await expect(staff.getByText("vu sur /cgv", { exact: false })).toBeVisible();
+    expect(await seriousViolations(staff)).toEqual([]);
+
+    await staff.getByRole("button", { name: "Couper l'IA" }).click();
+    await expect(staff.getByText("IA coupée — à vous de répondre.")).toBeVisible();
+    await staff.getByRole("textbox", { name: "Réponse" }).fill(`Bonjour Paul ${HOSTILE}`);
+    await staff.getByRole("button", { name: "Répondre", exact: true }).click();
+    await expect(staff.getByRole("textbox", { name: "Réponse" })).toHaveValue("");
+    await expect(staff.locator(".inbox-detail .inbox-chip").getByText("humain")).toBeVisible();
+
+    const box = panel(page);
+    await expect(box.getByText(`Bonjour Paul ${HOSTILE}`)).toBeVisible({ timeout: 8000 });
+    await expect(box.getByText("équipe velnori", { exact: true })).toBeVisible();
+    await expect(box.getByText("équipe velnori · réponse humaine")).toBeVisible();
+
+    const tags = staff.getByRole("textbox", { name: "Tags" });
+    await tags.fill("tarifs, rappel");
+    await tags.press("Enter");
+    await staff.getByRole("button", { name: "☆ Prendre" }).click();
+    await expect(staff.getByRole("button", { name: "★ À moi" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await staff.getByRole("button", { name: "✓ Résoudre" }).click();
+    await expect(staff.getByText("Marquée résolue — le visiteur peut noter 👍👎.")).toBeVisible();
+    // The tags survive the thread's polls.
+    await staff.waitForTimeout(4500);
+    await expect(tags).toHaveValue("tarifs, rappel");
+
+    await expect(box.getByText("Tout est bon pour vous ?")).toBeVisible({ timeout: 8000 });
+    await box.getByRole("button", { name: "Satisfait", exact: true }).click();
+    await expect(box.getByText("Tout est bon pour vous ?")).toBeHidden();
+
+    // The indicators count it, the mine segment holds it, and the knowledge base grows.
+    await staff.reload();
+    const indicators = staff.getByRole("group", { name: "Indicateurs" });
+    await expect(indicators).toContainText("2 conv.");
+    await expect(indicators).toContainText("👍1");
+    await staff.getByRole("tab", { name: "À moi" }).click();
+    await expect(staff.getByRole("button", { name: /paul@exemple\.fr/ })).toBeVisible();
+    await staff.getByRole("button", { name: "📚 Base IA" }).click();
+    await expect(staff.getByText("Délai de mise en route")).toBeVisible();
+    const add = staff.getByRole("button", { name: "Ajouter un article" });
+    await staff.getByRole("textbox", { name: "Titre de l'article" }).fill("   ");
+    await staff
+      .getByRole("textbox", { name: "Contenu de l'article" })
+      .fill("Des tarifs dès 49 € HT.");
+    await expect(add).toBeDisabled();
+    await staff.getByRole("textbox", { name: "Titre de l'article" }).fill("Tarifs <b>mensuels</b>");
+    await add.click();
+    await expect(
+      staff.getByText("Article ajouté — l'IA l'utilisera dès la prochaine réponse."),
+    ).toBeVisible();
+    await expect(staff.getByText("Tarifs <b>mensuels</b>")).toBeVisible();
+    expect(await seriousViolations(staff)).toEqual([]);
+    await staffContext.close();
+  },
+);
+
+testWithStandIn(
+  "the inbox shows a visitor's hostile text and files as text",
+  async ({ page, browser, standIn }) => {
+    await startAsVisitor(page, "pirate@exemple.fr");
+    await say(page, HOSTILE);
+    await expect(panel(page).getByText(HOSTILE)).toBeVisible();
+    await panel(page)
+      .locator('input[type="file"]')
+      .setInputFiles({
+        name: `"><svg onload=alert(1)>.pdf`,
+        mimeType: "application/pdf",
+        buffer: Buffer.from("%PDF-1.4"),
+      });
+    await expect(panel(page).getByRole("link", { name: /svg onload/ })).toBeVisible();
+
+    const staffContext = await browser.newContext({ baseURL: standIn.origin });
+    const staff = await staffContext.newPage();
+    await signInAs(staff, "staff");
+    await staff.goto("/app/admin/chat");
+    await staff.getByRole("button", { name: /pirate@exemple\.fr/ }).click();
+    await expect(staff.locator(".inbox-detail").getByText(HOSTILE)).toBeVisible();
+    const file = staff.getByRole("link", { name: /svg onload/ });
+    await expect(file).toHaveAttribute("download", /svg onload/);
+    expect(await file.getAttribute("target")).toBeNull();
+    const served = await staff.request.get((await file.getAttribute("href"))!);
+    expect(served.headers()["x-content-type-options"]).toBe("nosniff");
+    expect(served.headers()["content-disposition"]).toMatch(/^attachment/);
+    expect(await staff.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(
+      await staff.locator(".inbox script, .inbox img[onerror], .inbox svg[onload]").count(),
+    ).toBe(0);
+    await staffContext.close();
+  },
+);
