@@ -173,8 +173,7 @@ export function SalesChatKnowledgeBase() {
               </div>
               <button
                 type="button"
-                aria-label={`${entry.title} : ${entry.enabled ? "actif" : "inactif"}`}
-                aria-pressed={entry.enabled}
+                aria-label={`${entry.enabled ? "Actif" : "Inactif"} — ${entry.title}`}
                 onClick={() => void toggle(entry)}
               >
                 {entry.enabled ? "Actif" : "Inactif"}
