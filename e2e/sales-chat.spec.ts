@@ -229,3 +229,17 @@ testWithStandIn(
     await staffContext.close();
   },
 );
+
+test("on a phone the panel is a bottom sheet over a scrim that closes it", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 780 });
+  await page.goto("/cgv");
+  await openDock(page);
+  const box = await panel(page).boundingBox();
+  expect(box!.width).toBe(390);
+  expect(box!.y + box!.height).toBe(780);
+  expect(await page.evaluate(() => document.body.style.overflow)).toBe("hidden");
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.mouse.click(195, 40);
+  await expect(panel(page)).toBeHidden();
+  expect(await page.evaluate(() => document.body.style.overflow)).toBe("");
+});
