@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import SalesChatPanel from "./SalesChatPanel";
 import { AuthContext, type AuthState } from "../session/useAuth";
 import { fakeAuth, fakeSignedIn } from "../test/auth";
@@ -138,5 +138,129 @@ describe("SalesChatPanel", () => {
       await screen.findByRole("button", { name: "◆ Démarrer une nouvelle conversation" }),
     ).toBeTruthy();
     expect(screen.queryByRole("textbox", { name: "Votre message" })).toBeNull();
+  });
+  it.each([
+    ["after the largest seq", [greeting], "ai", "after_seq=1"],
+    ["from scratch when no message has a seq", [{ ...greeting, seq: undefined }], "ai", ""],
+    ["never once the thread is closed", [greeting], "closed", null],
+  ])("polls %s", async (_what, messages, status, query) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    localStorage.setItem("vel-saleschat", JSON.stringify(THREAD));
+    const requests = serve(messages, status);
+    mount();
+    await screen.findByText("Bonjour");
+    const polls = () => requests.filter((r) => r.url.includes("/threads/t1"));
+    expect(polls()).toHaveLength(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4100);
+    });
+    if (query === null) expect(polls()).toHaveLength(1);
+    else expect(new URL(polls()[1].url, "http://x").search).toBe(query ? `?${query}` : "");
+  });
+
+  it.each([
+    [{ open: false }, true],
+    [{ open: true }, false],
+    [null, false],
+  ])("office hours %j show the closed note: %s", async (answer, shown) => {
+    localStorage.setItem("vel-saleschat", JSON.stringify(THREAD));
+    serve([greeting], "ai", (r) =>
+      r.url.endsWith("/status") ? (answer ? jsonReply(answer) : jsonReply({}, 503)) : null,
+    );
+    mount();
+    await screen.findByText("Bonjour");
+    await waitFor(() => expect(screen.queryByText(/^Hors horaires/) !== null).toBe(shown));
+  });
+
+  it("the suggestions give way to the human button once a second message exists", async () => {
+    localStorage.setItem("vel-saleschat", JSON.stringify(THREAD));
+    const system = { ...greeting, id: "s1", seq: 0, role: "system", content: "Début" };
+    const question = { ...greeting, id: "m2", seq: 2, role: "visitor", content: "Tarifs ?" };
+    serve([system, greeting], "ai", (r) =>
+      r.url.endsWith("/messages")
+        ? jsonReply({ ...THREAD, status: "ai", messages: [system, greeting, question] })
+        : null,
+    );
+    mount();
+    fireEvent.click(await screen.findByRole("button", { name: "Comment ça démarre ?" }));
+    await screen.findByText("Tarifs ?");
+    expect(screen.queryByRole("group", { name: "Suggestions" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Parler à un humain" })).toBeTruthy();
+  });
+
+  it.each([
+    ["a visitor gets the gate back, the e-mail still typed", fakeAuth(), "gate"],
+    ["a signed-in user gets a new thread at once", fakeSignedIn(), "thread"],
+  ])("restarting a closed conversation: %s", async (_what, auth, after) => {
+    const welcome = { ...greeting, id: "m9", content: "Nouveau fil" };
+    localStorage.setItem("vel-saleschat", JSON.stringify(THREAD));
+    const requests = serve([greeting], "closed", (r) =>
+      r.url.endsWith("/v1/saleschat/threads")
+        ? jsonReply({ thread_id: "t2", token: "k2", status: "ai", messages: [welcome] })
+        : null,
+    );
+    mount(auth);
+    await screen.findByText("Bonjour");
+    expect(screen.queryByRole("textbox", { name: "Votre message" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "◆ Démarrer une nouvelle conversation" }));
+    if (after === "gate") {
+      const email = await screen.findByRole("textbox", { name: "Votre e-mail" });
+      fireEvent.change(email, { target: { value: "julie" } });
+      const open = screen.getByRole("button", { name: "Ouvrir la conversation" });
+      expect(open).toHaveProperty("disabled", true);
+      fireEvent.change(email, { target: { value: "julie@exemple.fr" } });
+      expect(open).toHaveProperty("disabled", false);
+      expect(localStorage.getItem("vel-saleschat")).toBeNull();
+    } else {
+      await waitFor(() =>
+        expect(JSON.parse(localStorage.getItem("vel-saleschat")!)).toEqual({
+          thread_id: "t2",
+          token: "k2",
+        }),
+      );
+      expect(requests.filter((r) => r.url.endsWith("/v1/saleschat/threads"))).toHaveLength(1);
+      await screen.findByText("Nouveau fil");
+      expect(screen.getByRole("textbox", { name: "Votre message" })).toBeTruthy();
+    }
+  });
+
+  it("an image is drawn only for the four picture types; any other file is saved, never opened", async () => {
+    localStorage.setItem("vel-saleschat", JSON.stringify(THREAD));
+    const file = (id: string, filename: string, content_type: string, seq: number) => ({
+      ...greeting,
+      id,
+      seq,
+      role: "visitor",
+      attachment: { id, filename, content_type },
+    });
+    const made: Blob[] = [];
+    URL.createObjectURL = vi.fn((blob: Blob) => {
+      made.push(blob);
+      return "blob:x";
+    });
+    URL.revokeObjectURL = vi.fn();
+    serve(
+      [
+        greeting,
+        file("a1", "plan.png", "image/png", 2),
+        file("a2", "dessin.svg", "image/svg+xml", 3),
+        file("a3", "devis.pdf", "application/pdf", 4),
+      ],
+      "ai",
+      (r) =>
+        r.url.includes("/attachments/")
+          ? new Response("<script>1</script>", { headers: { "Content-Type": "text/html" } })
+          : null,
+    );
+    mount();
+    expect(await screen.findByRole("img", { name: "plan.png" })).toBeTruthy();
+    for (const name of [/dessin\.svg/, /devis\.pdf/]) {
+      const link = await screen.findByRole("link", { name });
+      expect(link.getAttribute("download")).toBeTruthy();
+      expect(link.getAttribute("target")).toBeNull();
+    }
+    expect(screen.queryByRole("img", { name: "dessin.svg" })).toBeNull();
+    // Whatever the server says the bytes are, a page is never what the copy claims to be.
+    expect(made.map((b) => b.type)).toEqual(Array(3).fill("application/octet-stream"));
   });
 });
