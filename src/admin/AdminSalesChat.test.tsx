@@ -169,4 +169,39 @@ describe("AdminSalesChat", () => {
     fireEvent.click(toggle);
     await waitFor(() => expect(kbReads()).toBe(2));
   });
+  it("a failed reply is a danger toast that keeps the text and the thread; archiving leaves it", async () => {
+    const requests = serve({ waiting_minutes: 0 }, (r) =>
+      r.url.endsWith("/reply")
+        ? jsonReply({ error: { code: "x", message: "Fil verrouillé." } }, 409)
+        : null,
+    );
+    const toast = mount();
+    fireEvent.click(await screen.findByRole("button", { name: /t1@exemple/ }));
+    expect(await screen.findByText("⏳ 0 min")).toBeTruthy();
+    const reply = screen.getByRole("textbox", { name: "Réponse" });
+    fireEvent.change(reply, { target: { value: "  Bonjour  " } });
+    fireEvent.keyDown(reply, { key: "Enter" });
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("Fil verrouillé.", "danger"));
+    expect((reply as HTMLInputElement).value).toBe("  Bonjour  ");
+    expect(JSON.parse(String(requests.find((r) => r.url.endsWith("/reply"))!.body))).toEqual({
+      content: "Bonjour",
+    });
+
+    fireEvent.click(screen.getByRole("button", { name: "Archiver" }));
+    await screen.findByText("Sélectionnez une conversation pour lire et répondre.");
+    expect(toast).toHaveBeenCalledWith("Conversation archivée.");
+  });
+
+  it.each([
+    ["block", "⛔ Bloquer", "/block"],
+    ["delete", "Supprimer définitivement", "/threads/t1"],
+  ])("a refused confirmation to %s sends nothing", async (_what, button, path) => {
+    const requests = serve();
+    vi.spyOn(window, "confirm").mockReturnValue(false);
+    mount();
+    fireEvent.click(await screen.findByRole("button", { name: /t1@exemple/ }));
+    fireEvent.click(await screen.findByRole("button", { name: button }));
+    expect(window.confirm).toHaveBeenCalled();
+    expect(requests.some((r) => r.method !== "GET" && r.url.endsWith(path))).toBe(false);
+  });
 });
