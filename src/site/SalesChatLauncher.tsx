@@ -44,6 +44,8 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
   const [hint, setHint] = useState(false);
+  // A resumed thread replaces whatever a panel opened meanwhile holds.
+  const [generation, setGeneration] = useState(0);
   const button = useRef<HTMLButtonElement>(null);
   const alive = useRef(true);
   const resumeRead = useRef(false);
@@ -124,6 +126,7 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
         if (held && held.thread_id !== identity.thread_id && !window.confirm(RESUME_REPLACES))
           return;
         api.storeSalesChatIdentity(identity);
+        setGeneration((n) => n + 1);
         show();
       })
       .catch(() => undefined);
@@ -144,7 +147,7 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
   const panel = mounted
     ? createPortal(
         <Suspense fallback={null}>
-          <SalesChatPanel open={open} onClose={close} studio={studio} />
+          <SalesChatPanel key={generation} open={open} onClose={close} studio={studio} />
         </Suspense>,
         document.body,
       )

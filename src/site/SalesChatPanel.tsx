@@ -609,7 +609,7 @@ export default function SalesChatPanel({ open, onClose, studio = false }: SalesC
               {busy || view.staffTyping ? (
                 <li className="schat-msg schat-msg--typing">
                   <SalesChatAvatar />
-                  <span className="schat-dots" aria-label="Réponse en cours">
+                  <span className="schat-dots" role="img" aria-label="Réponse en cours">
                     <span />
                     <span />
                     <span />
