@@ -89,6 +89,32 @@ test("a visitor's hostile message and file name stay text", async ({ page }) => 
   expect(await box.locator("script, img[onerror]").count()).toBe(0);
 });
 
+test("a resume link asks before it replaces the conversation held on this device", async ({
+  page,
+}) => {
+  await startAsVisitor(page, "reprise@exemple.fr");
+  const box = panel(page);
+  await say(page, "Ma propre question");
+  await expect(box.getByText("Ma propre question")).toBeVisible();
+
+  const asked: string[] = [];
+  page.once("dialog", (dialog) => {
+    asked.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto("/cgv?chat=reprise-demo");
+  await expect(page).toHaveURL(/\/cgv$/);
+  await expect.poll(() => asked).toEqual([expect.stringMatching(/Remplacer celle en cours/)]);
+  await openDock(page);
+  await expect(box.getByText("Ma propre question")).toBeVisible();
+  await box.getByRole("button", { name: "Fermer le chat" }).click();
+
+  page.once("dialog", (dialog) => void dialog.accept());
+  await page.goto("/cgv?chat=reprise-demo");
+  await expect(box.getByText("Je voudrais parler à quelqu’un de l’équipe.")).toBeVisible();
+  await expect(box.getByText("Ma propre question")).toHaveCount(0);
+});
+
 test("a customer's conversation does not outlive the logout", async ({ page }) => {
   await signInAs(page, "owner");
   await page.goto("/app");
