@@ -13,8 +13,12 @@ const HOSTILE = `<img src=x onerror="window.__pwned=1"><script>window.__pwned=2<
 const panel = (page: Page) => page.getByRole("dialog", { name: "Assistance Velnori" });
 
 async function openDock(page: Page) {
-  await page.getByRole("button", { name: "Ouvrir l’Assistance Velnori" }).click();
-  await expect(panel(page)).toBeVisible();
+  // The launcher is in the prerendered page: a click before hydration does nothing, so it is
+  // repeated until the panel shows (once open, the launcher is gone).
+  await expect(async () => {
+    await page.getByRole("button", { name: "Ouvrir l’Assistance Velnori" }).click();
+    await expect(panel(page)).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
 }
 
 async function startAsVisitor(page: Page, email: string) {
