@@ -57,6 +57,8 @@ export const STORED = {
   funnelAnonymousId: single("session", "velnori.funnel.anonymous.v1"),
   /** The support chat's thread: the next person on this browser must not read it. */
   salesChatIdentity: single("local", "vel-saleschat", ON_LOGOUT),
+  /** Sent while a thread is being created; it would tie the next person to the same visitor. */
+  salesChatClientKey: single("local", "vel-saleschat-ck", ON_LOGOUT),
   salesChatHinted: single("local", "vel-saleschat-hinted"),
   teamChatBubblePosition: single("session", "velnori.team-chat-bubble.position"),
   staleBuildRecovery: single("session", "velnori:portal-recovery"),
