@@ -1,4 +1,5 @@
 import { existsSync, statSync } from "node:fs";
+import { createNodeWebSocket } from "@hono/node-ws";
 import { join, normalize, relative, resolve, sep } from "node:path";
 import { Hono, type Context } from "hono";
 import { z } from "zod";
@@ -23,6 +24,7 @@ import { registerDocs } from "./docs.ts";
 import { registerDownloads } from "./routes/downloads.ts";
 import { registerIntegrationControls } from "./routes/integrations.ts";
 import { registerMailboxControls } from "./routes/mailbox.ts";
+import { registerVoiceSocket } from "./routes/voice-socket.ts";
 import { fileResponse, findStaticFile } from "./static.ts";
 
 export type Mode = "demo" | "test" | "plain";
@@ -102,6 +104,9 @@ export function createDevApi(options: DevApiOptions = {}) {
 
   const api = new Hono<DevEnv>();
   registerRoutes(api);
+  // Sockets reach the app through the server's upgrade event (`injectWebSocket`).
+  const sockets = createNodeWebSocket({ app });
+  registerVoiceSocket(api, sockets.upgradeWebSocket);
   api.all("*", (c) => c.json(errorBody(c, "not_found", "Ressource introuvable."), 404));
   app.route("/v1", api);
   registerDownloads(app);
@@ -207,6 +212,7 @@ export function createDevApi(options: DevApiOptions = {}) {
 
   return {
     app,
+    injectWebSocket: sockets.injectWebSocket,
     get state() {
       return holder.state;
     },

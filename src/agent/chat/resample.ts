@@ -9,7 +9,7 @@ export function resampleToInt16(
   samples: Float32Array,
   sourceRate: number,
   targetRate = 16_000,
-): Int16Array {
+): Int16Array<ArrayBuffer> {
   const count = samples.length;
   if (!count || !(sourceRate > 0) || !(targetRate > 0)) return new Int16Array(0);
   const ratio = sourceRate / targetRate;

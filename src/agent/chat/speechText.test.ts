@@ -73,7 +73,7 @@ describe("SpeechCutter", () => {
     ],
     [
       "no cut inside inline code",
-      [`Tapez \`${words(12)}. `, "ok\` et voilà. Fin du message ici."],
+      [`Tapez \`${words(12)}. `, "ok` et voilà. Fin du message ici."],
       [`Tapez ${words(12)}. ok et voilà.`, "Fin du message ici."],
     ],
   ])("%s", (_, pieces, expected) => {
