@@ -6,6 +6,7 @@ import { LIMITS, jsonBody, looseText } from "../body.ts";
 import { slice, type AgentRecord, type DevEnv, type DevState, type User } from "../state.ts";
 import { orgAgent } from "./orgs.ts";
 import { beginSessionRun, recordSessionMessage } from "./sessions.ts";
+import { NATIVE_APPROVAL_TAG, raiseNativeApproval } from "./native-approvals.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -359,6 +360,9 @@ export function registerConversations(api: Hono<DevEnv>): void {
 
     const userMessage = storeUserMessage(data, conversation, user, body);
     const inSession = mirrorToSession(state, agent.id, userMessage);
+    if (body.text.includes(NATIVE_APPROVAL_TAG)) {
+      raiseNativeApproval(state, agent, body.sessionId, body.text);
+    }
     const pieces = state.script.replyPieces ?? scriptedReply(user, agent, body.text);
     state.script.replyPieces = null;
     const reply = agentReply(conversation, agent, body.sessionId, pieces.join(""));

@@ -48,7 +48,7 @@ describe("opening the realtime transcription socket", () => {
     ["a signed-out caller", { cookie: "" }, undefined, 401],
     ["an unknown agent", {}, PATH.replace("agt_lea", "agt_zz"), 404],
   ])("%s", async (_, extra, path, expected) => {
-    const headers = { cookie, ...extra };
+    const headers: Record<string, string> = { cookie, ...extra };
     if (headers.Origin === "ORIGIN") headers.Origin = standIn.origin;
     expect(await upgradeStatus(headers, path)).toBe(expected);
   });
