@@ -1,0 +1,295 @@
+// Voice in the chat: dictation from a fake microphone through the transcription socket, replies
+// read aloud, the agent's own permission requests decided in the chat, and the daily quota.
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { chromiumPath } from "../scripts/chromium.ts";
+import { voiceSockets } from "../devapi/routes/voice-socket.ts";
+import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
+
+const RH = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
+const DICTATED = "Bonjour, voici ma dictée en direct.";
+const UPLOADED = "Bonjour, ceci est une transcription de démonstration.";
+
+/** Three seconds of a 440 Hz tone, 48 kHz mono: what the fake microphone says, looped. */
+function toneFile(): string {
+  const rate = 48_000;
+  const samples = rate * 3;
+  const view = new DataView(new ArrayBuffer(44 + samples * 2));
+  const ascii = (at: number, text: string) =>
+    [...text].forEach((ch, i) => view.setUint8(at + i, ch.charCodeAt(0)));
+  ascii(0, "RIFF");
+  view.setUint32(4, 36 + samples * 2, true);
+  ascii(8, "WAVEfmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  ascii(36, "data");
+  view.setUint32(40, samples * 2, true);
+  for (let i = 0; i < samples; i += 1) {
+    view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 16_000), true);
+  }
+  const path = join(tmpdir(), `velnori-fake-mic-${process.pid}.wav`);
+  writeFileSync(path, new Uint8Array(view.buffer));
+  return path;
+}
+
+test.use({
+  permissions: ["microphone"],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-audio-capture=${toneFile()}`,
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  },
+});
+
+const field = (page: Page) => page.getByRole("textbox", { name: "Message à Léa" });
+
+async function open(page: Page) {
+  await page.goto(RH);
+  await expect(field(page)).toBeEditable();
+}
+
+async function say(page: Page, text: string) {
+  await field(page).fill(text);
+  await page.getByRole("button", { name: "Envoyer", exact: true }).click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await signInAs(page, "owner");
+});
+
+test("dictation streams the microphone to the socket and its text lands in the message", async ({
+  page,
+  standIn,
+}) => {
+  const uploads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/voice/transcriptions")) uploads.push(r.url());
+  });
+  await open(page);
+  await field(page).fill("Note :  ");
+  await page.getByRole("button", { name: "Commencer une dictée" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Je vous écoute" })).toBeVisible();
+  await expect(field(page)).toBeHidden();
+  expect(await seriousViolations(page)).toEqual([]);
+  // Enough for the recorder and the audio graph to have sent several frames.
+  await expect
+    .poll(() => voiceSockets(standIn.state).connections.at(-1)?.frames ?? 0, { timeout: 8_000 })
+    .toBeGreaterThan(3);
+  await page.getByRole("button", { name: "Terminer la dictée" }).click();
+  await expect(field(page)).toHaveValue(`Note : ${DICTATED}`);
+  await expect(field(page)).toBeFocused();
+  const log = voiceSockets(standIn.state).connections.at(-1)!;
+  expect(log).toMatchObject({ agentId: "agt_lea", ended: true, early: 0 });
+  expect(log.bytes % 2).toBe(0);
+  expect(uploads).toEqual([]);
+});
+
+test("a socket that fails leaves the text to the uploaded recording", async ({ page, standIn }) => {
+  voiceSockets(standIn.state).failNext = "Transcription en direct indisponible.";
+  await open(page);
+  await page.getByRole("button", { name: "Commencer une dictée" }).click();
+  await expect(page.getByRole("button", { name: "Terminer la dictée" })).toBeVisible();
+  await expect
+    .poll(() => voiceSockets(standIn.state).connections.at(-1)?.frames ?? 0, { timeout: 8_000 })
+    .toBeGreaterThan(3);
+  const upload = page.waitForRequest((r) => r.url().includes("/voice/transcriptions"));
+  await page.getByRole("button", { name: "Terminer la dictée" }).click();
+  await upload;
+  await expect(field(page)).toHaveValue(UPLOADED);
+});
+
+test("cancelling while the microphone starts records and sends nothing", async ({
+  page,
+  standIn,
+}) => {
+  // The microphone is granted only when the test says so.
+  await page.addInitScript(() => {
+    const real = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) =>
+      new Promise((resolve, reject) => {
+        (window as unknown as { grantMic: () => void }).grantMic = () =>
+          void real(constraints).then(resolve, reject);
+      });
+  });
+  const voice: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/voice/")) voice.push(r.url());
+  });
+  await open(page);
+  await field(page).fill("Texte gardé");
+  const before = voiceSockets(standIn.state).connections.length;
+  await page.getByRole("button", { name: "Commencer une dictée" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Activation du micro…" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Activation du micro" })).toBeDisabled();
+  await page.getByRole("button", { name: "Annuler la dictée" }).click();
+  await page.evaluate(() => (window as unknown as { grantMic: () => void }).grantMic());
+  await expect(field(page)).toBeVisible();
+  await expect(field(page)).toHaveValue("Texte gardé");
+  await page.waitForTimeout(800);
+  expect(voiceSockets(standIn.state).connections.length).toBe(before);
+  expect(voice).toEqual([]);
+  await expect(page.getByRole("button", { name: "Commencer une dictée" })).toBeEnabled();
+});
+
+test("“Écouter” reads a reply in chunks, with the speed cycling and a stop", async ({
+  page,
+  standIn,
+}) => {
+  const sentence = (n: number) =>
+    `Voici la phrase numéro ${n} du compte rendu, assez longue pour former un morceau à elle seule, avec des détails sur le chantier. `;
+  await standIn.script({ replyPieces: [1, 2, 3, 4, 5].map(sentence) });
+  const spoken: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/voice/speech")) spoken.push((r.postDataJSON() as { text: string }).text);
+  });
+  await open(page);
+  await say(page, "Fais le compte rendu");
+  const reply = page.locator(".msg--agent", { hasText: "phrase numéro 5" });
+  await expect(reply).toHaveClass(/msg--complete/, { timeout: 15_000 });
+  await reply.getByRole("button", { name: "Plus d'actions" }).click();
+  await page.getByRole("menuitem", { name: "Écouter" }).click();
+
+  const bar = page.locator(".chat-read-aloud");
+  await expect(bar).toContainText("Lecture en cours", { timeout: 10_000 });
+  expect(spoken.length).toBeGreaterThanOrEqual(2);
+  expect(spoken.length).toBeLessThanOrEqual(3);
+  expect(spoken[0].startsWith("Voici la phrase numéro 1")).toBe(true);
+  expect(spoken.every((t) => t.length <= 3_800 && !t.includes("  "))).toBe(true);
+
+  const rate = bar.getByRole("button", { name: /Vitesse de lecture/ });
+  await expect(rate).toHaveText("1×");
+  for (const next of ["1,25×", "1,5×", "2×", "1×", "1,25×"]) {
+    await rate.click();
+    await expect(rate).toHaveText(next);
+  }
+  await bar.getByRole("button", { name: "Mettre en pause" }).click();
+  await expect(bar).toContainText("En pause");
+  await bar.getByRole("button", { name: "Reprendre" }).click();
+  await expect(bar).toContainText("Lecture en cours");
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // After the first, chunks run to 180 characters or more: two sentences each here.
+  await expect.poll(() => spoken.length, { timeout: 20_000 }).toBe(3);
+  expect(spoken[1]).toMatch(/^Voici la phrase numéro 2 .*Voici la phrase numéro 3 .*chantier\.$/);
+  // The speed chosen stays for the next reading.
+  await bar.getByRole("button", { name: "Arrêter la lecture vocale" }).click();
+  await expect(bar).toHaveCount(0);
+  await reply.getByRole("button", { name: "Plus d'actions" }).click();
+  await page.getByRole("menuitem", { name: "Écouter" }).click();
+  await expect(bar.getByRole("button", { name: /Vitesse de lecture/ })).toHaveText("1,25×", {
+    timeout: 10_000,
+  });
+});
+
+test("a request of the agent shows during its run and “Autoriser une fois” removes it", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.script({ slowStreamMs: 300 });
+  await open(page);
+  const hostile = `<img src=x onerror="window.__pwned=1"> [lien](javascript:alert(1))`;
+  await say(page, `Vérifie le dossier #autorisation ${hostile}`);
+  const started = Date.now();
+  const panel = page.getByRole("region", { name: "Validations en attente" });
+  await expect(panel).toBeVisible({ timeout: 4_000 });
+  expect(Date.now() - started).toBeLessThan(3_000);
+  await expect(panel).toContainText("Léa demande votre autorisation");
+  await expect(panel).toContainText("Exécuter une commande");
+  await panel.getByText("Voir la commande exacte").click();
+  await expect(panel.locator("pre")).toContainText('<img src=x onerror=\\"window.__pwned=1\\">');
+  await expect(panel).toContainText("Motif de la demande : Vérifier le dossier");
+  await expect(panel.locator("img, a")).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  await panel.getByLabel("Autres portées d’autorisation").click();
+  await expect(panel.getByRole("button", { name: /Pour cette session/ })).toBeVisible();
+  await expect(panel.getByRole("button", { name: /Toujours pour ce type/ })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await panel.getByRole("button", { name: "Autoriser une fois" }).click();
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByText("Action autorisée une fois.")).toBeVisible();
+  const orgs = standIn.state.slices.get("orgs") as {
+    approvals: { kind: string; status: string; decision_choice?: string }[];
+  };
+  expect(orgs.approvals.filter((a) => a.kind === "hermes_native").at(-1)).toMatchObject({
+    status: "approved",
+    decision_choice: "once",
+  });
+});
+
+test("a member who may not decide sees no request, and the service refuses the decision", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.script({ slowStreamMs: 200 });
+  await open(page);
+  await say(page, "Contrôle #autorisation-refus");
+  const panel = page.getByRole("region", { name: "Validations en attente" });
+  await expect(panel).toBeVisible({ timeout: 4_000 });
+  // Only a refusal is offered: no allowing once, no other scope.
+  await expect(panel.getByRole("button", { name: "Autoriser une fois" })).toBeDisabled();
+  await expect(panel.getByLabel("Autres portées d’autorisation")).toHaveCount(0);
+  const orgs = standIn.state.slices.get("orgs") as { approvals: { id: string; kind: string }[] };
+  const id = orgs.approvals.filter((a) => a.kind === "hermes_native").at(-1)!.id;
+
+  await signInAs(page, "member");
+  const refused = await page.request.post(`/v1/orgs/org_atelier/approvals/${id}/approve`, {
+    data: { choice: "once" },
+  });
+  expect(refused.status()).toBe(403);
+});
+
+test("the quota banner warns near the day's limit, while finishing and once blocked", async ({
+  page,
+  standIn,
+}) => {
+  const quota = async () =>
+    (await page.request.get("/v1/orgs/org_atelier/agents/agt_lea/quota")).json() as Promise<{
+      day_limit_credits: number;
+    }>;
+  const limit = (await quota()).day_limit_credits;
+  const settings = (
+    standIn.state.slices.get("agent-config") as {
+      agents: Map<string, { dayUsedCredits: number }>;
+    }
+  ).agents.get("agt_lea")!;
+  const banner = page.locator(".chat-quota");
+
+  settings.dayUsedCredits = Math.round(limit * 0.5);
+  await open(page);
+  await expect(page.locator(".chat-composer")).toBeVisible();
+  await expect(banner).toHaveCount(0);
+
+  settings.dayUsedCredits = Math.round(limit * 0.82);
+  await open(page);
+  await expect(banner).toHaveText(
+    "82 % de la limite du jour utilisée. Au-delà, votre agent termine sa tâche en cours puis se met en pause jusqu'à demain — sauf si vous avez de la réserve.",
+  );
+  expect(await seriousViolations(page)).toEqual([]);
+
+  settings.dayUsedCredits = Math.round(limit * 0.9);
+  await open(page);
+  await expect(banner).toHaveAttribute("data-tone", "finishing");
+  await expect(banner).toContainText("termine la tâche en cours — il ne sera pas coupé");
+
+  settings.dayUsedCredits = limit;
+  await open(page);
+  await expect(banner).toHaveAttribute("data-tone", "blocked");
+  await expect(banner).toContainText(
+    "Limite du jour atteinte. Votre agent reprend demain à 00 h 00 (heure de Paris).",
+  );
+  await expect(banner.locator(".chat-quota__bar > span")).toHaveAttribute("style", "width: 100%;");
+});
