@@ -1,4 +1,5 @@
 import { existsSync, statSync } from "node:fs";
+import { createNodeWebSocket } from "@hono/node-ws";
 import { join, normalize, relative, resolve, sep } from "node:path";
 import { Hono, type Context } from "hono";
 import { z } from "zod";
@@ -25,6 +26,8 @@ import { registerIntegrationControls } from "./routes/integrations.ts";
 import { registerMailboxControls } from "./routes/mailbox.ts";
 import { registerDraftControls } from "./routes/drafts.ts";
 import { registerDesktopBridgeControls } from "./routes/desktop-bridge.ts";
+import { registerVoiceSocket, registerVoiceSocketControls } from "./routes/voice-socket.ts";
+import { registerQuotaControls } from "./routes/agent-config.ts";
 import { fileResponse, findStaticFile } from "./static.ts";
 
 export type Mode = "demo" | "test" | "plain";
@@ -104,6 +107,9 @@ export function createDevApi(options: DevApiOptions = {}) {
 
   const api = new Hono<DevEnv>();
   registerRoutes(api);
+  // Sockets reach the app through the server's upgrade event (`injectWebSocket`).
+  const sockets = createNodeWebSocket({ app });
+  registerVoiceSocket(api, sockets.upgradeWebSocket);
   api.all("*", (c) => c.json(errorBody(c, "not_found", "Ressource introuvable."), 404));
   app.route("/v1", api);
   registerDownloads(app);
@@ -201,6 +207,8 @@ export function createDevApi(options: DevApiOptions = {}) {
     registerMailboxControls(control);
     registerDraftControls(control);
     registerDesktopBridgeControls(control);
+    registerQuotaControls(control);
+    registerVoiceSocketControls(control);
     app.route("/__devapi", control);
   }
 
@@ -211,6 +219,7 @@ export function createDevApi(options: DevApiOptions = {}) {
 
   return {
     app,
+    injectWebSocket: sockets.injectWebSocket,
     get state() {
       return holder.state;
     },

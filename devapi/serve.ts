@@ -1,4 +1,5 @@
 import { serve, type ServerType } from "@hono/node-server";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createDevApi, type Mode } from "./app.ts";
 import { DEMO_ACCOUNTS, DEMO_RECOVERY_CODES, DEMO_TOTP_SECRET } from "./state.ts";
@@ -26,6 +27,7 @@ export function serveDevApi(options: ServeOptions): Promise<ServedDevApi> {
       { fetch: devapi.app.fetch, port: options.port, hostname: options.host },
       () => {
         server.off("error", reject);
+        devapi.injectWebSocket(server as Server);
         const port = (server.address() as AddressInfo).port;
         const shown = options.host === "0.0.0.0" ? "localhost" : options.host;
         resolve({

@@ -37,6 +37,7 @@ export async function listen(options: { dist?: string } = {}): Promise<Listening
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: devapi.app.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(s));
   });
+  devapi.injectWebSocket(server as Server);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   let cookie = "";
 

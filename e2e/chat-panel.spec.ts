@@ -134,7 +134,12 @@ test("the message menu quotes, copies, edits and regenerates", async ({ page, co
   const menu = page.getByRole("menu", { name: "Actions du message" });
 
   await more().click();
-  await expect(menu.getByRole("menuitem")).toHaveText(["❝ Répondre", "⧉ Copier", "↻ Régénérer"]);
+  await expect(menu.getByRole("menuitem")).toHaveText([
+    "❝ Répondre",
+    "⧉ Copier",
+    "🔊 Écouter",
+    "↻ Régénérer",
+  ]);
   await menu.getByRole("menuitem", { name: "Répondre" }).click();
   await expect(menu).toHaveCount(0);
   await expect(page.locator(".chat-composer")).toContainText("↩ Léa");

@@ -1,14 +1,18 @@
 // The input area at the foot of the chat. It holds no state: it reads the chat state and calls
 // the send hook. The dictation and call controls join it with the voice features.
 import type { ClipboardEvent, FormEvent, KeyboardEvent } from "react";
-import { isDesktopLayout } from "../../host/deviceCapabilities";
+import { canDictate, canRecordAudio, isDesktopLayout } from "../../host/deviceCapabilities";
 import { AttachMenu } from "./AttachMenu";
+import { formatElapsedSeconds } from "./ElapsedTime";
+import type { Dictation } from "./useDictation";
+import "../../styles/chat-voice.css";
 import type { ChatState } from "./useAgentChatState";
 import type { ChatSend } from "./useChatSend";
 
 export interface ChatComposerProps {
   s: ChatState;
   actions: Pick<ChatSend, "send" | "stop" | "addFiles" | "removeImage" | "removeDoc" | "retryDoc">;
+  voice?: Pick<Dictation, "toggleMic" | "cancelDictation">;
   onChooseLocalFolder?: () => void;
   onRevokeChrome?: (grantId: string) => void;
 }
@@ -91,9 +95,52 @@ function hostOf(url: string): string {
 
 const fr = new Intl.NumberFormat("fr-FR");
 
+const DICTATION_TEXTS = {
+  starting: ["Activation du micro…", "Autorisez l’accès si votre appareil le demande"],
+  stt: ["Mise au propre…", "Le texte va apparaître dans votre message"],
+  rec: ["Je vous écoute", "Appuyez sur le carré pour terminer"],
+} as const;
+
+/** The microphone's look and words in each dictation state. */
+function micFace(processing: boolean, recording: boolean, starting: boolean) {
+  if (processing) {
+    return starting
+      ? { label: "Activation du micro", title: "Activation du micro" }
+      : { label: "Transcription en cours", title: "Le texte arrive dans le message" };
+  }
+  if (recording)
+    return { label: "Terminer la dictée", title: "Arrêter et ajouter le texte au message" };
+  return { label: "Commencer une dictée", title: "Parler pour écrire" };
+}
+
+function MicIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <rect
+        x="9"
+        y="3"
+        width="6"
+        height="11"
+        rx="3"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+      />
+      <path
+        d="M5 11a7 7 0 0 0 14 0M12 18v3"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
 export function ChatComposer({
   s,
   actions,
+  voice,
   onChooseLocalFolder,
   onRevokeChrome,
 }: ChatComposerProps) {
@@ -119,7 +166,7 @@ export function ChatComposer({
     );
   }
 
-  const { barRef, textArea, recStateRef } = s;
+  const { barRef, textArea, recStateRef, recLevelElRef } = s;
   const hasContent =
     s.text.trim() !== "" ||
     s.images.length > 0 ||
@@ -134,6 +181,10 @@ export function ChatComposer({
   const measuring = s.busy || s.bgWorking || s.missionActive;
   const idle = s.recState === "idle";
   const name = s.agentName;
+  const micOffered = Boolean(voice) && (canRecordAudio || canDictate);
+  const recordingNow = s.recState === "rec" || s.recording;
+  const processing = s.recState === "starting" || s.recState === "stt";
+  const mic = micFace(processing, recordingNow, s.recState === "starting");
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -281,6 +332,40 @@ export function ChatComposer({
           onFiles={(files) => void actions.addFiles(files)}
           onLocalFolder={onChooseLocalFolder}
         />
+        {s.recState !== "idle" ? (
+          <div className="chat-dictation" role="status" aria-live="polite" data-state={s.recState}>
+            {s.recState === "rec" ? (
+              <span className="chat-dictation__level" ref={recLevelElRef} aria-hidden="true">
+                {Array.from({ length: 7 }, (_, i) => (
+                  <span key={i} />
+                ))}
+              </span>
+            ) : (
+              <span className="chat-dictation__dots" aria-hidden="true">
+                <span />
+                <span />
+                <span />
+              </span>
+            )}
+            <span className="chat-dictation__text">
+              <b>{DICTATION_TEXTS[s.recState][0]}</b>
+              <small>{DICTATION_TEXTS[s.recState][1]}</small>
+            </span>
+            {s.recState === "rec" ? (
+              <span className="chat-dictation__time">{formatElapsedSeconds(s.recSeconds)}</span>
+            ) : null}
+            {voice && (s.recState === "rec" || s.recState === "starting") ? (
+              <button
+                type="button"
+                className="btn"
+                aria-label="Annuler la dictée"
+                onClick={voice.cancelDictation}
+              >
+                Annuler
+              </button>
+            ) : null}
+          </div>
+        ) : null}
         <textarea
           ref={textArea}
           rows={1}
@@ -321,6 +406,26 @@ export function ChatComposer({
               onClick={actions.stop}
             >
               ■
+            </button>
+          ) : null}
+          {micOffered && voice ? (
+            <button
+              type="button"
+              className="chat-mic"
+              data-state={s.recState}
+              disabled={processing}
+              aria-pressed={recordingNow}
+              aria-label={mic.label}
+              title={mic.title}
+              onClick={voice.toggleMic}
+            >
+              {processing ? (
+                <span className="spinner" aria-hidden="true" />
+              ) : recordingNow ? (
+                <span className="chat-mic__stop" aria-hidden="true" />
+              ) : (
+                <MicIcon />
+              )}
             </button>
           ) : null}
           {idle ? (

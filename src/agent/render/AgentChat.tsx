@@ -15,7 +15,9 @@ import type { AgentSessionSummary, SessionLocalAccess, SessionPerson } from "../
 import { getDesktopBridge } from "../../host/desktop";
 import { LoadingIndicator } from "../../session/LoadingIndicator";
 import { AuthContext } from "../../session/useAuth";
+import { ChatApprovals } from "../chat/ChatApprovals";
 import { ChatComposer } from "../chat/ChatComposer";
+import { DailyQuotaBanner } from "../chat/DailyQuotaBanner";
 import { messageKey } from "../chat/messageMerge";
 import type { ChatWorkState, RunFailure, VoiceCallControl } from "../chat/records";
 import { bridgeFolders, useLocalFolderGrants } from "../chat/useLocalFolderGrants";
@@ -23,6 +25,8 @@ import { useAgentChatState } from "../chat/useAgentChatState";
 import { useChatScroll } from "../chat/useChatScroll";
 import { useChatSend } from "../chat/useChatSend";
 import { useConversationSync } from "../chat/useConversationSync";
+import { useDictation } from "../chat/useDictation";
+import { useSpeechPlayback } from "../chat/useSpeechPlayback";
 import { buildChatWorkState } from "../chat/workState";
 import type { ChatModel } from "../workspace/agentView";
 import type { RenameResult } from "../workspace/useAgentWorkspaceNavigation";
@@ -149,9 +153,11 @@ export function AgentChat(props: AgentChatProps) {
   const userId = auth?.session?.user.id ?? "";
   const organizationId = auth?.activeOrg?.organization_id ?? "";
   const s = useAgentChatState(props);
+  const speech = useSpeechPlayback(s);
+  const voice = useDictation(s);
   const scroll = useChatScroll(s);
-  const sync = useConversationSync(s);
-  const actions = useChatSend(s, {}, {}, sync);
+  const sync = useConversationSync(s, speech);
+  const actions = useChatSend(s, speech, voice, sync);
   const serviceFolders = props.sessionLocalAccess?.folders ?? NO_FOLDERS;
   const grants = useLocalFolderGrants(s, userId, organizationId, serviceFolders);
   const intake = useChatIntake(s, actions, userId, organizationId);
@@ -498,6 +504,7 @@ export function AgentChat(props: AgentChatProps) {
               </FeedItem>
             );
           })}
+          <ChatApprovals s={s} />
           {s.failed.map((entry) => (
             <div key={entry.key} className="chat-msg chat-msg--user chat-msg--failed">
               {entry.images.length ? (
@@ -561,7 +568,7 @@ export function AgentChat(props: AgentChatProps) {
           speaking={s.speaking}
           rate={s.speakRate}
           replayReady={s.replayReady}
-          controls={{ stopSpeak: () => s.setSpeaking(null) }}
+          controls={speech}
         />
       ) : null}
       {s.sendError ? (
@@ -588,9 +595,11 @@ export function AgentChat(props: AgentChatProps) {
           </button>
         </div>
       ) : null}
+      <DailyQuotaBanner agentId={agentId} active={s.active} />
       <ChatComposer
         s={s}
         actions={actions}
+        voice={voice}
         onChooseLocalFolder={folderOps ? () => void grants.chooseLocalFolder() : undefined}
         onRevokeChrome={
           desktop ? (id) => void intake.revokeChromeGrant(id).catch(() => undefined) : undefined
@@ -610,6 +619,7 @@ export function AgentChat(props: AgentChatProps) {
           onClose={closeMenu}
           onQuote={s.onQuoteMessage}
           onCopy={s.onCopyMessage}
+          onSpeak={speech.onSpeakMessage}
           onRegenerate={regenerate}
           onEditResend={s.onEditResend}
         />
