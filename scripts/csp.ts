@@ -64,11 +64,15 @@ export function contentSecurityPolicy({ scriptHashes, apiOrigin }: PolicyInput):
     // Styles come from the built sheets only. React's `style` props go through the CSSOM,
     // which the policy does not govern, and the prerendered markup carries no style attribute.
     ["style-src", ["'self'"]],
-    // QR codes (device pairing) are drawn in the page as data: images.
-    ["img-src", ["'self'", "data:"]],
+    // QR codes (device pairing) are drawn in the page as data: images. Team-chat previews
+    // show a picture a member linked, over https only and only once the reader asks for it.
+    ["img-src", ["'self'", "data:", "https:"]],
     ["font-src", ["'self'"]],
     // Voice samples and spoken replies arrive as audio bodies played from in-memory blob: URLs.
-    ["media-src", ["'self'", "blob:"]],
+    // Team-chat previews play a linked https video file on demand.
+    ["media-src", ["'self'", "blob:", "https:"]],
+    // The team chat's YouTube previews play in the privacy-enhanced player, on demand.
+    ["frame-src", ["https://www.youtube-nocookie.com"]],
     ["connect-src", ["'self'", ...api]],
     ["worker-src", ["'self'"]],
     ["manifest-src", ["'self'"]],

@@ -1,0 +1,141 @@
+import type { Browser, Page } from "@playwright/test";
+import {
+  expect,
+  seriousViolations,
+  signInAs,
+  testWithStandIn as test,
+  type DemoUser,
+} from "./fixtures.ts";
+
+async function member(browser: Browser, origin: string, who: DemoUser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: origin });
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await signInAs(page, who);
+  return page;
+}
+
+const general = (page: Page) => page.getByRole("region", { name: "Messages de général" });
+const composer = (page: Page, name = "Message pour général") => page.getByRole("textbox", { name });
+
+async function openMenu(page: Page, bubble: ReturnType<Page["locator"]>, item: string) {
+  await bubble.locator(".team-message__meta").click({ button: "right" });
+  await page.getByRole("menuitem", { name: item }).click();
+}
+
+test("two members write, reply, edit and delete in #général", async ({ browser, standIn }) => {
+  const claire = await member(browser, standIn.origin, "owner");
+  const louis = await member(browser, standIn.origin, "member");
+  await claire.goto("/app/team/chat");
+  await louis.goto("/app/team/chat");
+  await expect(general(claire)).toBeVisible();
+  await expect(general(louis).getByText("Bien noté, j’apporte les devis.")).toBeVisible();
+
+  await composer(claire).fill("@Louis Martin voir https://images.example.com/a.png");
+  await composer(claire).press("Enter");
+  await expect(composer(claire)).toHaveValue("");
+
+  // Within one poll of the open room.
+  const seen = general(louis).getByRole("article").filter({ hasText: "voir" });
+  await expect(seen).toBeVisible({ timeout: 6000 });
+  await expect(seen.locator(".team-mention")).toHaveText("@Louis Martin");
+  await expect(seen.getByRole("button", { name: /Afficher l’image/ })).toBeVisible();
+  await expect(seen.getByText("images.example.com · Chargé au clic")).toBeVisible();
+  expect(await seriousViolations(louis)).toEqual([]);
+
+  await openMenu(louis, seen, "Répondre");
+  await expect(louis.getByText("Réponse à Claire Durand")).toBeVisible();
+  await composer(louis).fill("Bien reçu, je regarde.");
+  await composer(louis).press("Enter");
+
+  const answer = general(claire).getByRole("article").filter({ hasText: "Bien reçu" });
+  await expect(answer).toBeVisible({ timeout: 6000 });
+  await expect(answer.locator("blockquote")).toContainText("voir https://images.example.com/a.png");
+
+  const own = general(claire)
+    .getByRole("article")
+    .filter({ hasText: "voir https" })
+    .filter({ hasNot: claire.locator("blockquote") });
+  await openMenu(claire, own, "Modifier");
+  await expect(claire.getByText("Modification du message")).toBeVisible();
+  await composer(claire, "Modifier le message").fill("@Louis Martin l’image est corrigée");
+  await claire.getByRole("button", { name: "Enregistrer la modification" }).click();
+  const edited = general(claire).getByRole("article").filter({ hasText: "l’image est corrigée" });
+  await expect(edited.getByText("modifié")).toBeVisible();
+
+  claire.once("dialog", (dialog) => void dialog.accept());
+  await openMenu(claire, edited.filter({ hasNot: claire.locator("blockquote") }), "Supprimer");
+  await expect(general(claire).locator(".team-message__deleted")).toHaveText("Message supprimé");
+  expect(await seriousViolations(claire)).toEqual([]);
+});
+
+test("a direct message shows its unread count in the widget and on the bubble", async ({
+  browser,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const claire = await member(browser, standIn.origin, "owner");
+  const louis = await member(browser, standIn.origin, "member");
+  await louis.goto("/app");
+  const widgetButton = louis.getByRole("button", { name: "Chat d’équipe" });
+  // The seeded channels already hold one unread message for Louis.
+  await expect(widgetButton).toContainText("1");
+
+  await claire.goto("/app/team/chat");
+  await claire
+    .getByRole("complementary", { name: "Membres" })
+    .getByRole("button", { name: /Louis Martin/ })
+    .click();
+  const dm = claire.getByRole("textbox", { name: "Message pour Louis Martin" });
+  await expect(dm).toBeVisible();
+  await dm.fill("Un mot en privé");
+  await dm.press("Enter");
+  await dm.fill("Et un second");
+  await dm.press("Enter");
+  await expect(
+    claire.getByRole("region", { name: "Messages de Louis Martin" }).getByRole("article"),
+  ).toHaveCount(2);
+
+  // The shell's summary poll brings the count.
+  await expect(widgetButton).toContainText("3", { timeout: 20_000 });
+  await widgetButton.click();
+  const widget = louis.locator(".team-chat-widget");
+  const dmRoom = widget.getByRole("button", { name: /Claire Durand/ }).first();
+  await expect(dmRoom).toContainText("2");
+  await louis.getByRole("button", { name: "Réduire le chat d’équipe" }).click();
+  await expect(louis.getByRole("button", { name: /Reprendre la conversation/ })).toBeVisible();
+  expect(await seriousViolations(louis)).toEqual([]);
+});
+
+test("hostile message bodies run no script and keep no unsafe link", async ({
+  browser,
+  standIn,
+}) => {
+  const claire = await member(browser, standIn.origin, "owner");
+  await claire.goto("/app/team/chat");
+  await expect(general(claire)).toBeVisible();
+  await claire.evaluate(() => {
+    (window as unknown as { pwned: number }).pwned = 0;
+  });
+  const hostile = [
+    '<img src=x onerror="window.pwned=1"> <script>window.pwned=2</script>',
+    "[clic](javascript:window.pwned=3) [data](data:text/html,<b>x</b>)",
+    "![pixel](https://tracker.example.com/p.png) https://user:pw@example.com/x.png",
+    '<a href="javascript:alert(1)">lien</a> http://plain.example.com/a.PNG',
+  ].join("\n\n");
+  await composer(claire).fill(hostile);
+  await composer(claire).press("Enter");
+  const row = general(claire).getByRole("article").filter({ hasText: "clic" });
+  await expect(row).toBeVisible();
+  await expect(row.locator("script, img, iframe")).toHaveCount(0);
+  const hrefs = await row
+    .locator("a")
+    .evaluateAll((links) => links.map((a) => (a as HTMLAnchorElement).href));
+  for (const href of hrefs) expect(href).toMatch(/^https?:\/\//);
+  expect(hrefs.some((h) => h.includes("user:pw"))).toBe(false);
+  await expect(row.getByText("pixel")).toBeVisible();
+  // Only the https picture offers a preview: not plain http, not an address with a password.
+  await expect(row.getByRole("button", { name: /Afficher l’image/ })).toHaveCount(1);
+  await expect(row.getByText("tracker.example.com · Chargé au clic")).toBeVisible();
+  expect(await claire.evaluate(() => (window as unknown as { pwned: number }).pwned)).toBe(0);
+});
