@@ -87,7 +87,9 @@ export function updateOrgMember(
 }
 
 export function resendOrgMemberInvitation(userId: string): Promise<OrgMemberList> {
-  return jsonFetch<OrgMemberList>(membersPath(`/${enc(userId)}/resend-invitation`), { method: "POST" });
+  return jsonFetch<OrgMemberList>(membersPath(`/${enc(userId)}/resend-invitation`), {
+    method: "POST",
+  });
 }
 
 export function getTeamUsage(days = 30): Promise<TeamUsage> {
