@@ -139,3 +139,89 @@ test("hostile message bodies run no script and keep no unsafe link", async ({
   await expect(row.getByText("tracker.example.com · Chargé au clic")).toBeVisible();
   expect(await claire.evaluate(() => (window as unknown as { pwned: number }).pwned)).toBe(0);
 });
+
+// A one-pixel PNG, served in place of the outside pictures the previews ask for.
+const PIXEL = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
+
+test("mentions by keyboard, one open preview, a menu inside the window, a channel's life", async ({
+  browser,
+  standIn,
+}) => {
+  const claire = await member(browser, standIn.origin, "owner");
+  await claire.route("https://pics.example.com/**", (route) =>
+    route.fulfill({ status: 200, contentType: "image/png", body: PIXEL }),
+  );
+  await claire.goto("/app/team/chat");
+  await expect(general(claire)).toBeVisible();
+
+  // The line break before the typed fragment stays.
+  await composer(claire).fill("Deux images\n@lou");
+  const option = claire.getByRole("option", { name: /Louis Martin/ });
+  await expect(option).toHaveAttribute("aria-selected", "true");
+  await composer(claire).press("Tab");
+  await expect(composer(claire)).toHaveValue("Deux images\n@Louis Martin ");
+  await composer(claire).pressSequentially(
+    "https://pics.example.com/a.png https://pics.example.com/b.webp",
+  );
+  await composer(claire).press("Enter");
+  const row = general(claire).getByRole("article").filter({ hasText: "Deux images" });
+  await expect(row.locator(".team-mention")).toHaveText("@Louis Martin");
+
+  const offers = row.getByRole("button", { name: /Afficher l’image/ });
+  await expect(offers).toHaveCount(2);
+  await offers.first().click();
+  await expect(row.getByRole("img", { name: "Image partagée" })).toHaveCount(1);
+  await row.getByRole("button", { name: /Afficher l’image/ }).click();
+  // Opening the second closed the first.
+  await expect(row.getByRole("img", { name: "Image partagée" })).toHaveCount(1);
+  await expect(row.getByRole("button", { name: /Afficher l’image/ })).toHaveCount(1);
+  await row.getByRole("button", { name: "Fermer l’aperçu" }).click();
+  await expect(row.getByRole("img", { name: "Image partagée" })).toHaveCount(0);
+
+  // A menu opened near the bottom right corner stays 8 px inside the window.
+  const viewport = claire.viewportSize() ?? { width: 1400, height: 900 };
+  await row.locator(".team-message__meta").evaluate(
+    (target, [x, y]) => {
+      const init = { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 2 };
+      target.dispatchEvent(new MouseEvent("contextmenu", init));
+    },
+    [viewport.width - 2, viewport.height - 2],
+  );
+  const menu = claire.getByRole("menu");
+  await expect(menu).toBeVisible();
+  await expect(claire.getByRole("menuitem", { name: "Répondre" })).toBeFocused();
+  const placed = await menu.boundingBox();
+  expect(placed && placed.x + placed.width).toBeLessThanOrEqual(viewport.width - 8);
+  expect(placed && placed.y + placed.height).toBeLessThanOrEqual(viewport.height - 8);
+  await claire.keyboard.press("Escape");
+  await expect(menu).toHaveCount(0);
+
+  await claire.getByRole("button", { name: "Créer un salon" }).click();
+  const dialog = claire.getByRole("dialog", { name: "Nouveau salon" });
+  await dialog.getByLabel("Nom").fill("chantiers");
+  await dialog.getByLabel("Sujet").fill("Les devis du mois");
+  await dialog.getByRole("button", { name: "Enregistrer" }).click();
+  await expect(claire.getByRole("heading", { name: "chantiers", level: 2 })).toBeVisible();
+  await expect(claire.getByRole("heading", { name: "Bienvenue dans #chantiers" })).toBeVisible();
+  expect(await seriousViolations(claire)).toEqual([]);
+
+  await claire.getByRole("button", { name: "Paramètres du salon" }).click();
+  claire.once("dialog", (d) => void d.accept());
+  await claire
+    .getByRole("dialog", { name: "Paramètres du salon" })
+    .getByRole("button", { name: "Archiver" })
+    .click();
+  await expect(claire.getByRole("heading", { name: "général", level: 2 })).toBeVisible();
+  await expect(claire.getByRole("list", { name: "Salons d’équipe" })).not.toContainText(
+    "chantiers",
+  );
+  await claire.getByRole("button", { name: "Paramètres du salon" }).click();
+  await expect(
+    claire
+      .getByRole("dialog", { name: "Paramètres du salon" })
+      .getByRole("button", { name: "Archiver" }),
+  ).toHaveCount(0);
+});

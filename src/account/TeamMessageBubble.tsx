@@ -101,8 +101,12 @@ export function TeamMessageBubble({
       Math.min(menuAt.y, window.innerHeight - rect.height - MENU_MARGIN_PX),
     );
     setPlaced({ x, y });
-    menuRef.current.querySelector<HTMLButtonElement>("button:not(:disabled)")?.focus();
   }, [menuAt]);
+
+  // Hidden until placed, so the first item takes the focus once the menu shows.
+  useEffect(() => {
+    if (placed) menuRef.current?.querySelector<HTMLButtonElement>("button:not(:disabled)")?.focus();
+  }, [placed]);
 
   const shown = menuAt !== null || inlineDelete;
   useEffect(() => {
