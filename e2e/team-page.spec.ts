@@ -30,6 +30,18 @@ test("the owner invites, re-sends, changes the role and removes a member", async
   await expect(panel.getByLabel("Prénom utilisé par les agents")).toBeFocused();
   await panel.getByLabel("Prénom utilisé par les agents").fill("Inès");
   await panel.getByLabel("Adresse e-mail").fill("ines@atelier-durand.fr");
+  const firstAgent = panel.locator(".team-agent input[type=checkbox]").first();
+  await firstAgent.uncheck();
+  await panel.getByRole("button", { name: "Envoyer l’invitation" }).click();
+  await expect(toast(page, "Attribuez au moins un agent à cet utilisateur.")).toBeVisible();
+  await firstAgent.check();
+  const sections = panel.getByRole("group", { name: /^Sections de / }).first();
+  await expect(sections.getByRole("button", { name: "Chat" })).toBeDisabled();
+  await sections.getByRole("button", { name: "Mémoire" }).click();
+  await expect(sections.getByRole("button", { name: "Mémoire" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
   await panel.getByRole("button", { name: "Envoyer l’invitation" }).click();
   await expect(toast(page, "Invitation envoyée.")).toBeVisible();
 
