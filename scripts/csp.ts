@@ -72,7 +72,7 @@ export function contentSecurityPolicy({ scriptHashes, apiOrigin }: PolicyInput):
     // Team-chat previews play a linked https video file on demand.
     ["media-src", ["'self'", "blob:", "https:"]],
     // The team chat's YouTube previews play in the privacy-enhanced player, on demand.
-    ["frame-src", ["https://www.youtube-nocookie.com"]],
+    ["frame-src", ["'self'", "https://www.youtube-nocookie.com"]],
     ["connect-src", ["'self'", ...api]],
     ["worker-src", ["'self'"]],
     ["manifest-src", ["'self'"]],

@@ -7,6 +7,7 @@ import { publishCollaborationServices } from "../shell/collaborationServices";
 import { failureText } from "../shell/failure";
 import { useToastShow } from "../shell/toastContext";
 import { useCollaborationServices } from "../shell/useCollaborationServices";
+import { useDocumentTitle } from "../ui/documentTitle";
 import { TeamChat } from "./TeamChat";
 import { TeamMembersPanel } from "./TeamMembersPanel";
 import "../styles/team.css";
@@ -30,6 +31,7 @@ export function Team() {
   const [saving, setSaving] = useState<string | null>(null);
   const manager = activeOrg?.role === "owner" || activeOrg?.role === "admin";
   const chatOn = collaboration.services.team_chat?.enabled === true && !collaboration.error;
+  useDocumentTitle(pathname === APP_ROUTES.teamChat ? "Chat d’équipe" : "Espace équipe");
 
   if (collaboration.loading) {
     return (
