@@ -201,6 +201,7 @@ test("mentions by keyboard, one open preview, a menu inside the window, a channe
 
   await claire.getByRole("button", { name: "Créer un salon" }).click();
   const dialog = claire.getByRole("dialog", { name: "Nouveau salon" });
+  await expect(dialog.getByLabel("Nom")).toBeFocused();
   await dialog.getByLabel("Nom").fill("chantiers");
   await dialog.getByLabel("Sujet").fill("Les devis du mois");
   await dialog.getByRole("button", { name: "Enregistrer" }).click();

@@ -116,6 +116,7 @@ export function TeamChat({ embedded = false, active = true, onRoomChange }: Team
   const textArea = useRef<HTMLTextAreaElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const dialogRef = useRef<HTMLDialogElement>(null);
+  const nameField = useRef<HTMLInputElement>(null);
 
   const focusText = () => textArea.current?.focus();
 
@@ -274,7 +275,10 @@ export function TeamChat({ embedded = false, active = true, onRoomChange }: Team
   useEffect(() => {
     const el = dialogRef.current;
     if (!el) return;
-    if (dialog && !el.open) el.showModal?.();
+    if (dialog && !el.open) {
+      el.showModal?.();
+      nameField.current?.focus();
+    }
   }, [dialog]);
 
   const onListScroll = () => {
@@ -959,7 +963,7 @@ export function TeamChat({ embedded = false, active = true, onRoomChange }: Team
             <label>
               Nom
               <input
-                autoFocus
+                ref={nameField}
                 value={dialog.name}
                 maxLength={NAME_MAX}
                 placeholder="ex. marketing"
