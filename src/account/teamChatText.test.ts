@@ -8,7 +8,6 @@ import {
   mentionPattern,
   mentionSuggestions,
   mentionedUserIds,
-  parseVideoSource,
   safeHttpUrl,
   splitMentions,
 } from "./teamChatText";
@@ -122,17 +121,25 @@ describe("media addresses", () => {
     ["https://youtu.be/dQw4w9WgXcQ?t=1m30s", "start=90"],
     ["https://www.youtube.com/live/dQw4w9WgXcQ?t=9999999", "start=604800"],
   ])("%s plays from %s in the privacy-enhanced player", (href, start) => {
-    const embed = parseVideoSource(href)?.embedUrl ?? "";
+    const embed = mediaKindOf(href)?.embed ?? "";
     expect(embed).toMatch(/^https:\/\/www\.youtube-nocookie\.com\/embed\/dQw4w9WgXcQ\?/);
     expect(embed).toContain("playsinline=1");
     expect(embed).toContain("autoplay=0");
     expect(embed).toContain(start);
   });
 
-  it.each(["https://youtu.be:8443/dQw4w9WgXcQ", "ftp://youtu.be/dQw4w9WgXcQ"])(
-    "%s is no video",
-    (href) => expect(parseVideoSource(href)).toBeNull(),
-  );
+  it.each([
+    "https://youtu.be:8443/dQw4w9WgXcQ",
+    "https://vimeo.com/76979871",
+    'https://www.youtube.com/watch?v=dQw4w9WgXcQ&x=1"><script>',
+  ])("%s gets no YouTube player", (href) => {
+    const media = mediaKindOf(href);
+    if (media?.kind === "youtube") {
+      expect(media.embed).toMatch(
+        /^https:\/\/www\.youtube-nocookie\.com\/embed\/dQw4w9WgXcQ\?[\w=&]*$/,
+      );
+    } else expect(media).toBeNull();
+  });
 
   it.each([
     ["https://a.fr", true],

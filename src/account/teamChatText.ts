@@ -1,6 +1,8 @@
 // The small rules of team-chat messages: names, times, mentions, links and media addresses.
 // Plain functions, so that the bubble, the body and the composer read the same rules.
 
+import { parseVideoSource } from "../agent/render/cards/videoSources";
+
 export { nameInitials } from "../shell/format";
 
 /** Elements that keep their own clicks, context menus and touches inside a message bubble. */
@@ -105,59 +107,6 @@ export function extractMediaUrls(body: string): string[] {
     if (found.length === MAX_PREVIEWS) break;
   }
   return found;
-}
-
-export interface VideoSource {
-  platform: string;
-  name: string;
-  href: string;
-  embedUrl: string | null;
-  thumbnail: string | null;
-  portrait: boolean;
-}
-
-const YOUTUBE_ID = /^[A-Za-z0-9_-]{11}$/;
-const MAX_START_S = 604_800;
-
-function startSeconds(value: string | null): number {
-  if (!value) return 0;
-  if (/^\d+$/.test(value)) return Math.min(Number(value), MAX_START_S);
-  const parts = /^(?:(\d+)h)?(?:(\d+)m)?(?:(\d+)s)?$/.exec(value);
-  if (!parts) return 0;
-  const [, h, m, s] = parts;
-  return Math.min(Number(h ?? 0) * 3600 + Number(m ?? 0) * 60 + Number(s ?? 0), MAX_START_S);
-}
-
-/** A YouTube page address as a video with its privacy-enhanced player, else null. */
-export function parseVideoSource(href: string): VideoSource | null {
-  const url = safeHttpUrl(href);
-  if (!url || url.port) return null;
-  const host = url.hostname.toLowerCase().replace(/^(www|m)\./, "");
-  let id: string | null = null;
-  let portrait = false;
-  if (host === "youtu.be") id = url.pathname.split("/")[1] ?? null;
-  else if (host === "youtube.com" || host === "youtube-nocookie.com") {
-    const [, first, second] = url.pathname.split("/");
-    if (first === "watch") id = url.searchParams.get("v");
-    else if (first === "shorts" || first === "embed" || first === "live") {
-      id = second ?? null;
-      portrait = first === "shorts";
-    }
-  }
-  if (!id || !YOUTUBE_ID.test(id)) return null;
-  const start = startSeconds(url.searchParams.get("t") ?? url.searchParams.get("start"));
-  const embed = new URL(`https://www.youtube-nocookie.com/embed/${id}`);
-  embed.searchParams.set("playsinline", "1");
-  embed.searchParams.set("autoplay", "0");
-  if (start > 0) embed.searchParams.set("start", String(start));
-  return {
-    platform: "youtube",
-    name: "YouTube",
-    href,
-    embedUrl: embed.toString(),
-    thumbnail: null,
-    portrait,
-  };
 }
 
 export type MediaKind = "youtube" | "image" | "video";
