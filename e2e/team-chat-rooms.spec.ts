@@ -104,6 +104,8 @@ test("a direct message shows its unread count in the widget and on the bubble", 
   await expect(dmRoom).toContainText("2");
   await louis.getByRole("button", { name: "Réduire le chat d’équipe" }).click();
   await expect(louis.getByRole("button", { name: /Reprendre la conversation/ })).toBeVisible();
+  // The channel opened in the widget was read; the two direct messages are still waiting.
+  await expect(louis.getByLabel("2 messages non lus")).toBeVisible({ timeout: 15_000 });
   expect(await seriousViolations(louis)).toEqual([]);
 });
 
@@ -145,6 +147,85 @@ const PIXEL = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
   "base64",
 );
+
+test("hostile preview addresses open only safe players, pictures and quotations", async ({
+  browser,
+  standIn,
+}) => {
+  const claire = await member(browser, standIn.origin, "owner");
+  const louis = await member(browser, standIn.origin, "member");
+  const players: string[] = [];
+  await louis.route("https://www.youtube-nocookie.com/**", (route) => {
+    players.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: "text/html", body: "<p>lecteur</p>" });
+  });
+  await louis.route("https://pics.example.com/**", (route) =>
+    route.fulfill({ status: 200, contentType: "image/png", body: PIXEL }),
+  );
+  await louis.route("https://clips.example.com/**", (route) => route.fulfill({ status: 404 }));
+  await claire.goto("/app/team/chat");
+  await louis.goto("/app/team/chat");
+  await expect(general(louis)).toBeVisible();
+  await louis.evaluate(() => {
+    (window as unknown as { pwned: number }).pwned = 0;
+  });
+
+  const hostile = [
+    'piège https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=5"onload="window.pwned=1',
+    'https://pics.example.com/x.png?"><img src=x onerror=window.pwned=2>',
+    'javascript://www.youtube.com/watch?v=dQw4w9WgXcQ https://clips.example.com/a.mp4#"><script>',
+  ].join(" ");
+  await composer(claire).fill(hostile);
+  await composer(claire).press("Enter");
+  // The rail's preview of the latest message is text too.
+  const railRoom = claire.getByRole("list", { name: "Salons d’équipe" }).getByRole("button", {
+    name: /général/,
+  });
+  await expect(railRoom).toContainText("<img src=x");
+  await expect(railRoom.locator("img, script")).toHaveCount(0);
+
+  const row = general(louis).getByRole("article").filter({ hasText: "piège" });
+  await expect(row).toBeVisible({ timeout: 6000 });
+  await expect(row.getByRole("button", { name: /Regarder la vidéo|Afficher l’image/ })).toHaveCount(
+    3,
+  );
+  await row.getByRole("button", { name: /Regarder la vidéo.*YouTube/ }).click();
+  const player = row.locator("iframe");
+  await expect(player).toHaveAttribute(
+    "src",
+    /^https:\/\/www\.youtube-nocookie\.com\/embed\/dQw4w9WgXcQ\?playsinline=1&autoplay=0$/,
+  );
+  await expect.poll(() => players.length).toBe(1);
+
+  await row.getByRole("button", { name: /Afficher l’image/ }).click();
+  await expect(row.locator("iframe")).toHaveCount(0);
+  const picture = row.getByRole("img", { name: "Image partagée" });
+  await expect(picture).toHaveAttribute("src", "https://pics.example.com/x.png?%22");
+
+  // A video that cannot load offers a new try.
+  await row.getByRole("button", { name: /Regarder la vidéo.*clips\.example\.com/ }).click();
+  const video = row.locator("video");
+  await expect(video).toHaveAttribute("src", /^https:\/\/clips\.example\.com\/a\.mp4#/);
+  await video.evaluate((v) => (v as HTMLVideoElement).play().catch(() => undefined));
+  await expect(row.getByRole("button", { name: /Réessayer l’aperçu/ })).toBeVisible();
+
+  await expect(row.locator("script, img:not([alt='Image partagée'])")).toHaveCount(0);
+  const hrefs = await row
+    .locator("a")
+    .evaluateAll((links) => links.map((a) => (a as HTMLAnchorElement).href));
+  // The bare "www." after the refused scheme is autolinked on its own, as plain http.
+  for (const href of hrefs) expect(href).toMatch(/^https?:\/\/[^"<>]*$/);
+
+  // The quotation shows the hostile text as text.
+  await openMenu(louis, row, "Répondre");
+  await composer(louis).fill("Reçu");
+  await composer(louis).press("Enter");
+  const answer = general(louis).getByRole("article").filter({ hasText: "Reçu" });
+  await expect(answer.locator("blockquote")).toContainText("<img src=x onerror=");
+  await expect(answer.locator("blockquote *")).toHaveCount(0);
+  expect(await louis.evaluate(() => (window as unknown as { pwned: number }).pwned)).toBe(0);
+  expect(await seriousViolations(louis)).toEqual([]);
+});
 
 test("mentions by keyboard, one open preview, a menu inside the window, a channel's life", async ({
   browser,

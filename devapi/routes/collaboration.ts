@@ -296,7 +296,11 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
           name: roomName(state, r, user.id),
           topic: r.topic,
           ...unreadOf(data, r, user.id),
-          last_message_preview: last ? last.body.slice(0, 120) : null,
+          last_message_preview: last
+            ? last.deleted_at
+              ? "Message supprimé"
+              : last.body.slice(0, 120)
+            : null,
         };
       });
     const members = state.memberships
@@ -410,12 +414,10 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
           can_edit: mine && !m.deleted_at,
           can_delete: (mine || isManager(membership)) && !m.deleted_at,
           reply_preview: replied
-            ? {
-                id: replied.id,
-                author_name: displayName(state, replied.author_user_id),
-                body: replied.deleted_at ? "" : replied.body.slice(0, 120),
-              }
-            : null,
+            ? replied.deleted_at
+              ? "Message supprimé"
+              : replied.body.slice(0, 160)
+            : "",
           mention_user_ids: m.mention_user_ids,
         };
       }),

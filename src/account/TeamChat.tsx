@@ -688,12 +688,7 @@ export function TeamChat({ embedded = false, active = true, onRoomChange }: Team
                 {message.edited_at ? <span className="team-message__edited">modifié</span> : null}
               </div>
               {message.reply_preview ? (
-                <blockquote className="team-message__quote">
-                  {message.reply_preview.author_name ? (
-                    <strong>{message.reply_preview.author_name}</strong>
-                  ) : null}
-                  <span>{message.reply_preview.body || "Message supprimé"}</span>
-                </blockquote>
+                <blockquote className="team-message__quote">{message.reply_preview}</blockquote>
               ) : null}
               {deleted ? (
                 <p className="team-message__deleted">Message supprimé</p>
