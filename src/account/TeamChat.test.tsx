@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as api from "../api/collaboration";
 import type { TeamMessage, TeamMessagePage } from "../api/collaboration";
@@ -94,6 +94,53 @@ describe("TeamChat message loads", () => {
     await advance(ROOM_POLL_MS);
     expect(screen.getByText("Du nouveau")).toBeTruthy();
     expect(playUiSound).toHaveBeenCalledExactlyOnceWith("team-message");
+  });
+
+  it.each([
+    ["another member's message, at the bottom", true, false, "other", false],
+    ["another member's message, scrolled up", true, true, "other", true],
+    ["the reader's own message from another device, scrolled up", false, true, "me", true],
+    ["nothing new, scrolled up", false, false, null, true],
+  ] as const)("a poll bringing %s: sound %s, button %s", async (_, sound, button, author, up) => {
+    const first = message("Premier");
+    const next = author ? [first, message("Suivant", author)] : [first];
+    vi.mocked(api.getTeamMessages)
+      .mockResolvedValueOnce(page(first))
+      .mockResolvedValue(page(...next));
+    render(<TeamChat />);
+    await advance();
+    const list = screen.getByRole("region", { name: "Messages de alpha" });
+    Object.defineProperty(list, "scrollHeight", { configurable: true, value: 2000 });
+    Object.defineProperty(list, "clientHeight", { configurable: true, value: 400 });
+    list.scrollTop = up ? 1400 : 1600;
+    fireEvent.scroll(list);
+
+    await advance(ROOM_POLL_MS);
+    expect(vi.mocked(playUiSound).mock.calls.length > 0).toBe(sound);
+    expect(screen.queryByRole("button", { name: "Nouveaux messages" }) !== null).toBe(button);
+  });
+
+  it("drops an older answer overtaken by the load that follows a send", async () => {
+    let answerPoll: (p: TeamMessagePage) => void = () => {};
+    const first = message("Premier");
+    const sent = message("Envoyé", "me");
+    vi.mocked(api.getTeamMessages)
+      .mockResolvedValueOnce(page(first))
+      .mockImplementationOnce(() => new Promise((done) => (answerPoll = done)))
+      .mockResolvedValue(page(first, sent));
+    vi.mocked(api.sendTeamMessage).mockResolvedValue(undefined);
+    render(<TeamChat />);
+    await advance();
+    await advance(ROOM_POLL_MS);
+    const box = screen.getByRole("textbox", { name: "Message pour alpha" });
+    fireEvent.change(box, { target: { value: "Envoyé" } });
+    fireEvent.keyDown(box, { key: "Enter" });
+    await advance();
+    expect(screen.getByText("Envoyé")).toBeTruthy();
+
+    answerPoll(page(first));
+    await advance();
+    expect(screen.getByText("Envoyé")).toBeTruthy();
   });
 
   it("drops the late answer of a room that was left", async () => {
