@@ -109,6 +109,27 @@ test("a direct message shows its unread count in the widget and on the bubble", 
   expect(await seriousViolations(louis)).toEqual([]);
 });
 
+test("the widget opens a long room at its latest message", async ({ browser, standIn }) => {
+  const claire = await member(browser, standIn.origin, "owner");
+  const louis = await member(browser, standIn.origin, "member");
+  await claire.goto("/app/team/chat");
+  await expect(general(claire)).toBeVisible();
+  for (let i = 1; i <= 8; i += 1) {
+    await composer(claire).fill(`Point ${i} de la réunion`);
+    await composer(claire).press("Enter");
+    await expect(composer(claire)).toHaveValue("");
+  }
+  await louis.goto("/app");
+  await louis.getByRole("button", { name: "Chat d’équipe" }).click();
+  const widget = louis.locator(".team-chat-widget");
+  // The room was loaded while the rail hid it; it opens at the bottom at once, not at the
+  // next poll.
+  await widget.getByRole("button", { name: /général/ }).click();
+  await expect(
+    widget.getByRole("region", { name: "Messages de général" }).getByText("Point 8 de la réunion"),
+  ).toBeInViewport({ timeout: 500 });
+});
+
 test("hostile message bodies run no script and keep no unsafe link", async ({
   browser,
   standIn,

@@ -262,14 +262,16 @@ export function TeamChat({ embedded = false, active = true, onRoomChange }: Team
     onRoomChange?.(roomName);
   }, [roomName, onRoomChange]);
 
+  // A list hidden behind the rail (narrow screens, the widget) has no height yet: its first
+  // scroll waits until it shows.
   useLayoutEffect(() => {
     const el = list.current;
-    if (!el || loading) return;
+    if (!el || loading || el.clientHeight === 0) return;
     if (firstScroll.current || atBottom.current) {
       el.scrollTop = el.scrollHeight;
       firstScroll.current = false;
     }
-  }, [messages, loading]);
+  }, [messages, loading, roomPane, active]);
 
   // The channel dialog is a modal dialog element while open.
   useEffect(() => {
