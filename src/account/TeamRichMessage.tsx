@@ -1,4 +1,4 @@
-import { Children, useMemo, useState, type ReactNode } from "react";
+import { Children, isValidElement, useMemo, useState, type ReactNode } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { ExternalLink, ImageIcon, Play, X } from "lucide-react";
@@ -17,10 +17,16 @@ export interface TeamRichMessageProps {
   onMedia: (href: string | null) => void;
 }
 
+// Inline content beside a text run, other than a line break, is no whitespace for a mention.
+const gluing = (node: ReactNode) =>
+  node !== undefined && typeof node !== "string" && !(isValidElement(node) && node.type === "br");
+
 function highlight(children: ReactNode, pattern: RegExp): ReactNode {
-  return Children.map(children, (child) => {
+  const all = Children.toArray(children);
+  return all.map((child, index) => {
     if (typeof child !== "string") return child;
-    return splitMentions(child, pattern).map((piece, i) =>
+    const glued = { before: gluing(all[index - 1]), after: gluing(all[index + 1]) };
+    return splitMentions(child, pattern, glued).map((piece, i) =>
       piece.mention ? (
         <span key={i} className="team-mention">
           {piece.text}

@@ -70,12 +70,22 @@ export interface TextPiece {
   mention: boolean;
 }
 
-/** Cuts a text into plain runs and mentions (the "@" and the name). */
-export function splitMentions(text: string, pattern: RegExp): TextPiece[] {
+/**
+ * Cuts a text into plain runs and mentions (the "@" and the name). A run that touches other
+ * inline content (`glued`) has no start or end of text there, so no mention begins or ends
+ * at that edge.
+ */
+export function splitMentions(
+  text: string,
+  pattern: RegExp,
+  glued: { before?: boolean; after?: boolean } = {},
+): TextPiece[] {
   const pieces: TextPiece[] = [];
   let at = 0;
   for (const match of text.matchAll(new RegExp(pattern.source, pattern.flags))) {
     const start = match.index ?? 0;
+    if (glued.before && start === 0) continue;
+    if (glued.after && start + match[0].length === text.length) continue;
     if (start > at) pieces.push({ text: text.slice(at, start), mention: false });
     pieces.push({ text: match[0], mention: true });
     at = start + match[0].length;
