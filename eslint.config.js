@@ -25,8 +25,9 @@ const SIDEWAYS = {
   // The account pages live inside the shell too: its toasts and its in-page QR drawing. The
   // team chat's previews read video links with the agent chat's one parser.
   account: ["shell", "agent"],
-  // The staff pages: the shell's staff section table (their frame's head), formatters, toasts.
-  admin: ["shell"],
+  // The staff pages: the shell's staff section table (their frame's head), formatters, toasts;
+  // the dossier's offer dialog hosts the customer's subscription editor in staff mode.
+  admin: ["shell", "account"],
 };
 
 const escape = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

@@ -1,6 +1,5 @@
 // The chat panel around the conversation: the agent's work told live and traced afterwards,
 // search, the message menu, the lightbox, the header, and content that arrives by drop or share.
-import { readdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { androidShell } from "./android-shell.ts";
 import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
@@ -251,13 +250,6 @@ test("in a plain browser a dragged link and the desktop app's events are left al
   await expect(page.getByRole("button", { name: "Accès aux dossiers" })).toHaveCount(0);
 });
 
-function shareModuleUrl(): string {
-  const dist = process.env.OUT_DIR || "dist";
-  const file = readdirSync(`${dist}/assets`).find((f) => /^native-share-[\w-]+\.js$/.test(f));
-  if (!file) throw new Error(`no share module in ${dist}/assets`);
-  return `/assets/${file}`;
-}
-
 test("a text shared from Android lands once in the composer of its session", async ({ page }) => {
   const shell = await androidShell(page, {
     shares: [{ id: "t1", kind: "text", text: "Bonjour,\nvoici le chantier." }],
@@ -265,17 +257,10 @@ test("a text shared from Android lands once in the composer of its session", asy
   await open(page);
   await shell.started();
   await field(page).fill("Mon brouillon");
-  await page.evaluate(async (url) => {
-    const share = await import(url);
-    share.subscribeNativeSharedFiles(
-      async (items: unknown[]) => {
-        const prepared = await share.prepareNativeSharedItems("agt_lea", items);
-        share.stageNativeSharedFiles("agt_lea", "ses_lea_rh", prepared);
-        return true;
-      },
-      () => undefined,
-    );
-  }, shareModuleUrl());
+  // The share inbox offers it for the chat the user is on.
+  const sheet = page.getByRole("dialog");
+  await expect(sheet.getByLabel("Conversation")).toHaveValue("ses_lea_rh");
+  await sheet.getByRole("button", { name: "Préparer dans le chat" }).click();
   const expected =
     "Mon brouillon\n\nÀ propos de ce texte :\n\n> Bonjour,\n> voici le chantier.\n\n";
   await expect(field(page)).toHaveValue(expected);

@@ -51,7 +51,7 @@ const STAFF: Road[] = [
   {
     path: "/app/admin/clients/org_atelier",
     who: "staff",
-    title: "Dossier client org_atelier · Velnori",
+    title: "Atelier Durand · Velnori",
   },
   { path: "/app/admin/chat", who: "staff", title: "Chat du site · Velnori" },
   { path: "/app/admin/gateway", who: "staff", title: "Gateway IA · Configuration · Velnori" },
@@ -244,10 +244,13 @@ test.describe("keyboard", () => {
       await page.setViewportSize(viewport);
       await page.goto("/cgv");
       const launcher = page.getByRole("button", { name: "Ouvrir l’Assistance Velnori" });
-      await launcher.click();
       const panel = page.getByRole("dialog", { name: "Assistance Velnori" });
-      await expect(panel).toBeVisible();
-      await expect(panel.getByRole("button", { name: "Fermer" })).toBeFocused();
+      // The launcher is prerendered: a click before hydration does nothing, so it is repeated.
+      await expect(async () => {
+        await launcher.click();
+        await expect(panel).toBeVisible({ timeout: 1500 });
+      }).toPass({ timeout: 15_000 });
+      await expect(panel.getByRole("textbox", { name: "Votre e-mail" })).toBeFocused();
       for (const key of ["Tab", "Shift+Tab", "Tab"]) {
         await page.keyboard.press(key);
         expect(await panel.evaluate((box) => box.contains(document.activeElement)), key).toBe(true);

@@ -84,9 +84,9 @@ describe("contentSecurityPolicy", () => {
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|unsafe-hashes|\*/);
   });
 
-  it("allows blob: for media only (voice samples play from memory)", () => {
+  it("allows blob: for images and media only (chat pictures and voice samples from memory)", () => {
     const naming = [...directives(policy)].filter(([, s]) => s.includes("blob:"));
-    expect(naming.map(([name]) => name)).toEqual(["media-src"]);
+    expect(naming.map(([name]) => name)).toEqual(["img-src", "media-src"]);
   });
 
   it("allows data: for images only (the pairing QR is drawn as one)", () => {

@@ -30,6 +30,8 @@ export const ANDROID_APP_SCHEME: string = env.VITE_ANDROID_APP_SCHEME || "velnor
 export const PRODUCT_NAME: string = env.VITE_PRODUCT_NAME || "Velnori";
 export const COMPANY_NAME: string = env.VITE_COMPANY_NAME || "Velnori SAS";
 export const WEB_BUILD_ID: string = env.VITE_WEB_BUILD_ID || "dev";
+/** The sales contact's sentence (a phone number) that ends one canned reply of the staff. */
+export const SALES_CONTACT_LINE: string = (env.VITE_SALES_CONTACT_LINE ?? "").trim();
 
 /**
  * Host names of the service's own machines, comma-separated; a leading "." stands for a whole

@@ -118,6 +118,7 @@ describe("the registry", () => {
       "chatMission",
       "localSessionDraft",
       "salesChatIdentity",
+      "salesChatClientKey",
     ]);
   });
 

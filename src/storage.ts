@@ -57,6 +57,8 @@ export const STORED = {
   funnelAnonymousId: single("session", "velnori.funnel.anonymous.v1"),
   /** The support chat's thread: the next person on this browser must not read it. */
   salesChatIdentity: single("local", "vel-saleschat", ON_LOGOUT),
+  /** Sent while a thread is being created; it would tie the next person to the same visitor. */
+  salesChatClientKey: single("local", "vel-saleschat-ck", ON_LOGOUT),
   salesChatHinted: single("local", "vel-saleschat-hinted"),
   teamChatBubblePosition: single("session", "velnori.team-chat-bubble.position"),
   staleBuildRecovery: single("session", "velnori:portal-recovery"),
@@ -64,6 +66,8 @@ export const STORED = {
   desktopNotificationWatermark: single("local", "velnori:desktop-notification-watermark"),
   /** The new-agent wizard's choices, kept across the trip to the payment page and back. */
   wizardDraft: single("session", "velnori.wizard.draft"),
+  /** The embedded browser dock's width in pixels. */
+  desktopBrowserWidth: single("local", "velnori:desktop-browser-width"),
   /** Until when (epoch ms) the Android app accepts a pairing link: set when it starts one. */
   pendingAppPairing: single("local", "vel:pending-app-pairing"),
 } as const satisfies Record<string, StoredEntry>;

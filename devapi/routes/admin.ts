@@ -1,13 +1,19 @@
-// The staff console's clients: their list and a summary of each dossier. Every /v1/admin
+// The staff console's clients: their list and the figures of each (the dossiers are
+// admin-clients.ts's). Every /v1/admin
 // address is refused to anyone but staff, whichever family serves it.
 import type { Hono } from "hono";
-import { fail, requireStaff } from "../http.ts";
+import { requireStaff } from "../http.ts";
 import { slice, type DevEnv, type DevState, type Org } from "../state.ts";
 
-const PLAN_PRICES: Record<string, number> = { essentiel: 29, pro: 79, equipe: 149, essai: 0 };
+export const PLAN_PRICES: Record<string, number> = {
+  essentiel: 29,
+  pro: 79,
+  equipe: 149,
+  essai: 0,
+};
 const ERROR_STATES = new Set(["error", "crashed"]);
 
-interface ClientBook {
+export interface ClientBook {
   /** Wallet of each organisation, in credit units of 0.0001 EUR. */
   wallets: Map<string, { state: string; balance: number }>;
   created: Map<string, string>;
@@ -15,7 +21,7 @@ interface ClientBook {
   others: ClientSummary[];
 }
 
-interface ClientSummary {
+export interface ClientSummary {
   org_id: string;
   display_name: string;
   slug: string;
@@ -101,13 +107,14 @@ function seedBook(): ClientBook {
   };
 }
 
-const book = (state: DevState) => slice(state, "admin-clients", seedBook);
+/** Wallets and console-only clients, shared with the dossier routes. */
+export const clientBook = (state: DevState) => slice(state, "admin-clients", seedBook);
 
 function summaryOf(state: DevState, org: Org): ClientSummary {
   const agents = state.agents.filter((a) => a.org_id === org.id);
   const owner = state.memberships.find((m) => m.org_id === org.id && m.role === "owner");
   const ownerUser = owner ? state.users.find((u) => u.id === owner.user_id) : undefined;
-  const wallet = book(state).wallets.get(org.id) ?? { state: "no_wallet", balance: 0 };
+  const wallet = clientBook(state).wallets.get(org.id) ?? { state: "no_wallet", balance: 0 };
   const activity = agents
     .map((a) => Date.parse(a.last_activity_at))
     .filter((t) => Number.isFinite(t) && t > 0);
@@ -131,71 +138,13 @@ function summaryOf(state: DevState, org: Org): ClientSummary {
     credits_state: wallet.state,
     credits_balance: wallet.balance,
     last_activity_at: activity.length ? new Date(Math.max(...activity)).toISOString() : null,
-    created_at: book(state).created.get(org.id) ?? daysAgo(365),
+    created_at: clientBook(state).created.get(org.id) ?? daysAgo(365),
     alerts,
   };
 }
 
 export function adminClients(state: DevState): ClientSummary[] {
-  return [...state.orgs.map((org) => summaryOf(state, org)), ...book(state).others];
-}
-
-function dossierOf(state: DevState, summary: ClientSummary) {
-  const org = state.orgs.find((o) => o.id === summary.org_id);
-  const members = org
-    ? state.memberships
-        .filter((m) => m.org_id === org.id)
-        .flatMap((m) => {
-          const user = state.users.find((u) => u.id === m.user_id);
-          return user
-            ? [
-                {
-                  user_id: user.id,
-                  email: user.email,
-                  full_name: user.full_name,
-                  last_login_at: null,
-                  email_verified: user.email_verified,
-                  is_blocked: false,
-                  is_staff: user.is_staff,
-                  role: m.role,
-                },
-              ]
-            : [];
-        })
-    : [];
-  const agents = state.agents
-    .filter((a) => a.org_id === summary.org_id)
-    .map((a) => ({
-      id: a.id,
-      display_name: a.display_name,
-      status: a.status,
-      health: a.health,
-      runtime_state: a.runtime_observed_state ?? "pending",
-      plan: a.billing.plan_key ?? null,
-      billing_exempt: false,
-      requests_30d: 0,
-      errors_30d: 0,
-      last_activity_at: a.last_activity_at,
-    }));
-  return {
-    organization: {
-      id: summary.org_id,
-      slug: summary.slug,
-      display_name: summary.display_name,
-      status: summary.status,
-      account_type: "pro",
-    },
-    members,
-    agents,
-    credits: {
-      state: summary.credits_state,
-      used: 0,
-      included: 0,
-      balance: summary.credits_balance,
-    },
-    usage: { mrr_eur: summary.mrr_eur, requests_30d: 0, errors_30d: 0, provider_cost_usd_30d: 0 },
-    recent_errors: [],
-  };
+  return [...state.orgs.map((org) => summaryOf(state, org)), ...clientBook(state).others];
 }
 
 export function registerAdmin(api: Hono<DevEnv>): void {
@@ -210,11 +159,4 @@ export function registerAdmin(api: Hono<DevEnv>): void {
   });
 
   api.get("/admin/clients", (c) => c.json({ items: adminClients(c.get("state")) }));
-
-  api.get("/admin/clients/:org", (c) => {
-    const state = c.get("state");
-    const summary = adminClients(state).find((s) => s.org_id === c.req.param("org"));
-    if (!summary) fail(404, "client_not_found", "Client introuvable.");
-    return c.json(dossierOf(state, summary));
-  });
 }

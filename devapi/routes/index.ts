@@ -26,14 +26,21 @@ import { registerCrons } from "./crons.ts";
 import { registerSubscriptions } from "./subscriptions.ts";
 import { registerDesktopGrants } from "./desktop-grants.ts";
 import { registerAdmin } from "./admin.ts";
+import { registerAdminClients } from "./admin-clients.ts";
+import { registerAdminModels } from "./admin-models.ts";
+import { registerAdminTemplates } from "./admin-templates.ts";
 import { registerDrafts } from "./drafts.ts";
 import { registerChatCards } from "./chat-cards.ts";
 import { registerDesktopBridge } from "./desktop-bridge.ts";
+import { registerDesktopShares } from "./desktop-shares.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
   // First: it refuses every staff address to non-staff before any family answers.
   registerAdmin(api);
+  registerAdminClients(api);
+  registerAdminModels(api);
+  registerAdminTemplates(api);
   // Before the organisations: it watches the readings of the agents it installs.
   registerDrafts(api);
   registerPairing(api);
@@ -64,4 +71,5 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerSubscriptions(api);
   registerDesktopGrants(api);
   registerDesktopBridge(api);
+  registerDesktopShares(api);
 }

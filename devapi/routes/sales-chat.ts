@@ -76,7 +76,8 @@ interface SalesChatSlice {
 const AI_CAP = 200;
 const MAX_CONTENT = 4000;
 const MAX_ATTACHMENT = 5 * 1024 * 1024;
-const ATTACHMENT_TYPES = /^(image\/(png|jpeg|gif|webp)|application\/pdf|text\/plain)$/;
+const ATTACHMENT_TYPES = /^(image\/(png|jpeg|gif|webp)|application\/pdf)$/;
+const INLINE_TYPES = /^image\/(png|jpeg|gif|webp)$/;
 const TYPING_MS = 6000;
 const PAGE_SIZE = 20;
 
@@ -300,7 +301,8 @@ function serveAttachment(attachment: Attachment) {
   return new Response(new Uint8Array(attachment.bytes), {
     headers: {
       "Content-Type": attachment.content_type,
-      "Content-Disposition": `attachment; filename="${attachment.filename.replace(/"/g, "")}"`,
+      // Pictures show in place; anything else is only ever saved.
+      "Content-Disposition": `${INLINE_TYPES.test(attachment.content_type) ? "inline" : "attachment"}; filename="${attachment.filename.replace(/"/g, "")}"`,
       "X-Content-Type-Options": "nosniff",
       "Content-Security-Policy": "default-src 'none'; sandbox",
       "Cache-Control": "private, no-store",

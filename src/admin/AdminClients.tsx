@@ -14,7 +14,7 @@ import { listAdminClients, type AdminClientSummary } from "./admin";
 
 export type ClientFilter = "all" | "active" | "suspended" | "alerts";
 export type ClientSort = "activity" | "mrr" | "created" | "name";
-type Tone = "live" | "warn" | "danger" | "neutral";
+export type Tone = "live" | "warn" | "danger" | "neutral";
 
 const STATUS: Record<string, { label: string; tone: Tone }> = {
   active: { label: "actif", tone: "live" },
@@ -125,7 +125,7 @@ export function visibleClients(
   });
 }
 
-function Chip({ tone, children, dot }: { tone: Tone; children: ReactNode; dot?: boolean }) {
+export function Chip({ tone, children, dot }: { tone: Tone; children: ReactNode; dot?: boolean }) {
   return (
     <span className={`admin-chip admin-chip--${tone}`}>
       {dot ? <span className="admin-chip__dot" aria-hidden="true" /> : null}

@@ -9,7 +9,8 @@ export interface SalesChatAttachment {
 
 export interface SalesChatMessage {
   id: string;
-  seq: number;
+  /** Absent on the optimistic copy of a message being sent. */
+  seq?: number;
   role: "visitor" | "ai" | "human" | "system" | "note";
   content: string;
   created_at: string | null;
@@ -158,16 +159,34 @@ export function salesChatUpload(threadId: string, token: string, file: Blob): Pr
   );
 }
 
+/** The files either side may attach: four image types and PDF. */
+export const SALES_CHAT_ATTACHMENT_TYPES =
+  "image/png,image/jpeg,image/gif,image/webp,application/pdf";
+const ATTACHMENT_TYPES = SALES_CHAT_ATTACHMENT_TYPES.split(",");
+
+/**
+ * The type a local copy of an attachment may carry: one of the allowed ones, else opaque
+ * bytes, so that a file the server labels as a page can never be opened as one here.
+ */
+export function safeAttachmentType(type: string | null | undefined): string {
+  const bare = (type ?? "").split(";")[0].trim().toLowerCase();
+  return ATTACHMENT_TYPES.includes(bare) ? bare : "application/octet-stream";
+}
+
 /** A local URL of the attachment's bytes; the caller revokes it when done. */
 export async function salesChatFetchAttachment(
   attachmentId: string,
   token: string,
+  signal?: AbortSignal,
 ): Promise<string> {
   const response = await fetch(visitor(`attachments/${enc(attachmentId)}`), {
     headers: tokenHeader(token),
+    ...(signal ? { signal } : {}),
   });
   if (!response.ok) throw new Error(`attachment ${response.status}`);
-  return URL.createObjectURL(await response.blob());
+  const bytes = await response.blob();
+  const type = safeAttachmentType(response.headers.get("Content-Type"));
+  return URL.createObjectURL(new Blob([bytes], { type }));
 }
 
 // Staff side, authorised by the staff member's session.

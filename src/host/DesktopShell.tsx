@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, type ReactNode } from "react";
 import { getDesktopBridge } from "./desktopBridge";
 import { openableRoute } from "./desktopRoutes";
 import { isDesktopApp } from "./hostKind";
+import { DesktopBrowserDockSlot } from "./desktopDockSlot";
 
 // Only the desktop app needs its frame: browsers never load it.
 const DesktopTitleBar = lazy(() =>
@@ -15,7 +16,7 @@ const DesktopNotificationWatcher = lazy(() =>
 
 /**
  * Outside the desktop app it renders its children unchanged. Inside, the page draws the
- * window's frame: title bar, content, and the watcher that raises desktop notifications.
+ * window's frame: title bar, content, the browser dock, and the watcher that raises desktop notifications.
  */
 export function DesktopShell({ children }: { children: ReactNode }) {
   const inDesktop = isDesktopApp();
@@ -50,6 +51,7 @@ export function DesktopShell({ children }: { children: ReactNode }) {
         <DesktopTitleBar />
       </Suspense>
       <div className="desktop-content">{children}</div>
+      <DesktopBrowserDockSlot />
       <Suspense fallback={null}>
         <DesktopNotificationWatcher />
       </Suspense>

@@ -16,6 +16,8 @@ export {
   type DesktopFolderChange,
   type DesktopFolderGrant,
   type DesktopFolderScope,
+  type DesktopAskText,
+  type ShareRequest,
 } from "./desktopBridge";
 
 /** Hands sign-in to the system browser; throws (without text) when the app offers no way. */

@@ -152,10 +152,96 @@ export interface DesktopAgentBridgeGroup {
   disconnect?: () => unknown;
 }
 
-/** What the title bar reads of the embedded browser's record. */
-export interface DesktopBrowserRecord {
+// Embedded browser, file drops and shares from Windows: the records of the dock and the share
+// inbox. Every field may be missing from an older app; readers fill in the defaults.
+
+export interface DesktopBrowserTab {
+  id: string;
+  url?: string;
+  title?: string;
+  favicon?: string;
+  loading?: boolean;
+}
+
+export type DesktopDownloadState =
+  "progressing" | "paused" | "completed" | "cancelled" | "interrupted";
+
+export interface DesktopDownload {
+  id: string;
+  name: string;
+  state: DesktopDownloadState | (string & {});
+  /** 0 to 100, null when the app cannot tell. */
+  percent?: number | null;
+  receivedBytes?: number;
+  totalBytes?: number;
+}
+
+export interface DesktopBookmark {
+  id: string;
+  title: string;
+  url: string;
+  /** Levels joined by " / ". */
+  folder?: string;
+}
+
+/** The embedded browser as the app reports it; each report replaces the previous one. */
+export interface DesktopBrowserReport {
   visible?: boolean;
-  [field: string]: unknown;
+  url?: string;
+  title?: string;
+  loading?: boolean;
+  canGoBack?: boolean;
+  canGoForward?: boolean;
+  canReopenClosedTab?: boolean;
+  tabs?: DesktopBrowserTab[];
+  activeTabId?: string;
+  capabilities?: Record<string, unknown>;
+  downloads?: DesktopDownload[];
+  /** Older apps report a single download. */
+  download?: DesktopDownload | null;
+  find?: { searching?: boolean; matches?: number; activeMatchOrdinal?: number };
+  zoomPercent?: number;
+  bookmarks?: DesktopBookmark[];
+  bookmarkCount?: number;
+  currentBookmarked?: boolean;
+  bookmarksBarVisible?: boolean;
+  bookmarkSources?: { id: string; label: string }[];
+  bookmarkNotice?: string;
+  error?: string;
+}
+
+export type DesktopSearchEngine = "google" | "bing" | "duckduckgo" | "qwant" | "brave" | "ecosia";
+
+/** What the title bar reads of the embedded browser's record. */
+export type DesktopBrowserRecord = DesktopBrowserReport;
+
+export interface DesktopBrowserSettings {
+  defaultZoom: number;
+  homePage: string;
+  searchEngine: DesktopSearchEngine | (string & {});
+  doNotTrack: boolean;
+  blockPopups: boolean;
+  permissionPrompts: boolean;
+  /** A display label: the full path never leaves the app. */
+  downloadFolderLabel: string;
+  customDownloadFolder: boolean;
+}
+
+/** A text selection sent from Windows. */
+export interface DesktopAskText {
+  text?: string;
+  sourceTitle?: string;
+  sourceUrl?: string;
+}
+
+/** Content the user sends from Windows into the page. */
+export interface ShareRequest extends DesktopAskText {
+  requestId?: string;
+  kind?: "text" | "files" | "image" | "chrome" | (string & {});
+  files?: DesktopFileGrant[];
+  dataUrl?: string;
+  name?: string;
+  chrome?: Partial<ChromeGrant>;
 }
 
 export interface DesktopBridge {
@@ -168,9 +254,21 @@ export interface DesktopBridge {
     open?: (url: string) => Promise<unknown>;
     show?: (url?: string) => Promise<unknown>;
     grantDownload?: (downloadId: string) => Promise<DesktopFileGrant>;
-    // Title bar: the button follows the browser's visibility and hides it.
-    onState?: (callback: (state: DesktopBrowserRecord) => void) => Unsubscribe;
+    // The dock's operations.
+    onState?: (callback: (state: DesktopBrowserReport) => void) => Unsubscribe;
     hide?: () => Promise<unknown> | unknown;
+    navigate?: (text: string) => Promise<unknown>;
+    setBounds?: (bounds: { x: number; y: number; width: number; height: number }) => unknown;
+    command?: (name: string, argument?: string) => Promise<unknown>;
+    bookmarks?: () => Promise<{ bookmarks?: DesktopBookmark[] }>;
+    settings?: () => Promise<DesktopBrowserSettings>;
+    updateSettings?: (change: Partial<DesktopBrowserSettings>) => Promise<DesktopBrowserSettings>;
+    chooseDownloadFolder?: () => Promise<DesktopBrowserSettings>;
+    resetDownloadFolder?: () => Promise<DesktopBrowserSettings>;
+    openDownloadFolder?: () => Promise<unknown>;
+    clearBrowsingData?: () => Promise<unknown>;
+    onFocusFind?: (callback: () => void) => Unsubscribe;
+    onFocusAddress?: (callback: () => void) => Unsubscribe;
     [operation: string]: unknown;
   };
   bridge?: DesktopAgentBridgeGroup & { [operation: string]: unknown };
@@ -191,7 +289,19 @@ export interface DesktopBridge {
     list?: (scope: { agentId: string; sessionId: string }) => Promise<ChromeGrant[]>;
     onChange?: (callback: (change: ChromeGrantChange) => void) => Unsubscribe;
     revoke?: (scope: { agentId: string; sessionId: string; grantId: string }) => Promise<unknown>;
+    bind?: (binding: {
+      grantId: string;
+      agentId: string;
+      sessionId: string;
+      agentName: string;
+      sessionLabel: string;
+    }) => Promise<unknown>;
     [operation: string]: unknown;
+  };
+  ask?: {
+    onText?: (callback: (text: DesktopAskText) => void) => Unsubscribe;
+    onRequest?: (callback: (request: ShareRequest) => void) => Unsubscribe;
+    pending?: () => Promise<ShareRequest[]>;
   };
   // Title bar groups.
   window?: DesktopWindowGroup;

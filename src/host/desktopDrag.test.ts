@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LINK_DRAG_MIME, readDroppedLink } from "./desktopDrag";
+import { LINK_DRAG_MIME, readDroppedLink, setLinkDragData } from "./desktopDrag";
 
 const drag = (data: Record<string, string>) => ({
   types: Object.keys(data),
@@ -23,6 +23,14 @@ describe("readDroppedLink", () => {
       "a tab from the dock without a title",
       { [LINK_DRAG_MIME]: JSON.stringify({ url: "HTTP://Exemple.FR", kind: "tab" }) },
       { url: "http://exemple.fr/", title: "exemple.fr", kind: "page" },
+    ],
+    [
+      "the dock's own type before a link list",
+      {
+        [LINK_DRAG_MIME]: JSON.stringify({ url: "https://a.fr/x", title: "A", kind: "page" }),
+        "text/uri-list": "https://b.fr/",
+      },
+      { url: "https://a.fr/x", title: "A", kind: "page" },
     ],
     [
       "a link list whose first lines are comments",
@@ -54,5 +62,22 @@ describe("readDroppedLink", () => {
       [LINK_DRAG_MIME]: JSON.stringify({ url: "https://a.fr", title: "t".repeat(400) }),
     });
     expect(readDroppedLink(data)?.title).toHaveLength(300);
+  });
+
+  it.each(["page", "bookmark"] as const)("reads back a %s the dock put on a drag", (kind) => {
+    const data: Record<string, string> = {};
+    const drag = {
+      effectAllowed: "none" as DataTransfer["effectAllowed"],
+      setData: (type: string, value: string) => void (data[type] = value),
+    };
+    setLinkDragData(drag, { url: "https://www.exemple.fr/devis", title: "Devis", kind });
+    expect(drag.effectAllowed).toBe("copy");
+    expect(data["text/uri-list"]).toBe("https://www.exemple.fr/devis");
+    expect(data["text/plain"]).toBe("https://www.exemple.fr/devis");
+    expect(readDroppedLink({ types: Object.keys(data), getData: (type) => data[type] })).toEqual({
+      url: "https://www.exemple.fr/devis",
+      title: "Devis",
+      kind,
+    });
   });
 });

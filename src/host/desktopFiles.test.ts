@@ -63,4 +63,57 @@ describe("readGrantedDesktopFiles", () => {
     );
     expect(release.mock.calls.map(([id]) => id)).toEqual(["b"]);
   });
+
+  it.each([
+    ["an empty file, one chunk marked done", { e: [""] }, [grant("e", 0)], ["e.txt"], [], ["e"]],
+    [
+      "exactly 1 GiB is read, one byte more is refused unread",
+      { a: ["x"] },
+      [grant("a", MAX_DESKTOP_FILE_BYTES), grant("b", MAX_DESKTOP_FILE_BYTES + 1)],
+      ["a.txt"],
+      ["b.txt"],
+      ["a", "b"],
+    ],
+  ])("%s", async (_name, contents, grants, names, rejected, released) => {
+    const { bridge, release } = desktopLending(contents);
+    const result = await readGrantedDesktopFiles(bridge, grants);
+    expect(result.files.map((f) => f.name)).toEqual(names);
+    expect(result.rejected).toEqual(rejected);
+    expect(release.mock.calls.map(([id]) => id)).toEqual(released);
+  });
+
+  it("reads an empty file as an empty file", async () => {
+    const { bridge } = desktopLending({ e: [""] });
+    const { files } = await readGrantedDesktopFiles(bridge, [grant("e", 0)]);
+    expect(files[0].size).toBe(0);
+  });
+
+  it("stops on a failure in the middle of a file, releasing it once", async () => {
+    let calls = 0;
+    const release = vi.fn();
+    const bridge: DesktopBridge = {
+      files: {
+        readChunk: async (_id, offset) => {
+          calls += 1;
+          if (offset > 0) throw new Error("coupure");
+          return { data: btoa("abc"), nextOffset: 3, done: false };
+        },
+        release,
+      },
+    };
+    await expect(readGrantedDesktopFiles(bridge, [grant("m"), grant("n")])).rejects.toThrow(
+      "coupure",
+    );
+    expect(calls).toBe(2);
+    expect(release.mock.calls).toEqual([["m"]]);
+  });
+
+  it("ends instead of looping when a chunk does not move the offset on", async () => {
+    const release = vi.fn();
+    const readChunk = vi.fn(async () => ({ data: btoa("a"), nextOffset: 0, done: false }));
+    const bridge: DesktopBridge = { files: { readChunk, release } };
+    await expect(readGrantedDesktopFiles(bridge, [grant("s")])).rejects.toThrow();
+    expect(readChunk).toHaveBeenCalledTimes(1);
+    expect(release).toHaveBeenCalledTimes(1);
+  });
 });

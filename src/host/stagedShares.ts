@@ -35,8 +35,16 @@ interface StagedSubscriber {
 let staged: StagedShare | null = null;
 let stagedSubscriber: StagedSubscriber | null = null;
 
-const sameChat = (a: { agentId: string; sessionId: string | null }, b: typeof a) =>
-  a.agentId === b.agentId && a.sessionId === b.sessionId;
+type ChatKey = { agentId: string; sessionId: string | null };
+
+// A share for a new discussion (no session) goes to the agent's fresh local draft, which the
+// agent page opens under an id of its own.
+const isLocalDraft = (sessionId: string | null) => sessionId?.startsWith("vel-") === true;
+
+const sameChat = (share: ChatKey, chat: ChatKey) =>
+  share.agentId === chat.agentId &&
+  (share.sessionId === chat.sessionId ||
+    (share.sessionId === null && isLocalDraft(chat.sessionId)));
 
 /** Keeps the content for one chat, replacing any not yet taken; handed over at once if open. */
 export function stageNativeSharedFiles(
@@ -46,7 +54,7 @@ export function stageNativeSharedFiles(
 ): void {
   staged = { agentId, sessionId, shares };
   const receiver = stagedSubscriber;
-  if (receiver && sameChat(receiver, staged)) {
+  if (receiver && sameChat(staged, receiver)) {
     const mine = staged;
     staged = null;
     if (receiver.onShares(shares) === false && staged === null) staged = mine;

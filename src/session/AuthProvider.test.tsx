@@ -301,19 +301,23 @@ describe("actions", () => {
     ])("signing in as %s", async (_name, previous, user, kept) => {
       if (previous) localStorage.setItem(OFFLINE_AUTH_KEY, snapshotOf(previous));
       localStorage.setItem("vel-saleschat", THREAD);
+      localStorage.setItem("vel-saleschat-ck", THREAD);
       const api = server();
       api.answer("/v1/auth/me", as(user));
       await mount();
       expect(status()).toBe("authenticated");
       expect(localStorage.getItem("vel-saleschat")).toBe(kept);
+      expect(localStorage.getItem("vel-saleschat-ck")).toBe(kept);
     });
 
     it("goes with logout, and with a change of user after the session ended", async () => {
       const api = await signedIn();
       localStorage.setItem("vel-saleschat", THREAD);
+      localStorage.setItem("vel-saleschat-ck", THREAD);
       api.answer("/v1/auth/logout", () => new Response(null, { status: 204 }));
       await act(() => auth.logout());
       expect(localStorage.getItem("vel-saleschat")).toBeNull();
+      expect(localStorage.getItem("vel-saleschat-ck")).toBeNull();
 
       // A visitor's own thread survives their sign-in after a logout...
       localStorage.setItem("vel-saleschat", THREAD);

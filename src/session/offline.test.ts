@@ -111,10 +111,10 @@ describe("logout clean-up", () => {
     "vel:local-session-draft:a1",
   ];
 
-  const supportChat = "vel-saleschat";
+  const supportChat = ["vel-saleschat", "vel-saleschat-ck"];
 
   function fill() {
-    for (const k of [...local, supportChat, ...keep.local]) localStorage.setItem(k, "x");
+    for (const k of [...local, ...supportChat, ...keep.local]) localStorage.setItem(k, "x");
     for (const k of [...session, ...keep.session]) sessionStorage.setItem(k, "x");
   }
 
@@ -135,7 +135,7 @@ describe("logout clean-up", () => {
       ["local:velnori.chat.draft.a1.direct", "local:velnori.chat.draft.a2.s9"].sort(),
     );
     expect(removed.slice(4, 7)).toEqual(session.map((k) => `session:${k}`));
-    expect(removed.slice(7)).toEqual([`local:${supportChat}`]);
+    expect(removed.slice(7)).toEqual(supportChat.map((k) => `local:${k}`));
     expect(Object.keys(localStorage).sort()).toEqual([...keep.local].sort());
     expect(Object.keys(sessionStorage)).toEqual(keep.session);
   });

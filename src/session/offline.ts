@@ -64,7 +64,10 @@ export function lastSignedInUserId(): string | null {
  * thread (logout already clears it; an expired session does not).
  */
 export function forgetOtherUsersTraces(previousUserId: string | null, userId: string): void {
-  if (previousUserId && previousUserId !== userId) removeStored("salesChatIdentity");
+  if (previousUserId && previousUserId !== userId) {
+    removeStored("salesChatIdentity");
+    removeStored("salesChatClientKey");
+  }
 }
 
 /** The read-only session of the offline state: the snapshot's organisation, member role. */

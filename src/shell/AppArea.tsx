@@ -30,6 +30,7 @@ import {
 import { sectionPath } from "./sections";
 import { useSectionWarmup } from "./useSectionWarmup";
 import { ToastProvider } from "./ToastProvider";
+import { ShareInbox } from "./ShareInbox";
 import "../styles/shell.css";
 
 export function OwnerAdminRoute({ children }: { children?: ReactNode }) {
@@ -125,6 +126,7 @@ export function AppAreaRoutes() {
           <Route path="*" element={<Navigate to={APP_ROUTES.app} replace />} />
         </Route>
       </Routes>
+      <ShareInbox />
     </>
   );
 }

@@ -10,8 +10,15 @@ import {
   HeaderToolButton,
 } from "../ui/headerActions";
 import { SALES_CHAT_HINTED_KEY, SalesChatDock, salesChatHintText } from "./SalesChatLauncher";
+import { AuthContext } from "../session/useAuth";
+import { fakeAuth } from "../test/auth";
+import { jsonReply, stubFetch } from "../test/fetch";
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 function Where() {
   const location = useLocation();
@@ -22,13 +29,15 @@ function Where() {
 
 function renderDock(path: string, header = false) {
   return render(
-    <MemoryRouter initialEntries={[path]}>
-      <HeaderActionsProvider>
-        <HeaderActionsSlot />
-        <SalesChatDock header={header} />
-        <Where />
-      </HeaderActionsProvider>
-    </MemoryRouter>,
+    <AuthContext.Provider value={fakeAuth()}>
+      <MemoryRouter initialEntries={[path]}>
+        <HeaderActionsProvider>
+          <HeaderActionsSlot />
+          <SalesChatDock header={header} />
+          <Where />
+        </HeaderActionsProvider>
+      </MemoryRouter>
+    </AuthContext.Provider>,
   );
 }
 
@@ -98,18 +107,19 @@ describe("SalesChatDock", () => {
   ])(
     "on %s (header %s) the panel takes the focus, keeps Tab, and Escape gives it back",
     async (path, header, opener) => {
+      stubFetch(() => jsonReply({ open: true }));
       renderDock(path, header);
       fireEvent.click(screen.getByRole("button", { name: opener }));
       const dialog = await screen.findByRole("dialog", { name: "Assistance Velnori" });
-      const closeButton = screen.getByRole("button", { name: "Fermer" });
-      // The panel moves the focus once it has painted.
-      await vi.waitFor(() => expect(document.activeElement).toBe(closeButton));
-      // The only control inside: Tab and Shift+Tab stay on it.
-      for (const shiftKey of [false, true]) {
-        expect(fireEvent.keyDown(document.activeElement!, { key: "Tab", shiftKey })).toBe(false);
-        expect(dialog.contains(document.activeElement)).toBe(true);
-      }
-      fireEvent.keyDown(closeButton, { key: "Escape" });
+      const closeButton = screen.getByRole("button", { name: "Fermer le chat" });
+      // The gate's e-mail field takes the focus once the panel has painted.
+      const field = screen.getByRole("textbox", { name: "Votre e-mail" });
+      await vi.waitFor(() => expect(document.activeElement).toBe(field));
+      // From the last control Tab goes back to the first, and Shift+Tab the other way.
+      closeButton.focus();
+      expect(fireEvent.keyDown(closeButton, { key: "Tab", shiftKey: true })).toBe(false);
+      expect(dialog.contains(document.activeElement)).toBe(true);
+      fireEvent.keyDown(document.activeElement!, { key: "Escape" });
       expect(screen.queryByRole("dialog")).toBeNull();
       expect(document.activeElement).toBe(screen.getByRole("button", { name: opener }));
     },
@@ -119,6 +129,7 @@ describe("SalesChatDock", () => {
     const resume = vi
       .spyOn(salesChat, "salesChatResume")
       .mockResolvedValue({ thread_id: "th", token: "tk" });
+    stubFetch(() => jsonReply({ open: true, status: "ai", messages: [] }));
     renderDock("/cgv?x=1&chat=abc#bas");
     expect(screen.getByTestId("where").textContent).toBe("/cgv?x=1#bas");
     await vi.waitFor(() => expect(resume).toHaveBeenCalledWith("abc"));
@@ -127,6 +138,27 @@ describe("SalesChatDock", () => {
       thread_id: "th",
       token: "tk",
     });
+  });
+});
+
+describe("a resume link over another held conversation", () => {
+  it.each([
+    [true, "th"],
+    [false, "mine"],
+  ])("asks first; consent %s keeps %s", async (consent, kept) => {
+    localStorage.setItem("vel-saleschat", JSON.stringify({ thread_id: "mine", token: "m" }));
+    const resume = vi
+      .spyOn(salesChat, "salesChatResume")
+      .mockResolvedValue({ thread_id: "th", token: "tk" });
+    const ask = vi.spyOn(window, "confirm").mockReturnValue(consent);
+    stubFetch(() => jsonReply({ open: true, status: "ai", messages: [] }));
+    renderDock("/cgv?chat=abc");
+    await vi.waitFor(() => expect(resume).toHaveBeenCalled());
+    await vi.waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() =>
+      expect(JSON.parse(localStorage.getItem("vel-saleschat")!).thread_id).toBe(kept),
+    );
+    localStorage.clear();
   });
 });
 

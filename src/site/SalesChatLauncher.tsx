@@ -13,6 +13,8 @@ const SalesChatHeaderButton = lazy(() => import("./SalesChatHeaderButton"));
 export const SALES_CHAT_HINTED_KEY = STORED.salesChatHinted.key;
 export const SALES_CHAT_STORAGE_KEY = STORED.salesChatIdentity.key;
 export const SALES_CHAT_HINT_DELAY_MS = 2000;
+const RESUME_REPLACES =
+  "Ce lien ouvre une autre conversation. Remplacer celle en cours sur cet appareil ?";
 
 const isAppPath = (path: string) => path === "/app" || path.startsWith("/app/");
 const isExcludedPath = (path: string) => /^\/app\/(admin|ops|settings)(\/|$)/.test(path);
@@ -42,6 +44,8 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
   const [hint, setHint] = useState(false);
+  // A resumed thread replaces whatever a panel opened meanwhile holds.
+  const [generation, setGeneration] = useState(0);
   const button = useRef<HTMLButtonElement>(null);
   const alive = useRef(true);
   const resumeRead = useRef(false);
@@ -117,7 +121,12 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
       .then(async (api) => {
         const identity = await api.salesChatResume(code);
         if (!alive.current) return;
+        const held = api.readSalesChatIdentity();
+        // A link must not silently take the place of the conversation held on this device.
+        if (held && held.thread_id !== identity.thread_id && !window.confirm(RESUME_REPLACES))
+          return;
         api.storeSalesChatIdentity(identity);
+        setGeneration((n) => n + 1);
         show();
       })
       .catch(() => undefined);
@@ -138,7 +147,7 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
   const panel = mounted
     ? createPortal(
         <Suspense fallback={null}>
-          <SalesChatPanel open={open} onClose={close} studio={studio} />
+          <SalesChatPanel key={generation} open={open} onClose={close} studio={studio} />
         </Suspense>,
         document.body,
       )
