@@ -22,8 +22,9 @@ const SIDEWAYS = {
   // The agent page lives inside the shell: its toasts, formatters, polls, tab styles, and on
   // narrow screens the shell's bell in the page's own head.
   agent: ["shell"],
-  // The account pages live inside the shell too: its toasts and its in-page QR drawing.
-  account: ["shell"],
+  // The account pages live inside the shell too: its toasts and its in-page QR drawing. The
+  // team chat's previews read video links with the agent chat's one parser.
+  account: ["shell", "agent"],
   // The staff pages: the shell's staff section table (their frame's head), formatters, toasts;
   // the dossier's offer dialog hosts the customer's subscription editor in staff mode.
   admin: ["shell", "account"],

@@ -15,7 +15,7 @@ test("opening the application shows its page without the waiting screen", async 
   });
   await signInAs(page, "owner");
   await page.goto("/app/team");
-  await expect(page.getByRole("heading", { level: 1, name: "Espace équipe" })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "Équipe", exact: true })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
 });
 
@@ -27,7 +27,7 @@ test("a section change never shows the waiting fallback once the chunk is warm",
   await expect(page.getByRole("heading", { name: /^Bonjour/ })).toBeVisible();
   const menu = page.getByRole("navigation", { name: "Sections" });
   const sections: [string, string | RegExp][] = [
-    ["Équipe", "Espace équipe"],
+    ["Équipe", /^Équipe$/],
     // The budget page is headed by the plan's name.
     ["Budget", "Essentiel"],
     ["Mon compte", "Mon compte"],

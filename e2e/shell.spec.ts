@@ -205,7 +205,10 @@ test.describe("team-chat launcher", () => {
     ).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(widget).toBeHidden();
-    const bubble = page.getByRole("button", { name: "Reprendre le chat d’équipe" });
+    // The bubble names the open room once the chat has loaded.
+    const bubble = page.getByRole("button", {
+      name: /^Reprendre (le chat d’équipe|la conversation général)$/,
+    });
     await expect(bubble).toBeFocused();
     await bubble.click();
     await expect(widget).toBeVisible();

@@ -77,12 +77,14 @@ export function contentSecurityPolicy({ scriptHashes, apiOrigin }: PolicyInput):
     ["style-src", ["'self'"]],
     // QR codes (device pairing) are drawn in the page as data: images. Chat replies show
     // outside images, link-preview pictures, favicons and video thumbnails: passive, lazy,
-    // without referrer, and over https only. The sales chat shows attached pictures from
-    // in-memory blob: URLs (fetched with the thread's token).
+    // without referrer, and over https only; team-chat previews only once the reader asks. The
+    // sales chat shows attached pictures from in-memory blob: URLs (fetched with the thread's
+    // token).
     ["img-src", ["'self'", "data:", "blob:", "https:"]],
     ["font-src", ["'self'"]],
     // Voice samples and spoken replies arrive as audio bodies played from in-memory blob: URLs.
-    // Audio files linked from chat replies play from their own https host.
+    // Audio files linked from chat replies, and video files of team-chat previews, play from
+    // their own https host.
     ["media-src", ["'self'", "blob:", "https:"]],
     // Frames: workspace previews and the agents' public share pages (the API's origin), and
     // the players that chat video cards build (the same hosts as in videoSources.ts).

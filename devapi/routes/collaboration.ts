@@ -203,6 +203,23 @@ function roomName(state: DevState, room: Room, userId: string): string {
   return displayName(state, peer);
 }
 
+const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * The members a body mentions: "@" after the start or a whitespace, then a member's name
+ * (longest first) or a plain word, then the end, a whitespace or a punctuation mark.
+ */
+export function mentionedMembers(body: string, members: { user_id: string; name: string }[]) {
+  const names = [...new Set(members.map((m) => m.name).filter(Boolean))].sort(
+    (a, b) => b.length - a.length,
+  );
+  const alternatives = [...names.map(escapeRegExp), "[\\p{L}\\p{N}_.\\-]+"].join("|");
+  const pattern = new RegExp(`(?<=^|\\s)@(${alternatives})(?=$|\\s|[,!?;:.])`, "gu");
+  const found = new Set<string>();
+  for (const match of body.matchAll(pattern)) found.add(match[1]);
+  return members.filter((m) => found.has(m.name)).map((m) => m.user_id);
+}
+
 function text(value: unknown, field: string, max: number, required = true): string {
   const raw = typeof value === "string" ? value.trim() : "";
   if (required && !raw) {
@@ -216,6 +233,16 @@ function text(value: unknown, field: string, max: number, required = true): stri
     });
   }
   return raw;
+}
+
+function channelName(value: unknown): string {
+  const name = text(value, "name", 48);
+  if (name.length < 2) {
+    fail(422, "validation_error", "Nom trop court.", {
+      details: { fields: [{ name: "name", message: "2 caractères au moins." }] },
+    });
+  }
+  return name;
 }
 
 // Bounds above the handlers' own, whose messages name the limit.
@@ -269,7 +296,11 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
           name: roomName(state, r, user.id),
           topic: r.topic,
           ...unreadOf(data, r, user.id),
-          last_message_preview: last ? last.body.slice(0, 120) : null,
+          last_message_preview: last
+            ? last.deleted_at
+              ? "Message supprimé"
+              : last.body.slice(0, 120)
+            : null,
         };
       });
     const members = state.memberships
@@ -297,8 +328,8 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
       id: `room_${randomUUID().slice(0, 8)}`,
       org_id: orgId,
       kind: "channel",
-      name: text(body.name, "name", 60),
-      topic: text(body.topic, "topic", 200, false) || null,
+      name: channelName(body.name),
+      topic: text(body.topic, "topic", 240, false) || null,
       members: [],
       archived: false,
     };
@@ -313,8 +344,8 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
       fail(403, "forbidden", "Votre rôle ne permet pas cette action.");
     }
     const body = await jsonBody(c, RoomFields);
-    room.name = text(body.name, "name", 60);
-    room.topic = text(body.topic, "topic", 200, false) || null;
+    room.name = channelName(body.name);
+    room.topic = text(body.topic, "topic", 240, false) || null;
     return c.json({ ok: true, room_id: room.id });
   });
 
@@ -383,12 +414,10 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
           can_edit: mine && !m.deleted_at,
           can_delete: (mine || isManager(membership)) && !m.deleted_at,
           reply_preview: replied
-            ? {
-                id: replied.id,
-                author_name: displayName(state, replied.author_user_id),
-                body: replied.deleted_at ? "" : replied.body.slice(0, 120),
-              }
-            : null,
+            ? replied.deleted_at
+              ? "Message supprimé"
+              : replied.body.slice(0, 160)
+            : "",
           mention_user_ids: m.mention_user_ids,
         };
       }),
@@ -403,18 +432,22 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
     if (replyTo && !data.messages.some((m) => m.id === replyTo && m.room_id === room.id)) {
       fail(422, "validation_error", "Le message cité n’existe plus.");
     }
+    const state = c.get("state");
+    const written = text(body.body, "body", 8000);
+    const members = state.memberships
+      .filter((m) => m.org_id === orgId && m.user_id !== user.id)
+      .map((m) => ({ user_id: m.user_id, name: displayName(state, m.user_id) }));
     const message: Message = {
       id: `msg_${randomUUID().slice(0, 8)}`,
       room_id: room.id,
       author_user_id: user.id,
-      body: text(body.body, "body", 8000),
+      body: written,
       created_at: new Date().toISOString(),
       edited_at: null,
       deleted_at: null,
       reply_to_id: replyTo,
-      mention_user_ids: Array.isArray(body.mention_user_ids)
-        ? body.mention_user_ids.filter((id): id is string => typeof id === "string")
-        : [],
+      // The server reads the mentions from the body itself; the list sent is only a hint.
+      mention_user_ids: mentionedMembers(written, members),
     };
     data.messages.push(message);
     data.reads.set(`${user.id} ${room.id}`, Date.now());
@@ -437,6 +470,14 @@ export function registerCollaboration(api: Hono<DevEnv>): void {
     const message = ownMessage(c, false);
     const body = await jsonBody(c, MessageEdit);
     message.body = text(body.body, "body", 8000);
+    const state = c.get("state");
+    const orgId = c.req.param("org") ?? "";
+    message.mention_user_ids = mentionedMembers(
+      message.body,
+      state.memberships
+        .filter((m) => m.org_id === orgId && m.user_id !== message.author_user_id)
+        .map((m) => ({ user_id: m.user_id, name: displayName(state, m.user_id) })),
+    );
     message.edited_at = new Date().toISOString();
     return c.json({ ok: true });
   });

@@ -59,7 +59,19 @@ const wireRole = (role: Role): WireRole =>
   role === "owner" ? "owner" : role === "admin" ? "admin" : "user";
 const coreRole = (role: WireRole): Role => (role === "user" ? "member" : role);
 
-const SECTIONS = ["chat", "files", "tasks", "settings", "memory", "mail"];
+const SECTIONS = [
+  "chat",
+  "sessions",
+  "files",
+  "tasks",
+  "skills",
+  "memory",
+  "email",
+  "channel",
+  "activity",
+  "keys",
+  "config",
+];
 
 function readAccess(state: DevState, orgId: string, value: unknown) {
   if (value === undefined) return undefined;
@@ -97,6 +109,7 @@ const Invitation = z.object({
   agent_access: AccessGrants,
 });
 const MemberChanges = z.object({
+  first_name: z.string().max(80).nullish(),
   role: z.unknown().optional(),
   can_create_restricted_sessions: z.boolean().nullish(),
   agent_access: AccessGrants,
@@ -236,7 +249,7 @@ export function registerMembers(api: Hono<DevEnv>): void {
       agent_access: readAccess(state, orgId, body.agent_access) ?? [],
     };
     d.invitations.push(invitation);
-    return c.json({ ok: true, user_id: invitation.user_id, status: "invited" }, 201);
+    return c.json(listReply(state, orgId, user.id, true), 201);
   });
 
   api.patch("/orgs/:org/members/:user", async (c) => {
@@ -252,16 +265,20 @@ export function registerMembers(api: Hono<DevEnv>): void {
       typeof body.can_create_restricted_sessions === "boolean"
         ? body.can_create_restricted_sessions
         : undefined;
+    const firstName = typeof body.first_name === "string" ? body.first_name.trim() : undefined;
     const invitation = d.invitations.find((i) => i.org_id === orgId && i.user_id === targetId);
     if (invitation) {
+      if (firstName) invitation.first_name = firstName;
       if (role) invitation.role = role;
       if (access) invitation.agent_access = access;
       if (restricted !== undefined) invitation.can_create_restricted_sessions = restricted;
-      return c.json({ ok: true });
+      return c.json(listReply(state, orgId, user.id, true));
     }
     const membership = state.memberships.find((m) => m.org_id === orgId && m.user_id === targetId);
     if (!membership) fail(404, "member_not_found", "Membre introuvable.");
-    if (membership.role === "owner")
+    const profile = state.users.find((u) => u.id === targetId);
+    if (firstName && profile) profile.first_name = firstName;
+    if (membership.role === "owner" && (role || access || restricted !== undefined))
       fail(403, "forbidden", "Le rôle du propriétaire ne change pas ici.");
     if (role && targetId === user.id)
       fail(403, "forbidden", "Vous ne pouvez pas changer votre propre rôle.");
@@ -271,18 +288,18 @@ export function registerMembers(api: Hono<DevEnv>): void {
     if (access) extras.agent_access = access;
     if (restricted !== undefined) extras.can_create_restricted_sessions = restricted;
     d.extras.set(key, extras);
-    return c.json({ ok: true });
+    return c.json(listReply(state, orgId, user.id, true));
   });
 
   api.post("/orgs/:org/members/:user/resend-invitation", (c) => {
     const orgId = c.req.param("org");
-    requireMembership(c, orgId, ["owner", "admin"]);
+    const { user } = requireMembership(c, orgId, ["owner", "admin"]);
     const invitation = data(c.get("state")).invitations.find(
       (i) => i.org_id === orgId && i.user_id === c.req.param("user"),
     );
     if (!invitation) fail(404, "invitation_not_found", "Invitation introuvable.");
     invitation.expires_at = new Date(Date.now() + 7 * DAY).toISOString();
-    return c.json({ ok: true, invitation_expires_at: invitation.expires_at });
+    return c.json(listReply(c.get("state"), orgId, user.id, true));
   });
 
   api.delete("/orgs/:org/members/:user", (c) => {
@@ -296,7 +313,7 @@ export function registerMembers(api: Hono<DevEnv>): void {
     );
     if (invitationIndex >= 0) {
       d.invitations.splice(invitationIndex, 1);
-      return c.json({ ok: true });
+      return c.json(listReply(state, orgId, user.id, true));
     }
     const index = state.memberships.findIndex((m) => m.org_id === orgId && m.user_id === targetId);
     if (index < 0) fail(404, "member_not_found", "Membre introuvable.");
@@ -305,6 +322,6 @@ export function registerMembers(api: Hono<DevEnv>): void {
     }
     state.memberships.splice(index, 1);
     d.extras.delete(`${orgId} ${targetId}`);
-    return c.json({ ok: true });
+    return c.json(listReply(state, orgId, user.id, true));
   });
 }

@@ -35,7 +35,8 @@ export interface TeamMessage {
   deleted_at: string | null;
   can_edit: boolean;
   can_delete: boolean;
-  reply_preview: { id: string; author_name: string; body: string } | null;
+  /** Text of the message it answers; empty (or null) when it answers none. */
+  reply_preview: string | null;
   mention_user_ids: string[];
 }
 

@@ -63,8 +63,8 @@ export function inviteOrgMember(
   role: MemberRole,
   agentAccess: AgentAccessGrant[],
   canCreateRestrictedSessions = false,
-): Promise<unknown> {
-  return jsonFetch(membersPath(), {
+): Promise<OrgMemberList> {
+  return jsonFetch<OrgMemberList>(membersPath(), {
     method: "POST",
     body: JSON.stringify({
       email,
@@ -79,21 +79,23 @@ export function inviteOrgMember(
 export function updateOrgMember(
   userId: string,
   changes: Record<string, unknown>,
-): Promise<unknown> {
-  return jsonFetch(membersPath(`/${enc(userId)}`), {
+): Promise<OrgMemberList> {
+  return jsonFetch<OrgMemberList>(membersPath(`/${enc(userId)}`), {
     method: "PATCH",
     body: JSON.stringify(changes),
   });
 }
 
-export function resendOrgMemberInvitation(userId: string): Promise<unknown> {
-  return jsonFetch(membersPath(`/${enc(userId)}/resend-invitation`), { method: "POST" });
+export function resendOrgMemberInvitation(userId: string): Promise<OrgMemberList> {
+  return jsonFetch<OrgMemberList>(membersPath(`/${enc(userId)}/resend-invitation`), {
+    method: "POST",
+  });
 }
 
 export function getTeamUsage(days = 30): Promise<TeamUsage> {
   return jsonFetch<TeamUsage>(membersPath(`/usage?days=${enc(days)}`));
 }
 
-export function removeOrgMember(userId: string): Promise<unknown> {
-  return jsonFetch(membersPath(`/${enc(userId)}`), { method: "DELETE" });
+export function removeOrgMember(userId: string): Promise<OrgMemberList> {
+  return jsonFetch<OrgMemberList>(membersPath(`/${enc(userId)}`), { method: "DELETE" });
 }
