@@ -26,12 +26,14 @@ import { registerCrons } from "./crons.ts";
 import { registerSubscriptions } from "./subscriptions.ts";
 import { registerDesktopGrants } from "./desktop-grants.ts";
 import { registerAdmin } from "./admin.ts";
+import { registerAdminMonitoring } from "./admin-monitoring.ts";
 import { registerDrafts } from "./drafts.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
   // First: it refuses every staff address to non-staff before any family answers.
   registerAdmin(api);
+  registerAdminMonitoring(api);
   // Before the organisations: it watches the readings of the agents it installs.
   registerDrafts(api);
   registerPairing(api);
