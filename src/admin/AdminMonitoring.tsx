@@ -3,7 +3,6 @@ import {
   useEffect,
   useRef,
   useState,
-  type KeyboardEvent,
   type ReactNode,
 } from "react";
 import { Link, useNavigate } from "react-router";
@@ -254,28 +253,16 @@ export function HostingServerRow({
   expanded: boolean;
   onToggle: () => void;
 }) {
-  const onKey = (event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === "Enter" || event.key === " ") {
-      event.preventDefault();
-      onToggle();
-    }
-  };
   const ram = server.free_ram_mb;
   const disk = server.free_disk_mb;
   return (
-    <tr
-      className="admin-row"
-      tabIndex={0}
-      aria-expanded={expanded}
-      onClick={onToggle}
-      onKeyDown={onKey}
-    >
+    // The row toggles on a click anywhere; its button carries the keyboard and the state.
+    <tr className="admin-row" onClick={onToggle}>
       <td>
-        <strong className="admin-row__name">
+        <button type="button" className="fleet-server-toggle" aria-expanded={expanded}>
           <span aria-hidden="true">› </span>
-          {server.name}
-        </strong>
+          <strong className="admin-row__name">{server.name}</strong>
+        </button>
         <span className="admin-row__sub">{server.kind === "worker" ? "atelier" : "contrôle"}</span>
       </td>
       <td className="admin-mono">{server.host || "—"}</td>
