@@ -27,6 +27,7 @@ import { registerSubscriptions } from "./subscriptions.ts";
 import { registerDesktopGrants } from "./desktop-grants.ts";
 import { registerAdmin } from "./admin.ts";
 import { registerAdminMonitoring } from "./admin-monitoring.ts";
+import { registerAdminStats } from "./admin-stats.ts";
 import { registerDrafts } from "./drafts.ts";
 
 /** Every API family's routes, mounted under /v1. */
@@ -34,6 +35,7 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   // First: it refuses every staff address to non-staff before any family answers.
   registerAdmin(api);
   registerAdminMonitoring(api);
+  registerAdminStats(api);
   // Before the organisations: it watches the readings of the agents it installs.
   registerDrafts(api);
   registerPairing(api);
