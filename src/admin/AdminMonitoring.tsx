@@ -1,10 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Link, useNavigate } from "react-router";
 import { formatCreditsEur, formatInteger, percentOf } from "../shell/format";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
