@@ -28,6 +28,7 @@ import { registerDesktopGrants } from "./desktop-grants.ts";
 import { registerAdmin } from "./admin.ts";
 import { registerAdminMonitoring } from "./admin-monitoring.ts";
 import { registerAdminStats } from "./admin-stats.ts";
+import { registerAdminDb } from "./admin-db.ts";
 import { registerDrafts } from "./drafts.ts";
 
 /** Every API family's routes, mounted under /v1. */
@@ -36,6 +37,7 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerAdmin(api);
   registerAdminMonitoring(api);
   registerAdminStats(api);
+  registerAdminDb(api);
   // Before the organisations: it watches the readings of the agents it installs.
   registerDrafts(api);
   registerPairing(api);
