@@ -411,7 +411,7 @@ export function AdminDatabase() {
                     aria-current={table.name === view.table ? "true" : undefined}
                     onClick={() => chooseTable(table.name)}
                   >
-                    <span className="db-tables__name">{table.name}</span>
+                    <span className="db-tables__name">{table.name}</span>{" "}
                     <span className="db-tables__rows">{table.rows ?? "?"}</span>
                   </button>
                 </li>
