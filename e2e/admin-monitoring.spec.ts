@@ -2,7 +2,7 @@
 // agent; hostile names from the fleet record stay text.
 import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
 
-test("staff watch the host live and update an outdated agent", async ({ page }) => {
+test("staff watch the host live and update an outdated agent", async ({ page, standIn }) => {
   await signInAs(page, "staff");
   await page.goto("/app/admin/monitoring");
   await expect(page.getByRole("heading", { level: 1, name: "Monitoring" })).toBeVisible();
@@ -51,10 +51,10 @@ test("staff watch the host live and update an outdated agent", async ({ page }) 
   await expect(nightly).toBeEnabled();
 
   // The metrics feed goes away: the last figures stay under "reconnexion…".
-  await page.route("**/v1/admin/monitoring/system", (route) => route.abort());
+  await standIn.script({ hostMetricsDown: true });
   await expect(host.getByText("reconnexion…")).toBeVisible({ timeout: 8_000 });
   await expect(chart).toBeVisible();
-  await page.unroute("**/v1/admin/monitoring/system");
+  await standIn.script({ hostMetricsDown: false });
   await expect(host.getByText("live · ~3 s")).toBeVisible({ timeout: 8_000 });
 });
 

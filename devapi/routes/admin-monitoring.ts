@@ -162,7 +162,15 @@ const AutoUpdateChange = z
 
 export function registerAdminMonitoring(api: Hono<DevEnv>): void {
   api.get("/admin/monitoring", (c) => c.json(monitoring(c.get("state"))));
-  api.get("/admin/monitoring/system", (c) => c.json(hostMetrics(c.get("state"))));
+  api.get("/admin/monitoring/system", (c) => {
+    const state = c.get("state");
+    if (state.script.hostMetricsDown) {
+      fail(503, "metrics_unavailable", "Les métriques de l'hôte ne répondent pas.", {
+        retryable: true,
+      });
+    }
+    return c.json(hostMetrics(state));
+  });
 
   api.get("/admin/agents/auto-update", (c) => c.json(fleet(c.get("state")).autoUpdate));
   api.put("/admin/agents/auto-update", async (c) => {

@@ -98,7 +98,14 @@ describe("HermesUpdateBar", () => {
     fireEvent.blur(time);
     expect(await screen.findByText("Refusé.")).toBeTruthy();
     expect(time.value).toBe("03:15");
-    expect((screen.getByRole("checkbox") as HTMLInputElement).checked).toBe(true);
+    const box = screen.getByRole("checkbox") as HTMLInputElement;
+    expect(box.checked).toBe(true);
+    // A failed untick shows the choice while it saves, then the saved value again.
+    await waitFor(() => expect(box.disabled).toBe(false));
+    fireEvent.click(box);
+    expect(box.checked).toBe(false);
+    await waitFor(() => expect(box.disabled).toBe(false));
+    expect(box.checked).toBe(true);
   });
 
   it("reports a fleet-wide run with the failed slugs, and a failed request as one failure", async () => {

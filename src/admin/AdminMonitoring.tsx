@@ -379,6 +379,8 @@ export function HermesUpdateBar({ agents, onDone }: { agents: FleetAgent[]; onDo
   // null: not read yet; "unavailable": the read failed, nothing to show as true.
   const [saved, setSaved] = useState<AutoSetting | "unavailable" | null>(null);
   const [shownTime, setShownTime] = useState("");
+  // The box shows the operator's choice while it is saved, and the server's value after.
+  const [shownEnabled, setShownEnabled] = useState(false);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
   const alive = useRef(true);
@@ -394,6 +396,7 @@ export function HermesUpdateBar({ agents, onDone }: { agents: FleetAgent[]; onDo
         };
         setSaved(next);
         setShownTime(next.time);
+        setShownEnabled(next.enabled);
       },
       () => alive.current && setSaved("unavailable"),
     );
@@ -447,12 +450,14 @@ export function HermesUpdateBar({ agents, onDone }: { agents: FleetAgent[]; onDo
         };
         setSaved(next);
         setShownTime(next.time);
+        setShownEnabled(next.enabled);
         setSaving(false);
       },
       (err: unknown) => {
         if (!alive.current) return;
         // The field goes back to what the server holds.
         setShownTime(before.time);
+        setShownEnabled(before.enabled);
         setSaveError(messageOf(err, "Impossible d’enregistrer la mise à jour automatique."));
         setSaving(false);
       },
@@ -489,9 +494,12 @@ export function HermesUpdateBar({ agents, onDone }: { agents: FleetAgent[]; onDo
         <label className="fleet-auto__label">
           <input
             type="checkbox"
-            checked={setting?.enabled ?? false}
+            checked={setting ? shownEnabled : false}
             disabled={controlsOff}
-            onChange={(event) => save({ enabled: event.target.checked })}
+            onChange={(event) => {
+              setShownEnabled(event.target.checked);
+              save({ enabled: event.target.checked });
+            }}
           />
           MàJ auto de nuit à
         </label>
