@@ -1,8 +1,16 @@
 // The staff database browser: tables, a paged and sorted grid with masked secrets, the reading
 // console; values from the database stay text.
-import { expect, seriousViolations, signInAs, test, DEMO_ACCOUNTS } from "./fixtures.ts";
+import {
+  expect,
+  seriousViolations,
+  signInAs,
+  test,
+  testWithStandIn,
+  DEMO_ACCOUNTS,
+} from "./fixtures.ts";
 
-test("staff browse the tables and read them through the console", async ({ page }) => {
+// A stand-in of its own: sign-ins elsewhere would grow the sessions table between two pages.
+testWithStandIn("staff browse the tables and read them through the console", async ({ page }) => {
   await signInAs(page, "staff");
   await page.goto("/app/admin/base");
   await expect(page.getByRole("heading", { level: 1, name: "Base de données" })).toBeVisible();
