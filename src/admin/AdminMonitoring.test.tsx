@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { jsonReply, stubFetch } from "../test/fetch";
 import { renderAt } from "../test/render";
-import { HermesUpdateBar } from "./AdminMonitoring";
+import { AdminMonitoring, HermesUpdateBar } from "./AdminMonitoring";
 import { HostServerPanel } from "./HostServerPanel";
 
 afterEach(() => {
@@ -139,5 +139,41 @@ describe("HermesUpdateBar", () => {
     fireEvent.click(screen.getByRole("button", { name: "Tout forcer" }));
     expect(await screen.findByText("0 mis à jour · 0 déjà à jour · 1 échec(s) (—)")).toBeTruthy();
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("AdminMonitoring", () => {
+  it("shows the fleet record asked for last, whatever answers last", async () => {
+    const held: ((r: Response) => void)[] = [];
+    const fleet = (name: string) => ({
+      fleet: { clients: 1 },
+      agents: [{ agent_id: "a1", agent_name: name, hermes_update_available: true }],
+    });
+    stubFetch((request) => {
+      if (request.url === "/v1/admin/monitoring") {
+        return new Promise<Response>((resolve) => held.push(resolve));
+      }
+      if (request.url.endsWith("/hermes-update")) {
+        return jsonReply({ observed_state: "running", hermes_version: "2" });
+      }
+      if (request.url.endsWith("/auto-update")) return jsonReply({ enabled: false, time: "04:30" });
+      return new Promise<Response>(() => {});
+    });
+    renderAt(<AdminMonitoring />, { path: "/app/admin/monitoring" });
+    await waitFor(() => expect(held.length).toBeGreaterThan(0));
+    for (const answer of held.splice(0)) answer(jsonReply(fleet("Alpha")));
+    expect(await screen.findByText("Alpha")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Actualiser" }));
+    await waitFor(() => expect(held).toHaveLength(1));
+    // The end of an agent update reloads while the refresh is still on its way.
+    fireEvent.click(screen.getByRole("button", { name: "MàJ" }));
+    await waitFor(() => expect(held).toHaveLength(2));
+    held[1](jsonReply(fleet("Gamma")));
+    expect(await screen.findByText("Gamma")).toBeTruthy();
+    held[0](jsonReply(fleet("Beta")));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByText("Gamma")).toBeTruthy();
+    expect(screen.queryByText("Beta")).toBeNull();
   });
 });
