@@ -53,6 +53,7 @@ const ScriptBody = z
     delayNextMs: z.number().int().nonnegative().max(60_000).nullable(),
     unreachable: z.boolean(),
     replyPieces: z.array(z.string().max(200_000)).max(20_000).nullable(),
+    hostMetricsDown: z.boolean(),
   })
   .partial() satisfies z.ZodType<Partial<Script>>;
 

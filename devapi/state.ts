@@ -98,6 +98,8 @@ export interface Script {
   unreachable: boolean;
   /** The pieces of the next streamed reply, in place of the usual answer. */
   replyPieces: string[] | null;
+  /** The host's metrics feed is down while true (each read fails). */
+  hostMetricsDown: boolean;
 }
 
 export interface DevState {
@@ -425,6 +427,7 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
       delayNextMs: null,
       unreachable: false,
       replyPieces: null,
+      hostMetricsDown: false,
     },
     demoPassword,
   };

@@ -29,6 +29,9 @@ import { registerAdmin } from "./admin.ts";
 import { registerAdminClients } from "./admin-clients.ts";
 import { registerAdminModels } from "./admin-models.ts";
 import { registerAdminTemplates } from "./admin-templates.ts";
+import { registerAdminMonitoring } from "./admin-monitoring.ts";
+import { registerAdminStats } from "./admin-stats.ts";
+import { registerAdminDb } from "./admin-db.ts";
 import { registerDrafts } from "./drafts.ts";
 import { registerChatCards } from "./chat-cards.ts";
 import { registerDesktopBridge } from "./desktop-bridge.ts";
@@ -41,6 +44,9 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerAdminClients(api);
   registerAdminModels(api);
   registerAdminTemplates(api);
+  registerAdminMonitoring(api);
+  registerAdminStats(api);
+  registerAdminDb(api);
   // Before the organisations: it watches the readings of the agents it installs.
   registerDrafts(api);
   registerPairing(api);

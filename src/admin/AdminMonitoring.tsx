@@ -1,5 +1,704 @@
-import { PagePlaceholder } from "../ui/PagePlaceholder";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Link, useNavigate } from "react-router";
+import { formatCreditsEur, formatInteger, percentOf } from "../shell/format";
+import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
+import { HostServerPanel } from "./HostServerPanel";
+import { formatMegabytes } from "./hostMetrics";
+import {
+  getAdminMonitoring,
+  getAgentAutoUpdate,
+  setAgentAutoUpdate,
+  updateAgentHermes,
+  updateAllAgentsHermes,
+} from "./admin";
+import {
+  agentHealthTone,
+  agentStatusTone,
+  agentsOfServer,
+  budgetBarTone,
+  formatUsd,
+  lastActivityLabel,
+  normalizeFleet,
+  planLabel,
+  plural,
+  runtimeStateBadge,
+  SERVER_STATUS_LABELS,
+  serverStatusTone,
+  sortAgentsByActivity,
+  sortBudgets,
+  walletStateLabel,
+  walletStateTone,
+  type Fleet,
+  type FleetAgent,
+  type FleetOrgBudget,
+  type HostingServer,
+  type Tone,
+} from "./fleet";
+import "../styles/admin-monitoring.css";
+
+const num = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+const messageOf = (err: unknown, fallback: string) =>
+  err instanceof Error && err.message ? err.message : fallback;
+const clientHref = (org: string) => `/app/admin/clients/${encodeURIComponent(org)}`;
+
+function Chip({ tone, children }: { tone: Tone; children: ReactNode }) {
+  return <span className={`admin-chip admin-chip--${tone}`}>{children}</span>;
+}
+
+export function FleetEmptyState({ title, hint }: { title: string; hint: string }) {
+  return (
+    <div className="admin-empty">
+      <p aria-hidden="true" className="host-empty__glyphs">
+        ◇ ◆ ◇
+      </p>
+      <p className="admin-empty__title">{title}</p>
+      <p>{hint}</p>
+    </div>
+  );
+}
+
+function Kpi({ label, children, note }: { label: string; children: ReactNode; note?: string }) {
+  return (
+    <div className="admin-kpi">
+      <span className="admin-kpi__label">{label}</span>
+      <strong className="admin-kpi__value">{children}</strong>
+      {note ? <span className="admin-kpi__hint">{note}</span> : null}
+    </div>
+  );
+}
+
+export function FleetKpis({ fleet }: { fleet: Fleet["fleet"] }) {
+  const prompt = num(fleet.prompt_tokens_total);
+  const completion = num(fleet.completion_tokens_total);
+  return (
+    <section className="admin-kpis" aria-label="Synthèse du parc">
+      <Kpi label="clients">{formatInteger(num(fleet.clients))}</Kpi>
+      <Kpi label="agents actifs">
+        {formatInteger(num(fleet.agents_active))}
+        <small> / {formatInteger(num(fleet.agents_total))}</small>
+      </Kpi>
+      <Kpi label="requêtes">{formatInteger(num(fleet.gateway_requests_total))}</Kpi>
+      <Kpi label="montant consommé">{formatCreditsEur(num(fleet.credits_consumed_total))}</Kpi>
+      <Kpi label="coût fournisseur" note="avant marge">
+        {formatUsd(num(fleet.provider_cost_usd_total))}
+      </Kpi>
+      <Kpi label="tokens" note={`${formatInteger(prompt)} in · ${formatInteger(completion)} out`}>
+        {formatInteger(prompt + completion)}
+      </Kpi>
+    </section>
+  );
+}
+
+export function FleetAgentRow({ agent, onUpdated }: { agent: FleetAgent; onUpdated?: () => void }) {
+  const [running, setRunning] = useState(false);
+  const [message, setMessage] = useState("");
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const badge = runtimeStateBadge(agent.runtime_state);
+  const version = agent.hermes_version;
+  const outdated = agent.hermes_update_available === true;
+  const latest = agent.hermes_latest;
+
+  const update = () => {
+    if (running) return;
+    setMessage("");
+    setRunning(true);
+    updateAgentHermes(agent.agent_id).then(
+      (result) => {
+        if (!alive.current) return;
+        const r = (result ?? {}) as Record<string, unknown>;
+        setMessage(
+          r.observed_state === "running"
+            ? `→ v${typeof r.hermes_version === "string" && r.hermes_version ? r.hermes_version : "?"}`
+            : `échec (${String(r.last_error || r.observed_state || "")})`,
+        );
+        setRunning(false);
+        onUpdated?.();
+      },
+      (err: unknown) => {
+        if (!alive.current) return;
+        setMessage(messageOf(err, "échec"));
+        setRunning(false);
+      },
+    );
+  };
+
+  return (
+    <tr>
+      <td>
+        <strong className="admin-row__name">{agent.agent_name || "—"}</strong>
+        <span className="admin-mono admin-row__sub">{formatUsd(num(agent.provider_cost_usd))}</span>
+      </td>
+      <td>
+        {agent.org_id ? (
+          <Link to={clientHref(agent.org_id)}>{agent.org_name || "—"}</Link>
+        ) : (
+          agent.org_name || "—"
+        )}
+      </td>
+      <td>
+        <span className="admin-chips">
+          <Chip tone={agentStatusTone(agent.status)}>{agent.status}</Chip>
+          <Chip tone={agentHealthTone(agent.health)}>{agent.health}</Chip>
+        </span>
+      </td>
+      <td>
+        <span className={`fleet-runtime fleet-runtime--${badge.tone}`}>
+          <span className="fleet-runtime__dot" aria-hidden="true" />
+          {badge.label}
+        </span>
+        <span className="fleet-version">
+          {version ? (
+            <span
+              className={outdated ? "admin-mono fleet-version--outdated" : "admin-mono"}
+              title={
+                outdated && latest
+                  ? `Hermes v${version} · MàJ dispo (v${latest})`
+                  : `Hermes v${version}`
+              }
+            >
+              v{version}
+              {outdated ? " ●" : ""}
+            </span>
+          ) : (
+            <span className="admin-mono fleet-version--unknown">v?</span>
+          )}
+          <button
+            type="button"
+            className="fleet-update"
+            onClick={update}
+            disabled={running}
+            title={
+              outdated && latest
+                ? `Mettre à jour vers la v${latest}`
+                : "Réinstaller la dernière image Hermes"
+            }
+          >
+            {running ? "…" : outdated ? "MàJ" : "↻"}
+          </button>
+          {message ? <span className="fleet-version__message">{message}</span> : null}
+        </span>
+      </td>
+      <td className="admin-mono">{lastActivityLabel(agent.last_activity_at)}</td>
+      <td className="fleet-num">{formatInteger(num(agent.requests))}</td>
+      <td className="fleet-num">{formatCreditsEur(num(agent.credits))}</td>
+      <td className="fleet-num">
+        {formatInteger(num(agent.prompt_tokens) + num(agent.completion_tokens))}
+      </td>
+      <td className="fleet-num">{formatMegabytes(num(agent.storage_used_mb))}</td>
+    </tr>
+  );
+}
+
+const AGENT_COLUMNS = [
+  "Agent IA",
+  "Client",
+  "Statut",
+  "Runtime",
+  "Activité",
+  "Requêtes",
+  "Consommation",
+  "Tokens",
+  "Stockage",
+];
+
+function AgentsTable({
+  label,
+  agents,
+  onUpdated,
+}: {
+  label: string;
+  agents: FleetAgent[];
+  onUpdated?: () => void;
+}) {
+  return (
+    <div className="admin-table-wrap">
+      <table className="admin-table" aria-label={label}>
+        <thead>
+          <tr>
+            {AGENT_COLUMNS.map((column, i) => (
+              <th key={column} scope="col" className={i >= 5 ? "fleet-num" : undefined}>
+                {column}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {agents.map((agent, i) => (
+            <FleetAgentRow key={agent.agent_id || i} agent={agent} onUpdated={onUpdated} />
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+export function HostingServerRow({
+  server,
+  expanded,
+  onToggle,
+}: {
+  server: HostingServer;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  const ram = server.free_ram_mb;
+  const disk = server.free_disk_mb;
+  return (
+    // The row toggles on a click anywhere; its button carries the keyboard and the state.
+    <tr className="admin-row" onClick={onToggle}>
+      <td>
+        <button type="button" className="fleet-server-toggle" aria-expanded={expanded}>
+          <span aria-hidden="true">› </span>
+          <strong className="admin-row__name">{server.name}</strong>
+        </button>
+        <span className="admin-row__sub">{server.kind === "worker" ? "atelier" : "contrôle"}</span>
+      </td>
+      <td className="admin-mono">{server.host || "—"}</td>
+      <td>
+        <Chip tone={serverStatusTone(server.status)}>
+          {SERVER_STATUS_LABELS[server.status] ?? server.status}
+        </Chip>
+      </td>
+      <td className="fleet-num">
+        {formatInteger(num(server.agents_online))}
+        <small> / {formatInteger(num(server.agents_count))}</small>
+      </td>
+      <td className="fleet-num">{typeof ram === "number" ? formatMegabytes(ram) : "—"}</td>
+      <td className="fleet-num">{typeof disk === "number" ? formatMegabytes(disk) : "—"}</td>
+    </tr>
+  );
+}
+
+export function HostingServerDetail({
+  server,
+  agents,
+}: {
+  server: HostingServer;
+  agents: FleetAgent[];
+}) {
+  const count = agents.length;
+  let meta = `${server.host || "—"} · ${formatInteger(count)} ${plural(count, "agent")}`;
+  if (typeof server.capacity_agents === "number") {
+    meta += ` / ${formatInteger(server.capacity_agents)} capacité`;
+  }
+  if (typeof server.free_ram_mb === "number")
+    meta += ` · RAM libre ${formatMegabytes(server.free_ram_mb)}`;
+  if (typeof server.free_disk_mb === "number") {
+    meta += ` · disque libre ${formatMegabytes(server.free_disk_mb)}`;
+  }
+  return (
+    <div className="fleet-detail">
+      <h3 className="host-panel__sub">{server.name}</h3>
+      <p className="fleet-section__meta">{meta}</p>
+      {count === 0 ? (
+        <p>Aucun agent sur ce serveur.</p>
+      ) : (
+        <AgentsTable label="Agents du serveur" agents={agents} />
+      )}
+    </div>
+  );
+}
+
+function HostingServersSection({ record }: { record: Fleet }) {
+  const [selected, setSelected] = useState<string | null>(null);
+  const servers = record.servers;
+  const chosen = servers.find((s) => s.id === selected);
+  return (
+    <section className="fleet-section" aria-label="Serveurs d'hébergement">
+      <header className="fleet-section__head">
+        <h2 className="fleet-section__title">Serveurs (ateliers)</h2>
+        <span className="fleet-section__meta">
+          {formatInteger(servers.length)} {plural(servers.length, "serveur")} · clique une ligne
+          pour voir ses agents
+        </span>
+      </header>
+      {servers.length === 0 ? (
+        <FleetEmptyState
+          title="aucun serveur d'hébergement"
+          hint="Enregistre un atelier (worker) pour héberger les agents à distance."
+        />
+      ) : (
+        <>
+          <div className="admin-table-wrap">
+            <table className="admin-table" aria-label="Serveurs">
+              <thead>
+                <tr>
+                  <th scope="col">Serveur</th>
+                  <th scope="col">Hôte</th>
+                  <th scope="col">Statut</th>
+                  <th scope="col" className="fleet-num">
+                    Agents
+                  </th>
+                  <th scope="col" className="fleet-num">
+                    RAM libre
+                  </th>
+                  <th scope="col" className="fleet-num">
+                    Disque libre
+                  </th>
+                </tr>
+              </thead>
+              <tbody>
+                {servers.map((server) => (
+                  <HostingServerRow
+                    key={server.id}
+                    server={server}
+                    expanded={server.id === selected}
+                    onToggle={() => setSelected((id) => (id === server.id ? null : server.id))}
+                  />
+                ))}
+              </tbody>
+            </table>
+          </div>
+          {chosen ? (
+            <HostingServerDetail server={chosen} agents={agentsOfServer(record.agents, chosen)} />
+          ) : null}
+        </>
+      )}
+    </section>
+  );
+}
+
+type AutoSetting = { enabled: boolean; time: string };
+
+export function HermesUpdateBar({ agents, onDone }: { agents: FleetAgent[]; onDone: () => void }) {
+  const outdated = agents.filter((a) => a.hermes_update_available === true).length;
+  const [running, setRunning] = useState(false);
+  const runningRef = useRef(false);
+  const [result, setResult] = useState<{
+    updated: number;
+    skipped: number;
+    failed: number;
+    slugs: string[];
+  } | null>(null);
+  // null: not read yet; "unavailable": the read failed, nothing to show as true.
+  const [saved, setSaved] = useState<AutoSetting | "unavailable" | null>(null);
+  const [shownTime, setShownTime] = useState("");
+  // The box shows the operator's choice while it is saved, and the server's value after.
+  const [shownEnabled, setShownEnabled] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    getAgentAutoUpdate().then(
+      (answer) => {
+        if (!alive.current) return;
+        const next = {
+          enabled: answer?.enabled === true,
+          time: typeof answer?.time === "string" ? answer.time : "04:30",
+        };
+        setSaved(next);
+        setShownTime(next.time);
+        setShownEnabled(next.enabled);
+      },
+      () => alive.current && setSaved("unavailable"),
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const runAll = (onlyOutdated: boolean) => {
+    if (runningRef.current) return;
+    const question = onlyOutdated
+      ? `Mettre à jour les ${outdated} agent(s) en retard ?`
+      : `Forcer la réinstallation de TOUS les ${agents.length} agents ?`;
+    if (!window.confirm(`${question}\n\nSéquentiel, un échec est sauté.`)) return;
+    runningRef.current = true;
+    setRunning(true);
+    setResult(null);
+    const finish = (next: NonNullable<typeof result>) => {
+      runningRef.current = false;
+      if (!alive.current) return;
+      setRunning(false);
+      setResult(next);
+    };
+    updateAllAgentsHermes(onlyOutdated).then(
+      (report) => {
+        const r = (report ?? {}) as Record<string, unknown>;
+        const details = Array.isArray(r.details) ? (r.details as Record<string, unknown>[]) : [];
+        finish({
+          updated: num(r.updated),
+          skipped: num(r.skipped),
+          failed: num(r.failed),
+          slugs: details.filter((d) => d.ok !== true).map((d) => String(d.slug ?? "—")),
+        });
+        if (alive.current) onDone();
+      },
+      () => finish({ updated: 0, skipped: 0, failed: 1, slugs: ["—"] }),
+    );
+  };
+
+  const save = (change: Partial<AutoSetting>) => {
+    if (saved === null || saved === "unavailable") return;
+    const before = saved;
+    setSaving(true);
+    setSaveError(null);
+    setAgentAutoUpdate(change).then(
+      (answer) => {
+        if (!alive.current) return;
+        const next = {
+          enabled: answer?.enabled === true,
+          time: typeof answer?.time === "string" ? answer.time : before.time,
+        };
+        setSaved(next);
+        setShownTime(next.time);
+        setShownEnabled(next.enabled);
+        setSaving(false);
+      },
+      (err: unknown) => {
+        if (!alive.current) return;
+        // The field goes back to what the server holds.
+        setShownTime(before.time);
+        setShownEnabled(before.enabled);
+        setSaveError(messageOf(err, "Impossible d’enregistrer la mise à jour automatique."));
+        setSaving(false);
+      },
+    );
+  };
+
+  const unavailable = saved === "unavailable";
+  const setting = saved && saved !== "unavailable" ? saved : null;
+  const controlsOff = !setting || saving;
+
+  return (
+    <div className="fleet-bar">
+      <span className="fleet-bar__status">
+        {outdated > 0 ? `${outdated} ${plural(outdated, "agent")} en retard` : "tous à jour"}
+      </span>
+      <button
+        type="button"
+        className="admin-refresh"
+        onClick={() => runAll(true)}
+        disabled={running || outdated === 0}
+      >
+        {running ? "Mise à jour…" : "Mettre à jour les agents en retard"}
+      </button>
+      <button
+        type="button"
+        className="admin-refresh"
+        title="Force la réinstallation même des agents déjà à jour"
+        onClick={() => runAll(false)}
+        disabled={running || agents.length === 0}
+      >
+        Tout forcer
+      </button>
+      <span className="fleet-auto">
+        <label className="fleet-auto__label">
+          <input
+            type="checkbox"
+            checked={setting ? shownEnabled : false}
+            disabled={controlsOff}
+            onChange={(event) => {
+              setShownEnabled(event.target.checked);
+              save({ enabled: event.target.checked });
+            }}
+          />
+          MàJ auto de nuit à
+        </label>
+        <input
+          type="time"
+          className="fleet-auto__time"
+          aria-label="Heure de la mise à jour automatique"
+          value={setting ? shownTime : ""}
+          disabled={controlsOff}
+          onChange={(event) => setShownTime(event.target.value)}
+          onBlur={(event) => {
+            const value = event.target.value;
+            if (value && setting && value !== setting.time) save({ time: value });
+          }}
+        />
+        <span>(Europe/Paris)</span>
+        {unavailable ? <span className="fleet-auto__note">réglage indisponible</span> : null}
+        {saveError ? (
+          <span className="fleet-auto__note" role="alert">
+            {saveError}
+          </span>
+        ) : null}
+      </span>
+      {result ? (
+        <p className="fleet-bar__result" role="status">
+          {result.updated} mis à jour · {result.skipped} déjà à jour · {result.failed} échec(s)
+          {result.failed > 0 && result.slugs.length > 0 ? ` (${result.slugs.join(", ")})` : ""}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+export function OrgBudgetRow({ org }: { org: FleetOrgBudget }) {
+  const navigate = useNavigate();
+  const used = num(org.credits_used);
+  const included = num(org.credits_included);
+  const share = percentOf(used, included);
+  const tone = budgetBarTone(included > 0 ? (used / included) * 100 : 0);
+  const open = () => navigate(clientHref(org.org_id));
+  return (
+    <tr
+      className="admin-row"
+      tabIndex={0}
+      role="link"
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" && event.target === event.currentTarget) open();
+      }}
+    >
+      <td>
+        <strong className="admin-row__name">{org.org_name || "—"}</strong>
+      </td>
+      <td>{planLabel(org.plan)}</td>
+      <td>{formatInteger(num(org.agents))}</td>
+      <td>
+        <span className="fleet-budget">
+          <span className="host-bar" aria-hidden="true">
+            <span
+              className={`host-bar__fill host-bar__fill--${tone}`}
+              style={{ width: `${share}%` }}
+              data-tone={tone}
+            />
+          </span>
+          <span className="admin-mono">
+            {formatCreditsEur(used)} / {formatCreditsEur(included)}
+          </span>
+        </span>
+      </td>
+      <td>
+        <Chip tone={walletStateTone(org.wallet_state)}>{walletStateLabel(org.wallet_state)}</Chip>
+      </td>
+    </tr>
+  );
+}
 
 export function AdminMonitoring() {
-  return <PagePlaceholder title="Monitoring" />;
+  const [record, setRecord] = useState<Fleet | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(true);
+  const generation = useRef(0);
+
+  const fetchRecord = useCallback(() => {
+    // A later load wins over an earlier one that answers last.
+    const mine = ++generation.current;
+    getAdminMonitoring().then(
+      (reply) => {
+        if (mine !== generation.current) return;
+        setRecord(normalizeFleet(reply));
+        setBusy(false);
+      },
+      (err: unknown) => {
+        if (mine !== generation.current) return;
+        setError(messageOf(err, "Impossible de charger la supervision du parc."));
+        setBusy(false);
+      },
+    );
+  }, []);
+
+  const load = useCallback(() => {
+    setBusy(true);
+    setError(null);
+    fetchRecord();
+  }, [fetchRecord]);
+
+  useEffect(() => {
+    fetchRecord();
+    return () => {
+      generation.current += 1;
+    };
+  }, [fetchRecord]);
+
+  const agents = record ? sortAgentsByActivity(record.agents) : [];
+  const budgets = record ? sortBudgets(record.orgs) : [];
+
+  return (
+    <AdminScreen actions={<AdminRefreshButton busy={busy} onClick={load} />}>
+      {error ? (
+        <div className="admin-error" role="alert">
+          <p>{error}</p>
+          <button type="button" onClick={load} disabled={busy}>
+            Réessayer
+          </button>
+        </div>
+      ) : null}
+      {!record && !error ? (
+        <div aria-hidden="true">
+          <div className="admin-kpis">
+            {Array.from({ length: 6 }, (_, i) => (
+              <div className="admin-kpi" key={i}>
+                <span className="admin-kpi__label">chargement</span>
+                <strong className="admin-kpi__value">···</strong>
+              </div>
+            ))}
+          </div>
+          <div className="admin-skeleton">
+            <span />
+            <span />
+            <span />
+          </div>
+        </div>
+      ) : null}
+      {record ? (
+        <div className="fleet-page">
+          <FleetKpis fleet={record.fleet} />
+          <HostingServersSection record={record} />
+          <HostServerPanel />
+          <section className="fleet-section" aria-label="Agents IA du parc">
+            <header className="fleet-section__head">
+              <h2 className="fleet-section__title">Agents IA</h2>
+              <span className="fleet-section__meta">
+                {formatInteger(agents.length)} {plural(agents.length, "agent")} · triés par activité
+              </span>
+            </header>
+            <HermesUpdateBar agents={record.agents} onDone={load} />
+            {agents.length === 0 ? (
+              <FleetEmptyState
+                title="aucun agent IA dans le parc"
+                hint="Les agents apparaîtront ici dès qu'un client en aura provisionné un."
+              />
+            ) : (
+              <AgentsTable label="Agents IA du parc" agents={agents} onUpdated={load} />
+            )}
+          </section>
+          <section className="fleet-section" aria-label="Clients et budgets">
+            <header className="fleet-section__head">
+              <h2 className="fleet-section__title">Clients &amp; budgets</h2>
+              <span className="fleet-section__meta">
+                {formatInteger(budgets.length)} {plural(budgets.length, "client")} · conso du cycle
+              </span>
+            </header>
+            {budgets.length === 0 ? (
+              <FleetEmptyState
+                title="aucun client hébergé"
+                hint="Les organisations apparaîtront ici une fois créées."
+              />
+            ) : (
+              <div className="admin-table-wrap">
+                <table className="admin-table" aria-label="Clients et budgets">
+                  <thead>
+                    <tr>
+                      <th scope="col">Client</th>
+                      <th scope="col">Plan</th>
+                      <th scope="col">Agents</th>
+                      <th scope="col">Budget (cycle)</th>
+                      <th scope="col">État du solde</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {budgets.map((org) => (
+                      <OrgBudgetRow key={org.org_id} org={org} />
+                    ))}
+                  </tbody>
+                </table>
+              </div>
+            )}
+          </section>
+        </div>
+      ) : null}
+    </AdminScreen>
+  );
 }

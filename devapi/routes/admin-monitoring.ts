@@ -1,0 +1,210 @@
+// The staff fleet view: totals, hosting servers, agents with their runtime version, client
+// budgets; the host's figures as a random walk; runtime updates and the nightly setting.
+// The staff check itself lives in admin.ts, ahead of every /admin address.
+import type { Hono } from "hono";
+import { z } from "zod";
+import { jsonBody } from "../body.ts";
+import { fail } from "../http.ts";
+import { slice, type DevEnv, type DevState } from "../state.ts";
+import { adminClients } from "./admin.ts";
+
+const HERMES_LATEST = "0.9.4";
+const UPDATE_DELAY_MS = 1000;
+
+interface FleetBook {
+  versions: Map<string, string>;
+  autoUpdate: { enabled: boolean; time: string };
+  host: { cpu: number; mem: number; load: number; disk: number; startedAt: number };
+}
+
+function seedFleet(state: DevState): FleetBook {
+  // The first agent lags behind, so the console has something to update.
+  const versions = new Map(
+    state.agents.map((a, i) => [a.id, i === 0 ? "0.9.1" : HERMES_LATEST] as const),
+  );
+  return {
+    versions,
+    autoUpdate: { enabled: false, time: "04:30" },
+    host: { cpu: 32, mem: 58, load: 1.2, disk: 41, startedAt: Date.now() - 3 * 86_400_000 },
+  };
+}
+
+const fleet = (state: DevState) => slice(state, "admin-monitoring", seedFleet);
+
+const walk = (value: number, step: number, min: number, max: number) =>
+  Math.min(max, Math.max(min, value + (Math.random() * 2 - 1) * step));
+const round1 = (value: number) => Math.round(value * 10) / 10;
+
+function fleetAgents(state: DevState) {
+  const book = fleet(state);
+  return state.agents.map((a) => {
+    const version = book.versions.get(a.id) ?? HERMES_LATEST;
+    const org = state.orgs.find((o) => o.id === a.org_id);
+    return {
+      agent_id: a.id,
+      agent_name: a.display_name,
+      org_id: a.org_id,
+      org_name: org?.display_name ?? "",
+      status: a.status,
+      health: a.health,
+      runtime_state: a.runtime_observed_state ?? "running",
+      node_id: a.hermes_profile?.node_id === "local" ? undefined : a.hermes_profile?.node_id,
+      hermes_version: version,
+      hermes_latest: HERMES_LATEST,
+      hermes_update_available: version !== HERMES_LATEST,
+      last_activity_at: a.last_activity_at || null,
+      requests: 1200 + a.credits_cycle_used / 10,
+      credits: a.credits_cycle_used,
+      prompt_tokens: 420_000,
+      completion_tokens: 96_000,
+      provider_cost_usd: 3.42,
+      storage_used_mb: 812,
+    };
+  });
+}
+
+function monitoring(state: DevState) {
+  const agents = fleetAgents(state);
+  const clients = adminClients(state);
+  const orgs = clients.map((client) => ({
+    org_id: client.org_id,
+    org_name: client.display_name,
+    plan: client.mrr_eur >= 149 ? "equipe" : client.mrr_eur >= 79 ? "pro" : "essentiel",
+    agents: client.agents_count,
+    credits_used: agents
+      .filter((a) => a.org_id === client.org_id)
+      .reduce((sum, a) => sum + a.credits, 0),
+    credits_included: client.agents_count * 500_000,
+    wallet_state: client.credits_state,
+  }));
+  const nodes = new Set(agents.map((a) => a.node_id ?? "local"));
+  const servers = [...nodes].map((id) => {
+    const hosted = agents.filter((a) => (a.node_id ?? "local") === id);
+    return {
+      id,
+      name: id === "local" ? "velnori-control" : id,
+      kind: id === "local" ? "control" : "worker",
+      host: id === "local" ? "" : `${id}.hosts.velnori.fr`,
+      status: id === "local" ? "local" : "online",
+      agents_online: hosted.filter((a) => a.health === "online").length,
+      agents_count: hosted.length,
+      free_ram_mb: 6144,
+      free_disk_mb: 81_920,
+      capacity_agents: id === "local" ? undefined : 12,
+    };
+  });
+  return {
+    fleet: {
+      clients: clients.length,
+      agents_active: agents.filter((a) => a.status === "active").length,
+      agents_total: agents.length,
+      gateway_requests_total: agents.reduce((sum, a) => sum + a.requests, 0),
+      credits_consumed_total: agents.reduce((sum, a) => sum + a.credits, 0),
+      provider_cost_usd_total: agents.reduce((sum, a) => sum + a.provider_cost_usd, 0),
+      prompt_tokens_total: agents.reduce((sum, a) => sum + a.prompt_tokens, 0),
+      completion_tokens_total: agents.reduce((sum, a) => sum + a.completion_tokens, 0),
+    },
+    servers,
+    agents,
+    orgs,
+  };
+}
+
+function hostMetrics(state: DevState) {
+  const host = fleet(state).host;
+  host.cpu = walk(host.cpu, 8, 2, 98);
+  host.mem = walk(host.mem, 3, 20, 95);
+  host.load = walk(host.load, 0.3, 0.05, 6);
+  host.disk = walk(host.disk, 0.2, 30, 60);
+  const agentContainers = state.agents.map((a, i) => ({
+    name: `velnori-agent-${a.slug}`,
+    cpu_percent: round1(walk(host.cpu / (i + 2), 4, 0, 140)),
+    mem_percent: round1(walk(12, 3, 1, 60)),
+    mem_used_mb: 640 + i * 128,
+  }));
+  const containers = [
+    ...agentContainers,
+    {
+      name: "velnori-gateway",
+      cpu_percent: round1(host.cpu / 3),
+      mem_percent: 8,
+      mem_used_mb: 512,
+    },
+  ].sort((a, b) => b.cpu_percent - a.cpu_percent);
+  return {
+    cpu_percent: round1(host.cpu),
+    mem_percent: round1(host.mem),
+    load1: round1(host.load * 100) / 100,
+    load5: round1(host.load * 90) / 100,
+    load15: round1(host.load * 80) / 100,
+    cpu_count: 8,
+    disk_percent: round1(host.disk),
+    uptime_seconds: Math.floor((Date.now() - host.startedAt) / 1000),
+    container_count: containers.length,
+    docker_available: true,
+    mem_total_mb: 32_768,
+    mem_available_mb: Math.round(32_768 * (1 - host.mem / 100)),
+    containers,
+  };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const AutoUpdateChange = z
+  .object({
+    enabled: z.boolean().optional(),
+    time: z
+      .string()
+      .regex(/^([01]\d|2[0-3]):[0-5]\d$/)
+      .optional(),
+  })
+  .strict();
+
+export function registerAdminMonitoring(api: Hono<DevEnv>): void {
+  api.get("/admin/monitoring", (c) => c.json(monitoring(c.get("state"))));
+  api.get("/admin/monitoring/system", (c) => {
+    const state = c.get("state");
+    if (state.script.hostMetricsDown) {
+      fail(503, "metrics_unavailable", "Les métriques de l'hôte ne répondent pas.", {
+        retryable: true,
+      });
+    }
+    return c.json(hostMetrics(state));
+  });
+
+  api.get("/admin/agents/auto-update", (c) => c.json(fleet(c.get("state")).autoUpdate));
+  api.put("/admin/agents/auto-update", async (c) => {
+    const change = await jsonBody(c, AutoUpdateChange);
+    const book = fleet(c.get("state"));
+    book.autoUpdate = { ...book.autoUpdate, ...change };
+    return c.json(book.autoUpdate);
+  });
+
+  api.post("/admin/agents/hermes-update-all", async (c) => {
+    const state = c.get("state");
+    const book = fleet(state);
+    const onlyOutdated = c.req.query("only_outdated") !== "false";
+    await pause(UPDATE_DELAY_MS);
+    const details = [];
+    let skipped = 0;
+    for (const agent of state.agents) {
+      if (agent.status === "deleted") continue;
+      if (onlyOutdated && book.versions.get(agent.id) === HERMES_LATEST) {
+        skipped += 1;
+        continue;
+      }
+      book.versions.set(agent.id, HERMES_LATEST);
+      details.push({ slug: agent.slug, ok: true, version: HERMES_LATEST, error: null });
+    }
+    return c.json({ updated: details.length, skipped, failed: 0, details });
+  });
+
+  api.post("/admin/agents/:agent/hermes-update", async (c) => {
+    const state = c.get("state");
+    const agent = state.agents.find((a) => a.id === c.req.param("agent"));
+    if (!agent) fail(404, "agent_not_found", "Agent introuvable.");
+    await pause(UPDATE_DELAY_MS);
+    fleet(state).versions.set(agent.id, HERMES_LATEST);
+    return c.json({ observed_state: "running", hermes_version: HERMES_LATEST, last_error: null });
+  });
+}
