@@ -93,10 +93,13 @@ test("the memory light shows each state of the memory service with its message",
       data: health,
     });
     expect(set.ok()).toBe(true);
-    await page.evaluate(() => window.dispatchEvent(new Event("velnori:memory-health-refresh")));
-    await expect(light).toHaveAccessibleName(
-      new RegExp(`^${escape(says)}( Vérifié à \\d\\d:\\d\\d\\.)?$`),
-    );
+    // A refresh that lands while a reading is in flight is skipped: ask until it is read.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.dispatchEvent(new Event("velnori:memory-health-refresh")));
+        return light.getAttribute("aria-label");
+      })
+      .toMatch(new RegExp(`^${escape(says)}( Vérifié à \\d\\d:\\d\\d\\.)?$`));
     await expect(light).toHaveClass(new RegExp(`\\b${kind}\\b`));
   }
 });

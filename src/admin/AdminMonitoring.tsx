@@ -677,7 +677,12 @@ export function AdminMonitoring() {
                 hint="Les organisations apparaîtront ici une fois créées."
               />
             ) : (
-              <div className="admin-table-wrap">
+              <div
+                className="admin-table-wrap"
+                tabIndex={0}
+                role="region"
+                aria-label="Clients et budgets"
+              >
                 <table className="admin-table" aria-label="Clients et budgets">
                   <thead>
                     <tr>

@@ -319,7 +319,12 @@ export function HostServerPanel() {
                 <p>Les conteneurs apparaîtront ici dès que le démon Docker répondra.</p>
               </div>
             ) : (
-              <div className="admin-table-wrap">
+              <div
+                className="admin-table-wrap"
+                tabIndex={0}
+                role="region"
+                aria-label="Conteneurs Docker de l'hôte"
+              >
                 <table className="admin-table" aria-label="Conteneurs Docker de l'hôte">
                   <thead>
                     <tr>
