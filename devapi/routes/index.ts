@@ -28,6 +28,7 @@ import { registerDesktopGrants } from "./desktop-grants.ts";
 import { registerAdmin } from "./admin.ts";
 import { registerAdminClients } from "./admin-clients.ts";
 import { registerAdminModels } from "./admin-models.ts";
+import { registerAdminGateway } from "./admin-gateway.ts";
 import { registerAdminTemplates } from "./admin-templates.ts";
 import { registerDrafts } from "./drafts.ts";
 
@@ -37,6 +38,7 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerAdmin(api);
   registerAdminClients(api);
   registerAdminModels(api);
+  registerAdminGateway(api);
   registerAdminTemplates(api);
   // Before the organisations: it watches the readings of the agents it installs.
   registerDrafts(api);
