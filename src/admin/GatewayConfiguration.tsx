@@ -16,7 +16,7 @@ import {
   type GatewayForm,
   type NumberFieldName,
 } from "./gatewayConfig";
-import { GwAlert, GwCard, GwChip, GwSkeleton } from "./gatewayUi";
+import { GwAlert, GwCard, GwChip, GwSelect, GwSkeleton } from "./gatewayUi";
 import {
   useGatewayAdmin,
   type FirecrawlUsage,
@@ -324,28 +324,23 @@ export function FirecrawlCard({
         </p>
       ) : null}
       <div className="gw-grid">
-        <label className="gw-field">
-          <span>Tarif de référence</span>
-          <select
-            value={chosen}
-            disabled={disabled}
-            onChange={(event) => {
-              const plan = FIRECRAWL_REFERENCE_PLANS.find((p) => p.id === event.target.value);
-              onPer1000(plan ? String(plan.per1000Eur) : "");
-            }}
-          >
-            {FIRECRAWL_REFERENCE_PLANS.map((p) => (
-              <option key={p.id} value={p.id}>
-                {`${p.name} · ${formatPlanPrice(p.monthlyEur)}`}
-              </option>
-            ))}
-            <option value="custom">Tarif personnalisé</option>
-          </select>
-          <small>
-            Firecrawl ne renvoie pas le prix de l’offre dans son API. Ce choix sert uniquement à
-            calculer le coût débité aux clients.
-          </small>
-        </label>
+        <GwSelect
+          label="Tarif de référence"
+          value={chosen}
+          disabled={disabled}
+          onValue={(value) => {
+            const plan = FIRECRAWL_REFERENCE_PLANS.find((p) => p.id === value);
+            onPer1000(plan ? String(plan.per1000Eur) : "");
+          }}
+          help="Firecrawl ne renvoie pas le prix de l’offre dans son API. Ce choix sert uniquement à calculer le coût débité aux clients."
+        >
+          {FIRECRAWL_REFERENCE_PLANS.map((p) => (
+            <option key={p.id} value={p.id}>
+              {`${p.name} · ${formatPlanPrice(p.monthlyEur)}`}
+            </option>
+          ))}
+          <option value="custom">Tarif personnalisé</option>
+        </GwSelect>
         <NumberInput
           name="per1000"
           label="Coût fournisseur pour 1 000 unités web"
@@ -596,21 +591,23 @@ export function GatewayConfiguration() {
                 disabled={saving}
                 help="Certains fournisseurs facturent en dollars ; ce taux ramène leur coût en euros."
               />
-              <label className="gw-field gw-field--wide">
-                <span>Adresse du gateway</span>
-                <input
-                  type="text"
-                  spellCheck={false}
-                  placeholder="http://127.0.0.1:8088/ai/v1"
-                  disabled={saving}
-                  value={form.baseUrl}
-                  onChange={(event) => setField("baseUrl", event.target.value)}
-                />
+              <div className="gw-field gw-field--wide">
+                <label className="gw-field__label">
+                  <span>Adresse du gateway</span>
+                  <input
+                    type="text"
+                    spellCheck={false}
+                    placeholder="http://127.0.0.1:8088/ai/v1"
+                    disabled={saving}
+                    value={form.baseUrl}
+                    onChange={(event) => setField("baseUrl", event.target.value)}
+                  />
+                </label>
                 <small>
                   L&apos;adresse que les agents appellent. À ne changer qu&apos;en connaissance de
                   cause.
                 </small>
-              </label>
+              </div>
             </div>
           </GwCard>
 

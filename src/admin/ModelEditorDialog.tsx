@@ -24,7 +24,7 @@ import {
   saveBlocker,
   swapWithNeighbour,
 } from "./modelEditor";
-import { GwChip, GwModal } from "./gatewayUi";
+import { GwChip, GwModal, GwSelect } from "./gatewayUi";
 
 export type CatalogMap = Record<string, ProviderCatalog>;
 
@@ -205,33 +205,33 @@ function StepBlock({
         </span>
       </div>
       <div className="gw-grid">
-        <label className="gw-field">
-          <span>Fournisseur</span>
-          <select
-            value={step.host}
-            disabled={disabled}
-            onChange={(event) => onStep(changeStep(step, { host: event.target.value }))}
-          >
-            {host ? null : <option value={step.host}>{step.host}</option>}
-            {hosts.map((h) => (
-              <option key={h.key} value={h.key}>
-                {h.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="gw-field gw-field--wide">
-          <span>Identifiant chez ce fournisseur</span>
-          <input
-            type="text"
-            spellCheck={false}
-            autoComplete="off"
-            placeholder="ex. mistral-small-3.2-24b-instruct-2506"
-            list={models.length > 0 ? listId : undefined}
-            disabled={disabled}
-            value={step.upstream_model}
-            onChange={(event) => onStep(changeStep(step, { upstream_model: event.target.value }))}
-          />
+        <GwSelect
+          label="Fournisseur"
+          value={step.host}
+          disabled={disabled}
+          onValue={(value) => onStep(changeStep(step, { host: value }))}
+        >
+          {host ? null : <option value={step.host}>{step.host}</option>}
+          {hosts.map((h) => (
+            <option key={h.key} value={h.key}>
+              {h.label}
+            </option>
+          ))}
+        </GwSelect>
+        <div className="gw-field gw-field--wide">
+          <label className="gw-field__label">
+            <span>Identifiant chez ce fournisseur</span>
+            <input
+              type="text"
+              spellCheck={false}
+              autoComplete="off"
+              placeholder="ex. mistral-small-3.2-24b-instruct-2506"
+              list={models.length > 0 ? listId : undefined}
+              disabled={disabled}
+              value={step.upstream_model}
+              onChange={(event) => onStep(changeStep(step, { upstream_model: event.target.value }))}
+            />
+          </label>
           <small>{help}</small>
           {models.length > 0 ? (
             <datalist id={listId}>
@@ -242,7 +242,7 @@ function StepBlock({
               ))}
             </datalist>
           ) : null}
-        </label>
+        </div>
       </div>
       {matched?.deprecation ? (
         <p className="gw-warn-line">
@@ -264,20 +264,22 @@ function StepBlock({
             Ce fournisseur revend d&apos;autres hébergeurs et facture au compteur : ses prix
             viennent de lui, pas d&apos;ici.
           </p>
-          <label className="gw-field gw-field--wide">
-            <span>Restreindre aux hébergeurs (séparés par des virgules)</span>
-            <input
-              type="text"
-              placeholder="ex. mistral, scaleway"
-              disabled={disabled}
-              value={listShown}
-              onChange={(event) => {
-                setListText(event.target.value);
-                onStep(changeStep(step, { or_only: parseHostList(event.target.value) }));
-              }}
-            />
+          <div className="gw-field gw-field--wide">
+            <label className="gw-field__label">
+              <span>Restreindre aux hébergeurs (séparés par des virgules)</span>
+              <input
+                type="text"
+                placeholder="ex. mistral, scaleway"
+                disabled={disabled}
+                value={listShown}
+                onChange={(event) => {
+                  setListText(event.target.value);
+                  onStep(changeStep(step, { or_only: parseHostList(event.target.value) }));
+                }}
+              />
+            </label>
             <small>Laisser vide = n&apos;importe quel hébergeur, n&apos;importe où.</small>
-          </label>
+          </div>
           <label className="gw-check">
             <input
               type="checkbox"
@@ -289,25 +291,23 @@ function StepBlock({
             />
             <span>Refuser l&apos;entraînement sur les données</span>
           </label>
-          <label className="gw-field">
-            <span>Drapeau revendiqué</span>
-            <select
-              disabled={disabled || !claimable}
-              value={step.sovereignty ?? ""}
-              onChange={(event) =>
-                onStep(changeStep(step, { sovereignty: event.target.value || null }))
-              }
-            >
-              <option value="">aucun (routage mondial)</option>
-              <option value="eu">🇪🇺 UE</option>
-              <option value="fr">🇫🇷 France</option>
-            </select>
-            <small>
-              Réservé aux étapes réellement restreintes : il faut une liste d&apos;hébergeurs{" "}
-              <strong>et</strong> le refus d&apos;entraînement. Cette garantie repose sur le
-              revendeur, pas sur nous.
-            </small>
-          </label>
+          <GwSelect
+            label="Drapeau revendiqué"
+            disabled={disabled || !claimable}
+            value={step.sovereignty ?? ""}
+            onValue={(value) => onStep(changeStep(step, { sovereignty: value || null }))}
+            help={
+              <>
+                Réservé aux étapes réellement restreintes : il faut une liste d&apos;hébergeurs{" "}
+                <strong>et</strong> le refus d&apos;entraînement. Cette garantie repose sur le
+                revendeur, pas sur nous.
+              </>
+            }
+          >
+            <option value="">aucun (routage mondial)</option>
+            <option value="eu">🇪🇺 UE</option>
+            <option value="fr">🇫🇷 France</option>
+          </GwSelect>
         </div>
       ) : (
         <div className="gw-grid gw-grid--prices">
@@ -337,38 +337,38 @@ function StepBlock({
             disabled={disabled}
             onValue={(v) => onStep(changeStep(step, { completion_price_per_mtok: v ?? 0 }))}
           />
-          <label className="gw-field">
-            <span>Devise</span>
-            <select
-              value={step.currency}
-              disabled={disabled}
-              onChange={(event) => onStep(changeStep(step, { currency: event.target.value }))}
-            >
-              <option value="EUR">EUR</option>
-              <option value="USD">USD</option>
-            </select>
-          </label>
+          <GwSelect
+            label="Devise"
+            value={step.currency}
+            disabled={disabled}
+            onValue={(value) => onStep(changeStep(step, { currency: value }))}
+          >
+            <option value="EUR">EUR</option>
+            <option value="USD">USD</option>
+          </GwSelect>
         </div>
       )}
-      <label className="gw-field">
-        <span>Réglages imposés par défaut (JSON)</span>
-        <textarea
-          rows={2}
-          spellCheck={false}
-          placeholder='{"reasoning_effort":"none"}'
-          disabled={disabled}
-          value={text}
-          aria-invalid={settingsError ? true : undefined}
-          onChange={(event) => {
-            const next = event.target.value;
-            const read = readDefaultParams(next);
-            if (read.ok) {
-              onStep(changeStep(step, { default_params: read.value }));
-              // The text stays as typed; once it agrees with the value it is dropped.
-              onSettingsText(defaultParamsText(read.value) === next ? null : next);
-            } else onSettingsText(next);
-          }}
-        />
+      <div className="gw-field">
+        <label className="gw-field__label">
+          <span>Réglages imposés par défaut (JSON)</span>
+          <textarea
+            rows={2}
+            spellCheck={false}
+            placeholder='{"reasoning_effort":"none"}'
+            disabled={disabled}
+            value={text}
+            aria-invalid={settingsError ? true : undefined}
+            onChange={(event) => {
+              const next = event.target.value;
+              const read = readDefaultParams(next);
+              if (read.ok) {
+                onStep(changeStep(step, { default_params: read.value }));
+                // The text stays as typed; once it agrees with the value it is dropped.
+                onSettingsText(defaultParamsText(read.value) === next ? null : next);
+              } else onSettingsText(next);
+            }}
+          />
+        </label>
         {settingsError ? (
           <small className="gw-field__error" role="alert">
             {settingsError}
@@ -380,7 +380,7 @@ function StepBlock({
           paie sans les voir. <strong>Propre à chaque modèle</strong> — un réglage inconnu du
           fournisseur fait échouer la requête.
         </small>
-      </label>
+      </div>
     </fieldset>
   );
 }
@@ -547,24 +547,26 @@ export function ModelEditorDialog({
           </section>
 
           <div className="gw-grid">
-            <label className="gw-field">
-              <span>Identifiant</span>
-              <input
-                type="text"
-                spellCheck={false}
-                autoComplete="off"
-                placeholder="fr/mon-modele"
-                disabled={saving || !isNew}
-                readOnly={!isNew}
-                value={draft.routed_id}
-                onChange={(event) => set({ routed_id: event.target.value.trim() })}
-              />
+            <div className="gw-field">
+              <label className="gw-field__label">
+                <span>Identifiant</span>
+                <input
+                  type="text"
+                  spellCheck={false}
+                  autoComplete="off"
+                  placeholder="fr/mon-modele"
+                  disabled={saving || !isNew}
+                  readOnly={!isNew}
+                  value={draft.routed_id}
+                  onChange={(event) => set({ routed_id: event.target.value.trim() })}
+                />
+              </label>
               <small>
                 {isNew
                   ? "Non modifiable ensuite : il est écrit sur les agents et les factures."
                   : "Figé — il est écrit sur les agents et les factures."}
               </small>
-            </label>
+            </div>
             <label className="gw-field">
               <span>Nom affiché</span>
               <input
@@ -575,37 +577,37 @@ export function ModelEditorDialog({
                 onChange={(event) => set({ label: event.target.value })}
               />
             </label>
-            <label className="gw-field">
-              <span>Palier tarifaire</span>
-              <select
-                disabled={saving}
-                value={draft.tier}
-                onChange={(event) => set({ tier: event.target.value })}
-              >
-                <option value="">aucun — non attribuable à un agent</option>
-                {tiers.map((t) => (
-                  <option key={t.key} value={t.key}>
-                    {`${t.label} — ${wholeEur(t.price_ht_eur)} € HT/mois`}
-                  </option>
-                ))}
-              </select>
-              <small>
-                {tier
+            <GwSelect
+              label="Palier tarifaire"
+              disabled={saving}
+              value={draft.tier}
+              onValue={(value) => set({ tier: value })}
+              help={
+                tier
                   ? `Un agent basculé sur ce modèle paiera ${wholeEur(tier.price_ht_eur)} € HT/mois, avec ${wholeEur(tier.included_eur)} € d'usage inclus.`
-                  : "Sans palier, ce modèle reste au catalogue mais ne peut être imposé à aucun agent (aucun prix à appliquer)."}
-              </small>
-            </label>
-            <label className="gw-field">
-              <span>Éditeur du modèle</span>
-              <input
-                type="text"
-                placeholder="ex. Mistral"
-                disabled={saving}
-                value={draft.provider}
-                onChange={(event) => set({ provider: event.target.value })}
-              />
+                  : "Sans palier, ce modèle reste au catalogue mais ne peut être imposé à aucun agent (aucun prix à appliquer)."
+              }
+            >
+              <option value="">aucun — non attribuable à un agent</option>
+              {tiers.map((t) => (
+                <option key={t.key} value={t.key}>
+                  {`${t.label} — ${wholeEur(t.price_ht_eur)} € HT/mois`}
+                </option>
+              ))}
+            </GwSelect>
+            <div className="gw-field">
+              <label className="gw-field__label">
+                <span>Éditeur du modèle</span>
+                <input
+                  type="text"
+                  placeholder="ex. Mistral"
+                  disabled={saving}
+                  value={draft.provider}
+                  onChange={(event) => set({ provider: event.target.value })}
+                />
+              </label>
               <small>Le vrai créateur du modèle — c&apos;est lui qui est montré au client.</small>
-            </label>
+            </div>
           </div>
 
           <section className="gw-section" aria-label="Fournisseurs, dans l'ordre">

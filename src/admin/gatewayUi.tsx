@@ -1,5 +1,5 @@
 // Small pieces the gateway pages share: state chips, cards, a native modal.
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useId, useRef, type ReactNode } from "react";
 
 export type Tone = "live" | "warn" | "danger" | "neutral" | "muted";
 
@@ -123,3 +123,37 @@ export function GwAlert({
 
 export const errorText = (err: unknown, fallback: string) =>
   err instanceof Error && err.message ? err.message : fallback;
+
+/** A list with its own label (a label wrapping a list would name it by its options too). */
+export function GwSelect({
+  label,
+  help,
+  value,
+  onValue,
+  disabled,
+  children,
+}: {
+  label: string;
+  help?: ReactNode;
+  value: string;
+  onValue: (value: string) => void;
+  disabled?: boolean;
+  children: ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div className="gw-field">
+      <label htmlFor={id}>{label}</label>
+      <select
+        id={id}
+        value={value}
+        disabled={disabled}
+        aria-describedby={help ? `${id}-help` : undefined}
+        onChange={(event) => onValue(event.target.value)}
+      >
+        {children}
+      </select>
+      {help ? <small id={`${id}-help`}>{help}</small> : null}
+    </div>
+  );
+}
