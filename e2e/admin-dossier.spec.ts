@@ -97,6 +97,27 @@ testWithStandIn("staff work a client's dossier from end to end", async ({ page }
   await expect(page.getByText("Mode support")).toHaveCount(0);
 });
 
+testWithStandIn("staff exempt an agent from payment in its offer dialog", async ({ page }) => {
+  await signInAs(page, "staff");
+  await page.goto("/app/admin/clients/org_atelier");
+  const lea = page.getByRole("table", { name: /^Agents/ }).locator("tr", { hasText: "Léa" });
+  await expect(lea).not.toContainText("exonéré");
+  await lea.getByRole("button", { name: "Abonnement" }).click();
+  const dialog = page.getByRole("dialog", { name: "Offre et exonération" });
+  await dialog.getByRole("checkbox", { name: "Exonérer cet agent de paiement" }).check();
+  await dialog.getByRole("textbox", { name: "Motif de la modification" }).fill("Compte partenaire");
+  await dialog
+    .getByRole("checkbox", { name: "Je confirme cette offre et ses conditions." })
+    .check();
+  expect(await seriousViolations(page)).toEqual([]);
+  await dialog.getByRole("button", { name: "Confirmer le changement" }).click();
+  await expect(dialog).toContainText("Abonnement mis à jour.");
+  // The dossier re-reads itself behind the dialog, which stays open until Escape.
+  await expect(lea).toContainText("exonéré");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+});
+
 test("outside text in a dossier and a conversation stays text", async ({ page }) => {
   await signInAs(page, "staff");
   const hostile = `<img src=x onerror="window.__pwned=1">`;

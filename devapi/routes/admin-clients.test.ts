@@ -91,6 +91,22 @@ describe("client dossier stand-in", () => {
     expect((await staff.call(zenith)).status).toBe(404);
   });
 
+  it("shows on the dossier the exemption staff set on the agent's offer", async () => {
+    const staff = await devApiClient(DEMO_ACCOUNTS.staff);
+    const lea = async () =>
+      (await staff.call(dossier)).body.agents.find((a: { id: string }) => a.id === "agt_lea");
+    expect((await lea()).billing_exempt).toBe(false);
+    const path = `${dossier}/agents/agt_lea/subscription`;
+    const { version, plan } = (await staff.call(path)).body;
+    const body = { plan, expected_version: version, billing_exempt: true, reason: "Partenaire" };
+    expect((await staff.call(path, "POST", body)).status).toBe(200);
+    expect((await lea()).billing_exempt).toBe(true);
+    const preview = await staff.call(
+      "/v1/admin/agents/agt_lea/model-change?model_id=eu%2Fmistral-large",
+    );
+    expect(preview.body.billing_exempt).toBe(true);
+  });
+
   it("previews and applies a move to a model of another tier", async () => {
     const staff = await devApiClient(DEMO_ACCOUNTS.staff);
     const preview = await staff.call(
@@ -138,6 +154,63 @@ describe("model catalogue stand-in", () => {
     expect((await staff.call("/v1/admin/models")).body.hidden).toEqual(["fr/mistral-small"]);
     await staff.call("/v1/admin/model-catalog/fr%2Fmistral-small", "POST");
     expect((await staff.call("/v1/admin/models")).body.hidden).toEqual([]);
+  });
+
+  it("drops the claimed flag of a reseller step that lost its restrictions", async () => {
+    const staff = await devApiClient(DEMO_ACCOUNTS.staff);
+    const reseller = (or_only: string[], or_deny_training: boolean) => ({
+      host: "openrouter",
+      upstream_model: "qwen/qwen3",
+      prompt_price_per_mtok: 0,
+      completion_price_per_mtok: 0,
+      cache_read_price_per_mtok: null,
+      currency: "USD",
+      or_only,
+      or_deny_training,
+      sovereignty: "eu",
+      default_params: null,
+    });
+    const model = (routed_id: string, step: object) => ({
+      routed_id,
+      enabled: true,
+      label: routed_id,
+      provider: "Qwen",
+      provider_key: "qwen",
+      context_length: 0,
+      intelligence: 3,
+      is_multimodal: false,
+      tier: "",
+      chain: [step],
+    });
+    const cases: [string, object, string | null][] = [
+      ["eu/kept", reseller(["Nebius"], true), "eu"],
+      ["eu/no-list", reseller([], true), null],
+      ["eu/training", reseller(["Nebius"], false), null],
+    ];
+    for (const [id, step] of cases) {
+      const path = `/v1/admin/models/${encodeURIComponent(id)}`;
+      expect((await staff.call(path, "PUT", model(id, step))).status).toBe(204);
+    }
+    const { body } = await staff.call("/v1/admin/models");
+    for (const [id, , claim] of cases) {
+      const stored = body.items.find((m: { routed_id: string }) => m.routed_id === id);
+      expect([id, stored.chain[0].sovereignty, stored.badge]).toEqual([id, claim, claim]);
+    }
+  });
+
+  it("counts on each model the agents that run on it", async () => {
+    const staff = await devApiClient(DEMO_ACCOUNTS.staff);
+    const counts = async () =>
+      Object.fromEntries(
+        (await staff.call("/v1/admin/models")).body.items.map(
+          (m: { routed_id: string; agents_count: number }) => [m.routed_id, m.agents_count],
+        ),
+      );
+    const before = await counts();
+    await staff.call("/v1/admin/agents/agt_lea/model", "POST", { model_id: "eu/mistral-large" });
+    const after = await counts();
+    expect(after["fr/mistral-small"]).toBe(before["fr/mistral-small"] - 1);
+    expect(after["eu/mistral-large"]).toBe(before["eu/mistral-large"] + 1);
   });
 });
 

@@ -10,15 +10,11 @@ import { slice, type AgentRecord, type DevEnv, type DevState } from "../state.ts
 import { PLAN_PRICES, adminClients, clientBook, type ClientSummary } from "./admin.ts";
 import { startSupportSession } from "./auth.ts";
 import { conversationsState } from "./conversations.ts";
-import { modelOf, tierOf } from "./admin-models.ts";
-
-const DEFAULT_MODEL = "fr/mistral-small";
+import { agentModelId, assignAgentModel, modelOf, tierOf } from "./admin-models.ts";
+import { billingExempt } from "./subscriptions.ts";
 
 interface DossierSlice {
   blocked: Set<string>;
-  exempt: Set<string>;
-  /** Model of each agent, by agent id; absent means the default. */
-  models: Map<string, string>;
   /** Every read of a client's conversations, with its reason. */
   supportReads: { staff: string; org: string; target: string; reason: string; at: string }[];
   adjustments: { org: string; delta: number; reason: string; staff: string }[];
@@ -29,16 +25,11 @@ interface DossierSlice {
 export const dossierSlice = (state: DevState): DossierSlice =>
   slice(state, "admin-dossiers", () => ({
     blocked: new Set(),
-    exempt: new Set(),
-    models: new Map(),
     supportReads: [],
     adjustments: [],
     verificationsSent: [],
     restarts: [],
   }));
-
-export const agentModelId = (state: DevState, agentId: string) =>
-  dossierSlice(state).models.get(agentId) ?? DEFAULT_MODEL;
 
 function summaryIn(state: DevState, orgId: string): ClientSummary {
   const summary = adminClients(state).find((s) => s.org_id === orgId);
@@ -85,7 +76,7 @@ function dossierOf(state: DevState, orgId: string) {
       health: a.health,
       runtime_state: a.runtime_observed_state ?? "pending",
       model_id: agentModelId(state, a.id),
-      billing_exempt: slot.exempt.has(a.id),
+      billing_exempt: billingExempt(state, a),
       subscription_status: a.billing.has_subscription
         ? String(a.billing.subscription_status ?? "active")
         : null,
@@ -390,7 +381,7 @@ export function registerAdminClients(api: Hono<DevEnv>): void {
     return c.json({
       current_price_ht_eur: current,
       new_price_ht_eur: tier?.price_ht_eur ?? current,
-      billing_exempt: dossierSlice(state).exempt.has(agent.id),
+      billing_exempt: billingExempt(state, agent),
       has_subscription: agent.billing.has_subscription === true,
       tier: tier?.key ?? "",
       tier_label: tier?.label ?? "",
@@ -408,7 +399,7 @@ export function registerAdminClients(api: Hono<DevEnv>): void {
     if (!tier && agent.billing.unpriced_models_allowed !== true) {
       fail(409, "model_unpriced", "Ce modèle n'est rattaché à aucun palier tarifaire.");
     }
-    dossierSlice(state).models.set(agent.id, target.routed_id);
+    assignAgentModel(state, agent.id, target.routed_id);
     const subscribed = agent.billing.has_subscription === true && !!tier;
     return c.json({
       subscription_updated: subscribed,

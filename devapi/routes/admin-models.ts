@@ -130,14 +130,31 @@ interface ModelsSlice {
   models: StoredModel[];
   customized: Set<string>;
   hidden: string[];
+  /** Model of each agent, by agent id; absent means the default. */
+  assigned: Map<string, string>;
 }
+
+const DEFAULT_MODEL = "fr/mistral-small";
 
 const catalogue = (state: DevState): ModelsSlice =>
   slice(state, "admin-models", () => ({
     models: BUILTIN.map((m) => structuredClone(m)),
     customized: new Set(),
     hidden: [],
+    assigned: new Map(),
   }));
+
+export const agentModelId = (state: DevState, agentId: string) =>
+  catalogue(state).assigned.get(agentId) ?? DEFAULT_MODEL;
+
+export const assignAgentModel = (state: DevState, agentId: string, routedId: string) =>
+  catalogue(state).assigned.set(agentId, routedId);
+
+/** A reseller step that lost its restrictions keeps no claimed flag. */
+function withoutLostClaim(s: Step): Step {
+  const restricted = s.or_only.length > 0 && s.or_deny_training;
+  return s.host === "openrouter" && !restricted ? { ...s, sovereignty: null } : s;
+}
 
 export const modelOf = (state: DevState, routedId: string) =>
   catalogue(state).models.find((m) => m.routed_id === routedId);
@@ -227,7 +244,7 @@ export function registerAdminModels(api: Hono<DevEnv>): void {
     if (body.tier && !TIERS.some((t) => t.key === body.tier)) {
       fail(422, "unknown_tier", "Palier tarifaire inconnu.");
     }
-    const stored = { ...body, chain: body.chain as Step[] };
+    const stored = { ...body, chain: (body.chain as Step[]).map(withoutLostClaim) };
     const at = slot.models.findIndex((m) => m.routed_id === id);
     if (at >= 0) slot.models[at] = stored;
     else slot.models.push(stored);

@@ -40,6 +40,10 @@ function recordOf(state: DevState, agent: AgentRecord): PlanRecord {
   }));
 }
 
+/** Whether staff exempted the agent from payment (read by the dossier). */
+export const billingExempt = (state: DevState, agent: AgentRecord) =>
+  recordOf(state, agent).billing_exempt;
+
 function seatsUsed(state: DevState, orgId: string): number {
   return state.memberships.filter((m) => m.org_id === orgId).length;
 }

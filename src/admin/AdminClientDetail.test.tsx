@@ -1,7 +1,9 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { StrictMode } from "react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { jsonReply, stubFetch, type RecordedRequest } from "../test/fetch";
-import { renderAt } from "../test/render";
+import { Where, renderAt } from "../test/render";
 import { AdminClientDetail, creditDeltaOf } from "./AdminClientDetail";
 
 // jsdom has no modal dialogs: opening one only marks it open.
@@ -150,6 +152,22 @@ describe("AdminClientDetail", () => {
     expect(await screen.findByText(/^Solde ajusté \(\+12,50\s€\)\.$/)).toBeTruthy();
   });
 
+  it.each([
+    [
+      "a refused load",
+      () => jsonReply({ error: { message: "Client introuvable." } }, 404),
+      "Client introuvable.",
+    ],
+    ["an answer without organisation", () => jsonReply({}), "Impossible de charger ce client."],
+  ])("shows %s as a missing client", async (_name, answer, message) => {
+    stubFetch(answer);
+    open();
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "Client introuvable" }),
+    ).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toBe(message);
+  });
+
   it("refuses a client name typed with another case", async () => {
     const requests = serve();
     vi.spyOn(window, "prompt").mockReturnValue("studio nord");
@@ -218,5 +236,188 @@ describe("AdminClientDetail", () => {
     expect(verdict.className).toContain("model-verdict--problem");
     expect(verdict.textContent).toContain(sentence);
     expect(verdict.textContent).not.toContain("+");
+  });
+
+  it("goes from archiving to the final deletion, then back to the client list", async () => {
+    let status = "active";
+    const requests = serve((r) => {
+      if (r.method === "DELETE") {
+        if (r.url.endsWith("/purge")) return jsonReply({ ok: true });
+        status = "archived";
+        return jsonReply({ ok: true });
+      }
+      if (r.url.includes("/models")) return undefined;
+      return jsonReply(
+        dossier({ organization: { id: "org_1", display_name: "Studio Nord", status } }),
+      );
+    });
+    vi.spyOn(window, "prompt").mockReturnValue("Studio Nord");
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: "Supprimer ce client" }));
+    expect(
+      await screen.findByText("Client archivé. Tu peux maintenant le supprimer définitivement."),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Supprimer définitivement" }));
+    expect((await screen.findByTestId("where")).textContent).toBe("/app/admin");
+    expect(requests.filter((r) => r.method === "DELETE").map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/clients\/[^/]*$/),
+      expect.stringMatching(/\/purge$/),
+    ]);
+  });
+});
+
+describe("model dialog", () => {
+  it.each([
+    [
+      false,
+      "Aucun modèle attribuable : il faut au moins un modèle actif, joignable et rattaché à un palier tarifaire.",
+    ],
+    [true, "Aucun modèle attribuable : il faut au moins un modèle actif, joignable."],
+  ])("says why no model can be given (unpriced allowed: %s)", async (allowed, text) => {
+    serve(
+      (r) => (r.url.includes("/models") ? jsonReply({ items: [MODELS.items[2]] }) : undefined),
+      dossier({ agents: [agent("Ava", { unpriced_models_allowed: allowed })] }),
+    );
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: "Modèle" }));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it("stays open after a refused change, with its choice and verdict", async () => {
+    const preview = {
+      current_price_ht_eur: 29,
+      new_price_ht_eur: 29,
+      has_subscription: true,
+      billing_exempt: false,
+      tier: "s",
+      tier_label: "Standard",
+      new_included_eur: 10,
+    };
+    serve(
+      (r) => {
+        if (r.url.includes("/model-change")) return jsonReply(preview);
+        if (r.method === "POST") return jsonReply({ error: { message: "" } }, 409);
+        return undefined;
+      },
+      dossier({ agents: [agent("Ava")] }),
+    );
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: "Modèle" }));
+    const dialog = await screen.findByRole("dialog", { name: "Modèle de l'agent" });
+    const select = await within(dialog).findByRole("combobox", { name: "Nouveau modèle" });
+    fireEvent.change(select, { target: { value: "fr/small" } });
+    const verdict = await within(dialog).findByRole("region", { name: "Conséquence" });
+    expect(verdict.className).not.toContain("problem");
+    expect(verdict.textContent).toContain(
+      "Même palier tarifaire : l'abonnement reste à 29 € HT/mois.",
+    );
+    fireEvent.click(within(dialog).getByRole("button", { name: "Appliquer" }));
+    expect((await within(dialog).findByRole("alert")).textContent).toBe("Changement refusé.");
+    expect((select as HTMLSelectElement).value).toBe("fr/small");
+    expect(within(dialog).getByRole("region", { name: "Conséquence" })).toBeTruthy();
+  });
+});
+
+/** A fetch whose answers the test releases one by one, by the URL they answer. */
+function heldFetch(base = dossier()) {
+  const held: { url: string; release: (value: unknown) => void }[] = [];
+  const requests = stubFetch((r) => {
+    if (!r.url.includes("/conversations")) return jsonReply(base);
+    return new Promise<Response>((resolve) => {
+      held.push({ url: r.url, release: (value) => resolve(jsonReply(value)) });
+    });
+  });
+  const release = (part: string, value: unknown) => {
+    const at = held.findIndex((h) => h.url.includes(part));
+    if (at < 0) throw new Error(`nothing held for ${part}`);
+    held.splice(at, 1)[0].release(value);
+  };
+  return { requests, release };
+}
+
+const conversation = (id: string, subject: string) => ({
+  id,
+  subject,
+  status: "open",
+  started_at: "2026-07-08T09:00:00Z",
+});
+
+describe("support access", () => {
+  it("shows only the latest agent's list and the latest conversation's messages", async () => {
+    const { requests, release } = heldFetch();
+    vi.spyOn(window, "prompt").mockReturnValue("demande du client");
+    open();
+    const row = async (name: string) =>
+      (await screen.findByText(name, { selector: "strong" })).closest("tr") as HTMLElement;
+    fireEvent.click(within(await row("Ava")).getByRole("button", { name: "Conversations" }));
+    fireEvent.click(within(await row("Cy")).getByRole("button", { name: "Conversations" }));
+    const reader = screen.getByRole("region", { name: "SAV — conversations de Cy" });
+    release("/agents/Cy/", {
+      items: [conversation("c2", "Devis Cy"), conversation("c3", "Relance Cy")],
+    });
+    release("/agents/Ava/", { items: [conversation("c1", "Devis Ava")] });
+    await within(reader).findByRole("button", { name: /Devis Cy/ });
+    expect(within(reader).queryByText("Devis Ava")).toBeNull();
+    expect(
+      requests.filter((r) => r.url.includes("/conversations")).map((r) => r.url),
+    ).toContainEqual(expect.stringContaining("reason=demande%20du%20client"));
+
+    // Two conversations opened quickly: the newer answer comes first, the older one late.
+    fireEvent.click(within(reader).getByRole("button", { name: /Devis Cy/ }));
+    fireEvent.click(within(reader).getByRole("button", { name: /Relance Cy/ }));
+    const [first, second] = requests.filter((r) => r.url.includes("/messages"));
+    expect(second).toBeTruthy();
+    expect(first.url).toContain("reason=demande%20du%20client");
+    const message = (id: string, body: string) => ({ items: [{ id, direction: "agent", body }] });
+    release("/c3/messages", message("m2", "second"));
+    release("/c2/messages", message("m1", "premier"));
+    expect(await within(reader).findByText("second")).toBeTruthy();
+    expect(within(reader).queryByText("premier")).toBeNull();
+  });
+
+  it("closes the reader on a refused list and says why in the dossier", async () => {
+    stubFetch((r) =>
+      r.url.includes("/conversations")
+        ? jsonReply({ error: { message: "Motif refusé par le service." } }, 400)
+        : jsonReply(dossier()),
+    );
+    vi.spyOn(window, "prompt").mockReturnValue("demande du client");
+    open();
+    fireEvent.click((await screen.findAllByRole("button", { name: "Conversations" }))[0]);
+    expect((await screen.findByRole("alert")).textContent).toBe("Motif refusé par le service.");
+    expect(screen.queryByRole("region", { name: /^SAV/ })).toBeNull();
+  });
+
+  it("closes the reader and the dialogs when another client's dossier opens", async () => {
+    const { release } = heldFetch();
+    vi.spyOn(window, "prompt").mockReturnValue("demande du client");
+    render(
+      <StrictMode>
+        <MemoryRouter initialEntries={["/app/admin/clients/org_1"]}>
+          <Routes>
+            <Route
+              path="/app/admin/clients/:orgId"
+              element={
+                <>
+                  <AdminClientDetail />
+                  <Link to="/app/admin/clients/org_2">autre client</Link>
+                </>
+              }
+            />
+            <Route path="*" element={<Where />} />
+          </Routes>
+        </MemoryRouter>
+      </StrictMode>,
+    );
+    fireEvent.click((await screen.findAllByRole("button", { name: "Conversations" }))[0]);
+    expect(screen.getByRole("region", { name: /^SAV/ })).toBeTruthy();
+    fireEvent.click(screen.getAllByRole("button", { name: "Modèle" })[0]);
+    fireEvent.click(screen.getByRole("link", { name: "autre client", hidden: true }));
+    await screen.findByRole("heading", { level: 1, name: "Studio Nord" });
+    expect(screen.queryByRole("region", { name: /^SAV/ })).toBeNull();
+    expect(screen.queryByRole("dialog", { hidden: true })).toBeNull();
+    release("/conversations", { items: [conversation("c1", "Tardive")] });
+    await Promise.resolve();
+    expect(screen.queryByText("Tardive")).toBeNull();
   });
 });

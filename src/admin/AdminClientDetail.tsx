@@ -150,6 +150,27 @@ export const formatDossierTime = (iso: unknown) => {
   return t === null ? "—" : timeFormat.format(t);
 };
 
+const list = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+const record = <T extends object>(value: unknown): T =>
+  (value && typeof value === "object" && !Array.isArray(value) ? value : {}) as T;
+
+/** The dossier as the page reads it; an answer without an organisation is no dossier. */
+function readDossier(answer: unknown): Dossier | null {
+  const raw = record<Partial<Record<keyof Dossier, unknown>>>(answer);
+  const organization = record<Dossier["organization"]>(raw.organization);
+  if (typeof organization.id !== "string" || typeof organization.display_name !== "string") {
+    return null;
+  }
+  return {
+    organization,
+    members: list(raw.members),
+    agents: list(raw.agents),
+    credits: record(raw.credits),
+    usage: record(raw.usage),
+    recent_errors: list(raw.recent_errors),
+  };
+}
+
 const messageOf = (err: unknown, fallback: string) =>
   err instanceof Error && err.message ? err.message : fallback;
 
@@ -212,7 +233,10 @@ function ClientDossier({ orgId }: { orgId: string }) {
     openOrg.current = orgId;
     getAdminClient(orgId).then(
       (answer) => {
-        if (current(orgId)) setDossier(answer as unknown as Dossier);
+        if (!current(orgId)) return;
+        const read = readDossier(answer);
+        if (read) setDossier(read);
+        else setError("Impossible de charger ce client.");
       },
       (err: unknown) => {
         if (current(orgId)) setError(messageOf(err, "Impossible de charger ce client."));
@@ -232,9 +256,10 @@ function ClientDossier({ orgId }: { orgId: string }) {
     setError(null);
     setNotice(null);
     try {
-      const answer = await request();
+      const answer = readDossier(await request());
       if (current(org)) {
-        setDossier(answer as unknown as Dossier);
+        // An unreadable answer leaves the dossier as it was; the action still went through.
+        if (answer) setDossier(answer);
         setNotice(success);
       }
       return true;
@@ -250,7 +275,8 @@ function ClientDossier({ orgId }: { orgId: string }) {
     const org = orgId;
     getAdminClient(org).then(
       (answer) => {
-        if (current(org)) setDossier(answer as unknown as Dossier);
+        const read = readDossier(answer);
+        if (read && current(org)) setDossier(read);
       },
       () => undefined,
     );
@@ -378,8 +404,8 @@ function ClientDossier({ orgId }: { orgId: string }) {
     try {
       await restartAdminClientAgent(orgId, agent.id);
       if (current(org)) setNotice(`« ${agent.display_name} » redémarré (re-provisionné).`);
-      const answer = await getAdminClient(org);
-      if (current(org)) setDossier(answer as unknown as Dossier);
+      const answer = readDossier(await getAdminClient(org));
+      if (answer && current(org)) setDossier(answer);
     } catch (err) {
       if (current(org)) setError(messageOf(err, "Redémarrage refusé."));
     } finally {
@@ -413,9 +439,9 @@ function ClientDossier({ orgId }: { orgId: string }) {
     setBusyFlag(true);
     try {
       await deleteAdminClient(target);
-      const answer = await getAdminClient(target);
+      const answer = readDossier(await getAdminClient(target));
       if (current(target)) {
-        setDossier(answer as unknown as Dossier);
+        if (answer) setDossier(answer);
         setNotice("Client archivé. Tu peux maintenant le supprimer définitivement.");
       }
     } catch (err) {

@@ -10,6 +10,7 @@ import {
   sovereigntyRank,
   updateAdminModel,
   weakestSovereignty,
+  withoutLostClaim,
   type GatewayHost,
   type GatewayModel,
   type ProviderStep,
@@ -123,6 +124,15 @@ describe("location rule", () => {
   ])("checks %s", (_name, id, chain, ok, problem) => {
     const verdict = checkChainSovereignty(id, chain, HOSTS);
     expect(verdict).toEqual({ ok, badge: weakestSovereignty(chain, HOSTS), problem });
+  });
+
+  it.each<[string, ProviderStep, string | null | undefined]>([
+    ["a restricted reseller keeps its claim", reseller("fr"), "fr"],
+    ["an emptied host list drops it", reseller("fr", { or_only: [] }), null],
+    ["allowing training drops it", reseller("eu", { or_deny_training: false }), null],
+    ["another host's step is left alone", step("mistral", { sovereignty: "fr" }), "fr"],
+  ])("claim of a step: %s", (_name, s, claim) => {
+    expect(withoutLostClaim(s).sovereignty).toBe(claim);
   });
 
   it.each([

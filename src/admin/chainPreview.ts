@@ -182,8 +182,14 @@ export function sovereigntyRank(level: unknown): number {
 }
 
 /** The reseller's claim holds only while the step keeps it to named, no-training hosts. */
-function resellerRestricted(step: ProviderStep): boolean {
+export function resellerRestricted(step: ProviderStep): boolean {
   return Array.isArray(step.or_only) && step.or_only.length > 0 && step.or_deny_training === true;
+}
+
+/** A reseller step that lost its restrictions loses its claimed flag with them. */
+export function withoutLostClaim(step: ProviderStep): ProviderStep {
+  if (step.host !== RESELLER || resellerRestricted(step) || step.sovereignty == null) return step;
+  return { ...step, sovereignty: null };
 }
 
 export function stepSovereignty(

@@ -31,6 +31,9 @@ function answerFor(url: string): unknown {
   if (url.includes("unread-count")) return { unread: 0 };
   if (url.includes("/notifications")) return { items: [], unread: 0 };
   if (url.endsWith("/agents/42")) return { id: "42", display_name: "Agent 42" };
+  if (url.endsWith("/admin/clients/org_9")) {
+    return { organization: { id: "org_9", display_name: "Studio Nord", status: "active" } };
+  }
   return {};
 }
 
@@ -121,7 +124,7 @@ describe("application route table", () => {
       "/app/admin/clients/org_9",
       { staff: true },
       "/app/admin/clients/org_9",
-      "Dossier client org_9",
+      "Studio Nord",
     ],
   ])("%s (%s)", async (_name, path, options, landing, heading) => {
     open(path, options);
