@@ -5,7 +5,6 @@ import { z } from "zod";
 import { fail } from "../http.ts";
 import { LIMITS, boundedJson, jsonBody } from "../body.ts";
 import { slice, type DevEnv, type DevState } from "../state.ts";
-import { agentModelId } from "./admin-clients.ts";
 import { gatewayMargins, hostKeyConfigured } from "./admin-gateway.ts";
 
 interface Step {
