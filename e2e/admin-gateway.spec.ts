@@ -289,3 +289,59 @@ testWithStandIn("supervision shows what the gateway served", async ({ page }) =>
   );
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+const PWN = "window.__pwned=1";
+const HOSTILE = `<img src=x onerror="${PWN}"><script>${PWN}</script>`;
+/** Voice names hold 60 characters at most. */
+const SHORT_HOSTILE = `<img src=x onerror="${PWN}">`;
+
+testWithStandIn(
+  "hostile names and provider ids stay text on the gateway pages",
+  async ({ page }) => {
+    await signInAs(page, "staff");
+    const base = await page.request.get("/v1/admin/models");
+    const small = (await base.json()).items[0];
+    const saved = await page.request.put(
+      `/v1/admin/models/${encodeURIComponent(small.routed_id)}`,
+      {
+        data: {
+          ...small,
+          label: HOSTILE,
+          provider: HOSTILE,
+          chain: [{ ...small.chain[0], upstream_model: `javascript:${PWN}//${HOSTILE}` }],
+        },
+      },
+    );
+    expect(saved.status()).toBe(204);
+    const voice = await page.request.put("/v1/admin/voices", {
+      data: {
+        id: "pwn",
+        name: SHORT_HOSTILE,
+        lang: "<b>fr",
+        ref_audio_b64: MP3.toString("base64"),
+        voice_origin: "synthetic",
+        consent_attested: false,
+        consent_note: "test",
+      },
+    });
+    expect(voice.status(), await voice.text()).toBe(204);
+
+    await page.goto("/app/admin/gateway/modeles");
+    const table = page.getByRole("table", { name: "Catalogue des modèles" });
+    await expect(table).toContainText(HOSTILE);
+    await table.getByRole("button", { name: "Modifier" }).first().click();
+    const dialog = page.getByRole("dialog", { name: "Modèle" });
+    await expect(dialog.getByRole("heading", { level: 2 })).toHaveText(HOSTILE);
+    await expect(dialog.locator("datalist option").first()).toHaveAttribute(
+      "value",
+      `javascript:${PWN}//${HOSTILE}`,
+    );
+    await page.goto("/app/admin/gateway/voix");
+    await expect(page.getByRole("list", { name: "Voix" })).toContainText(SHORT_HOSTILE);
+
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBe(
+      undefined,
+    );
+    expect(await page.locator("main img[src='x'], main script").count()).toBe(0);
+  },
+);

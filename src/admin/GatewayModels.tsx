@@ -9,6 +9,7 @@ import {
   setAdminModelOrder,
   sovereigntyLabel,
   updateAdminModel,
+  withoutLostClaim,
   type GatewayModel,
   type GatewayModelList,
   type GatewayTier,
@@ -577,7 +578,12 @@ export function GatewayModels() {
               onCancel={closeEditor}
               onSave={() =>
                 void write(
-                  () => updateAdminModel(draft.routed_id, draft as GatewayModel),
+                  () =>
+                    updateAdminModel(draft.routed_id, {
+                      ...(draft as GatewayModel),
+                      // A reseller step that lost its restrictions keeps no claimed flag.
+                      chain: draft.chain.map(withoutLostClaim),
+                    }),
                   "Enregistrement refusé.",
                   () => {
                     toast("Modèle enregistré — il s'applique immédiatement.", "ok");
