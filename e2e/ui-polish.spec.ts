@@ -51,7 +51,7 @@ const STAFF: Road[] = [
   {
     path: "/app/admin/clients/org_atelier",
     who: "staff",
-    title: "Dossier client org_atelier · Velnori",
+    title: "Atelier Durand · Velnori",
   },
   { path: "/app/admin/chat", who: "staff", title: "Chat du site · Velnori" },
   { path: "/app/admin/gateway", who: "staff", title: "Gateway IA · Configuration · Velnori" },
