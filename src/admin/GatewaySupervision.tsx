@@ -115,7 +115,13 @@ export function GatewaySupervision() {
                 </p>
               </div>
             ) : (
-              <div className="admin-table-wrap">
+              // The wide table scrolls on a phone: the keyboard can scroll it too.
+              <div
+                className="admin-table-wrap"
+                tabIndex={0}
+                role="region"
+                aria-label="Tableau des dernières requêtes"
+              >
                 <table className="admin-table" aria-label="Dernières requêtes">
                   <thead>
                     <tr>
