@@ -5,6 +5,7 @@ import { z } from "zod";
 import { fail } from "../http.ts";
 import { LIMITS, boundedJson, jsonBody } from "../body.ts";
 import { slice, type DevEnv, type DevState } from "../state.ts";
+import { gatewayMargins, hostKeyConfigured } from "./admin-gateway.ts";
 
 interface Step {
   host: string;
@@ -33,12 +34,43 @@ export interface StoredModel {
 }
 
 const HOSTS = [
-  { key: "scaleway", label: "Scaleway", sovereignty: "fr", key_configured: true },
-  { key: "mistral", label: "Mistral", sovereignty: "eu", key_configured: true },
-  { key: "tensorx", label: "TensorX", sovereignty: "eu", key_configured: false },
-  { key: "openai", label: "OpenAI", sovereignty: null, key_configured: true },
-  { key: "openrouter", label: "OpenRouter", sovereignty: null, key_configured: true },
+  { key: "scaleway", label: "Scaleway", sovereignty: "fr" },
+  { key: "mistral", label: "Mistral", sovereignty: "eu" },
+  { key: "tensorx", label: "TensorX", sovereignty: "eu" },
+  { key: "openai", label: "OpenAI", sovereignty: null },
+  { key: "openrouter", label: "OpenRouter", sovereignty: null },
 ];
+
+/** A host has a key when the gateway settings hold one for it. */
+const hostsOf = (state: DevState) =>
+  HOSTS.map((h) => ({ ...h, key_configured: hostKeyConfigured(state, h.key) }));
+
+/** Models each host lists beyond those the catalogue already uses. */
+const HOST_EXTRAS: Record<
+  string,
+  {
+    id: string;
+    label: string;
+    maker: string;
+    deprecation?: string;
+    deprecation_replacement?: string;
+  }[]
+> = {
+  scaleway: [
+    { id: "llama-3.3-70b-instruct", label: "Llama 3.3 70B Instruct", maker: "Meta" },
+    { id: "mistral-nemo-instruct-2407", label: "Mistral Nemo", maker: "Mistral AI" },
+  ],
+  mistral: [
+    {
+      id: "mistral-medium-2505",
+      label: "Mistral Medium 3",
+      maker: "Mistral AI",
+      deprecation: "30/06/2027",
+      deprecation_replacement: "mistral-medium-latest",
+    },
+  ],
+  openai: [{ id: "gpt-4.1", label: "GPT-4.1", maker: "OpenAI" }],
+};
 
 const TIERS = [
   { key: "standard", label: "Standard", price_ht_eur: 29, included_eur: 10 },
@@ -128,8 +160,8 @@ export const modelOf = (state: DevState, routedId: string) =>
 
 export const tierOf = (key: string) => TIERS.find((t) => t.key === key);
 
-const servableSteps = (m: StoredModel) =>
-  m.chain.filter((s) => HOSTS.find((h) => h.key === s.host)?.key_configured);
+const servableSteps = (state: DevState, m: StoredModel) =>
+  m.chain.filter((s) => hostKeyConfigured(state, s.host));
 
 function levelOf(s: Step): string | null {
   if (s.host === "openrouter") {
@@ -150,13 +182,13 @@ function badgeOf(m: StoredModel): string | null {
 
 export function gatewayModels(state: DevState) {
   const slot = catalogue(state);
-  const servable = (m: StoredModel) => m.enabled && servableSteps(m).length > 0;
+  const servable = (m: StoredModel) => m.enabled && servableSteps(state, m).length > 0;
   const defaultId = slot.models.find(servable)?.routed_id;
   const fallbackId = slot.models.filter(servable)[1]?.routed_id;
   return {
     items: slot.models.map((m) => ({
       ...m,
-      active_hosts: servableSteps(m).map((s) => s.host),
+      active_hosts: servableSteps(state, m).map((s) => s.host),
       badge: badgeOf(m),
       is_default: m.routed_id === defaultId,
       is_fallback: m.routed_id === fallbackId,
@@ -167,11 +199,10 @@ export function gatewayModels(state: DevState) {
       is_builtin: BUILTIN.some((b) => b.routed_id === m.routed_id),
       servable: servable(m),
     })),
-    hosts: HOSTS,
+    hosts: hostsOf(state),
     tiers: TIERS,
     hidden: slot.hidden,
-    margin_pct: 15,
-    fx_usd_eur: 0.92,
+    ...gatewayMargins(state),
   };
 }
 
@@ -280,19 +311,21 @@ export function registerAdminModels(api: Hono<DevEnv>): void {
       provides_deprecation: host.key === "mistral",
       provides_pricing: host.key === "openrouter",
     };
-    if (!host.key_configured) {
+    if (!hostKeyConfigured(c.get("state"), host.key)) {
       return c.json({ ...base, models: [], error: "Aucune clé API configurée pour cet hôte." });
     }
-    const models = catalogue(c.get("state"))
+    const used = catalogue(c.get("state"))
       .models.flatMap((m) => m.chain.filter((s) => s.host === host.key))
-      .map((s) => ({
-        id: s.upstream_model,
-        label: s.upstream_model,
-        maker: host.label,
-        context_length: base.provides_context ? 128_000 : 0,
-        supports_vision: base.provides_vision ? false : null,
+      .map((s) => ({ id: s.upstream_model, label: s.upstream_model, maker: host.label }));
+    const seen = new Set<string>();
+    const models = [...used, ...(HOST_EXTRAS[host.key] ?? [])]
+      .filter((m) => m.id && !seen.has(m.id) && seen.add(m.id))
+      .map((m) => ({
         deprecation: "",
         deprecation_replacement: "",
+        ...m,
+        context_length: base.provides_context ? 128_000 : 0,
+        supports_vision: base.provides_vision ? false : null,
       }));
     return c.json({ ...base, models, error: null });
   });

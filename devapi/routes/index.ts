@@ -28,6 +28,7 @@ import { registerDesktopGrants } from "./desktop-grants.ts";
 import { registerAdmin } from "./admin.ts";
 import { registerAdminClients } from "./admin-clients.ts";
 import { registerAdminModels } from "./admin-models.ts";
+import { registerAdminGateway } from "./admin-gateway.ts";
 import { registerAdminTemplates } from "./admin-templates.ts";
 import { registerAdminMonitoring } from "./admin-monitoring.ts";
 import { registerAdminStats } from "./admin-stats.ts";
@@ -43,6 +44,7 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerAdmin(api);
   registerAdminClients(api);
   registerAdminModels(api);
+  registerAdminGateway(api);
   registerAdminTemplates(api);
   registerAdminMonitoring(api);
   registerAdminStats(api);

@@ -1,0 +1,198 @@
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ToastShowContext } from "../shell/toastContext";
+import { jsonReply, stubFetch, type RecordedRequest } from "../test/fetch";
+import { renderAt } from "../test/render";
+import type { GatewayModel, GatewayModelList } from "./chainPreview";
+import { GatewayModels } from "./GatewayModels";
+
+// jsdom has no modal dialogs: opening one only marks it open.
+HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+  this.setAttribute("open", "");
+};
+HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+  this.removeAttribute("open");
+};
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const model = (routed_id: string, label: string, extra: Partial<GatewayModel> = {}) =>
+  ({
+    routed_id,
+    label,
+    enabled: true,
+    provider: "Mistral AI",
+    provider_key: "mistral",
+    context_length: 128000,
+    intelligence: 3,
+    is_multimodal: false,
+    tier: "standard",
+    chain: [
+      {
+        host: "scaleway",
+        upstream_model: "small",
+        prompt_price_per_mtok: 0.15,
+        completion_price_per_mtok: 0.35,
+        cache_read_price_per_mtok: null,
+        currency: "EUR",
+        or_only: [],
+        or_deny_training: false,
+        default_params: null,
+      },
+    ],
+    active_hosts: ["scaleway"],
+    badge: "fr",
+    agents_count: 0,
+    is_builtin: true,
+    is_customized: false,
+    ...extra,
+  }) as GatewayModel;
+
+const catalogue = (items: GatewayModel[]): GatewayModelList => ({
+  items,
+  hosts: [{ key: "scaleway", label: "Scaleway", sovereignty: "fr", key_configured: true }],
+  tiers: [{ key: "standard", label: "Standard", price_ht_eur: 29, included_eur: 10 }],
+  hidden: [],
+  margin_pct: 20,
+  fx_usd_eur: 0.9,
+});
+
+const ITEMS = [
+  model("fr/a", "Alpha", { is_default: true }),
+  model("fr/b", "Bravo", { agents_count: 2 }),
+  model("fr/c", "Charlie"),
+];
+
+type Answer = (r: RecordedRequest) => Response | undefined;
+
+function open(answer: Answer = () => undefined) {
+  const requests = stubFetch((r) => {
+    const own = answer(r);
+    if (own) return own;
+    if (r.url.includes("/providers/")) return jsonReply({ host: "scaleway", models: [] });
+    return jsonReply(catalogue(ITEMS));
+  });
+  const toast = vi.fn();
+  renderAt(
+    <ToastShowContext.Provider value={toast}>
+      <GatewayModels />
+    </ToastShowContext.Provider>,
+    { path: "/app/admin/gateway/modeles" },
+  );
+  return { requests, toast };
+}
+
+const rows = () =>
+  within(screen.getByRole("table", { name: "Catalogue des modèles" }))
+    .getAllByRole("row")
+    .slice(1);
+const writes = (requests: RecordedRequest[]) => requests.filter((r) => r.method !== "GET");
+const refusal = (message: string) => jsonReply({ error: { message } }, 422);
+
+describe("GatewayModels", () => {
+  it("keeps a model with agents from being switched or removed", async () => {
+    open();
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(screen.getByRole("switch", { name: "Couper Bravo" })).toHaveProperty("disabled", true);
+    expect(screen.getByRole("button", { name: "Supprimer Bravo" })).toHaveProperty(
+      "disabled",
+      true,
+    );
+    expect(screen.getByRole("switch", { name: "Couper Charlie" })).toHaveProperty(
+      "disabled",
+      false,
+    );
+    expect(within(rows()[1]).getByText("2 agents")).toBeTruthy();
+    expect(rows()[0].textContent).toContain("défaut");
+  });
+
+  it("sends nothing when a removal is refused at the confirmation", async () => {
+    const { requests } = open();
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
+    fireEvent.click(screen.getByRole("button", { name: "Supprimer Charlie" }));
+    expect(confirm.mock.calls[0][0]).toBe(
+      "Retirer « Charlie » du catalogue ?\n\nIl disparaîtra de cet écran, du catalogue client et du gateway.\n\nIl est livré avec le code : il sera masqué, et vous pourrez le rétablir depuis « Modèles retirés ».",
+    );
+    expect(writes(requests)).toHaveLength(0);
+  });
+
+  it("keeps a pending order after a refused save, and drops it on a reload", async () => {
+    const { requests, toast } = open((r) =>
+      r.method === "PUT" ? refusal("Ordre incomplet.") : undefined,
+    );
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    fireEvent.click(screen.getByRole("button", { name: "Descendre Alpha" }));
+    expect(rows().map((r) => within(r).getByText(/^fr\//).textContent)).toEqual([
+      "fr/b",
+      "fr/a",
+      "fr/c",
+    ]);
+    // The marks stay as the server gave them while the order is pending.
+    expect(rows()[1].textContent).toContain("défaut");
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer l'ordre" }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("Ordre incomplet.", "danger"));
+    expect(JSON.parse(String(writes(requests)[0].body))).toEqual({
+      order: ["fr/b", "fr/a", "fr/c"],
+    });
+    expect(screen.getByText("Ordre modifié — pas encore appliqué.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Actualiser" }));
+    await waitFor(() =>
+      expect(screen.queryByText("Ordre modifié — pas encore appliqué.")).toBeNull(),
+    );
+    expect(within(rows()[0]).getByText("fr/a")).toBeTruthy();
+  });
+
+  it("keeps the editor open with the edits after a refused save", async () => {
+    const { toast } = open((r) =>
+      r.method === "PUT" ? refusal("Palier tarifaire inconnu.") : undefined,
+    );
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    fireEvent.click(within(rows()[2]).getByRole("button", { name: "Modifier" }));
+    const dialog = screen.getByRole("dialog", { name: "Modèle" });
+    const name = within(dialog).getByRole("textbox", { name: "Nom affiché" });
+    fireEvent.change(name, { target: { value: "Charlie 2" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Enregistrer" }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("Palier tarifaire inconnu.", "danger"));
+    expect(screen.getByRole("dialog", { name: "Modèle" })).toBeTruthy();
+    expect(
+      (within(dialog).getByRole("textbox", { name: "Nom affiché" }) as HTMLInputElement).value,
+    ).toBe("Charlie 2");
+    // The shown catalogue was never touched by the edit.
+    expect(rows()[2].textContent).toContain("Charlie");
+    expect(rows()[2].textContent).not.toContain("Charlie 2");
+  });
+
+  it("warns when no model can serve new agents", async () => {
+    open((r) =>
+      r.method === "GET" && r.url.endsWith("/v1/admin/models")
+        ? jsonReply(catalogue([model("fr/a", "Alpha", { active_hosts: [] })]))
+        : undefined,
+    );
+    await waitFor(() => expect(screen.getByText("aucun modèle joignable")).toBeTruthy());
+    expect(screen.getByRole("alert").textContent).toContain(
+      "Aucun modèle n'a de fournisseur joignable",
+    );
+    expect(rows()[0].textContent).toContain("non routé");
+    expect(rows()[0].textContent).toContain("clé manquante : scaleway");
+  });
+
+  it("shows a load failure with a retry", async () => {
+    let fail = true;
+    open((r) =>
+      r.url.endsWith("/v1/admin/models") && fail
+        ? jsonReply({ detail: "Service indisponible." }, 503)
+        : undefined,
+    );
+    await waitFor(() =>
+      expect(screen.getByRole("alert").textContent).toContain("Service indisponible."),
+    );
+    fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
