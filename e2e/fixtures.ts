@@ -73,8 +73,10 @@ export async function signInAs(page: Page, who: DemoUser): Promise<void> {
 
 /** The page's serious and critical accessibility findings, one line each ("rule: targets"). */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  // Contrast is judged on the page at rest, not halfway through an entrance or a reveal: wait
-  // for the running animations, twice, since a reveal may start a frame after the first wait.
+  // Contrast is judged on the page at rest, not halfway through an entrance or a reveal: let a
+  // part still loading arrive (a page that keeps a stream open never goes idle: wait a while
+  // only), then wait for the running animations, twice, since a reveal may start a frame later.
+  await page.waitForLoadState("networkidle", { timeout: 3_000 }).catch(() => undefined);
   for (let round = 0; round < 2; round++) {
     await page.evaluate(async () => {
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
