@@ -27,6 +27,8 @@ import { useChatSend } from "../chat/useChatSend";
 import { useConversationSync } from "../chat/useConversationSync";
 import { useDictation } from "../chat/useDictation";
 import { useSpeechPlayback } from "../chat/useSpeechPlayback";
+import { useVoiceCall } from "../chat/useVoiceCall";
+import { VoiceCallOverlay } from "../chat/VoiceCallOverlay";
 import { buildChatWorkState } from "../chat/workState";
 import type { ChatModel } from "../workspace/agentView";
 import type { RenameResult } from "../workspace/useAgentWorkspaceNavigation";
@@ -158,6 +160,7 @@ export function AgentChat(props: AgentChatProps) {
   const scroll = useChatScroll(s);
   const sync = useConversationSync(s, speech);
   const actions = useChatSend(s, speech, voice, sync);
+  const call = useVoiceCall(s, speech, actions);
   const serviceFolders = props.sessionLocalAccess?.folders ?? NO_FOLDERS;
   const grants = useLocalFolderGrants(s, userId, organizationId, serviceFolders);
   const intake = useChatIntake(s, actions, userId, organizationId);
@@ -219,9 +222,11 @@ export function AgentChat(props: AgentChatProps) {
   useEffect(() => {
     onWorkStateChange(workRef.current);
   }, [workKey, onWorkStateChange]);
+  const { open: callOpen, canStart: callCanStart, start: callStart } = call;
   useEffect(() => {
-    onCallControlChange(null);
-  }, [onCallControlChange]);
+    onCallControlChange({ open: callOpen, canStart: callCanStart, start: callStart });
+  }, [callOpen, callCanStart, callStart, onCallControlChange]);
+  useEffect(() => () => onCallControlChange(null), [onCallControlChange]);
 
   // The latest reply is marked seen while the user looks at it.
   let lastReplyIndex = -1;
@@ -600,6 +605,7 @@ export function AgentChat(props: AgentChatProps) {
         s={s}
         actions={actions}
         voice={voice}
+        call={call}
         onChooseLocalFolder={folderOps ? () => void grants.chooseLocalFolder() : undefined}
         onRevokeChrome={
           desktop ? (id) => void intake.revokeChromeGrant(id).catch(() => undefined) : undefined
@@ -624,6 +630,7 @@ export function AgentChat(props: AgentChatProps) {
           onEditResend={s.onEditResend}
         />
       ) : null}
+      <VoiceCallOverlay call={call} agentName={props.agentName} />
     </section>
   );
 }
