@@ -194,18 +194,85 @@ test("“Écouter” reads a reply in chunks, with the speed cycling and a stop"
   });
 });
 
+/**
+ * What the voice call does before a spoken turn: the next reply is to be read aloud as it
+ * streams. Reached through the composer's props, since the call is not part of this road.
+ */
+async function readNextReplyAloud(page: Page) {
+  await page.locator(".chat-composer").evaluate((el) => {
+    type Fiber = {
+      memoizedProps?: { s?: { autoSpeakRef?: { current: boolean } } };
+      return?: Fiber;
+    };
+    const key = Object.keys(el).find((k) => k.startsWith("__reactFiber$"))!;
+    let fiber = (el as unknown as Record<string, Fiber | undefined>)[key];
+    while (fiber && !fiber.memoizedProps?.s?.autoSpeakRef) fiber = fiber.return;
+    fiber!.memoizedProps!.s!.autoSpeakRef!.current = true;
+  });
+}
+
+test("a reply read aloud while it streams is voiced chunk by chunk before it ends", async ({
+  page,
+  standIn,
+}) => {
+  const sentence = (n: number) =>
+    `Voici la phrase numéro ${n} du compte rendu, assez longue pour former un morceau à elle seule, avec des détails sur le chantier. `;
+  await standIn.script({ replyPieces: [1, 2, 3, 4, 5].map(sentence), slowStreamMs: 500 });
+  const spoken: { text: string; streaming: boolean }[] = [];
+  await open(page);
+  page.on("request", (r) => {
+    if (!r.url().endsWith("/voice/speech")) return;
+    const { text } = r.postDataJSON() as { text: string };
+    void page
+      .locator(".msg--agent.is-streaming")
+      .count()
+      .then((n) => spoken.push({ text, streaming: n > 0 }));
+  });
+  await readNextReplyAloud(page);
+  await say(page, "Fais le compte rendu");
+
+  const bar = page.locator(".chat-read-aloud");
+  await expect(bar).toContainText("Lecture en cours", { timeout: 10_000 });
+  await expect(page.locator(".msg--agent.is-streaming")).toHaveCount(1);
+  expect(spoken[0]).toMatchObject({ streaming: true });
+  expect(spoken[0].text.startsWith("Voici la phrase numéro 1")).toBe(true);
+  const rate = bar.getByRole("button", { name: /Vitesse de lecture/ });
+  await rate.click();
+  await expect(rate).toHaveText("1,25×");
+
+  // The rest is read as it comes, each sentence once, to the last one.
+  await expect
+    .poll(() => spoken.map((s) => s.text).join(" "), { timeout: 20_000 })
+    .toContain("phrase numéro 5");
+  const heard = spoken.map((s) => s.text).join(" ");
+  for (const n of [1, 2, 3, 4, 5]) expect(heard.split(`numéro ${n} `)).toHaveLength(2);
+  await expect(rate).toHaveText("1,25×");
+  await expect(bar).toHaveCount(0, { timeout: 20_000 });
+});
+
+type Approvals = {
+  approvals: { id: string; kind: string; status: string; decision_choice?: string }[];
+};
+const nativeApprovals = (standIn: { state: { slices: Map<string, unknown> } }) =>
+  (standIn.state.slices.get("orgs") as Approvals).approvals.filter(
+    (a) => a.kind === "hermes_native",
+  );
+
 test("a request of the agent shows during its run and “Autoriser une fois” removes it", async ({
   page,
   standIn,
 }) => {
-  await standIn.script({ slowStreamMs: 300 });
+  await standIn.script({ slowStreamMs: 400 });
   await open(page);
   const hostile = `<img src=x onerror="window.__pwned=1"> [lien](javascript:alert(1))`;
   await say(page, `Vérifie le dossier #autorisation ${hostile}`);
-  const started = Date.now();
+  // The runtime asks at its first tool call; the chat reads again 1.2 s after each answer.
+  await expect.poll(() => nativeApprovals(standIn).length, { timeout: 6_000 }).toBe(1);
+  const asked = Date.now();
   const panel = page.getByRole("region", { name: "Validations en attente" });
   await expect(panel).toBeVisible({ timeout: 4_000 });
-  expect(Date.now() - started).toBeLessThan(3_000);
+  expect(Date.now() - asked).toBeLessThan(2_000);
+  await expect(page.getByRole("button", { name: "Arrêter la réponse" })).toBeVisible();
   await expect(panel).toContainText("Léa demande votre autorisation");
   await expect(panel).toContainText("Exécuter une commande");
   await panel.getByText("Voir la commande exacte").click();
@@ -221,35 +288,47 @@ test("a request of the agent shows during its run and “Autoriser une fois” r
   await panel.getByRole("button", { name: "Autoriser une fois" }).click();
   await expect(panel).toHaveCount(0);
   await expect(page.getByText("Action autorisée une fois.")).toBeVisible();
-  const orgs = standIn.state.slices.get("orgs") as {
-    approvals: { kind: string; status: string; decision_choice?: string }[];
-  };
-  expect(orgs.approvals.filter((a) => a.kind === "hermes_native").at(-1)).toMatchObject({
+  expect(nativeApprovals(standIn).at(-1)).toMatchObject({
     status: "approved",
     decision_choice: "once",
   });
+});
+
+test("a request that may only be refused offers no allowing", async ({ page, standIn }) => {
+  await standIn.script({ slowStreamMs: 200 });
+  await open(page);
+  await say(page, "Contrôle #autorisation-refus");
+  const panel = page.getByRole("region", { name: "Validations en attente" });
+  await expect(panel).toBeVisible({ timeout: 5_000 });
+  await expect(panel.getByRole("button", { name: "Autoriser une fois" })).toBeDisabled();
+  await expect(panel.getByLabel("Autres portées d’autorisation")).toHaveCount(0);
+  await panel.getByRole("button", { name: "Refuser" }).click();
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByText("Action refusée.")).toBeVisible();
+  expect(nativeApprovals(standIn).at(-1)?.status).toBe("rejected");
 });
 
 test("a member who may not decide sees no request, and the service refuses the decision", async ({
   page,
   standIn,
 }) => {
-  await standIn.script({ slowStreamMs: 200 });
-  await open(page);
-  await say(page, "Contrôle #autorisation-refus");
-  const panel = page.getByRole("region", { name: "Validations en attente" });
-  await expect(panel).toBeVisible({ timeout: 4_000 });
-  // Only a refusal is offered: no allowing once, no other scope.
-  await expect(panel.getByRole("button", { name: "Autoriser une fois" })).toBeDisabled();
-  await expect(panel.getByLabel("Autres portées d’autorisation")).toHaveCount(0);
-  const orgs = standIn.state.slices.get("orgs") as { approvals: { id: string; kind: string }[] };
-  const id = orgs.approvals.filter((a) => a.kind === "hermes_native").at(-1)!.id;
-
   await signInAs(page, "member");
+  await standIn.script({ slowStreamMs: 400 });
+  await page.goto("/app/agents/agt_lea?tab=chat&session=ses_lea_louis_stock");
+  await expect(field(page)).toBeEditable();
+  await say(page, "Range le stock #autorisation");
+  await expect.poll(() => nativeApprovals(standIn).length, { timeout: 6_000 }).toBe(1);
+  // Longer than two reads of a working chat: still nothing to decide here.
+  await page.waitForTimeout(2_600);
+  await expect(page.getByRole("region", { name: "Validations en attente" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Autoriser une fois" })).toHaveCount(0);
+
+  const id = nativeApprovals(standIn).at(-1)!.id;
   const refused = await page.request.post(`/v1/orgs/org_atelier/approvals/${id}/approve`, {
     data: { choice: "once" },
   });
   expect(refused.status()).toBe(403);
+  expect(nativeApprovals(standIn).at(-1)?.status).toBe("pending");
 });
 
 test("the quota banner warns near the day's limit, while finishing and once blocked", async ({

@@ -360,9 +360,8 @@ export function registerConversations(api: Hono<DevEnv>): void {
 
     const userMessage = storeUserMessage(data, conversation, user, body);
     const inSession = mirrorToSession(state, agent.id, userMessage);
-    if (body.text.includes(NATIVE_APPROVAL_TAG)) {
-      raiseNativeApproval(state, agent, body.sessionId, body.text);
-    }
+    // The runtime asks its permission once the run is under way, at its first tool call.
+    let askPermission = body.text.includes(NATIVE_APPROVAL_TAG);
     const pieces = state.script.replyPieces ?? scriptedReply(user, agent, body.text);
     state.script.replyPieces = null;
     const reply = agentReply(conversation, agent, body.sessionId, pieces.join(""));
@@ -458,6 +457,10 @@ export function registerConversations(api: Hono<DevEnv>): void {
               return;
             }
             const event = events[sent];
+            if (askPermission && event.type === "tool") {
+              askPermission = false;
+              raiseNativeApproval(state, agent, body.sessionId, body.text);
+            }
             if (event.type === "done") {
               storeReply();
               run?.end();

@@ -15,7 +15,11 @@ export function raiseNativeApproval(
   text: string,
 ): void {
   const denyOnly = text.includes(DENY_ONLY_TAG);
-  const rest = text.replace(DENY_ONLY_TAG, "").replace(NATIVE_APPROVAL_TAG, "").trim();
+  const rest = text
+    .replace(DENY_ONLY_TAG, "")
+    .replace(NATIVE_APPROVAL_TAG, "")
+    .replace(/\s+/g, " ")
+    .trim();
   const now = Date.now();
   orgsState(state).approvals.push({
     id: `apr_${randomUUID().slice(0, 8)}`,

@@ -54,10 +54,6 @@ export function useSpeechPlayback(s: ChatState): SpeechPlayback {
   const playback = useMemo(() => {
     const st = () => stateRef.current;
     const cutterRef = { current: new SpeechCutter() };
-    // The text streamed so far of the reply being written, whether or not it is being read.
-    const streamedRef: { current: { key: string; text: string; ended: boolean } | null } = {
-      current: null,
-    };
     const setPhase = (key: string, phase: SpeakingState["phase"]) => {
       const value = { key, phase };
       st().speakingRef.current = value;
@@ -226,12 +222,6 @@ export function useSpeechPlayback(s: ChatState): SpeechPlayback {
     };
 
     const speakStreamPush = (key: string, delta: string) => {
-      const streamed = streamedRef.current;
-      if (!streamed || streamed.key !== key) {
-        streamedRef.current = { key, text: delta, ended: false };
-      } else {
-        streamed.text += delta;
-      }
       const c = st();
       if (!c.ttsActiveRef.current || c.ttsKeyRef.current !== key || !delta) return;
       const last = c.lastSpokenRef.current;
@@ -241,7 +231,6 @@ export function useSpeechPlayback(s: ChatState): SpeechPlayback {
     };
 
     const speakStreamEnd = (key: string) => {
-      if (streamedRef.current?.key === key) streamedRef.current.ended = true;
       const c = st();
       if (!c.ttsActiveRef.current || c.ttsKeyRef.current !== key) return;
       c.ttsEndedRef.current = true;
@@ -275,15 +264,6 @@ export function useSpeechPlayback(s: ChatState): SpeechPlayback {
       if (current?.key === key) {
         if (current.phase === "ready") resumeReadyAudio();
         else stopSpeak();
-        return;
-      }
-      // A reply still being written is read as it comes, from what has arrived so far.
-      const streamed = streamedRef.current;
-      if (streamed?.key === key && !streamed.ended && c.streamingId === key) {
-        speakSessionBegin(key, false);
-        st().lastSpokenRef.current = { key, text: streamed.text };
-        cutterRef.current.push(streamed.text);
-        cut(false);
         return;
       }
       if (!toSpeakableText(text)) {
@@ -326,9 +306,6 @@ export function useSpeechPlayback(s: ChatState): SpeechPlayback {
     };
 
     return {
-      forget: () => {
-        streamedRef.current = null;
-      },
       speakMessage,
       onSpeakMessage: speakMessage,
       speakSessionBegin,
@@ -352,7 +329,6 @@ export function useSpeechPlayback(s: ChatState): SpeechPlayback {
     () => () => {
       autoSpeakRef.current = false;
       ttsPreblessRef.current = null;
-      playback.forget();
       playback.stopSpeak();
     },
     [agentId, sessionId, autoSpeakRef, ttsPreblessRef, playback],
