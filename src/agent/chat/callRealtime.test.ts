@@ -68,6 +68,11 @@ class FakePeer {
   }
 }
 
+type TestHost = { -readonly [K in keyof CallHost]: CallHost[K] } & {
+  error: string | null;
+  current: CallStatus;
+};
+
 function makeHost(overrides: Partial<CallChat> = {}) {
   const turns: CallTurn[] = [];
   const statuses: CallStatus[] = [];
@@ -92,7 +97,7 @@ function makeHost(overrides: Partial<CallChat> = {}) {
     stopRun: vi.fn(),
     ...overrides,
   };
-  const host = {
+  const host: TestHost = {
     generation: 1,
     active: true,
     muted: false,
@@ -120,7 +125,7 @@ function makeHost(overrides: Partial<CallChat> = {}) {
     audioContext: () => null,
     hangUp: vi.fn(),
     stopNativeAudio: vi.fn(),
-  } satisfies CallHost & Record<string, unknown>;
+  };
   return { host, chat, turns, statuses };
 }
 
