@@ -201,3 +201,37 @@ test("Escape hangs up, and a failing transcription shows the error with Reconnec
   await page.keyboard.press("Escape");
   await expect(dialog(page)).toBeHidden();
 });
+
+test("leaving the chat tab during a call hangs up and releases the microphone", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const real = devices.getUserMedia.bind(devices);
+    const w = window as unknown as { __micTracks: MediaStreamTrack[] };
+    w.__micTracks = [];
+    devices.getUserMedia = async (constraints) => {
+      const stream = await real(constraints);
+      w.__micTracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+  await open(page);
+  await callButton(page).click();
+  await expect(statusLine(page)).toHaveText("Je vous écoute", { timeout: 8_000 });
+  await page.evaluate(() => {
+    history.pushState(null, "", "/app/agents/agt_lea?tab=sessions&session=ses_lea_rh");
+    dispatchEvent(new PopStateEvent("popstate"));
+  });
+  await expect(page).toHaveURL(/tab=sessions/);
+  await expect(dialog(page)).toBeHidden();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks.map(
+          (t) => t.readyState,
+        ),
+      ),
+    )
+    .toEqual(["ended"]);
+});
