@@ -217,16 +217,38 @@ test("an oai-events exchange confirms a turn, and speaking over the reply interr
   expect((await types(page)).filter((t) => t === "response.create")).toHaveLength(1);
 });
 
-test("a service error event stops the call with its message", async ({ page }) => {
+test("hostile transcripts and errors from the service stay text; an error stops the call", async ({
+  page,
+}) => {
   await installAnswerer(page);
   await page.goto(RH);
   await expect(page.getByRole("textbox", { name: "Message à Léa" })).toBeEditable();
   await page.locator(".chat-composer").getByRole("button", { name: "Appeler Léa" }).click();
   await expect(statusLine(page)).toHaveText("Je vous écoute", { timeout: 12_000 });
+  const hostile = `<img src=x onerror="window.__pwned=1">Salut<script>window.__pwned=2</script>`;
+  await serve(page, {
+    type: "response.output_audio_transcript.done",
+    item_id: "out_x",
+    transcript: hostile,
+  });
+  await expect(dialog(page).locator(".rt-call__caption")).toHaveText(`Léa ${hostile}`);
   // Ignored codes change nothing.
   await serve(page, { type: "error", error: { code: "response_cancel_not_active" } });
-  await serve(page, { type: "error", error: { code: "boom", message: "Session vocale expirée." } });
-  await expect(dialog(page).getByRole("alert")).toHaveText(/Session vocale expirée\./);
+  await expect(statusLine(page)).toHaveText("Je vous écoute");
+  await serve(page, {
+    type: "error",
+    error: {
+      code: "boom",
+      message: `Session expirée <a href="javascript:window.__pwned=3">ici</a>`,
+    },
+  });
+  await expect(dialog(page).getByRole("alert")).toContainText(
+    `Session expirée <a href="javascript:window.__pwned=3">ici</a>`,
+  );
+  await expect(dialog(page).locator("img, script, a")).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBe(
+    undefined,
+  );
   await expect(statusLine(page)).toHaveText("Appel interrompu");
   await dialog(page).getByRole("button", { name: "Terminer l’appel" }).click();
   await expect(dialog(page)).toBeHidden();
