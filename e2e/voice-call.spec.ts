@@ -83,6 +83,18 @@ async function countMicRequests(page: Page) {
   });
 }
 
+/** Keeps every text the dialog's status line showed. */
+async function recordStatusLines(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lines: string[] };
+    w.__lines = [];
+    new MutationObserver(() => {
+      const text = document.querySelector(".rt-call__status")?.textContent ?? "";
+      if (text && w.__lines.at(-1) !== text) w.__lines.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
 async function open(page: Page) {
   await page.goto(RH);
   await expect(page.getByRole("textbox", { name: "Message à Léa" })).toBeEditable();
@@ -99,6 +111,7 @@ test("without WebRTC the call falls back, sends the utterance and reads the repl
   test.setTimeout(60_000);
   voiceSockets(standIn.state).transcripts.push(SPOKEN);
   await countMicRequests(page);
+  await recordStatusLines(page);
   const offers: number[] = [];
   const spoken: string[] = [];
   const sounds: string[] = [];
@@ -124,6 +137,16 @@ test("without WebRTC the call falls back, sends the utterance and reads the repl
   });
   await expect.poll(() => spoken.length, { timeout: 10_000 }).toBeGreaterThan(0);
   await expect(statusLine(page)).toHaveText("Léa vous répond", { timeout: 8_000 });
+  // Each state of the turn showed in the dialog, in order. The read-aloud begins as the reply
+  // is asked for, so the agent "answers" from then on.
+  const lines = await page.evaluate(() => (window as unknown as { __lines: string[] }).__lines);
+  expect(lines.slice(0, 5)).toEqual([
+    "Connexion à votre agent…",
+    "Je vous écoute",
+    "Je vous entends",
+    "Je vous écoute…",
+    "Léa vous répond",
+  ]);
   expect(
     await page.evaluate(() => (window as unknown as { __micRequests: number }).__micRequests),
   ).toBe(1);
