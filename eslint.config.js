@@ -24,6 +24,8 @@ const SIDEWAYS = {
   agent: ["shell"],
   // The account pages live inside the shell too: its toasts and its in-page QR drawing.
   account: ["shell"],
+  // The staff pages: the shell's staff section table (their frame's head), formatters, toasts.
+  admin: ["shell"],
 };
 
 const escape = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

@@ -24,6 +24,8 @@ import { registerDocs } from "./docs.ts";
 import { registerDownloads } from "./routes/downloads.ts";
 import { registerIntegrationControls } from "./routes/integrations.ts";
 import { registerMailboxControls } from "./routes/mailbox.ts";
+import { registerDraftControls } from "./routes/drafts.ts";
+import { registerDesktopBridgeControls } from "./routes/desktop-bridge.ts";
 import { registerVoiceSocket } from "./routes/voice-socket.ts";
 import { fileResponse, findStaticFile } from "./static.ts";
 
@@ -202,6 +204,8 @@ export function createDevApi(options: DevApiOptions = {}) {
     registerBillingPages(control);
     registerIntegrationControls(control);
     registerMailboxControls(control);
+    registerDraftControls(control);
+    registerDesktopBridgeControls(control);
     app.route("/__devapi", control);
   }
 

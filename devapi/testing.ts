@@ -87,6 +87,9 @@ export interface DevApiClient {
   signIn(email: string | null): Promise<void>;
   /** `app.request` with the session cookie; `json` is sent as the body, serialised. */
   request(path: string, init?: RequestInit & { json?: unknown }): Promise<Response>;
+  /** A JSON call: the answer's status and its parsed body (null when empty). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers field by field
+  call(path: string, method?: string, body?: unknown): Promise<{ status: number; body: any }>;
   /** The stand-in's current state, for checks of what a call changed. */
   readonly state: DevState;
 }
@@ -100,6 +103,11 @@ export async function devApiClient(email: string | null): Promise<DevApiClient> 
   const { app } = devapi;
   let cookie = "";
   const client: DevApiClient = {
+    async call(path, method = "GET", body) {
+      const res = await client.request(path, { method, json: body });
+      const text = await res.text();
+      return { status: res.status, body: text ? JSON.parse(text) : null };
+    },
     get state() {
       return devapi.state;
     },

@@ -25,6 +25,10 @@ export interface AndroidShellOptions {
   fail?: Record<string, string>;
   /** Older shells have no SystemBars facility. */
   systemBars?: boolean;
+  /** The installed build number the App plugin reports (90 unless said). */
+  appBuild?: number;
+  /** Whether the phone has a biometric or code unlock set up (true unless said). */
+  deviceAuthentication?: boolean;
 }
 
 export interface ShellCall {
@@ -123,13 +127,31 @@ function installFakeShell({
   };
 
   const none = () => undefined;
+  const security = {
+    biometricLockEnabled: false,
+    deviceAuthenticationAvailable: options.deviceAuthentication ?? true,
+    protectRecentApps: false,
+    preventScreenshots: false,
+  };
   const plugins: Record<string, unknown> = {
     StatusBar: plugin("StatusBar", { setStyle: none, setOverlaysWebView: none }),
     App: plugin("App", {
-      getInfo: () => ({ version: "1.9.0", build: 90 }),
+      getInfo: () => ({ version: "1.9.0", build: options.appBuild ?? 90 }),
       getLaunchUrl: () => (launchUrl ? { url: launchUrl } : undefined),
     }),
     Browser: plugin("Browser", { open: none, close: none }),
+    LocalSecurity: plugin("LocalSecurity", {
+      getStatus: () => ({ ...security }),
+      configure: (change: Record<string, boolean>) => {
+        Object.assign(security, change);
+        return { ...security };
+      },
+      lockNow: none,
+    }),
+    AppUpdater: plugin("AppUpdater", {
+      getStatus: () => ({ directUpdates: true }),
+      install: () => ({ permissionRequired: true }),
+    }),
     SplashScreen: plugin("SplashScreen", { hide: none }),
     PushNotifications: plugin("PushNotifications", {
       checkPermissions: () => ({ receive: options.pushPermission ?? "granted" }),

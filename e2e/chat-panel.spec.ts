@@ -308,6 +308,8 @@ test("a Tab from nowhere goes to the composer; from a control it follows the pag
   page,
 }) => {
   await open(page);
+  // Past the composer's own focus on opening (a frame, then once more 180 ms later).
+  await page.waitForTimeout(400);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press("Tab");
   await expect(field(page)).toBeFocused();

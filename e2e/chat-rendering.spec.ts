@@ -80,7 +80,7 @@ test("a streamed reply ends as code, diagram, table, sources and file cards", as
   const sources = reply.getByRole("region", { name: "Sources" });
   await expect(sources.getByRole("link")).toHaveText(["Insee", "Franceinfo"]);
 
-  const file = reply.getByRole("link", { name: /rapport\.pdf/ });
+  const file = reply.getByRole("link", { name: "Ouvrir rapport.pdf" });
   await expect(file).toHaveAttribute(
     "href",
     /\/agents\/agt_lea\/files\/view\?path=%2Fopt%2Fdata%2Fworkspace%2Frapport\.pdf$/,
@@ -102,9 +102,9 @@ test("the diagram renderer is not fetched for a reply without a diagram", async 
   await page.goto(SESSION);
   await send(page, "Salut");
   const reply = page.locator(".chat-msg--agent").last();
-  await expect(reply.getByRole("link", { name: /rapport\.pdf/ })).toBeVisible({
+  await expect(reply.getByRole("link", { name: "Ouvrir rapport.pdf" })).toBeVisible({
     timeout: 20_000,
   });
-  await expect(reply.locator("strong")).toHaveText("Claire");
+  await expect(reply.locator("p > strong")).toHaveText("Claire");
   expect(scripts.filter((u) => /mermaid|diagram/i.test(u))).toEqual([]);
 });

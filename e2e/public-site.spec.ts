@@ -39,6 +39,37 @@ testWithStandIn(
   },
 );
 
+test("a first visit keeps the prerendered sections, whose links stay in the application", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    // A visitor's session read answers 401, which the browser reports on its own.
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource"))
+      errors.push(message.text());
+  });
+  await page.goto("/");
+  await expect(page.locator("main.studio-home")).toHaveClass(/studio-home--reveal-ready/);
+  await page.waitForLoadState("networkidle");
+  expect(scripts.filter((path) => path.includes("LandingContent"))).toEqual([]);
+
+  await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true));
+  await page.getByRole("link", { name: "Choisir Pro" }).click();
+  await expect(page).toHaveURL(/\/signup$/);
+  expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+
+  await page.goBack();
+  await expect(page.getByRole("link", { name: "Choisir Pro" })).toBeVisible();
+  await page.getByRole("link", { name: "CGV" }).click();
+  await expect(page).toHaveURL(/\/cgv$/);
+  expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  expect(errors).toEqual([]);
+});
+
 test("a signed-in user sees the same landing page", async ({ page }) => {
   await signInAs(page, "owner");
   await page.goto("/");
@@ -148,6 +179,10 @@ test("on a phone the menu leads to a section and the sales chat steps aside whil
 test("the footer's links: the guides by a full load, outside profiles cut off from the page", async ({
   page,
 }) => {
+  // On the landing too, whose footer is its prerendered copy.
+  await page.goto("/");
+  await page.locator("footer.pfooter").getByRole("link", { name: "Documentation" }).click();
+  await expect(page).toHaveURL(/\/docs\/$/);
   await page.goto("/mentions-legales");
   const footer = page.locator("footer.pfooter");
   for (const name of ["LinkedIn", "X (Twitter)"]) {

@@ -24,8 +24,14 @@ import { chromiumPath } from "./chromium.ts";
 import { chatOpeningFigures } from "./bench-chat.ts";
 
 const root = resolve(import.meta.dirname, "..");
-const PAGES = ["/", "/login", "/signup", "/app"] as const;
-const LIGHTHOUSE_PAGES = ["/", "/login", "/app"] as const;
+const LEGAL_PAGES = [
+  "/cgv",
+  "/mentions-legales",
+  "/confidentialite",
+  "/suppression-compte",
+] as const;
+const PAGES = ["/", "/login", "/signup", "/app", ...LEGAL_PAGES] as const;
+const LIGHTHOUSE_PAGES = ["/", "/login", "/app", ...LEGAL_PAGES] as const;
 const SIGNED_IN = new Set<string>(["/app"]);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 
@@ -36,6 +42,7 @@ const TARGETS: Record<string, Partial<Record<PagePath, string>>> = {
   "JS gzip": { "/": "≤ 90", "/login": "≤ 95", "/signup": "≤ 95", "/app": "≤ 130" },
   "LH perf": { "/": "≥ 98", "/login": "≥ 98", "/app": "≥ 95" },
   "LH LCP s": { "/": "≤ 1.5", "/login": "≤ 1.5" },
+  "LH CLS": { "/": "≤ 0.02" },
   "section ms": { "/app": "≤ 100" },
 };
 
@@ -60,6 +67,7 @@ interface Visit {
 interface Score {
   perf: number;
   lcp: number;
+  cls: number;
 }
 
 interface Entry {
@@ -280,12 +288,17 @@ async function lighthouseScore(origin: string, path: string): Promise<Score> {
       runs.push({
         perf: Math.round((lhr.categories.performance.score ?? 0) * 100),
         lcp: (lhr.audits["largest-contentful-paint"].numericValue ?? 0) / 1000,
+        cls: lhr.audits["cumulative-layout-shift"].numericValue ?? 0,
       });
     } finally {
       chrome.kill();
     }
   }
-  return { perf: median(runs.map((r) => r.perf)), lcp: median(runs.map((r) => r.lcp)) };
+  return {
+    perf: median(runs.map((r) => r.perf)),
+    lcp: median(runs.map((r) => r.lcp)),
+    cls: median(runs.map((r) => r.cls)),
+  };
 }
 
 async function measure(build: Build, browser: Browser): Promise<Figures> {
@@ -349,6 +362,7 @@ const ROWS: [string, (f: Entry) => number | undefined, number][] = [
   ["wire total", (f) => f.visit && kib(f.visit.wire), 1],
   ["LH perf", (f) => f.score?.perf, 0],
   ["LH LCP s", (f) => f.score?.lcp, 2],
+  ["LH CLS", (f) => f.score?.cls, 3],
   ["section ms", (f) => f.sectionChange, 0],
 ];
 

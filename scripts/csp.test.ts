@@ -94,12 +94,17 @@ describe("contentSecurityPolicy", () => {
     expect(naming.map(([name]) => name)).toEqual(["img-src"]);
   });
 
-  it("lets the page reach an API on another origin, and only reach it", () => {
+  it("lets the page reach an API on another origin, and frame its share pages, nothing more", () => {
     const withApi = directives(
       contentSecurityPolicy({ scriptHashes: [], apiOrigin: "https://api.example.fr" }),
     );
     const naming = [...withApi].filter(([, s]) => s.includes("https://api.example.fr"));
-    expect(naming.map(([name]) => name)).toEqual(["connect-src"]);
+    expect(naming.map(([name]) => name)).toEqual(["frame-src", "connect-src"]);
+  });
+
+  it("frames only the site, the API and the chat's video players", async () => {
+    const { VIDEO_EMBED_ORIGINS } = await import("../src/agent/render/cards/videoSources");
+    expect(directives(policy).get("frame-src")).toEqual(["'self'", ...VIDEO_EMBED_ORIGINS]);
   });
 });
 

@@ -49,6 +49,17 @@ export function apiOrigin(apiBase: string): string | null {
   return url.origin;
 }
 
+/** The embedded video players of the chat, and nothing else from outside. */
+export const VIDEO_PLAYER_ORIGINS = [
+  "https://www.youtube-nocookie.com",
+  "https://player.vimeo.com",
+  "https://geo.dailymotion.com",
+  "https://www.tiktok.com",
+  "https://clips.twitch.tv",
+  "https://player.twitch.tv",
+  "https://streamable.com",
+];
+
 export interface PolicyInput {
   /** Hash sources of the inline scripts of every page. */
   scriptHashes: Iterable<string>;
@@ -64,11 +75,17 @@ export function contentSecurityPolicy({ scriptHashes, apiOrigin }: PolicyInput):
     // Styles come from the built sheets only. React's `style` props go through the CSSOM,
     // which the policy does not govern, and the prerendered markup carries no style attribute.
     ["style-src", ["'self'"]],
-    // QR codes (device pairing) are drawn in the page as data: images.
-    ["img-src", ["'self'", "data:"]],
+    // QR codes (device pairing) are drawn in the page as data: images. Chat replies show
+    // outside images, link-preview pictures, favicons and video thumbnails: passive, lazy,
+    // without referrer, and over https only.
+    ["img-src", ["'self'", "data:", "https:"]],
     ["font-src", ["'self'"]],
     // Voice samples and spoken replies arrive as audio bodies played from in-memory blob: URLs.
-    ["media-src", ["'self'", "blob:"]],
+    // Audio files linked from chat replies play from their own https host.
+    ["media-src", ["'self'", "blob:", "https:"]],
+    // Frames: workspace previews and the agents' public share pages (the API's origin), and
+    // the players that chat video cards build (the same hosts as in videoSources.ts).
+    ["frame-src", ["'self'", ...api, ...VIDEO_PLAYER_ORIGINS]],
     ["connect-src", ["'self'", ...api]],
     ["worker-src", ["'self'"]],
     ["manifest-src", ["'self'"]],

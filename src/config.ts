@@ -12,6 +12,20 @@ export function siteOriginOf(setting: string | undefined): string {
 }
 
 export const PUBLIC_SITE_ORIGIN: string = siteOriginOf(env.VITE_PUBLIC_SITE_ORIGIN);
+
+/**
+ * Host (with its port, if any) of the service's public API, whose public share links the chat
+ * opens in its reader. Empty: the API base's host, or the page's own when the API is on it.
+ */
+export function publicApiHost(): string {
+  const setting = (env.VITE_PUBLIC_API_HOST ?? "").trim().toLowerCase();
+  if (setting) return setting;
+  try {
+    return new URL(API_BASE, globalThis.location?.href ?? "http://localhost/").host.toLowerCase();
+  } catch {
+    return "";
+  }
+}
 export const ANDROID_APP_SCHEME: string = env.VITE_ANDROID_APP_SCHEME || "velnori-android";
 export const PRODUCT_NAME: string = env.VITE_PRODUCT_NAME || "Velnori";
 export const COMPANY_NAME: string = env.VITE_COMPANY_NAME || "Velnori SAS";

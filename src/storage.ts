@@ -62,6 +62,8 @@ export const STORED = {
   staleBuildRecovery: single("session", "velnori:portal-recovery"),
   pendingRevocations: single("local", "velnori.pc.pending-revocations.v1"),
   desktopNotificationWatermark: single("local", "velnori:desktop-notification-watermark"),
+  /** The new-agent wizard's choices, kept across the trip to the payment page and back. */
+  wizardDraft: single("session", "velnori.wizard.draft"),
   /** Until when (epoch ms) the Android app accepts a pairing link: set when it starts one. */
   pendingAppPairing: single("local", "vel:pending-app-pairing"),
 } as const satisfies Record<string, StoredEntry>;

@@ -75,29 +75,6 @@ describe("agent configuration stand-in", () => {
     expect((await owner(`${LEA}/recharge/buy`, json({ amount_eur: amount }))).status).toBe(status);
   });
 
-  it("runs a paid draft to its agent and creates a free one at once", async () => {
-    const { devapi, as } = await stand();
-    const owner = await as(DEMO_ACCOUNTS.owner);
-    const drafts = "/orgs/org_atelier/agent-drafts";
-    const order = { name: "Iris", plan: "pro", account_type: "pro", immediate_consent: true };
-    const paid = await (await owner(`${drafts}/checkout`, json(order))).json();
-    expect(paid.url).toMatch(/^https:\/\//);
-    const pending = await (await owner(`${drafts}/${paid.draft_id}`)).json();
-    expect(pending).toMatchObject({ state: "pending", agent_id: null });
-    const done = await (await owner(`${drafts}/${paid.draft_id}`)).json();
-    expect(done.state).toBe("paid");
-    expect(
-      devapi.state.agents.some((a) => a.id === done.agent_id && a.org_id === "org_atelier"),
-    ).toBe(true);
-    const free = await (
-      await owner(`${drafts}/checkout`, json({ ...order, plan: "essai" }))
-    ).json();
-    expect(free).toMatchObject({ stripe_enabled: false, agent_id: expect.stringMatching(/^agt_/) });
-    expect(
-      (await owner(`${drafts}/checkout`, json({ ...order, immediate_consent: false }))).status,
-    ).toBe(422);
-  });
-
   it("guards skill edits with their version", async () => {
     const { as } = await stand();
     const owner = await as(DEMO_ACCOUNTS.owner);

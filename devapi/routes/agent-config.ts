@@ -118,12 +118,6 @@ const RESERVE_PACKS = [
   { paid_eur: 100, bonus_eur: 15 },
 ];
 
-const PLANS = [
-  { plan: "essentiel", label: "Essentiel", price_eur: 29, hours_per_day: 4, storage_gb: 5 },
-  { plan: "pro", label: "Pro", price_eur: 79, hours_per_day: 10, storage_gb: 20 },
-  { plan: "essai", label: "Essai", price_eur: 0, hours_per_day: 1, storage_gb: 1 },
-];
-
 const CREDITS_PER_HOUR = 12_000;
 const SKILL_LIMIT = 20_000;
 const GB_PRICE_EUR = 0.5;
@@ -154,19 +148,8 @@ interface AgentSettings {
   skills: Skill[];
 }
 
-interface Draft {
-  id: string;
-  org_id: string;
-  name: string;
-  plan: string;
-  state: "pending" | "paid" | "expired";
-  agent_id: string | null;
-  reads: number;
-}
-
 export interface ConfigSlice {
   agents: Map<string, AgentSettings>;
-  drafts: Map<string, Draft>;
   /** Every charge the stand-in made, for tests: a retried action must appear once. */
   charges: { agent_id: string | null; kind: string; amount_eur: number; at: string }[];
 }
@@ -220,7 +203,6 @@ function seedAgent(agent: AgentRecord): AgentSettings {
 export function configSlice(state: DevState): ConfigSlice {
   return slice(state, "agent-config", () => ({
     agents: new Map(),
-    drafts: new Map(),
     charges: [],
   }));
 }
@@ -390,32 +372,6 @@ function setPrimaryModel(state: DevState, agent: AgentRecord, modelId: string): 
   settings.simple = simple;
 }
 
-function newAgentFrom(state: DevState, orgId: string, name: string, plan: string): AgentRecord {
-  const template = state.agents.find((a) => a.org_id === orgId) ?? state.agents[0];
-  const id = `agt_${randomUUID().slice(0, 8)}`;
-  const created: AgentRecord = {
-    ...structuredClone(template),
-    id,
-    org_id: orgId,
-    slug: name.toLowerCase().replace(/[^a-z0-9]+/g, "-"),
-    display_name: name,
-    status: "provisioning",
-    health: "unknown",
-    progress_percent: 5,
-    install_stage: "queued",
-    runtime_observed_state: null,
-    credits_cycle_used: 0,
-    approvals_pending: 0,
-    channels: [],
-    channels_active: [],
-    created_at: new Date().toISOString(),
-    avatar_updated_at: null,
-  };
-  created.billing = { ...created.billing, plan_key: plan };
-  state.agents.push(created);
-  return created;
-}
-
 // Bodies. Numbers, choices and consents get the handlers' own answers; texts are bounded.
 const ConfigChanges = z.object({
   token_mode: looseText(LIMITS.id),
@@ -439,12 +395,6 @@ const RechargeChanges = z.object({
 });
 const ReservePurchase = z.object({ amount_eur: z.unknown().optional() });
 const AgentCheckout = z.object({ immediate_consent: z.unknown().optional() });
-const DraftPreview = z.object({ plan: looseText(LIMITS.id), account_type: looseText(LIMITS.id) });
-const DraftCheckout = z.object({
-  name: looseText(LIMITS.name),
-  plan: looseText(LIMITS.id),
-  immediate_consent: z.unknown().optional(),
-});
 const StorageAdd = z.object({ gb: z.unknown().optional() });
 const StorageChange = z.object({ addon_gb: z.unknown().optional() });
 const SkillSave = z.object({
@@ -710,68 +660,6 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
         { key: "byo", label: "Vos clés" },
       ],
     });
-  });
-  api.get(`${drafts}/plan-options`, (c) => {
-    orgMember(c);
-    return c.json({ plans: PLANS });
-  });
-  api.post(`${drafts}/preview`, async (c) => {
-    orgMember(c);
-    const body = await jsonBody(c, DraftPreview);
-    const plan = PLANS.find((p) => p.plan === body.plan);
-    if (!plan) fail(422, "invalid_plan", "Formule inconnue.");
-    const vat = body.account_type === "pro" ? 0 : Math.round(plan.price_eur * 20) / 100;
-    return c.json({
-      plan: plan.plan,
-      amount_ht_eur: plan.price_eur,
-      vat_eur: vat,
-      amount_ttc_eur: plan.price_eur + vat,
-      stripe_enabled: plan.price_eur > 0,
-    });
-  });
-  api.post(`${drafts}/checkout`, async (c) => {
-    const orgId = orgMember(c, MANAGERS);
-    const body = await jsonBody(c, DraftCheckout);
-    const name = typeof body.name === "string" ? body.name.trim() : "";
-    if (!name || name.length > 60) fail(422, "invalid_name", "Donnez un nom de 1 à 60 caractères.");
-    const plan = PLANS.find((p) => p.plan === body.plan);
-    if (!plan) fail(422, "invalid_plan", "Formule inconnue.");
-    if (body.immediate_consent !== true)
-      fail(422, "consent_required", "Confirmez le démarrage immédiat du service pour payer.");
-    const state = c.get("state");
-    if (plan.price_eur === 0) {
-      const agent = newAgentFrom(state, orgId, name, plan.plan);
-      return c.json({ stripe_enabled: false, agent_id: agent.id });
-    }
-    const draft: Draft = {
-      id: `drf_${randomUUID().slice(0, 12)}`,
-      org_id: orgId,
-      name,
-      plan: plan.plan,
-      state: "pending",
-      agent_id: null,
-      reads: 0,
-    };
-    configSlice(state).drafts.set(draft.id, draft);
-    charge(c, null, "agent_checkout", plan.price_eur);
-    return c.json({
-      stripe_enabled: true,
-      url: `${PAY_ORIGIN}/checkout/${draft.id}`,
-      draft_id: draft.id,
-    });
-  });
-  api.get(`${drafts}/:draft`, (c) => {
-    const orgId = orgMember(c);
-    const state = c.get("state");
-    const draft = configSlice(state).drafts.get(c.req.param("draft"));
-    if (!draft || draft.org_id !== orgId) fail(404, "draft_not_found", "Brouillon introuvable.");
-    // The payment provider "confirms" on the second look, as a webhook would.
-    draft.reads += 1;
-    if (draft.state === "pending" && draft.reads >= 2) {
-      draft.state = "paid";
-      draft.agent_id = newAgentFrom(state, orgId, draft.name, draft.plan).id;
-    }
-    return c.json({ id: draft.id, state: draft.state, agent_id: draft.agent_id });
   });
 
   // Storage.

@@ -6,15 +6,7 @@ const LEA = "/v1/orgs/org_atelier/agents/agt_lea";
 
 let client: DevApiClient;
 
-async function call(path: string, method = "GET", body?: unknown) {
-  const res = await client.request(path, {
-    method,
-    headers: { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
+const call = (path: string, method?: string, body?: unknown) => client.call(path, method, body);
 
 beforeEach(async () => {
   client = await devApiClient(DEMO_ACCOUNTS.owner);

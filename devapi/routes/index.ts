@@ -25,9 +25,17 @@ import { registerVoice } from "./voice.ts";
 import { registerCrons } from "./crons.ts";
 import { registerSubscriptions } from "./subscriptions.ts";
 import { registerDesktopGrants } from "./desktop-grants.ts";
+import { registerAdmin } from "./admin.ts";
+import { registerDrafts } from "./drafts.ts";
+import { registerChatCards } from "./chat-cards.ts";
+import { registerDesktopBridge } from "./desktop-bridge.ts";
 
 /** Every API family's routes, mounted under /v1. */
 export function registerRoutes(api: Hono<DevEnv>): void {
+  // First: it refuses every staff address to non-staff before any family answers.
+  registerAdmin(api);
+  // Before the organisations: it watches the readings of the agents it installs.
+  registerDrafts(api);
   registerPairing(api);
   registerHealth(api);
   registerAuth(api);
@@ -39,6 +47,8 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerCollaboration(api);
   registerMembers(api);
   registerBilling(api);
+  // Before files and automation: it wraps the PDF view and answers the preview fixtures.
+  registerChatCards(api);
   registerFiles(api);
   registerMemory(api);
   registerAutomation(api);
@@ -53,4 +63,5 @@ export function registerRoutes(api: Hono<DevEnv>): void {
   registerCrons(api);
   registerSubscriptions(api);
   registerDesktopGrants(api);
+  registerDesktopBridge(api);
 }

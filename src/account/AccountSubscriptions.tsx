@@ -1,11 +1,12 @@
 // "/app/account/abonnement": one plan editor per agent of the active organisation.
 import { useEffect, useState } from "react";
-import { Link } from "react-router";
 import { listOrgSubscriptions, type AgentSubscription } from "../api/subscriptions";
-import { APP_ROUTES } from "../session/routes";
 import { useAuth } from "../session/useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
+import { AccountTabs } from "./AccountTabs";
 import { SubscriptionEditor } from "./SubscriptionEditor";
+import "../styles/home.css";
+import "../styles/account.css";
 
 export function AccountSubscriptions() {
   useDocumentTitle("Abonnement");
@@ -45,7 +46,7 @@ export function AccountSubscriptions() {
   let body;
   if (error) {
     body = (
-      <p role="alert">
+      <p className="acct-error" role="alert">
         {error}{" "}
         <button type="button" className="btn" onClick={() => setReloads((n) => n + 1)}>
           Réessayer
@@ -53,11 +54,15 @@ export function AccountSubscriptions() {
       </p>
     );
   } else if (!result || result.orgId !== orgId) {
-    body = <p role="status">Chargement des abonnements…</p>;
+    body = (
+      <p className="acct-muted" role="status">
+        Chargement des abonnements…
+      </p>
+    );
   } else if (result.items.length === 0) {
     body = (
-      <section className="config-section">
-        <h2>Aucun abonnement</h2>
+      <section className="acct-card" aria-labelledby="acct-subscriptions-empty">
+        <h2 id="acct-subscriptions-empty">Aucun abonnement</h2>
         <p>Vos offres apparaîtront ici après la création d’un agent.</p>
       </section>
     );
@@ -72,17 +77,16 @@ export function AccountSubscriptions() {
   }
 
   return (
-    <div className="account-page">
-      <header>
-        <p className="config-eyebrow">Mon compte · {activeOrg?.display_name ?? ""}</p>
+    <div className="acct-page">
+      <header className="acct-header">
+        <p className="acct-eyebrow">Mon compte · {activeOrg?.display_name ?? ""}</p>
         <h1>Abonnement</h1>
-        <p>Choisissez l’offre de chaque agent et les places pour votre équipe.</p>
+        <p className="acct-muted">
+          Choisissez l’offre de chaque agent et les places pour votre équipe.
+        </p>
       </header>
-      <nav aria-label="Sections du compte" className="account-tabs">
-        <Link to={APP_ROUTES.account}>compte</Link> <span aria-current="page">abonnement</span>{" "}
-        <Link to={APP_ROUTES.accountInvoices}>factures</Link>
-      </nav>
-      {body}
+      <AccountTabs current="abonnement" />
+      <div className="acct-grid acct-grid--single">{body}</div>
     </div>
   );
 }

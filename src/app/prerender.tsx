@@ -24,7 +24,8 @@ export async function renderPath(path: string): Promise<{ markup: string; title:
         </AuthProvider>
       </DocumentTitleSink>
     </StrictMode>,
-    { onError: (error) => void errors.push(error) },
+    // Every boundary inline, however large: a copy read without script must show all of it.
+    { onError: (error) => void errors.push(error), progressiveChunkSize: Infinity },
   );
   if (errors.length > 0) {
     throw new Error(`prerendering ${path} failed: ${String(errors[0])}`, { cause: errors[0] });

@@ -67,6 +67,97 @@ export interface ChromeGrantChange {
 
 type Unsubscribe = () => void;
 
+// Window frame, PC link, agent bridge, notifications and updates (the title bar's groups).
+
+export interface DesktopWindowState {
+  maximized: boolean;
+}
+
+export interface DesktopAppInfo {
+  version: string;
+  channel: "stable" | "development" | (string & {});
+  packaged: boolean;
+}
+
+/** "ready": an update is downloaded and can be installed; no other value is read. */
+export interface DesktopUpdateState {
+  state: string;
+}
+
+/** The agent's live bridge. */
+export interface BridgeConnectionState {
+  connected: boolean;
+  /** The agent is acting through the bridge now. */
+  active: boolean;
+  error?: string | null;
+}
+
+export interface DesktopNotificationRequest {
+  title: string;
+  body: string;
+  /** An in-app path. */
+  route: string;
+}
+
+export interface DesktopWindowGroup {
+  onState?: (callback: (state: DesktopWindowState) => void) => Unsubscribe;
+  minimize?: () => unknown;
+  toggleMaximize?: () => unknown;
+  close?: () => unknown;
+}
+
+export interface DesktopUpdatesGroup {
+  onState?: (callback: (state: DesktopUpdateState) => void) => Unsubscribe;
+  install?: () => unknown;
+}
+
+export interface DesktopNotificationsGroup {
+  setUnreadCount?: (count: number) => Promise<unknown> | unknown;
+  show?: (request: DesktopNotificationRequest) => Promise<unknown> | unknown;
+  onOpen?: (callback: (opened: { route: string }) => void) => Unsubscribe;
+}
+
+/** The record the app keeps of the PC link; see `ComputerLinkState` in desktopState. */
+export interface DesktopComputerLinkRecord {
+  enabled?: boolean;
+  connected?: boolean;
+  active?: boolean;
+  suggestedName?: string;
+  userId?: string;
+  grantId?: string;
+  name?: string;
+  deviceId?: string;
+  generation?: number;
+  error?: string | null;
+}
+
+export interface DesktopComputerGroup {
+  status?: () => Promise<DesktopComputerLinkRecord>;
+  configure?: (
+    settings: { enabled: true; userId: string; grantId: string; name: string } | { enabled: false },
+  ) => Promise<DesktopComputerLinkRecord>;
+  connect?: (ticket: {
+    token: string;
+    apiOrigin: string;
+    expectedGeneration?: number;
+  }) => Promise<DesktopComputerLinkRecord>;
+  disconnect?: (options: { forget: boolean }) => Promise<unknown> | unknown;
+  onState?: (callback: (state: DesktopComputerLinkRecord) => void) => Unsubscribe;
+}
+
+export interface DesktopAgentBridgeGroup {
+  deviceId?: () => Promise<string>;
+  onState?: (callback: (state: BridgeConnectionState) => void) => Unsubscribe;
+  connect?: (ticket: { token: string; apiOrigin: string }) => Promise<unknown>;
+  disconnect?: () => unknown;
+}
+
+/** What the title bar reads of the embedded browser's record. */
+export interface DesktopBrowserRecord {
+  visible?: boolean;
+  [field: string]: unknown;
+}
+
 export interface DesktopBridge {
   auth?: {
     openSystemBrowser?: () => Promise<unknown>;
@@ -77,12 +168,12 @@ export interface DesktopBridge {
     open?: (url: string) => Promise<unknown>;
     show?: (url?: string) => Promise<unknown>;
     grantDownload?: (downloadId: string) => Promise<DesktopFileGrant>;
+    // Title bar: the button follows the browser's visibility and hides it.
+    onState?: (callback: (state: DesktopBrowserRecord) => void) => Unsubscribe;
+    hide?: () => Promise<unknown> | unknown;
     [operation: string]: unknown;
   };
-  bridge?: {
-    deviceId?: () => Promise<string>;
-    [operation: string]: unknown;
-  };
+  bridge?: DesktopAgentBridgeGroup & { [operation: string]: unknown };
   files?: {
     readChunk?: (grantId: string, offset: number, length: number) => Promise<DesktopFileChunk>;
     release?: (grantId: string) => Promise<unknown> | unknown;
@@ -102,6 +193,13 @@ export interface DesktopBridge {
     revoke?: (scope: { agentId: string; sessionId: string; grantId: string }) => Promise<unknown>;
     [operation: string]: unknown;
   };
+  // Title bar groups.
+  window?: DesktopWindowGroup;
+  updates?: DesktopUpdatesGroup;
+  notifications?: DesktopNotificationsGroup;
+  computer?: DesktopComputerGroup;
+  info?: () => Promise<DesktopAppInfo>;
+  version?: () => Promise<string>;
   [key: string]: unknown;
 }
 

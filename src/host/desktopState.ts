@@ -20,11 +20,23 @@ export const DEFAULT_DESKTOP_BROWSER_STATE: Readonly<DesktopBrowserState> = Obje
 });
 
 export interface ComputerLinkState {
+  /** Switched on for an account. */
   enabled: boolean;
+  /** The link to the service is up. */
   connected: boolean;
+  /** An agent is controlling this PC now. */
   active: boolean;
   available: boolean;
   suggestedName: string;
+  /** The account the link belongs to. */
+  userId?: string;
+  grantId?: string;
+  /** The name the user gave the PC. */
+  name?: string;
+  deviceId?: string;
+  /** Counted by the app; handed back as `expectedGeneration`. */
+  generation?: number;
+  error?: string | null;
 }
 
 export const DEFAULT_COMPUTER_LINK_STATE: Readonly<ComputerLinkState> = Object.freeze({
@@ -105,9 +117,24 @@ export function readPendingRevocations(): PendingRevocation[] {
   return readStoredRevocations().slice(0, PENDING_REVOCATIONS_READ_LIMIT);
 }
 
+/**
+ * Every queued revocation, however many: the retry and the queue itself work on the whole
+ * list, so an entry past the readers' first hundred is still retried and never dropped.
+ */
+export function readAllPendingRevocations(): PendingRevocation[] {
+  return readStoredRevocations();
+}
+
+/** Takes exactly that entry out, reading the list afresh first. */
+export function removePendingRevocation(userId: string, grantId: string): void {
+  const list = readStoredRevocations();
+  const rest = list.filter((entry) => !(entry.userId === userId && entry.grantId === grantId));
+  if (rest.length !== list.length) writeStoredOrThrow("pendingRevocations", JSON.stringify(rest));
+}
+
 /** A storage failure reaches the caller, who still holds the revocation to retry. */
 export function queuePendingRevocation(userId: string, grantId: string): void {
-  const list = readPendingRevocations();
+  const list = readStoredRevocations();
   if (list.some((entry) => entry.userId === userId && entry.grantId === grantId)) return;
   list.push({ userId, grantId });
   writeStoredOrThrow("pendingRevocations", JSON.stringify(list));

@@ -1,4 +1,4 @@
-import { requireNativePlugin } from "./nativeBridge";
+import { isAndroidShell, isNativePluginAvailable, requireNativePlugin } from "./nativeBridge";
 
 interface InAppBrowserPlugin {
   open: (options: { url: string; toolbarColor?: string }) => Promise<unknown>;
@@ -17,4 +17,9 @@ export async function openInAppBrowser(url: string, toolbarColor?: string): Prom
 /** Closes the in-app browser; throws outside the shell or when the plugin refuses. */
 export async function closeInAppBrowser(): Promise<void> {
   await requireNativePlugin<InAppBrowserPlugin>("Browser", "close").close();
+}
+
+/** True inside the Android shell when its in-app browser plugin is there. */
+export function hasInAppBrowser(): boolean {
+  return isAndroidShell() && isNativePluginAvailable("Browser");
 }

@@ -115,7 +115,7 @@ describe("application route table", () => {
       "Agent 42",
     ],
     ["the team chat page", "/app/team/chat", { role: "member" }, "/app/team/chat", "Chat d’équipe"],
-    ["the wizard for an owner", "/app/new", { role: "owner" }, "/app/new", "Nouvel agent"],
+    ["the wizard for an owner", "/app/new", { role: "owner" }, "/app/new", "Nommez votre agent."],
     [
       "a client dossier",
       "/app/admin/clients/org_9",

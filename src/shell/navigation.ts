@@ -66,6 +66,9 @@ export interface StaffSection {
   children?: StaffSubsection[];
 }
 
+/** The AI gateway's icon, also the staff console's own mark where no section applies. */
+export const GATEWAY_ICON: LucideIcon = Network;
+
 export const STAFF_SECTIONS: readonly StaffSection[] = [
   {
     key: "clients",
@@ -88,7 +91,7 @@ export const STAFF_SECTIONS: readonly StaffSection[] = [
     key: "gateway",
     path: "/app/admin/gateway",
     label: "Gateway IA",
-    icon: Network,
+    icon: GATEWAY_ICON,
     hint: "Le point de passage unique de toute l'IA vendue par Velnori.",
     children: [
       {

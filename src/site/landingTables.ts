@@ -1,13 +1,5 @@
 // The landing page's repeated blocks, in the order they show.
 import { EU_STAR_CENTRES } from "../ui/flagIcons";
-import type { PublicPageLink } from "../session/PublicTopBar";
-
-export const LANDING_NAV_LINKS: readonly PublicPageLink[] = [
-  { href: "#produit", label: "Produit" },
-  { href: "#capacites", label: "Capacités" },
-  { href: "#confiance", label: "Confiance" },
-  { href: "#tarifs", label: "Tarifs" },
-];
 
 export interface LandingCapability {
   number: string;

@@ -1,12 +1,12 @@
 import { StrictMode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { render, screen, within } from "@testing-library/react";
-import { MemoryRouter } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, render, screen, within } from "@testing-library/react";
+import { MemoryRouter, useLocation } from "react-router";
 import * as funnel from "../api/funnel";
 import { ACCOUNT_DELETION_REQUEST_LINK } from "./siteLinks";
 import { legalLine, PUBLIC_SITE_SETTINGS, sirenGroups } from "./siteSettings";
 import { LANDING_PLANS, EU_FLAG_STARS } from "./landingTables";
-import { LandingPage } from "./LandingPage";
+import { adoptPrerenderedLanding, forgetAdoptedLanding, LandingPage } from "./LandingPage";
 import { TermsPage } from "./TermsPage";
 import { AccountDeletionPage } from "./AccountDeletionPage";
 
@@ -52,13 +52,13 @@ describe("LandingPage", () => {
     expect(track).toHaveBeenCalledWith("landing_view", { variant: "studio-agent-v3" });
   });
 
-  it("leads every plan's choice to the signup route, with the featured one marked", () => {
+  it("leads every plan's choice to the signup route, with the featured one marked", async () => {
     vi.spyOn(funnel, "trackFunnelEvent").mockImplementation(() => undefined);
     renderPage(<LandingPage />);
     for (const plan of LANDING_PLANS) {
-      expect(screen.getByRole("link", { name: `Choisir ${plan.name}` }).getAttribute("href")).toBe(
-        "/signup",
-      );
+      expect(
+        (await screen.findByRole("link", { name: `Choisir ${plan.name}` })).getAttribute("href"),
+      ).toBe("/signup");
     }
     const pro = screen.getByRole("article", { name: "Pro" });
     expect(pro.classList.contains("is-featured")).toBe(true);
@@ -101,5 +101,64 @@ describe("AccountDeletionPage", () => {
     expect(step?.textContent).toContain(
       "«\u00a0Demande de suppression de mon compte Velnori\u00a0»",
     );
+  });
+});
+
+describe("the prerendered landing taken over as it stands", () => {
+  beforeEach(() => forgetAdoptedLanding());
+  afterEach(() => {
+    forgetAdoptedLanding();
+    document.body.replaceChildren();
+  });
+
+  it("keeps the prerendered sections and their links stay in the application", async () => {
+    vi.spyOn(funnel, "trackFunnelEvent").mockImplementation(() => undefined);
+    const root = document.createElement("div");
+    root.id = "root";
+    root.setAttribute("data-prerender-path", "/");
+    root.innerHTML =
+      '<div class="landing-static"><main class="studio-home"><a href="/signup">Créer</a>' +
+      '<a href="#tarifs">Tarifs</a><a href="/download/android" download>Android</a>' +
+      '<a href="/docs/">Documentation</a></main></div>';
+    document.body.append(root);
+    const seen: string[] = [];
+    function Where() {
+      seen.push(useLocation().pathname);
+      return null;
+    }
+    render(
+      <MemoryRouter>
+        <LandingPage />
+        <Where />
+      </MemoryRouter>,
+    );
+    // The adopted copy, not the one React would draw.
+    const adoptedLink = screen.getAllByRole("link", { name: "Créer" }).at(-1)!;
+    expect(screen.queryByRole("link", { name: /Choisir/ })).toBeNull();
+    const cases: [HTMLElement, MouseEventInit, boolean][] = [
+      [screen.getAllByRole("link", { name: "Tarifs" }).at(-1)!, {}, false],
+      [screen.getAllByRole("link", { name: "Android" }).at(-1)!, {}, false],
+      [screen.getAllByRole("link", { name: "Documentation" }).at(-1)!, {}, false],
+      [adoptedLink, { ctrlKey: true }, false],
+      [adoptedLink, {}, true],
+    ];
+    for (const [link, init, inApp] of cases) {
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true, ...init });
+      act(() => void link.dispatchEvent(click));
+      expect(click.defaultPrevented).toBe(inApp);
+    }
+    expect(seen.at(-1)).toBe("/signup");
+  });
+
+  it("draws the sections itself when no prerendered copy of the landing is there", async () => {
+    vi.spyOn(funnel, "trackFunnelEvent").mockImplementation(() => undefined);
+    const root = document.createElement("div");
+    root.id = "root";
+    root.setAttribute("data-prerender-path", "/login");
+    root.innerHTML = '<div class="landing-static"><a href="/x">Autre</a></div>';
+    document.body.append(root);
+    expect(adoptPrerenderedLanding()).toBeNull();
+    renderPage(<LandingPage />);
+    await screen.findByRole("link", { name: "Choisir Pro" });
   });
 });

@@ -2,8 +2,8 @@ import "@testing-library/dom";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 
-// Whole screens render in these tests; on a loaded machine a second is too short a wait.
-configure({ asyncUtilTimeout: 5_000 });
+// Whole screens with their lazy parts render in these tests; a busy machine needs the margin.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();

@@ -51,9 +51,15 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-function mount(ready = true) {
+function mount(ready = true, tokenMode?: string) {
   return renderHook(() => {
-    const state = useAgentChatState({ agentId: "a1", sessionId: "s1", agentName: "Léa", ready });
+    const state = useAgentChatState({
+      agentId: "a1",
+      sessionId: "s1",
+      agentName: "Léa",
+      ready,
+      tokenMode,
+    });
     const dictation = useDictation(state);
     return { state, dictation };
   });
@@ -138,5 +144,185 @@ describe("useDictation, recording way", () => {
     await act(async () => answer({ text: "trop tard" }));
     expect(hook.result.current.state.text).not.toContain("trop tard");
     expect(hook.result.current.state.recState).toBe("idle");
+  });
+});
+
+/** A microphone graph at `rate` Hz whose script node the test drives block by block. */
+class FakeAudioContext {
+  static rate = 48_000;
+  static last: FakeAudioContext | null = null;
+  sampleRate = FakeAudioContext.rate;
+  state = "running";
+  destination = {};
+  processor: { onaudioprocess: ((e: unknown) => void) | null } | null = null;
+  constructor() {
+    FakeAudioContext.last = this;
+  }
+  resume = () => Promise.resolve();
+  close = () => {
+    this.state = "closed";
+    return Promise.resolve();
+  };
+  createAnalyser = () => ({ fftSize: 0, getByteTimeDomainData: () => undefined });
+  createMediaStreamSource = () => ({ connect: () => undefined, disconnect: () => undefined });
+  createScriptProcessor = () => {
+    this.processor = {
+      onaudioprocess: null,
+      connect: () => undefined,
+      disconnect: () => undefined,
+    } as never;
+    return this.processor;
+  };
+  /** One block of 4,096 samples at `value`. */
+  block(value: number) {
+    const samples = new Float32Array(4_096).fill(value);
+    this.processor?.onaudioprocess?.({ inputBuffer: { getChannelData: () => samples } });
+  }
+}
+
+class FakeSocket {
+  static CONNECTING = 0;
+  static OPEN = 1;
+  static CLOSING = 2;
+  static CLOSED = 3;
+  static last: FakeSocket | null = null;
+  readyState = FakeSocket.CONNECTING;
+  binaryType = "blob";
+  sent: (ArrayBuffer | string)[] = [];
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.last = this;
+  }
+  send(data: ArrayBuffer | string) {
+    this.sent.push(data);
+  }
+  close() {
+    this.readyState = FakeSocket.CLOSED;
+    this.onclose?.();
+  }
+  open() {
+    this.readyState = FakeSocket.OPEN;
+  }
+  say(frame: unknown) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  get frames() {
+    return this.sent.filter((d): d is ArrayBuffer => typeof d !== "string");
+  }
+}
+
+describe("useDictation, live transcription socket", () => {
+  beforeEach(() => {
+    FakeAudioContext.rate = 48_000;
+    vi.stubGlobal("AudioContext", FakeAudioContext);
+    vi.stubGlobal("WebSocket", FakeSocket);
+  });
+
+  async function startLive(tokenMode?: string) {
+    const hook = mount(true, tokenMode);
+    FakeRecorder.nextBytes = 4_000;
+    act(() => hook.result.current.dictation.toggleMic());
+    await waitFor(() => expect(hook.result.current.state.recState).toBe("rec"));
+    const ws = FakeSocket.last!;
+    const ctx = FakeAudioContext.last!;
+    return { hook, ws, ctx };
+  }
+
+  it("holds frames until “ready”, sends them in order, then ends and takes the “done” text", async () => {
+    const { hook, ws, ctx } = await startLive();
+    expect(ws.url).toMatch(/^ws:.*\/agents\/a1\/voice\/realtime$/);
+    ws.open();
+    ctx.block(0.1);
+    ctx.block(0.2);
+    expect(ws.frames).toHaveLength(0);
+    ws.say({ type: "ready" });
+    ctx.block(0.3);
+    const firsts = ws.frames.map((f) => new Int16Array(f)[0]);
+    expect(firsts).toEqual([3276, 6553, 9830]);
+    // 48 kHz blocks of 4,096 samples give 1,365 samples at 16 kHz.
+    expect(ws.frames.every((f) => f.byteLength === 1_365 * 2)).toBe(true);
+
+    act(() => hook.result.current.dictation.toggleMic());
+    await waitFor(() => expect(ws.sent.at(-1)).toBe(JSON.stringify({ type: "end" })));
+    act(() => {
+      ws.say({ type: "delta", text: "Bonjour " });
+      ws.say({ type: "done", text: "  Bonjour à tous  " });
+    });
+    await waitFor(() => expect(hook.result.current.state.text).toBe("Bonjour à tous"));
+    expect(api.transcribeVoiceNote).not.toHaveBeenCalled();
+    expect(ws.readyState).toBe(FakeSocket.CLOSED);
+  });
+
+  it.each([
+    ["the gathered deltas when “done” has no text", { type: "done" }, "un deux", false],
+    ["the upload when the socket fails", { type: "error", message: "x" }, "le texte dicté", true],
+  ])("uses %s", async (_, last, expected, uploaded) => {
+    const { hook, ws } = await startLive();
+    ws.open();
+    ws.say({ type: "ready" });
+    act(() => hook.result.current.dictation.toggleMic());
+    await waitFor(() => expect(ws.sent.at(-1)).toBe(JSON.stringify({ type: "end" })));
+    act(() => {
+      ws.say({ type: "delta", text: " un " });
+      ws.say({ type: "delta", text: "deux " });
+      ws.say(last);
+    });
+    await waitFor(() => expect(hook.result.current.state.text).toBe(expected));
+    expect(api.transcribeVoiceNote).toHaveBeenCalledTimes(uploaded ? 1 : 0);
+  });
+
+  it("sends 24 kHz frames for an OpenAI voice, and none from a slower context is lost", async () => {
+    const { ws, ctx } = await startLive("openai_codex");
+    ws.open();
+    ws.say({ type: "ready" });
+    ctx.block(0.5);
+    expect(ws.frames[0].byteLength).toBe(2_048 * 2);
+    FakeAudioContext.rate = 16_000;
+    const slow = await startLive("openai_codex");
+    slow.ws.open();
+    slow.ws.say({ type: "ready" });
+    slow.ctx.block(0.5);
+    expect(slow.ws.frames[0].byteLength).toBe(6_144 * 2);
+  });
+
+  it("waits at most 8 s for the final text, then uploads", async () => {
+    const { hook, ws } = await startLive();
+    ws.open();
+    ws.say({ type: "ready" });
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      act(() => hook.result.current.dictation.toggleMic());
+      await act(() => vi.advanceTimersByTimeAsync(7_999));
+      expect(api.transcribeVoiceNote).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(hook.result.current.state.text).toBe("le texte dicté"));
+  });
+});
+
+describe("useDictation, time limit", () => {
+  it("stops a recording by itself at 300 s and transcribes it", async () => {
+    // Only the seconds counter and the clock are faked: waitFor keeps its own timers.
+    vi.useFakeTimers({ toFake: ["setInterval", "Date"] });
+    try {
+      const hook = mount();
+      FakeRecorder.nextBytes = 4_000;
+      act(() => hook.result.current.dictation.toggleMic());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(hook.result.current.state.recState).toBe("rec");
+      await act(() => vi.advanceTimersByTimeAsync(299_000));
+      expect(hook.result.current.state.recSeconds).toBe(299);
+      expect(api.transcribeVoiceNote).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(api.transcribeVoiceNote).toHaveBeenCalledTimes(1);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(hook.result.current.state.text).toBe("le texte dicté");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

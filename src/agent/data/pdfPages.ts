@@ -30,11 +30,23 @@ export interface PdfPageDrawing {
  * Fetches `url` (same origin, with the page's cookies), draws page `pageNumber` to `canvas`
  * at `cssWidth` pixels wide. File content never runs code: no eval, no font injection.
  */
+export interface PdfDrawOptions {
+  /** Read the file in ranges of this many bytes, only those the page needs. */
+  rangeChunkSize?: number;
+  /** Highest device pixel ratio drawn for. */
+  maxPixelRatio?: number;
+  /** Size the canvas to the viewport rounded up rather than down. */
+  roundUp?: boolean;
+  /** Paint this colour under the page. */
+  background?: string;
+}
+
 export function drawPdfPage(
   url: string,
   canvas: HTMLCanvasElement,
   cssWidth: number,
   pageNumber = 1,
+  options: PdfDrawOptions = {},
 ): PdfPageDrawing {
   let cancelled = false;
   let destroy: (() => void) | null = null;
@@ -49,18 +61,27 @@ export function drawPdfPage(
       disableFontFace: true,
       useWasm: false,
       enableXfa: false,
+      ...(options.rangeChunkSize
+        ? { rangeChunkSize: options.rangeChunkSize, disableAutoFetch: true, disableStream: true }
+        : {}),
     });
     destroy = () => void task.destroy();
     timer = setTimeout(() => destroy?.(), PDF_PREVIEW_TIMEOUT_MS);
     const doc = await task.promise;
     const page = await doc.getPage(Math.min(Math.max(1, pageNumber), doc.numPages));
     const base = page.getViewport({ scale: 1 });
-    const ratio = typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
+    const deviceRatio = typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1;
+    const ratio = Math.min(deviceRatio, options.maxPixelRatio ?? Infinity);
     const viewport = page.getViewport({ scale: (cssWidth / base.width) * ratio });
-    canvas.width = Math.floor(viewport.width);
-    canvas.height = Math.floor(viewport.height);
+    const round = options.roundUp ? Math.ceil : Math.floor;
+    canvas.width = round(viewport.width);
+    canvas.height = round(viewport.height);
     canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
-    await page.render({ canvas, viewport }).promise;
+    await page.render({
+      canvas,
+      viewport,
+      ...(options.background ? { background: options.background } : {}),
+    }).promise;
     return doc.numPages;
   })();
   const settle = () => {

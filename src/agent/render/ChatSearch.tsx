@@ -54,22 +54,33 @@ export function useChatSearch(s: ChatState, messages: readonly ChatMessage[]) {
       const needed = all.length - index + 8;
       if (needed > c.visibleCount) setVisibleCount(needed);
       const key = messageKey(target);
-      const first = requestAnimationFrame(() => {
-        const second = requestAnimationFrame(() => {
-          const scroller = c.scroller.current;
-          const el = scroller?.querySelector<HTMLElement>(`[data-mid="${CSS.escape(key)}"]`);
-          if (!el) return;
-          c.stick.current = false;
-          c.programmaticRef.current = true;
-          el.scrollIntoView({ block: "center" });
-          const done = requestAnimationFrame(() => {
+      // The widened window may take a few frames to render (and its replies to lay out), so
+      // the hit is looked for frame after frame, then centred once more when it has settled.
+      let tries = 0;
+      let centred = 0;
+      const seek = () => {
+        const scroller = c.scroller.current;
+        const el = scroller?.querySelector<HTMLElement>(`[data-mid="${CSS.escape(key)}"]`);
+        if (!el) {
+          if (++tries < 60) frames.current.push(requestAnimationFrame(seek));
+          return;
+        }
+        c.stick.current = false;
+        c.programmaticRef.current = true;
+        el.scrollIntoView({ block: "center" });
+        if (++centred < 3) {
+          frames.current.push(requestAnimationFrame(seek));
+          return;
+        }
+        frames.current.push(
+          requestAnimationFrame(() => {
             c.programmaticRef.current = false;
-          });
-          frames.current.push(done);
-        });
-        frames.current.push(second);
-      });
-      frames.current.push(first);
+          }),
+        );
+      };
+      frames.current.push(
+        requestAnimationFrame(() => frames.current.push(requestAnimationFrame(seek))),
+      );
     },
     [setSearchIdx, setVisibleCount],
   );

@@ -5,7 +5,7 @@ import { initialsOf } from "./ChatHeader";
 import { searchHits } from "./ChatSearch";
 import { placeMessageMenu } from "./menuPlacement";
 import { imageNames, isCompactionNotice } from "./MessageBubble";
-import { splitSearchMatches } from "./MessageText";
+import { splitSearchMatches } from "./markdown/blocks";
 import {
   buildNarrative,
   groupPhrase,
@@ -163,14 +163,14 @@ describe("search", () => {
   });
 
   it("marks the original characters of each match", () => {
-    expect(splitSearchMatches("L’Été, puis l’été.", "ete")).toEqual([
+    expect(splitSearchMatches("L’Été, puis l’été.", "ete").map((r) => r.text)).toEqual([
       "L’",
       "Été",
       ", puis l’",
       "été",
       ".",
     ]);
-    expect(splitSearchMatches("rien", "ete")).toEqual(["rien"]);
+    expect(splitSearchMatches("rien", "ete")).toEqual([{ text: "rien", match: false }]);
   });
 });
 

@@ -23,7 +23,8 @@ describe("ChatMarkdown", () => {
         }
       </ChatMarkdown>,
     );
-    expect(container.querySelector("img")).toBeNull();
+    // Only the outside link's decorative favicon is an image.
+    expect([...container.querySelectorAll("img")].map((i) => i.className)).toEqual(["md__favicon"]);
     expect(container.textContent).toContain('<img src=x onerror="alert(1)">');
     const hrefs = [...container.querySelectorAll("a")].map((a) => a.getAttribute("href"));
     expect(hrefs).toEqual(["https://exemple.fr"]);
@@ -94,7 +95,7 @@ describe("ChatMarkdown", () => {
 });
 
 describe("AgentMarkdown", () => {
-  it("makes the agent's workspace files file links, and leaves a forged one an outside link", async () => {
+  it("makes the agent's delivered files cards, and leaves a forged one an outside link", async () => {
     const onFileAction = vi.fn().mockResolvedValue(true);
     const forged = `https://evil.example${agentFileViewUrl("agt_1", "/opt/data/workspace/a.pdf")}`;
     render(
@@ -102,8 +103,9 @@ describe("AgentMarkdown", () => {
         {`Fichier : rapport.pdf\n\n[Accès](${forged}#velnori-delivery)`}
       </AgentMarkdown>,
     );
-    const chip = screen.getByRole("link", { name: /rapport\.pdf/ });
-    expect(chip.getAttribute("href")).toBe(
+    const card = screen.getByRole("link", { name: "Ouvrir rapport.pdf" });
+    expect(card.closest(".delivery-card")?.getAttribute("data-preview-kind")).toBe("pdf");
+    expect(card.getAttribute("href")).toBe(
       agentFileViewUrl("agt_1", "/opt/data/workspace/rapport.pdf"),
     );
     await act(async () =>
@@ -114,8 +116,10 @@ describe("AgentMarkdown", () => {
       path: "/opt/data/workspace/rapport.pdf",
       name: "rapport.pdf",
     });
-    const outside = screen.getByRole("link", { name: "Accès" });
-    expect(outside.classList.contains("md__link")).toBe(true);
-    expect(outside.closest(".md__file")).toBeNull();
+    // Alone in its block, the forged link is an ordinary link preview of its own site.
+    const outside = screen.getByRole("link", { name: "Accès — ouvrir evil.example" });
+    expect(outside.classList.contains("rich-link")).toBe(true);
+    expect(outside.getAttribute("href")).toBe(`${forged}#velnori-delivery`);
+    expect(outside.closest(".md__file, .delivery-card")).toBeNull();
   });
 });

@@ -3,12 +3,15 @@
 import { memo, useMemo } from "react";
 import Markdown, { type Components, type Options } from "react-markdown";
 import remarkGfm from "remark-gfm";
-import { parseSourcesBlock, safeMarkdownUrl, splitMarkdownBlocks } from "./blocks";
+import { ExternalLink } from "../cards/ExternalLink";
+import { LoneLinkCardView, loneLinkCardOf, type LoneLinkCard } from "../cards/loneLinkCard";
+import { parseLoneLink, parseSourcesBlock, safeMarkdownUrl, splitMarkdownBlocks } from "./blocks";
 import type { SourceLink } from "./blocks";
 import { autoFenceCode } from "./codeDetect";
 import { markdownComponents, type OnFileAction } from "./components";
 import { searchHighlightPlugin } from "./searchHighlight";
 import "../../../styles/chat-markdown.css";
+import "../../../styles/chat-cards.css";
 
 type PluggableList = NonNullable<Options["remarkPlugins"]>;
 
@@ -48,17 +51,9 @@ export function SourcesBlock({ sources }: { sources: SourceLink[] }) {
         <span aria-hidden="true">🔗</span> Sources
       </span>
       {sources.map((s) => (
-        <a
-          key={s.href}
-          className="md__source"
-          href={s.href}
-          title={s.href}
-          target="_blank"
-          rel="noopener noreferrer"
-          referrerPolicy="no-referrer"
-        >
+        <ExternalLink key={s.href} href={s.href} title={s.href} className="md__source">
           {s.label}
-        </a>
+        </ExternalLink>
       ))}
     </section>
   );
@@ -68,20 +63,49 @@ export function SourcesBlock({ sources }: { sources: SourceLink[] }) {
 const ReplyBlock = memo(function ReplyBlock({
   source,
   search,
+  card,
+  agentId,
+  onFileAction,
   overrides,
   passes,
 }: {
   source: string;
   search: boolean;
+  card: LoneLinkCard | null;
+  agentId?: string;
+  onFileAction?: OnFileAction;
   overrides: Components;
   passes: PluggableList;
 }) {
   const sources = search ? null : parseSourcesBlock(source);
   if (sources) return <SourcesBlock sources={sources} />;
-  // A lone link (`parseLoneLink`) renders as the safe link of the markdown below until the
-  // media and preview cards take it over.
+  if (card && agentId) {
+    return <LoneLinkCardView card={card} agentId={agentId} onFileAction={onFileAction} />;
+  }
   return <MarkdownBlock source={source} overrides={overrides} passes={passes} />;
 });
+
+/**
+ * The card of each block made of one link. None without an agent, during a search, or for
+ * the still growing last block; a reply makes at most two preview cards.
+ */
+function loneLinkCards(
+  blocks: string[],
+  agentId: string | undefined,
+  search: boolean,
+  streaming: boolean,
+): (LoneLinkCard | null)[] {
+  let previews = 0;
+  return blocks.map((block, index) => {
+    if (!agentId || search || (streaming && index === blocks.length - 1)) return null;
+    if (parseSourcesBlock(block)) return null;
+    const link = parseLoneLink(block);
+    if (!link) return null;
+    const card = loneLinkCardOf(link, agentId, previews);
+    if (card?.kind === "artifact" || card?.kind === "preview") previews += 1;
+    return card;
+  });
+}
 
 export const ChatMarkdown = memo(function ChatMarkdown({
   children: text,
@@ -134,6 +158,10 @@ export const ChatMarkdown = memo(function ChatMarkdown({
     [streaming, settled, agentId, onImageClick, onFileAction, searchQuery, searchActive],
   );
   const { blocks, fenceOpen, fenceChar } = split;
+  const cards = useMemo(
+    () => loneLinkCards(blocks, agentId, search, streaming),
+    [blocks, agentId, search, streaming],
+  );
   return (
     <div className="md">
       {blocks.map((block, index) => {
@@ -144,6 +172,9 @@ export const ChatMarkdown = memo(function ChatMarkdown({
             key={index}
             source={source}
             search={search}
+            card={cards[index]}
+            agentId={agentId}
+            onFileAction={onFileAction}
             overrides={last ? live : settled}
             passes={passes}
           />

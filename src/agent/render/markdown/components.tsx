@@ -3,6 +3,13 @@ import { useState, type ComponentPropsWithoutRef, type ReactNode } from "react";
 import type { Components } from "react-markdown";
 import { agentFileViewUrl } from "../../../api/rich-content";
 import type { FileAction, WorkspaceFileRef } from "../../chat/records";
+import { AudioLinkCard } from "../cards/AudioLinkCard";
+import { ExternalLink } from "../cards/ExternalLink";
+import { MarkdownImage } from "../cards/MarkdownImage";
+import { VideoLinkCard } from "../cards/VideoLinkCard";
+import { WorkspaceDeliveryCard } from "../cards/WorkspaceDeliveryCard";
+import { audioExtensionOf, parseAudioLink } from "../cards/media";
+import { parseVideoSource } from "../cards/videoSources";
 import { WORKSPACE_ROOT, parseWorkspaceFileUrl } from "../workspaceFiles";
 import { calloutKindOf, fileEmojiOf } from "./blocks";
 import { CodeBlockCard, HighlightedCode, TableCard } from "./cards";
@@ -119,6 +126,30 @@ export function markdownComponents(inputs: OverrideInputs): Components {
       let href = rawHref ?? "";
       if (agentId && href.startsWith(WORKSPACE_ROOT)) href = agentFileViewUrl(agentId, href);
       const image = findImage(node);
+      const search = searchQuery.trim() !== "";
+      if (agentId && href && !streaming && !search) {
+        const text = textOf(children);
+        const file = parseWorkspaceFileUrl(href, agentId);
+        if (file && audioExtensionOf(file.name)) {
+          return (
+            <WorkspaceDeliveryCard
+              agentId={agentId}
+              href={href}
+              path={file.path}
+              name={file.name}
+              onFileAction={onFileAction}
+            />
+          );
+        }
+        const audio = parseAudioLink(href);
+        if (audio) {
+          return <AudioLinkCard href={href} name={audio.name} label={text} agentId={agentId} />;
+        }
+        if (parseVideoSource(href, globalThis.location?.hostname ?? "")) {
+          const alt = image ? String(image.properties?.alt ?? "") : "";
+          return <VideoLinkCard agentId={agentId} href={href} label={text || alt} />;
+        }
+      }
       if (image) {
         const src = String(image.properties?.src ?? "");
         return (
@@ -135,6 +166,18 @@ export function markdownComponents(inputs: OverrideInputs): Components {
       // A target dropped as unsafe leaves its text only.
       if (!href) return <span className="md__link-text">{children}</span>;
       const workspace = workspaceLinkOf(href, agentId, textOf(children));
+      if (workspace?.delivery) {
+        return (
+          <WorkspaceDeliveryCard
+            agentId={agentId}
+            href={workspace.file.url}
+            path={workspace.file.path}
+            name={workspace.file.name}
+            onPreviewClick={onImageClick}
+            onFileAction={onFileAction}
+          />
+        );
+      }
       if (workspace) {
         return (
           <FileChip
@@ -143,6 +186,9 @@ export function markdownComponents(inputs: OverrideInputs): Components {
             onFileAction={onFileAction}
           />
         );
+      }
+      if (agentId && /^https?:/i.test(href)) {
+        return <ExternalLink href={href}>{children}</ExternalLink>;
       }
       if (/^https?:/i.test(href)) {
         return (
@@ -160,27 +206,15 @@ export function markdownComponents(inputs: OverrideInputs): Components {
     img({ node: _node, src, alt, ...rest }: ImgProps) {
       const source = typeof src === "string" ? src : "";
       if (!source) return alt ? <span className="md__image-alt">{alt}</span> : null;
-      const image = (
-        <img {...rest} src={source} alt={alt ?? ""} loading="lazy" referrerPolicy="no-referrer" />
-      );
       return (
-        <span className="md__image">
-          {onImageClick ? (
-            <button
-              type="button"
-              aria-label={`Agrandir ${alt || "l’image"}`}
-              onClick={(event) => {
-                event.stopPropagation();
-                onImageClick(source);
-              }}
-            >
-              {image}
-            </button>
-          ) : (
-            image
-          )}
-          {alt ? <span className="md__image-caption">{alt}</span> : null}
-        </span>
+        <MarkdownImage
+          {...rest}
+          src={source}
+          alt={alt}
+          agentId={agentId}
+          onImageClick={onImageClick}
+          onFileAction={onFileAction}
+        />
       );
     },
     code({ node: _node, children, ...rest }) {

@@ -1,0 +1,39 @@
+// The wizard's choices in the browser tab's session storage: they survive the full-page trip
+// to the payment page and back, and nothing else does.
+import { readStoredJson, removeStored, writeStoredJson } from "../storage";
+
+export const WIZARD_DRAFT_KEY = "velnori.wizard.draft";
+
+export interface WizardDraft {
+  name: string;
+  plan: string;
+  company?: string;
+  vat_number?: string;
+}
+
+const text = (value: unknown) => (typeof value === "string" ? value : undefined);
+
+/** Null when absent, not JSON or unreadable. */
+export function readWizardDraft(): WizardDraft | null {
+  const value = readStoredJson("wizardDraft");
+  if (!value || typeof value !== "object" || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const draft: WizardDraft = { name: text(record.name) ?? "", plan: text(record.plan) ?? "" };
+  const company = text(record.company);
+  const vat = text(record.vat_number);
+  if (company) draft.company = company;
+  if (vat) draft.vat_number = vat;
+  return draft;
+}
+
+/** Storage failures are ignored: the wizard then works without the draft. */
+export function saveWizardDraft(draft: WizardDraft): void {
+  const stored: WizardDraft = { name: draft.name, plan: draft.plan };
+  if (draft.company) stored.company = draft.company;
+  if (draft.vat_number) stored.vat_number = draft.vat_number;
+  writeStoredJson("wizardDraft", stored);
+}
+
+export function clearWizardDraft(): void {
+  removeStored("wizardDraft");
+}

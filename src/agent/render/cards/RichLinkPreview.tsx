@@ -1,0 +1,102 @@
+// A lone web link of a reply as a card: the page's title, description and image, from the
+// service's link preview. The card opens the link's own site, whatever the preview says.
+import { useEffect, useState } from "react";
+import type { LinkPreview } from "../../../api/rich-content";
+import { LinkFavicon } from "./LinkFavicon";
+import { cachedLinkPreview } from "./linkPreviewCache";
+import { httpsImage, safeCanonicalTarget, siteFavicon } from "./linkSafety";
+import { NEW_TAB, canOpenInApp, openInAppBrowser } from "./media";
+
+type Status = "loading" | "ready" | "error";
+
+function hostOf(href: string): string {
+  try {
+    return new URL(href).hostname;
+  } catch {
+    return "";
+  }
+}
+
+const text = (value: unknown) => (typeof value === "string" && value.trim() ? value.trim() : null);
+
+export function RichLinkPreview({
+  agentId,
+  href,
+  label,
+}: {
+  agentId: string;
+  href: string;
+  label?: string;
+}) {
+  const [state, setState] = useState<{ key: string; status: Status; preview: LinkPreview | null }>({
+    key: "",
+    status: "loading",
+    preview: null,
+  });
+  const [failedImage, setFailedImage] = useState<string | null>(null);
+  const key = `${agentId}\n${href}`;
+  useEffect(() => {
+    let alive = true;
+    cachedLinkPreview(agentId, href).then(
+      (preview) => alive && setState({ key, status: "ready", preview }),
+      () => alive && setState({ key, status: "error", preview: null }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [agentId, href, key]);
+  const current = state.key === key ? state : { status: "loading" as Status, preview: null };
+  const preview = current.preview;
+  const domain = text(preview?.domain) ?? (hostOf(href) || href);
+  const title = text(preview?.title) ?? text(label) ?? domain;
+  const target = safeCanonicalTarget(href, preview?.canonical_url);
+  const imageUrl = httpsImage(preview?.image_url);
+  const image = imageUrl && imageUrl !== failedImage ? imageUrl : null;
+  const favicon = httpsImage(preview?.favicon_url) ?? siteFavicon(target);
+  const description = text(preview?.description);
+  const loading = current.status === "loading";
+  const classes = ["rich-link", image ? "rich-link--visual" : "", loading ? "is-loading" : ""];
+  return (
+    <a
+      className={classes.filter(Boolean).join(" ")}
+      href={target}
+      aria-label={`${title} — ouvrir ${domain}`}
+      {...NEW_TAB}
+      onClick={(event) => {
+        if (!canOpenInApp()) return;
+        event.preventDefault();
+        void openInAppBrowser(target);
+      }}
+    >
+      {image ? (
+        <span className="rich-link__media">
+          <img
+            src={image}
+            alt=""
+            loading="lazy"
+            referrerPolicy="no-referrer"
+            onError={() => setFailedImage(image)}
+          />
+        </span>
+      ) : null}
+      <span className="rich-link__body">
+        <span className="rich-link__eyebrow">
+          <LinkFavicon src={favicon} domain={domain} />
+          <span>{text(preview?.site_name) ?? domain}</span>
+          <span aria-hidden="true">↗</span>
+        </span>
+        {loading ? (
+          <span className="rich-link__skeleton" role="status" aria-label="Chargement de l’aperçu">
+            <span />
+            <span />
+          </span>
+        ) : (
+          <>
+            <strong className="rich-link__title">{title}</strong>
+            {description ? <span className="rich-link__description">{description}</span> : null}
+          </>
+        )}
+      </span>
+    </a>
+  );
+}
