@@ -121,29 +121,56 @@ describe("local voice detection", () => {
   }
 
   it.each<[string, Step[], string[]]>([
-    ["a short click never starts", [[0, 5], [0.2, 2], [0, 20]], []],
+    [
+      "a short click never starts",
+      [
+        [0, 5],
+        [0.2, 2],
+        [0, 20],
+      ],
+      [],
+    ],
     [
       // Onset after three loud blocks (255 ms ≥ 180); the pre-roll keeps 7 blocks (595 ms).
       "speech starts after the onset and ends after 900 ms of silence",
-      [[0, 10], [0.2, 10], [0, 12]],
+      [
+        [0, 10],
+        [0.2, 10],
+        [0, 12],
+      ],
       ["start@12:6,7,8,9,10,11,12", "finish@30"],
     ],
     [
       "a pause shorter than 900 ms keeps the utterance open",
-      [[0, 2], [0.2, 5], [0, 8], [0.2, 5], [0, 11]],
+      [
+        [0, 2],
+        [0.2, 5],
+        [0, 8],
+        [0.2, 5],
+        [0, 11],
+      ],
       ["start@4:0,1,2,3,4", "finish@30"],
     ],
     [
       // Once the floor has settled the threshold is 0.014, and 0.72 × 0.014 ≈ 0.010: a level
       // of 0.012 inside an utterance still counts as voice.
       "quiet voice inside an utterance is not silence",
-      [[0, 40], [0.2, 5], [0.012, 20], [0, 11]],
+      [
+        [0, 40],
+        [0.2, 5],
+        [0.012, 20],
+        [0, 11],
+      ],
       ["start@42:36,37,38,39,40,41,42", "finish@75"],
     ],
     [
       // Only 255 ms of voice: the silence after it never ends the utterance early.
       "an utterance needs 260 ms of voice before silence can end it",
-      [[0, 40], [0.2, 3], [0, 30]],
+      [
+        [0, 40],
+        [0.2, 3],
+        [0, 30],
+      ],
       ["start@42:36,37,38,39,40,41,42"],
     ],
     [
@@ -154,7 +181,10 @@ describe("local voice detection", () => {
     [
       // While reading aloud the threshold is 0.032: 0.03 stays under it, 0.05 starts.
       "a reply read aloud raises the threshold",
-      [[0.03, 10, true, 2_000], [0.05, 3, true, 2_000]],
+      [
+        [0.03, 10, true, 2_000],
+        [0.05, 3, true, 2_000],
+      ],
       ["start@12:6,7,8,9,10,11,12"],
     ],
   ])("%s", (_name, steps, expected) => {
@@ -173,7 +203,10 @@ describe("local voice detection", () => {
     expect(run([[0.01, 200]]).floor).toBeGreaterThan(0.009);
     expect(run([[0.01, 200, true, 5_000]]).floor).toBe(0.006);
     // Steady noise raises the floor, so the same level stops counting as speech.
-    const noisy = run([[0.013, 400], [0.02, 10]]);
+    const noisy = run([
+      [0.013, 400],
+      [0.02, 10],
+    ]);
     expect(noisy.events).toEqual([]);
   });
 });
