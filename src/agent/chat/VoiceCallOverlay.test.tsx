@@ -195,3 +195,16 @@ describe("the composer's call button", () => {
     }
   });
 });
+
+describe("focus", () => {
+  it("moves into the dialog and back to the opener when the call ends", () => {
+    const opener = document.createElement("button");
+    document.body.appendChild(opener);
+    opener.focus();
+    const { rerender } = show(call());
+    expect(screen.getByRole("dialog").contains(document.activeElement)).toBe(true);
+    rerender(<VoiceCallOverlay call={call({ open: false })} agentName="Léa" />);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+});

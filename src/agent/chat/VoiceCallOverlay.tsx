@@ -67,6 +67,8 @@ export function VoiceCallOverlay({ call, agentName }: VoiceCallOverlayProps) {
 
   useEffect(() => {
     if (!open) return;
+    // The control that opened the call gets the focus back when it ends.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") stop();
     };
@@ -75,6 +77,7 @@ export function VoiceCallOverlay({ call, agentName }: VoiceCallOverlayProps) {
     return () => {
       document.removeEventListener("keydown", onKey);
       document.body.classList.remove("has-realtime-call");
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
   }, [open, stop]);
 
