@@ -26,7 +26,8 @@ import { registerIntegrationControls } from "./routes/integrations.ts";
 import { registerMailboxControls } from "./routes/mailbox.ts";
 import { registerDraftControls } from "./routes/drafts.ts";
 import { registerDesktopBridgeControls } from "./routes/desktop-bridge.ts";
-import { registerVoiceSocket } from "./routes/voice-socket.ts";
+import { registerVoiceSocket, registerVoiceSocketControls } from "./routes/voice-socket.ts";
+import { registerQuotaControls } from "./routes/agent-config.ts";
 import { fileResponse, findStaticFile } from "./static.ts";
 
 export type Mode = "demo" | "test" | "plain";
@@ -206,6 +207,8 @@ export function createDevApi(options: DevApiOptions = {}) {
     registerMailboxControls(control);
     registerDraftControls(control);
     registerDesktopBridgeControls(control);
+    registerQuotaControls(control);
+    registerVoiceSocketControls(control);
     app.route("/__devapi", control);
   }
 

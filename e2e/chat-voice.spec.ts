@@ -98,7 +98,10 @@ test("dictation streams the microphone to the socket and its text lands in the m
 });
 
 test("a socket that fails leaves the text to the uploaded recording", async ({ page, standIn }) => {
-  voiceSockets(standIn.state).failNext = "Transcription en direct indisponible.";
+  const fault = await page.request.post("/__devapi/voice-socket/fail-next", {
+    data: { message: "Transcription en direct indisponible." },
+  });
+  expect(fault.ok()).toBe(true);
   await open(page);
   await page.getByRole("button", { name: "Commencer une dictée" }).click();
   await expect(page.getByRole("button", { name: "Terminer la dictée" })).toBeVisible();
@@ -333,39 +336,33 @@ test("a member who may not decide sees no request, and the service refuses the d
 
 test("the quota banner warns near the day's limit, while finishing and once blocked", async ({
   page,
-  standIn,
 }) => {
-  const quota = async () =>
-    (await page.request.get("/v1/orgs/org_atelier/agents/agt_lea/quota")).json() as Promise<{
-      day_limit_credits: number;
-    }>;
-  const limit = (await quota()).day_limit_credits;
-  const settings = (
-    standIn.state.slices.get("agent-config") as {
-      agents: Map<string, { dayUsedCredits: number }>;
-    }
-  ).agents.get("agt_lea")!;
+  const useDay = async (pct: number) => {
+    const answer = await page.request.post("/__devapi/agents/agt_lea/quota", {
+      data: { used_pct: pct },
+    });
+    expect(answer.ok()).toBe(true);
+    await open(page);
+  };
   const banner = page.locator(".chat-quota");
 
-  settings.dayUsedCredits = Math.round(limit * 0.5);
-  await open(page);
+  await useDay(50);
   await expect(page.locator(".chat-composer")).toBeVisible();
   await expect(banner).toHaveCount(0);
 
-  settings.dayUsedCredits = Math.round(limit * 0.82);
-  await open(page);
+  await useDay(82);
   await expect(banner).toHaveText(
     "82 % de la limite du jour utilisée. Au-delà, votre agent termine sa tâche en cours puis se met en pause jusqu'à demain — sauf si vous avez de la réserve.",
   );
+  await expect(banner).toHaveAttribute("role", "status");
   expect(await seriousViolations(page)).toEqual([]);
 
-  settings.dayUsedCredits = Math.round(limit * 0.9);
-  await open(page);
+  await useDay(90);
   await expect(banner).toHaveAttribute("data-tone", "finishing");
   await expect(banner).toContainText("termine la tâche en cours — il ne sera pas coupé");
+  await expect(banner.locator(".chat-quota__bar > span")).toHaveAttribute("style", "width: 90%;");
 
-  settings.dayUsedCredits = limit;
-  await open(page);
+  await useDay(100);
   await expect(banner).toHaveAttribute("data-tone", "blocked");
   await expect(banner).toContainText(
     "Limite du jour atteinte. Votre agent reprend demain à 00 h 00 (heure de Paris).",

@@ -172,3 +172,17 @@ describe("voice stand-in", () => {
     expect((await call.json()).error.code).toBe("realtime_webrtc_unavailable");
   });
 });
+
+describe("the day's quota", () => {
+  it.each([
+    [50, { daily_used_pct: 50, daily_finishing: false, daily_blocked: false }],
+    [90, { daily_used_pct: 90, daily_finishing: true, daily_blocked: false }],
+    [100, { daily_used_pct: 100, daily_finishing: false, daily_blocked: true }],
+  ])("set to %i %% of the limit reads back in that state", async (pct, expected) => {
+    const { devapi, as } = await stand();
+    const set = await devapi.app.request("/__devapi/agents/agt_lea/quota", json({ used_pct: pct }));
+    expect(set.status).toBe(200);
+    const owner = await as(DEMO_ACCOUNTS.owner);
+    expect(await (await owner(`${LEA}/quota`)).json()).toMatchObject(expected);
+  });
+});

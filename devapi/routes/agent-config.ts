@@ -816,3 +816,21 @@ export function registerAgentConfig(api: Hono<DevEnv>): void {
     return c.json(skillList(s));
   });
 }
+
+const ForcedDayUse = z.object({ used_pct: z.number().min(0).max(200) }).strict();
+
+/** The day's use of an agent set to a share of its limit: the quota walks through its states. */
+export function registerQuotaControls(control: Hono<DevEnv>): void {
+  control.post("/agents/:id/quota", async (c) => {
+    const id = c.req.param("id");
+    const agent = /^[\w-]{1,64}$/.test(id)
+      ? c.get("state").agents.find((a) => a.id === id)
+      : undefined;
+    if (!agent) fail(404, "agent_not_found", "Agent introuvable.");
+    const { used_pct } = await jsonBody(c, ForcedDayUse);
+    const s = settingsOf(c, agent);
+    const dayLimit = s.schedule.hours_per_day * CREDITS_PER_HOUR * (1 + s.recharges);
+    s.dayUsedCredits = Math.round((dayLimit * used_pct) / 100);
+    return c.json(quotaOf(c.get("state"), agent, s));
+  });
+}

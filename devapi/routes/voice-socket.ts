@@ -3,6 +3,8 @@
 // fixed transcript in two deltas and "done" (an empty "done" when no audio came).
 import type { Hono } from "hono";
 import type { UpgradeWebSocket, WSContext } from "hono/ws";
+import { z } from "zod";
+import { jsonBody } from "../body.ts";
 import { fail, requestScheme } from "../http.ts";
 import { slice, type DevEnv, type DevState } from "../state.ts";
 import { agentOf } from "./files.ts";
@@ -40,6 +42,17 @@ export const voiceSockets = (state: DevState) =>
 const sendJson = (ws: WSContext, frame: unknown) => {
   if (ws.readyState === 1) ws.send(JSON.stringify(frame));
 };
+
+const SocketFault = z.object({ message: z.string().min(1).max(200) }).strict();
+
+/** The next recording's end is answered with an "error" frame carrying this message. */
+export function registerVoiceSocketControls(control: Hono<DevEnv>): void {
+  control.post("/voice-socket/fail-next", async (c) => {
+    const { message } = await jsonBody(c, SocketFault);
+    voiceSockets(c.get("state")).failNext = message;
+    return c.json({ ok: true });
+  });
+}
 
 export function registerVoiceSocket(api: Hono<DevEnv>, upgrade: UpgradeWebSocket): void {
   api.get(

@@ -124,6 +124,46 @@ describe("useSpeechPlayback", () => {
     }
   });
 
+  it("fetches two chunks ahead of the one playing, and drops what comes after a stop", async () => {
+    const long = (n: number) => `${sentence(n)}${"Encore des détails du chantier. ".repeat(5)}`;
+    const hook = mount();
+    act(() => hook.result.current.speech.speakMessage("m1", [1, 2, 3, 4].map(long).join("")));
+    await waitFor(() => expect(hook.result.current.state.speaking?.phase).toBe("playing"));
+    await waitFor(() => expect(api.speakAgentReply).toHaveBeenCalledTimes(2));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(api.speakAgentReply).toHaveBeenCalledTimes(2);
+
+    let late: (blob: Blob) => void = () => undefined;
+    api.speakAgentReply.mockImplementationOnce(() => new Promise<Blob>((r) => (late = r)));
+    await endCurrentChunk();
+    await waitFor(() => expect(api.speakAgentReply).toHaveBeenCalledTimes(3));
+    const signal = api.speakAgentReply.mock.calls[2][2] as AbortSignal;
+    act(() => hook.result.current.speech.stopSpeak());
+    expect(signal.aborted).toBe(true);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:chunk-2");
+    const made = vi.mocked(URL.createObjectURL).mock.calls.length;
+    await act(async () => late(new Blob(["RIFF"])));
+    expect(vi.mocked(URL.createObjectURL).mock.calls.length).toBe(made);
+    expect(hook.result.current.state.speaking).toBeNull();
+  });
+
+  it("replays the whole text once it has ended, and stops when the chat goes", async () => {
+    const hook = mount();
+    act(() => hook.result.current.speech.speakSessionBegin("r1", false));
+    act(() => hook.result.current.speech.speakStreamPush("r1", sentence(1)));
+    act(() => hook.result.current.speech.restartSpeak());
+    // Not ended yet: nothing to replay.
+    expect(api.speakAgentReply).toHaveBeenCalledTimes(1);
+    act(() => hook.result.current.speech.speakStreamEnd("r1"));
+    await waitFor(() => expect(hook.result.current.state.speaking?.phase).toBe("playing"));
+    act(() => hook.result.current.speech.restartSpeak());
+    await waitFor(() => expect(api.speakAgentReply).toHaveBeenCalledTimes(2));
+    expect(spokenTexts()[1]).toBe(sentence(1).trim());
+    expect(hook.result.current.state.speaking?.key).toBe("r1");
+    hook.unmount();
+    expect(elements.at(-1)?.getAttribute("src")).toBeNull();
+  });
+
   it("says when a message has nothing to read", () => {
     const hook = mount();
     act(() => hook.result.current.speech.speakMessage("m1", "![](a.png) **  **"));
