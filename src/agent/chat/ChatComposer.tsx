@@ -7,6 +7,7 @@ import { AttachMenu } from "./AttachMenu";
 import { formatElapsedSeconds } from "./ElapsedTime";
 import type { Dictation } from "./useDictation";
 import "../../styles/chat-voice.css";
+import "../../styles/call-button.css";
 import type { ChatState } from "./useAgentChatState";
 import type { ChatSend } from "./useChatSend";
 import type { VoiceCall } from "./useVoiceCall";

@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from "react";
 import { markSessionSeen } from "../../api/auth";
@@ -28,7 +29,7 @@ import { useConversationSync } from "../chat/useConversationSync";
 import { useDictation } from "../chat/useDictation";
 import { useSpeechPlayback } from "../chat/useSpeechPlayback";
 import { useVoiceCall } from "../chat/useVoiceCall";
-import { VoiceCallOverlay } from "../chat/VoiceCallOverlay";
+import type { VoiceCallOverlayProps } from "../chat/VoiceCallOverlay";
 import { buildChatWorkState } from "../chat/workState";
 import type { ChatModel } from "../workspace/agentView";
 import type { RenameResult } from "../workspace/useAgentWorkspaceNavigation";
@@ -77,6 +78,9 @@ export interface AgentChatProps {
 }
 
 const SEEN_INTERVAL_MS = 15_000;
+
+// The call dialog is fetched once a call can start, so that it is there when one does.
+const loadCallOverlay = () => import("../chat/VoiceCallOverlay");
 
 const FAILURE_KIND: Record<string, string> = {
   provider_auth: "Authentification",
@@ -227,6 +231,21 @@ export function AgentChat(props: AgentChatProps) {
     onCallControlChange({ open: callOpen, canStart: callCanStart, start: callStart });
   }, [callOpen, callCanStart, callStart, onCallControlChange]);
   useEffect(() => () => onCallControlChange(null), [onCallControlChange]);
+  const [CallOverlay, setCallOverlay] = useState<ComponentType<VoiceCallOverlayProps> | null>(null);
+  const wantOverlay = callCanStart || callOpen;
+  useEffect(() => {
+    if (!wantOverlay || CallOverlay) return;
+    let live = true;
+    loadCallOverlay().then(
+      (m) => {
+        if (live) setCallOverlay(() => m.VoiceCallOverlay);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wantOverlay, CallOverlay]);
 
   // The latest reply is marked seen while the user looks at it.
   let lastReplyIndex = -1;
@@ -630,7 +649,7 @@ export function AgentChat(props: AgentChatProps) {
           onEditResend={s.onEditResend}
         />
       ) : null}
-      <VoiceCallOverlay call={call} agentName={props.agentName} />
+      {CallOverlay ? <CallOverlay call={call} agentName={props.agentName} /> : null}
     </section>
   );
 }
