@@ -61,16 +61,16 @@ export class CallSoundPlayer {
 
   private playElement(name: CallSoundName, gen: number) {
     if (gen !== this.generation || this.name !== name || typeof Audio === "undefined") return;
-    const spec = CALL_SOUNDS[name];
+    const sound = CALL_SOUNDS[name];
     let el: HTMLAudioElement;
     try {
-      el = new Audio(spec.url);
+      el = new Audio(sound.url);
     } catch {
       return;
     }
-    el.loop = spec.loop;
+    el.loop = sound.loop;
     el.preload = "auto";
-    el.volume = spec.volume;
+    el.volume = sound.volume;
     const forget = () => {
       if (this.element === el) this.element = null;
     };
