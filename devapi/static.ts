@@ -58,7 +58,7 @@ export function cachePolicy(path: string): string {
   if (path.startsWith("/assets/")) return IMMUTABLE;
   const ext = extname(path).toLowerCase();
   if (ext === ".html" || path === "/sw.js" || ext === ".webmanifest") return REVALIDATE;
-  if (IMAGES.has(ext) || ext === ".mp3") return IMAGE_CACHE;
+  if (IMAGES.has(ext) || ext === ".mp3" || ext === ".wav") return IMAGE_CACHE;
   return OTHER_CACHE;
 }
 

@@ -203,6 +203,15 @@ function installFakeShell({
       },
     }),
   };
+  // The call's audio: focus, output routes and native call sounds.
+  const routes = ["earpiece", "speaker", "bluetooth"];
+  plugins.CallAudio = plugin("CallAudio", {
+    start: () => ({ route: "earpiece", available: routes }),
+    setRoute: ({ route }: { route: string }) => ({ route, available: routes }),
+    stop: none,
+    playSound: none,
+    stopSound: none,
+  });
   if (options.systemBars !== false) {
     plugins.SystemBars = plugin("SystemBars", { setStyle: none });
   }

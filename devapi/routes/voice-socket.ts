@@ -28,10 +28,16 @@ interface VoiceSocketSlice {
   connections: RealtimeLog[];
   /** The message of an "error" frame to answer the next end with, then cleared. */
   failNext: string | null;
+  /** Transcripts for the next recordings, one per end, in order; the fixed one after them. */
+  transcripts: string[];
 }
 
 export const voiceSockets = (state: DevState) =>
-  slice<VoiceSocketSlice>(state, "voice-socket", () => ({ connections: [], failNext: null }));
+  slice<VoiceSocketSlice>(state, "voice-socket", () => ({
+    connections: [],
+    failNext: null,
+    transcripts: [],
+  }));
 
 const sendJson = (ws: WSContext, frame: unknown) => {
   if (ws.readyState === 1) ws.send(JSON.stringify(frame));
@@ -121,8 +127,10 @@ export function registerVoiceSocket(api: Hono<DevEnv>, upgrade: UpgradeWebSocket
             sendJson(ws, { type: "done", text: "" });
             return;
           }
-          for (const text of LIVE_TRANSCRIPT) sendJson(ws, { type: "delta", text });
-          sendJson(ws, { type: "done", text: LIVE_TRANSCRIPT.join("") });
+          const scripted = sockets.transcripts.shift();
+          const pieces = scripted === undefined ? LIVE_TRANSCRIPT : [scripted];
+          for (const text of pieces) sendJson(ws, { type: "delta", text });
+          sendJson(ws, { type: "done", text: pieces.join("") });
         },
         onClose: () => {
           log.closed = true;

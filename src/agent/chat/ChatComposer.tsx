@@ -1,18 +1,22 @@
 // The input area at the foot of the chat. It holds no state: it reads the chat state and calls
 // the send hook. The dictation and call controls join it with the voice features.
+import { Phone } from "lucide-react";
 import type { ClipboardEvent, FormEvent, KeyboardEvent } from "react";
 import { canDictate, canRecordAudio, isDesktopLayout } from "../../host/deviceCapabilities";
 import { AttachMenu } from "./AttachMenu";
 import { formatElapsedSeconds } from "./ElapsedTime";
 import type { Dictation } from "./useDictation";
 import "../../styles/chat-voice.css";
+import "../../styles/call-button.css";
 import type { ChatState } from "./useAgentChatState";
 import type { ChatSend } from "./useChatSend";
+import type { VoiceCall } from "./useVoiceCall";
 
 export interface ChatComposerProps {
   s: ChatState;
   actions: Pick<ChatSend, "send" | "stop" | "addFiles" | "removeImage" | "removeDoc" | "retryDoc">;
   voice?: Pick<Dictation, "toggleMic" | "cancelDictation">;
+  call?: Pick<VoiceCall, "open" | "canStart" | "start">;
   onChooseLocalFolder?: () => void;
   onRevokeChrome?: (grantId: string) => void;
 }
@@ -141,6 +145,7 @@ export function ChatComposer({
   s,
   actions,
   voice,
+  call,
   onChooseLocalFolder,
   onRevokeChrome,
 }: ChatComposerProps) {
@@ -391,6 +396,26 @@ export function ChatComposer({
                 <span className="chat-ctx__live" role="img" aria-label="Mesure en cours" />
               ) : null}
             </span>
+          ) : null}
+          {idle && call ? (
+            <button
+              type="button"
+              className="chat-call"
+              data-open={call.open}
+              aria-label={call.open ? "Appel en cours" : `Appeler ${name}`}
+              title={
+                call.open
+                  ? "Revenir à l’appel vocal"
+                  : call.canStart
+                    ? `Appeler ${name} avec ses outils et sa mémoire`
+                    : "L’appel sera disponible lorsque l’agent sera prêt"
+              }
+              disabled={!call.canStart && !call.open}
+              onClick={call.start}
+            >
+              <Phone size={15} aria-hidden="true" />
+              {call.open ? "En appel" : "Appeler"}
+            </button>
           ) : null}
           {idle && s.model ? (
             <span className="chat-composer__model" title="Modèle de l'agent">

@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from "react";
 import { markSessionSeen } from "../../api/auth";
@@ -27,6 +28,8 @@ import { useChatSend } from "../chat/useChatSend";
 import { useConversationSync } from "../chat/useConversationSync";
 import { useDictation } from "../chat/useDictation";
 import { useSpeechPlayback } from "../chat/useSpeechPlayback";
+import { useVoiceCall } from "../chat/useVoiceCall";
+import type { VoiceCallOverlayProps } from "../chat/VoiceCallOverlay";
 import { buildChatWorkState } from "../chat/workState";
 import type { ChatModel } from "../workspace/agentView";
 import type { RenameResult } from "../workspace/useAgentWorkspaceNavigation";
@@ -75,6 +78,9 @@ export interface AgentChatProps {
 }
 
 const SEEN_INTERVAL_MS = 15_000;
+
+// The call dialog is fetched once a call can start, so that it is there when one does.
+const loadCallOverlay = () => import("../chat/VoiceCallOverlay");
 
 const FAILURE_KIND: Record<string, string> = {
   provider_auth: "Authentification",
@@ -158,6 +164,7 @@ export function AgentChat(props: AgentChatProps) {
   const scroll = useChatScroll(s);
   const sync = useConversationSync(s, speech);
   const actions = useChatSend(s, speech, voice, sync);
+  const call = useVoiceCall(s, speech, actions);
   const serviceFolders = props.sessionLocalAccess?.folders ?? NO_FOLDERS;
   const grants = useLocalFolderGrants(s, userId, organizationId, serviceFolders);
   const intake = useChatIntake(s, actions, userId, organizationId);
@@ -219,9 +226,26 @@ export function AgentChat(props: AgentChatProps) {
   useEffect(() => {
     onWorkStateChange(workRef.current);
   }, [workKey, onWorkStateChange]);
+  const { open: callOpen, canStart: callCanStart, start: callStart } = call;
   useEffect(() => {
-    onCallControlChange(null);
-  }, [onCallControlChange]);
+    onCallControlChange({ open: callOpen, canStart: callCanStart, start: callStart });
+  }, [callOpen, callCanStart, callStart, onCallControlChange]);
+  useEffect(() => () => onCallControlChange(null), [onCallControlChange]);
+  const [CallOverlay, setCallOverlay] = useState<ComponentType<VoiceCallOverlayProps> | null>(null);
+  const wantOverlay = callCanStart || callOpen;
+  useEffect(() => {
+    if (!wantOverlay || CallOverlay) return;
+    let live = true;
+    loadCallOverlay().then(
+      (m) => {
+        if (live) setCallOverlay(() => m.VoiceCallOverlay);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wantOverlay, CallOverlay]);
 
   // The latest reply is marked seen while the user looks at it.
   let lastReplyIndex = -1;
@@ -600,6 +624,7 @@ export function AgentChat(props: AgentChatProps) {
         s={s}
         actions={actions}
         voice={voice}
+        call={call}
         onChooseLocalFolder={folderOps ? () => void grants.chooseLocalFolder() : undefined}
         onRevokeChrome={
           desktop ? (id) => void intake.revokeChromeGrant(id).catch(() => undefined) : undefined
@@ -624,6 +649,7 @@ export function AgentChat(props: AgentChatProps) {
           onEditResend={s.onEditResend}
         />
       ) : null}
+      {CallOverlay ? <CallOverlay call={call} agentName={props.agentName} /> : null}
     </section>
   );
 }
