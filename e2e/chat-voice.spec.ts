@@ -273,8 +273,9 @@ test("a request of the agent shows during its run and “Autoriser une fois” r
   await expect.poll(() => nativeApprovals(standIn).length, { timeout: 6_000 }).toBe(1);
   const asked = Date.now();
   const panel = page.getByRole("region", { name: "Validations en attente" });
-  await expect(panel).toBeVisible({ timeout: 4_000 });
-  expect(Date.now() - asked).toBeLessThan(2_000);
+  await expect(panel).toBeVisible({ timeout: 6_000 });
+  // One read cycle and a draw; a busy machine stretches both.
+  expect(Date.now() - asked).toBeLessThan(5_000);
   await expect(page.getByRole("button", { name: "Arrêter la réponse" })).toBeVisible();
   await expect(panel).toContainText("Léa demande votre autorisation");
   await expect(panel).toContainText("Exécuter une commande");

@@ -60,12 +60,19 @@ export function useDictation(s: ChatState): Dictation {
       st().setRecState(state);
     };
 
-    const focusField = () => {
+    // The field comes back only once the composer has drawn its idle state, which may be a
+    // frame or two after the dictation ended; a hidden field takes neither focus nor a size.
+    const focusField = (framesLeft = 10) => {
       if (local.focusFrame !== null) cancelAnimationFrame(local.focusFrame);
       local.focusFrame = requestAnimationFrame(() => {
         local.focusFrame = null;
         const field = st().textArea.current;
         if (!field) return;
+        if (field.hidden) {
+          if (framesLeft > 0) focusField(framesLeft - 1);
+          return;
+        }
+        st().autosize();
         field.focus({ preventScroll: true });
         const end = field.value.length;
         field.setSelectionRange(end, end);
