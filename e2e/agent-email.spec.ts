@@ -223,6 +223,8 @@ test("the mailbox is searched without accents and read thread by thread", async 
 
   await page.keyboard.press("Escape");
   await expect(page.getByText("Sélectionnez une conversation.")).toBeVisible();
+  // The closed thread's row takes the focus back, so the arrows reach the list.
+  await expect(rows.getByRole("option", { name: /Devis cuisine/ })).toBeFocused();
 
   // The arrows walk the rows, newest first; Escape in the search field keeps the thread open.
   await page.keyboard.press("ArrowDown");

@@ -1,7 +1,7 @@
 // Content shared into the application from outside (the Android share sheet, the Windows app's
 // selection, files, captures and Chrome) waits here until the user picks an agent and a
 // conversation; it is then prepared in that chat's composer, never sent.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useLocation, useNavigate, useSearchParams } from "react-router";
 import { getApi, listAgentSessions } from "../api/client";
@@ -286,7 +286,8 @@ export function ShareInbox() {
   const sessionsAsked = useRef(0);
   const dialogRef = useRef<HTMLDivElement>(null);
   const busyRef = useRef(busy);
-  useEffect(() => {
+  // In step with what is drawn: once the buttons show enabled, Escape works too.
+  useLayoutEffect(() => {
     busyRef.current = busy;
   });
   const where = useRef({ pathname: location.pathname, session: searchParams.get("session") });
