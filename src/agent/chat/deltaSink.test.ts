@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createDeltaSink, type FrameClock } from "./deltaSink";
+import { DELTA_APPLY_INTERVAL_MS, createDeltaSink, type FrameClock } from "./deltaSink";
 
 /** Frames run only when the test says the screen refreshes. */
 function fakeFrames() {
@@ -56,5 +56,43 @@ describe("the delta sink", () => {
     frames.refresh();
     sink.stop();
     expect(patches).toEqual(["a", "b"]);
+  });
+
+  it("waits for a later frame when the last apply is too recent, and cancels that frame on stop", () => {
+    const frames = fakeFrames();
+    let now = 1_000;
+    const patches: string[] = [];
+    const cells = { buffer: { current: "" }, frame: { current: null as number | null } };
+    const sink = createDeltaSink(cells, (text) => patches.push(text), {
+      ...frames.clock,
+      now: () => now,
+    });
+    sink.push("a");
+    frames.refresh();
+    expect(patches).toEqual(["a"]);
+    // One frame later: too soon, the text waits and a frame stays asked for.
+    sink.push("b");
+    now += 16;
+    frames.refresh();
+    sink.push("c");
+    now += 16;
+    frames.refresh();
+    expect(patches).toEqual(["a"]);
+    expect(frames.pending.size).toBe(1);
+    expect(cells.frame.current).not.toBeNull();
+    now += DELTA_APPLY_INTERVAL_MS;
+    frames.refresh();
+    expect(patches).toEqual(["a", "bc"]);
+    expect(frames.pending.size).toBe(0);
+    // The chat's teardown cancels whatever frame the cell names: the chain ends there.
+    sink.push("d");
+    frames.refresh();
+    expect(cells.frame.current).not.toBeNull();
+    frames.clock.cancel(cells.frame.current ?? -1);
+    now += 1_000;
+    frames.refresh();
+    expect(patches).toEqual(["a", "bc"]);
+    sink.stop();
+    expect(patches).toEqual(["a", "bc", "d"]);
   });
 });

@@ -1,12 +1,18 @@
 // An agent reply as the chat shows it: cut into blocks at blank lines, each rendered on its
 // own so that while a reply streams only its growing last block is parsed again.
-import { memo, useMemo } from "react";
+import { memo, useMemo, useState } from "react";
 import Markdown, { type Components, type Options } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { ExternalLink } from "../cards/ExternalLink";
 import { LoneLinkCardView, loneLinkCardOf, type LoneLinkCard } from "../cards/loneLinkCard";
-import { parseLoneLink, parseSourcesBlock, safeMarkdownUrl, splitMarkdownBlocks } from "./blocks";
-import type { SourceLink } from "./blocks";
+import {
+  parseLoneLink,
+  parseSourcesBlock,
+  safeMarkdownUrl,
+  splitGrowingMarkdown,
+  splitMarkdownBlocks,
+} from "./blocks";
+import type { GrowingSplit, SourceLink } from "./blocks";
 import { autoFenceCode } from "./codeDetect";
 import { markdownComponents, type OnFileAction } from "./components";
 import { searchHighlightPlugin } from "./searchHighlight";
@@ -107,6 +113,12 @@ function loneLinkCards(
   });
 }
 
+/** Splits a streaming reply again on each growth, keeping the blocks that cannot change. */
+function growingSplitter() {
+  let last: GrowingSplit | null = null;
+  return (text: string) => (last = splitGrowingMarkdown(last, text));
+}
+
 export const ChatMarkdown = memo(function ChatMarkdown({
   children: text,
   streaming = false,
@@ -116,10 +128,12 @@ export const ChatMarkdown = memo(function ChatMarkdown({
   searchQuery = "",
   searchActive = false,
 }: ChatMarkdownProps) {
+  const [splitGrowing] = useState(growingSplitter);
   const split = useMemo(() => {
+    if (streaming) return splitGrowing(text);
     const result = splitMarkdownBlocks(text);
-    return streaming ? result : { ...result, blocks: autoFenceCode(result.blocks) };
-  }, [text, streaming]);
+    return { ...result, blocks: autoFenceCode(result.blocks) };
+  }, [text, streaming, splitGrowing]);
   const search = searchQuery.trim() !== "";
   const passes = useMemo<PluggableList>(
     () =>

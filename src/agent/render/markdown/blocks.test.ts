@@ -5,8 +5,10 @@ import {
   parseSourcesBlock,
   safeMarkdownUrl,
   sourceLabel,
+  splitGrowingMarkdown,
   splitMarkdownBlocks,
   splitSearchMatches,
+  type GrowingSplit,
 } from "./blocks";
 
 describe("splitMarkdownBlocks", () => {
@@ -173,5 +175,34 @@ describe("safeMarkdownUrl", () => {
     ["file:///etc/passwd", "href", ""],
   ])("%j as %s → %j", (url, key, expected) => {
     expect(safeMarkdownUrl(url, key)).toBe(expected);
+  });
+});
+
+describe("splitGrowingMarkdown", () => {
+  // Every prefix, fed in order as a stream grows, gives exactly the split of that prefix.
+  it.each([
+    [
+      "a list glued after its blank line",
+      "Intro\n\n- un\n\n- deux\n\n  suite\n\nFin\n\n1. a\n\n2) b",
+    ],
+    ["fences with blank lines", "Avant\n\n```py\nx = 1\n\n~~~\ny\n```\n\n~~~\n```\n\n~~~\nApres"],
+    ["an open fence at the end", "Texte\n\n```js\nconst a = 1;\n\n"],
+    ["blank lines made of spaces", "Un\n \n\t\nDeux\n   \n- x\n  \n- y"],
+  ])("%s", (_name, text) => {
+    let growing: GrowingSplit | null = null;
+    for (let end = 0; end <= text.length; end++) {
+      const prefix = text.slice(0, end);
+      growing = splitGrowingMarkdown(growing, prefix);
+      const { blocks, fenceOpen, fenceChar } = growing;
+      expect({ blocks, fenceOpen, fenceChar }).toEqual(splitMarkdownBlocks(prefix));
+    }
+  });
+
+  it("keeps the settled blocks as they were, and starts over on a text that does not extend", () => {
+    const first = splitGrowingMarkdown(null, "Un\n\nDeux\n\nTrois\n\nQua");
+    const next = splitGrowingMarkdown(first, "Un\n\nDeux\n\nTrois\n\nQuatre");
+    expect(next.blocks[0]).toBe(first.blocks[0]);
+    expect(next.blocks).toEqual(["Un", "Deux", "Trois", "Quatre"]);
+    expect(splitGrowingMarkdown(next, "Autre\n\nchose").blocks).toEqual(["Autre", "chose"]);
   });
 });

@@ -16,20 +16,61 @@ const listish = (line: string | undefined) =>
 
 /** Splits at blank lines, keeping fenced code and loose lists whole. */
 export function splitMarkdownBlocks(text: string): SplitBlocks {
-  const lines = text.split("\n");
+  const { blocks, fenceOpen, fenceChar } = splitFrom(text, 0);
+  return { blocks, fenceOpen, fenceChar };
+}
+
+/** A split that remembers its text and where each block starts in it. */
+export interface GrowingSplit extends SplitBlocks {
+  text: string;
+  starts: number[];
+}
+
+/**
+ * `splitMarkdownBlocks` of a text that grows at its end, as a streamed reply does. When `text`
+ * extends the text of `previous`, the blocks before its last two are kept as they are (the same
+ * strings) and only the rest is split again: a block start stays a block start once the line
+ * that opens the next block is complete, and the last block's first line may still be growing.
+ */
+export function splitGrowingMarkdown(previous: GrowingSplit | null, text: string): GrowingSplit {
+  if (!previous || previous.blocks.length < 2 || !text.startsWith(previous.text)) {
+    return splitFrom(text, 0);
+  }
+  const keep = previous.blocks.length - 2;
+  const rest = splitFrom(text, previous.starts[keep]);
+  return {
+    ...rest,
+    blocks: previous.blocks.slice(0, keep).concat(rest.blocks),
+    starts: previous.starts.slice(0, keep).concat(rest.starts),
+  };
+}
+
+/** The split of `text` from `offset`, which must be the start of a block (or 0). */
+function splitFrom(text: string, offset: number): GrowingSplit {
+  const lines = text.slice(offset).split("\n");
   const blocks: string[] = [];
+  const starts: number[] = [];
   let current: string[] = [];
+  let currentStart = offset;
+  let at = offset;
   let inFence = false;
   let fenceChar = "`";
   const emit = () => {
-    if (current.length) blocks.push(current.join("\n"));
+    if (current.length) {
+      blocks.push(current.join("\n"));
+      starts.push(currentStart);
+    }
     current = [];
   };
-  for (let i = 0; i < lines.length; i++) {
+  const add = (line: string) => {
+    if (!current.length) currentStart = at;
+    current.push(line);
+  };
+  for (let i = 0; i < lines.length; at += lines[i].length + 1, i++) {
     const line = lines[i];
     const fence = FENCE_LINE.exec(line);
     if (fence) {
-      current.push(line);
+      add(line);
       const char = fence[1][0];
       if (!inFence) {
         inFence = true;
@@ -40,7 +81,7 @@ export function splitMarkdownBlocks(text: string): SplitBlocks {
       continue;
     }
     if (inFence) {
-      current.push(line);
+      add(line);
       continue;
     }
     if (BLANK.test(line)) {
@@ -53,16 +94,16 @@ export function splitMarkdownBlocks(text: string): SplitBlocks {
       }
       // Both sides must belong to a list: "either side" would glue the text around a list to it.
       if (current.length && listish(current[current.length - 1]) && listish(next)) {
-        current.push(line);
+        add(line);
       } else {
         emit();
       }
       continue;
     }
-    current.push(line);
+    add(line);
   }
   emit();
-  return { blocks, fenceOpen: inFence, fenceChar };
+  return { blocks, fenceOpen: inFence, fenceChar, text, starts };
 }
 
 export interface SourceLink {
@@ -76,9 +117,11 @@ const BARE_URL = /https?:\/\/[^\s<>()\]]+/gi;
 
 /** The links of a block headed "Sources" (or "Références"), at most 8; null otherwise. */
 export function parseSourcesBlock(block: string): SourceLink[] | null {
-  const lines = block.trim().split("\n");
-  if (!SOURCES_HEADING.test(lines[0].trim())) return null;
-  const rest = lines.slice(1).join("\n");
+  const text = block.trim();
+  const end = text.indexOf("\n");
+  // Only the first line decides; most blocks are not sources, and some are long.
+  if (!SOURCES_HEADING.test((end < 0 ? text : text.slice(0, end)).trim())) return null;
+  const rest = end < 0 ? "" : text.slice(end + 1);
   const found: SourceLink[] = [];
   const seen = new Set<string>();
   const add = (raw: string, label: string) => {

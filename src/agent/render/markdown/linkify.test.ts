@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { agentFileViewUrl } from "../../../api/rich-content";
-import { findClosingBracket, linkifyWorkspaceFiles, mediaLineLink } from "./linkify";
+import {
+  findClosingBracket,
+  linkifyGrowingText,
+  linkifyWorkspaceFiles,
+  mediaLineLink,
+  type GrowingLinks,
+} from "./linkify";
 
 const A = "agt_1";
 const url = (path: string) => agentFileViewUrl(A, path).replace(/\(/g, "%28").replace(/\)/g, "%29");
@@ -88,5 +94,29 @@ describe("findClosingBracket", () => {
     ["[ouvert", 0, "[", -1],
   ])("%j", (text, start, opening, end) => {
     expect(findClosingBracket(text, start, opening)).toBe(end);
+  });
+});
+
+describe("linkifyGrowingText", () => {
+  // Every prefix, fed in order as a stream grows, is linked exactly as the whole prefix would be.
+  it.each([
+    [
+      "paths, names, media lines and fences",
+      `Voir reports/q1.pdf et \`notes.txt\`.\nFichier : bilan.xlsx\nMEDIA: ${W}out/a.mp3\n\n\`\`\`\nreports/code.pdf\n\`\`\`\nFin out/b.png\n[[as_document]]\n`,
+    ],
+    [
+      "a reference label defined late changes an earlier line",
+      "Lire [rapport] puis out/x.pdf\n\n[rapport]: https://exemple.fr/out/y.pdf\nEncore out/z.csv",
+    ],
+  ])("%s", (_name, text) => {
+    let growing: GrowingLinks | null = null;
+    for (let end = 0; end <= text.length; end++) {
+      const prefix = text.slice(0, end);
+      growing = linkifyGrowingText(growing, prefix, A);
+      expect(growing.result).toBe(linkifyWorkspaceFiles(prefix, A));
+    }
+    expect(linkifyGrowingText(growing, "Autre texte out/c.pdf", "agt_2").result).toBe(
+      linkifyWorkspaceFiles("Autre texte out/c.pdf", "agt_2"),
+    );
   });
 });

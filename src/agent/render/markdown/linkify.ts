@@ -253,6 +253,39 @@ function linkedLine(
   return linked;
 }
 
+function labelsOf(lines: string[], into = new Set<string>()): Set<string> {
+  for (const line of lines) {
+    const m = REFERENCE_DEFINITION.exec(line);
+    if (m) into.add(normalizeSpaces(m[1]));
+  }
+  return into;
+}
+
+/** Links one line, given the fence the lines before it left open (updated in place). */
+function linkLine(
+  line: string,
+  agentId: string,
+  labels: ReadonlySet<string>,
+  labelsKey: string,
+  fence: { char: string | null },
+): string {
+  const open = FENCE.exec(line);
+  if (open) {
+    const char = open[1][0];
+    if (fence.char === null) fence.char = char;
+    else if (char === fence.char && /^\s*(`{3,}|~{3,})\s*$/.test(line)) fence.char = null;
+    return line;
+  }
+  if (fence.char !== null) return line;
+  if (line.trim().toLowerCase() === AS_DOCUMENT) return "";
+  const media = mediaLineLink(line, agentId);
+  if (media !== null) return media;
+  if (line.includes("/") || line.includes("`") || LABEL_THEN_NAME.test(line)) {
+    return linkedLine(line, agentId, labels, labelsKey);
+  }
+  return line;
+}
+
 /** Rewrites a reply's workspace file mentions into file-view links. */
 export function linkifyWorkspaceFiles(text: string, agentId: string): string {
   if (
@@ -263,29 +296,66 @@ export function linkifyWorkspaceFiles(text: string, agentId: string): string {
   )
     return text;
   const lines = text.split("\n");
-  const labels = new Set<string>();
-  for (const line of lines) {
-    const m = REFERENCE_DEFINITION.exec(line);
-    if (m) labels.add(normalizeSpaces(m[1]));
+  const labels = labelsOf(lines);
+  const labelsKey = [...labels].join("\u0001");
+  const fence = { char: null as string | null };
+  return lines.map((line) => linkLine(line, agentId, labels, labelsKey, fence)).join("\n");
+}
+
+/** What `linkifyGrowingText` keeps of the text it linked last. */
+export interface GrowingLinks {
+  text: string;
+  agentId: string;
+  /** The linked text: `linkifyWorkspaceFiles` of `text`. */
+  result: string;
+  /** The linked lines before the last line of `text`, each with its line feed. */
+  head: string;
+  /** Where the last line of `text` starts, and the fence and labels of the lines before it. */
+  headEnd: number;
+  headFence: string | null;
+  headLabels: Set<string>;
+  labels: Set<string>;
+}
+
+/**
+ * `linkifyWorkspaceFiles` of a text that grows at its end, as a streamed reply does: when
+ * `text` extends the text of `previous`, the lines before its last one are not looked at
+ * again. A new reference label changes earlier lines; the whole text is linked again then.
+ */
+export function linkifyGrowingText(
+  previous: GrowingLinks | null,
+  text: string,
+  agentId: string,
+): GrowingLinks {
+  const reuse = previous !== null && previous.agentId === agentId && text.startsWith(previous.text);
+  const headEnd = reuse ? previous.headEnd : 0;
+  const lines = text.slice(headEnd).split("\n");
+  const labels = labelsOf(lines, new Set(reuse ? previous.headLabels : []));
+  if (
+    reuse &&
+    (labels.size !== previous.labels.size || [...labels].some((l) => !previous.labels.has(l)))
+  ) {
+    return linkifyGrowingText(null, text, agentId);
   }
   const labelsKey = [...labels].join("\u0001");
-  let fenceChar: string | null = null;
-  const out = lines.map((line) => {
-    const fence = FENCE.exec(line);
-    if (fence) {
-      const char = fence[1][0];
-      if (fenceChar === null) fenceChar = char;
-      else if (char === fenceChar && /^\s*(`{3,}|~{3,})\s*$/.test(line)) fenceChar = null;
-      return line;
-    }
-    if (fenceChar !== null) return line;
-    if (line.trim().toLowerCase() === AS_DOCUMENT) return "";
-    const media = mediaLineLink(line, agentId);
-    if (media !== null) return media;
-    if (line.includes("/") || line.includes("`") || LABEL_THEN_NAME.test(line)) {
-      return linkedLine(line, agentId, labels, labelsKey);
-    }
-    return line;
-  });
-  return out.join("\n");
+  const fence = { char: reuse ? previous.headFence : null };
+  let head = reuse ? previous.head : "";
+  let end = headEnd;
+  const complete = lines.slice(0, -1);
+  for (const line of complete) {
+    head += linkLine(line, agentId, labels, labelsKey, fence) + "\n";
+    end += line.length + 1;
+  }
+  const headFence = fence.char;
+  const last = linkLine(lines[lines.length - 1], agentId, labels, labelsKey, fence);
+  return {
+    text,
+    agentId,
+    result: head + last,
+    head,
+    headEnd: end,
+    headFence,
+    headLabels: labelsOf(complete, new Set(reuse ? previous.headLabels : [])),
+    labels,
+  };
 }
