@@ -1,58 +1,23 @@
 // Voice in the chat: dictation from a fake microphone through the transcription socket, replies
 // read aloud, the agent's own permission requests decided in the chat, and the daily quota.
-import { writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { chromiumPath } from "../scripts/chromium.ts";
 import { voiceSockets } from "../devapi/routes/voice-socket.ts";
 import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import { fakeMicrophone } from "./fake-microphone.ts";
 
 const RH = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
 const DICTATED = "Bonjour, voici ma dictée en direct.";
 const UPLOADED = "Bonjour, ceci est une transcription de démonstration.";
 
-/** Three seconds of a 440 Hz tone, 48 kHz mono: what the fake microphone says, looped. */
-function toneFile(): string {
-  const rate = 48_000;
-  const samples = rate * 3;
-  const view = new DataView(new ArrayBuffer(44 + samples * 2));
-  const ascii = (at: number, text: string) =>
-    [...text].forEach((ch, i) => view.setUint8(at + i, ch.charCodeAt(0)));
-  ascii(0, "RIFF");
-  view.setUint32(4, 36 + samples * 2, true);
-  ascii(8, "WAVEfmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, "data");
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i += 1) {
-    view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 16_000), true);
-  }
-  const path = join(tmpdir(), `velnori-fake-mic-${process.pid}.wav`);
-  writeFileSync(path, new Uint8Array(view.buffer));
-  return path;
-}
-
-test.use({
-  permissions: ["microphone"],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-audio-capture=${toneFile()}`,
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  },
-});
+test.use(
+  fakeMicrophone({
+    name: "fake-mic",
+    rate: 48_000,
+    seconds: 3,
+    // A 440 Hz tone, looped.
+    sample: (t) => Math.sin(2 * Math.PI * 440 * t) * 16_000,
+  }),
+);
 
 const field = (page: Page) => page.getByRole("textbox", { name: "Message à Léa" });
 

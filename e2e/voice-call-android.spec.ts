@@ -1,49 +1,20 @@
 // The voice call inside the Android app: the shell's call-audio plugin takes the audio focus,
 // routes the output as the user chooses, plays the call sounds and pauses the call while
 // another app holds the audio.
-import { writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromiumPath } from "../scripts/chromium.ts";
 import { androidShell } from "./android-shell.ts";
 import { expect, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import { fakeMicrophone } from "./fake-microphone.ts";
 
-/** A second of silence, looped: the user says nothing during this call. */
-function silentFile(): string {
-  const rate = 16_000;
-  const view = new DataView(new ArrayBuffer(44 + rate * 2));
-  const ascii = (at: number, text: string) =>
-    [...text].forEach((ch, i) => view.setUint8(at + i, ch.charCodeAt(0)));
-  ascii(0, "RIFF");
-  view.setUint32(4, 36 + rate * 2, true);
-  ascii(8, "WAVEfmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, "data");
-  view.setUint32(40, rate * 2, true);
-  const path = join(tmpdir(), `velnori-call-silence-${process.pid}.wav`);
-  writeFileSync(path, new Uint8Array(view.buffer));
-  return path;
-}
-
-test.use({
-  permissions: ["microphone"],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-audio-capture=${silentFile()}`,
-    ],
-  },
-});
+test.use(
+  // A second of silence, looped: the user says nothing during this call.
+  fakeMicrophone({
+    name: "call-silence",
+    rate: 16_000,
+    seconds: 1,
+    sample: () => 0,
+    autoplay: false,
+  }),
+);
 
 test("the output is chosen from the call, and losing the audio focus pauses it", async ({
   page,

@@ -1,58 +1,22 @@
 // The voice call over WebRTC. No realtime service runs here: a second peer connection inside the
 // test page answers the offer (the test hands its SDP back as the service's answer) and plays the
 // service's part on the "oai-events" channel with scripted events.
-import { writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { chromiumPath } from "../scripts/chromium.ts";
 import { expect, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import { fakeMicrophone } from "./fake-microphone.ts";
 
 const RH = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
 
-/** A steady voice-loud tone, looped: the user is heard whenever the service says speech began. */
-function loudFile(): string {
-  const rate = 48_000;
-  const samples = rate * 2;
-  const view = new DataView(new ArrayBuffer(44 + samples * 2));
-  const ascii = (at: number, text: string) =>
-    [...text].forEach((ch, i) => view.setUint8(at + i, ch.charCodeAt(0)));
-  ascii(0, "RIFF");
-  view.setUint32(4, 36 + samples * 2, true);
-  ascii(8, "WAVEfmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, "data");
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i += 1) {
-    const t = i / rate;
-    const v = Math.sin(2 * Math.PI * 220 * t) * 0.6 + Math.sin(2 * Math.PI * 550 * t) * 0.4;
-    view.setInt16(44 + i * 2, Math.round(v * 14_000), true);
-  }
-  const path = join(tmpdir(), `velnori-call-loud-${process.pid}.wav`);
-  writeFileSync(path, new Uint8Array(view.buffer));
-  return path;
-}
-
-test.use({
-  permissions: ["microphone"],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-audio-capture=${loudFile()}`,
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  },
-});
+test.use(
+  fakeMicrophone({
+    name: "call-loud",
+    rate: 48_000,
+    seconds: 2,
+    // A steady voice-loud tone, looped: the user is heard whenever the service says speech began.
+    sample: (t) =>
+      (Math.sin(2 * Math.PI * 220 * t) * 0.6 + Math.sin(2 * Math.PI * 550 * t) * 0.4) * 14_000,
+  }),
+);
 
 interface Answerer {
   answer: (offer: string) => Promise<string>;

@@ -1,68 +1,32 @@
 // The realtime voice call over the transcription socket: the stand-in answers the WebRTC offer
 // with 409, the call falls back, a spoken utterance from the fake microphone becomes a message,
 // the reply is read aloud, and hanging up (by button, Escape or voice) ends the call.
-import { writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { chromiumPath } from "../scripts/chromium.ts";
 import { voiceSockets } from "../devapi/routes/voice-socket.ts";
 import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import { fakeMicrophone } from "./fake-microphone.ts";
 
 const RH = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
 const SPOKEN = "Quel est le programme de demain ?";
 
-/**
- * What the fake microphone says once: half a second of silence, a syllable-like burst of
- * 1.2 s, then silence; played once per capture.
- */
-function utteranceFile(): string {
-  const rate = 48_000;
-  const seconds = 3;
-  const samples = rate * seconds;
-  const view = new DataView(new ArrayBuffer(44 + samples * 2));
-  const ascii = (at: number, text: string) =>
-    [...text].forEach((ch, i) => view.setUint8(at + i, ch.charCodeAt(0)));
-  ascii(0, "RIFF");
-  view.setUint32(4, 36 + samples * 2, true);
-  ascii(8, "WAVEfmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, "data");
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i += 1) {
-    const t = i / rate;
-    const voiced = t >= 0.5 && t < 1.7;
-    const envelope = 0.55 + 0.45 * Math.sin(2 * Math.PI * 4 * t);
-    const v = voiced
-      ? envelope * (Math.sin(2 * Math.PI * 220 * t) * 0.6 + Math.sin(2 * Math.PI * 660 * t) * 0.4)
-      : 0;
-    view.setInt16(44 + i * 2, Math.round(v * 14_000), true);
-  }
-  const path = join(tmpdir(), `velnori-call-utterance-${process.pid}.wav`);
-  writeFileSync(path, new Uint8Array(view.buffer));
-  return path;
-}
-
-test.use({
-  permissions: ["microphone"],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-audio-capture=${utteranceFile()}%noloop`,
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  },
-});
+test.use(
+  fakeMicrophone({
+    name: "call-utterance",
+    rate: 48_000,
+    seconds: 3,
+    once: true,
+    // Half a second of silence, a syllable-like burst of 1.2 s, then silence.
+    sample: (t) => {
+      if (t < 0.5 || t >= 1.7) return 0;
+      const envelope = 0.55 + 0.45 * Math.sin(2 * Math.PI * 4 * t);
+      return (
+        envelope *
+        (Math.sin(2 * Math.PI * 220 * t) * 0.6 + Math.sin(2 * Math.PI * 660 * t) * 0.4) *
+        14_000
+      );
+    },
+  }),
+);
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: "Appel vocal" });
 const callButton = (page: Page) =>

@@ -82,7 +82,7 @@ type Figures = Map<string, Entry>;
 // Each page's heading, as the start of its text: a placeholder's title or the built page's
 // own heading (the budget page is headed by the plan's name, the dashboard greets the user).
 const MENU: [link: string, headings: string[]][] = [
-  ["Équipe", ["Espace équipe"]],
+  ["Équipe", ["Équipe", "Chat d’équipe"]],
   ["Budget", ["Budget d’usage", "Essentiel"]],
   ["Mon compte", ["Mon compte"]],
   ["Tableau de bord", ["Tableau de bord", "Bonjour"]],
@@ -251,6 +251,7 @@ async function sectionChanges(browser: Browser, origin: string): Promise<number>
           const h1 = document.querySelector("#app-main h1");
           const text = h1 ? h1.textContent : "";
           if (${JSON.stringify(headings)}.some((h) => text.startsWith(h))) resolve(performance.now() - started);
+          else if (performance.now() - started > 10000) reject(new Error("no heading: " + text));
           else requestAnimationFrame(check);
         };
         check();

@@ -4,6 +4,7 @@ import { fail } from "../http.ts";
 import { jsonBody, looseText } from "../body.ts";
 import type { DevEnv } from "../state.ts";
 import { agentOf } from "./files.ts";
+import { monoWav } from "../wav.ts";
 
 const VOICE_IDS = ["maison", "alloy", "nova", "onyx"];
 const MAX_AUDIO_BYTES = 25 * 1024 * 1024;
@@ -11,33 +12,7 @@ const MAX_SPEECH_CHARS = 4_000;
 
 /** A short, quiet tone as 8 kHz mono 16-bit WAV: enough for a player to have something. */
 export function toneWav(seconds: number, frequency = 440): Uint8Array {
-  const rate = 8_000;
-  const samples = Math.round(rate * seconds);
-  const buffer = new ArrayBuffer(44 + samples * 2);
-  const view = new DataView(buffer);
-  const ascii = (offset: number, text: string) =>
-    [...text].forEach((ch, i) => view.setUint8(offset + i, ch.charCodeAt(0)));
-  ascii(0, "RIFF");
-  view.setUint32(4, 36 + samples * 2, true);
-  ascii(8, "WAVE");
-  ascii(12, "fmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, "data");
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i += 1) {
-    view.setInt16(
-      44 + i * 2,
-      Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 1_500),
-      true,
-    );
-  }
-  return new Uint8Array(buffer);
+  return monoWav(8_000, seconds, (t) => Math.sin(2 * Math.PI * frequency * t) * 1_500);
 }
 
 const wav = (bytes: Uint8Array) =>

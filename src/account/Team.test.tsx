@@ -56,10 +56,10 @@ describe("Team sorts its visitors", () => {
   it.each([
     ["member", "/app/team/chat"],
     ["owner", "/app/team/chat"],
-  ] as const)("role %s with the chat on gets the chat at %s", (role, path) => {
+  ] as const)("role %s with the chat on gets the chat at %s", async (role, path) => {
     vi.mocked(useCollaborationServices).mockReturnValue(servicesState("on"));
     renderAt(<Team />, { path, auth: fakeSignedIn({ role }) });
-    expect(screen.getByText("le chat")).toBeTruthy();
+    expect(await screen.findByText("le chat")).toBeTruthy();
   });
 
   it.each([

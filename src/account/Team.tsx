@@ -1,14 +1,14 @@
-import { useState, type ReactNode } from "react";
+import { Suspense, useState, type ReactNode } from "react";
 import { Link, Navigate, useLocation } from "react-router";
 import { updateCollaborationServices } from "../api/collaboration";
 import { APP_ROUTES } from "../session/routes";
 import { useAuth } from "../session/useAuth";
 import { publishCollaborationServices } from "../shell/collaborationServices";
+import { LazyTeamChat } from "../shell/LazyTeamChat";
 import { failureText } from "../shell/failure";
 import { useToastShow } from "../shell/toastContext";
 import { useCollaborationServices } from "../shell/useCollaborationServices";
 import { useDocumentTitle } from "../ui/documentTitle";
-import { TeamChat } from "./TeamChat";
 import { TeamMembersPanel } from "./TeamMembersPanel";
 import "../styles/team.css";
 
@@ -49,7 +49,9 @@ export function Team() {
     if (chatOn) {
       return (
         <div className="team-page team-page--chat">
-          <TeamChat />
+          <Suspense fallback={<div className="team-skeleton" aria-hidden="true" />}>
+            <LazyTeamChat />
+          </Suspense>
         </div>
       );
     }

@@ -22,7 +22,7 @@ import {
   OpsRuntimes,
   Overview,
   SettingsExpress,
-  pageForPath,
+  warmModulesFor,
   STAFF_ROUTES,
   Team,
   warmPageFor,
@@ -133,7 +133,7 @@ export function AppAreaRoutes() {
 
 /** Fetches the page module an address of the area opens; failures are left to its render. */
 export function preparePage(path: string): Promise<void> {
-  return pageForPath(path)?.warm() ?? Promise.resolve();
+  return warmModulesFor(path);
 }
 
 export default AppAreaRoutes;

@@ -2,6 +2,7 @@
 // navigation warms a page before it is visited so that the change shows no waiting state.
 import { matchPath } from "react-router";
 import { APP_ROUTES } from "../session/routes";
+import { LazyTeamChat } from "./LazyTeamChat";
 import { lazyNamedExport, type WarmablePage } from "./lazyPage";
 import { staffPages } from "./navigation";
 import { sectionForPath, type AppSection } from "./sections";
@@ -66,7 +67,16 @@ export function pageForPath(path: string): WarmablePage | null {
   return STAFF_ROUTES.find((route) => matchPath(route.fullPath, path))?.Page ?? null;
 }
 
-/** Fetches the module of the page an address opens, if it has one. */
+/**
+ * Fetches the modules an address opens: its page and, for the team chat, the chat the page
+ * loads on its own.
+ */
+export function warmModulesFor(path: string): Promise<void> {
+  const page = pageForPath(path)?.warm() ?? Promise.resolve();
+  if (!matchPath(APP_ROUTES.teamChat, path)) return page;
+  return Promise.all([page, LazyTeamChat.warm()]).then(() => undefined);
+}
+
 export function warmPageFor(path: string): void {
-  void pageForPath(path)?.warm();
+  void warmModulesFor(path);
 }

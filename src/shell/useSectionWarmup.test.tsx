@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render } from "@testing-library/react";
 import { useSectionWarmup } from "./useSectionWarmup";
-import { pageForPath, Overview, Team, STAFF_ROUTES } from "./appPages";
+import { pageForPath, Overview, Team, STAFF_ROUTES, warmModulesFor } from "./appPages";
+import { LazyTeamChat } from "./LazyTeamChat";
 
 const IDLE = ["/app/team", "/app/credits"];
 
@@ -60,5 +61,20 @@ describe("pageForPath", () => {
   ])("%s", (path, page) => {
     expect(page).not.toBeUndefined();
     expect(pageForPath(path)).toBe(page);
+  });
+});
+
+describe("warmModulesFor", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["/app/team/chat", 1],
+    ["/app/team", 0],
+  ])("%s warms the team chat %i time(s), besides its page", async (path, times) => {
+    const page = vi.spyOn(Team, "warm").mockResolvedValue(undefined);
+    const chat = vi.spyOn(LazyTeamChat, "warm").mockResolvedValue(undefined);
+    await warmModulesFor(path);
+    expect(page).toHaveBeenCalledTimes(1);
+    expect(chat).toHaveBeenCalledTimes(times);
   });
 });
