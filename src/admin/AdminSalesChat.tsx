@@ -1,3 +1,4 @@
+import { FilePickButton } from "../ui/FilePickButton";
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { Link } from "react-router";
 import {
@@ -201,7 +202,6 @@ export function AdminSalesChat() {
   const ownTypingUntil = useRef(0);
   const [colleagueTyping, setColleagueTyping] = useState(false);
   const [kbOpen, setKbOpen] = useState(false);
-  const fileInput = useRef<HTMLInputElement>(null);
   const messagesEnd = useRef<HTMLOListElement>(null);
 
   const setBusy = (value: boolean) => {
@@ -754,25 +754,12 @@ export function AdminSalesChat() {
                     >
                       {suggesting ? "…" : "✨ Suggérer"}
                     </button>
-                    <button
-                      type="button"
-                      aria-label="Joindre un fichier"
+                    <FilePickButton
+                      label="Joindre un fichier"
                       title="Joindre un fichier (image ou PDF)"
-                      disabled={busy}
-                      onClick={() => fileInput.current?.click()}
-                    >
-                      📎
-                    </button>
-                    <input
-                      ref={fileInput}
-                      type="file"
-                      hidden
                       accept={SALES_CHAT_ATTACHMENT_TYPES}
-                      onChange={(event) => {
-                        const file = event.target.files?.[0];
-                        event.target.value = "";
-                        if (file) attach(file);
-                      }}
+                      disabled={busy}
+                      onFile={attach}
                     />
                     <button
                       type="button"

@@ -1,3 +1,4 @@
+import { FilePickButton } from "../ui/FilePickButton";
 import {
   useCallback,
   useEffect,
@@ -233,7 +234,6 @@ export default function SalesChatPanel({ open, onClose, studio = false }: SalesC
 
   const box = useRef<HTMLElement>(null);
   const list = useRef<HTMLOListElement>(null);
-  const fileInput = useRef<HTMLInputElement>(null);
   useFocusTrap(box, open);
 
   const reset = useCallback(() => {
@@ -669,26 +669,13 @@ export default function SalesChatPanel({ open, onClose, studio = false }: SalesC
             ) : null}
             {!closed ? (
               <div className="schat-composer">
-                <button
-                  type="button"
+                <FilePickButton
                   className="schat-clip"
-                  aria-label="Joindre un fichier"
+                  label="Joindre un fichier"
                   title="Joindre une image ou un PDF"
-                  disabled={busy}
-                  onClick={() => fileInput.current?.click()}
-                >
-                  📎
-                </button>
-                <input
-                  ref={fileInput}
-                  type="file"
-                  hidden
                   accept={SALES_CHAT_ATTACHMENT_TYPES}
-                  onChange={(event) => {
-                    const file = event.target.files?.[0];
-                    event.target.value = "";
-                    if (file) void upload(file);
-                  }}
+                  disabled={busy}
+                  onFile={(file) => void upload(file)}
                 />
                 <textarea
                   rows={1}
