@@ -53,6 +53,30 @@ export interface MessageBubbleProps {
   onOpenMenu?: (menu: MessageMenuRequest | null) => void;
 }
 
+/** A picture the user sent, opened large on a press; `marked` adds the corner arrow. */
+function SentImageButton({
+  url,
+  index,
+  onOpen,
+  marked = false,
+}: {
+  url: string;
+  index: number;
+  onOpen?: (url: string) => void;
+  marked?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={`Agrandir l'image envoyée ${index + 1}`}
+      onClick={() => onOpen?.(url)}
+    >
+      <img src={url} alt="Image envoyée" loading="lazy" referrerPolicy="no-referrer" />
+      {marked ? <span aria-hidden="true">↗</span> : null}
+    </button>
+  );
+}
+
 export function isCompactionNotice(m: ChatMessage): boolean {
   return m.author_kind === "system" && COMPACTION.test(m.text.trim());
 }
@@ -230,19 +254,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           {images.length ? (
             <div className="chat-msg__images">
               {images.map((image, i) => (
-                <button
-                  key={image.url}
-                  type="button"
-                  aria-label={`Agrandir l'image envoyée ${i + 1}`}
-                  onClick={() => onImageClick?.(image.url)}
-                >
-                  <img
-                    src={image.url}
-                    alt="Image envoyée"
-                    loading="lazy"
-                    referrerPolicy="no-referrer"
-                  />
-                </button>
+                <SentImageButton key={image.url} url={image.url} index={i} onOpen={onImageClick} />
               ))}
             </div>
           ) : null}
@@ -267,20 +279,13 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
                     </figcaption>
                   </figure>
                 ) : (
-                  <button
+                  <SentImageButton
                     key={image.url}
-                    type="button"
-                    aria-label={`Agrandir l'image envoyée ${i + 1}`}
-                    onClick={() => onImageClick?.(image.url)}
-                  >
-                    <img
-                      src={image.url}
-                      alt="Image envoyée"
-                      loading="lazy"
-                      referrerPolicy="no-referrer"
-                    />
-                    <span aria-hidden="true">↗</span>
-                  </button>
+                    url={image.url}
+                    index={i}
+                    onOpen={onImageClick}
+                    marked
+                  />
                 ),
               )}
             </div>
