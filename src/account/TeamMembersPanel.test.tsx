@@ -12,7 +12,7 @@ vi.mock("../api/org-members", () => ({
   removeOrgMember: vi.fn(),
   resendOrgMemberInvitation: vi.fn(),
 }));
-vi.mock("../api/client", () => ({
+vi.mock("../api/portal", () => ({
   getApi: () => ({
     listAgents: () =>
       Promise.resolve([

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type FormEvent } from "react";
-import { getApi } from "../api/client";
+import { getApi } from "../api/portal";
 import {
   getOrgMembers,
   getTeamUsage,

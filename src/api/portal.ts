@@ -20,11 +20,7 @@ import {
   type ChannelKind,
   type ThreadMessage,
 } from "./normalize";
-import {
-  streamMessage as readReplyStream,
-  type StreamMessageOptions,
-  type StreamResult,
-} from "./stream";
+import type { StreamMessageOptions, StreamResult } from "./stream";
 
 type Wire = Record<string, unknown>;
 
@@ -515,12 +511,14 @@ export class LivePortalApi {
     return { user, agent };
   }
 
-  streamMessage(
+  // The reader comes with the chat, which needs it; the dashboard's client does not.
+  async streamMessage(
     agentId: string,
     text: string,
     options: StreamMessageOptions,
   ): Promise<StreamResult> {
-    return readReplyStream(this, agentId, text, options);
+    const { streamMessage } = await import("./stream");
+    return streamMessage(this, agentId, text, options);
   }
 
   async getCredits(): Promise<CreditsSummary> {

@@ -9,7 +9,7 @@ import {
   jsonFetch,
   meta,
 } from "./http";
-import { agentFileViewUrl } from "./rich-content";
+import { agentFileViewUrl } from "./rich-content/files";
 import {
   forwardProgress,
   readEventStream,

@@ -9,7 +9,7 @@ import { AppLayout } from "./AppLayout";
 import { NativeUpdateBanner } from "./banners";
 import { isStoreBuild } from "../host/storeBuild";
 import { isManagerRole, useIsStaff } from "./roles";
-import { SIDEBAR_NAV_ITEMS, STAFF_REDIRECTS } from "./navigation";
+import { STAFF_REDIRECTS } from "./navigation";
 import {
   Account,
   AccountInvoices,
@@ -27,7 +27,6 @@ import {
   Team,
   warmPageFor,
 } from "./appPages";
-import { sectionPath } from "./sections";
 import { useSectionWarmup } from "./useSectionWarmup";
 import { ToastProvider } from "./ToastProvider";
 import { ShareInbox } from "./ShareInbox";
@@ -45,11 +44,8 @@ export function StaffRoute({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
-// The sections of the menu, fetched once the first page is idle.
-const MENU_PATHS = SIDEBAR_NAV_ITEMS.map((item) => sectionPath(item.view));
-
 export function AppShellFrame() {
-  useSectionWarmup(warmPageFor, MENU_PATHS);
+  useSectionWarmup(warmPageFor);
   return (
     <ToastProvider>
       <HeaderActionsProvider>

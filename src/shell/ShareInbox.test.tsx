@@ -12,10 +12,8 @@ const api = vi.hoisted(() => ({
   listAgents: vi.fn(),
   listAgentSessions: vi.fn(),
 }));
-vi.mock("../api/client", () => ({
-  getApi: () => ({ listAgents: api.listAgents }),
-  listAgentSessions: api.listAgentSessions,
-}));
+vi.mock("../api/portal", () => ({ getApi: () => ({ listAgents: api.listAgents }) }));
+vi.mock("../api/sessions", () => ({ listAgentSessions: api.listAgentSessions }));
 
 const agent = (id: string, display_name: string) => ({ id, display_name });
 const session = (id: string, title: string, writable = true) => ({ id, title, writable });

@@ -4,8 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useLocation, useNavigate, useSearchParams } from "react-router";
-import { getApi, listAgentSessions } from "../api/client";
-import { postChromeGrant } from "../api/desktopGrants";
+import { getApi } from "../api/portal";
 import type { AgentSummary } from "../api/normalize";
 import type { AgentSessionSummary } from "../api/sessions";
 import {
@@ -15,12 +14,17 @@ import {
   type DesktopFileGrant,
   type ShareRequest,
 } from "../host/desktop";
-import { readGrantedDesktopFiles } from "../host/desktopFiles";
 import { hasShareReceiver, type NativeSharedItem } from "../host/shareReceiver";
-import { stageNativeSharedFiles, type PreparedShares } from "../host/stagedShares";
+import type { PreparedShares } from "../host/stagedShares";
 import { useFocusTrap } from "../ui/focusTrap";
 import { sessionDisplayTitle } from "./sessionDisplay";
 import "../styles/share-inbox.css";
+
+// Only a share needs these: the sheet listens from the start, its work comes when content does.
+const sessionsApi = () => import("../api/sessions");
+const grantsApi = () => import("../api/desktopGrants");
+const desktopFiles = () => import("../host/desktopFiles");
+const stagedShares = () => import("../host/stagedShares");
 
 export const MAX_SHARE_TEXT = 40_000;
 export const MAX_SOURCE_TITLE = 240;
@@ -229,6 +233,7 @@ async function readShareFiles(
   for (const grant of share.grants) {
     if (share.outcomes.has(grant.grantId)) continue;
     try {
+      const { readGrantedDesktopFiles } = await desktopFiles();
       const { files, rejected } = await readGrantedDesktopFiles(bridge, [grant]);
       share.outcomes.set(
         grant.grantId,
@@ -314,7 +319,8 @@ export function ShareInbox() {
     if (!next || !agent) return;
     setBusy(true);
     const current = () => asked === sessionsAsked.current && shareRef.current === next;
-    listAgentSessions(agent)
+    sessionsApi()
+      .then((api) => api.listAgentSessions(agent))
       .then(
         (list) => {
           if (!current()) return;
@@ -486,6 +492,7 @@ export function ShareInbox() {
         // Bound now: giving up later must revoke it where it is.
         current.bound = { agentId: agent.id, sessionId: target };
         const deviceId = await Promise.resolve(bridge?.bridge?.deviceId?.()).catch(() => "");
+        const { postChromeGrant } = await grantsApi();
         const refused = await postChromeGrant({
           grant_id: current.grant.grantId,
           agent_id: agent.id,
@@ -535,6 +542,7 @@ export function ShareInbox() {
         prepared = await intake.prepareNativeSharedItems(agent.id, current.items);
       }
       const target = chosen?.id ?? null;
+      const { stageNativeSharedFiles } = await stagedShares();
       stageNativeSharedFiles(agent.id, target, prepared);
       close(true);
       navigate(`${chat}?tab=chat${target ? `&session=${encodeURIComponent(target)}` : ""}`);

@@ -5,8 +5,8 @@ import type { ApprovalChoice, ApprovalItem } from "../../api/normalize";
 import { ToastShowContext } from "../../shell/toastContext";
 
 const api = vi.hoisted(() => ({ listApprovals: vi.fn(), decideApproval: vi.fn() }));
-vi.mock("../../api/client", async (load) => ({
-  ...(await load<typeof import("../../api/client")>()),
+vi.mock("../../api/portal", async (load) => ({
+  ...(await load<typeof import("../../api/portal")>()),
   getApi: () => api,
 }));
 

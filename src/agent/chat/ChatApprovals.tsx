@@ -1,7 +1,7 @@
 // The agent runtime's own permission requests for this conversation, decided in the chat by
 // those who manage the agent. The service checks the right again on every decision.
 import { useEffect, useState } from "react";
-import { getApi } from "../../api/client";
+import { getApi } from "../../api/portal";
 import type { ApprovalChoice, ApprovalItem } from "../../api/normalize";
 import { useToastShow } from "../../shell/toastContext";
 import type { ChatState } from "./useAgentChatState";
