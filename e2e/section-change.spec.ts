@@ -33,7 +33,7 @@ test("a section change never shows the waiting fallback once the chunk is warm",
     ["Mon compte", "Mon compte"],
     ["Tableau de bord", /^Bonjour/],
   ];
-  // Pointing at a link fetches its page, as the idle warm-up does for the whole menu.
+  // Pointing at a link fetches its page.
   for (const [link] of sections) await menu.getByRole("link", { name: link }).hover();
   await page.waitForLoadState("networkidle");
 

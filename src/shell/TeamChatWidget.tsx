@@ -5,10 +5,17 @@ import { CHAT_WIDGET_OPEN_EVENT, openChatWidget } from "../ui/chatWidgets";
 import { APP_ROUTES } from "../session/routes";
 import { HeaderToolDialog } from "./HeaderToolDialog";
 import { LazyTeamChat } from "./LazyTeamChat";
-import { TeamChatBubble } from "./TeamChatBubble";
+import { lazyNamedExport } from "./lazyPage";
+import type { TeamChatBubbleProps } from "./TeamChatBubble";
 import { refreshTeamChatSummary, useTeamChatSummary } from "./teamChatSummary";
 import { useCollaborationServices } from "./useCollaborationServices";
 import { useAuth } from "../session/useAuth";
+
+// Only a minimised widget shows it: fetched when the widget opens, ahead of the first minimise.
+const TeamChatBubble = lazyNamedExport<TeamChatBubbleProps>(
+  () => import("./TeamChatBubble"),
+  "TeamChatBubble",
+);
 
 export const TEAM_CHAT_WIDGET_POLL_MS = 12_000;
 const TEAM_BUTTON_LABEL = "Chat d’équipe";
@@ -43,6 +50,7 @@ export function TeamChatWidget() {
     setMinimised(false);
     setKeepMounted(true);
     openChatWidget("team");
+    void TeamChatBubble.warm().catch(() => undefined);
   }, []);
 
   const minimise = useCallback(() => {
@@ -141,12 +149,14 @@ export function TeamChatWidget() {
         ) : null}
       </HeaderToolDialog>
       {minimised && !open ? (
-        <TeamChatBubble
-          conversation={room}
-          unread={unread}
-          onOpen={show}
-          onClose={closeCompletely}
-        />
+        <Suspense fallback={null}>
+          <TeamChatBubble
+            conversation={room}
+            unread={unread}
+            onOpen={show}
+            onClose={closeCompletely}
+          />
+        </Suspense>
       ) : null}
     </>
   );

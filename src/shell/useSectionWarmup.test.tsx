@@ -4,10 +4,8 @@ import { useSectionWarmup } from "./useSectionWarmup";
 import { pageForPath, Overview, Team, STAFF_ROUTES, warmModulesFor } from "./appPages";
 import { LazyTeamChat } from "./LazyTeamChat";
 
-const IDLE = ["/app/team", "/app/credits"];
-
 function Links({ warm }: { warm: (path: string) => void }) {
-  useSectionWarmup(warm, IDLE);
+  useSectionWarmup(warm);
   return (
     <nav>
       <a href="/app/account?x=1">
@@ -33,16 +31,13 @@ describe("useSectionWarmup", () => {
     expect(warm.mock.calls).toEqual([["/app/account"]]);
   });
 
-  it("warms the idle paths once, and never after unmount", () => {
-    vi.useFakeTimers();
+  it("stops listening once unmounted", () => {
     const warm = vi.fn();
-    const first = render(<Links warm={warm} />);
-    vi.runAllTimers();
-    expect(warm.mock.calls).toEqual(IDLE.map((path) => [path]));
-    first.unmount();
-    warm.mockClear();
+    const link = document.body.appendChild(document.createElement("a"));
+    link.href = "/app/team";
     render(<Links warm={warm} />).unmount();
-    vi.runAllTimers();
+    fireEvent.pointerOver(link);
+    link.remove();
     expect(warm).not.toHaveBeenCalled();
   });
 });
