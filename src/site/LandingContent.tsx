@@ -61,7 +61,14 @@ function ProductMockup() {
   return (
     <div className="studio-mockup" data-reveal="panel">
       <div className="studio-mockup__bar">
-        <img src="/agent-default-96.webp" width="38" height="38" alt="" decoding="async" />
+        <img
+          src="/agent-default-96.webp"
+          width="38"
+          height="38"
+          alt=""
+          loading="lazy"
+          decoding="async"
+        />
         <p className="studio-mockup__who">
           <strong>Alfred</strong>
           <span>En ligne</span>
@@ -147,6 +154,7 @@ export function LandingContent() {
               width="960"
               height="1080"
               alt=""
+              fetchPriority="low"
               decoding="async"
             />
           </div>
