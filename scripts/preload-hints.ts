@@ -1,10 +1,11 @@
 // Tells the browser, in the head of the application shell (200.html, served for the signed-in
 // area), which files the application will ask for next: the start-up, the signed-in layout,
 // the dashboard, their style sheets and the text font. They then download in parallel instead
-// of one level of imports after the other. The prerendered public pages get none: they show
-// their content first and fetch their code after (see src/app/main.tsx).
+// of one level of imports after the other. The prerendered public pages get only the font,
+// asked for with the page instead of once its style sheet is read: they show their content
+// first and fetch their code after (see src/app/main.tsx).
 // Reads the build manifest, which is removed afterwards: it is nothing to serve.
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
@@ -54,6 +55,13 @@ export function withHints(html: string, hints: readonly string[]): string {
   return `${html.slice(0, at)}${block}\n    ${html.slice(at)}`;
 }
 
+/** The site's own pages: every index.html of the build, the assets' folder aside. */
+function prerenderedPages(dist: string): string[] {
+  return readdirSync(dist, { recursive: true, encoding: "utf8" })
+    .filter((file) => /(^|[\\/])index\.html$/.test(file) && !file.startsWith("assets"))
+    .map((file) => join(dist, file));
+}
+
 export function writePreloadHints(dist: string): void {
   const manifestFile = join(dist, ".vite", "manifest.json");
   if (!existsSync(manifestFile)) throw new Error(`no build manifest in ${dist}`);
@@ -72,16 +80,19 @@ export function writePreloadHints(dist: string): void {
     graph.css.forEach((file) => shellCss.add(file));
   }
   const fonts = (manifest["index.html"]?.assets ?? []).filter((file) => file.endsWith(".woff2"));
+  const fontHints = fonts.map(
+    (file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${attr(file)}">`,
+  );
   const shellHints = [
     ...moduleHints([...shellJs]),
     ...[...shellCss].map((file) => `<link rel="preload" as="style" href="/${attr(file)}">`),
-    ...fonts.map(
-      (file) =>
-        `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${attr(file)}">`,
-    ),
+    ...fontHints,
   ];
   const shell = join(dist, "200.html");
   writeFileSync(shell, withHints(readFileSync(shell, "utf8"), shellHints));
+  for (const page of prerenderedPages(dist)) {
+    writeFileSync(page, withHints(readFileSync(page, "utf8"), fontHints));
+  }
   rmSync(join(dist, ".vite"), { recursive: true, force: true });
 }
 
