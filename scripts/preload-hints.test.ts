@@ -1,5 +1,8 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { chunkGraph, withHints, type Manifest } from "./preload-hints.ts";
+import { chunkGraph, withHints, writePreloadHints, type Manifest } from "./preload-hints.ts";
 
 const manifest: Manifest = {
   "index.html": { file: "assets/index-1.js", css: ["assets/index-1.css"] },
@@ -33,5 +36,44 @@ describe("withHints", () => {
     const once = withHints(page, ['<link rel="modulepreload" href="/x.js">']);
     expect(once.indexOf("/x.js")).toBeLessThan(once.indexOf("/a.css"));
     expect(withHints(once, ['<link rel="modulepreload" href="/y.js">'])).toBe(once);
+  });
+});
+
+describe("writePreloadHints", () => {
+  it("gives the shell its code, sheets and font, and every prerendered page the font alone", () => {
+    const dist = mkdtempSync(join(tmpdir(), "hints-"));
+    const page = '<head>\n    <link rel="stylesheet" href="/assets/index-1.css">\n  </head>';
+    mkdirSync(join(dist, ".vite"));
+    mkdirSync(join(dist, "login"));
+    writeFileSync(
+      join(dist, ".vite", "manifest.json"),
+      JSON.stringify({
+        ...manifest,
+        "index.html": {
+          file: "assets/index-1.js",
+          dynamicImports: ["src/app/start.tsx"],
+          assets: ["assets/inter-1.woff2"],
+        },
+        "src/shell/Overview.tsx": { file: "assets/Overview-1.js" },
+      }),
+    );
+    for (const file of ["200.html", "index.html", join("login", "index.html")]) {
+      writeFileSync(join(dist, file), page);
+    }
+    try {
+      writePreloadHints(dist);
+      const read = (file: string) => readFileSync(join(dist, file), "utf8");
+      const font =
+        '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/inter-1.woff2">';
+      expect(read("200.html")).toContain('href="/assets/AppArea-1.js"');
+      expect(read("200.html")).toContain(font);
+      for (const file of ["index.html", join("login", "index.html")]) {
+        expect(read(file)).toContain(font);
+        expect(read(file)).not.toContain("modulepreload");
+      }
+      expect(existsSync(join(dist, ".vite"))).toBe(false);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
