@@ -1,7 +1,7 @@
 // A first visit to the public site: what the server sends, how it may be cached, and a page
 // that reads the same with or without script.
 import type { Browser, Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, signInAs, test } from "./fixtures.ts";
 import { decodePng, differingShare } from "./png.ts";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -86,3 +86,45 @@ for (const path of ["/", "/login", "/signup"]) {
     expect(differingShare(withScript, withoutScript)).toBeLessThan(0.01);
   });
 }
+
+test("the application's shell shows its waiting screen, styled, before any script", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    baseURL: test.info().project.use.baseURL,
+    viewport: VIEWPORT,
+    javaScriptEnabled: false,
+  });
+  const page = await context.newPage();
+  await page.goto("/app");
+  await expect(page.getByRole("status")).toContainText("Ouverture de votre espace");
+  // Centred on the whole window by its own sheet.
+  const box = await page.locator(".boot-screen").boundingBox();
+  expect(box?.height).toBe(VIEWPORT.height);
+  await context.close();
+});
+
+test("the waiting screen gives way to the application with no empty frame between", async ({
+  page,
+}) => {
+  await signInAs(page, "owner");
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    (window as unknown as { __frames: string[] }).__frames = frames;
+    // What each painted frame held: the waiting screen, the application, or nothing.
+    const look = () => {
+      const boot = document.getElementById("boot-screen");
+      const app = document.getElementById("root")?.firstElementChild;
+      frames.push(boot && app ? "both" : boot ? "boot" : app ? "app" : "empty");
+      if (!document.querySelector("#root h1")) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto("/app");
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+  const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+  expect(frames[0]).toBe("boot");
+  expect(frames).not.toContain("empty");
+  expect(frames).not.toContain("both");
+  expect(frames.at(-1)).toBe("app");
+});

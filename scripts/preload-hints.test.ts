@@ -55,6 +55,11 @@ describe("writePreloadHints", () => {
           assets: ["assets/inter-1.woff2"],
         },
         "src/shell/Overview.tsx": { file: "assets/Overview-1.js" },
+        "_LoadingIndicator-1.js": {
+          file: "assets/LoadingIndicator-1.js",
+          name: "LoadingIndicator",
+          css: ["assets/LoadingIndicator-1.css"],
+        },
       }),
     );
     for (const file of ["200.html", "index.html", join("login", "index.html")]) {
@@ -67,6 +72,10 @@ describe("writePreloadHints", () => {
         '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/inter-1.woff2">';
       expect(read("200.html")).toContain('href="/assets/AppArea-1.js"');
       expect(read("200.html")).toContain(font);
+      // The waiting screen it shows is styled from the first paint.
+      expect(read("200.html")).toContain(
+        '<link rel="stylesheet" crossorigin href="/assets/LoadingIndicator-1.css">',
+      );
       for (const file of ["index.html", join("login", "index.html")]) {
         expect(read(file)).toContain(font);
         expect(read(file)).not.toContain("modulepreload");

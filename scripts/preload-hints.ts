@@ -11,6 +11,7 @@ import { pathToFileURL } from "node:url";
 
 export interface ManifestChunk {
   file: string;
+  name?: string;
   imports?: string[];
   dynamicImports?: string[];
   css?: string[];
@@ -20,6 +21,19 @@ export interface ManifestChunk {
 export type Manifest = Record<string, ManifestChunk>;
 
 export const SHELL_MODULES = ["src/shell/AppArea.tsx", "src/shell/Overview.tsx"];
+/**
+ * Draws the waiting screen the shell carries: its sheets are applied, not only fetched. A
+ * module shared by several chunks is listed under its chunk's name, not its path.
+ */
+export const BOOT_SCREEN_MODULE = "src/session/LoadingIndicator.tsx";
+
+export function chunkKeyOf(manifest: Manifest, module: string): string {
+  if (manifest[module]) return module;
+  const name = module.replace(/^.*\//, "").replace(/\.[^.]+$/, "");
+  return (
+    Object.keys(manifest).find((key) => key.startsWith("_") && manifest[key].name === name) ?? ""
+  );
+}
 const MARKER = "<!--velnori:preload-hints-->";
 
 /** The chunk's file and those it imports statically, each once, and their style sheets. */
@@ -83,13 +97,26 @@ export function writePreloadHints(dist: string): void {
   const fontHints = fonts.map(
     (file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${attr(file)}">`,
   );
+  const bootCss = chunkGraph(manifest, chunkKeyOf(manifest, BOOT_SCREEN_MODULE)).css;
+  if (bootCss.length === 0)
+    throw new Error(`${BOOT_SCREEN_MODULE} has no style sheet in the build`);
   const shellHints = [
     ...moduleHints([...shellJs]),
-    ...[...shellCss].map((file) => `<link rel="preload" as="style" href="/${attr(file)}">`),
+    ...[...shellCss]
+      .filter((file) => !bootCss.includes(file))
+      .map((file) => `<link rel="preload" as="style" href="/${attr(file)}">`),
     ...fontHints,
   ];
   const shell = join(dist, "200.html");
-  writeFileSync(shell, withHints(readFileSync(shell, "utf8"), shellHints));
+  // After the entry's sheet, in the order the application itself would add it.
+  const bootSheets = bootCss
+    .map((file) => `  <link rel="stylesheet" crossorigin href="/${attr(file)}">\n  `)
+    .join("");
+  const hinted = withHints(readFileSync(shell, "utf8"), shellHints);
+  writeFileSync(
+    shell,
+    hinted.includes(bootSheets) ? hinted : hinted.replace("</head>", `${bootSheets}</head>`),
+  );
   for (const page of prerenderedPages(dist)) {
     writeFileSync(page, withHints(readFileSync(page, "utf8"), fontHints));
   }

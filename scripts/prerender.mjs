@@ -31,7 +31,7 @@ await build({
   build: { ssr: "src/app/prerender.tsx", outDir: ssrOut, emptyOutDir: true, copyPublicDir: false },
 });
 
-const { renderPath, PRERENDER_PATHS } = await import(
+const { renderPath, renderBootScreen, PRERENDER_PATHS } = await import(
   pathToFileURL(join(ssrOut, "prerender.js")).href
 );
 const template = readFileSync(join(dist, "index.html"), "utf8");
@@ -49,9 +49,19 @@ function withPageSheets(html, path) {
   return html.replace("</head>", `  ${links.join("\n    ")}\n  </head>`);
 }
 const rootTag = '<div id="root"></div>';
+// The id the start-up looks for (src/app/startup.ts).
+const BOOT_SCREEN_ID = "boot-screen";
 if (!template.includes(rootTag)) throw new Error("index.html lost its empty root element");
 
-writeFileSync(join(dist, "200.html"), stripHomeBlock(template));
+// The shell paints the application's waiting screen at once, beside the root: the start-up
+// takes it away once the application has drawn something of its own.
+writeFileSync(
+  join(dist, "200.html"),
+  stripHomeBlock(template).replace(
+    rootTag,
+    `<div id="${BOOT_SCREEN_ID}">${renderBootScreen()}</div>\n    ${rootTag}`,
+  ),
+);
 
 const escapeHtml = (text) =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");

@@ -1,8 +1,10 @@
 import { StrictMode } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { prerenderToNodeStream } from "react-dom/static";
 import { StaticRouter } from "react-router";
 import { AppTree } from "./App";
 import { AuthProvider } from "../session/AuthProvider";
+import { BootScreen } from "../session/StatusScreens";
 import { DocumentTitleSink, HOME_TITLE } from "../ui/documentTitle";
 
 export { PRERENDER_PATHS } from "./publicPaths";
@@ -33,4 +35,9 @@ export async function renderPath(path: string): Promise<{ markup: string; title:
   const chunks: Buffer[] = [];
   for await (const chunk of prelude) chunks.push(Buffer.from(chunk));
   return { markup: Buffer.concat(chunks).toString("utf8"), title };
+}
+
+/** The waiting screen the application shows first, for the shell to paint before any script. */
+export function renderBootScreen(): string {
+  return renderToStaticMarkup(<BootScreen />);
 }

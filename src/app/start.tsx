@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { detectHostKind } from "../host/hostKind";
 import {
+  keepBootScreenUntilContent,
   PRERENDER_PATH_ATTRIBUTE,
   ROOT_OPTIONS,
   registerServiceWorker,
@@ -31,6 +32,7 @@ export function startApplication(root: HTMLElement): void {
     hydrateRoot(root, tree, ROOT_OPTIONS);
   } else {
     root.replaceChildren();
+    keepBootScreenUntilContent(root);
     createRoot(root, ROOT_OPTIONS).render(tree);
   }
 

@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from "vitest";
 import { act } from "@testing-library/react";
 import { createRoot } from "react-dom/client";
 import { ErrorBoundary } from "./ErrorBoundary";
-import { ROOT_OPTIONS, normalizePath, registerServiceWorker, shouldHydrate } from "./startup";
+import {
+  BOOT_SCREEN_ID,
+  ROOT_OPTIONS,
+  keepBootScreenUntilContent,
+  normalizePath,
+  registerServiceWorker,
+  shouldHydrate,
+} from "./startup";
 
 describe("shouldHydrate", () => {
   const withMarkup = () => {
@@ -97,5 +104,20 @@ describe("the root's error reports", () => {
     expect(logged).not.toHaveBeenCalled();
     expect(warned).not.toHaveBeenCalled();
     act(() => root.unmount());
+  });
+});
+
+describe("keepBootScreenUntilContent", () => {
+  it("keeps the waiting screen while the root stays empty, and takes it away with its content", async () => {
+    document.body.innerHTML = `<div id="${BOOT_SCREEN_ID}">Ouverture</div><div id="root"></div>`;
+    const root = document.getElementById("root")!;
+    keepBootScreenUntilContent(root);
+    root.append(document.createTextNode(" "));
+    await Promise.resolve();
+    expect(document.getElementById(BOOT_SCREEN_ID)).not.toBeNull();
+    root.append(document.createElement("main"));
+    await Promise.resolve();
+    expect(document.getElementById(BOOT_SCREEN_ID)).toBeNull();
+    document.body.innerHTML = "";
   });
 });

@@ -2,6 +2,24 @@ import type { HostKind } from "../host/hostKind";
 
 /** Set by the build on the root element of a prerendered copy: the path it was made for. */
 export const PRERENDER_PATH_ATTRIBUTE = "data-prerender-path";
+/** The shell's waiting screen, beside the root: it paints before any script runs. */
+export const BOOT_SCREEN_ID = "boot-screen";
+
+/**
+ * Takes the shell's waiting screen away once the application has drawn something in `root`.
+ * The application may draw nothing for a while (its signed-in area waits for its code):
+ * the screen stays until then, and goes before the frame that shows what replaced it.
+ */
+export function keepBootScreenUntilContent(root: HTMLElement, doc: Document = document): void {
+  const boot = doc.getElementById(BOOT_SCREEN_ID);
+  if (!boot) return;
+  const observer = new MutationObserver(() => {
+    if (!root.firstElementChild) return;
+    boot.remove();
+    observer.disconnect();
+  });
+  observer.observe(root, { childList: true });
+}
 
 /** "/login/" and "/login" are the same page; a lone "/" stays. */
 export function normalizePath(path: string): string {
