@@ -79,3 +79,36 @@ test("a section whose code is still on its way keeps the current page until it c
   await expect(page.getByRole("heading", { level: 1, name: "Essentiel" })).toBeVisible();
   await expect(current).toBeHidden();
 });
+
+test("the team page keeps the current page, not its own waiting element, while its code comes", async ({
+  page,
+}) => {
+  await signInAs(page, "owner");
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/Team-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/app");
+  const current = page.getByRole("heading", { level: 1, name: /^Bonjour/ });
+  await expect(current).toBeVisible();
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector(".team-space, .route-loading")) seen.push("waiting");
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  // A click with no pointer before it (a script's, or a fast tap): nothing was fetched ahead.
+  await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLAnchorElement>("nav a")]
+      .find((a) => a.textContent?.trim() === "Équipe")
+      ?.click(),
+  );
+  await expect(page).toHaveURL(/\/app\/team$/);
+  await expect(current).toBeVisible();
+  release();
+  await expect(page.getByRole("heading", { level: 1, name: "Équipe", exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
+});

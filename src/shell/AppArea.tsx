@@ -1,5 +1,5 @@
-import { Suspense, type ReactNode } from "react";
-import { Navigate, Route, Routes } from "react-router";
+import { Suspense, useEffect, useState, type ReactNode } from "react";
+import { Navigate, Route, Routes, useLocation, type Location } from "react-router";
 import { HeaderActionsProvider } from "../ui/headerActions";
 import { RequireAuth } from "../session/guards";
 import { OfflineStrip } from "../session/StatusScreens";
@@ -24,6 +24,7 @@ import {
   SettingsExpress,
   warmModulesFor,
   STAFF_ROUTES,
+  modulesReadyFor,
   Team,
   warmPageFor,
 } from "./appPages";
@@ -67,12 +68,39 @@ const newAgentElement = isStoreBuild ? (
   manager(<NewAgentWizard />)
 );
 
+/**
+ * The address whose page the area shows: the current one once its modules are here, until
+ * then the one shown before. A section change then never passes through a waiting screen,
+ * not even the team routes' own, which a change of page would show while its code comes.
+ */
+function usePreparedLocation(): Location {
+  const location = useLocation();
+  const ready = modulesReadyFor(location.pathname);
+  const [settled, setSettled] = useState<Location | null>(null);
+  const [shown, setShown] = useState(location);
+  useEffect(() => {
+    if (ready) return;
+    let alive = true;
+    // Fetched or failed: either way the page renders, and a failure reaches its error screen.
+    void warmModulesFor(location.pathname).then(() => {
+      if (alive) setSettled(location);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [location, ready]);
+  const next = ready || settled === location ? location : shown;
+  if (next !== shown) setShown(next);
+  return next;
+}
+
 export function AppAreaRoutes() {
+  const location = usePreparedLocation();
   return (
     <>
       <OfflineStrip />
       <NativeUpdateBanner />
-      <Routes>
+      <Routes location={location}>
         <Route
           element={
             <RequireAuth>

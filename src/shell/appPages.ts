@@ -77,6 +77,12 @@ export function warmModulesFor(path: string): Promise<void> {
   return Promise.all([page, LazyTeamChat.warm()]).then(() => undefined);
 }
 
+/** Whether everything `warmModulesFor` fetches for the address is already here. */
+export function modulesReadyFor(path: string): boolean {
+  if (pageForPath(path)?.isLoaded() === false) return false;
+  return !matchPath(APP_ROUTES.teamChat, path) || LazyTeamChat.isLoaded();
+}
+
 export function warmPageFor(path: string): void {
   void warmModulesFor(path);
 }

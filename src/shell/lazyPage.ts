@@ -6,6 +6,8 @@ type AnyProps = Record<string, unknown>;
 export type WarmablePage<P extends object = AnyProps> = LazyExoticComponent<ComponentType<P>> & {
   /** Fetches the page's module now; a failure is left for the render to report. */
   warm: () => Promise<void>;
+  /** Whether the module is here, so that a render would not wait for it. */
+  isLoaded: () => boolean;
 };
 
 /**
@@ -51,6 +53,7 @@ export function lazyNamedExport<P extends object = AnyProps>(
 
   const Page = lazy(() => (loaded ? answeredNow(loaded) : load()));
   return Object.assign(Page, {
+    isLoaded: () => loaded !== null,
     warm: () =>
       load().then(
         () => undefined,
