@@ -6,7 +6,6 @@ import { OfflineStrip } from "../session/StatusScreens";
 import { useAuth } from "../session/useAuth";
 import { APP_ROUTES } from "../session/routes";
 import { AppLayout } from "./AppLayout";
-import { NativeUpdateBanner } from "./banners";
 import { isStoreBuild } from "../host/storeBuild";
 import { isManagerRole, useIsStaff } from "./roles";
 import { STAFF_REDIRECTS } from "./navigation";
@@ -30,7 +29,8 @@ import {
 } from "./appPages";
 import { useSectionWarmup } from "./useSectionWarmup";
 import { ToastProvider } from "./ToastProvider";
-import { ShareInbox } from "./ShareInbox";
+import { lazyNamedExport } from "./lazyPage";
+import { detectHostKind } from "../host/hostKind";
 import "../styles/shell.css";
 
 export function OwnerAdminRoute({ children }: { children?: ReactNode }) {
@@ -44,6 +44,15 @@ export function StaffRoute({ children }: { children?: ReactNode }) {
   if (!staff) return <Navigate to={APP_ROUTES.app} replace />;
   return <>{children}</>;
 }
+
+// Only the Windows app and the Android shell hand content in: a browser never fetches the sheet.
+// Where they do, the area waits for it like for its page, so that it listens from the start.
+const ShareInbox = lazyNamedExport(() => import("./ShareInbox"), "ShareInbox");
+const hostSharesContent = () => detectHostKind() !== "browser";
+const NativeUpdateBanner = lazyNamedExport(
+  () => import("./NativeUpdateBanner"),
+  "NativeUpdateBanner",
+);
 
 export function AppShellFrame() {
   useSectionWarmup(warmPageFor);
@@ -99,7 +108,11 @@ export function AppAreaRoutes() {
   return (
     <>
       <OfflineStrip />
-      <NativeUpdateBanner />
+      {detectHostKind() === "android" ? (
+        <Suspense fallback={null}>
+          <NativeUpdateBanner />
+        </Suspense>
+      ) : null}
       <Routes location={location}>
         <Route
           element={
@@ -150,14 +163,22 @@ export function AppAreaRoutes() {
           <Route path="*" element={<Navigate to={APP_ROUTES.app} replace />} />
         </Route>
       </Routes>
-      <ShareInbox />
+      {hostSharesContent() ? (
+        <Suspense fallback={null}>
+          <ShareInbox />
+        </Suspense>
+      ) : null}
     </>
   );
 }
 
-/** Fetches the page module an address of the area opens; failures are left to its render. */
+/**
+ * Fetches the page module an address of the area opens, and the share sheet where the host
+ * hands content in; failures are left to their render.
+ */
 export function preparePage(path: string): Promise<void> {
-  return warmModulesFor(path);
+  if (!hostSharesContent()) return warmModulesFor(path);
+  return Promise.all([warmModulesFor(path), ShareInbox.warm()]).then(() => undefined);
 }
 
 export default AppAreaRoutes;

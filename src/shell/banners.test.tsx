@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, renderHook } from "@testing-library/react";
-import { updateOffer, useUiSoundsToggle } from "./banners";
+import { useUiSoundsToggle } from "./banners";
+import { updateOffer } from "./NativeUpdateBanner";
 import { UI_SOUNDS_STORAGE_KEY, resetUiSoundsForTests } from "./sounds";
 
 afterEach(() => resetUiSoundsForTests());

@@ -1,5 +1,4 @@
 import { useSyncExternalStore } from "react";
-import { adminSalesChatUnread } from "../api/sales-chat";
 import { startPoll } from "./poll";
 import { useIsStaff } from "./roles";
 
@@ -20,6 +19,8 @@ function subscribeSalesChatUnread(onChange: () => void): () => void {
     shared.count = 0;
     shared.stop = startPoll(
       async (alive) => {
+        // Staff only: other users never fetch the sales-chat client.
+        const { adminSalesChatUnread } = await import("../api/sales-chat");
         const count = await adminSalesChatUnread();
         if (!alive()) return;
         shared.count = count;
