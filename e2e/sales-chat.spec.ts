@@ -83,6 +83,7 @@ test("a visitor's hostile message and file name stay text", async ({ page }) => 
   const box = panel(page);
   await say(page, HOSTILE);
   await expect(box.getByText(HOSTILE)).toBeVisible();
+  await expect(box.getByRole("button", { name: "Joindre un fichier" })).toBeEnabled();
   await box.locator('input[type="file"]').setInputFiles({
     name: `"><img src=x onerror=alert(1)>.png`,
     mimeType: "image/png",
@@ -231,6 +232,8 @@ testWithStandIn(
     await startAsVisitor(page, "pirate@exemple.fr");
     await say(page, HOSTILE);
     await expect(panel(page).getByText(HOSTILE)).toBeVisible();
+    // As a user can: once the message has gone, the file button is enabled again.
+    await expect(panel(page).getByRole("button", { name: "Joindre un fichier" })).toBeEnabled();
     await panel(page)
       .locator('input[type="file"]')
       .setInputFiles({
