@@ -524,7 +524,7 @@ async function streamRenderFigures(browser: Browser) {
   console.log(`\nStreaming render: a ${tokens.toLocaleString("en")}-token reply at 200 tokens/s`);
   const page = await buildStreamPage();
   try {
-    console.log("  chat markdown (delta sink: last block re-parsed, at most every third frame)");
+    console.log("  chat markdown (delta sink: last block re-parsed, at most every fourth frame)");
     const chat = await streamRun(browser, page.dir, "chat", tokens);
     console.log("  naive baseline (whole text re-rendered on every delta)");
     const naive = await streamRun(browser, page.dir, "naive", tokens);

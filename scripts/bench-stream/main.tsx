@@ -42,13 +42,12 @@ const shown: { at: number; length: number }[] = [];
 let inFrame = false;
 
 /** Runs `callback` in a task queued now: after the current frame's paint when in a frame. */
+const afterPaint = new MessageChannel();
+const afterPaintQueue: (() => void)[] = [];
+afterPaint.port1.onmessage = () => afterPaintQueue.shift()?.();
 function afterThisFrame(callback: () => void) {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    callback();
-  };
-  channel.port2.postMessage(null);
+  afterPaintQueue.push(callback);
+  afterPaint.port2.postMessage(null);
 }
 
 const controls = {

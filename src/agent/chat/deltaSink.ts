@@ -23,10 +23,11 @@ export const animationFrames: FrameClock = {
 };
 
 /**
- * The least time between two applies: three frames at 60 Hz (less half a frame, so that frame
- * jitter does not push it to four). Text is on screen at most about 70 ms after it arrived.
+ * The least time between two applies: four frames at 60 Hz (less half a frame, so that frame
+ * jitter does not push it to five). A growth is painted by the frame that applies it, so text
+ * is on screen at most about 80 ms after it arrived.
  */
-export const DELTA_APPLY_INTERVAL_MS = 42;
+export const DELTA_APPLY_INTERVAL_MS = 58;
 
 export interface DeltaSink {
   push: (text: string) => void;
