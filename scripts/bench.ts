@@ -451,7 +451,6 @@ interface StreamRun {
   lagP95Ms: number;
   longTaskMs: number;
   longTasksAfterFirstPaint: number;
-  maxFrameGapMs: number;
   scriptMs: number;
   renderMs: number;
   taskMs: number;
@@ -525,7 +524,7 @@ async function streamRenderFigures(browser: Browser) {
   console.log(`\nStreaming render: a ${tokens.toLocaleString("en")}-token reply at 200 tokens/s`);
   const page = await buildStreamPage();
   try {
-    console.log("  chat markdown (delta sink: last block re-parsed, at most every third frame)");
+    console.log("  chat markdown (delta sink: last block re-parsed, at most every fourth frame)");
     const chat = await streamRun(browser, page.dir, "chat", tokens);
     console.log("  naive baseline (whole text re-rendered on every delta)");
     const naive = await streamRun(browser, page.dir, "naive", tokens);
@@ -536,7 +535,6 @@ async function streamRenderFigures(browser: Browser) {
       ["  layout + style ms", (r) => r.renderMs, ""],
       ["longest task ms (≥ 50 seen)", (r) => r.longTaskMs, "none over 50"],
       ["tasks ≥ 50 ms after 1st paint", (r) => r.longTasksAfterFirstPaint, "0"],
-      ["longest frame gap ms", (r) => r.maxFrameGapMs, ""],
       ["delta → screen lag max ms", (r) => r.lagMaxMs, "≤ 100"],
       ["delta → screen lag p95 ms", (r) => r.lagP95Ms, ""],
       ["wall time s", (r) => r.wallMs / 1000, ""],

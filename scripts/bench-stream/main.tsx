@@ -27,7 +27,6 @@ interface Result {
   lagP95Ms: number;
   longTaskMs: number;
   longTasksAfterFirstPaint: number;
-  maxFrameGapMs: number;
 }
 
 declare global {
@@ -39,6 +38,18 @@ declare global {
 const reply = recordedReply(tokens);
 const arrivals: { at: number; end: number }[] = [];
 const shown: { at: number; length: number }[] = [];
+/** True while a growth applied in a frame commits: that frame paints it. */
+let inFrame = false;
+
+/** Runs `callback` in a task queued now: after the current frame's paint when in a frame. */
+const afterPaint = new MessageChannel();
+const afterPaintQueue: (() => void)[] = [];
+afterPaint.port1.onmessage = () => afterPaintQueue.shift()?.();
+function afterThisFrame(callback: () => void) {
+  afterPaintQueue.push(callback);
+  afterPaint.port2.postMessage(null);
+}
+
 const controls = {
   setText: (_update: (text: string) => string) => undefined as void,
   setStreaming: (_value: boolean) => undefined as void,
@@ -56,8 +67,11 @@ function Bench() {
     const page = document.scrollingElement;
     if (page) page.scrollTop = page.scrollHeight;
     const length = text.length;
-    // On screen at the next frame.
-    requestAnimationFrame(() => shown.push({ at: performance.now(), length }));
+    // On screen once the frame that paints this commit is done: this frame when the commit
+    // came from a frame callback, else the next one (which the change itself asks for).
+    const record = () => afterThisFrame(() => shown.push({ at: performance.now(), length }));
+    if (inFrame) record();
+    else requestAnimationFrame(record);
   }, [text]);
   return (
     <div className="chat-msg chat-msg--agent">
@@ -107,20 +121,20 @@ async function run(): Promise<Result> {
     type: "longtask",
     buffered: true,
   });
-  let maxGap = 0;
-  let last = performance.now();
-  let framing = true;
-  const frame = () => {
-    const now = performance.now();
-    maxGap = Math.max(maxGap, now - last);
-    last = now;
-    if (framing) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-
   let received = 0;
-  const sink = createDeltaSink({ buffer: { current: "" }, frame: { current: null } }, (text) =>
-    controls.setText((t) => t + text),
+  const sink = createDeltaSink(
+    { buffer: { current: "" }, frame: { current: null } },
+    // As the chat does: a growth applied in a frame is rendered at once.
+    (text, applyInFrame) => {
+      const grow = () => controls.setText((t) => t + text);
+      if (!applyInFrame) return grow();
+      inFrame = true;
+      try {
+        flushSync(grow);
+      } finally {
+        inFrame = false;
+      }
+    },
   );
   const started = performance.now();
   await readEventStream(timedStream(), (event) => {
@@ -133,7 +147,6 @@ async function run(): Promise<Result> {
   sink.stop();
   flushSync(() => controls.setStreaming(false));
   await new Promise((r) => setTimeout(r, 300));
-  framing = false;
   const wallMs = performance.now() - started;
 
   const lags: number[] = [];
@@ -154,7 +167,6 @@ async function run(): Promise<Result> {
     lagP95Ms: lags[Math.floor(lags.length * 0.95)] ?? 0,
     longTaskMs: durations.length ? Math.max(...durations) : 0,
     longTasksAfterFirstPaint: longTasks.filter((t) => t.startTime > firstPaint).length,
-    maxFrameGapMs: maxGap,
   };
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { DELTA_APPLY_INTERVAL_MS, createDeltaSink, type FrameClock } from "./deltaSink";
+import {
+  DELTA_APPLY_INTERVAL_MS,
+  cancelPendingApply,
+  createDeltaSink,
+  type FrameClock,
+  type PendingApply,
+} from "./deltaSink";
 
 /** Frames run only when the test says the screen refreshes. */
 function fakeFrames() {
@@ -23,9 +29,17 @@ function fakeFrames() {
 function setup() {
   const frames = fakeFrames();
   const patches: string[] = [];
-  const cells = { buffer: { current: "" }, frame: { current: null as number | null } };
-  const sink = createDeltaSink(cells, (text) => patches.push(text), frames.clock);
-  return { frames, patches, cells, sink };
+  const cells = { buffer: { current: "" }, frame: { current: null as PendingApply | null } };
+  const inFrame: boolean[] = [];
+  const sink = createDeltaSink(
+    cells,
+    (text, applyInFrame) => {
+      patches.push(text);
+      inFrame.push(applyInFrame);
+    },
+    frames.clock,
+  );
+  return { frames, patches, cells, sink, inFrame };
 }
 
 describe("the delta sink", () => {
@@ -44,7 +58,7 @@ describe("the delta sink", () => {
   });
 
   it("applies at once on flush and on stop, leaving no frame behind", () => {
-    const { frames, patches, cells, sink } = setup();
+    const { frames, patches, cells, sink, inFrame } = setup();
     sink.push("a");
     sink.flush();
     expect(patches).toEqual(["a"]);
@@ -56,13 +70,18 @@ describe("the delta sink", () => {
     frames.refresh();
     sink.stop();
     expect(patches).toEqual(["a", "b"]);
+    // Neither ran in a frame: the caller must not count on a frame painting it.
+    expect(inFrame).toEqual([false, false]);
+    sink.push("c");
+    frames.refresh();
+    expect(inFrame).toEqual([false, false, true]);
   });
 
   it("waits for a later frame when the last apply is too recent, and cancels that frame on stop", () => {
     const frames = fakeFrames();
     let now = 1_000;
     const patches: string[] = [];
-    const cells = { buffer: { current: "" }, frame: { current: null as number | null } };
+    const cells = { buffer: { current: "" }, frame: { current: null as PendingApply | null } };
     const sink = createDeltaSink(cells, (text) => patches.push(text), {
       ...frames.clock,
       now: () => now,
@@ -88,11 +107,67 @@ describe("the delta sink", () => {
     sink.push("d");
     frames.refresh();
     expect(cells.frame.current).not.toBeNull();
-    frames.clock.cancel(cells.frame.current ?? -1);
+    cancelPendingApply(cells.frame, frames.clock);
     now += 1_000;
     frames.refresh();
     expect(patches).toEqual(["a", "bc"]);
     sink.stop();
     expect(patches).toEqual(["a", "bc", "d"]);
+  });
+
+  it("waits on a timer, not frame after frame, when the last apply is recent", () => {
+    const frames = fakeFrames();
+    const timers = new Map<number, { callback: () => void; at: number }>();
+    let next = 1_000;
+    let now = 1_000;
+    const clock: FrameClock = {
+      ...frames.clock,
+      now: () => now,
+      wait: (callback, ms) => {
+        timers.set(next, { callback, at: now + ms });
+        return next++;
+      },
+      cancelWait: (id) => void timers.delete(id),
+    };
+    const runTimers = () => {
+      for (const [id, timer] of [...timers]) {
+        if (timer.at > now) continue;
+        timers.delete(id);
+        timer.callback();
+      }
+    };
+    const patches: string[] = [];
+    const cells = { buffer: { current: "" }, frame: { current: null as PendingApply | null } };
+    const sink = createDeltaSink(cells, (text) => patches.push(text), clock);
+    // After a pause the first delta shows at the next frame.
+    sink.push("a");
+    expect(cells.frame.current?.kind).toBe("frame");
+    frames.refresh();
+    expect(patches).toEqual(["a"]);
+    // 10 ms later: no frame is asked for, a timer ends the interval.
+    now += 10;
+    sink.push("b");
+    expect(frames.pending.size).toBe(0);
+    expect(cells.frame.current).toEqual({ kind: "wait", id: expect.any(Number) });
+    now += DELTA_APPLY_INTERVAL_MS - 11;
+    runTimers();
+    expect(frames.pending.size).toBe(0);
+    now += 1;
+    runTimers();
+    // The frame that follows the wait applies, whatever the frame's own timing.
+    expect(cells.frame.current?.kind).toBe("frame");
+    frames.refresh();
+    expect(patches).toEqual(["a", "b"]);
+    // A view's teardown cancels a pending wait too: nothing is left to run.
+    now += 5;
+    sink.push("c");
+    expect(timers.size).toBe(1);
+    cancelPendingApply(cells.frame, clock);
+    expect(timers.size).toBe(0);
+    expect(cells.frame.current).toBeNull();
+    now += 1_000;
+    runTimers();
+    frames.refresh();
+    expect(patches).toEqual(["a", "b"]);
   });
 });

@@ -11,6 +11,7 @@ import {
   type RefObject,
   type SetStateAction,
 } from "react";
+import { flushSync } from "react-dom";
 import { newRequestId } from "../../api/http";
 import {
   copyAgentFileShareLink,
@@ -21,7 +22,12 @@ import type { SessionVisibility } from "../../api/sessions";
 import type { ChromeGrant, DesktopFolderGrant } from "../../host/desktop";
 import { copyTextToClipboard } from "../../host/clipboard";
 import { deriveContextGauge, measureContextUsage } from "./contextGauge";
-import { createDeltaSink, type DeltaSink } from "./deltaSink";
+import {
+  cancelPendingApply,
+  createDeltaSink,
+  type DeltaSink,
+  type PendingApply,
+} from "./deltaSink";
 import {
   CHAT_DRAFT_EVENT,
   chatDraftKey,
@@ -216,7 +222,8 @@ export interface ChatState {
   bgPollRef: Cell<ReturnType<typeof setInterval> | null>;
   turnStartedAtRef: Cell<number>;
   lastUsageRef: Cell<Record<string, unknown> | null>;
-  rafRef: Cell<number | null>;
+  /** The delta sink's pending frame or timer. */
+  rafRef: Cell<PendingApply | null>;
 
   // Sync.
   lastServerIdRef: Cell<string | null>;
@@ -402,7 +409,7 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
   const bgPollRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const turnStartedAtRef = useRef(0);
   const lastUsageRef = useRef<Record<string, unknown> | null>(null);
-  const rafRef = useRef<number | null>(null);
+  const rafRef = useRef<PendingApply | null>(null);
   const deltaBufferRef = useRef("");
 
   // Sync.
@@ -588,10 +595,13 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
 
     const makeDeltaSink = (messageId: string) => {
       const key = viewKeyRef.current;
-      return createDeltaSink({ buffer: deltaBufferRef, frame: rafRef }, (chunk) => {
+      return createDeltaSink({ buffer: deltaBufferRef, frame: rafRef }, (chunk, inFrame) => {
         // A frame that lands after the user changed session has nowhere to go.
         if (viewKeyRef.current !== key) return;
-        patchMessage(messageId, (m) => ({ ...m, text: m.text + chunk }));
+        const grow = () => patchMessage(messageId, (m) => ({ ...m, text: m.text + chunk }));
+        // Rendered at once in a frame, the growth is painted by that frame, not the next one.
+        if (inFrame) flushSync(grow);
+        else grow();
       });
     };
 
@@ -763,8 +773,7 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
       }
       if (bgPollRef.current !== null) clearInterval(bgPollRef.current);
       bgPollRef.current = null;
-      if (rafRef.current !== null) cancelAnimationFrame(rafRef.current);
-      rafRef.current = null;
+      cancelPendingApply(rafRef);
       for (const id of frames) cancelAnimationFrame(id);
       frames.clear();
     };

@@ -3,6 +3,7 @@
 // recovers a reply whose stream was lost.
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { useTimeouts } from "./useTimeouts";
+import { cancelPendingApply } from "./deltaSink";
 import { newRequestId } from "../../api/http";
 import { deleteAgentPath } from "../../api/rich-content/files";
 import {
@@ -500,8 +501,7 @@ export function useConversationSync(state: ChatState, speech: SpeechHooks = {}):
       const now = stateRef.current;
       now.abortRef.current?.abort();
       now.abortRef.current = null;
-      if (now.rafRef.current !== null) cancelAnimationFrame(now.rafRef.current);
-      now.rafRef.current = null;
+      cancelPendingApply(now.rafRef);
       // Uploads of this view go with it: nothing half-attached is left in the workspace.
       for (const doc of now.docsRef.current) {
         doc.abort.abort();

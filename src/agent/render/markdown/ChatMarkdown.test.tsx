@@ -92,6 +92,37 @@ describe("ChatMarkdown", () => {
     expect(marks.map((m) => m.textContent)).toEqual(["été", "ete"]);
     expect(container.querySelector(".md__sources")).toBeNull();
   });
+  it("leaves finished blocks untouched while the last one grows, in the same order as the text", () => {
+    const head = "## Titre\n\nUn paragraphe.\n\n- un\n\n- deux\n\n```python\nx = 1\n```";
+    const { container, rerender } = render(
+      <ChatMarkdown streaming>{`${head}\n\nDébut`}</ChatMarkdown>,
+    );
+    const heading = container.querySelector("h2");
+    const items = container.querySelectorAll("li");
+    const code = container.querySelector(".md__pre");
+    rerender(<ChatMarkdown streaming>{`${head}\n\nDébut de la suite`}</ChatMarkdown>);
+    // The very same nodes: a growth does not render the finished blocks again.
+    expect(container.querySelector("h2")).toBe(heading);
+    expect(container.querySelectorAll("li")[1]).toBe(items[1]);
+    expect(container.querySelector(".md__pre")).toBe(code);
+    expect(container.textContent).toContain("Début de la suite");
+    rerender(<ChatMarkdown streaming>{`${head}\n\nDébut de la suite.\n\nFin`}</ChatMarkdown>);
+    rerender(<ChatMarkdown>{`${head}\n\nDébut de la suite.\n\nFin`}</ChatMarkdown>);
+    // Finished, the reply keeps one group of finished blocks and its last block after it.
+    const md = container.querySelector(".md");
+    expect(md?.children).toHaveLength(2);
+    expect(md?.firstElementChild?.className).toBe("md__settled");
+    expect(md?.lastElementChild?.textContent).toBe("Fin");
+    expect(md?.textContent).toMatch(
+      /^Titre.*Un paragraphe\..*deux.*x = 1.*Début de la suite\.Fin$/s,
+    );
+  });
+
+  it("makes no group for a reply of one block", () => {
+    const { container } = render(<ChatMarkdown>{"Un seul paragraphe."}</ChatMarkdown>);
+    expect(container.querySelector(".md__settled")).toBeNull();
+    expect(container.querySelector(".md > p")?.textContent).toBe("Un seul paragraphe.");
+  });
 });
 
 describe("AgentMarkdown", () => {

@@ -91,6 +91,51 @@ const ReplyBlock = memo(function ReplyBlock({
   return <MarkdownBlock source={source} overrides={overrides} passes={passes} />;
 });
 
+interface SettledBlocksProps {
+  blocks: string[];
+  cards: (LoneLinkCard | null)[];
+  search: boolean;
+  agentId?: string;
+  onFileAction?: OnFileAction;
+  overrides: Components;
+  passes: PluggableList;
+}
+
+function sameCard(a: LoneLinkCard | null, b: LoneLinkCard | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.kind !== b.kind) return false;
+  const left = a as Record<string, string>;
+  const right = b as Record<string, string>;
+  return Object.keys(left).every((key) => left[key] === right[key]);
+}
+
+function sameSettled(a: SettledBlocksProps, b: SettledBlocksProps): boolean {
+  return (
+    a.search === b.search &&
+    a.agentId === b.agentId &&
+    a.onFileAction === b.onFileAction &&
+    a.overrides === b.overrides &&
+    a.passes === b.passes &&
+    a.blocks.length === b.blocks.length &&
+    a.blocks.every((block, i) => block === b.blocks[i] && sameCard(a.cards[i], b.cards[i]))
+  );
+}
+
+/**
+ * Every block but the last: while a reply streams a growth leaves them as they are, so React
+ * skips them at once, and their group paints apart (see chat-markdown.css) so the browser
+ * reuses their painting too.
+ */
+const SettledBlocks = memo(function SettledBlocks({ blocks, cards, ...rest }: SettledBlocksProps) {
+  return (
+    <div className="md__settled">
+      {blocks.map((block, index) => (
+        <ReplyBlock key={index} source={block} card={cards[index]} {...rest} />
+      ))}
+    </div>
+  );
+}, sameSettled);
+
 /**
  * The card of each block made of one link. None without an agent, during a search, or for
  * the still growing last block; a reply makes at most two preview cards.
@@ -176,24 +221,33 @@ export const ChatMarkdown = memo(function ChatMarkdown({
     () => loneLinkCards(blocks, agentId, search, streaming),
     [blocks, agentId, search, streaming],
   );
+  const lastIndex = blocks.length - 1;
+  const lastBlock = blocks[lastIndex];
   return (
     <div className="md">
-      {blocks.map((block, index) => {
-        const last = index === blocks.length - 1;
-        const source = last && streaming && fenceOpen ? `${block}\n${fenceChar.repeat(3)}` : block;
-        return (
-          <ReplyBlock
-            key={index}
-            source={source}
-            search={search}
-            card={cards[index]}
-            agentId={agentId}
-            onFileAction={onFileAction}
-            overrides={last ? live : settled}
-            passes={passes}
-          />
-        );
-      })}
+      {lastIndex > 0 && (
+        <SettledBlocks
+          blocks={blocks.slice(0, lastIndex)}
+          cards={cards.slice(0, lastIndex)}
+          search={search}
+          agentId={agentId}
+          onFileAction={onFileAction}
+          overrides={settled}
+          passes={passes}
+        />
+      )}
+      {lastBlock !== undefined && (
+        <ReplyBlock
+          key={lastIndex}
+          source={streaming && fenceOpen ? `${lastBlock}\n${fenceChar.repeat(3)}` : lastBlock}
+          search={search}
+          card={cards[lastIndex]}
+          agentId={agentId}
+          onFileAction={onFileAction}
+          overrides={live}
+          passes={passes}
+        />
+      )}
     </div>
   );
 });
