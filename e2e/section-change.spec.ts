@@ -1,5 +1,6 @@
 // Moving between the application's sections: the next page replaces the current one without
 // the waiting screen in between once its code has been fetched ahead.
+import type { Page } from "@playwright/test";
 import { expect, signInAs, test } from "./fixtures.ts";
 
 // Without the service worker, whose own fetches the tests could not hold back.
@@ -54,17 +55,23 @@ test("a section change never shows the waiting fallback once the chunk is warm",
   expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
 });
 
+/** Holds back the page module of that name until the returned function lets it through. */
+async function holdModule(page: Page, name: string): Promise<() => void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(new RegExp(`/assets/${name}-[^/]+\\.js$`), async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test("a section whose code is still on its way keeps the current page until it comes", async ({
   page,
 }) => {
   await signInAs(page, "owner");
   // The budget page's module is held back until the test lets it through.
-  let release = () => undefined as void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/Credits-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdModule(page, "Credits");
   await page.goto("/app/account");
   const current = page.getByRole("heading", { level: 1, name: "Mon compte" });
   await expect(current).toBeVisible();
@@ -84,12 +91,7 @@ test("the team page keeps the current page, not its own waiting element, while i
   page,
 }) => {
   await signInAs(page, "owner");
-  let release = () => undefined as void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/Team-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdModule(page, "Team");
   await page.goto("/app");
   const current = page.getByRole("heading", { level: 1, name: /^Bonjour/ });
   await expect(current).toBeVisible();
