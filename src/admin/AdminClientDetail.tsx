@@ -425,16 +425,20 @@ function ClientDossier({ orgId }: { orgId: string }) {
     );
   };
 
+  /** The client's name typed back as asked; a wrong name says so. */
+  const clientNameConfirmed = (question: string): boolean => {
+    const typed = window.prompt(question);
+    if (typed === null) return false;
+    if (typed === org.display_name) return true;
+    setError("Confirmation incorrecte : le nom du client ne correspond pas.");
+    return false;
+  };
+
   const deleteClient = async () => {
-    const typed = window.prompt(
+    const confirmed = clientNameConfirmed(
       `PURGE TOTALE du client « ${org.display_name} » : tous les agents + runtimes détruits, tous les membres supprimés (anonymisés), organisation archivée.\n\nAction IRRÉVERSIBLE. Recopie le nom du client pour confirmer :`,
     );
-    if (typed === null) return;
-    if (typed !== org.display_name) {
-      setError("Confirmation incorrecte : le nom du client ne correspond pas.");
-      return;
-    }
-    if (busyRef.current) return;
+    if (!confirmed || busyRef.current) return;
     const target = orgId;
     setBusyFlag(true);
     try {
@@ -452,15 +456,10 @@ function ClientDossier({ orgId }: { orgId: string }) {
   };
 
   const purgeClient = async () => {
-    const typed = window.prompt(
+    const confirmed = clientNameConfirmed(
       `SUPPRESSION DÉFINITIVE de « ${org.display_name} » : l'organisation et TOUTES ses données seront effacées de la base. Aucune récupération possible.\n\nRecopie le nom du client pour confirmer :`,
     );
-    if (typed === null) return;
-    if (typed !== org.display_name) {
-      setError("Confirmation incorrecte : le nom du client ne correspond pas.");
-      return;
-    }
-    if (busyRef.current) return;
+    if (!confirmed || busyRef.current) return;
     const target = orgId;
     setBusyFlag(true);
     try {

@@ -1,6 +1,7 @@
 // The tools opened from a row of the dossier's agents table: the support reader of an agent's
 // conversations, the model dialog and the offer dialog.
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { NativeModal } from "../ui/NativeModal";
 import { getStaffAgentSubscription, type AgentSubscription } from "../api/subscriptions";
 import { SubscriptionEditor } from "../account/SubscriptionEditor";
 import {
@@ -124,7 +125,7 @@ export function SupportAccessPanel({
   );
 }
 
-/** A native modal: the page behind it is inert and Escape closes it. */
+/** A native modal in the dossier's frame. */
 function Modal({
   label,
   onClose,
@@ -136,28 +137,10 @@ function Modal({
   children: ReactNode;
   className?: string;
 }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal?.();
-    return () => dialog?.close?.();
-  }, []);
   return (
-    <dialog
-      ref={ref}
-      className={`dossier-dialog ${className ?? ""}`}
-      aria-label={label}
-      onCancel={(event) => {
-        event.preventDefault();
-        closeRef.current();
-      }}
-    >
+    <NativeModal label={label} onClose={onClose} className={`dossier-dialog ${className ?? ""}`}>
       {children}
-    </dialog>
+    </NativeModal>
   );
 }
 

@@ -1,5 +1,6 @@
 // Small pieces the gateway pages share: state chips, cards, a native modal.
-import { useEffect, useId, useRef, type ReactNode } from "react";
+import { useId, type ReactNode } from "react";
+import { NativeModal } from "../ui/NativeModal";
 
 export type Tone = "live" | "warn" | "danger" | "neutral" | "muted";
 
@@ -51,7 +52,7 @@ export function GwCard({
   );
 }
 
-/** A native modal: the page behind is inert, Escape asks the owner to close. */
+/** A native modal in the gateway console's frame. */
 export function GwModal({
   label,
   onClose,
@@ -63,32 +64,10 @@ export function GwModal({
   className?: string;
   children: ReactNode;
 }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-  useEffect(() => {
-    const dialog = ref.current;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (dialog && !dialog.open) dialog.showModal?.();
-    return () => {
-      dialog?.close?.();
-      if (opener?.isConnected) opener.focus();
-    };
-  }, []);
   return (
-    <dialog
-      ref={ref}
-      className={`gw-dialog ${className ?? ""}`}
-      aria-label={label}
-      onCancel={(event) => {
-        event.preventDefault();
-        closeRef.current();
-      }}
-    >
+    <NativeModal label={label} onClose={onClose} className={`gw-dialog ${className ?? ""}`}>
       {children}
-    </dialog>
+    </NativeModal>
   );
 }
 
