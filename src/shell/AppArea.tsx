@@ -30,6 +30,7 @@ import {
 import { useSectionWarmup } from "./useSectionWarmup";
 import { ToastProvider } from "./ToastProvider";
 import { lazyNamedExport } from "./lazyPage";
+import { OptionalPart } from "../ui/OptionalPart";
 import { detectHostKind } from "../host/hostKind";
 import "../styles/shell.css";
 
@@ -109,9 +110,9 @@ export function AppAreaRoutes() {
     <>
       <OfflineStrip />
       {detectHostKind() === "android" ? (
-        <Suspense fallback={null}>
+        <OptionalPart>
           <NativeUpdateBanner />
-        </Suspense>
+        </OptionalPart>
       ) : null}
       <Routes location={location}>
         <Route
@@ -164,9 +165,9 @@ export function AppAreaRoutes() {
         </Route>
       </Routes>
       {hostSharesContent() ? (
-        <Suspense fallback={null}>
+        <OptionalPart>
           <ShareInbox />
-        </Suspense>
+        </OptionalPart>
       ) : null}
     </>
   );

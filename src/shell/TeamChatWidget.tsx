@@ -6,6 +6,7 @@ import { APP_ROUTES } from "../session/routes";
 import { HeaderToolDialog } from "./HeaderToolDialog";
 import { LazyTeamChat } from "./LazyTeamChat";
 import { lazyNamedExport } from "./lazyPage";
+import { OptionalPart } from "../ui/OptionalPart";
 import type { TeamChatBubbleProps } from "./TeamChatBubble";
 import { refreshTeamChatSummary, useTeamChatSummary } from "./teamChatSummary";
 import { useCollaborationServices } from "./useCollaborationServices";
@@ -149,14 +150,14 @@ export function TeamChatWidget() {
         ) : null}
       </HeaderToolDialog>
       {minimised && !open ? (
-        <Suspense fallback={null}>
+        <OptionalPart>
           <TeamChatBubble
             conversation={room}
             unread={unread}
             onOpen={show}
             onClose={closeCompletely}
           />
-        </Suspense>
+        </OptionalPart>
       ) : null}
     </>
   );
