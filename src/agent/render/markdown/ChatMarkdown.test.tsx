@@ -4,6 +4,13 @@ import { agentFileViewUrl } from "../../../api/rich-content";
 import { AgentMarkdown } from "../AgentMarkdown";
 import { ChatMarkdown } from "./ChatMarkdown";
 
+// The delivery card's first-page preview would load pdf.js, which writes to the console once
+// the test file is done; drawing a page is not what these tests look at.
+vi.mock("../../data/pdfPages", () => ({
+  PDF_PREVIEW_TIMEOUT_MS: 25_000,
+  drawPdfPage: () => ({ done: new Promise<number>(() => undefined), cancel: () => undefined }),
+}));
+
 function stubClipboard() {
   const writeText = vi.fn().mockResolvedValue(undefined);
   Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
