@@ -3,6 +3,21 @@ import type { HttpBindings } from "@hono/node-server";
 
 export type Role = "owner" | "admin" | "member" | "viewer";
 
+/** Every section of an agent's page, as grants and rights name them. */
+export const AGENT_SECTIONS: readonly string[] = [
+  "chat",
+  "sessions",
+  "files",
+  "tasks",
+  "skills",
+  "memory",
+  "email",
+  "channel",
+  "activity",
+  "keys",
+  "config",
+];
+
 export interface User {
   id: string;
   email: string;

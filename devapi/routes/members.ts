@@ -2,7 +2,7 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import { fail, requireMembership } from "../http.ts";
 import { LIMITS, emailText, idText, jsonBody } from "../body.ts";
-import { slice, type DevEnv, type DevState, type Role } from "../state.ts";
+import { AGENT_SECTIONS, slice, type DevEnv, type DevState, type Role } from "../state.ts";
 
 type WireRole = "owner" | "admin" | "user";
 
@@ -59,20 +59,6 @@ const wireRole = (role: Role): WireRole =>
   role === "owner" ? "owner" : role === "admin" ? "admin" : "user";
 const coreRole = (role: WireRole): Role => (role === "user" ? "member" : role);
 
-const SECTIONS = [
-  "chat",
-  "sessions",
-  "files",
-  "tasks",
-  "skills",
-  "memory",
-  "email",
-  "channel",
-  "activity",
-  "keys",
-  "config",
-];
-
 function readAccess(state: DevState, orgId: string, value: unknown) {
   if (value === undefined) return undefined;
   if (!Array.isArray(value)) fail(422, "validation_error", "Accès aux agents invalide.");
@@ -81,7 +67,7 @@ function readAccess(state: DevState, orgId: string, value: unknown) {
     const agent = state.agents.find((a) => a.id === g.agent_id && a.org_id === orgId);
     if (!agent) fail(422, "validation_error", "Agent inconnu dans les accès.");
     const sections = Array.isArray(g.sections)
-      ? g.sections.filter((s): s is string => typeof s === "string" && SECTIONS.includes(s))
+      ? g.sections.filter((s): s is string => typeof s === "string" && AGENT_SECTIONS.includes(s))
       : [];
     return { agent_id: agent.id, sections };
   });

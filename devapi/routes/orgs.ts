@@ -13,6 +13,7 @@ import {
   shortText,
 } from "../body.ts";
 import {
+  AGENT_SECTIONS,
   entryOf,
   slice,
   type AgentRecord,
@@ -254,31 +255,19 @@ function agentListed(state: DevState, agent: AgentRecord): Rec {
   };
 }
 
-/** What the caller may do with an agent, from their role in its organisation. */
-const ALL_SECTIONS = [
-  "chat",
-  "sessions",
-  "files",
-  "tasks",
-  "skills",
-  "memory",
-  "email",
-  "channel",
-  "activity",
-  "keys",
-  "config",
-];
+/** The sections a member (not a manager) may open on any agent. */
 const MEMBER_SECTIONS = ["chat", "sessions", "files", "tasks", "skills", "memory", "activity"];
 
 /** The sections of an agent the member may open: their role's, narrowed by the agent's own. */
 export function sectionsFor(agent: AgentRecord, membership: Membership): string[] {
   const manager = membership.role === "owner" || membership.role === "admin";
-  const byRole = manager ? ALL_SECTIONS : MEMBER_SECTIONS;
+  const byRole = manager ? AGENT_SECTIONS : MEMBER_SECTIONS;
   return agent.allowed_sections
     ? byRole.filter((s) => agent.allowed_sections?.includes(s))
-    : byRole;
+    : [...byRole];
 }
 
+/** What the caller may do with an agent, from their role in its organisation. */
 function permissionsFor(agent: AgentRecord, membership: Membership): Rec {
   const manager = membership.role === "owner" || membership.role === "admin";
   const allowed_sections = sectionsFor(agent, membership);
