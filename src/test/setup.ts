@@ -7,6 +7,7 @@ configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
-  sessionStorage.clear();
+  // Absent in the tests that run in Node's own environment (the build scripts' font tools).
+  globalThis.localStorage?.clear();
+  globalThis.sessionStorage?.clear();
 });
