@@ -1,39 +1,28 @@
-import { useMemo, type ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { BrowserRouter } from "react-router";
-import { DesktopShell } from "../host/DesktopShell";
-import { DesktopSessionContext, type DesktopSession } from "../host/desktopSession";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { AppRoutes } from "./AppRoutes";
 import { AuthProvider } from "../session/AuthProvider";
-import { useAuth } from "../session/useAuth";
 
-// The API module stays out of the first paint, as the session provider loads it.
-const loadNotifications = (limit: number) =>
-  import("../api/auth").then((api) => api.getNotifications(limit));
+type Frame = ComponentType<{ children: ReactNode }>;
+let desktopFrame: Frame | null = null;
 
-/** The desktop frame sits below the session layer: it is handed what it reads of it. */
-function DesktopSessionSource({ children }: { children: ReactNode }) {
-  const { status, session, activeOrg } = useAuth();
-  const authenticated = status === "authenticated";
-  const userId = session?.user.id ?? "";
-  const organizationId = activeOrg?.organization_id ?? "";
-  const value = useMemo<DesktopSession>(
-    () => ({ authenticated, userId, organizationId, loadNotifications }),
-    [authenticated, userId, organizationId],
-  );
-  return <DesktopSessionContext.Provider value={value}>{children}</DesktopSessionContext.Provider>;
+/**
+ * Fetches the Windows app's window frame; the start-up awaits it there before the first render,
+ * so the frame is drawn from the first frame and browsers never download it.
+ */
+export async function loadDesktopFrame(): Promise<void> {
+  desktopFrame = (await import("./DesktopFrame")).DesktopFrame;
 }
 
 export function AppTree() {
-  return (
-    <DesktopSessionSource>
-      <DesktopShell>
-        <ErrorBoundary>
-          <AppRoutes />
-        </ErrorBoundary>
-      </DesktopShell>
-    </DesktopSessionSource>
+  const Frame = desktopFrame;
+  const routes = (
+    <ErrorBoundary>
+      <AppRoutes />
+    </ErrorBoundary>
   );
+  return Frame ? <Frame>{routes}</Frame> : routes;
 }
 
 export function App() {

@@ -10,7 +10,7 @@ import {
   showLaunchSplash,
   wantsServiceWorker,
 } from "./startup";
-import { App } from "./App";
+import { App, loadDesktopFrame } from "./App";
 
 /** Mounts the application into `root`, taking over its prerendered markup when it fits. */
 export function startApplication(root: HTMLElement): void {
@@ -22,19 +22,26 @@ export function startApplication(root: HTMLElement): void {
     void import("./native").then((m) => m.startNativeApp()).catch(() => undefined);
   }
 
-  const tree = (
-    <StrictMode>
-      <App />
-    </StrictMode>
-  );
+  const mount = () => {
+    const tree = (
+      <StrictMode>
+        <App />
+      </StrictMode>
+    );
+    if (
+      shouldHydrate(root, root.getAttribute(PRERENDER_PATH_ATTRIBUTE), window.location.pathname)
+    ) {
+      hydrateRoot(root, tree, ROOT_OPTIONS);
+    } else {
+      root.replaceChildren();
+      keepBootScreenUntilContent(root);
+      createRoot(root, ROOT_OPTIONS).render(tree);
+    }
+  };
 
-  if (shouldHydrate(root, root.getAttribute(PRERENDER_PATH_ATTRIBUTE), window.location.pathname)) {
-    hydrateRoot(root, tree, ROOT_OPTIONS);
-  } else {
-    root.replaceChildren();
-    keepBootScreenUntilContent(root);
-    createRoot(root, ROOT_OPTIONS).render(tree);
-  }
+  // Without its frame (its code could not be fetched) the app still opens, as in a browser.
+  if (host === "desktop") void loadDesktopFrame().then(mount, mount);
+  else mount();
 
   if (wantsServiceWorker(host)) {
     if (document.readyState === "complete") void registerServiceWorker();
