@@ -13,3 +13,6 @@ sed -e 's/ rx="22"//' \
   -e 's|<path|<g transform="translate(50 50) scale(.74) translate(-50 -50)"><path|' \
   -e 's|</svg>|</g></svg>|' favicon.svg |
   rsvg-convert -w 512 -h 512 -o app-icon-maskable-512.png
+
+# The same pixels in fewer bytes.
+npx tsx ../scripts/png.ts app-icon-192.png app-icon-512.png app-icon-maskable-512.png

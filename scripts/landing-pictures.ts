@@ -4,6 +4,7 @@ import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "./chromium.ts";
+import { recompressPng } from "./png.ts";
 
 type Picture = { file: string; width: number; height: number; type: string; quality?: number };
 
@@ -151,7 +152,8 @@ const out = resolve(import.meta.dirname, "..", "public");
 for (const picture of PICTURES) {
   const args = [picture.draw, picture.width, picture.height, picture.type, picture.quality];
   const url: string = await page.evaluate(`(${draw.toString()})(...${JSON.stringify(args)})`);
-  const bytes = Buffer.from(url.slice(url.indexOf(",") + 1), "base64");
+  const drawn = Buffer.from(url.slice(url.indexOf(",") + 1), "base64");
+  const bytes = picture.type === "image/png" ? recompressPng(drawn) : drawn;
   writeFileSync(resolve(out, picture.file), bytes);
   console.log(`${picture.file}: ${(bytes.length / 1024).toFixed(1)} KiB`);
 }
