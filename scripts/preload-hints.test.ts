@@ -72,6 +72,10 @@ describe("writePreloadHints", () => {
         '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/inter-1.woff2">';
       expect(read("200.html")).toContain('href="/assets/AppArea-1.js"');
       expect(read("200.html")).toContain(font);
+      // In the mode the application links it in, or the sheet is fetched twice.
+      expect(read("200.html")).toContain(
+        '<link rel="preload" as="style" crossorigin href="/assets/AppArea-1.css">',
+      );
       // The waiting screen it shows is styled from the first paint.
       expect(read("200.html")).toContain(
         '<link rel="stylesheet" crossorigin href="/assets/LoadingIndicator-1.css">',

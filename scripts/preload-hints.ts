@@ -104,7 +104,9 @@ export function writePreloadHints(dist: string): void {
     ...moduleHints([...shellJs]),
     ...[...shellCss]
       .filter((file) => !bootCss.includes(file))
-      .map((file) => `<link rel="preload" as="style" href="/${attr(file)}">`),
+      // The application links these sheets in CORS mode: a preload in another mode would be
+      // fetched for nothing, the sheet a second time.
+      .map((file) => `<link rel="preload" as="style" crossorigin href="/${attr(file)}">`),
     ...fontHints,
   ];
   const shell = join(dist, "200.html");
