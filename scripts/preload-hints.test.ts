@@ -65,12 +65,18 @@ describe("writePreloadHints", () => {
     for (const file of ["200.html", "index.html", join("login", "index.html")]) {
       writeFileSync(join(dist, file), page);
     }
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(join(dist, "assets", "start-1.js"), "s");
+    writeFileSync(join(dist, "assets", "react-1.js"), "r".repeat(100));
     try {
       writePreloadHints(dist);
       const read = (file: string) => readFileSync(join(dist, file), "utf8");
       const font =
         '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/inter-1.woff2">';
       expect(read("200.html")).toContain('href="/assets/AppArea-1.js"');
+      // The largest download starts first.
+      const shell = read("200.html");
+      expect(shell.indexOf("/assets/react-1.js")).toBeLessThan(shell.indexOf("/assets/start-1.js"));
       expect(read("200.html")).toContain(font);
       // In the mode the application links it in, or the sheet is fetched twice.
       expect(read("200.html")).toContain(

@@ -5,7 +5,7 @@
 // asked for with the page instead of once its style sheet is read: they show their content
 // first and fetch their code after (see src/app/main.tsx).
 // Reads the build manifest, which is removed afterwards: it is nothing to serve.
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
@@ -76,6 +76,10 @@ function prerenderedPages(dist: string): string[] {
     .map((file) => join(dist, file));
 }
 
+function sizeOf(dist: string, file: string): number {
+  return existsSync(join(dist, file)) ? statSync(join(dist, file)).size : 0;
+}
+
 export function writePreloadHints(dist: string): void {
   const manifestFile = join(dist, ".vite", "manifest.json");
   if (!existsSync(manifestFile)) throw new Error(`no build manifest in ${dist}`);
@@ -100,8 +104,10 @@ export function writePreloadHints(dist: string): void {
   const bootCss = chunkGraph(manifest, chunkKeyOf(manifest, BOOT_SCREEN_MODULE)).css;
   if (bootCss.length === 0)
     throw new Error(`${BOOT_SCREEN_MODULE} has no style sheet in the build`);
+  // The largest first: the longest download starts first and ends no later than the rest.
+  const bySize = [...shellJs].sort((a, b) => sizeOf(dist, b) - sizeOf(dist, a));
   const shellHints = [
-    ...moduleHints([...shellJs]),
+    ...moduleHints(bySize),
     ...[...shellCss]
       .filter((file) => !bootCss.includes(file))
       // The application links these sheets in CORS mode: a preload in another mode would be
