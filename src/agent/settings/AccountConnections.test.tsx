@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { jsonReply, stubFetch } from "../../test/fetch";
 import { AccountConnections } from "./AccountConnections";
@@ -116,7 +116,8 @@ describe("AccountConnections", () => {
     fireEvent.click(screen.getByRole("button", { name: "Connecter OpenAI" }));
     fireEvent.click(screen.getByRole("button", { name: "Connecter et redémarrer" }));
     await screen.findByText("Compte OpenAI");
-    expect(onChange).toHaveBeenCalledTimes(1);
+    // The page is told from an effect, which may run after the text is drawn.
+    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
   });
 
   it("shows the failure of one of the three reads and keeps the cards usable", async () => {
