@@ -80,7 +80,7 @@ for (const path of ["/", "/login", "/signup"]) {
     const withScript = await screenshotOf(browser, path, true);
     const withoutScript = await screenshotOf(browser, path, false);
     // The page's own colours, not a browser's white page: the corner is the dark background.
-    const [r, g, b] = withoutScript.data;
+    const [r, g, b] = withoutScript.pixels;
     expect(r + g + b, "background without script").toBeLessThan(120);
     // What only script adds (the build badge, the theme button's glyph) is a few small spots.
     expect(differingShare(withScript, withoutScript)).toBeLessThan(0.01);
