@@ -21,8 +21,25 @@ import "../../../styles/chat-cards.css";
 
 type PluggableList = NonNullable<Options["remarkPlugins"]>;
 
+type ProcessorData = Record<string, unknown[] | undefined>;
+
+/**
+ * remark-gfm's syntax and tree extensions, made once. The plugin itself makes them anew for
+ * every render, which a streaming reply pays on every growth; they hold no state of a parse
+ * (one processor parses many texts with them), so every render can share the same ones.
+ */
+const gfmExtensions: ProcessorData = {};
+(remarkGfm as (this: unknown) => void).call({ data: () => gfmExtensions });
+
+function chatGfm(this: { data: () => ProcessorData }) {
+  const data = this.data();
+  for (const [key, extensions] of Object.entries(gfmExtensions)) {
+    (data[key] ??= []).push(...(extensions ?? []));
+  }
+}
+
 /** The syntax extensions of chat markdown: GitHub's (tables, strikethrough, task lists, …). */
-export const CHAT_MARKDOWN_EXTENSIONS: PluggableList = [remarkGfm];
+export const CHAT_MARKDOWN_EXTENSIONS: PluggableList = [chatGfm as PluggableList[number]];
 
 export interface ChatMarkdownProps {
   children: string;
