@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { agentFileViewUrl } from "../../../api/rich-content";
 import { AgentMarkdown } from "../AgentMarkdown";
-import { ChatMarkdown } from "./ChatMarkdown";
+import { ChatMarkdown, SETTLED_GROUP_SIZE } from "./ChatMarkdown";
 
 // The delivery card's first-page preview would load pdf.js, which writes to the console once
 // the test file is done; drawing a page is not what these tests look at.
@@ -123,6 +123,31 @@ describe("ChatMarkdown", () => {
     expect(md?.textContent).toMatch(
       /^Titre.*Un paragraphe\..*deux.*x = 1.*Début de la suite\.Fin$/s,
     );
+  });
+
+  it("groups a long reply's finished blocks by a fixed count, and a new block touches only the last group", () => {
+    const paragraphs = Array.from({ length: 2 * SETTLED_GROUP_SIZE + 5 }, (_, i) => `Bloc ${i}.`);
+    const { container, rerender } = render(
+      <ChatMarkdown streaming>{paragraphs.join("\n\n")}</ChatMarkdown>,
+    );
+    const groups = () => [...container.querySelectorAll(".md > .md__settled")];
+    expect(groups().map((g) => g.children.length)).toEqual([
+      SETTLED_GROUP_SIZE,
+      SETTLED_GROUP_SIZE,
+      4,
+    ]);
+    const [first, second] = groups();
+    const firstNodes = [...first.children];
+    rerender(<ChatMarkdown streaming>{`${paragraphs.join("\n\n")}\n\nSuite`}</ChatMarkdown>);
+    expect(groups().map((g) => g.children.length)).toEqual([
+      SETTLED_GROUP_SIZE,
+      SETTLED_GROUP_SIZE,
+      5,
+    ]);
+    expect(groups()[0]).toBe(first);
+    expect(groups()[1]).toBe(second);
+    expect([...groups()[0].children]).toEqual(firstNodes);
+    expect(container.querySelector(".md")?.textContent).toBe([...paragraphs, "Suite"].join(""));
   });
 
   it("makes no group for a reply of one block", () => {

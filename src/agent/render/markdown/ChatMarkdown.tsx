@@ -21,8 +21,25 @@ import "../../../styles/chat-cards.css";
 
 type PluggableList = NonNullable<Options["remarkPlugins"]>;
 
+type ProcessorData = Record<string, unknown[] | undefined>;
+
+/**
+ * remark-gfm's syntax and tree extensions, made once. The plugin itself makes them anew for
+ * every render, which a streaming reply pays on every growth; they hold no state of a parse
+ * (one processor parses many texts with them), so every render can share the same ones.
+ */
+const gfmExtensions: ProcessorData = {};
+(remarkGfm as (this: unknown) => void).call({ data: () => gfmExtensions });
+
+function chatGfm(this: { data: () => ProcessorData }) {
+  const data = this.data();
+  for (const [key, extensions] of Object.entries(gfmExtensions)) {
+    (data[key] ??= []).push(...(extensions ?? []));
+  }
+}
+
 /** The syntax extensions of chat markdown: GitHub's (tables, strikethrough, task lists, …). */
-export const CHAT_MARKDOWN_EXTENSIONS: PluggableList = [remarkGfm];
+export const CHAT_MARKDOWN_EXTENSIONS: PluggableList = [chatGfm as PluggableList[number]];
 
 export interface ChatMarkdownProps {
   children: string;
@@ -122,11 +139,13 @@ function sameSettled(a: SettledBlocksProps, b: SettledBlocksProps): boolean {
 }
 
 /**
- * Every block but the last: while a reply streams a growth leaves them as they are, so React
- * skips them at once, and their group paints apart (see chat-markdown.css) so the browser
- * reuses their painting too.
+ * Finished blocks per group. A group is rendered and painted again only when a block joins it,
+ * so a long reply's growth never walks all its finished blocks: only the last group's.
  */
-const SettledBlocks = memo(function SettledBlocks({ blocks, cards, ...rest }: SettledBlocksProps) {
+export const SETTLED_GROUP_SIZE = 12;
+
+/** A run of finished blocks: React skips it and the browser reuses its painting. */
+const SettledGroup = memo(function SettledGroup({ blocks, cards, ...rest }: SettledBlocksProps) {
   return (
     <div className="md__settled">
       {blocks.map((block, index) => (
@@ -135,6 +154,26 @@ const SettledBlocks = memo(function SettledBlocks({ blocks, cards, ...rest }: Se
     </div>
   );
 }, sameSettled);
+
+/**
+ * Every block but the last, in groups of a fixed size: while a reply streams a growth leaves
+ * them as they are, and each group paints apart (see chat-markdown.css).
+ */
+function SettledBlocks({ blocks, cards, ...rest }: SettledBlocksProps) {
+  const groups = [];
+  for (let start = 0; start < blocks.length; start += SETTLED_GROUP_SIZE) {
+    const end = start + SETTLED_GROUP_SIZE;
+    groups.push(
+      <SettledGroup
+        key={start}
+        blocks={blocks.slice(start, end)}
+        cards={cards.slice(start, end)}
+        {...rest}
+      />,
+    );
+  }
+  return groups;
+}
 
 /**
  * The card of each block made of one link. None without an agent, during a search, or for
