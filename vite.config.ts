@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, loadEnv, parseAst, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { velnoriPage } from "./scripts/page-plugin.ts";
 import { defaultBuildId } from "./scripts/build-id.ts";
@@ -22,16 +22,81 @@ function routerPureCalls(): Plugin {
     transform(code, id) {
       if (!/node_modules[\\/]react-router[\\/]dist[\\/]/.test(id)) return null;
       return {
-        code: declarativeOnly(code)
-          .replace(
-            /^(var \w+ = )(React\d*\.(?:forwardRef|createContext)\()/gm,
-            "$1/* @__PURE__ */ $2",
-          )
-          .replace(/^\w+\.displayName = "[^"]*";$/gm, ""),
+        code: trimmedRouter(
+          declarativeOnly(code)
+            .replace(
+              /^(var \w+ = )(React\d*\.(?:forwardRef|createContext|memo)\(|new Set\(|Object\.getOwnPropertyNames\()/gm,
+              "$1/* @__PURE__ */ $2",
+            )
+            .replace(/^\w+\.displayName = "[^"]*";$/gm, ""),
+        ),
         map: null,
       };
     },
   };
+}
+
+/** The message's place among each check's arguments. */
+const ROUTER_CHECKS: Record<string, number> = {
+  invariant: 1,
+  invariant2: 1,
+  warning: 1,
+  warningOnce: 2,
+};
+
+type AstNode = {
+  type?: string;
+  start: number;
+  end: number;
+  callee?: { type: string; name: string };
+  arguments?: AstNode[];
+  init?: AstNode | null;
+  superClass?: AstNode | null;
+  declarations?: AstNode[];
+  body?: AstNode[];
+};
+
+/**
+ * Two more trims of the router's production code, on its syntax tree.
+ * - Its checks of how it is used (a hook outside a router, a malformed route) carry long
+ *   developer messages in every page's code; as React's own production build does, the checks
+ *   stay and the texts go: they only ever describe a fault of the code, and development keeps
+ *   them (this runs in builds only).
+ * - Its error boundaries of the other modes are classes the bundler keeps a trace of (their
+ *   base class is read for its effects): made in a pure call, an unused one goes entirely.
+ */
+function trimmedRouter(code: string): string {
+  const edits: [from: number, to: number, text: string][] = [];
+  const program = parseAst(code) as unknown as AstNode;
+  for (const statement of program.body ?? []) {
+    for (const declarator of statement.type === "VariableDeclaration"
+      ? statement.declarations!
+      : []) {
+      const init = declarator.init;
+      if (init?.type === "ClassExpression" && init.superClass?.type === "MemberExpression") {
+        edits.push([init.start, init.start, "/* @__PURE__ */ (() => "]);
+        edits.push([init.end, init.end, ")()"]);
+      }
+    }
+  }
+  const visit = (node: unknown): void => {
+    if (!node || typeof node !== "object") return;
+    if (Array.isArray(node)) return node.forEach(visit);
+    const n = node as AstNode;
+    const checked = n.type === "CallExpression" && n.callee?.type === "Identifier";
+    const message = checked ? n.arguments?.[ROUTER_CHECKS[n.callee!.name] ?? -1] : undefined;
+    if (message && message.type !== "Identifier") {
+      edits.push([message.start, message.end, '""']);
+      n.arguments!.filter((arg) => arg !== message).forEach(visit);
+      return;
+    }
+    for (const value of Object.values(node)) if (typeof value === "object") visit(value);
+  };
+  visit(program);
+  // From the end, so each edit's offsets still hold.
+  return edits
+    .sort((a, b) => b[0] - a[0] || b[1] - a[1])
+    .reduce((text, [from, to, insert]) => `${text.slice(0, from)}${insert}${text.slice(to)}`, code);
 }
 
 /**
@@ -64,6 +129,11 @@ const DECLARATIVE_ONLY: [from: string, to: string][] = [
   [
     "return isDataRoute ? useNavigateStable() : useNavigateUnstable();",
     "return useNavigateUnstable();",
+  ],
+  // A link's view transition state exists only under a data router.
+  [
+    "let isTransitioning = routerState != null && // Conditional usage is OK here because the usage of a data router is static\n    // eslint-disable-next-line react-hooks/rules-of-hooks\n    useViewTransitionState(path) && viewTransition === true;",
+    "let isTransitioning = false;",
   ],
   // Now unused, the route error boundary is a class with a property set after it, which the
   // bundler keeps; made in a pure call, it goes (with the server-components error handler).
