@@ -9,7 +9,8 @@ import {
 import { getAccountBilling } from "../api/billing";
 import { trackFunnelEvent } from "../api/funnel";
 import { getApi } from "../api/portal";
-import { APP_ROUTES, PUBLIC_ROUTES, agentHref } from "../session/routes";
+import { APP_ROUTES, PUBLIC_ROUTES } from "../session/routes";
+import { agentHref } from "../session/appLinks";
 import { useToastShow } from "../shell/toastContext";
 import { useDocumentTitle } from "../ui/documentTitle";
 import { FranceFlag } from "../ui/flagIcons";

@@ -1,5 +1,6 @@
-// The whole API under the functions' own names. Screens import the modules they need; the
-// page start-up loads this one on demand to send push subscriptions.
+// The whole API under the functions' own names. Screens, and the start-up, import the modules
+// they need instead: code that loaded this one would keep every function of the API in the
+// build, those of the HTTP layer and the session start-up in every page's start-up chunk.
 
 export {
   BASE_URL,

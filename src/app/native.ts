@@ -193,7 +193,7 @@ async function startPush(): Promise<void> {
   }
   if (permission !== "granted") return;
   await onPushRegistration((token) => {
-    void import("../api/client")
+    void import("../api/push")
       .then((client) => client.pushSubscribeFcm(token))
       .catch(() => undefined);
   });

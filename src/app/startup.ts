@@ -78,7 +78,7 @@ export interface PushSubscriber {
  * exists (creating one is the push toggle's job). Every failure is ignored.
  */
 export async function registerServiceWorker(
-  loadClient: () => Promise<PushSubscriber> = () => import("../api/client"),
+  loadClient: () => Promise<PushSubscriber> = () => import("../api/push"),
 ): Promise<void> {
   try {
     const registration = await navigator.serviceWorker.register("/sw.js");

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { agentHref, loginDestination, orgFromLink, safeInternalPath } from "./routes";
+import { loginDestination, safeInternalPath } from "./routes";
+import { agentHref, orgFromLink } from "./appLinks";
 
 const ORIGIN = "https://app.velnori.test";
 

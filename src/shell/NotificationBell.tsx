@@ -11,7 +11,8 @@ import {
   type NotificationItem,
 } from "../api/auth";
 import { useAuth } from "../session/useAuth";
-import { APP_ROUTES, orgFromLink, safeInternalPath } from "../session/routes";
+import { APP_ROUTES, safeInternalPath } from "../session/routes";
+import { orgFromLink } from "../session/appLinks";
 import { formatRelativeTime } from "./format";
 import { useIsNarrowScreen } from "../ui/narrowScreen";
 import { usePoll } from "./poll";

@@ -4,7 +4,7 @@ import { Link, useNavigate } from "react-router";
 import { listAccountInvoices, type Invoice } from "../api/billing";
 import { isAndroidShell } from "../host/hostKind";
 import { isStoreBuild } from "../host/storeBuild";
-import { agentHref } from "../session/routes";
+import { agentHref } from "../session/appLinks";
 import { useAuth } from "../session/useAuth";
 import { STORAGE_UNREADABLE, readStoredChecked, writeStored } from "../storage";
 import { AppDownloadCards, MobilePairingButton } from "./AppDownloads";

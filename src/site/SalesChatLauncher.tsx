@@ -13,8 +13,6 @@ const SalesChatHeaderButton = lazy(() => import("./SalesChatHeaderButton"));
 export const SALES_CHAT_HINTED_KEY = STORED.salesChatHinted.key;
 export const SALES_CHAT_STORAGE_KEY = STORED.salesChatIdentity.key;
 export const SALES_CHAT_HINT_DELAY_MS = 2000;
-const RESUME_REPLACES =
-  "Ce lien ouvre une autre conversation. Remplacer celle en cours sur cet appareil ?";
 
 const isAppPath = (path: string) => path === "/app" || path.startsWith("/app/");
 const isExcludedPath = (path: string) => /^\/app\/(admin|ops|settings)(\/|$)/.test(path);
@@ -117,15 +115,10 @@ export function SalesChatLauncher({ header }: { header: boolean }) {
       { replace: true, state: location.state },
     );
     // The chat's API comes on demand: most visits never open the chat.
-    import("../api/sales-chat")
-      .then(async (api) => {
-        const identity = await api.salesChatResume(code);
-        if (!alive.current) return;
-        const held = api.readSalesChatIdentity();
-        // A link must not silently take the place of the conversation held on this device.
-        if (held && held.thread_id !== identity.thread_id && !window.confirm(RESUME_REPLACES))
-          return;
-        api.storeSalesChatIdentity(identity);
+    import("./salesChatResume")
+      .then((m) => m.resumeSalesChat(code, () => alive.current))
+      .then((resumed) => {
+        if (!resumed || !alive.current) return;
         setGeneration((n) => n + 1);
         show();
       })
