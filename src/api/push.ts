@@ -82,6 +82,19 @@ export async function pushSubscribe(subscription: WebPushSubscription): Promise<
   return jsonFetch(push("/subscribe"), { method: "POST", body: JSON.stringify(body) }, 10_000);
 }
 
+/** Sends again a subscription the browser already holds; creating one is the push toggle's job. */
+export async function resendPushSubscription(
+  registration: Pick<ServiceWorkerRegistration, "pushManager">,
+): Promise<void> {
+  const subscription = await registration.pushManager?.getSubscription();
+  if (!subscription) return;
+  const { endpoint, keys } = subscription.toJSON();
+  const p256dh = keys?.p256dh;
+  const auth = keys?.auth;
+  if (!endpoint || !p256dh || !auth) return;
+  await pushSubscribe({ endpoint, keys: { p256dh, auth }, ua: navigator.userAgent.slice(0, 200) });
+}
+
 export async function pushSubscribeFcm(token: string): Promise<unknown> {
   const info = await getPushDeviceInfo();
   const ua = typeof navigator !== "undefined" ? (navigator.userAgent || "").slice(0, 200) : "";

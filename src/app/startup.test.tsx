@@ -36,47 +36,33 @@ describe("shouldHydrate", () => {
 });
 
 describe("registerServiceWorker", () => {
-  function fakeWorker(json: PushSubscriptionJSON | null) {
-    const register = vi.fn().mockResolvedValue({
-      pushManager: { getSubscription: async () => (json ? { toJSON: () => json } : null) },
-    });
+  function fakeWorker() {
+    const registration = { pushManager: { getSubscription: async () => null } };
+    const register = vi.fn().mockResolvedValue(registration);
     Object.defineProperty(navigator, "serviceWorker", { configurable: true, value: { register } });
-    return register;
+    return { register, registration };
   }
-  const full = { endpoint: "https://push.example/1", keys: { p256dh: "p", auth: "a" } };
 
   it("registers at the root and leaves push alone on public paths", async () => {
     history.replaceState(null, "", "/login");
-    const register = fakeWorker(full);
-    const pushSubscribe = vi.fn();
-    await registerServiceWorker(async () => ({ pushSubscribe }));
+    const { register } = fakeWorker();
+    const resendPushSubscription = vi.fn();
+    await registerServiceWorker(async () => ({ resendPushSubscription }));
     expect(register).toHaveBeenCalledWith("/sw.js");
-    expect(pushSubscribe).not.toHaveBeenCalled();
+    expect(resendPushSubscription).not.toHaveBeenCalled();
   });
 
-  it("re-sends a complete subscription on /app with the user agent cut to 200", async () => {
+  it("on /app hands the registration to the push module", async () => {
     history.replaceState(null, "", "/app/agents/x");
-    vi.spyOn(navigator, "userAgent", "get").mockReturnValue("U".repeat(250));
-    fakeWorker(full);
-    const pushSubscribe = vi.fn().mockResolvedValue(null);
-    await registerServiceWorker(async () => ({ pushSubscribe }));
-    expect(pushSubscribe).toHaveBeenCalledWith({ ...full, ua: "U".repeat(200) });
-  });
-
-  it.each([
-    ["without auth", { endpoint: "https://push.example/1", keys: { p256dh: "p" } }],
-    ["without subscription", null],
-  ])("sends nothing %s", async (_label, json) => {
-    history.replaceState(null, "", "/app");
-    fakeWorker(json as PushSubscriptionJSON | null);
-    const pushSubscribe = vi.fn();
-    await registerServiceWorker(async () => ({ pushSubscribe }));
-    expect(pushSubscribe).not.toHaveBeenCalled();
+    const { registration } = fakeWorker();
+    const resendPushSubscription = vi.fn().mockResolvedValue(undefined);
+    await registerServiceWorker(async () => ({ resendPushSubscription }));
+    expect(resendPushSubscription).toHaveBeenCalledWith(registration);
   });
 
   it("swallows a failing module load", async () => {
     history.replaceState(null, "", "/app");
-    fakeWorker(full);
+    fakeWorker();
     await expect(
       registerServiceWorker(() => Promise.reject(new Error("chunk"))),
     ).resolves.toBeUndefined();

@@ -65,37 +65,21 @@ export function showLaunchSplash(): void {
   }, SPLASH_LEAVE_MS);
 }
 
-export interface PushSubscriber {
-  pushSubscribe(body: {
-    endpoint: string;
-    keys: { p256dh: string; auth: string };
-    ua: string;
-  }): Promise<unknown>;
+export interface PushResender {
+  resendPushSubscription(registration: ServiceWorkerRegistration): Promise<void>;
 }
 
 /**
- * Registers the worker and, on application paths, re-sends a subscription that already
- * exists (creating one is the push toggle's job). Every failure is ignored.
+ * Registers the worker and, on application paths, has a subscription that already exists
+ * sent again (the push module's job, fetched only there). Every failure is ignored.
  */
 export async function registerServiceWorker(
-  loadClient: () => Promise<PushSubscriber> = () => import("../api/push"),
+  loadPush: () => Promise<PushResender> = () => import("../api/push"),
 ): Promise<void> {
   try {
     const registration = await navigator.serviceWorker.register("/sw.js");
     if (!window.location.pathname.startsWith("/app")) return;
-    const subscription = await registration.pushManager?.getSubscription();
-    if (!subscription) return;
-    const json = subscription.toJSON();
-    const endpoint = json.endpoint;
-    const p256dh = json.keys?.p256dh;
-    const auth = json.keys?.auth;
-    if (!endpoint || !p256dh || !auth) return;
-    const client = await loadClient();
-    await client.pushSubscribe({
-      endpoint,
-      keys: { p256dh, auth },
-      ua: navigator.userAgent.slice(0, 200),
-    });
+    await (await loadPush()).resendPushSubscription(registration);
   } catch {
     // Ignored on purpose: push re-sending is best effort.
   }
