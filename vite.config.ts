@@ -22,7 +22,7 @@ function routerPureCalls(): Plugin {
     transform(code, id) {
       if (!/node_modules[\\/]react-router[\\/]dist[\\/]/.test(id)) return null;
       return {
-        code: trimmedRouter(
+        code: withoutMessages(
           declarativeOnly(code)
             .replace(
               /^(var \w+ = )(React\d*\.(?:forwardRef|createContext|memo)\(|new Set\(|Object\.getOwnPropertyNames\()/gm,
@@ -50,35 +50,16 @@ type AstNode = {
   end: number;
   callee?: { type: string; name: string };
   arguments?: AstNode[];
-  init?: AstNode | null;
-  superClass?: AstNode | null;
-  declarations?: AstNode[];
-  body?: AstNode[];
 };
 
 /**
- * Two more trims of the router's production code, on its syntax tree.
- * - Its checks of how it is used (a hook outside a router, a malformed route) carry long
- *   developer messages in every page's code; as React's own production build does, the checks
- *   stay and the texts go: they only ever describe a fault of the code, and development keeps
- *   them (this runs in builds only).
- * - Its error boundaries of the other modes are classes the bundler keeps a trace of (their
- *   base class is read for its effects): made in a pure call, an unused one goes entirely.
+ * The router's checks of how it is used (a hook outside a router, a malformed route) carry
+ * long developer messages in every page's code; as React's own production build does, the
+ * checks stay and the texts go: they only ever describe a fault of the code, and development
+ * keeps them (this runs in builds only).
  */
-function trimmedRouter(code: string): string {
-  const edits: [from: number, to: number, text: string][] = [];
-  const program = parseAst(code) as unknown as AstNode;
-  for (const statement of program.body ?? []) {
-    for (const declarator of statement.type === "VariableDeclaration"
-      ? statement.declarations!
-      : []) {
-      const init = declarator.init;
-      if (init?.type === "ClassExpression" && init.superClass?.type === "MemberExpression") {
-        edits.push([init.start, init.start, "/* @__PURE__ */ (() => "]);
-        edits.push([init.end, init.end, ")()"]);
-      }
-    }
-  }
+function withoutMessages(code: string): string {
+  const cuts: [from: number, to: number][] = [];
   const visit = (node: unknown): void => {
     if (!node || typeof node !== "object") return;
     if (Array.isArray(node)) return node.forEach(visit);
@@ -86,17 +67,17 @@ function trimmedRouter(code: string): string {
     const checked = n.type === "CallExpression" && n.callee?.type === "Identifier";
     const message = checked ? n.arguments?.[ROUTER_CHECKS[n.callee!.name] ?? -1] : undefined;
     if (message && message.type !== "Identifier") {
-      edits.push([message.start, message.end, '""']);
+      cuts.push([message.start, message.end]);
       n.arguments!.filter((arg) => arg !== message).forEach(visit);
       return;
     }
     for (const value of Object.values(node)) if (typeof value === "object") visit(value);
   };
-  visit(program);
-  // From the end, so each edit's offsets still hold.
-  return edits
-    .sort((a, b) => b[0] - a[0] || b[1] - a[1])
-    .reduce((text, [from, to, insert]) => `${text.slice(0, from)}${insert}${text.slice(to)}`, code);
+  visit(parseAst(code));
+  // From the end, so each cut's offsets still hold.
+  return cuts
+    .sort((a, b) => b[0] - a[0])
+    .reduce((text, [from, to]) => `${text.slice(0, from)}""${text.slice(to)}`, code);
 }
 
 /**

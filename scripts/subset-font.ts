@@ -1,10 +1,11 @@
 // Cuts Inter's Latin file down to what the pages draw and writes src/styles/fonts/. Run it by hand
 // when @fontsource-variable/inter changes, and commit the font: `npx tsx scripts/subset-font.ts`.
 //
-// Every character the face's rule declares stays (its unicode-range in global.css). What goes: the weight axis below 400
-// (no style asks for less, so its deltas are half the file) and the layout features a style
-// would have to switch on (stylistic sets, character variants, fractions...), keeping those a
-// browser applies by itself and the tabular figures the tables use. About 49 → 30 KB.
+// Every character the face's rule declares stays (its unicode-range in global.css). What goes:
+// the weight axis below 400 (no style asks for less, so its deltas are half the file) and the
+// layout features a style would have to switch on (stylistic sets, character variants,
+// fractions...), keeping those a browser applies by itself and the tabular figures the tables
+// use. About 49 → 29 KB.
 import { readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { resolve } from "node:path";

@@ -128,26 +128,21 @@ describe("subscription bodies", () => {
 });
 
 describe("resending the browser's subscription", () => {
-  const holding = (json: PushSubscriptionJSON | null) => ({
-    pushManager: { getSubscription: async () => (json ? { toJSON: () => json } : null) },
-  });
+  const holding = (json: PushSubscriptionJSON) => ({ toJSON: () => json });
   const full = { endpoint: "https://push.example/1", keys: { p256dh: "p", auth: "a" } };
 
   it("sends a complete one again with the user agent cut to 200", async () => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue("U".repeat(250));
     const requests = stubFetch();
-    await push.resendPushSubscription(holding(full) as unknown as ServiceWorkerRegistration);
+    await push.resendPushSubscription(holding(full));
     expect(requests).toHaveLength(1);
     expect(bodyOf(requests)).toMatchObject({ ...full, ua: "U".repeat(200), platform: "web" });
   });
 
-  it.each([
-    ["without auth", { endpoint: "https://push.example/1", keys: { p256dh: "p" } }],
-    ["without subscription", null],
-  ])("sends nothing %s", async (_label, json) => {
+  it("sends nothing without auth", async () => {
     const requests = stubFetch();
     await push.resendPushSubscription(
-      holding(json as PushSubscriptionJSON | null) as unknown as ServiceWorkerRegistration,
+      holding({ endpoint: "https://push.example/1", keys: { p256dh: "p" } }),
     );
     expect(requests).toHaveLength(0);
   });

@@ -84,10 +84,8 @@ export async function pushSubscribe(subscription: WebPushSubscription): Promise<
 
 /** Sends again a subscription the browser already holds; creating one is the push toggle's job. */
 export async function resendPushSubscription(
-  registration: Pick<ServiceWorkerRegistration, "pushManager">,
+  subscription: Pick<PushSubscription, "toJSON">,
 ): Promise<void> {
-  const subscription = await registration.pushManager?.getSubscription();
-  if (!subscription) return;
   const { endpoint, keys } = subscription.toJSON();
   const p256dh = keys?.p256dh;
   const auth = keys?.auth;

@@ -193,9 +193,7 @@ async function startPush(): Promise<void> {
   }
   if (permission !== "granted") return;
   await onPushRegistration((token) => {
-    void import("../api/push")
-      .then((client) => client.pushSubscribeFcm(token))
-      .catch(() => undefined);
+    void import("../api/push").then((push) => push.pushSubscribeFcm(token)).catch(() => undefined);
   });
   await onPushRegistrationError(() => undefined);
   await onPushReceived((push) => showPushBanner(push, openPushTarget));

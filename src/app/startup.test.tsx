@@ -36,28 +36,37 @@ describe("shouldHydrate", () => {
 });
 
 describe("registerServiceWorker", () => {
-  function fakeWorker() {
-    const registration = { pushManager: { getSubscription: async () => null } };
+  const subscription = { toJSON: () => ({ endpoint: "https://push.example/1" }) };
+  function fakeWorker(held: typeof subscription | null = subscription) {
+    const registration = { pushManager: { getSubscription: async () => held } };
     const register = vi.fn().mockResolvedValue(registration);
     Object.defineProperty(navigator, "serviceWorker", { configurable: true, value: { register } });
-    return { register, registration };
+    return register;
   }
 
   it("registers at the root and leaves push alone on public paths", async () => {
     history.replaceState(null, "", "/login");
-    const { register } = fakeWorker();
+    const register = fakeWorker();
     const resendPushSubscription = vi.fn();
     await registerServiceWorker(async () => ({ resendPushSubscription }));
     expect(register).toHaveBeenCalledWith("/sw.js");
     expect(resendPushSubscription).not.toHaveBeenCalled();
   });
 
-  it("on /app hands the registration to the push module", async () => {
+  it("on /app hands an existing subscription to the push module", async () => {
     history.replaceState(null, "", "/app/agents/x");
-    const { registration } = fakeWorker();
+    fakeWorker();
     const resendPushSubscription = vi.fn().mockResolvedValue(undefined);
     await registerServiceWorker(async () => ({ resendPushSubscription }));
-    expect(resendPushSubscription).toHaveBeenCalledWith(registration);
+    expect(resendPushSubscription).toHaveBeenCalledWith(subscription);
+  });
+
+  it("without a subscription does not fetch the push module", async () => {
+    history.replaceState(null, "", "/app");
+    fakeWorker(null);
+    const loadPush = vi.fn();
+    await registerServiceWorker(loadPush);
+    expect(loadPush).not.toHaveBeenCalled();
   });
 
   it("swallows a failing module load", async () => {

@@ -66,12 +66,12 @@ export function showLaunchSplash(): void {
 }
 
 export interface PushResender {
-  resendPushSubscription(registration: ServiceWorkerRegistration): Promise<void>;
+  resendPushSubscription(subscription: PushSubscription): Promise<void>;
 }
 
 /**
  * Registers the worker and, on application paths, has a subscription that already exists
- * sent again (the push module's job, fetched only there). Every failure is ignored.
+ * sent again (the push module's job, fetched only then). Every failure is ignored.
  */
 export async function registerServiceWorker(
   loadPush: () => Promise<PushResender> = () => import("../api/push"),
@@ -79,7 +79,9 @@ export async function registerServiceWorker(
   try {
     const registration = await navigator.serviceWorker.register("/sw.js");
     if (!window.location.pathname.startsWith("/app")) return;
-    await (await loadPush()).resendPushSubscription(registration);
+    const subscription = await registration.pushManager?.getSubscription();
+    if (!subscription) return;
+    await (await loadPush()).resendPushSubscription(subscription);
   } catch {
     // Ignored on purpose: push re-sending is best effort.
   }
