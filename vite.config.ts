@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, parseAst, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { velnoriPage } from "./scripts/page-plugin.ts";
 import { defaultBuildId } from "./scripts/build-id.ts";
+import { leanPreloadHelper } from "./scripts/preload-helper.ts";
 import { siteOriginOf } from "./src/config.ts";
 
 const routerProductionBuild = fileURLToPath(
@@ -148,6 +149,7 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
     plugins: [
       react(),
       routerPureCalls(),
+      leanPreloadHelper(),
       velnoriPage({
         productName,
         shortName: env.VITE_PRODUCT_SHORT_NAME || productName,
@@ -202,7 +204,7 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
               // load it before the first paint.
               {
                 name: "storage",
-                test: /([\\/]src[\\/]storage\.ts|preload-helper\.js)$/,
+                test: /([\\/]src[\\/](storage|app[\\/]modulePreload)\.ts|preload-helper\.js)$/,
                 priority: 2,
               },
               // What every page runs after the first paint, in one file rather than a handful of

@@ -1,4 +1,5 @@
-import { agentScopedPath, enc, jsonFetch } from "./http";
+import { enc, jsonFetch } from "./http";
+import { agentScopedPath } from "./agentPaths";
 
 export interface AvatarUpdateReply {
   avatar_updated_at?: string | null;

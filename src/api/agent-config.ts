@@ -1,4 +1,5 @@
-import { BASE_URL, agentDraftPath, agentScopedPath, enc, jsonFetch, newRequestId } from "./http";
+import { BASE_URL, enc, jsonFetch, newRequestId } from "./http";
+import { agentDraftPath, agentScopedPath } from "./agentPaths";
 import { safeCheckoutUrl } from "./safeUrl";
 
 type Rec = Record<string, unknown>;

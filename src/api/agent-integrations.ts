@@ -1,4 +1,5 @@
-import { agentScopedPath, enc, jsonFetch } from "./http";
+import { enc, jsonFetch } from "./http";
+import { agentScopedPath } from "./agentPaths";
 import { safeFlowUrl } from "./safeUrl";
 
 export interface GoogleService {

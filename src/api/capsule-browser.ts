@@ -1,4 +1,5 @@
-import { agentScopedPath, enc, jsonFetch, newRequestId } from "./http";
+import { enc, jsonFetch, newRequestId } from "./http";
+import { agentScopedPath } from "./agentPaths";
 
 export const CAPSULE_PROTOCOL = "p256-aesgcm-v1";
 

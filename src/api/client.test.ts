@@ -9,6 +9,7 @@ import * as client from "./client";
 import * as collaboration from "./collaboration";
 import * as funnel from "./funnel";
 import * as http from "./http";
+import * as agentPaths from "./agentPaths";
 import * as normalize from "./normalize";
 import * as members from "./org-members";
 import * as portal from "./portal";
@@ -20,6 +21,7 @@ import * as voice from "./voice";
 
 const SOURCES: Record<string, Record<string, unknown>> = {
   http,
+  agentPaths,
   normalize,
   portal,
   bootstrap,
@@ -40,7 +42,8 @@ const SOURCES: Record<string, Record<string, unknown>> = {
 
 // How many names each family gives the facade.
 const FAMILY_SIZES: [string, number][] = [
-  ["http", 9],
+  ["http", 7],
+  ["agentPaths", 2],
   ["normalize", 9],
   ["portal", 3],
   ["bootstrap", 6],

@@ -5,14 +5,14 @@
 export {
   BASE_URL,
   jsonFetch,
-  agentScopedPath,
-  agentDraftPath,
   newRequestId,
   hermesProfileHeaders,
   meta,
   apiMeta,
   getApiMeta,
 } from "./http";
+
+export { agentScopedPath, agentDraftPath } from "./agentPaths";
 
 export {
   toAgentSummary,

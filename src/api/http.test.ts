@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  ApiError,
-  agentDraftPath,
-  agentScopedPath,
-  hermesProfileHeaders,
-  jsonFetch,
-  meta,
-  newRequestId,
-} from "./http";
+import { ApiError, hermesProfileHeaders, jsonFetch, meta, newRequestId } from "./http";
+import { agentDraftPath, agentScopedPath } from "./agentPaths";
 import { expectTimeoutAfter, stubFetch, type Responder } from "../test/fetch";
 
 const reply =

@@ -118,15 +118,6 @@ export function newRequestId(): string {
 /** Percent-encodes one identifier for a path segment or a query value. */
 export const enc = (value: string | number): string => encodeURIComponent(String(value));
 
-export function agentScopedPath(agentId: string, suffix: string, orgId?: string | null): string {
-  const org = orgId || meta.orgId || "";
-  return `${BASE_URL}/v1/orgs/${enc(org)}/agents/${enc(agentId)}${suffix}`;
-}
-
-export function agentDraftPath(suffix: string): string {
-  return `${BASE_URL}/v1/orgs/${enc(meta.orgId ?? "")}/agent-drafts${suffix}`;
-}
-
 /** French text for a failure before any answer arrived; the platform's own text is English. */
 export function transportMessage(err: unknown, emptyFallback: string): string {
   if (!err || typeof err !== "object") return "Réseau injoignable.";

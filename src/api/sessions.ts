@@ -1,14 +1,7 @@
 import { STORED, readStoredJson, writeStoredJson } from "../storage";
 import { toConversationMessage, type ThreadMessage } from "./normalize";
-import {
-  ApiError,
-  BASE_URL,
-  agentScopedPath,
-  enc,
-  hermesProfileHeaders,
-  jsonFetch,
-  meta,
-} from "./http";
+import { ApiError, BASE_URL, enc, hermesProfileHeaders, jsonFetch, meta } from "./http";
+import { agentScopedPath } from "./agentPaths";
 import { agentFileViewUrl } from "./rich-content/files";
 import {
   forwardProgress,

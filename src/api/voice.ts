@@ -1,4 +1,5 @@
-import { ApiError, agentScopedPath, enc, personText, statusMessage } from "./http";
+import { ApiError, enc, personText, statusMessage } from "./http";
+import { agentScopedPath } from "./agentPaths";
 import { isRecord } from "./normalize";
 
 export interface VoiceTranscription {

@@ -1,7 +1,8 @@
 // Content shared from other Android apps: received from the app's share plugin, handed to the
 // one screen that listens, prepared for an agent, and staged until that agent's chat takes it.
 // Loaded on demand by the Android start-up and by the screens that use it.
-import { agentScopedPath, enc } from "../api/http";
+import { enc } from "../api/http";
+import { agentScopedPath } from "../api/agentPaths";
 import { AGENT_UPLOAD_DIR, MAX_ATTACHMENT_BYTES } from "../agent/chat/composerConstants";
 import {
   consumeShare,

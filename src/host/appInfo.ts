@@ -1,4 +1,4 @@
-import { requireNativePlugin } from "./nativeBridge";
+import { requireNativePlugin } from "./nativePlugins";
 
 /** The installed app's information as the Android shell's "App" plugin gives it. */
 export interface AppInfo {

@@ -1,5 +1,5 @@
 // The Android app's in-place update ("AppUpdater" plugin) and the published release record.
-import { requireNativePlugin } from "./nativeBridge";
+import { requireNativePlugin } from "./nativePlugins";
 
 interface AppUpdaterPlugin {
   getStatus: () => Promise<{ directUpdates?: unknown } | null | undefined>;

@@ -1,6 +1,7 @@
 // The Android shell's call-audio plugin: audio focus, the phone's output routing and native
 // call sounds for the voice call. Outside Android nothing here is used.
-import { getNativeBridge, requireNativePlugin, type NativeEventHandler } from "./nativeBridge";
+import { getNativeBridge } from "./nativeBridge";
+import { requireNativePlugin, type NativeEventHandler } from "./nativePlugins";
 
 export interface CallAudioRouteAnswer {
   route?: unknown;

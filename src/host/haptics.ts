@@ -1,4 +1,5 @@
-import { getNativePlugin, isAndroidShell } from "./nativeBridge";
+import { isAndroidShell } from "./nativeBridge";
+import { getNativePlugin } from "./nativePlugins";
 
 /** The part of the shell's haptics plugin the page uses. */
 interface HapticsPlugin {

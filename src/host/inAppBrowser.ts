@@ -1,4 +1,5 @@
-import { isAndroidShell, isNativePluginAvailable, requireNativePlugin } from "./nativeBridge";
+import { isAndroidShell } from "./nativeBridge";
+import { isNativePluginAvailable, requireNativePlugin } from "./nativePlugins";
 
 interface InAppBrowserPlugin {
   open: (options: { url: string; toolbarColor?: string }) => Promise<unknown>;

@@ -1,5 +1,5 @@
 // The Android app's local lock and screen protections ("LocalSecurity" plugin).
-import { getNativePlugin, requireNativePlugin } from "./nativeBridge";
+import { getNativePlugin, requireNativePlugin } from "./nativePlugins";
 
 export interface LocalSecurityStatus {
   biometricLockEnabled: boolean;

@@ -1,4 +1,4 @@
-import { addNativeListener, requireNativePlugin } from "./nativeBridge";
+import { addNativeListener, requireNativePlugin } from "./nativePlugins";
 
 const PLUGIN = "PushNotifications";
 

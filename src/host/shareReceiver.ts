@@ -1,4 +1,4 @@
-import { addNativeListener, isNativePluginAvailable, requireNativePlugin } from "./nativeBridge";
+import { addNativeListener, isNativePluginAvailable, requireNativePlugin } from "./nativePlugins";
 
 const PLUGIN = "ShareReceiver";
 

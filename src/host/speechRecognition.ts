@@ -1,5 +1,5 @@
 // The Android shell's speech-recognition plugin, for dictation where the page cannot record.
-import { requireNativePlugin, type NativeEventHandler } from "./nativeBridge";
+import { requireNativePlugin, type NativeEventHandler } from "./nativePlugins";
 
 interface PermissionAnswer {
   speechRecognition?: unknown;

@@ -1,4 +1,4 @@
-import { requireNativePlugin } from "./nativeBridge";
+import { requireNativePlugin } from "./nativePlugins";
 
 interface SplashScreenPlugin {
   hide: () => Promise<unknown>;

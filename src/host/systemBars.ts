@@ -1,4 +1,4 @@
-import { getNativePlugin, requireNativePlugin } from "./nativeBridge";
+import { getNativePlugin, requireNativePlugin } from "./nativePlugins";
 
 type BarStyle = "DARK" | "LIGHT";
 

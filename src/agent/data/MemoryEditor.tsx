@@ -2,7 +2,8 @@
 // organisation's reference memory, saved entry by entry against the version it was read at.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AlertTriangle, Brain, Check, RefreshCw } from "lucide-react";
-import { agentScopedPath, getApiMeta, jsonFetch } from "../../api/http";
+import { getApiMeta, jsonFetch } from "../../api/http";
+import { agentScopedPath } from "../../api/agentPaths";
 import { getAgentMemory, saveAgentMemory, type ReferenceMemory } from "../../api/rich-content";
 import { useToastShow } from "../../shell/toastContext";
 import { MEMORY_HEALTH_REFRESH_EVENT, memoryHealthMessage } from "../workspace/memoryHealth";

@@ -1,5 +1,6 @@
 // The automatic memory explorer's request, its graph drawing and its dates.
-import { agentScopedPath, jsonFetch } from "../../api/http";
+import { jsonFetch } from "../../api/http";
+import { agentScopedPath } from "../../api/agentPaths";
 
 export type HindsightViewName = "memories" | "graph" | "models";
 

@@ -1,7 +1,8 @@
 import { copyTextToClipboard } from "../../host/clipboard";
 import { downloadFile, downloadNeedsPublicLink } from "../../host/download";
 import { shareLink } from "../../host/share";
-import { ApiError, agentScopedPath, jsonFetch } from "../http";
+import { ApiError, jsonFetch } from "../http";
+import { agentScopedPath } from "../agentPaths";
 import { safeExternalUrl } from "../safeUrl";
 import { q } from "./request";
 

@@ -1,5 +1,6 @@
 import { downloadFile } from "../../host/download";
-import { ApiError, agentScopedPath, enc, fetchHead, jsonFetch, transportMessage } from "../http";
+import { ApiError, enc, fetchHead, jsonFetch, transportMessage } from "../http";
+import { agentScopedPath } from "../agentPaths";
 import { itemsOf, path, post, q, send, type Rec } from "./request";
 
 export interface AgentEmail {

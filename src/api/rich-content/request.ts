@@ -1,4 +1,5 @@
-import { agentScopedPath, enc } from "../http";
+import { enc } from "../http";
+import { agentScopedPath } from "../agentPaths";
 
 export type Rec = Record<string, unknown>;
 
