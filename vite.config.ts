@@ -229,6 +229,15 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
                 test: /[\\/]src[\\/]session[\\/](SignupPage|signupForm|fieldErrors)\.tsx?$/,
                 includeDependenciesRecursively: false,
               },
+              // The small modules the signed-in frame and its home share with other pages of
+              // the area, in one file: a handful of separate requests of a few hundred bytes
+              // each would hold connections the frame's large files need. No public page uses
+              // them.
+              {
+                name: "shell-common",
+                test: /([\\/]src[\\/](shell[\\/](poll|qrImage|failure|format)|ui[\\/](headerActions|narrowScreen)|api[\\/](billing|collaboration|safeUrl|agentPaths|agent-avatar)|session[\\/]appLinks|agent[\\/]workspace[\\/]format)\.tsx?|lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/](bell-off|bell|activity|x|chevron-down|minus)\.mjs)$/,
+                includeDependenciesRecursively: false,
+              },
               // The icon runtime only: each icon goes with the modules that draw it, so a
               // public page does not fetch the application's icons.
               {

@@ -43,6 +43,8 @@ describe("writePreloadHints", () => {
   it("gives the shell its code, sheets and font, and every prerendered page the font alone", () => {
     const dist = mkdtempSync(join(tmpdir(), "hints-"));
     const page = '<head>\n    <link rel="stylesheet" href="/assets/index-1.css">\n  </head>';
+    const shellPage =
+      '<head>\n    <link rel="modulepreload" crossorigin href="/assets/shared-1.js">\n    <link rel="stylesheet" href="/assets/index-1.css">\n  </head>';
     mkdirSync(join(dist, ".vite"));
     mkdirSync(join(dist, "login"));
     writeFileSync(
@@ -62,7 +64,8 @@ describe("writePreloadHints", () => {
         },
       }),
     );
-    for (const file of ["200.html", "index.html", join("login", "index.html")]) {
+    writeFileSync(join(dist, "200.html"), shellPage);
+    for (const file of ["index.html", join("login", "index.html")]) {
       writeFileSync(join(dist, file), page);
     }
     mkdirSync(join(dist, "assets"));
@@ -73,9 +76,13 @@ describe("writePreloadHints", () => {
       const read = (file: string) => readFileSync(join(dist, file), "utf8");
       const font =
         '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/inter-1.woff2">';
-      expect(read("200.html")).toContain('href="/assets/AppArea-1.js"');
-      // The largest download starts first.
       const shell = read("200.html");
+      // Below the sheets the waiting screen needs; once each, the page's own preloads aside.
+      expect(shell).toContain(
+        '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/AppArea-1.js">',
+      );
+      expect(shell.split('href="/assets/shared-1.js"')).toHaveLength(2);
+      // The largest download starts first.
       expect(shell.indexOf("/assets/react-1.js")).toBeLessThan(shell.indexOf("/assets/start-1.js"));
       expect(read("200.html")).toContain(font);
       // In the mode the application links it in, or the sheet is fetched twice.

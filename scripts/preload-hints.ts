@@ -56,8 +56,14 @@ export function chunkGraph(manifest: Manifest, key: string): { js: string[]; css
 
 const attr = (value: string) => value.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
 
+/**
+ * At low priority: the shell's first paint (its waiting screen) needs only its sheets, which
+ * then go first; the modules still download at once, beside them.
+ */
 export function moduleHints(files: readonly string[]): string[] {
-  return files.map((file) => `<link rel="modulepreload" crossorigin href="/${attr(file)}">`);
+  return files.map(
+    (file) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/${attr(file)}">`,
+  );
 }
 
 /** Inserts the hints just before the page's own style sheet (or at the end of the head). */
@@ -105,7 +111,12 @@ export function writePreloadHints(dist: string): void {
   if (bootCss.length === 0)
     throw new Error(`${BOOT_SCREEN_MODULE} has no style sheet in the build`);
   // The largest first: the longest download starts first and ends no later than the rest.
-  const bySize = [...shellJs].sort((a, b) => sizeOf(dist, b) - sizeOf(dist, a));
+  const shell = join(dist, "200.html");
+  const shellPage = readFileSync(shell, "utf8");
+  const bySize = [...shellJs]
+    // The entry's own imports are preloaded by the page already.
+    .filter((file) => !shellPage.includes(`href="/${attr(file)}"`))
+    .sort((a, b) => sizeOf(dist, b) - sizeOf(dist, a));
   const shellHints = [
     ...moduleHints(bySize),
     ...[...shellCss]
@@ -115,12 +126,11 @@ export function writePreloadHints(dist: string): void {
       .map((file) => `<link rel="preload" as="style" crossorigin href="/${attr(file)}">`),
     ...fontHints,
   ];
-  const shell = join(dist, "200.html");
   // After the entry's sheet, in the order the application itself would add it.
   const bootSheets = bootCss
     .map((file) => `  <link rel="stylesheet" crossorigin href="/${attr(file)}">\n  `)
     .join("");
-  const hinted = withHints(readFileSync(shell, "utf8"), shellHints);
+  const hinted = withHints(shellPage, shellHints);
   writeFileSync(
     shell,
     hinted.includes(bootSheets) ? hinted : hinted.replace("</head>", `${bootSheets}</head>`),
