@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MODULE_LOAD_ERROR_EVENT } from "./staleBuild";
-import { __vitePreload, __vitePreloadThunk } from "./modulePreload";
+import { MODULE_LOAD_ERROR_EVENT, __vitePreload, __vitePreloadThunk } from "./modulePreload";
 
 const links = (selector: string) => [...document.head.querySelectorAll<HTMLLinkElement>(selector)];
 const settle = (link: HTMLLinkElement, outcome: "load" | "error") =>

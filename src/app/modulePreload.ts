@@ -6,6 +6,9 @@
 // target preloads modules and the pages carry no nonce, so this one is half its size on
 // every page.
 
+/** What the loader fires on the window when an import fails (the bundler's own name). */
+export const MODULE_LOAD_ERROR_EVENT = "vite:preloadError";
+
 const pending: Record<string, Promise<unknown> | undefined> = {};
 
 interface PreloadErrorEvent extends Event {
@@ -13,7 +16,7 @@ interface PreloadErrorEvent extends Event {
 }
 
 function announce(error: unknown): void {
-  const event: PreloadErrorEvent = new Event("vite:preloadError", { cancelable: true });
+  const event: PreloadErrorEvent = new Event(MODULE_LOAD_ERROR_EVENT, { cancelable: true });
   event.payload = error;
   window.dispatchEvent(event);
   if (!event.defaultPrevented) throw error;

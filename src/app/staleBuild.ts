@@ -5,14 +5,14 @@
  * really served, at most once a minute and never twice from the same build.
  */
 import { STORAGE_UNREADABLE, STORED, readStoredChecked, writeStored } from "../storage";
+import { MODULE_LOAD_ERROR_EVENT } from "./modulePreload";
+
+export { MODULE_LOAD_ERROR_EVENT };
 
 export const STALE_BUILD_RECOVERY_KEY = STORED.staleBuildRecovery.key;
 export const HIDDEN_CHECK_AFTER_MS = 30_000;
 export const RECOVERY_SPACING_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 10_000;
-
-/** What the on-demand module loader fires on the window when an import fails. */
-export const MODULE_LOAD_ERROR_EVENT = "vite:preloadError";
 
 const MAIN_MODULE_SRC = /\ssrc\s*=\s*(?:"(\/assets\/index-[^"]*)"|'(\/assets\/index-[^']*)')/i;
 
