@@ -138,6 +138,21 @@ function declarativeOnly(code: string): string {
   }, code);
 }
 
+/** The signed-in area's small shared modules, bundled together (see the "shell-common" chunk). */
+const SHELL_COMMON = [
+  ...["poll", "qrImage", "failure", "format"].map((name) => `/src/shell/${name}.ts`),
+  "/src/ui/headerActions.tsx",
+  "/src/ui/narrowScreen.ts",
+  ...["billing", "collaboration", "safeUrl", "agentPaths", "agent-avatar"].map(
+    (name) => `/src/api/${name}.ts`,
+  ),
+  "/src/session/appLinks.ts",
+  "/src/agent/workspace/format.ts",
+  ...["bell-off", "bell", "activity", "x", "chevron-down", "minus"].map(
+    (icon) => `/node_modules/lucide-react/dist/esm/icons/${icon}.mjs`,
+  ),
+];
+
 export default defineConfig(({ mode, command, isSsrBuild }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const buildId = env.VITE_WEB_BUILD_ID || defaultBuildId();
@@ -235,7 +250,8 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
               // them.
               {
                 name: "shell-common",
-                test: /([\\/]src[\\/](shell[\\/](poll|qrImage|failure|format)|ui[\\/](headerActions|narrowScreen)|api[\\/](billing|collaboration|safeUrl|agentPaths|agent-avatar)|session[\\/]appLinks|agent[\\/]workspace[\\/]format)\.tsx?|lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/](bell-off|bell|activity|x|chevron-down|minus)\.mjs)$/,
+                test: (id: string) =>
+                  SHELL_COMMON.some((module) => id.replace(/\\/g, "/").endsWith(module)),
                 includeDependenciesRecursively: false,
               },
               // The icon runtime only: each icon goes with the modules that draw it, so a

@@ -110,12 +110,12 @@ export function writePreloadHints(dist: string): void {
   const bootCss = chunkGraph(manifest, chunkKeyOf(manifest, BOOT_SCREEN_MODULE)).css;
   if (bootCss.length === 0)
     throw new Error(`${BOOT_SCREEN_MODULE} has no style sheet in the build`);
-  // The largest first: the longest download starts first and ends no later than the rest.
   const shell = join(dist, "200.html");
   const shellPage = readFileSync(shell, "utf8");
   const bySize = [...shellJs]
     // The entry's own imports are preloaded by the page already.
     .filter((file) => !shellPage.includes(`href="/${attr(file)}"`))
+    // The largest first: the longest download starts first and ends no later than the rest.
     .sort((a, b) => sizeOf(dist, b) - sizeOf(dist, a));
   const shellHints = [
     ...moduleHints(bySize),
