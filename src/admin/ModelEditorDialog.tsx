@@ -1,6 +1,17 @@
 // The modal editor of one gateway model: identity, tier, maker, the ordered provider chain
 // with each host's live catalogue, and the location flag clients will see.
-import { useEffect, useId, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { DecimalField } from "../ui/DecimalField";
+import type { DecimalRule } from "../ui/decimalInput";
 import {
   checkChainSovereignty,
   listProviderModels,
@@ -14,12 +25,15 @@ import {
 } from "./chainPreview";
 import { newStep, type EditableModel } from "./modelCatalog";
 import {
+  CONTEXT_RULE,
+  LEVEL_RULE,
+  PRICE_RULE,
   RESELLER_HOST,
   changeStep,
   defaultParamsText,
   parseHostList,
-  parsePrice,
   readDefaultParams,
+  readEditorNumber,
   removeAt,
   saveBlocker,
   swapWithNeighbour,
@@ -70,15 +84,17 @@ export function useProviderCatalogs(hostKeys: readonly string[]): CatalogMap {
 const wholeEur = (n: number) =>
   new Intl.NumberFormat("fr-FR", { maximumFractionDigits: 0 }).format(Number(n) || 0);
 
-/** A number field that keeps what is typed while it is being typed. */
+/** Tells the dialog which number fields hold a text that cannot be saved. */
+const NumberValidity = createContext<(field: string, invalid: boolean) => void>(() => {});
+
+/** A number field that keeps what is typed, and says beside it why a text cannot be read. */
 function NumberField({
   label,
   value,
   onValue,
   disabled,
-  min,
-  max,
-  step,
+  rule,
+  increment = 1,
   placeholder,
   nullable = false,
 }: {
@@ -86,38 +102,50 @@ function NumberField({
   value: number | null;
   onValue: (value: number | null) => void;
   disabled: boolean;
-  min?: number;
-  max?: number;
-  step?: number;
+  rule: DecimalRule;
+  increment?: number;
   placeholder?: string;
   nullable?: boolean;
 }) {
+  const id = useId();
+  const report = useContext(NumberValidity);
   const shown = value === null || value === undefined ? "" : String(value);
   const [text, setText] = useState(shown);
-  const [focused, setFocused] = useState(false);
+  const reading = readEditorNumber(text, rule, nullable ? null : 0);
+  // A value changed from elsewhere (the catalogue's figures) replaces a text that disagrees.
+  const [seen, setSeen] = useState(value);
+  if (value !== seen) {
+    setSeen(value);
+    if (!(reading.ok && reading.value === value)) setText(shown);
+  }
+  const error = reading.ok ? null : reading.error;
+  useEffect(() => report(id, error !== null), [report, id, error]);
+  useEffect(() => () => report(id, false), [report, id]);
   return (
-    <label className="gw-field">
-      <span>{label}</span>
-      <input
-        type="number"
-        inputMode="decimal"
-        min={min}
-        max={max}
-        step={step}
-        placeholder={placeholder}
-        disabled={disabled}
-        value={focused ? text : shown}
-        onFocus={() => {
-          setText(shown);
-          setFocused(true);
-        }}
-        onBlur={() => setFocused(false)}
-        onChange={(event) => {
-          setText(event.target.value);
-          onValue(nullable ? parsePrice(event.target.value, true) : parsePrice(event.target.value));
-        }}
-      />
-    </label>
+    <div className="gw-field">
+      <label className="gw-field__label">
+        <span>{label}</span>
+        <DecimalField
+          rule={rule}
+          increment={increment}
+          placeholder={placeholder}
+          disabled={disabled}
+          value={text}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-error` : undefined}
+          onValue={(next) => {
+            setText(next);
+            const read = readEditorNumber(next, rule, nullable ? null : 0);
+            if (read.ok) onValue(read.value);
+          }}
+        />
+      </label>
+      {error ? (
+        <small id={`${id}-error`} className="gw-field__error">
+          {error}
+        </small>
+      ) : null}
+    </div>
   );
 }
 
@@ -314,16 +342,16 @@ function StepBlock({
           <NumberField
             label="Prix entrée / M tokens"
             value={step.prompt_price_per_mtok}
-            min={0}
-            step={0.01}
+            rule={PRICE_RULE}
+            increment={0.01}
             disabled={disabled}
             onValue={(v) => onStep(changeStep(step, { prompt_price_per_mtok: v ?? 0 }))}
           />
           <NumberField
             label="Prix cache lu / M tokens"
             value={step.cache_read_price_per_mtok}
-            min={0}
-            step={0.01}
+            rule={PRICE_RULE}
+            increment={0.01}
             nullable
             placeholder="Même tarif que l’entrée"
             disabled={disabled}
@@ -332,8 +360,8 @@ function StepBlock({
           <NumberField
             label="Prix sortie / M tokens"
             value={step.completion_price_per_mtok}
-            min={0}
-            step={0.01}
+            rule={PRICE_RULE}
+            increment={0.01}
             disabled={disabled}
             onValue={(v) => onStep(changeStep(step, { completion_price_per_mtok: v ?? 0 }))}
           />
@@ -488,7 +516,19 @@ export function ModelEditorDialog({
   const invalidSettings = draft.chain.some(
     (_, i) => settingsTexts[i] != null && !readDefaultParams(settingsTexts[i] ?? "").ok,
   );
-  const blocker = saveBlocker(draft, verdict, invalidSettings);
+  const [invalidNumbers, setInvalidNumbers] = useState<ReadonlySet<string>>(() => new Set());
+  const reportNumber = useCallback(
+    (field: string, invalid: boolean) =>
+      setInvalidNumbers((held) => {
+        if (held.has(field) === invalid) return held;
+        const next = new Set(held);
+        if (invalid) next.add(field);
+        else next.delete(field);
+        return next;
+      }),
+    [],
+  );
+  const blocker = saveBlocker(draft, verdict, invalidSettings, invalidNumbers.size > 0);
   const tier = tiers.find((t) => t.key === draft.tier);
   const set = (change: Partial<EditableModel>) => onChange({ ...draft, ...change });
 
@@ -509,212 +549,213 @@ export function ModelEditorDialog({
 
   return (
     <GwModal label="Modèle" onClose={onCancel} className="gw-dialog--wide">
-      <form
-        className="gw-editor"
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (!blocker && !saving) onSave();
-        }}
-      >
-        <header className="gw-dialog__head">
-          <div>
-            <h2>{isNew ? "Nouveau modèle" : draft.label || draft.routed_id}</h2>
-            <p>
-              {isNew
-                ? "Un identifiant préfixé « fr/ » ou « eu/ » engage un lieu de traitement."
-                : draft.routed_id}
-            </p>
-          </div>
-          <button type="button" className="gw-close" aria-label="Fermer" onClick={onCancel}>
-            ✕
-          </button>
-        </header>
-
-        <div className="gw-dialog__body">
-          <section
-            className={verdict.ok ? "gw-verdict" : "gw-verdict gw-verdict--bad"}
-            aria-label="Ce que verra le client"
-          >
-            <p>
-              Ce que verra le client <GwChip>{sovereigntyLabel(verdict.badge)}</GwChip>
-            </p>
-            <p>
-              {promise
-                ? `L'identifiant « ${draft.routed_id} » promet un traitement ${promise === "fr" ? "en France" : "dans l'UE"}.`
-                : "Identifiant sans préfixe : aucun lieu de traitement n'est promis."}
-            </p>
-            {verdict.problem ? <p className="gw-verdict__problem">{verdict.problem}</p> : null}
-          </section>
-
-          <div className="gw-grid">
-            <div className="gw-field">
-              <label className="gw-field__label">
-                <span>Identifiant</span>
-                <input
-                  type="text"
-                  spellCheck={false}
-                  autoComplete="off"
-                  placeholder="fr/mon-modele"
-                  disabled={saving || !isNew}
-                  readOnly={!isNew}
-                  value={draft.routed_id}
-                  onChange={(event) => set({ routed_id: event.target.value.trim() })}
-                />
-              </label>
-              <small>
+      <NumberValidity.Provider value={reportNumber}>
+        <form
+          className="gw-editor"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!blocker && !saving) onSave();
+          }}
+        >
+          <header className="gw-dialog__head">
+            <div>
+              <h2>{isNew ? "Nouveau modèle" : draft.label || draft.routed_id}</h2>
+              <p>
                 {isNew
-                  ? "Non modifiable ensuite : il est écrit sur les agents et les factures."
-                  : "Figé — il est écrit sur les agents et les factures."}
-              </small>
+                  ? "Un identifiant préfixé « fr/ » ou « eu/ » engage un lieu de traitement."
+                  : draft.routed_id}
+              </p>
             </div>
-            <label className="gw-field">
-              <span>Nom affiché</span>
-              <input
-                type="text"
-                placeholder="ex. Mistral Small 3.2 · Standard"
-                disabled={saving}
-                value={draft.label}
-                onChange={(event) => set({ label: event.target.value })}
-              />
-            </label>
-            <GwSelect
-              label="Palier tarifaire"
-              disabled={saving}
-              value={draft.tier}
-              onValue={(value) => set({ tier: value })}
-              help={
-                tier
-                  ? `Un agent basculé sur ce modèle paiera ${wholeEur(tier.price_ht_eur)} € HT/mois, avec ${wholeEur(tier.included_eur)} € d'usage inclus.`
-                  : "Sans palier, ce modèle reste au catalogue mais ne peut être imposé à aucun agent (aucun prix à appliquer)."
-              }
-            >
-              <option value="">aucun — non attribuable à un agent</option>
-              {tiers.map((t) => (
-                <option key={t.key} value={t.key}>
-                  {`${t.label} — ${wholeEur(t.price_ht_eur)} € HT/mois`}
-                </option>
-              ))}
-            </GwSelect>
-            <div className="gw-field">
-              <label className="gw-field__label">
-                <span>Éditeur du modèle</span>
-                <input
-                  type="text"
-                  placeholder="ex. Mistral"
-                  disabled={saving}
-                  value={draft.provider}
-                  onChange={(event) => set({ provider: event.target.value })}
-                />
-              </label>
-              <small>Le vrai créateur du modèle — c&apos;est lui qui est montré au client.</small>
-            </div>
-          </div>
-
-          <section className="gw-section" aria-label="Fournisseurs, dans l'ordre">
-            <h3>Fournisseurs, dans l&apos;ordre</h3>
-            <p className="gw-note">
-              Le premier est essayé d&apos;abord. En cas de panne, on descend la liste. Chaque étape
-              est réellement utilisable : elle compte donc dans le drapeau ci-dessus.
-            </p>
-            <p className="gw-note">
-              Les identifiants proposés viennent du catalogue en direct des fournisseurs.{" "}
-              <strong>Les prix, eux, se saisissent à la main</strong> : ni Scaleway ni Mistral ne
-              les publient par API.
-            </p>
-            <ProviderChainEditor
-              catalogs={catalogs}
-              chain={draft.chain}
-              hosts={hosts}
-              disabled={saving}
-              onChange={(chain) => set({ chain })}
-              settingsTexts={settingsTexts}
-              onSettingsTexts={setSettingsTexts}
-            />
-          </section>
-
-          {adoptable && first ? (
-            <button type="button" className="gw-button" disabled={saving} onClick={adopt}>
-              ↧ Reprendre les caractéristiques annoncées par {first.host}
+            <button type="button" className="gw-close" aria-label="Fermer" onClick={onCancel}>
+              ✕
             </button>
-          ) : null}
+          </header>
 
-          <button
-            type="button"
-            className="gw-toggle"
-            aria-expanded={details}
-            onClick={() => setDetails((open) => !open)}
-          >
-            {details ? "− " : "+ "}Détails d&apos;affichage
-          </button>
-          {details ? (
+          <div className="gw-dialog__body">
+            <section
+              className={verdict.ok ? "gw-verdict" : "gw-verdict gw-verdict--bad"}
+              aria-label="Ce que verra le client"
+            >
+              <p>
+                Ce que verra le client <GwChip>{sovereigntyLabel(verdict.badge)}</GwChip>
+              </p>
+              <p>
+                {promise
+                  ? `L'identifiant « ${draft.routed_id} » promet un traitement ${promise === "fr" ? "en France" : "dans l'UE"}.`
+                  : "Identifiant sans préfixe : aucun lieu de traitement n'est promis."}
+              </p>
+              {verdict.problem ? <p className="gw-verdict__problem">{verdict.problem}</p> : null}
+            </section>
+
             <div className="gw-grid">
+              <div className="gw-field">
+                <label className="gw-field__label">
+                  <span>Identifiant</span>
+                  <input
+                    type="text"
+                    spellCheck={false}
+                    autoComplete="off"
+                    placeholder="fr/mon-modele"
+                    disabled={saving || !isNew}
+                    readOnly={!isNew}
+                    value={draft.routed_id}
+                    onChange={(event) => set({ routed_id: event.target.value.trim() })}
+                  />
+                </label>
+                <small>
+                  {isNew
+                    ? "Non modifiable ensuite : il est écrit sur les agents et les factures."
+                    : "Figé — il est écrit sur les agents et les factures."}
+                </small>
+              </div>
               <label className="gw-field">
-                <span>Slug du logo</span>
+                <span>Nom affiché</span>
                 <input
                   type="text"
-                  placeholder="ex. mistralai"
+                  placeholder="ex. Mistral Small 3.2 · Standard"
                   disabled={saving}
-                  value={draft.provider_key}
-                  onChange={(event) => set({ provider_key: event.target.value })}
+                  value={draft.label}
+                  onChange={(event) => set({ label: event.target.value })}
                 />
               </label>
-              <NumberField
-                label="Fenêtre de contexte"
-                value={draft.context_length}
-                min={0}
-                step={1024}
+              <GwSelect
+                label="Palier tarifaire"
                 disabled={saving}
-                onValue={(v) => set({ context_length: v ?? 0 })}
-              />
-              <NumberField
-                label="Niveau affiché (1 à 5)"
-                value={draft.intelligence}
-                min={1}
-                max={5}
-                disabled={saving}
-                onValue={(v) => set({ intelligence: v ?? 0 })}
-              />
-              <label className="gw-check">
-                <input
-                  type="checkbox"
-                  disabled={saving}
-                  checked={draft.is_multimodal}
-                  onChange={(event) => set({ is_multimodal: event.target.checked })}
-                />
-                <span>Sait lire les images</span>
-              </label>
+                value={draft.tier}
+                onValue={(value) => set({ tier: value })}
+                help={
+                  tier
+                    ? `Un agent basculé sur ce modèle paiera ${wholeEur(tier.price_ht_eur)} € HT/mois, avec ${wholeEur(tier.included_eur)} € d'usage inclus.`
+                    : "Sans palier, ce modèle reste au catalogue mais ne peut être imposé à aucun agent (aucun prix à appliquer)."
+                }
+              >
+                <option value="">aucun — non attribuable à un agent</option>
+                {tiers.map((t) => (
+                  <option key={t.key} value={t.key}>
+                    {`${t.label} — ${wholeEur(t.price_ht_eur)} € HT/mois`}
+                  </option>
+                ))}
+              </GwSelect>
+              <div className="gw-field">
+                <label className="gw-field__label">
+                  <span>Éditeur du modèle</span>
+                  <input
+                    type="text"
+                    placeholder="ex. Mistral"
+                    disabled={saving}
+                    value={draft.provider}
+                    onChange={(event) => set({ provider: event.target.value })}
+                  />
+                </label>
+                <small>Le vrai créateur du modèle — c&apos;est lui qui est montré au client.</small>
+              </div>
             </div>
-          ) : null}
-        </div>
 
-        <footer className="gw-dialog__foot">
-          <span>
-            {builtin && customized ? (
-              <button type="button" className="gw-button" disabled={saving} onClick={onReset}>
-                Revenir au réglage d&apos;origine
+            <section className="gw-section" aria-label="Fournisseurs, dans l'ordre">
+              <h3>Fournisseurs, dans l&apos;ordre</h3>
+              <p className="gw-note">
+                Le premier est essayé d&apos;abord. En cas de panne, on descend la liste. Chaque
+                étape est réellement utilisable : elle compte donc dans le drapeau ci-dessus.
+              </p>
+              <p className="gw-note">
+                Les identifiants proposés viennent du catalogue en direct des fournisseurs.{" "}
+                <strong>Les prix, eux, se saisissent à la main</strong> : ni Scaleway ni Mistral ne
+                les publient par API.
+              </p>
+              <ProviderChainEditor
+                catalogs={catalogs}
+                chain={draft.chain}
+                hosts={hosts}
+                disabled={saving}
+                onChange={(chain) => set({ chain })}
+                settingsTexts={settingsTexts}
+                onSettingsTexts={setSettingsTexts}
+              />
+            </section>
+
+            {adoptable && first ? (
+              <button type="button" className="gw-button" disabled={saving} onClick={adopt}>
+                ↧ Reprendre les caractéristiques annoncées par {first.host}
               </button>
             ) : null}
-          </span>
-          <span className="gw-dialog__actions">
-            <button type="button" className="gw-button" disabled={saving} onClick={onCancel}>
-              Annuler
-            </button>
+
             <button
-              type="submit"
-              className="gw-button gw-button--primary"
-              disabled={saving || !!blocker}
-              title={blocker ?? undefined}
+              type="button"
+              className="gw-toggle"
+              aria-expanded={details}
+              onClick={() => setDetails((open) => !open)}
             >
-              {saving ? "Enregistrement…" : "Enregistrer"}
+              {details ? "− " : "+ "}Détails d&apos;affichage
             </button>
-          </span>
-        </footer>
-        {blocker && draft.routed_id ? (
-          <p className="gw-dialog__blocker" aria-live="polite">
-            {blocker}
-          </p>
-        ) : null}
-      </form>
+            {details ? (
+              <div className="gw-grid">
+                <label className="gw-field">
+                  <span>Slug du logo</span>
+                  <input
+                    type="text"
+                    placeholder="ex. mistralai"
+                    disabled={saving}
+                    value={draft.provider_key}
+                    onChange={(event) => set({ provider_key: event.target.value })}
+                  />
+                </label>
+                <NumberField
+                  label="Fenêtre de contexte"
+                  value={draft.context_length}
+                  rule={CONTEXT_RULE}
+                  increment={1024}
+                  disabled={saving}
+                  onValue={(v) => set({ context_length: v ?? 0 })}
+                />
+                <NumberField
+                  label="Niveau affiché (1 à 5)"
+                  value={draft.intelligence}
+                  rule={LEVEL_RULE}
+                  disabled={saving}
+                  onValue={(v) => set({ intelligence: v ?? 0 })}
+                />
+                <label className="gw-check">
+                  <input
+                    type="checkbox"
+                    disabled={saving}
+                    checked={draft.is_multimodal}
+                    onChange={(event) => set({ is_multimodal: event.target.checked })}
+                  />
+                  <span>Sait lire les images</span>
+                </label>
+              </div>
+            ) : null}
+          </div>
+
+          <footer className="gw-dialog__foot">
+            <span>
+              {builtin && customized ? (
+                <button type="button" className="gw-button" disabled={saving} onClick={onReset}>
+                  Revenir au réglage d&apos;origine
+                </button>
+              ) : null}
+            </span>
+            <span className="gw-dialog__actions">
+              <button type="button" className="gw-button" disabled={saving} onClick={onCancel}>
+                Annuler
+              </button>
+              <button
+                type="submit"
+                className="gw-button gw-button--primary"
+                disabled={saving || !!blocker}
+                title={blocker ?? undefined}
+              >
+                {saving ? "Enregistrement…" : "Enregistrer"}
+              </button>
+            </span>
+          </footer>
+          {blocker && draft.routed_id ? (
+            <p className="gw-dialog__blocker" aria-live="polite">
+              {blocker}
+            </p>
+          ) : null}
+        </form>
+      </NumberValidity.Provider>
     </GwModal>
   );
 }
