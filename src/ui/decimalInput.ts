@@ -3,7 +3,7 @@
 // separator, no "1.234,5" grouping, so a typing slip is refused instead of read 10× too high.
 
 export interface DecimalRule {
-  /** Lowest value accepted. A minus sign is read only when this is below 0 (or absent). */
+  /** Lowest value accepted; at 0 or more, a negative number is refused as too low. */
   min?: number;
   /** The value must be above this one (a rate, say, where 0 means nothing). */
   above?: number;
