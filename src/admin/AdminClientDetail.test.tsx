@@ -4,7 +4,7 @@ import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { jsonReply, stubFetch, type RecordedRequest } from "../test/fetch";
 import { Where, renderAt } from "../test/render";
-import { AdminClientDetail, creditDeltaOf } from "./AdminClientDetail";
+import { AdminClientDetail, creditDeltaOf, readCreditAmount } from "./AdminClientDetail";
 
 // jsdom has no modal dialogs: opening one only marks it open.
 HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
@@ -93,11 +93,28 @@ const open = () =>
 describe("credit delta", () => {
   it.each([
     ["12,5", 125_000],
+    ["12.5", 125_000],
+    ["1 000,25", 10_002_500],
     ["-3", -30_000],
+    ["0,0001", 1],
     ["0.00004", null],
     ["", null],
     ["abc", null],
+    ["12,5,3", null],
+    ["1e9", null],
+    ["1000000,5", null],
   ])("reads %j as %j", (text, delta) => expect(creditDeltaOf(text)).toBe(delta));
+
+  it.each([
+    ["abc", "Indique un montant en euros non nul (jusqu’à 4 décimales)."],
+    ["0,00004", "Indique un montant en euros non nul (jusqu’à 4 décimales)."],
+    [
+      "-1000000,5",
+      "Indique un montant entre -1\u202f000\u202f000\u00a0€ et 1\u202f000\u202f000\u00a0€.",
+    ],
+  ])("refuses %j with %j", (text, message) => {
+    expect(readCreditAmount(text)).toEqual({ ok: false, message });
+  });
 });
 
 describe("AdminClientDetail", () => {
@@ -125,32 +142,43 @@ describe("AdminClientDetail", () => {
     expect(within(blocked).getByRole("button", { name: "Renvoyer confirmation" })).toBeTruthy();
   });
 
-  it("refuses a credit form without amount or reason, and sends the delta in credit units", async () => {
-    const requests = serve();
-    open();
-    await screen.findByRole("heading", { level: 1, name: "Studio Nord" });
-    const submit = screen.getByRole("button", { name: "Ajuster" });
-    fireEvent.click(submit);
-    expect(screen.getByRole("alert").textContent).toBe(
-      "Indique un montant en euros non nul (jusqu’à 4 décimales).",
-    );
-    fireEvent.change(screen.getByRole("spinbutton", { name: "Ajustement du solde en euros" }), {
-      target: { value: "12.5" },
-    });
-    fireEvent.change(screen.getByRole("textbox", { name: "Motif" }), { target: { value: "abcd" } });
-    fireEvent.click(submit);
-    expect(screen.getByRole("alert").textContent).toBe(
-      "Indique le motif du geste (obligatoire, tracé).",
-    );
-    fireEvent.change(screen.getByRole("textbox", { name: "Motif" }), {
-      target: { value: "  geste  " },
-    });
-    fireEvent.click(submit);
-    await waitFor(() => expect(requests.some((r) => r.url.endsWith("/credits/adjust"))).toBe(true));
-    const sent = requests.find((r) => r.url.endsWith("/credits/adjust"));
-    expect(JSON.parse(String(sent?.body))).toEqual({ delta: 125_000, reason: "geste" });
-    expect(await screen.findByText(/^Solde ajusté \(\+12,50\s€\)\.$/)).toBeTruthy();
-  });
+  it.each(["12.5", "12,5"])(
+    "refuses a credit form without amount or reason, and sends %j as a delta in credit units",
+    async (typed) => {
+      const requests = serve();
+      open();
+      await screen.findByRole("heading", { level: 1, name: "Studio Nord" });
+      const submit = screen.getByRole("button", { name: "Ajuster" });
+      const amount = screen.getByRole("spinbutton", { name: "Ajustement du solde en euros" });
+      fireEvent.change(amount, { target: { value: "12,5,3" } });
+      fireEvent.click(submit);
+      expect(screen.getByRole("alert").textContent).toBe(
+        "Indique un montant en euros non nul (jusqu’à 4 décimales).",
+      );
+      expect(amount.getAttribute("aria-invalid")).toBe("true");
+      expect(amount.getAttribute("aria-describedby")).toBe(screen.getByRole("alert").id);
+      fireEvent.change(amount, { target: { value: typed } });
+      expect(amount.getAttribute("aria-invalid")).toBeNull();
+      fireEvent.change(screen.getByRole("textbox", { name: "Motif" }), {
+        target: { value: "abcd" },
+      });
+      fireEvent.click(submit);
+      expect(screen.getByRole("alert").textContent).toBe(
+        "Indique le motif du geste (obligatoire, tracé).",
+      );
+      fireEvent.change(screen.getByRole("textbox", { name: "Motif" }), {
+        target: { value: "  geste  " },
+      });
+      fireEvent.click(submit);
+      await waitFor(() =>
+        expect(requests.some((r) => r.url.endsWith("/credits/adjust"))).toBe(true),
+      );
+      const sent = requests.find((r) => r.url.endsWith("/credits/adjust"));
+      expect(requests.filter((r) => r.url.endsWith("/credits/adjust"))).toHaveLength(1);
+      expect(JSON.parse(String(sent?.body))).toEqual({ delta: 125_000, reason: "geste" });
+      expect(await screen.findByText(/^Solde ajusté \(\+12,50\s€\)\.$/)).toBeTruthy();
+    },
+  );
 
   it.each([
     [

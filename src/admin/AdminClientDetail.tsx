@@ -7,6 +7,8 @@ import {
   formatInteger,
   percentOf,
 } from "../shell/format";
+import { DecimalField } from "../ui/DecimalField";
+import { formatDecimal, readDecimal, type DecimalRule } from "../ui/decimalInput";
 import { useDocumentTitle } from "../ui/documentTitle";
 import { Chip, type Tone } from "./AdminClients";
 import {
@@ -174,12 +176,29 @@ function readDossier(answer: unknown): Dossier | null {
 const messageOf = (err: unknown, fallback: string) =>
   err instanceof Error && err.message ? err.message : fallback;
 
+const CREDIT_AMOUNT: DecimalRule = { min: -1_000_000, max: 1_000_000, step: 0.0001 };
+const AMOUNT_REFUSED = "Indique un montant en euros non nul (jusqu’à 4 décimales).";
+const AMOUNT_OUT_OF_RANGE = `Indique un montant entre ${formatDecimal(-1_000_000)}\u00a0€ et ${formatDecimal(1_000_000)}\u00a0€.`;
+
+type CreditAmount = { ok: true; euros: number; delta: number } | { ok: false; message: string };
+
+/** The amount typed, in euros and in credit units, or why it cannot be sent. */
+export function readCreditAmount(amount: string): CreditAmount {
+  const reading = readDecimal(amount, CREDIT_AMOUNT);
+  if (!reading.ok) {
+    const outside = reading.failure === "low" || reading.failure === "high";
+    return { ok: false, message: outside ? AMOUNT_OUT_OF_RANGE : AMOUNT_REFUSED };
+  }
+  const delta = eurToCredits(reading.value);
+  return delta === 0
+    ? { ok: false, message: AMOUNT_REFUSED }
+    : { ok: true, euros: reading.value, delta };
+}
+
 /** The credit delta of the amount typed, or null when it is not a non-zero amount. */
 export function creditDeltaOf(amount: string): number | null {
-  const euros = Number(amount.replace(",", "."));
-  if (!amount.trim() || !Number.isFinite(euros)) return null;
-  const delta = eurToCredits(euros);
-  return delta === 0 ? null : delta;
+  const read = readCreditAmount(amount);
+  return read.ok ? read.delta : null;
 }
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
@@ -208,6 +227,8 @@ function ClientDossier({ orgId }: { orgId: string }) {
   const [notice, setNotice] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [amount, setAmount] = useState("");
+  /** The message of the amount last refused, while the error line still shows it. */
+  const [amountRefusal, setAmountRefusal] = useState<string | null>(null);
   const [reason, setReason] = useState("");
   const [offerAgent, setOfferAgent] = useState<AdminClientAgent | null>(null);
   const [modelAgent, setModelAgent] = useState<AdminClientAgent | null>(null);
@@ -322,6 +343,7 @@ function ClientDossier({ orgId }: { orgId: string }) {
   const used = num(dossier.credits.used);
   const included = num(dossier.credits.included);
   const usedPct = percentOf(used, included);
+  const amountInvalid = amountRefusal !== null && error === amountRefusal;
 
   const impersonate = async () => {
     if (busyRef.current) return;
@@ -372,9 +394,10 @@ function ClientDossier({ orgId }: { orgId: string }) {
 
   const adjust = async (event: FormEvent) => {
     event.preventDefault();
-    const delta = creditDeltaOf(amount);
-    if (delta === null) {
-      setError("Indique un montant en euros non nul (jusqu’à 4 décimales).");
+    const read = readCreditAmount(amount);
+    setAmountRefusal(read.ok ? null : read.message);
+    if (!read.ok) {
+      setError(read.message);
       return;
     }
     const motive = reason.trim();
@@ -382,11 +405,10 @@ function ClientDossier({ orgId }: { orgId: string }) {
       setError("Indique le motif du geste (obligatoire, tracé).");
       return;
     }
-    const euros = Number(amount.replace(",", "."));
-    const sign = euros > 0 ? "+" : "";
+    const sign = read.euros > 0 ? "+" : "";
     const ok = await run(
-      () => adjustAdminClientCredits(orgId, delta, motive),
-      `Solde ajusté (${sign}${formatEur(euros)}).`,
+      () => adjustAdminClientCredits(orgId, read.delta, motive),
+      `Solde ajusté (${sign}${formatEur(read.euros)}).`,
     );
     if (ok) {
       setAmount("");
@@ -584,7 +606,7 @@ function ClientDossier({ orgId }: { orgId: string }) {
         </p>
       ) : null}
       {error ? (
-        <p className="admin-error" role="alert">
+        <p id="dossier-error" className="admin-error" role="alert">
           {error}
         </p>
       ) : null}
@@ -772,16 +794,18 @@ function ClientDossier({ orgId }: { orgId: string }) {
           </dl>
           <form className="dossier__credit" onSubmit={(e) => void adjust(e)}>
             <h3>Geste commercial</h3>
-            <input
-              type="number"
-              inputMode="decimal"
-              min={-1_000_000}
-              max={1_000_000}
-              step={0.0001}
+            <DecimalField
+              rule={CREDIT_AMOUNT}
+              increment={CREDIT_AMOUNT.step}
               placeholder="± montant (€)"
               aria-label="Ajustement du solde en euros"
+              aria-invalid={amountInvalid || undefined}
+              aria-describedby={amountInvalid ? "dossier-error" : undefined}
               value={amount}
-              onChange={(e) => setAmount(e.target.value)}
+              onValue={(text) => {
+                setAmount(text);
+                setAmountRefusal(null);
+              }}
             />
             <input
               type="text"

@@ -1,8 +1,10 @@
 import { useId, useState, type ReactNode } from "react";
+import { DecimalField } from "../ui/DecimalField";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
 import {
   EMPTY_KEYS,
   FIRECRAWL_REFERENCE_PLANS,
+  NUMBER_FIELDS,
   chosenPlan,
   detectedPlan,
   formatFlexibleEur,
@@ -347,8 +349,6 @@ export function FirecrawlCard({
           value={per1000}
           onValue={onPer1000}
           error={per1000Error}
-          min={0}
-          step={0.001}
           suffix="€"
           disabled={disabled}
           help="Mesure exacte fournie par Firecrawl, puis conversion en euros. À 0 €, l’usage est suivi mais aucun montant n’est débité."
@@ -389,8 +389,6 @@ function NumberInput({
   value,
   onValue,
   error,
-  min,
-  step,
   help,
   suffix,
   disabled,
@@ -400,8 +398,6 @@ function NumberInput({
   value: string;
   onValue: (value: string) => void;
   error: string | null;
-  min: number;
-  step: number;
   help: ReactNode;
   suffix?: string;
   disabled: boolean;
@@ -411,18 +407,16 @@ function NumberInput({
     <div className="gw-field">
       <label htmlFor={id}>{label}</label>
       <span className="gw-suffixed">
-        <input
+        <DecimalField
           id={id}
           name={name}
-          type="number"
-          inputMode="decimal"
-          min={min}
-          step={step}
+          rule={NUMBER_FIELDS[name].rule}
+          increment={NUMBER_FIELDS[name].increment}
           disabled={disabled}
           value={value}
           aria-invalid={error ? true : undefined}
           aria-describedby={`${id}-help${error ? ` ${id}-error` : ""}`}
-          onChange={(event) => onValue(event.target.value)}
+          onValue={onValue}
         />
         {suffix ? <span aria-hidden="true">{suffix}</span> : null}
       </span>
@@ -564,8 +558,6 @@ export function GatewayConfiguration() {
                 value={form.margin}
                 onValue={(v) => setField("margin", v)}
                 error={fieldError("margin")}
-                min={0}
-                step={1}
                 disabled={saving}
                 help="Appliquée uniquement quand l'agent consomme la réserve achetée. Le budget inclus dans l'abonnement reste au coût fournisseur."
               />
@@ -575,8 +567,6 @@ export function GatewayConfiguration() {
                 value={form.voiceMargin}
                 onValue={(v) => setField("voiceMargin", v)}
                 error={fieldError("voiceMargin")}
-                min={0}
-                step={0.5}
                 disabled={saving}
                 help="Distincte de la marge modèles : s'applique à la transcription et à la synthèse vocale."
               />
@@ -586,8 +576,6 @@ export function GatewayConfiguration() {
                 value={form.rate}
                 onValue={(v) => setField("rate", v)}
                 error={fieldError("rate")}
-                min={0}
-                step={0.01}
                 disabled={saving}
                 help="Certains fournisseurs facturent en dollars ; ce taux ramène leur coût en euros."
               />
