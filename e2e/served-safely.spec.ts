@@ -55,8 +55,12 @@ test.describe("every page runs under the build's policy", () => {
     const outcome = await sw.evaluate(
       async (urls) => {
         const violated: string[] = [];
-        self.addEventListener("securitypolicyviolation", (event) => {
-          violated.push(event.effectiveDirective);
+        // The report may come after the refused fetch has settled.
+        const reported = new Promise<void>((done) => {
+          self.addEventListener("securitypolicyviolation", (event) => {
+            violated.push(event.effectiveDirective);
+            done();
+          });
         });
         const fetched = await Promise.all(
           urls.map((url) =>
@@ -66,6 +70,7 @@ test.describe("every page runs under the build's policy", () => {
             ),
           ),
         );
+        await Promise.race([reported, new Promise((done) => setTimeout(done, 5000))]);
         return { fetched, violated };
       },
       ["/v1/health", `${elsewhere.origin}/v1/health`],
