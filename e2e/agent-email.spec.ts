@@ -149,6 +149,11 @@ test("a hostile mail shows its text and nothing else: no script, no load, no pag
       ).length,
       metas: [...doc.querySelectorAll("meta")].map((m) => m.outerHTML),
       images: [...doc.images].map((img) => img.getAttribute("src")),
+      // As the browser read the mail's styles: its sheets and every element's own.
+      styles: [
+        ...doc.adoptedStyleSheets.flatMap((sheet) => [...sheet.cssRules].map((r) => r.cssText)),
+        ...[...doc.querySelectorAll<HTMLElement>("body *")].map((e) => e.style.cssText),
+      ].join("\n"),
       links: [...doc.links].map((a) => [a.getAttribute("href"), a.target, a.rel]),
     };
   });
@@ -156,6 +161,8 @@ test("a hostile mail shows its text and nothing else: no script, no load, no pag
   expect(inside.dangerous).toBe(0);
   expect(inside.metas.some((m) => m.includes("phish.invalid"))).toBe(false);
   expect(inside.images.every((src) => src === null || src.startsWith("data:image/png"))).toBe(true);
+  expect(inside.styles).toContain("color: rgb(11, 83, 148)");
+  expect(inside.styles).not.toMatch(/url\(|image-set|@import|tracker/i);
   expect(inside.links).toEqual([["https://exemple.fr/portail", "_blank", "noopener noreferrer"]]);
   expect(
     await page.evaluate(() => (window as unknown as Record<string, unknown>).__mailScriptRan),

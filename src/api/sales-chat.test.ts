@@ -84,6 +84,16 @@ describe("visitor side", () => {
 
   it.each([
     ["both parts", { thread_id: "t", token: "k" }, { thread_id: "t", token: "k" }],
+    [
+      "the user who started it",
+      { thread_id: "t", token: "k", user_id: "u" },
+      { thread_id: "t", token: "k", user_id: "u" },
+    ],
+    [
+      "an unreadable user",
+      { thread_id: "t", token: "k", user_id: 7 },
+      { thread_id: "t", token: "k" },
+    ],
     ["no token", { thread_id: "t" }, null],
     ["not JSON", "{", null],
   ])("reads a stored identity with %s", (_n, stored, expected) => {

@@ -32,6 +32,8 @@ export interface SalesChatThreadState {
 export interface SalesChatIdentity {
   thread_id: string;
   token: string;
+  /** The signed-in user who started the thread; absent for a visitor's or a resumed one. */
+  user_id?: string;
 }
 
 const visitor = (path: string) => `${BASE_URL}/v1/saleschat/${path}`;
@@ -299,17 +301,23 @@ export const SALES_CHAT_IDENTITY_KEY = STORED.salesChatIdentity.key;
 export function readSalesChatIdentity(): SalesChatIdentity | null {
   const value = readStoredJson("salesChatIdentity") as Record<string, unknown> | null;
   if (!value || typeof value !== "object") return null;
-  const { thread_id, token } = value;
+  const { thread_id, token, user_id } = value;
   if (typeof thread_id !== "string" || !thread_id || typeof token !== "string" || !token) {
     return null;
   }
-  return { thread_id, token };
+  return typeof user_id === "string" && user_id
+    ? { thread_id, token, user_id }
+    : { thread_id, token };
 }
 
 /** Without storage the chat lasts as long as the panel. */
 export function storeSalesChatIdentity(identity: SalesChatIdentity | null): void {
   if (identity) {
-    writeStoredJson("salesChatIdentity", { thread_id: identity.thread_id, token: identity.token });
+    const { thread_id, token, user_id } = identity;
+    writeStoredJson(
+      "salesChatIdentity",
+      user_id ? { thread_id, token, user_id } : { thread_id, token },
+    );
   } else {
     removeStored("salesChatIdentity");
   }

@@ -243,13 +243,17 @@ export default function SalesChatPanel({ open, onClose, studio = false }: SalesC
     setError("");
   }, [setSession, setView]);
 
-  // Whoever signs in or out after a signed-in user must not read or write in their thread.
+  // Whoever signs in or out after a signed-in user must not read or write in their thread; nor
+  // may anyone but its user reopen a thread a signed-in user started, such as the next visitor
+  // of this browser once her session ended without a logout.
   const lastUser = useRef<string | null>(null);
   useEffect(() => {
     if (userId === undefined) return;
     const before = lastUser.current;
     lastUser.current = userId;
-    if (before === null || before === userId) return;
+    const owner = sessionRef.current?.user_id;
+    const foreign = owner !== undefined && owner !== userId;
+    if (!foreign && (before === null || before === userId)) return;
     storeSalesChatSession(null);
     forgetClientKey();
     reset();
@@ -260,11 +264,17 @@ export default function SalesChatPanel({ open, onClose, studio = false }: SalesC
   const openThread = useCallback(
     async (mail: string | null, live: () => boolean = () => alive.current) => {
       const clientKey = takeClientKey();
+      // The thread is the user's who asked for it; it is not handed to whoever came after.
+      const owner = lastUser.current;
       setCreating(true);
       try {
         const answer = await salesChatCreateThread(window.location.pathname, mail, clientKey);
-        if (!live()) return;
-        const created = { thread_id: answer.thread_id, token: answer.token ?? "" };
+        if (!live() || lastUser.current !== owner) return;
+        const created: SalesChatSession = {
+          thread_id: answer.thread_id,
+          token: answer.token ?? "",
+          ...(owner ? { user_id: owner } : {}),
+        };
         storeSalesChatSession(created);
         forgetClientKey();
         setSession(created);

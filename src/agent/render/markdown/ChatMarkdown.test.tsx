@@ -30,8 +30,8 @@ describe("ChatMarkdown", () => {
         }
       </ChatMarkdown>,
     );
-    // Only the outside link's decorative favicon is an image.
-    expect([...container.querySelectorAll("img")].map((i) => i.className)).toEqual(["md__favicon"]);
+    // No image at all: not even a favicon asked of the outside site.
+    expect(container.querySelectorAll("img")).toHaveLength(0);
     expect(container.textContent).toContain('<img src=x onerror="alert(1)">');
     const hrefs = [...container.querySelectorAll("a")].map((a) => a.getAttribute("href"));
     expect(hrefs).toEqual(["https://exemple.fr"]);

@@ -67,14 +67,20 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   );
 });
 
-export function SourcesBlock({ sources }: { sources: SourceLink[] }) {
+export function SourcesBlock({ sources, agentId }: { sources: SourceLink[]; agentId?: string }) {
   return (
     <section className="md__sources" aria-label="Sources">
       <span className="md__sources-title">
         <span aria-hidden="true">🔗</span> Sources
       </span>
       {sources.map((s) => (
-        <ExternalLink key={s.href} href={s.href} title={s.href} className="md__source">
+        <ExternalLink
+          key={s.href}
+          href={s.href}
+          title={s.href}
+          className="md__source"
+          agentId={agentId}
+        >
           {s.label}
         </ExternalLink>
       ))}
@@ -101,7 +107,7 @@ const ReplyBlock = memo(function ReplyBlock({
   passes: PluggableList;
 }) {
   const sources = search ? null : parseSourcesBlock(source);
-  if (sources) return <SourcesBlock sources={sources} />;
+  if (sources) return <SourcesBlock sources={sources} agentId={agentId} />;
   if (card && agentId) {
     return <LoneLinkCardView card={card} agentId={agentId} onFileAction={onFileAction} />;
   }

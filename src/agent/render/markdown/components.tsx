@@ -188,7 +188,11 @@ export function markdownComponents(inputs: OverrideInputs): Components {
         );
       }
       if (agentId && /^https?:/i.test(href)) {
-        return <ExternalLink href={href}>{children}</ExternalLink>;
+        return (
+          <ExternalLink href={href} agentId={agentId}>
+            {children}
+          </ExternalLink>
+        );
       }
       if (/^https?:/i.test(href)) {
         return (
