@@ -271,4 +271,13 @@ describe("failure bodies a person reads", () => {
       message: "Réponse inattendue du service. Réessayez dans un instant.",
     });
   });
+
+  it.each([
+    ["a JSON text", '"fait"', "fait"],
+    ["a JSON number", "42", 42],
+    ["JSON null", "null", null],
+  ])("a 200 whose body is %s is that value", async (_name, body, value) => {
+    stubFetch(reply(body, { status: 200 }));
+    await expect(jsonFetch("/v1/x")).resolves.toBe(value);
+  });
 });

@@ -153,21 +153,23 @@ export async function fetchHead(
 }
 
 /**
- * Reads a whole reply body: JSON when it parses, else the text itself, null when empty. A
- * connection lost in the middle of the body is still a transport failure.
+ * Reads a whole reply body: JSON when it parses, else the text itself (`parsed` false), null
+ * when empty. A connection lost in the middle of the body is still a transport failure.
  */
-export async function readBody(response: Response): Promise<{ text: string; value: unknown }> {
+export async function readBody(
+  response: Response,
+): Promise<{ text: string; value: unknown; parsed: boolean }> {
   let text: string;
   try {
     text = await response.text();
   } catch (err) {
     throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
   }
-  if (!text) return { text, value: null };
+  if (!text) return { text, value: null, parsed: true };
   try {
-    return { text, value: JSON.parse(text) };
+    return { text, value: JSON.parse(text) as unknown, parsed: true };
   } catch {
-    return { text, value: text };
+    return { text, value: text, parsed: false };
   }
 }
 
@@ -199,10 +201,11 @@ export async function jsonFetch<T = unknown>(
   }
   const response = await fetchHead(url, { ...options, headers }, timeoutMs);
   if (response.status === 204) return undefined as T;
-  const { text, value } = await readBody(response);
+  const { text, value, parsed } = await readBody(response);
   if (!response.ok) throw failureOf(response.status, text, value);
-  // A success that is text, not JSON (a proxy's page, a cut body), is no answer of the service.
-  if (typeof value === "string") throw unexpectedReply();
+  // A success that is text, not JSON (a proxy's page, a cut body), is no answer of the service;
+  // a JSON string ("fait") is one.
+  if (!parsed) throw unexpectedReply();
   return value as T;
 }
 
