@@ -273,6 +273,15 @@ describe("failure bodies a person reads", () => {
   });
 
   it.each([
+    ["fits", "a".repeat(60 * 1024 - 2), true],
+    ["is over the browser's cap", "é".repeat(40_000), false],
+  ])("a keepalive whose body %s is sent as such: %s", async (_name, text, kept) => {
+    const requests = stubFetch();
+    await jsonFetch("/v1/x", { method: "PUT", body: JSON.stringify(text), keepalive: true });
+    expect(requests[0].keepalive ?? false).toBe(kept);
+  });
+
+  it.each([
     ["a JSON text", '"fait"', "fait"],
     ["a JSON number", "42", 42],
     ["JSON null", "null", null],
