@@ -178,3 +178,53 @@ test("a capture sent from Chrome is attached to the chosen chat as an image", as
   // Small images go inline with the message, waiting in the composer.
   await expect(page.getByRole("button", { name: "Retirer l'image" })).toBeVisible();
 });
+
+test("files, then a capture, shared while the agent's new discussion is open arrive in it whole", async ({
+  page,
+}) => {
+  const desktop = await desktopContent(page, {
+    files: [
+      { grantId: "g1", name: "devis.txt", text: "Devis signé" },
+      { grantId: "g2", name: "plan-étage.txt", text: "Plan de l’étage" },
+      { grantId: "g3", name: "notes.txt", text: "Notes" },
+    ],
+  });
+  await signInAs(page, "owner");
+  await page.goto("/app/agents/agt_lea?tab=chat");
+  // The agent page opens its new discussion as a local draft.
+  await expect(page).toHaveURL(/\/app\/agents\/agt_lea\?tab=chat&session=vel-[\w-]+$/);
+  await expect(composer(page)).toBeEditable();
+  const draft = page.url();
+  const lent = (grantId: string, name: string, size: number) => ({
+    kind: "file",
+    grantId,
+    name,
+    size,
+  });
+  await desktop.request({
+    requestId: "f1",
+    kind: "files",
+    files: [
+      lent("g1", "devis.txt", 12),
+      lent("g2", "plan-étage.txt", 16),
+      lent("g3", "notes.txt", 5),
+    ],
+  });
+  await expect(sheet(page).getByRole("heading", { name: "3 documents" })).toBeVisible();
+  await expect(sheet(page).getByLabel("Conversation")).toHaveValue("");
+  await sheet(page).getByRole("button", { name: "Préparer dans le chat" }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page).toHaveURL(draft);
+  for (const name of ["devis.txt", "plan-étage.txt", "notes.txt"]) {
+    await expect(page.getByText(name, { exact: true })).toBeVisible();
+  }
+
+  await desktop.request({ requestId: "i1", kind: "image", dataUrl: PIXEL, name: "capture.png" });
+  await expect(sheet(page).getByRole("heading", { name: "capture.png" })).toBeVisible();
+  await sheet(page).getByRole("button", { name: "Préparer dans le chat" }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page).toHaveURL(draft);
+  await expect(page.getByRole("button", { name: "Retirer l'image" })).toBeVisible();
+  await expect(page.getByText("devis.txt", { exact: true })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
