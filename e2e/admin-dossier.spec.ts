@@ -207,3 +207,48 @@ test("a customer is refused the dossier's actions by the service", async ({ page
   });
   expect(answer.status()).toBe(403);
 });
+
+testWithStandIn(
+  "an action that went through is reported as done when the dossier cannot be read again",
+  async ({ page }) => {
+    await signInAs(page, "staff");
+    await page.goto("/app/admin/clients/org_atelier");
+    await expect(page.getByRole("heading", { level: 1, name: "Atelier Durand" })).toBeVisible();
+    // From now on the dossier's own reading fails until the service comes back.
+    let down = true;
+    await page.route(/\/v1\/admin\/clients\/org_atelier$/, (route) =>
+      down && route.request().method() === "GET"
+        ? route.fulfill({ status: 503, body: "" })
+        : route.continue(),
+    );
+    const head = page.locator(".admin-head__actions");
+    const stale = page.getByRole("alert").filter({ hasText: "n’a pas pu être actualisé" });
+
+    answerNext(page, true);
+    await head.getByRole("button", { name: "Suspendre" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Client suspendu." })).toBeVisible();
+    await expect(stale).toBeVisible();
+    // The client is suspended: only its reactivation is offered.
+    await expect(head.getByRole("button", { name: "Réactiver" })).toBeVisible();
+    await expect(head.getByRole("button", { name: "Suspendre" })).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await head.getByRole("button", { name: "Réactiver" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Client réactivé." })).toBeVisible();
+    await expect(head.getByRole("button", { name: "Suspendre" })).toBeVisible();
+
+    const lea = page.getByRole("table", { name: /^Agents/ }).locator("tr", { hasText: "Léa" });
+    answerNext(page, true);
+    await lea.getByRole("button", { name: "Redémarrer" }).click();
+    await expect(page.getByText("« Léa » redémarré (re-provisionné).")).toBeVisible();
+    await expect(stale).toBeVisible();
+
+    // The service is back: the dossier is read again on request.
+    down = false;
+    await stale.getByRole("button", { name: "Actualiser le dossier" }).click();
+    await expect(stale).toHaveCount(0);
+    await expect(page.getByText("actif", { exact: true })).toBeVisible();
+    const stored = await (await page.request.get("/v1/admin/clients/org_atelier")).json();
+    expect(stored.organization.status).toBe("active");
+  },
+);

@@ -177,6 +177,57 @@ test("the note keeps what was typed just before leaving the session", async ({ p
   );
 });
 
+test("a long accented note typed just before the tab is closed is on the server", async ({
+  page,
+  context,
+}) => {
+  await signInAs(page, "owner");
+  await context.clock.install();
+  await page.goto("/app/agents/agt_lea?tab=sessions&session=ses_lea_ancien");
+  await page.getByRole("button", { name: "Bloc-notes" }).click();
+  const note = page.getByRole("dialog", { name: "Bloc-notes" });
+  const body = note.getByRole("textbox", { name: "Contenu de la note" });
+  await expect(body).toBeEnabled();
+  // Frozen timers: the tab is closed before the 650 ms pause that would save the note.
+  await context.clock.pauseAt(Date.now() + 60_000);
+  // 50,000 characters, most of them two bytes: half as much again as a request leaving
+  // with the page may carry.
+  const opening = "Décisions ";
+  const closing = " à rappeler à Hélène.";
+  const filler = "àâçéèêëîïôœùûüÿ ÀÂÇÉÈÊËÎÏÔŒÙÛÜŸ · ";
+  const middle = filler
+    .repeat(Math.ceil(50_000 / filler.length))
+    .slice(0, 50_000 - opening.length - closing.length);
+  const text = opening + middle + closing;
+  expect(text).toHaveLength(50_000);
+  await body.click();
+  await page.keyboard.type(opening);
+  await page.keyboard.insertText(middle);
+  await page.keyboard.type(closing);
+  await expect(body).toHaveValue(text);
+  await expect(note.getByText("Enregistrement…")).toBeVisible();
+  await page.close();
+  await context.clock.resume();
+
+  // The next time the app opens, in this browser, the note is on the server.
+  const again = await context.newPage();
+  await again.goto("/app");
+  const stored = async () => {
+    const answer = await again.request.get(
+      "/v1/orgs/org_atelier/agents/agt_lea/sessions/ses_lea_ancien/private-note",
+    );
+    return ((await answer.json()) as { note: { body?: string } | null }).note?.body ?? null;
+  };
+  await expect.poll(stored, { timeout: 10_000 }).toBe(text);
+  await again.goto("/app/agents/agt_lea?tab=chat&session=ses_lea_ancien");
+  await again.getByRole("button", { name: "Bloc-notes" }).click();
+  await expect(
+    again
+      .getByRole("dialog", { name: "Bloc-notes" })
+      .getByRole("textbox", { name: "Contenu de la note" }),
+  ).toHaveValue(text);
+});
+
 test("a linked PC is authorised by the user's tick only, and an empty list withdraws it", async ({
   page,
 }) => {

@@ -117,6 +117,7 @@ describe("the registry", () => {
       "sessionIndex",
       "chatMission",
       "localSessionDraft",
+      "unsentNotes",
       "activeOrg",
       "salesChatIdentity",
       "salesChatClientKey",

@@ -38,6 +38,8 @@ export const STORED = {
   chatMission: family("session", "velnori.chat.mission.", ON_LOGOUT),
   /** + agent id. */
   localSessionDraft: family("session", "vel:local-session-draft:", ON_LOGOUT),
+  /** Private-note saves that could not be sure to arrive as the page went away. */
+  unsentNotes: single("local", "velnori.notes.unsent.v1", ON_LOGOUT),
 
   /** Which organisation the last user chose: the next person on this browser need not know. */
   activeOrg: single("local", "vel:active-org", ON_LOGOUT),

@@ -266,6 +266,42 @@ describe("AdminClientDetail", () => {
     expect(verdict.textContent).not.toContain("+");
   });
 
+  it.each([
+    ["suspension", "Suspendre", "Client suspendu.", "Réactiver", "Suspendre"],
+    ["archiving", "Supprimer ce client", "Client archivé.", "Supprimer définitivement", null],
+    ["restart", "Redémarrer", "« Ava » redémarré (re-provisionné).", "Redémarrer", null],
+  ])(
+    "a %s that went through is reported as done when the dossier cannot be read again",
+    async (_name, button, notice, offered, gone) => {
+      // The reading that follows the action fails once; the next one answers.
+      let acted = false;
+      let reads = 0;
+      serve((r) => {
+        if (r.method !== "GET") {
+          acted = true;
+          return jsonReply({ ok: true });
+        }
+        if (!acted || r.url.includes("/models")) return undefined;
+        reads += 1;
+        return reads === 1 ? new Response("", { status: 503 }) : undefined;
+      });
+      vi.spyOn(window, "confirm").mockReturnValue(true);
+      vi.spyOn(window, "prompt").mockReturnValue("Studio Nord");
+      open();
+      const [first] = await screen.findAllByRole("button", { name: button });
+      fireEvent.click(first);
+      expect((await screen.findByRole("status")).textContent).toContain(notice);
+      const stale = await screen.findByRole("alert");
+      expect(stale.textContent).toContain("Le dossier affiché n’a pas pu être actualisé");
+      expect(screen.getAllByRole("button", { name: offered }).length).toBeGreaterThan(0);
+      if (gone) expect(screen.queryByRole("button", { name: gone })).toBeNull();
+
+      fireEvent.click(within(stale).getByRole("button", { name: "Actualiser le dossier" }));
+      await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+      expect(reads).toBe(2);
+    },
+  );
+
   it("goes from archiving to the final deletion, then back to the client list", async () => {
     let status = "active";
     const requests = serve((r) => {

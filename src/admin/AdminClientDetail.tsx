@@ -18,12 +18,13 @@ import {
   type SupportReader,
 } from "./AdminClientTools";
 import {
-  activateAdminClient,
   adjustAdminClientCredits,
   blockAdminClientMember,
   deleteAdminClient,
   deleteAdminClientAgent,
   getAdminClient,
+  requestAdminClientActivation,
+  requestAdminClientSuspension,
   grantAdminMemberStaff,
   impersonateAdminClient,
   listAdminAgentConversations,
@@ -33,7 +34,6 @@ import {
   resendAdminMemberVerification,
   restartAdminClientAgent,
   revokeAdminMemberStaff,
-  suspendAdminClient,
   unblockAdminClientMember,
   type AdminClientDossier,
 } from "./admin";
@@ -209,10 +209,34 @@ function rhythmOf(agent: AdminClientAgent): string {
   return "—";
 }
 
+/** What an action that went through is known to have changed, for a dossier not read again. */
+type DossierPatch = (dossier: Dossier) => Dossier;
+
 type ActionRunner = (
-  request: () => Promise<AdminClientDossier>,
+  request: () => Promise<unknown>,
   notice: string,
+  options?: { fallback?: string; patch?: DossierPatch },
 ) => Promise<boolean>;
+
+const withStatus =
+  (status: string): DossierPatch =>
+  (dossier) => ({ ...dossier, organization: { ...dossier.organization, status } });
+
+const withMember =
+  (userId: string, change: Partial<AdminClientMember> | null): DossierPatch =>
+  (dossier) => ({
+    ...dossier,
+    members: (dossier.members ?? []).flatMap((m) =>
+      m.user_id !== userId ? [m] : change ? [{ ...m, ...change }] : [],
+    ),
+  });
+
+const withoutAgent =
+  (agentId: string): DossierPatch =>
+  (dossier) => ({
+    ...dossier,
+    agents: (dossier.agents ?? []).map((a) => (a.id === agentId ? { ...a, status: "deleted" } : a)),
+  });
 
 export function AdminClientDetail() {
   const { orgId = "" } = useParams();
@@ -225,6 +249,8 @@ function ClientDossier({ orgId }: { orgId: string }) {
   const [dossier, setDossier] = useState<Dossier | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  // Why the dossier shown could not be read again after an action that went through.
+  const [stale, setStale] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [amount, setAmount] = useState("");
   /** The message of the amount last refused, while the error line still shows it. */
@@ -270,23 +296,59 @@ function ClientDossier({ orgId }: { orgId: string }) {
     setBusy(value);
   };
 
-  const run: ActionRunner = async (request, success) => {
+  const show = (read: Dossier) => {
+    setDossier(read);
+    setStale(null);
+  };
+
+  /**
+   * Reads the dossier again after an action that went through. When that read fails, the
+   * action's known effect is applied to the dossier shown, and the page says it is not fresh.
+   */
+  const refreshAfter = async (org: string, patch?: DossierPatch) => {
+    try {
+      const read = readDossier(await getAdminClient(org));
+      if (!read) throw new Error("Réponse illisible du service.");
+      if (current(org)) show(read);
+    } catch (err) {
+      if (!current(org)) return;
+      if (patch) setDossier((held) => (held ? patch(held) : held));
+      setStale(messageOf(err, "Le service ne répond pas."));
+    }
+  };
+
+  const run: ActionRunner = async (request, success, options = {}) => {
     if (busyRef.current) return false;
     const org = orgId;
     setBusyFlag(true);
     setError(null);
     setNotice(null);
     try {
-      const answer = readDossier(await request());
+      let answer: unknown;
+      try {
+        answer = await request();
+      } catch (err) {
+        if (current(org)) setError(messageOf(err, options.fallback ?? "Action refusée."));
+        return false;
+      }
       if (current(org)) {
-        // An unreadable answer leaves the dossier as it was; the action still went through.
-        if (answer) setDossier(answer);
         setNotice(success);
+        // The action went through, whatever the reading of the dossier that follows gives.
+        const read = readDossier(answer);
+        if (read) show(read);
+        else await refreshAfter(org, options.patch);
       }
       return true;
-    } catch (err) {
-      if (current(org)) setError(messageOf(err, "Action refusée."));
-      return false;
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const refreshDossier = async () => {
+    if (busyRef.current) return;
+    setBusyFlag(true);
+    try {
+      await refreshAfter(orgId);
     } finally {
       setBusyFlag(false);
     }
@@ -297,7 +359,7 @@ function ClientDossier({ orgId }: { orgId: string }) {
     getAdminClient(org).then(
       (answer) => {
         const read = readDossier(answer);
-        if (read && current(org)) setDossier(read);
+        if (read && current(org)) show(read);
       },
       () => undefined,
     );
@@ -364,17 +426,20 @@ function ClientDossier({ orgId }: { orgId: string }) {
   const suspend = () => {
     if (busyRef.current) return;
     if (!window.confirm("Suspendre ce client ? Ses agents seront figés.")) return;
-    void run(() => suspendAdminClient(orgId), "Client suspendu.");
+    void run(() => requestAdminClientSuspension(orgId), "Client suspendu.", {
+      patch: withStatus("suspended"),
+    });
   };
 
   const memberAction = (
     question: string | null,
     request: () => Promise<AdminClientDossier>,
     success: string,
+    patch: DossierPatch,
   ) => {
     if (busyRef.current) return;
     if (question !== null && !window.confirm(question)) return;
-    void run(request, success);
+    void run(request, success, { patch });
   };
 
   const resend = async (member: AdminClientMember) => {
@@ -416,23 +481,14 @@ function ClientDossier({ orgId }: { orgId: string }) {
     }
   };
 
-  const restart = async (agent: AdminClientAgent) => {
+  const restart = (agent: AdminClientAgent) => {
     if (busyRef.current) return;
     if (!window.confirm(`Redémarrer la capsule de « ${agent.display_name} » ?`)) return;
-    const org = orgId;
-    setBusyFlag(true);
-    setError(null);
-    setNotice(null);
-    try {
-      await restartAdminClientAgent(orgId, agent.id);
-      if (current(org)) setNotice(`« ${agent.display_name} » redémarré (re-provisionné).`);
-      const answer = readDossier(await getAdminClient(org));
-      if (answer && current(org)) setDossier(answer);
-    } catch (err) {
-      if (current(org)) setError(messageOf(err, "Redémarrage refusé."));
-    } finally {
-      setBusyFlag(false);
-    }
+    void run(
+      () => restartAdminClientAgent(orgId, agent.id),
+      `« ${agent.display_name} » redémarré (re-provisionné).`,
+      { fallback: "Redémarrage refusé." },
+    );
   };
 
   const removeAgent = (agent: AdminClientAgent) => {
@@ -444,6 +500,7 @@ function ClientDossier({ orgId }: { orgId: string }) {
     void run(
       () => deleteAdminClientAgent(orgId, agent.id, typed),
       `Agent « ${agent.display_name} » supprimé.`,
+      { patch: withoutAgent(agent.id) },
     );
   };
 
@@ -464,14 +521,15 @@ function ClientDossier({ orgId }: { orgId: string }) {
     const target = orgId;
     setBusyFlag(true);
     try {
-      await deleteAdminClient(target);
-      const answer = readDossier(await getAdminClient(target));
-      if (current(target)) {
-        if (answer) setDossier(answer);
-        setNotice("Client archivé. Tu peux maintenant le supprimer définitivement.");
+      try {
+        await deleteAdminClient(target);
+      } catch (err) {
+        if (current(target)) setError(messageOf(err, "Suppression refusée."));
+        return;
       }
-    } catch (err) {
-      if (current(target)) setError(messageOf(err, "Suppression refusée."));
+      if (!current(target)) return;
+      setNotice("Client archivé. Tu peux maintenant le supprimer définitivement.");
+      await refreshAfter(target, withStatus("archived"));
     } finally {
       setBusyFlag(false);
     }
@@ -588,7 +646,11 @@ function ClientDossier({ orgId }: { orgId: string }) {
               type="button"
               className="btn"
               disabled={busy}
-              onClick={() => void run(() => activateAdminClient(orgId), "Client réactivé.")}
+              onClick={() =>
+                void run(() => requestAdminClientActivation(orgId), "Client réactivé.", {
+                  patch: withStatus("active"),
+                })
+              }
             >
               Réactiver
             </button>
@@ -609,6 +671,17 @@ function ClientDossier({ orgId }: { orgId: string }) {
         <p id="dossier-error" className="admin-error" role="alert">
           {error}
         </p>
+      ) : null}
+      {stale ? (
+        <div className="admin-error dossier__stale" role="alert">
+          <p>
+            Le dossier affiché n’a pas pu être actualisé : {stale} Il peut ne pas refléter la
+            dernière action.
+          </p>
+          <button type="button" disabled={busy} onClick={() => void refreshDossier()}>
+            Actualiser le dossier
+          </button>
+        </div>
       ) : null}
 
       <section className="admin-kpis" aria-label="Synthèse client">
@@ -665,6 +738,7 @@ function ClientDossier({ orgId }: { orgId: string }) {
                           `Retirer le statut staff de ${m.email} ?\n\nSon accès à l’administration et l’exception Stripe test seront retirés immédiatement.`,
                           () => revokeAdminMemberStaff(orgId, m.user_id),
                           `${m.email} n’est plus membre du staff Velnori.`,
+                          withMember(m.user_id, { is_staff: false }),
                         )
                       }
                     >
@@ -686,6 +760,7 @@ function ClientDossier({ orgId }: { orgId: string }) {
                             `Nommer ${m.email} membre du staff Velnori ?\n\nCette personne aura accès à toute l’administration, à tous les clients et aux outils opérateur. En production Stripe test, seuls les paiements signés qui lui sont directement rattachés pourront aussi créer ou renouveler ses agents de test.`,
                             () => grantAdminMemberStaff(orgId, m.user_id),
                             `${m.email} est maintenant membre du staff Velnori.`,
+                            withMember(m.user_id, { is_staff: true }),
                           )
                         }
                       >
@@ -711,6 +786,7 @@ function ClientDossier({ orgId }: { orgId: string }) {
                               null,
                               () => unblockAdminClientMember(orgId, m.user_id),
                               `${m.email} débloqué.`,
+                              withMember(m.user_id, { is_blocked: false }),
                             )
                           }
                         >
@@ -726,6 +802,7 @@ function ClientDossier({ orgId }: { orgId: string }) {
                               `Bloquer ${m.email} ?\n\nLa connexion ET toute requête seront refusées. Réversible (débloquer).`,
                               () => blockAdminClientMember(orgId, m.user_id),
                               `${m.email} bloqué.`,
+                              withMember(m.user_id, { is_blocked: true }),
                             )
                           }
                         >
@@ -741,6 +818,7 @@ function ClientDossier({ orgId }: { orgId: string }) {
                             `Supprimer définitivement ${m.email} ?\n\nLe compte sera anonymisé (RGPD) et tous ses accès révoqués. Irréversible.`,
                             () => removeAdminClientMember(orgId, m.user_id),
                             `${m.email} supprimé.`,
+                            withMember(m.user_id, null),
                           )
                         }
                       >
@@ -894,7 +972,7 @@ function ClientDossier({ orgId }: { orgId: string }) {
                           type="button"
                           className="btn btn-small"
                           disabled={busy}
-                          onClick={() => void restart(a)}
+                          onClick={() => restart(a)}
                         >
                           Redémarrer
                         </button>

@@ -13,7 +13,7 @@ import {
   salesChatSend,
   salesChatTyping,
 } from "./sales-chat";
-import { jsonReply, stubFetch } from "../test/fetch";
+import { hangingFetch, jsonReply, stubFetch } from "../test/fetch";
 
 const path = (url: string) => {
   const u = new URL(url, "http://x");
@@ -80,6 +80,34 @@ describe("visitor side", () => {
   it("an attachment answered 404 fails with a plain error", async () => {
     stubFetch(() => new Response("nope", { status: 404 }));
     await expect(salesChatFetchAttachment("a1", "k")).rejects.toThrow("attachment 404");
+  });
+
+  it("an attachment that never arrives fails in French after 30 s", async () => {
+    vi.useFakeTimers();
+    try {
+      const requests = stubFetch(hangingFetch());
+      const outcome = salesChatFetchAttachment("a1", "k").catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(requests[0].signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toEqual(new Error("La pièce jointe met trop de temps à arriver."));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("an attachment read stops when its caller leaves, and leaves no timer", async () => {
+    vi.useFakeTimers();
+    try {
+      stubFetch(hangingFetch());
+      const leave = new AbortController();
+      const outcome = salesChatFetchAttachment("a1", "k", leave.signal).catch((e: unknown) => e);
+      leave.abort();
+      expect(await outcome).toMatchObject({ name: "AbortError" });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

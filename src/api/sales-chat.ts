@@ -176,19 +176,39 @@ export function safeAttachmentType(type: string | null | undefined): string {
 }
 
 /** A local URL of the attachment's bytes; the caller revokes it when done. */
+/** The whole read of one attachment (at most 5 MiB), head and body. */
+export const SALES_CHAT_ATTACHMENT_TIMEOUT_MS = 30_000;
+
 export async function salesChatFetchAttachment(
   attachmentId: string,
   token: string,
   signal?: AbortSignal,
 ): Promise<string> {
-  const response = await fetch(visitor(`attachments/${enc(attachmentId)}`), {
-    headers: tokenHeader(token),
-    ...(signal ? { signal } : {}),
-  });
-  if (!response.ok) throw new Error(`attachment ${response.status}`);
-  const bytes = await response.blob();
-  const type = safeAttachmentType(response.headers.get("Content-Type"));
-  return URL.createObjectURL(new Blob([bytes], { type }));
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, SALES_CHAT_ATTACHMENT_TIMEOUT_MS);
+  const follow = () => abort.abort();
+  if (signal?.aborted) abort.abort();
+  else signal?.addEventListener("abort", follow, { once: true });
+  try {
+    const response = await fetch(visitor(`attachments/${enc(attachmentId)}`), {
+      headers: tokenHeader(token),
+      signal: abort.signal,
+    });
+    if (!response.ok) throw new Error(`attachment ${response.status}`);
+    const bytes = await response.blob();
+    const type = safeAttachmentType(response.headers.get("Content-Type"));
+    return URL.createObjectURL(new Blob([bytes], { type }));
+  } catch (err) {
+    if (timedOut) throw new Error("La pièce jointe met trop de temps à arriver.");
+    throw err;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener("abort", follow);
+  }
 }
 
 // Staff side, authorised by the staff member's session.

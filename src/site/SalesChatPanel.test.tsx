@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import SalesChatPanel from "./SalesChatPanel";
+import SalesChatPanel, { SalesChatAttachment } from "./SalesChatPanel";
 import { AuthContext, type AuthState } from "../session/useAuth";
 import { fakeAuth, fakeSignedIn } from "../test/auth";
 import { jsonReply, stubFetch, type RecordedRequest } from "../test/fetch";
@@ -306,5 +306,21 @@ describe("SalesChatPanel", () => {
     expect(screen.queryByRole("img", { name: "dessin.svg" })).toBeNull();
     // Whatever the server says the bytes are, a page is never what the copy claims to be.
     expect(made.map((b) => b.type)).toEqual(Array(3).fill("application/octet-stream"));
+  });
+
+  it("an attachment that could not be read offers to read it again", async () => {
+    URL.createObjectURL = vi.fn(() => "blob:x");
+    URL.revokeObjectURL = vi.fn();
+    let calls = 0;
+    stubFetch(() => (++calls === 1 ? new Response("", { status: 503 }) : new Response("pdf")));
+    render(
+      <SalesChatAttachment
+        attachment={{ id: "a1", filename: "devis.pdf", content_type: "application/pdf" }}
+        token="k1"
+      />,
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "Recharger devis.pdf" }));
+    expect(await screen.findByRole("link", { name: /devis\.pdf/ })).toBeTruthy();
+    expect(calls).toBe(2);
   });
 });

@@ -79,6 +79,7 @@ export function SalesChatAttachment({
 }) {
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     let made: string | null = null;
@@ -100,10 +101,27 @@ export function SalesChatAttachment({
       abort.abort();
       if (made) URL.revokeObjectURL(made);
     };
-  }, [attachment.id, token]);
+  }, [attachment.id, token, attempt]);
 
   const name = attachment.filename;
-  if (failed) return <span className="schat-file">📎 {name}</span>;
+  if (failed) {
+    return (
+      <span className="schat-file">
+        📎 {name}{" "}
+        <button
+          type="button"
+          className="schat-file__retry"
+          aria-label={`Recharger ${name}`}
+          onClick={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          Réessayer
+        </button>
+      </span>
+    );
+  }
   if (!url) return <span className="schat-file">📎 {name}…</span>;
   if (isImageAttachmentType(attachment.content_type)) {
     return (

@@ -107,6 +107,8 @@ function AgentMailbox({ agentId }: MailBrowserProps) {
   const pages = useRef(1);
   const filterRef = useRef<MailFilter>("all");
   const listRead = useRef(0);
+  const askedRead = useRef(0);
+  const listInFlight = useRef(0);
 
   const [openKey, setOpenKey] = useState<string | null>(null);
   const [contact, setContact] = useState("");
@@ -153,7 +155,12 @@ function AgentMailbox({ agentId }: MailBrowserProps) {
     async (options: { filter?: MailFilter; silent?: boolean } = {}) => {
       const which = options.filter ?? filterRef.current;
       const silent = options.silent === true;
+      // A refresh never overtakes a read the user asked for, nor another refresh: it would
+      // drop that answer and leave the list loading.
+      if (silent && listInFlight.current > 0) return;
       const read = ++listRead.current;
+      const asked = silent ? askedRead.current : ++askedRead.current;
+      listInFlight.current += 1;
       if (!silent) setLoading(true);
       const limit = silent ? Math.min(REFRESH_MAX, MAIL_PAGE_SIZE * pages.current) : MAIL_PAGE_SIZE;
       try {
@@ -170,7 +177,9 @@ function AgentMailbox({ agentId }: MailBrowserProps) {
         if (!alive.current || read !== listRead.current) return;
         if (!silent) setListError(failure(err, "Chargement impossible."));
       } finally {
-        if (!silent && alive.current && read === listRead.current) setLoading(false);
+        listInFlight.current -= 1;
+        // The latest read the user asked for ends the wait, whatever answered in between.
+        if (!silent && alive.current && asked === askedRead.current) setLoading(false);
       }
     },
     [agentId],
