@@ -295,6 +295,24 @@ describe("menu and panels", () => {
     expect(app.browser.settings).toHaveBeenCalledTimes(2);
   });
 
+  it("hiding keeps the open panel, the find query and the settings category", async () => {
+    const { app } = showDock();
+    act(() => app.focusFind());
+    fireEvent.change(screen.getByRole("textbox", { name: "Rechercher dans la page" }), {
+      target: { value: "plan" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Paramètres du navigateur" }));
+    const settings = screen.getByRole("region", { name: "Paramètres du navigateur" });
+    fireEvent.click(await within(settings).findByRole("button", { name: "Téléchargements" }));
+    act(() => app.report({ ...SHOWN, visible: false }));
+    act(() => app.report(SHOWN));
+    expect(
+      (screen.getByRole("textbox", { name: "Rechercher dans la page" }) as HTMLInputElement).value,
+    ).toBe("plan");
+    expect(await screen.findByRole("heading", { name: "Téléchargements", level: 3 })).toBeTruthy();
+    expect(app.lastBounds()).toEqual(PIXEL);
+  });
+
   it("the width follows a drag within its bounds and is stored on release", () => {
     vi.spyOn(window, "innerWidth", "get").mockReturnValue(1600);
     showDock();
