@@ -1,17 +1,18 @@
 import { useId, useState, type ReactNode } from "react";
 import { DecimalField } from "../ui/DecimalField";
+import { useFieldRules } from "../ui/fieldRules";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
 import {
   EMPTY_KEYS,
   FIRECRAWL_REFERENCE_PLANS,
   NUMBER_FIELDS,
+  NUMBER_RULES,
   chosenPlan,
   detectedPlan,
   formatFlexibleEur,
   formatPlanPrice,
   formatPeriodDate,
   meterFill,
-  numberFieldError,
   readGatewayForm,
   seedFromConfig,
   unitCostOf,
@@ -445,14 +446,14 @@ export function GatewayConfiguration() {
   const config = data?.config ?? null;
   const [form, setForm] = useState<GatewayForm>(SEED);
   /** Errors show once a save was refused, then follow the fields as they are fixed. */
-  const [checked, setChecked] = useState(false);
+  const checks = useFieldRules(NUMBER_RULES, form);
 
   // Every new settings record (first answer, reload, update) seeds the form again.
   const [seededFrom, setSeededFrom] = useState<GatewayConfig | null>(null);
   if (config && config !== seededFrom) {
     setSeededFrom(config);
     setForm((f) => ({ ...f, ...seedFromConfig(config) }));
-    setChecked(false);
+    checks.reset();
   }
 
   const setField = <K extends keyof GatewayForm>(key: K, value: GatewayForm[K]) =>
@@ -460,13 +461,12 @@ export function GatewayConfiguration() {
   const setKey = (field: GatewayKeyField, value: string) =>
     setForm((f) => ({ ...f, keys: { ...f.keys, [field]: value } }));
   const clearKeys = () => setForm((f) => ({ ...f, keys: EMPTY_KEYS }));
-  const fieldError = (name: NumberFieldName) =>
-    checked ? numberFieldError(name, form[name]) : null;
+  const fieldError = (name: NumberFieldName) => checks.messages[name] ?? null;
 
   const save = async () => {
     const reading = readGatewayForm(form);
     if (!reading.ok) {
-      setChecked(true);
+      checks.submit();
       return;
     }
     const done = await applyUpdate(reading.update, "Configuration du gateway enregistrée.");

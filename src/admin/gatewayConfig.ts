@@ -2,6 +2,7 @@
 // and reading the number fields (an empty or unreadable number is refused, never saved as 0;
 // a decimal comma reads as a point).
 import { decimalMessage, readDecimal, type DecimalRule } from "../ui/decimalInput";
+import type { FieldRules } from "../ui/fieldRules";
 import type {
   FirecrawlUsage,
   GatewayConfig,
@@ -173,6 +174,14 @@ export function numberFieldError(name: NumberFieldName, value: string): string |
   const reading = readNumberField(name, value);
   return reading.ok ? null : reading.message;
 }
+
+/** The rule of each number field of the form, worded by what was typed. */
+export const NUMBER_RULES: FieldRules<GatewayForm, NumberFieldName> = {
+  margin: (form) => numberFieldError("margin", form.margin),
+  voiceMargin: (form) => numberFieldError("voiceMargin", form.voiceMargin),
+  rate: (form) => numberFieldError("rate", form.rate),
+  per1000: (form) => numberFieldError("per1000", form.per1000),
+};
 
 export type FormReading =
   | { ok: true; update: GatewayUpdate }

@@ -7,10 +7,10 @@ import {
   EmailField,
   FormAlert,
   FormNotice,
-  TextField,
   useFocusOnOpen,
   useTypedBeforeHydration,
 } from "./authFields";
+import { TextField } from "../ui/TextField";
 import {
   MFA_EXPIRED_MESSAGE,
   codeToSend,

@@ -2,22 +2,12 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { Link, useNavigate } from "react-router";
 import { trackFunnelEvent } from "../api/funnel";
 import { AuthShell } from "./AuthShell";
-import {
-  EmailField,
-  FormAlert,
-  TextField,
-  useTypedBeforeHydration,
-  useFocusOnOpen,
-} from "./authFields";
+import { EmailField, FormAlert, useTypedBeforeHydration, useFocusOnOpen } from "./authFields";
 import { PasswordField, PasswordStrengthMeter } from "./PasswordField";
-import type { FieldErrors } from "./fieldErrors";
-import {
-  SIGNUP_TERMS_VERSION,
-  signupFailure,
-  signupFieldMessages,
-  signupRulesHold,
-  type SignupValues,
-} from "./signupForm";
+import type { FieldErrors } from "../ui/fieldErrors";
+import { useFieldRules, withoutFieldError } from "../ui/fieldRules";
+import { TextField } from "../ui/TextField";
+import { SIGNUP_RULES, SIGNUP_TERMS_VERSION, signupFailure, type SignupValues } from "./signupForm";
 import { useAuth } from "./useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
 
@@ -64,7 +54,6 @@ export function SignupPage() {
   useTypedBeforeHydration(Object.values(FIELD_IDS), adoptTyped(setValues));
   const emailInput = useRef<HTMLInputElement>(null);
   useFocusOnOpen(emailInput);
-  const [submitted, setSubmitted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [general, setGeneral] = useState<string | null>(null);
   const [serverErrors, setServerErrors] = useState<FieldErrors>({});
@@ -79,20 +68,16 @@ export function SignupPage() {
 
   const set = <K extends keyof SignupValues>(field: K, value: SignupValues[K]) => {
     setValues((previous) => ({ ...previous, [field]: value }));
-    setServerErrors((previous) => {
-      if (!(field in previous)) return previous;
-      const rest = { ...previous };
-      delete rest[field];
-      return rest;
-    });
+    setServerErrors((previous) => withoutFieldError(previous, field));
   };
 
-  const messages = signupFieldMessages(values, submitted, serverErrors);
-  const ready = signupRulesHold(values) && !busy;
+  const rules = useFieldRules(SIGNUP_RULES, values, serverErrors);
+  const { messages } = rules;
+  const ready = rules.hold && values.accept_terms && !busy;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    setSubmitted(true);
+    rules.submit();
     if (!ready) return;
     setBusy(true);
     setGeneral(null);
