@@ -159,7 +159,7 @@ function session(
   const messages = partial.messages ?? [];
   return {
     profile: "default",
-    source: "web",
+    source: "portal",
     visibility: "standard",
     controller: partial.created_by,
     shared_with: [],
@@ -244,41 +244,38 @@ function seed(): SessionsSlice {
     ),
   });
   devis.messages[5].image_paths = ["/opt/data/workspace/logo.png"];
-  devis.messages.push({
-    id: "msg_devis_go",
+  // Louis's conversation, shared with Claire, is the one Léa is working in right now.
+  const relances = session({
+    id: "ses_lea_relances",
+    agent_id: "agt_lea",
+    title: "Relances fournisseurs",
+    created_by: LOUIS.id,
+    shared_with: [CLAIRE.id],
+    messages: conversation(
+      [["Relance les fournisseurs en retard.", "J’ai envoyé trois relances ; deux ont répondu."]],
+      3 * 60 * MIN,
+      LOUIS,
+      "Léa",
+    ),
+  });
+  relances.messages.push({
+    id: "msg_relances_go",
     at: ago(MIN),
     author_kind: "user",
-    author_label: CLAIRE.label,
-    author_user_id: CLAIRE.id,
+    author_label: LOUIS.label,
+    author_user_id: LOUIS.id,
     text: "Compare aussi les prix de trois fournisseurs de chêne.",
     token_count: 14,
   });
-  devis.run = runFor(
+  relances.run = runFor(
     "J’ai comparé trois fournisseurs : Boisdor est le moins cher (142 €/m²), livraison sous 10 jours.",
     ["Recherche des fournisseurs", "Comparaison des tarifs"],
   );
-  devis.last_active = ago(MIN);
+  relances.last_active = ago(MIN);
   return {
     sessions: [
       devis,
-      session({
-        id: "ses_lea_relances",
-        agent_id: "agt_lea",
-        title: "Relances fournisseurs",
-        created_by: LOUIS.id,
-        shared_with: [CLAIRE.id],
-        messages: conversation(
-          [
-            [
-              "Relance les fournisseurs en retard.",
-              "J’ai envoyé trois relances ; deux ont répondu.",
-            ],
-          ],
-          3 * 60 * MIN,
-          LOUIS,
-          "Léa",
-        ),
-      }),
+      relances,
       session({
         id: "ses_lea_rh",
         agent_id: "agt_lea",
