@@ -21,6 +21,7 @@ import {
   entryOf,
   hasRun,
   slice,
+  subscribedBilling,
   type AgentRecord,
   type DevEnv,
   type DevState,
@@ -470,8 +471,8 @@ function newAgent(orgId: string, displayName: string, slug: string): AgentRecord
     channels: [],
     policies_summary: [{ code: "email.send", requires_approval: true }],
     hermes_profile: null,
-    billing: { stripe_enabled: true, needs_payment: false, has_subscription: true },
-    metadata: {},
+    billing: { ...subscribedBilling("essentiel", "Essentiel", 0), needs_payment: false },
+    metadata: { hermes_version: HERMES_LATEST },
   };
 }
 
