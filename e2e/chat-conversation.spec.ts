@@ -117,18 +117,20 @@ for (const how of ["the stop button", "/stop"]) {
       asked = Date.now();
       await page.getByRole("button", { name: "Arrêter la réponse" }).click();
     }
-    await expect(page.getByRole("button", { name: "Envoyer", exact: true })).toBeVisible({
-      timeout: 2_000,
-    });
+    await expect(page.locator(".chat-msg--system")).toContainText(
+      "Exécution arrêtée à la demande de l’utilisateur.",
+      { timeout: 2_000 },
+    );
+    await expect(page.getByRole("button", { name: "Envoyer", exact: true })).toBeVisible();
     expect(Date.now() - asked).toBeLessThan(2_000);
     expect(stored(standIn, id)?.messages.map((m) => [m.author_kind, m.text])).toEqual([
       ["user", "Une longue tâche"],
       ["system", "Exécution arrêtée à la demande de l’utilisateur."],
     ]);
-    // The service's notice comes with the next read of the conversation (every 4 s).
-    await expect(page.locator(".chat-msg--system")).toContainText(
-      "Exécution arrêtée à la demande de l’utilisateur.",
-      { timeout: 5_000 },
+    // Shown once, also after the next read of the conversation.
+    await page.waitForTimeout(4_500);
+    await expect(page.locator(".chat-msg--system", { hasText: "Exécution arrêtée" })).toHaveCount(
+      1,
     );
     await expect(agentBubbles(page).filter({ hasText: REPLY_END })).toHaveCount(0);
   });
