@@ -4,7 +4,7 @@ import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { jsonReply, stubFetch, type RecordedRequest } from "../test/fetch";
 import { Where, renderAt } from "../test/render";
-import { AdminClientDetail, creditDeltaOf, readCreditAmount } from "./AdminClientDetail";
+import { AdminClientDetail } from "./AdminClientDetail";
 
 // jsdom has no modal dialogs: opening one only marks it open.
 HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
@@ -89,33 +89,6 @@ function serve(
 
 const open = () =>
   renderAt(<AdminClientDetail />, { path: "/app/admin/clients/:orgId".replace(":orgId", "org_1") });
-
-describe("credit delta", () => {
-  it.each([
-    ["12,5", 125_000],
-    ["12.5", 125_000],
-    ["1 000,25", 10_002_500],
-    ["-3", -30_000],
-    ["0,0001", 1],
-    ["0.00004", null],
-    ["", null],
-    ["abc", null],
-    ["12,5,3", null],
-    ["1e9", null],
-    ["1000000,5", null],
-  ])("reads %j as %j", (text, delta) => expect(creditDeltaOf(text)).toBe(delta));
-
-  it.each([
-    ["abc", "Indique un montant en euros non nul (jusqu’à 4 décimales)."],
-    ["0,00004", "Indique un montant en euros non nul (jusqu’à 4 décimales)."],
-    [
-      "-1000000,5",
-      "Indique un montant entre -1\u202f000\u202f000\u00a0€ et 1\u202f000\u202f000\u00a0€.",
-    ],
-  ])("refuses %j with %j", (text, message) => {
-    expect(readCreditAmount(text)).toEqual({ ok: false, message });
-  });
-});
 
 describe("AdminClientDetail", () => {
   it("leaves deleted agents out, and offers each member only the allowed actions", async () => {

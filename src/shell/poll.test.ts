@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pollUntil, startPoll, type CappedPollOutcome, type PollRules } from "./poll";
+import { startPoll, type PollRules } from "./poll";
 
 let visibility: DocumentVisibilityState = "visible";
 
@@ -91,96 +91,54 @@ describe("poll rules", () => {
     expect(answers).toEqual([false]);
   });
 
+  it.each<[string, PollRules, () => void, number]>([
+    ["waiting first, no read at once", { intervalMs: 15_000, waitFirst: true }, () => {}, 0],
+    [
+      "a listed window event asks for a read",
+      { intervalMs: 15_000, waitFirst: true, readOnEvents: ["velnori:x"] },
+      () => window.dispatchEvent(new Event("velnori:x")),
+      1,
+    ],
+    [
+      "an event while a read runs is skipped without overlap",
+      { intervalMs: 15_000, readOnEvents: ["velnori:x"] },
+      () => window.dispatchEvent(new Event("velnori:x")),
+      1,
+    ],
+    [
+      "an event while hidden is skipped by skipWhileHidden",
+      { intervalMs: 15_000, waitFirst: true, skipWhileHidden: true, readOnEvents: ["velnori:x"] },
+      () => {
+        setVisibility("hidden");
+        window.dispatchEvent(new Event("velnori:x"));
+      },
+      0,
+    ],
+  ])("%s", async (_name, rules, during, expected) => {
+    const { read } = slowRead(60_000);
+    const stop = startPoll(read, rules);
+    during();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(read).toHaveBeenCalledTimes(expected);
+    stop();
+    window.dispatchEvent(new Event("velnori:x"));
+    expect(read).toHaveBeenCalledTimes(expected);
+  });
+
+  it("waiting first reads after one interval, then every interval", async () => {
+    const { read, calls } = slowRead(10);
+    const t0 = Date.now();
+    const stop = startPoll(read, { intervalMs: 15_000, waitFirst: true });
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(calls.map((t) => t - t0)).toEqual([15_000, 30_000]);
+    stop();
+  });
+
   it("a failing read does not stop the poll", async () => {
     const read = vi.fn(() => Promise.reject(new Error("down")));
     const stop = startPoll(read, layoutRules);
     await vi.advanceTimersByTimeAsync(16_000);
     expect(read).toHaveBeenCalledTimes(3);
     stop();
-  });
-});
-
-describe("pollUntil", () => {
-  type Answer = "wait" | "fail" | "yes";
-  /** A read that takes `readMs` and gives the answers in turn, then waits. */
-  function scripted(answers: Answer[], readMs = 0) {
-    const starts: number[] = [];
-    const t0 = Date.now();
-    const read = vi.fn(async () => {
-      starts.push(Date.now() - t0);
-      if (readMs) await new Promise((r) => setTimeout(r, readMs));
-      const answer = answers.shift() ?? "wait";
-      if (answer === "fail") throw new Error("down");
-      return answer === "yes" ? "ready" : undefined;
-    });
-    return { read, starts };
-  }
-
-  it.each<[string, Answer[], number, boolean, number[], CappedPollOutcome<string>]>([
-    [
-      "reads at once, then after each pause, until an answer",
-      ["wait", "wait", "yes"],
-      0,
-      false,
-      [0, 2_500, 5_000],
-      { status: "done", value: "ready" },
-    ],
-    [
-      "a failed read is tried again after the pause",
-      ["fail", "yes"],
-      0,
-      false,
-      [0, 2_500],
-      { status: "done", value: "ready" },
-    ],
-    [
-      "the pause runs from the end of a slow read",
-      ["wait", "yes"],
-      1_000,
-      false,
-      [0, 3_500],
-      { status: "done", value: "ready" },
-    ],
-    ["pausing first", ["yes"], 0, true, [2_500], { status: "done", value: "ready" }],
-    [
-      "no read starts after the deadline",
-      [],
-      0,
-      false,
-      [0, 2_500, 5_000, 7_500],
-      { status: "deadline" },
-    ],
-  ])("%s", async (_name, answers, readMs, pauseFirst, starts, outcome) => {
-    const script = scripted(answers, readMs);
-    const result = pollUntil(script.read, { intervalMs: 2_500, deadlineMs: 9_000, pauseFirst });
-    await vi.advanceTimersByTimeAsync(60_000);
-    await expect(result).resolves.toEqual(outcome);
-    expect(script.starts).toEqual(starts);
-  });
-
-  it("stops on abort, and drops an answer that comes after", async () => {
-    const controller = new AbortController();
-    let answer: (value: string) => void = () => {};
-    const seen: boolean[] = [];
-    const read = vi.fn(
-      (alive: () => boolean) =>
-        new Promise<string>((r) => {
-          answer = (value) => {
-            seen.push(alive());
-            r(value);
-          };
-        }),
-    );
-    const result = pollUntil(read, {
-      intervalMs: 4_000,
-      deadlineMs: 600_000,
-      signal: controller.signal,
-    });
-    controller.abort();
-    answer("late");
-    await vi.advanceTimersByTimeAsync(30_000);
-    await expect(result).resolves.toEqual({ status: "stopped" });
-    expect(read).toHaveBeenCalledTimes(1);
-    expect(seen).toEqual([false]);
   });
 });

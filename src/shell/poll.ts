@@ -10,6 +10,10 @@ export interface PollRules {
   readOnFocus?: boolean;
   /** Let a read start while the previous one is still running. */
   overlap?: boolean;
+  /** Wait one interval before the first read instead of reading at once. */
+  waitFirst?: boolean;
+  /** Window events each of which asks for one more read, by the same rules. */
+  readOnEvents?: readonly string[];
 }
 
 /** A read is handed `alive`, false once the poll stopped: its answer is then dropped. */
@@ -45,15 +49,16 @@ export function startPoll(read: PollRead, rules: PollRules): () => void {
     if (!document.hidden) turn();
   };
 
-  turn();
+  const events = [...(rules.readOnFocus ? ["focus"] : []), ...(rules.readOnEvents ?? [])];
+  if (!rules.waitFirst) turn();
   const timer = setInterval(turn, rules.intervalMs);
   if (rules.readOnVisible) document.addEventListener("visibilitychange", onVisibility);
-  if (rules.readOnFocus) window.addEventListener("focus", turn);
+  for (const name of events) window.addEventListener(name, turn);
   return () => {
     stopped = true;
     clearInterval(timer);
     document.removeEventListener("visibilitychange", onVisibility);
-    window.removeEventListener("focus", turn);
+    for (const name of events) window.removeEventListener(name, turn);
   };
 }
 
@@ -71,7 +76,9 @@ export function usePoll(
   useEffect(() => {
     latest.current = read;
   });
-  const { intervalMs, skipWhileHidden, readOnVisible, readOnFocus, overlap } = rules;
+  const { intervalMs, skipWhileHidden, readOnVisible, readOnFocus, overlap, waitFirst } = rules;
+  // Event names are compared by value: a new array of the same names restarts nothing.
+  const eventNames = (rules.readOnEvents ?? []).join("\n");
   useEffect(() => {
     if (!enabled) return;
     return startPoll((alive) => latest.current(alive), {
@@ -80,63 +87,18 @@ export function usePoll(
       readOnVisible,
       readOnFocus,
       overlap,
+      waitFirst,
+      readOnEvents: eventNames ? eventNames.split("\n") : [],
     });
-  }, [enabled, restartKey, intervalMs, skipWhileHidden, readOnVisible, readOnFocus, overlap]);
-}
-
-export interface CappedPollRules {
-  /** The pause after each read ended, before the next one. */
-  intervalMs: number;
-  /** No read starts once this long has passed since the start. */
-  deadlineMs: number;
-  /** Pause once before the first read, instead of reading at once. */
-  pauseFirst?: boolean;
-  /** Stops the poll: no read starts and the outcome is "stopped". */
-  signal?: AbortSignal;
-}
-
-export type CappedPollOutcome<T> =
-  { status: "done"; value: T } | { status: "deadline" } | { status: "stopped" };
-
-/**
- * Reads until `read` gives something other than undefined, pausing `intervalMs` after each
- * read ended, for at most `deadlineMs`. A failed read is tried again after the pause; an
- * answer that comes after the stop is dropped.
- */
-export function pollUntil<T>(
-  read: (alive: () => boolean) => Promise<T | undefined> | T | undefined,
-  { intervalMs, deadlineMs, pauseFirst = false, signal }: CappedPollRules,
-): Promise<CappedPollOutcome<T>> {
-  const deadline = Date.now() + deadlineMs;
-  const alive = () => !signal?.aborted;
-  return new Promise((resolve) => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const onAbort = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      resolve({ status: "stopped" });
-    };
-    const end = (outcome: CappedPollOutcome<T>) => {
-      signal?.removeEventListener("abort", onAbort);
-      resolve(outcome);
-    };
-    const turn = async () => {
-      timer = null;
-      if (!alive()) return;
-      if (Date.now() >= deadline) return end({ status: "deadline" });
-      let value: T | undefined;
-      try {
-        value = await read(alive);
-      } catch {
-        value = undefined;
-      }
-      if (!alive()) return;
-      if (value !== undefined) return end({ status: "done", value });
-      timer = setTimeout(() => void turn(), intervalMs);
-    };
-    if (signal?.aborted) return resolve({ status: "stopped" });
-    signal?.addEventListener("abort", onAbort);
-    if (pauseFirst) timer = setTimeout(() => void turn(), intervalMs);
-    else void turn();
-  });
+  }, [
+    enabled,
+    restartKey,
+    intervalMs,
+    skipWhileHidden,
+    readOnVisible,
+    readOnFocus,
+    overlap,
+    waitFirst,
+    eventNames,
+  ]);
 }

@@ -114,16 +114,19 @@ describe("useResource", () => {
     const { calls, make } = heldRead();
     const { result } = renderHook(() => useResource("a", make("a")));
     await act(async () => calls[0].answer("A"));
-    act(() => result.current.reload());
+    let settled = false;
+    act(() => void result.current.reload().then(() => (settled = true)));
     expect(result.current).toMatchObject({ data: "A", loading: true });
     await act(async () => settle(calls));
     expect(result.current).toMatchObject(expected);
+    // A caller may wait for the reload, e.g. to speak once the list shows a change.
+    expect(settled).toBe(true);
   });
 
   it("a reload started before the previous answer drops that answer", async () => {
     const { calls, make } = heldRead();
     const { result } = renderHook(() => useResource("a", make("a")));
-    act(() => result.current.reload());
+    act(() => void result.current.reload());
     await act(async () => calls[1].answer("second"));
     await act(async () => calls[0].answer("first"));
     expect(calls[0].signal.aborted).toBe(true);
@@ -158,7 +161,7 @@ describe("useResource", () => {
 
     const none = renderHook(() => useResource(null, make("none")));
     expect(none.result.current).toMatchObject({ data: undefined, loading: false });
-    act(() => none.result.current.reload());
+    act(() => void none.result.current.reload());
     expect(calls).toHaveLength(3);
   });
 

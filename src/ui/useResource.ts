@@ -17,8 +17,8 @@ export interface ResourceState<T> {
 }
 
 export interface Resource<T> extends ResourceState<T> {
-  /** Reads the same key again; what is shown stays until the answer. */
-  reload: () => void;
+  /** Reads the same key again; what is shown stays until the answer, when it settles. */
+  reload: () => Promise<void>;
   /** Replaces what is shown, e.g. by the record an action answered with. */
   setData: Dispatch<SetStateAction<T | undefined>>;
 }
@@ -103,7 +103,7 @@ export function useResource<T>(key: string | null, read: ResourceRead<T>): Resou
     } catch (error) {
       pending = Promise.reject(error);
     }
-    pending.then(
+    return pending.then(
       (data) => {
         if (!controller.signal.aborted) dispatch({ type: "answered", seq: mine, data });
       },
@@ -118,7 +118,7 @@ export function useResource<T>(key: string | null, read: ResourceRead<T>): Resou
       dispatch({ type: "cleared" });
       return;
     }
-    start(key);
+    void start(key);
     return () => {
       running.current?.controller.abort();
       // A remount (or the same key again) starts afresh: nothing is cached across it.
@@ -126,9 +126,9 @@ export function useResource<T>(key: string | null, read: ResourceRead<T>): Resou
     };
   }, [key, start]);
 
-  const reload = useCallback(() => {
+  const reload = useCallback(async () => {
     const current = running.current;
-    if (current) start(current.key);
+    if (current) await start(current.key);
   }, [start]);
 
   const setData = useCallback<Dispatch<SetStateAction<T | undefined>>>(

@@ -1,6 +1,6 @@
 // The Telegram pairing offer's links and its status check.
 import { getTelegramStatus } from "../../api/rich-content";
-import { pollUntil } from "../../shell/poll";
+import { pollUntil } from "../../shell/pollUntil";
 
 export const TELEGRAM_CHECK_MS = 4_000;
 export const TELEGRAM_CHECK_LIMIT_MS = 600_000;
