@@ -532,7 +532,7 @@ function AgentMailbox({ agentId }: MailBrowserProps) {
                         ) : null}
                         <HighlightedMatch text={hit.subject || "(sans objet)"} term={searched} />
                       </span>
-                      <span className="mail-row__preview">
+                      <span className="mail-row__preview" title={hit.snippet}>
                         <HighlightedMatch text={hit.snippet} term={searched} />
                       </span>
                     </MailRow>
@@ -585,7 +585,10 @@ function AgentMailbox({ agentId }: MailBrowserProps) {
                                 ↩{" "}
                               </span>
                             ) : null}
-                            <span title={t.subject || "(sans objet)"}>
+                            <span
+                              className="mail-row__subject-text"
+                              title={t.subject || "(sans objet)"}
+                            >
                               {t.subject || "(sans objet)"}
                             </span>
                             {t.has_attachments ? (
@@ -615,7 +618,9 @@ function AgentMailbox({ agentId }: MailBrowserProps) {
                               </span>
                             ) : null}
                           </span>
-                          <span className="mail-row__preview">{t.preview}</span>
+                          <span className="mail-row__preview" title={t.preview}>
+                            {t.preview}
+                          </span>
                         </MailRow>
                       );
                     })}
