@@ -3,6 +3,7 @@
 import { Phone } from "lucide-react";
 import type { ClipboardEvent, FormEvent, KeyboardEvent } from "react";
 import { canDictate, canRecordAudio, isDesktopLayout } from "../../host/deviceCapabilities";
+import { FileName } from "../../ui/FileName";
 import { AttachMenu } from "./AttachMenu";
 import { formatElapsedSeconds } from "./ElapsedTime";
 import type { Dictation } from "./useDictation";
@@ -256,7 +257,7 @@ export function ChatComposer({
             <span key={doc.id} className="chat-chip chat-chip--file" data-status={doc.status}>
               <span aria-hidden="true">📄</span>
               <span className="chat-chip__name" title={doc.name}>
-                {doc.name}
+                <FileName name={doc.name} />
               </span>
               <span className="chat-chip__meta">
                 {doc.status === "uploading"
