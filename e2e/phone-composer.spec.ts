@@ -1,9 +1,11 @@
 // A conversation on a 390 px phone, from the composer alone: typing and sending, dictating,
-// attaching a file and calling, each control touched where it stands on the screen.
+// attaching a file and calling, each control touched where it stands on the screen; and a rich
+// reply that keeps to the screen.
 import type { Page } from "@playwright/test";
 import { voiceSockets } from "../devapi/routes/voice-socket.ts";
 import { expect, signInAs, testWithStandIn as test } from "./fixtures.ts";
 import { fakeMicrophone } from "./fake-microphone.ts";
+import { pageFitFaults } from "./page-fit.ts";
 
 const DRAFT = /[?&]session=vel-[0-9a-f-]{36}(&|$)/;
 const DICTATED = "Bonjour, voici ma dictée en direct.";
@@ -110,4 +112,31 @@ test("on a phone a user writes, dictates, attaches and calls from the composer",
   await expect(call.locator(".rt-call__status")).toHaveText("Je vous écoute", { timeout: 8_000 });
   await call.getByRole("button", { name: "Terminer l’appel" }).tap();
   await expect(call).toBeHidden();
+});
+
+test("on a phone a reply with code, a table, sources and a delivered file fits the screen", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.script({
+    replyPieces: [
+      "## Bilan du trimestre de l’atelier, en quelques lignes\n\n",
+      "def total(lignes):\n    return sum(l.montant for l in lignes)\n\n",
+      "| Mois | Ventes | Commentaire |\n|---|---|---|\n| Janvier | 120 | Un mois calme, peu de chantiers |\n\n",
+      "Sources :\n- [Insee](https://www.insee.fr/fr/statistiques)\n\n",
+      "Le devis /opt/data/workspace/devis-cuisine-martin-version-signee.pdf est à jour.\n\n",
+      "Fichier : rapport-trimestriel-atelier-durand-2026.pdf",
+    ],
+  });
+  await signInAs(page, "owner");
+  await page.goto("/app/agents/agt_lea?tab=chat&session=ses_lea_rh");
+  await field(page).tap();
+  await page.keyboard.type("Le bilan ?");
+  await send(page).tap();
+  const card = page.locator(".delivery-card").filter({ hasText: "rapport-trimestriel" });
+  await expect(card).toContainText("rapport-trimestriel-atelier-durand-2026.pdf", {
+    timeout: 20_000,
+  });
+  await expect(page.locator(".md__table-card")).toBeVisible();
+  expect(await page.evaluate(pageFitFaults, null)).toEqual([]);
 });
