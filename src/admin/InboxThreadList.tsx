@@ -33,7 +33,9 @@ function ThreadRow({
         onClick={() => onSelect(thread.thread_id)}
       >
         <span className="inbox-row__top">
-          <span className="inbox-row__label">{label}</span>
+          <span className="inbox-row__label" title={label}>
+            {label}
+          </span>
           <span className="inbox-row__time">{formatInboxTime(thread.last_visitor_at)}</span>
         </span>
         <span className="inbox-row__last">{last}</span>

@@ -44,7 +44,7 @@ function MailHitRows({
               ) : null}
               <HighlightedMatch text={hit.subject || "(sans objet)"} term={searched} />
             </span>
-            <span className="mail-row__preview">
+            <span className="mail-row__preview" title={hit.snippet}>
               <HighlightedMatch text={hit.snippet} term={searched} />
             </span>
           </MailRow>

@@ -33,7 +33,9 @@ function ThreadLine({ thread: t }: { thread: MailboxThread }) {
             ↩{" "}
           </span>
         ) : null}
-        <span title={t.subject || "(sans objet)"}>{t.subject || "(sans objet)"}</span>
+        <span className="mail-row__subject-text" title={t.subject || "(sans objet)"}>
+          {t.subject || "(sans objet)"}
+        </span>
         {t.has_attachments ? (
           <span className="mail-row__mark" title="Contient une pièce jointe">
             <MailIcon name="clip" />
@@ -58,7 +60,9 @@ function ThreadLine({ thread: t }: { thread: MailboxThread }) {
           </span>
         ) : null}
       </span>
-      <span className="mail-row__preview">{t.preview}</span>
+      <span className="mail-row__preview" title={t.preview}>
+        {t.preview}
+      </span>
     </>
   );
 }
