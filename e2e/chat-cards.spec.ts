@@ -1,9 +1,14 @@
 // A reply's cards: a delivered PDF drawn when scrolled near, an audio file, two video
 // platforms, an artifact in the sandboxed reader, link previews (hostile ones too).
 import type { Page, Route } from "@playwright/test";
-import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import {
+  expect,
+  openNewConversation,
+  seriousViolations,
+  signInAs,
+  testWithStandIn as test,
+} from "./fixtures.ts";
 
-const SESSION = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
 const PDF_PATH = "rapport-mensuel.pdf";
 const TOKEN = "Az9kQ2mP7xW4rT8nL3vB6yH1";
 const PNG_1X1 = Buffer.from(
@@ -97,7 +102,7 @@ test("a reply's cards: PDF drawn when near, one medium at a time, the artifact r
     "![Graphique des ventes](https://img.exemple.fr/ventes.png)",
   ].join("\n\n");
   await standIn.script({ replyPieces: [reply] });
-  await page.goto(SESSION);
+  await openNewConversation(page);
   await send(page, "Le rapport, s’il te plaît");
   const message = page.locator(".chat-msg--agent").last();
 
@@ -214,7 +219,7 @@ test("hostile previews, media and share links leave no unsafe target and run no 
     "[![x](javascript:window.__pwned=1)](https://youtu.be/dQw4w9WgXcQ)",
   ].join("\n\n");
   await standIn.script({ replyPieces: [reply] });
-  await page.goto(SESSION);
+  await openNewConversation(page);
   await send(page, "Montre");
   let message = page.locator(".chat-msg--agent").last();
 

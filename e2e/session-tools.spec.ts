@@ -1,7 +1,13 @@
 // The tools of one session in the agent's page: the private note, sharing with a single
 // writer, and the PCs the agent may act on.
 import type { Locator, Page } from "@playwright/test";
-import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import {
+  expect,
+  openNewConversation,
+  seriousViolations,
+  signInAs,
+  testWithStandIn as test,
+} from "./fixtures.ts";
 
 const SESSION = "/app/agents/agt_lea?tab=chat&session=ses_lea_ancien";
 
@@ -135,6 +141,55 @@ test("a reader change made in another window is reported against unsaved edits",
   await editing.getByRole("button", { name: "Fermer sans enregistrer" }).click();
   await expect(sharingDialog(page)).toBeHidden();
   await otherContext.close();
+});
+
+test("a new conversation takes its note and is shared once its first message is sent", async ({
+  page,
+  browser,
+  standIn,
+}) => {
+  await signInAs(page, "owner");
+  const id = await openNewConversation(page);
+  const note = page.getByRole("dialog", { name: "Bloc-notes" });
+  await page.getByRole("button", { name: "Bloc-notes" }).click();
+  await expect(
+    note.getByText("Envoyez le premier message de cette session pour utiliser son bloc-notes."),
+  ).toBeVisible();
+  await page.keyboard.press("Escape");
+
+  await page.getByRole("textbox", { name: "Message à Léa" }).fill("Prépare la réunion");
+  await page.getByRole("button", { name: "Envoyer", exact: true }).click();
+  await expect(page.locator(".chat-msg--agent", { hasText: "À très vite" })).toHaveCount(1, {
+    timeout: 20_000,
+  });
+  await page.getByRole("button", { name: "Bloc-notes" }).click();
+  const body = note.getByRole("textbox", { name: "Contenu de la note" });
+  await expect(body).toBeEnabled();
+  const saved = page.waitForRequest(
+    (r) => r.method() === "PUT" && r.url().includes(`/sessions/${id}/private-note`),
+  );
+  await body.fill("Ordre du jour à envoyer");
+  expect((await saved).postDataJSON()).toMatchObject({ body: "Ordre du jour à envoyer" });
+  await page.keyboard.press("Escape");
+
+  // An owner's new conversation is on invitation only: Louis reads it once invited.
+  const sharing = await openSharing(page);
+  await sharing.getByRole("checkbox", { name: "Donner la lecture à Louis Martin" }).check();
+  await sharing.getByRole("button", { name: "Enregistrer les accès" }).click();
+  await expect(page.getByText("Accès à la session mis à jour.")).toBeVisible();
+  const memberContext = await browser.newContext({ baseURL: standIn.origin });
+  const member = await memberContext.newPage();
+  await signInAs(member, "member");
+  await member.goto(`/app/agents/agt_lea?tab=chat&session=${id}`);
+  await expect(member.locator(".chat-msg--user", { hasText: "Prépare la réunion" })).toHaveCount(1);
+  await expect(readOnlyNote(member)).toBeVisible();
+  await memberContext.close();
+
+  await page.reload();
+  await page.getByRole("button", { name: "Bloc-notes" }).click();
+  await expect(note.getByRole("textbox", { name: "Contenu de la note" })).toHaveValue(
+    "Ordre du jour à envoyer",
+  );
 });
 
 test("the note keeps what was typed just before leaving the session", async ({ page }) => {

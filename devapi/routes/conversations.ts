@@ -10,7 +10,9 @@ import {
   beginSessionRun,
   recordSessionMessage,
   sessionReplyAfter,
+  sessionToWrite,
   type SessionRun,
+  type StoredSession,
 } from "./sessions.ts";
 import { NATIVE_APPROVAL_TAG, raiseNativeApproval } from "./native-approvals.ts";
 
@@ -168,6 +170,8 @@ interface MessageBody {
   text: string;
   images: string[];
   sessionId: string | null;
+  /** Who may read the session the message creates, when it creates one. */
+  visibility: unknown;
 }
 
 // The handler answers empty, long or wrong messages in its own words; an image is a data
@@ -176,6 +180,7 @@ const MessageInput = z.object({
   text: looseText(2 * MAX_TEXT),
   images: z.array(looseText(28_000_000)).max(LIMITS.items).nullish(),
   session_id: looseText(LIMITS.id),
+  session_visibility: looseText(LIMITS.id),
 });
 
 async function messageBody(c: Context<DevEnv>): Promise<MessageBody> {
@@ -196,7 +201,16 @@ async function messageBody(c: Context<DevEnv>): Promise<MessageBody> {
   }
   if (text.length > MAX_TEXT) fail(413, "message_too_long", "Le message est trop long.");
   const sessionId = typeof body.session_id === "string" && body.session_id ? body.session_id : null;
-  return { text, images: images as string[], sessionId };
+  const visibility = body.session_visibility || undefined;
+  return { text, images: images as string[], sessionId, visibility };
+}
+
+function requireReady(agent: AgentRecord) {
+  if (agent.status !== "active") {
+    fail(409, "agent_not_ready", "L’agent n’est pas disponible pour le moment.", {
+      retryable: true,
+    });
+  }
 }
 
 function storeUserMessage(
@@ -222,9 +236,9 @@ function storeUserMessage(
 }
 
 /** A message written into a session also shows in that session's history. */
-function mirrorToSession(state: DevState, agentId: string, message: StoredMessage) {
-  if (!message.session_id) return null;
-  return recordSessionMessage(state, agentId, message.session_id, {
+function mirrorToSession(target: StoredSession | null, message: StoredMessage) {
+  if (!target) return null;
+  return recordSessionMessage(target, {
     id: message.id,
     at: message.at,
     author_kind: message.author_kind,
@@ -319,8 +333,12 @@ export function registerConversations(api: Hono<DevEnv>): void {
   });
 
   api.post(`${base}/:conversation/messages`, async (c) => {
-    const { conversation, agent, user } = conversationOf(c);
+    const { conversation, agent, user, membership } = conversationOf(c);
     const body = await messageBody(c);
+    requireReady(agent);
+    const target = body.sessionId
+      ? sessionToWrite(c, agent, user, membership, body.sessionId, body.visibility)
+      : null;
     const data = conversationsState(c.get("state"));
     const message = storeUserMessage(data, conversation, user, body);
     const reply = agentReply(
@@ -330,20 +348,23 @@ export function registerConversations(api: Hono<DevEnv>): void {
       scriptedReply(user, agent, body.text).join(""),
     );
     data.messages.push(reply);
-    mirrorToSession(c.get("state"), agent.id, message);
-    mirrorToSession(c.get("state"), agent.id, reply);
+    mirrorToSession(target, message);
+    mirrorToSession(target, reply);
     return c.json({ ...messageWire(message), agent_reply: messageWire(reply) }, 201);
   });
 
   api.post(`${base}/:conversation/messages/stream`, async (c) => {
     const state = c.get("state");
-    const { conversation, agent, user } = conversationOf(c);
+    const { conversation, agent, user, membership } = conversationOf(c);
     const body = await messageBody(c);
-    if (agent.status !== "active") {
-      fail(409, "agent_not_ready", "L’agent n’est pas disponible pour le moment.", {
-        retryable: true,
-      });
-    }
+    requireReady(agent);
+    // What stands in front may answer before the service sees the message.
+    const front = takeSendFaults(state);
+    if (frontFails(front) && !front.afterStore) return frontAnswer(c, front);
+    // A first message into the page's new conversation creates its session.
+    const target = body.sessionId
+      ? sessionToWrite(c, agent, user, membership, body.sessionId, body.visibility)
+      : null;
     const data = conversationsState(state);
     // The same Idempotency-Key is the same send: its stored message, its run, its reply.
     const key = c.req.header("Idempotency-Key");
@@ -356,8 +377,6 @@ export function registerConversations(api: Hono<DevEnv>): void {
       return replaySend(c, state, agent, data, kept);
     }
 
-    const front = takeSendFaults(state);
-    if (frontFails(front) && !front.afterStore) return frontAnswer(c, front);
     const faults = takeStreamFaults(state);
     const { cutAfter, stallAfter } = faults;
     let errorAfter = faults.errorAfter;
@@ -365,7 +384,7 @@ export function registerConversations(api: Hono<DevEnv>): void {
 
     // A kept send that was never answered runs again on the message already stored.
     const userMessage = kept?.user ?? storeUserMessage(data, conversation, user, body);
-    const inSession = kept ? kept.inSession : mirrorToSession(state, agent.id, userMessage);
+    const inSession = kept ? kept.inSession : mirrorToSession(target, userMessage);
     // The runtime asks its permission once the run is under way, at its first tool call.
     let askPermission = body.text.includes(NATIVE_APPROVAL_TAG);
     const pieces = state.script.replyPieces ?? scriptedReply(user, agent, body.text);
@@ -406,7 +425,7 @@ export function registerConversations(api: Hono<DevEnv>): void {
       { type: "usage", usage: usage(1_610) },
     ];
     // In a session the send starts that session's run: steering, stopping and joining reach it.
-    const run = beginSessionRun(state, agent, body.sessionId, work, reply.text);
+    const run = beginSessionRun(target, agent, work, reply.text);
     const runId = run?.runId ?? newId("run");
     const events: Rec[] = [
       { type: "user", id: inSession?.id ?? userMessage.id, at: inSession?.at ?? userMessage.at },
@@ -427,7 +446,7 @@ export function registerConversations(api: Hono<DevEnv>): void {
     const storeReply = () => {
       if (data.messages.includes(reply)) return;
       data.messages.push(reply);
-      mirrorToSession(state, agent.id, reply);
+      mirrorToSession(target, reply);
     };
     // The run does not need its viewer: without one it goes on and stores its reply.
     const carryOn = (sent: number) => {
