@@ -5,17 +5,20 @@
 // read through the API, and the page beside it: nothing lost, nothing stored twice, every turn
 // ended within its bounds, no "Non envoyé" for a stored message, every reply shown once, whole.
 // FAULT_RUN_SENDS sets the length: up to the number of faults each is met once (the tests run
-// them all); beyond, they are drawn at random (the bench runs 100).
+// them all); beyond, they are drawn at random (the bench runs 100). FAULT_RUN_SEED picks
+// another order or draw.
 import type { Page } from "@playwright/test";
 import type { Script } from "../devapi/state.ts";
-import { DEMO_ACCOUNTS, expect, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import {
+  DEMO_ACCOUNTS,
+  expect,
+  openNewConversation,
+  signInAs,
+  testWithStandIn as test,
+} from "./fixtures.ts";
 
 const REPLY_END = "À très vite, Léa 🙂";
 const AGENT = "agt_lea";
-// Until the stand-in creates a session at its first message the run works in a seeded one;
-// FAULT_RUN_FROM_DRAFT=1 starts from the page's own new session instead.
-const FROM_DRAFT = process.env.FAULT_RUN_FROM_DRAFT === "1";
-const SEEDED_SESSION = "ses_lea_rh";
 /** The longest a turn may take to end, in a reply or a failure card (watchdogs and recovery). */
 const TURN_BOUND_MS = 45_000;
 const OFFLINE_MS = 3_000;
@@ -65,7 +68,7 @@ const SENDS = Number(process.env.FAULT_RUN_SENDS || FAULTS.length);
 
 /** The faults in the order met: each once (shuffled) up to their number, else drawn. */
 function plan(sends: number): Fault[] {
-  const random = seeded(52);
+  const random = seeded(Number(process.env.FAULT_RUN_SEED || 52));
   if (sends > FAULTS.length)
     return Array.from({ length: sends }, () => FAULTS[Math.floor(random() * FAULTS.length)]);
   const order = FAULTS.map((fault) => ({ fault, rank: random() }));
@@ -80,17 +83,6 @@ const replyTo = (page: Page, text: string) =>
 const failedEntry = (page: Page, text: string) =>
   page.locator(".chat-msg--failed", { hasText: text });
 const card = (page: Page) => page.locator(".chat-failure");
-
-async function openChat(page: Page): Promise<void> {
-  await page.goto(
-    FROM_DRAFT
-      ? `/app/agents/${AGENT}?tab=chat`
-      : `/app/agents/${AGENT}?tab=chat&session=${SEEDED_SESSION}`,
-  );
-  await expect(field(page)).toBeEditable();
-}
-
-const sessionOf = (page: Page) => new URL(page.url()).searchParams.get("session") ?? "";
 
 type Outcome = "reply" | "failure" | "stuck";
 
@@ -157,7 +149,9 @@ test("a run of sends with faults on the road loses nothing and stores nothing tw
   test.setTimeout(SENDS * 60_000);
   await signInAs(page, "owner");
   await standIn.signIn(DEMO_ACCOUNTS.owner);
-  await openChat(page);
+  // The road starts where a user starts: the new conversation the agent page opens.
+  const session = await openNewConversation(page, AGENT);
+  await expect(field(page)).toBeEditable();
 
   const sends = plan(SENDS);
   const texts: string[] = [];
@@ -199,7 +193,7 @@ test("a run of sends with faults on the road loses nothing and stores nothing tw
   while ((await older.count()) > 0) await older.click();
 
   const answer = await standIn.fetch(
-    `/v1/orgs/org_atelier/agents/${AGENT}/sessions/${encodeURIComponent(sessionOf(page))}/messages?limit=1000`,
+    `/v1/orgs/org_atelier/agents/${AGENT}/sessions/${encodeURIComponent(session)}/messages?limit=1000`,
   );
   expect(answer.ok).toBe(true);
   const history = ((await answer.json()) as { items: Stored[] }).items;
