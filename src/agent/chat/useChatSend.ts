@@ -625,38 +625,7 @@ export function useChatSend(
             keepPartial(replyId, userId);
             broken = true;
           } else {
-            // Nothing but perhaps the stored message's id came back: the session says whether
-            // the service has the message before the chat calls it not sent.
-            const stored = await findStoredSend(agentId, sessionId, unsent);
-            const later = st();
-            if (later.viewKeyRef.current !== key) {
-              // Another view: the kept send is offered there again if the service lacks it.
-            } else if (stored) {
-              named(stored.copy.id);
-              later.markSessionMaterialized();
-              later.setConv((thread) =>
-                thread
-                  ? {
-                      ...thread,
-                      messages: thread.messages.map((m) =>
-                        m.id === userId ? { ...m, id: stored.copy.id, at: stored.copy.at } : m,
-                      ),
-                    }
-                  : thread,
-              );
-              removeIfBlank(replyId);
-              broken = true;
-            } else {
-              removeMessages([userId, replyId]);
-              keepUnsent(agentId, sessionId, unsent);
-              later.setFailed((list) => [...list, { ...unsent }]);
-              const retry = { text, images, clientKey: unsent.clientKey };
-              later.setRunFailure(classifyRunFailure(err, later.stepsRef.current, retry));
-              // A gateway that throttles says how long to wait.
-              if (normalizeRunError(err).code === THROTTLED_CODE && err instanceof ApiError)
-                later.setSendError(err.message);
-              playUiSound("error");
-            }
+            broken = await settleUnconfirmed(key, unsent, userId, replyId, err);
           }
         }
       } finally {
@@ -696,6 +665,52 @@ export function useChatSend(
           hooksRef.current.sync.startBgRecovery(null, { text, images });
         }
       }
+    };
+
+    /**
+     * A send that failed before anything but perhaps its stored id came back: the session says
+     * whether the service has the message before the chat calls it not sent. True when it has
+     * it (the turn goes on as a broken stream's); otherwise the message waits as a failed entry.
+     */
+    const settleUnconfirmed = async (
+      key: string,
+      unsent: FailedSend,
+      userId: string,
+      replyId: string,
+      err: unknown,
+    ): Promise<boolean> => {
+      const { agentId, sessionId } = st();
+      if (!sessionId) return false;
+      const stored = await findStoredSend(agentId, sessionId, unsent);
+      const c = st();
+      // Another view: the kept send is offered there again if the service lacks it.
+      if (c.viewKeyRef.current !== key) return false;
+      if (stored) {
+        unsent.storedId = stored.copy.id;
+        dropUnsent(agentId, sessionId, unsent.clientKey);
+        c.markSessionMaterialized();
+        const { id, at } = stored.copy;
+        c.setConv((thread) =>
+          thread
+            ? {
+                ...thread,
+                messages: thread.messages.map((m) => (m.id === userId ? { ...m, id, at } : m)),
+              }
+            : thread,
+        );
+        removeIfBlank(replyId);
+        return true;
+      }
+      removeMessages([userId, replyId]);
+      keepUnsent(agentId, sessionId, unsent);
+      c.setFailed((list) => [...list, { ...unsent }]);
+      const retry = { text: unsent.text, images: unsent.images, clientKey: unsent.clientKey };
+      c.setRunFailure(classifyRunFailure(err, c.stepsRef.current, retry));
+      // A gateway that throttles says how long to wait.
+      if (normalizeRunError(err).code === THROTTLED_CODE && err instanceof ApiError)
+        c.setSendError(err.message);
+      playUiSound("error");
+      return false;
     };
 
     /** The end of a streamed reading: the whole text when nothing of it was queued yet. */
