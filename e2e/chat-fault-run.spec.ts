@@ -111,8 +111,9 @@ async function retry(page: Page, text: string): Promise<void> {
 async function fault(page: Page, act: Act | undefined): Promise<void> {
   const context = page.context();
   if (act === "offline at send") {
-    await context.setOffline(true);
-    return;
+    // The network went away as the message was sent; it is back a few seconds later.
+    await page.waitForTimeout(OFFLINE_MS);
+    await context.setOffline(false);
   }
   if (act === "offline mid-reply") {
     await expect(page.locator(".chat-msg--agent").last()).toContainText("Bonjour", {
@@ -165,13 +166,10 @@ test("a run of sends with faults on the road loses nothing and stores nothing tw
     texts.push(text);
     await standIn.script(knobs);
     await field(page).fill(text);
+    if (act === "offline at send") await page.context().setOffline(true);
     await idle(page).click();
     let started = Date.now();
     await fault(page, act);
-    if (act === "offline at send") {
-      await page.waitForTimeout(OFFLINE_MS);
-      await page.context().setOffline(false);
-    }
     for (let attempt = 0; attempt < 4; attempt++) {
       const outcome = await turnOutcome(page, text);
       took.push(Date.now() - started);
