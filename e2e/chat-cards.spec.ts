@@ -292,7 +292,7 @@ test("a reply naming outside hosts makes no request to any of them, its links an
     "Sources :\n- [Gamma, la doc](https://gamma-outils.example/doc)\n- https://beta-donnees.example/",
   ].join("\n\n");
   await standIn.script({ replyPieces: [reply] });
-  await page.goto(SESSION);
+  await openNewConversation(page);
   await send(page, "Des pistes ?");
   const message = page.locator(".chat-msg--agent").last();
 
