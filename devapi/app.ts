@@ -169,7 +169,7 @@ export function createDevApi(options: DevApiOptions = {}) {
         install_stage: "container_running",
         runtime_observed_state: "running",
         progress_percent: 100,
-        hermes_profile: agent.hermes_profile ?? { node_id: "fr-par-1" },
+        hermes_profile: agent.hermes_profile ?? { node_id: "local" },
       });
       return c.json({ id: agent.id, status: agent.status, health: agent.health });
     });

@@ -302,7 +302,7 @@ function agent(
       { code: "email.send", requires_approval: true },
       { code: "cost.high_run", requires_approval: true },
     ],
-    hermes_profile: { node_id: "fr-par-1" },
+    hermes_profile: { node_id: "local" },
     billing: subscribedBilling("essentiel", "Essentiel", started ? 734_003_200 : 0),
     metadata: { hermes_version: HERMES_LATEST },
     ...partial,
@@ -555,7 +555,8 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
         health: "degraded",
         channels_active: ["slack"],
       }),
-      // Zénith Studio, three agents on the Pro plan, past its cycle's budget.
+      // Zénith Studio, three agents on the Pro plan, past its cycle's budget, hosted on a worker;
+      // every other agent runs on the control server.
       ...[
         ["agt_zephyr", "Zéphyr", "online", 310_000],
         ["agt_nimbus", "Nimbus", "online", 190_000],
@@ -569,7 +570,7 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
           credits_cycle_used: Number(used),
           created_at: iso(11 * DAY_MS),
           last_activity_at: iso(30 * 60_000),
-          hermes_profile: { node_id: "fr-par-2" },
+          hermes_profile: { node_id: "fr-par-1" },
           billing: subscribedBilling("pro", "Pro", 412_000_000),
         }),
       ),
