@@ -1,5 +1,6 @@
-// An agent reply as the chat shows it: cut into blocks at blank lines, each rendered on its
-// own so that while a reply streams only its growing last block is parsed again.
+// An agent reply as the chat shows it: cut into blocks at the blank lines where CommonMark ends
+// its blocks, each rendered on its own so that while a reply streams only its growing last
+// block is parsed again.
 import { memo, useMemo, useState } from "react";
 import Markdown, { type Components, type Options } from "react-markdown";
 import remarkGfm from "remark-gfm";
@@ -255,7 +256,7 @@ export const ChatMarkdown = memo(function ChatMarkdown({
         : settled,
     [streaming, settled, agentId, onImageClick, onFileAction, searchQuery, searchActive],
   );
-  const { blocks, fenceOpen, fenceChar } = split;
+  const { blocks } = split;
   const cards = useMemo(
     () => loneLinkCards(blocks, agentId, search, streaming),
     [blocks, agentId, search, streaming],
@@ -278,7 +279,7 @@ export const ChatMarkdown = memo(function ChatMarkdown({
       {lastBlock !== undefined && (
         <ReplyBlock
           key={lastIndex}
-          source={streaming && fenceOpen ? `${lastBlock}\n${fenceChar.repeat(3)}` : lastBlock}
+          source={lastBlock}
           search={search}
           card={cards[lastIndex]}
           agentId={agentId}
