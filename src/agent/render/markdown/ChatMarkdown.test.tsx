@@ -277,6 +277,13 @@ describe("ChatMarkdown definitions across blocks", () => {
     expect(container.querySelector(".md")?.lastElementChild?.contains(sections[0])).toBe(true);
     expect(sections[0].querySelectorAll("li")).toHaveLength(2);
     expect(sections[0].querySelector("a[href^='https://dares']")?.textContent).toBe("enquête");
+    // The section's heading and back links are French, like the page.
+    expect(sections[0].querySelector("h2")?.textContent).toBe("Notes");
+    expect(
+      [...sections[0].querySelectorAll("a[data-footnote-backref]")].map((a) =>
+        a.getAttribute("aria-label"),
+      ),
+    ).toEqual(["Retour à l’appel 1", "Retour à l’appel 1-2", "Retour à l’appel 2"]);
     expect(normaliseMarkdownHtml(container.innerHTML)).toBe(wholeText(reply));
   });
 });

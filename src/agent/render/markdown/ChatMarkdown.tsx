@@ -51,6 +51,13 @@ export interface ChatMarkdownProps {
   searchActive?: boolean;
 }
 
+/** The footnotes' headings and back links speak French like the rest of the page. */
+const FRENCH_FOOTNOTES = {
+  footnoteLabel: "Notes",
+  footnoteBackLabel: (reference: number, again: number) =>
+    `Retour à l’appel ${reference + 1}${again > 1 ? `-${again}` : ""}`,
+};
+
 export const MarkdownBlock = memo(function MarkdownBlock({
   source,
   overrides,
@@ -66,6 +73,7 @@ export const MarkdownBlock = memo(function MarkdownBlock({
     <Markdown
       remarkPlugins={passes}
       rehypePlugins={renderPasses}
+      remarkRehypeOptions={FRENCH_FOOTNOTES}
       components={overrides}
       urlTransform={safeMarkdownUrl}
     >
