@@ -1,6 +1,6 @@
 import { useDocumentTitle } from "../../ui/documentTitle";
 // The agent page (the cockpit): rail, stage with the current tab's pane, mission centre.
-import { Suspense, useCallback, useEffect, useState, type ReactNode } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { ArrowLeft, Menu, Plus, Target } from "lucide-react";
 import { Link, useNavigate, useOutletContext, useParams } from "react-router";
 import { agentAvatarUrl } from "../../api/agent-avatar";
@@ -53,6 +53,8 @@ export const IDLE_WORK_STATE: ChatWorkState = {
 export const COMPACT_PAGE_PX = 564;
 /** Below this page width the mission centre is not shown. */
 export const MISSION_HIDDEN_PAGE_PX = 916;
+
+const MENU_BUTTON_ID = "agent-menu-button";
 
 const READ_ONLY_DEFAULT = "Cette session est disponible en consultation uniquement.";
 
@@ -196,13 +198,37 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
   });
 
   useEffect(() => {
-    if (!missionDrawerOpen) return;
+    if (!missionDrawerOpen && !navOpen) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setMissionDrawerOpen(false);
+      if (event.key !== "Escape") return;
+      setMissionDrawerOpen(false);
+      setNavOpen(false);
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, [missionDrawerOpen]);
+  }, [missionDrawerOpen, navOpen, setNavOpen]);
+
+  // The tabs' drawer takes the focus to the current tab; closed, it gives it back to the menu
+  // button, or to the stage when a tab was chosen, instead of leaving it on a hidden tab.
+  const stageRef = useRef<HTMLElement | null>(null);
+  const drawerWas = useRef({ open: navOpen, tab });
+  useEffect(() => {
+    const was = drawerWas.current;
+    drawerWas.current = { open: navOpen, tab };
+    if (was.open === navOpen) return;
+    const frame = requestAnimationFrame(() => {
+      if (navOpen) {
+        document.getElementById(`agent-tab-${tab}`)?.focus();
+        return;
+      }
+      const focused = document.activeElement;
+      const lost = !focused || focused === document.body;
+      if (!lost && !document.getElementById("agent-rail")?.contains(focused)) return;
+      if (tab !== was.tab) stageRef.current?.focus();
+      else document.getElementById(MENU_BUTTON_ID)?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [navOpen, tab]);
 
   const onWorkStateChange = useCallback((next: ChatWorkState) => setWork(next), []);
   const onCallControlChange = useCallback(
@@ -258,7 +284,12 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
           onClick={() => setNavOpen(false)}
         />
       ) : null}
-      <section className="agent-stage" aria-label={agentTabByKey(tab).label}>
+      <section
+        ref={stageRef}
+        className="agent-stage"
+        aria-label={agentTabByKey(tab).label}
+        tabIndex={-1}
+      >
         {tab !== "chat" ? (
           <Suspense fallback={null}>
             <modules.AgentTabStyles />
@@ -279,6 +310,7 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
             }
             className={pending > 0 ? "has-pending" : undefined}
             icon={<Menu size={18} aria-hidden="true" />}
+            id={MENU_BUTTON_ID}
             aria-expanded={navOpen}
             aria-controls="agent-rail-tabs"
             onClick={() => setNavOpen(true)}
