@@ -318,10 +318,11 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
           <span className="stage-head__seal" style={avatar ? undefined : view.sealStyle}>
             <img src={avatar ?? "/agent-default-96.webp"} alt="" width={32} height={32} />
           </span>
-          <span className="stage-head__identity">
-            <strong>{agent.display_name}</strong>
+          <div className="stage-head__identity">
+            {/* The page's heading where the rail, and its heading, are a closed drawer. */}
+            <h1 className="stage-head__name">{agent.display_name}</h1>
             <span>{agentTabByKey(tab).label}</span>
-          </span>
+          </div>
           <span
             className={
               view.statusLive ? "stage-head__status is-live" : "stage-head__status is-warn"
