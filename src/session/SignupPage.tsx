@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
+import { flushSync } from "react-dom";
 import { Link, useNavigate } from "react-router";
 import { trackFunnelEvent } from "../api/funnel";
 import { AuthShell } from "./AuthShell";
 import {
   EmailField,
+  focusFirstInvalid,
   FormAlert,
   TextField,
   useTypedBeforeHydration,
@@ -88,11 +90,15 @@ export function SignupPage() {
   };
 
   const messages = signupFieldMessages(values, submitted, serverErrors);
-  const ready = signupRulesHold(values) && !busy;
+  const rulesHold = signupRulesHold(values);
+  const ready = rulesHold && !busy;
+  const termsMissing = submitted && !values.accept_terms;
 
-  const submit = async (event: FormEvent) => {
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    setSubmitted(true);
+    // Drawn at once, so that the field messages are there to take the focus.
+    flushSync(() => setSubmitted(true));
+    if (!rulesHold) focusFirstInvalid(event.currentTarget);
     if (!ready) return;
     setBusy(true);
     setGeneral(null);
@@ -217,6 +223,8 @@ export function SignupPage() {
             type="checkbox"
             checked={values.accept_terms}
             onChange={(event) => set("accept_terms", event.target.checked)}
+            aria-invalid={termsMissing ? true : undefined}
+            aria-describedby={termsMissing ? "signup-terms-message" : undefined}
           />
           <span>
             J'ai lu et j'accepte les{" "}
@@ -230,7 +238,19 @@ export function SignupPage() {
             .
           </span>
         </label>
-        <button type="submit" className="btn btn-primary btn-block" disabled={!ready}>
+        {termsMissing ? (
+          <p id="signup-terms-message" className="auth-field__error">
+            Acceptez les conditions pour créer votre compte.
+          </p>
+        ) : null}
+        {/* Shown as unavailable until the rules hold, yet still pressed and reached by Enter,
+            so that a press says what is missing instead of doing nothing. */}
+        <button
+          type="submit"
+          className="btn btn-primary btn-block"
+          aria-disabled={rulesHold ? undefined : true}
+          disabled={busy}
+        >
           {busy ? "Création…" : "Créer mon compte"}
         </button>
       </form>
