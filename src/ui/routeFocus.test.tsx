@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { describe, expect, it } from "vitest";
 import { useRouteFocus } from "./routeFocus";
@@ -16,6 +16,18 @@ function Login() {
   );
 }
 
+/** A page that shows a waiting heading, then its own. */
+function Dossier() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), 200);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <main>{ready ? <h1 key="ready">Zénith Studio</h1> : <h1 key="wait">Chargement…</h1>}</main>
+  );
+}
+
 function Site() {
   useRouteFocus();
   return (
@@ -23,6 +35,7 @@ function Site() {
       <nav>
         <Link to="/factures">Factures</Link>
         <Link to="/login">Connexion</Link>
+        <Link to="/dossier">Dossier</Link>
       </nav>
       <Routes>
         <Route
@@ -44,6 +57,7 @@ function Site() {
           }
         />
         <Route path="/login" element={<Login />} />
+        <Route path="/dossier" element={<Dossier />} />
       </Routes>
     </>
   );
@@ -73,5 +87,11 @@ describe("useRouteFocus", () => {
     await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText("Email")));
     await new Promise((done) => setTimeout(done, 700));
     expect(document.activeElement).toBe(screen.getByLabelText("Email"));
+
+    // A waiting heading that the page replaces hands the focus on to the page's own.
+    await userEvent.click(screen.getByRole("link", { name: "Dossier" }));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Zénith Studio" })),
+    );
   });
 });

@@ -48,20 +48,31 @@ export function useRouteFocus(): void {
     const from = document.activeElement;
     const start = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The element given the focus: a waiting heading may yet be replaced by the page's own.
+    let given: HTMLElement | null = null;
+    const again = () => {
+      if (Date.now() - start < WAIT_MS) timer = setTimeout(attempt, POLL_MS);
+    };
     const attempt = () => {
-      if (focusTaken(from)) return;
+      if (given) {
+        const focused = document.activeElement;
+        const dropped = !given.isConnected && (!focused || focused === document.body);
+        if (!dropped) return again();
+        given = null;
+      } else if (focusTaken(from)) {
+        return;
+      }
       const waited = Date.now() - start;
       const heading = pageHeading();
       const fresh = heading && (heading !== lastHeading.current || waited >= SAME_HEADING_MS);
-      if (!fresh && waited < WAIT_MS) {
-        timer = setTimeout(attempt, POLL_MS);
-        return;
-      }
+      if (!fresh && waited < WAIT_MS) return again();
       lastHeading.current = heading;
       const target = heading ?? document.querySelector<HTMLElement>("main");
       if (!target) return;
       if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
       target.focus({ preventScroll: true });
+      given = target;
+      again();
     };
     attempt();
     return () => clearTimeout(timer);

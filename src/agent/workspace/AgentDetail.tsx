@@ -208,23 +208,23 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
     return () => document.removeEventListener("keydown", onKey);
   }, [missionDrawerOpen, navOpen, setNavOpen]);
 
-  // The tabs' drawer takes the focus to the current tab; closed, it gives it back to the menu
-  // button, or to the stage when a tab was chosen, instead of leaving it on a hidden tab.
+  // Closed, the tabs' drawer (the rail puts the focus in it when it opens) gives the focus back
+  // to the menu button, or to the stage when another tab was chosen, instead of leaving it on a
+  // hidden tab.
+  // The address tells the tab: it is written at once, while the page's state may lag a move.
   const stageRef = useRef<HTMLElement | null>(null);
-  const drawerWas = useRef({ open: navOpen, tab });
+  const drawerWas = useRef({ open: navOpen, openedOn: tab as string });
   useEffect(() => {
     const was = drawerWas.current;
-    drawerWas.current = { open: navOpen, tab };
     if (was.open === navOpen) return;
+    const tabNow = () => new URLSearchParams(window.location.search).get("tab") ?? tab;
+    drawerWas.current = { open: navOpen, openedOn: tabNow() };
+    if (navOpen) return;
     const frame = requestAnimationFrame(() => {
-      if (navOpen) {
-        document.getElementById(`agent-tab-${tab}`)?.focus();
-        return;
-      }
       const focused = document.activeElement;
       const lost = !focused || focused === document.body;
       if (!lost && !document.getElementById("agent-rail")?.contains(focused)) return;
-      if (tab !== was.tab) stageRef.current?.focus();
+      if (tabNow() !== was.openedOn) stageRef.current?.focus();
       else document.getElementById(MENU_BUTTON_ID)?.focus();
     });
     return () => cancelAnimationFrame(frame);

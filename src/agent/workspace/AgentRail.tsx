@@ -88,12 +88,19 @@ export function AgentRail({ ctx, view, agent, navigate, callControl }: AgentRail
   const stage = view.runtime?.install_stage || "préparation de l'espace";
   const { navOpen, tab } = ctx;
 
-  // The drawer takes the focus when it opens, on the tab shown.
+  // The drawer takes the focus when it opens, on the tab shown; only then, since a later
+  // move among the tabs brings the focus along itself, ahead of this render.
+  const tabShown = useRef(tab);
+  useEffect(() => {
+    tabShown.current = tab;
+  });
   useEffect(() => {
     if (!navOpen) return;
-    const frame = requestAnimationFrame(() => document.getElementById(`agent-tab-${tab}`)?.focus());
+    const frame = requestAnimationFrame(() =>
+      document.getElementById(`agent-tab-${tabShown.current}`)?.focus(),
+    );
     return () => cancelAnimationFrame(frame);
-  }, [navOpen, tab]);
+  }, [navOpen]);
   return (
     <aside
       id="agent-rail"

@@ -364,7 +364,9 @@ export function useAgentWorkspaceNavigation(
       const key = keys[next];
       // In a drawer, closing it would take the focus away with the tab it moves to.
       selectTab(key, true);
-      requestAnimationFrame(() => document.getElementById(`agent-tab-${key}`)?.focus());
+      // At once, not a frame later: a key repeated within that frame must start from the tab
+      // the last one reached, and a late focus would pull it back.
+      document.getElementById(`agent-tab-${key}`)?.focus();
     },
     [selectTab],
   );
