@@ -1,9 +1,12 @@
 // Every page, for everyone who may open it, on a desktop and on a phone, in both themes: no
-// serious or critical accessibility fault, and a first-level heading in sight.
+// serious or critical accessibility fault, headings in order, landmarks told apart, and a
+// first-level heading in sight.
 import { expect, seriousViolations, signInAs, test, type DemoUser } from "./fixtures.ts";
 import { ROUTE_CASES } from "./route-table.ts";
 
 const THEME_KEY = "velnori-pub-theme";
+// Of lesser impact, but each one fixed once on some page: they stay fixed everywhere.
+const ALSO = ["heading-order", "page-has-heading-one", "landmark-unique"];
 
 const WIDTHS = [
   { name: "1280 px", use: { viewport: { width: 1280, height: 800 } } },
@@ -34,7 +37,7 @@ for (const width of WIDTHS) {
           await expect(page).toHaveURL((url) => url.pathname === path);
           await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
           await expect(page.locator("h1:visible").first()).toBeVisible();
-          expect(await seriousViolations(page), theme).toEqual([]);
+          expect(await seriousViolations(page, { alsoRules: ALSO }), theme).toEqual([]);
         }
       });
     }

@@ -4,8 +4,10 @@
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
 
-/** How long a page loading on demand is waited for. */
+/** How long a page loading on demand is waited for, and a given focus watched after. */
 const WAIT_MS = 3_000;
+/** Past this, a page still changing its heading is left alone. */
+const WATCH_MAX_MS = 12_000;
 /** A heading found again after this long is the new page's, even when the element is reused. */
 const SAME_HEADING_MS = 600;
 const POLL_MS = 50;
@@ -50,8 +52,11 @@ export function useRouteFocus(): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The element given the focus: a waiting heading may yet be replaced by the page's own.
     let given: HTMLElement | null = null;
+    let watchUntil = start + WAIT_MS;
     const again = () => {
-      if (Date.now() - start < WAIT_MS) timer = setTimeout(attempt, POLL_MS);
+      if (Date.now() < Math.min(watchUntil, start + WATCH_MAX_MS)) {
+        timer = setTimeout(attempt, POLL_MS);
+      }
     };
     const attempt = () => {
       if (given) {
@@ -72,6 +77,7 @@ export function useRouteFocus(): void {
       if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
       target.focus({ preventScroll: true });
       given = target;
+      watchUntil = Date.now() + WAIT_MS;
       again();
     };
     attempt();

@@ -202,7 +202,10 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape") return;
       setMissionDrawerOpen(false);
-      setNavOpen(false);
+      // The tabs' drawer closes only for an Escape of its own, not one that closed a menu in it.
+      const focused = document.activeElement;
+      const inRail = !focused || focused === document.body || focused.closest("#agent-rail");
+      if (navOpen && inRail && !event.defaultPrevented) setNavOpen(false);
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
