@@ -235,13 +235,21 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
               // the application's, and stays where it is.
               {
                 name: "signin",
-                test: /[\\/]src[\\/]session[\\/](AuthShell|AppVersionBadge|useHydrated|PasswordField|authFields|authIcons|inputRules|signedOutGuard)\.tsx?$/,
+                test: /[\\/]src[\\/](session[\\/](AuthShell|AppVersionBadge|useHydrated|PasswordField|authFields|authIcons|inputRules|signedOutGuard)|ui[\\/]TextField)\.tsx?$/,
                 includeDependenciesRecursively: false,
               },
               // The sign-up form and its rules, likewise (the reset form shares the rules).
               {
                 name: "SignupPage",
-                test: /[\\/]src[\\/]session[\\/](SignupPage|signupForm|fieldErrors)\.tsx?$/,
+                test: /[\\/]src[\\/](session[\\/](SignupPage|signupForm)|ui[\\/]fieldErrors)\.tsx?$/,
+                includeDependenciesRecursively: false,
+              },
+              // The field rules the sign-up and reset forms share with the staff console's forms,
+              // in a file of their own: in the sign-up's file they would bring the sign-in frame
+              // to the console.
+              {
+                name: "fieldRules",
+                test: /[\\/]src[\\/]ui[\\/]fieldRules\.ts$/,
                 includeDependenciesRecursively: false,
               },
               // The small modules the signed-in frame and its home share with other pages of

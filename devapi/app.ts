@@ -14,7 +14,7 @@ import {
 import { emailText, jsonBody } from "./body.ts";
 import { allowedOrigins, mediaTypeGuard, originGuard } from "./guard.ts";
 import { createState, type DevEnv, type DevState, type Script } from "./state.ts";
-import { readPageHeaders, securityHeaders } from "./headers.ts";
+import { readSiteHeaders, securityHeaders } from "./headers.ts";
 import { registerRoutes } from "./routes/index.ts";
 import { outbox } from "./routes/auth.ts";
 import { notify } from "./routes/notifications.ts";
@@ -75,7 +75,7 @@ export function createDevApi(options: DevApiOptions = {}) {
     c.set("state", holder.state);
     await next();
   });
-  app.use("*", securityHeaders(options.dist ? readPageHeaders(resolve(options.dist)) : {}));
+  app.use("*", securityHeaders(options.dist ? readSiteHeaders(resolve(options.dist)) : {}));
   app.use("*", requestIdMiddleware);
   app.use("*", originGuard(options.allowedOrigins ?? allowedOrigins()));
 

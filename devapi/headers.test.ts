@@ -3,16 +3,23 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Hono } from "hono";
 import { afterEach, describe, expect, it } from "vitest";
-import { HEADERS_FILE, headersFile, pageHeaders } from "../scripts/csp.ts";
+import {
+  HEADERS_FILE,
+  WORKER_POLICY,
+  headersFile,
+  pageHeaders,
+  siteHeaderRules,
+} from "../scripts/csp.ts";
 import { createDevApi } from "./app.ts";
-import { parseHeadersFile, securityHeaders } from "./headers.ts";
+import { parseHeaderRules, parseHeadersFile, securityHeaders } from "./headers.ts";
 
 const POLICY = "default-src 'self'; frame-ancestors 'none'";
 
 describe("parseHeadersFile", () => {
   it("reads back what the build writes", () => {
-    const headers = pageHeaders(POLICY);
-    expect(parseHeadersFile(headersFile(headers))).toEqual(headers);
+    const rules = siteHeaderRules(POLICY);
+    expect(parseHeaderRules(headersFile(rules))).toEqual(rules);
+    expect(parseHeadersFile(headersFile(rules))).toEqual(pageHeaders(POLICY));
   });
 
   it("keeps only the rules for every path", () => {
@@ -29,7 +36,10 @@ describe("the stand-in serving a build", () => {
     dist = mkdtempSync(join(tmpdir(), "velnori-headers-"));
     writeFileSync(join(dist, "index.html"), '<!doctype html><div id="root"></div>');
     writeFileSync(join(dist, "favicon.svg"), "<svg/>");
-    if (withHeaders) writeFileSync(join(dist, HEADERS_FILE), headersFile(pageHeaders(POLICY)));
+    writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
+    if (withHeaders) {
+      writeFileSync(join(dist, HEADERS_FILE), headersFile(siteHeaderRules(POLICY)));
+    }
     return dist;
   }
 
@@ -49,8 +59,21 @@ describe("the stand-in serving a build", () => {
     },
   );
 
+  it("sends the service worker's script with the worker's own policy over the page headers", async () => {
+    const { app } = createDevApi({ dist: build() });
+    const res = await app.request("/sw.js");
+    expect(res.headers.get("content-type")).toMatch(/^text\/javascript/);
+    expect(Object.fromEntries(res.headers)).toMatchObject({
+      "content-security-policy": WORKER_POLICY,
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "strict-origin-when-cross-origin",
+      "service-worker-allowed": "/",
+    });
+  });
+
   it.each([
     ["an API answer", "/v1/health", 200],
+    ["the session's answer", "/v1/auth/me", 401],
     ["an API refusal", "/v1/nulle-part", 404],
     ["a static file", "/favicon.svg", 200],
   ])("sends %s without the page policy, not sniffable", async (_what, path, status) => {
@@ -70,7 +93,7 @@ describe("the stand-in serving a build", () => {
 describe("securityHeaders", () => {
   it("leaves the headers an answer chose for itself", async () => {
     const app = new Hono();
-    app.use("*", securityHeaders(pageHeaders(POLICY)));
+    app.use("*", securityHeaders({ "/*": pageHeaders(POLICY) }));
     app.get("/file", (c) =>
       c.body("<p>x</p>", 200, {
         "Content-Type": "text/html",

@@ -193,9 +193,74 @@ function iso(msAgo: number): string {
   return new Date(Date.now() - msAgo).toISOString();
 }
 
+const DAY_MS = 86_400_000;
+
+/** Monthly price excluding VAT of each agent plan, in euros. */
+export const PLAN_PRICES_HT_EUR: Record<string, number> = {
+  essentiel: 29,
+  pro: 79,
+  equipe: 199,
+  essai: 0,
+};
+
+/** The newest release of the agents' runtime. */
+export const HERMES_LATEST = "0.9.4";
+
+/** The storage every plan includes, in GB. */
+export const STORAGE_INCLUDED_GB = 5;
+
+/** Usage cycles and subscription periods last 30 days; the current one ends in 12. */
+export const CYCLE_DAYS = 30;
+const CYCLE_DAYS_LEFT = 12;
+
+/** When the current usage cycle (and every agent's subscription period) ends. */
+export function cycleEndsAt(now = Date.now()): string {
+  const end = new Date(now + CYCLE_DAYS_LEFT * DAY_MS);
+  end.setUTCHours(0, 0, 0, 0);
+  return end.toISOString();
+}
+
+/** When the current usage cycle began. */
+export function cycleStartedAt(now = Date.now()): string {
+  return new Date(Date.parse(cycleEndsAt(now)) - CYCLE_DAYS * DAY_MS).toISOString();
+}
+
+/** The billing record of a subscribed agent on `plan`, priced as the plan is. */
+export function subscribedBilling(plan: string, label: string, usedBytes: number) {
+  const price = PLAN_PRICES_HT_EUR[plan] ?? 29;
+  return {
+    stripe_enabled: true,
+    has_subscription: true,
+    subscription_status: "active",
+    plan_key: plan,
+    plan_label: label,
+    base_price_ht_eur: price,
+    monthly_total_ht_eur: price,
+    monthly_total_ttc_eur: Math.round(price * 120) / 100,
+    storage_included_gb: STORAGE_INCLUDED_GB,
+    storage_addon_gb: 0,
+    storage_total_gb: STORAGE_INCLUDED_GB,
+    storage_addon_price_ht_eur: 0,
+    storage_used_bytes: usedBytes,
+    current_period_end: cycleEndsAt(),
+  };
+}
+
+/** Whether an agent's capsule ever ran: one being installed, or never started, holds nothing. */
+export function hasRun(agent: Pick<AgentRecord, "status" | "install_stage">): boolean {
+  return (
+    !["provisioning", "draft"].includes(agent.status) &&
+    agent.install_stage !== "provisioning_failed"
+  );
+}
+
 function agent(
   partial: Partial<AgentRecord> & Pick<AgentRecord, "id" | "org_id" | "display_name">,
 ): AgentRecord {
+  const started = hasRun({
+    status: partial.status ?? "active",
+    install_stage: partial.install_stage ?? null,
+  });
   return {
     slug: partial.display_name.toLowerCase(),
     status: "active",
@@ -220,16 +285,8 @@ function agent(
       { code: "cost.high_run", requires_approval: true },
     ],
     hermes_profile: { node_id: "fr-par-1" },
-    billing: {
-      stripe_enabled: true,
-      has_subscription: true,
-      subscription_status: "active",
-      plan_key: "essentiel",
-      plan_label: "Essentiel",
-      storage_included_gb: 5,
-      storage_used_bytes: 734_003_200,
-    },
-    metadata: { hermes_version: "0.9.2" },
+    billing: subscribedBilling("essentiel", "Essentiel", started ? 734_003_200 : 0),
+    metadata: { hermes_version: HERMES_LATEST },
     ...partial,
   };
 }
@@ -275,6 +332,16 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
         mfa_secret: DEMO_TOTP_SECRET,
         recovery_codes: [...DEMO_RECOVERY_CODES],
       }),
+      // The console's other clients: no password, so no demo login reaches them.
+      user("usr_zenith", "hello@zenith.studio", "Yanis", "Morel", {
+        default_org_id: "org_zenith",
+        password_hash: "",
+        email_verified: false,
+      }),
+      user("usr_eclair", "contact@boulangerie-eclair.fr", "Nadia", "Lefèvre", {
+        default_org_id: "org_eclair",
+        password_hash: "",
+      }),
     ],
     orgs: [
       {
@@ -291,6 +358,27 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
         timezone: "Europe/Paris",
         status: "active",
       },
+      {
+        id: "org_zenith",
+        slug: "zenith-studio",
+        display_name: "Zénith Studio",
+        timezone: "Europe/Paris",
+        status: "active",
+      },
+      {
+        id: "org_eclair",
+        slug: "boulangerie-eclair",
+        display_name: "Boulangerie Éclair",
+        timezone: "Europe/Paris",
+        status: "suspended",
+      },
+      {
+        id: "org_ancien",
+        slug: "cabinet-ancien",
+        display_name: "Cabinet Ancien",
+        timezone: "Europe/Paris",
+        status: "archived",
+      },
     ],
     memberships: [
       { user_id: "usr_claire", org_id: "org_atelier", role: "owner" },
@@ -298,16 +386,19 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
       { user_id: "usr_louis", org_id: "org_atelier", role: "member" },
       { user_id: "usr_ops", org_id: "org_atelier", role: "admin" },
       { user_id: "usr_sami", org_id: "org_nordlab", role: "owner" },
+      { user_id: "usr_zenith", org_id: "org_zenith", role: "owner" },
+      { user_id: "usr_eclair", org_id: "org_eclair", role: "owner" },
     ],
     agents: [
       agent({
         id: "agt_lea",
         org_id: "org_atelier",
         display_name: "Léa",
+        // Behind the newest runtime, so the console has an update to make.
+        metadata: { hermes_version: "0.9.1" },
         // With Max, the organisation's cycle sits just under its 70 % warning threshold.
         credits_cycle_used: 299_000,
         credits_cycle_included_share: 0.36,
-        approvals_pending: 1,
         channels_active: ["telegram", "email"],
         last_activity_at: iso(600_000),
         channels: [
@@ -345,16 +436,22 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
         health: "unknown",
         progress_percent: 40,
         install_stage: "booting_vm",
-        runtime_observed_state: null,
+        runtime_observed_state: "provisioning",
         template_code: "admin-perso",
+        created_at: iso(20 * 60_000),
+        last_activity_at: "1970-01-01T00:00:00.000Z",
       }),
+      // Bought yesterday; its installation stopped and waits for the service's check.
       agent({
         id: "agt_orion",
         org_id: "org_atelier",
         display_name: "Orion",
         status: "failed",
         health: "degraded",
-        runtime_observed_state: "crashed",
+        install_stage: "provisioning_failed",
+        runtime_observed_state: "error",
+        created_at: iso(26 * 3_600_000),
+        last_activity_at: "1970-01-01T00:00:00.000Z",
       }),
       // Many portal sessions, some finished long ago: the session list and its purge.
       agent({
@@ -382,6 +479,7 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
         progress_percent: 65,
         install_stage: "installation du moteur",
         runtime_observed_state: "provisioning",
+        created_at: iso(35 * 60_000),
         last_activity_at: "1970-01-01T00:00:00.000Z",
         metadata: {
           runtime: {
@@ -398,9 +496,10 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
         org_id: "org_nordlab",
         display_name: "Atlas",
         credits_cycle_used: 9_000,
+        created_at: iso(29 * DAY_MS),
       }),
       // The other states, in the owner's own space (Nordlab keeps its single agent): suspended,
-      // a draft never started, and a running agent whose capsule reports an error.
+      // a draft never started, and a running agent whose health is degraded.
       agent({
         id: "agt_sirius",
         org_id: "org_atelier",
@@ -409,6 +508,12 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
         health: "offline",
         runtime_observed_state: "stopped",
         last_activity_at: iso(9 * 86_400_000),
+        // Suspended once its subscription ended.
+        billing: {
+          ...subscribedBilling("essentiel", "Essentiel", 734_003_200),
+          has_subscription: false,
+          subscription_status: "canceled",
+        },
       }),
       agent({
         id: "agt_vega",
@@ -418,14 +523,53 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
         health: "unknown",
         runtime_observed_state: null,
         last_activity_at: "1970-01-01T00:00:00.000Z",
+        // Never paid for.
+        billing: {
+          ...subscribedBilling("essentiel", "Essentiel", 0),
+          has_subscription: false,
+          subscription_status: null,
+        },
       }),
       agent({
         id: "agt_rigel",
         org_id: "org_atelier",
         display_name: "Rigel Conseil",
         health: "degraded",
-        runtime_observed_state: "error",
         channels_active: ["slack"],
+      }),
+      // Zénith Studio, three agents on the Pro plan, past its cycle's budget.
+      ...[
+        ["agt_zephyr", "Zéphyr", "online", 310_000],
+        ["agt_nimbus", "Nimbus", "online", 190_000],
+        ["agt_cirrus", "Cirrus", "degraded", 20_000],
+      ].map(([id, name, health, used]) =>
+        agent({
+          id: String(id),
+          org_id: "org_zenith",
+          display_name: String(name),
+          health: String(health),
+          credits_cycle_used: Number(used),
+          created_at: iso(11 * DAY_MS),
+          last_activity_at: iso(30 * 60_000),
+          hermes_profile: { node_id: "fr-par-2" },
+          billing: subscribedBilling("pro", "Pro", 412_000_000),
+        }),
+      ),
+      // Boulangerie Éclair: its budget ran out, then its subscription went unpaid.
+      agent({
+        id: "agt_brioche",
+        org_id: "org_eclair",
+        display_name: "Brioche",
+        status: "suspended",
+        health: "offline",
+        runtime_observed_state: "stopped",
+        credits_cycle_used: 500_000,
+        created_at: iso(400 * DAY_MS),
+        last_activity_at: iso(10 * DAY_MS),
+        billing: {
+          ...subscribedBilling("essentiel", "Essentiel", 96_000_000),
+          subscription_status: "unpaid",
+        },
       }),
     ],
     sessions: new Map(),

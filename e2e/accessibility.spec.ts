@@ -1,8 +1,15 @@
 // Every page, for everyone who may open it, on a desktop and on a phone, in both themes: no
 // serious or critical accessibility fault, headings in order, landmarks told apart, and a
 // first-level heading in sight.
-import { expect, seriousViolations, signInAs, test, type DemoUser } from "./fixtures.ts";
-import { ROUTE_CASES } from "./route-table.ts";
+import {
+  DEMO_ACCOUNTS,
+  expect,
+  seriousViolations,
+  signInAs,
+  test,
+  type DemoUser,
+} from "./fixtures.ts";
+import { ROUTE_CASES, routeSettler } from "./route-table.ts";
 
 const THEME_KEY = "velnori-pub-theme";
 // Of lesser impact, but each one fixed once on some page: they stay fixed everywhere.
@@ -21,20 +28,27 @@ const WIDTHS = [
   },
 ] as const;
 
+const demoUser = (email: string) =>
+  (Object.keys(DEMO_ACCOUNTS) as DemoUser[]).find((who) => DEMO_ACCOUNTS[who] === email);
+
 for (const width of WIDTHS) {
   test.describe(width.name, () => {
     test.use(width.use);
     for (const road of ROUTE_CASES) {
-      test(`${road.name}${road.as ? ` as ${road.as}` : ""}, both themes`, async ({ page }) => {
-        if (road.as) await signInAs(page, road.as as DemoUser);
-        const path = road.path.split("?")[0];
+      test(`${road.name}, both themes`, async ({ page }) => {
+        const who = road.as ? demoUser(road.as) : null;
+        if (road.as) {
+          expect(who, `a demo account for ${road.as}`).toBeTruthy();
+          await signInAs(page, who as DemoUser);
+        }
+        const settle = routeSettler(page);
         for (const theme of ["dark", "light"]) {
           await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
             THEME_KEY,
             theme,
           ] as const);
           await page.goto(road.path);
-          await expect(page).toHaveURL((url) => url.pathname === path);
+          await settle(road);
           await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
           await expect(page.locator("h1:visible").first()).toBeVisible();
           expect(await seriousViolations(page, { alsoRules: ALSO }), theme).toEqual([]);

@@ -22,7 +22,9 @@ testWithStandIn("staff work a client's dossier from end to end", async ({ page }
   expect(await seriousViolations(page)).toEqual([]);
 
   // A commercial gesture.
-  await page.getByRole("spinbutton", { name: "Ajustement du solde en euros" }).fill("12.5");
+  await page
+    .getByRole("spinbutton", { name: "Ajustement du solde en euros" })
+    .pressSequentially("12.5");
   await page.getByRole("textbox", { name: "Motif" }).fill("geste commercial");
   await page.getByRole("button", { name: "Ajuster" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Solde ajusté" })).toHaveText(
@@ -97,6 +99,49 @@ testWithStandIn("staff work a client's dossier from end to end", async ({ page }
   await expect(page.getByText("Mode support")).toHaveCount(0);
 });
 
+testWithStandIn(
+  "a credit amount is read as typed the French way, and a slip sends nothing",
+  async ({ page }) => {
+    await signInAs(page, "staff");
+    const balance = async () => {
+      const answer = await page.request.get("/v1/admin/clients/org_atelier");
+      return ((await answer.json()) as { credits: { balance: number } }).credits.balance;
+    };
+    const before = await balance();
+    const sent: unknown[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/credits/adjust")) sent.push(request.postDataJSON());
+    });
+    await page.goto("/app/admin/clients/org_atelier");
+    const amount = page.getByRole("spinbutton", { name: "Ajustement du solde en euros" });
+    await expect(amount).toHaveAttribute("inputmode", "decimal");
+    await page.getByRole("textbox", { name: "Motif" }).pressSequentially("geste commercial");
+    const alert = page.getByRole("alert");
+    for (const slip of ["12,5,3", "abc", "1e9"]) {
+      await amount.clear();
+      await amount.pressSequentially(slip);
+      await expect(amount).toHaveValue(slip);
+      await page.getByRole("button", { name: "Ajuster" }).click();
+      await expect(alert).toHaveText("Indique un montant en euros non nul (jusqu’à 4 décimales).");
+      await expect(amount).toHaveAttribute("aria-invalid", "true");
+      await expect(amount).toHaveAttribute("aria-describedby", (await alert.getAttribute("id"))!);
+    }
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(await balance()).toBe(before);
+
+    await amount.clear();
+    await amount.pressSequentially("12,5");
+    await expect(amount).not.toHaveAttribute("aria-invalid");
+    await page.getByRole("button", { name: "Ajuster" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Solde ajusté" })).toHaveText(
+      /^Solde ajusté \(\+12,50\s€\)\.$/,
+    );
+    expect(sent).toEqual([{ delta: 125_000, reason: "geste commercial" }]);
+    expect(await balance()).toBe(before + 125_000);
+  },
+);
+
 testWithStandIn("staff exempt an agent from payment in its offer dialog", async ({ page }) => {
   await signInAs(page, "staff");
   await page.goto("/app/admin/clients/org_atelier");
@@ -162,3 +207,48 @@ test("a customer is refused the dossier's actions by the service", async ({ page
   });
   expect(answer.status()).toBe(403);
 });
+
+testWithStandIn(
+  "an action that went through is reported as done when the dossier cannot be read again",
+  async ({ page }) => {
+    await signInAs(page, "staff");
+    await page.goto("/app/admin/clients/org_atelier");
+    await expect(page.getByRole("heading", { level: 1, name: "Atelier Durand" })).toBeVisible();
+    // From now on the dossier's own reading fails until the service comes back.
+    let down = true;
+    await page.route(/\/v1\/admin\/clients\/org_atelier$/, (route) =>
+      down && route.request().method() === "GET"
+        ? route.fulfill({ status: 503, body: "" })
+        : route.continue(),
+    );
+    const head = page.locator(".admin-head__actions");
+    const stale = page.getByRole("alert").filter({ hasText: "n’a pas pu être actualisé" });
+
+    answerNext(page, true);
+    await head.getByRole("button", { name: "Suspendre" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Client suspendu." })).toBeVisible();
+    await expect(stale).toBeVisible();
+    // The client is suspended: only its reactivation is offered.
+    await expect(head.getByRole("button", { name: "Réactiver" })).toBeVisible();
+    await expect(head.getByRole("button", { name: "Suspendre" })).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await head.getByRole("button", { name: "Réactiver" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Client réactivé." })).toBeVisible();
+    await expect(head.getByRole("button", { name: "Suspendre" })).toBeVisible();
+
+    const lea = page.getByRole("table", { name: /^Agents/ }).locator("tr", { hasText: "Léa" });
+    answerNext(page, true);
+    await lea.getByRole("button", { name: "Redémarrer" }).click();
+    await expect(page.getByText("« Léa » redémarré (re-provisionné).")).toBeVisible();
+    await expect(stale).toBeVisible();
+
+    // The service is back: the dossier is read again on request.
+    down = false;
+    await stale.getByRole("button", { name: "Actualiser le dossier" }).click();
+    await expect(stale).toHaveCount(0);
+    await expect(page.getByText("actif", { exact: true })).toBeVisible();
+    const stored = await (await page.request.get("/v1/admin/clients/org_atelier")).json();
+    expect(stored.organization.status).toBe("active");
+  },
+);

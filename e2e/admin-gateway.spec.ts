@@ -51,14 +51,19 @@ testWithStandIn(
       .getByRole("combobox", { name: "Identifiant chez ce fournisseur" })
       .fill("llama-3.3-70b-instruct");
     await expect(main.getByText(/ne figure pas dans le catalogue/)).toHaveCount(0);
-    await main.getByRole("spinbutton", { name: "Prix entrée / M tokens" }).fill("0.9");
-    await main.getByRole("spinbutton", { name: "Prix sortie / M tokens" }).fill("0.9");
+    await main.getByRole("spinbutton", { name: "Prix entrée / M tokens" }).clear();
+    await main.getByRole("spinbutton", { name: "Prix entrée / M tokens" }).pressSequentially("0.9");
+    await main.getByRole("spinbutton", { name: "Prix sortie / M tokens" }).clear();
+    await main.getByRole("spinbutton", { name: "Prix sortie / M tokens" }).pressSequentially("0.9");
 
     // The settings text keeps what is typed and says why it is not valid yet.
     const settings = main.getByRole("textbox", { name: "Réglages imposés par défaut (JSON)" });
     await settings.fill('{"reasoning_effort":');
     await expect(settings).toHaveValue('{"reasoning_effort":');
-    await expect(main.getByRole("alert")).toContainText("JSON invalide");
+    // In French only: the parser's own English message is not shown.
+    await expect(main.getByRole("alert")).toHaveText(
+      "JSON invalide : vérifiez les guillemets, les virgules et les accolades.",
+    );
     const save = dialog.getByRole("button", { name: "Enregistrer" });
     await expect(save).toBeDisabled();
     await settings.fill('{"reasoning_effort":"none"}');
@@ -187,6 +192,77 @@ testWithStandIn(
     expect(writes[1].postDataJSON()).toEqual({ mistral_key: "" });
   },
 );
+
+const SLIPS = ["12,5,3", "abc", "1e9"];
+const NOT_A_NUMBER = "Nombre attendu, avec une virgule pour les décimales (par exemple 12,5).";
+
+testWithStandIn("the gateway's rate and a model's price read a decimal comma", async ({ page }) => {
+  await signInAs(page, "staff");
+  const settingsWrites = watchWrites(page, "/v1/admin/gateway");
+  await page.goto("/app/admin/gateway");
+  const rate = page.getByRole("spinbutton", { name: "Taux USD → EUR" });
+  await expect(rate).toHaveValue("0.92");
+  await expect(rate).toHaveAttribute("inputmode", "decimal");
+  const save = page.getByRole("button", { name: "Enregistrer" });
+  for (const slip of SLIPS) {
+    await rate.clear();
+    await rate.pressSequentially(slip);
+    await expect(rate).toHaveValue(slip);
+    await save.click();
+    await expect(rate).toHaveAttribute("aria-invalid", "true");
+    const described = (await rate.getAttribute("aria-describedby"))!.split(" ")[1];
+    const message = page.locator(`[id="${described}"]`);
+    await expect(message).toHaveText(NOT_A_NUMBER);
+  }
+  expect(await seriousViolations(page)).toEqual([]);
+  expect(settingsWrites).toHaveLength(0);
+  await rate.clear();
+  await rate.pressSequentially("0,95");
+  await expect(rate).not.toHaveAttribute("aria-invalid");
+  await save.click();
+  await expect(page.getByText("Configuration du gateway enregistrée.")).toBeVisible();
+  expect(settingsWrites).toHaveLength(1);
+  expect(settingsWrites[0].postDataJSON()).toMatchObject({ fx_usd_eur: 0.95 });
+  const settings = await (await page.request.get("/v1/admin/gateway")).json();
+  expect(settings.config.fx_usd_eur).toBe(0.95);
+
+  // A price of the model editor.
+  const modelWrites = watchWrites(page, "/v1/admin/models/fr%2Fmistral-small");
+  await page.goto("/app/admin/gateway/modeles");
+  const table = page.getByRole("table", { name: "Catalogue des modèles" });
+  await table
+    .locator("tbody tr", { hasText: "fr/mistral-small" })
+    .getByRole("button", { name: "Modifier" })
+    .click();
+  const dialog = page.getByRole("dialog", { name: "Modèle" });
+  const price = dialog
+    .getByRole("group", { name: /^Étape 1/ })
+    .getByRole("spinbutton", { name: "Prix entrée / M tokens" });
+  const store = dialog.getByRole("button", { name: "Enregistrer" });
+  for (const slip of SLIPS) {
+    await price.clear();
+    await price.pressSequentially(slip);
+    await expect(price).toHaveValue(slip);
+    await expect(price).toHaveAttribute("aria-invalid", "true");
+    await expect(page.locator(`[id="${await price.getAttribute("aria-describedby")}"]`)).toHaveText(
+      NOT_A_NUMBER,
+    );
+    await expect(store).toBeDisabled();
+    await expect(
+      dialog.getByText("Un nombre est invalide : corrigez-le pour enregistrer."),
+    ).toBeVisible();
+  }
+  expect(await seriousViolations(page)).toEqual([]);
+  await price.clear();
+  await price.pressSequentially("0,45");
+  await expect(store).toBeEnabled();
+  await store.click();
+  await expect(dialog).toHaveCount(0);
+  expect(modelWrites).toHaveLength(1);
+  const models = await (await page.request.get("/v1/admin/models")).json();
+  const small = models.items.find((m: { routed_id: string }) => m.routed_id === "fr/mistral-small");
+  expect(small.chain[0].prompt_price_per_mtok).toBe(0.45);
+});
 
 testWithStandIn("voices get a sample only through the consent dialog", async ({ page }) => {
   await signInAs(page, "staff");

@@ -132,12 +132,26 @@ test("the monthly cap is set and cleared", async ({ page }) => {
   await reserve.getByText("Recharge automatique", { exact: true }).click();
   const cap = reserve.getByLabel("Plafond mensuel (€)");
   await expect(cap).toHaveValue("50");
-  await cap.fill("75");
+  const writes: unknown[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "PUT" && request.url().endsWith("/recharge")) {
+      writes.push(request.postDataJSON());
+    }
+  });
+  // A slip is refused and sends nothing; a decimal comma is read as typed.
+  await cap.clear();
+  await cap.pressSequentially("12,5,3");
+  await reserve.getByRole("button", { name: "Enregistrer" }).click();
+  await expect(page.getByText("Plafond mensuel invalide.")).toBeVisible();
+  expect(writes).toEqual([]);
+  await cap.clear();
+  await cap.pressSequentially("12,5");
   await reserve.getByRole("button", { name: "Enregistrer" }).click();
   await expect(page.getByText("Réglages de recharge enregistrés.")).toBeVisible();
+  expect(writes).toEqual([{ monthly_cap_eur: 12.5 }]);
   await page.reload();
   await page.locator("#recharge").getByText("Recharge automatique", { exact: true }).click();
-  await expect(page.locator("#recharge").getByLabel("Plafond mensuel (€)")).toHaveValue("75");
+  await expect(page.locator("#recharge").getByLabel("Plafond mensuel (€)")).toHaveValue("12.5");
   await page.locator("#recharge").getByLabel("Plafond mensuel (€)").fill("");
   await page.locator("#recharge").getByRole("button", { name: "Enregistrer" }).click();
   await expect(page.getByText("Réglages de recharge enregistrés.").first()).toBeVisible();

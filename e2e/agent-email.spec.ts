@@ -149,6 +149,11 @@ test("a hostile mail shows its text and nothing else: no script, no load, no pag
       ).length,
       metas: [...doc.querySelectorAll("meta")].map((m) => m.outerHTML),
       images: [...doc.images].map((img) => img.getAttribute("src")),
+      // As the browser read the mail's styles: its sheets and every element's own.
+      styles: [
+        ...doc.adoptedStyleSheets.flatMap((sheet) => [...sheet.cssRules].map((r) => r.cssText)),
+        ...[...doc.querySelectorAll<HTMLElement>("body *")].map((e) => e.style.cssText),
+      ].join("\n"),
       links: [...doc.links].map((a) => [a.getAttribute("href"), a.target, a.rel]),
     };
   });
@@ -156,6 +161,8 @@ test("a hostile mail shows its text and nothing else: no script, no load, no pag
   expect(inside.dangerous).toBe(0);
   expect(inside.metas.some((m) => m.includes("phish.invalid"))).toBe(false);
   expect(inside.images.every((src) => src === null || src.startsWith("data:image/png"))).toBe(true);
+  expect(inside.styles).toContain("color: rgb(11, 83, 148)");
+  expect(inside.styles).not.toMatch(/url\(|image-set|@import|tracker/i);
   expect(inside.links).toEqual([["https://exemple.fr/portail", "_blank", "noopener noreferrer"]]);
   expect(
     await page.evaluate(() => (window as unknown as Record<string, unknown>).__mailScriptRan),
@@ -245,4 +252,60 @@ test("the mailbox is searched without accents and read thread by thread", async 
   await rows.getByRole("option", { name: /Lettre fournisseurs/ }).press("Escape");
   await expect(page.getByText("Sélectionnez une conversation.")).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
+});
+
+test("the mailbox settles when its silent refresh comes while a filter is still loading", async ({
+  page,
+}) => {
+  await page.clock.install();
+  // When the mailbox set its 45 s refresh, on the page's clock.
+  await page.addInitScript(() => {
+    const set = window.setInterval;
+    window.setInterval = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      if (ms === 45_000 && /MailBrowser/.test(new Error().stack ?? "")) {
+        (window as unknown as { mailRefreshSince: number }).mailRefreshSince = Date.now();
+      }
+      return set(run, ms, ...rest);
+    }) as typeof window.setInterval;
+  });
+  await page.goto("/app/agents/agt_lea?tab=email");
+  const rows = page.getByRole("listbox", { name: "Fils" });
+  await expect(rows.getByRole("option")).toHaveCount(4);
+  const refresh = page.getByRole("button", { name: "Rafraîchir la liste" });
+  await expect(refresh).toBeEnabled();
+  const since = await page.evaluate(
+    () => (window as unknown as { mailRefreshSince: number }).mailRefreshSince,
+  );
+  expect(since).toBeGreaterThan(0);
+
+  // The filter's first read is slow; every other read answers at once.
+  let release: (() => void) | null = null;
+  let slowed = false;
+  await page.route(/\/mailbox\/threads\?/, async (route) => {
+    if (!slowed && route.request().url().includes("filter=unreplied")) {
+      slowed = true;
+      await new Promise<void>((go) => (release = go));
+    }
+    await route.continue();
+  });
+  // Two seconds before the refresh's turn, the user picks a filter.
+  await page.clock.pauseAt(since + 43_000);
+  await page
+    .getByRole("group", { name: "Filtrer les fils" })
+    .getByRole("button", { name: /^À traiter/ })
+    .click();
+  await expect.poll(() => release !== null).toBe(true);
+  await expect(refresh).toBeDisabled();
+  // The refresh comes round while the filter's answer is still on its way.
+  await page.clock.runFor(2_500);
+  await page.waitForTimeout(300);
+  release!();
+  await page.clock.resume();
+
+  await expect(refresh).toBeEnabled();
+  await expect(rows.getByRole("option")).toHaveCount(2);
+  await expect(page.getByRole("button", { name: /^À traiter/ })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
 });

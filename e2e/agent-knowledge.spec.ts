@@ -76,7 +76,7 @@ test("a procedure to learn is prepared as a draft in the chat", async ({ page })
   );
 });
 
-test("a reference entry added in “Organisation” survives a reload; a conflict reloads without overwriting", async ({
+test("a reference entry added in “Organisation” survives a reload; a conflict reloads without overwriting and keeps the typed entry", async ({
   page,
 }) => {
   await page.goto("/app/agents/agt_lea?tab=memory");
@@ -110,15 +110,27 @@ test("a reference entry added in “Organisation” survives a reload; a conflic
     "Écrit ailleurs.",
   );
   await page.getByRole("button", { name: "+ Ajouter" }).click();
-  await page.getByRole("textbox", { name: "Texte du souvenir" }).fill("Mon ajout");
+  const field = page.getByRole("textbox", { name: "Texte du souvenir" });
+  await field.click();
+  await page.keyboard.type("Mon ajout, à garder");
   await page.getByRole("button", { name: "Enregistrer" }).click();
   await expect(page.getByText("La mémoire a changé entre-temps.", { exact: false })).toBeVisible();
   await expect(page.getByRole("button", { name: "Modifier le souvenir 1" })).toContainText(
     "Écrit ailleurs.",
   );
-  await expect(page.getByText("Mon ajout")).toHaveCount(0);
-  const saved = await (await page.request.get(`${new URL(page.url()).origin}${LEA}/memory`)).json();
-  expect(saved.memory).toBe("Écrit ailleurs.");
+  // Nothing was overwritten, and what was typed waits in its field over the fresh reading.
+  const origin = new URL(page.url()).origin;
+  const stored = async () =>
+    (await (await page.request.get(`${origin}${LEA}/memory`)).json()).memory;
+  expect(await stored()).toBe("Écrit ailleurs.");
+  await expect(field).toHaveValue("Mon ajout, à garder");
+  await expect(
+    page.getByRole("status").filter({ hasText: "Votre texte est conservé" }),
+  ).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole("button", { name: "Enregistrer" }).click();
+  await expect(page.getByText("Mémoire mise à jour.")).toBeVisible();
+  expect(await stored()).toBe("Écrit ailleurs.\n\nMon ajout, à garder");
 });
 
 test("the explorer pages through memories and draws their relations", async ({ page }) => {

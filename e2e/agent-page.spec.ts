@@ -29,6 +29,17 @@ test("an agent without sessions opens a fresh draft, and a reload keeps it", asy
   await expect(chat(page)).toHaveAttribute("data-draft", "true");
 });
 
+test("Léa opens a new conversation and offers to resume the latest one", async ({ page }) => {
+  await page.goto("/app/agents/agt_lea");
+  await expect(page).toHaveURL(DRAFT_URL);
+  const offer = chat(page).getByRole("status").filter({ hasText: "Session précédente" });
+  await expect(offer).toContainText("Devis cuisine Martin");
+  await offer.getByRole("button", { name: "Reprendre" }).click();
+  await expect(page).toHaveURL(/[?&]session=ses_lea_devis(&|$)/);
+  await expect(chat(page)).toContainText("Ajoute le logo de l’atelier en en-tête.");
+  await expect(chat(page).getByText("Session précédente")).toHaveCount(0);
+});
+
 test("a tab the page does not know becomes the chat", async ({ page }) => {
   await page.goto("/app/agents/agt_lea?tab=zzz&session=ses_lea_devis");
   await expect(page).toHaveURL(/tab=chat/);

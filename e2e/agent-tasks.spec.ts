@@ -61,6 +61,29 @@ test("a weekly task is created, paused, resumed, run and deleted", async ({ page
   await expect(card).toHaveCount(0);
 });
 
+test("an hourly task's minute is typed on the keyboard and held to 0–59", async ({ page }) => {
+  await page.goto("/app/agents/agt_lea?tab=tasks");
+  const board = page.getByRole("region", { name: "Tâches planifiées" });
+  await board.getByRole("button", { name: "Nouvelle tâche" }).click();
+  const editor = page.getByRole("form", { name: "Nouvelle tâche" });
+  await editor.getByLabel("Nom").fill("Relevé");
+  await editor.getByLabel("Consigne").fill("Relève les nouvelles commandes.");
+  await editor.getByRole("button", { name: "Fréquence" }).click();
+  await editor.getByRole("option", { name: "Chaque heure" }).click();
+  const minute = editor.getByRole("spinbutton", { name: "À la minute" });
+  await expect(minute).toHaveAttribute("inputmode", "numeric");
+  await minute.press("ControlOrMeta+a");
+  await minute.pressSequentially("75");
+  await expect(minute).toHaveValue("59");
+  await minute.press("ArrowDown");
+  await expect(minute).toHaveValue("58");
+  await editor.getByRole("button", { name: "Planifier la tâche" }).click();
+  await expect(toast(page, "Tâche planifiée.")).toBeVisible();
+  await expect(
+    board.getByRole("article", { name: "Relevé" }).getByText("Chaque heure à la minute 58"),
+  ).toBeVisible();
+});
+
 test("a task's detail lists its runs and opens one", async ({ page }) => {
   await page.goto("/app/agents/agt_lea?tab=tasks&task=daily");
   const runs = page.getByRole("list", { name: "Dernières exécutions" });

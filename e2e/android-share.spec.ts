@@ -47,3 +47,53 @@ test("a shared text and a 25 MiB photo reach the chosen chat once, even when the
   expect(await shell.calls("ShareReceiver", "uploadCached")).toHaveLength(1);
   expect((await shell.calls("ShareReceiver", "getPendingShares")).length).toBeGreaterThanOrEqual(3);
 });
+
+test("documents shared while the agent's new discussion is open arrive in it whole", async ({
+  page,
+}) => {
+  const shell = await androidShell(page);
+  await signInAs(page, "owner");
+  await page.goto("/app/agents/agt_lea?tab=chat");
+  await expect(page).toHaveURL(/\/app\/agents\/agt_lea\?tab=chat&session=vel-[\w-]+$/);
+  const composer = page.getByRole("textbox", { name: "Message à Léa" });
+  await expect(composer).toBeEditable();
+  const draft = page.url();
+  await shell.started();
+  await shell.addShare({ id: "t1", kind: "text", text: "Pièces du dossier Martin" });
+  await shell.addShare({
+    id: "d1",
+    kind: "file",
+    name: "devis.pdf",
+    mime: "application/pdf",
+    size: 4096,
+  });
+  await shell.addShare({
+    id: "d2",
+    kind: "file",
+    name: "facture.pdf",
+    mime: "application/pdf",
+    size: 2048,
+  });
+  await shell.addShare({
+    id: "d3",
+    kind: "file",
+    name: "plan.pdf",
+    mime: "application/pdf",
+    size: 1024,
+  });
+  await shell.emit("ShareReceiver", "shareReceived");
+
+  const sheet = page.getByRole("dialog");
+  await expect(sheet.getByRole("heading", { name: "4 documents" })).toBeVisible();
+  await expect(sheet.getByLabel("Agent")).toHaveValue("agt_lea");
+  await expect(sheet.getByLabel("Conversation")).toBeEnabled();
+  await expect(sheet.getByLabel("Conversation")).toHaveValue("");
+  await sheet.getByRole("button", { name: "Préparer dans le chat" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(draft);
+  await expect(composer).toHaveValue("À propos de ce texte :\n\n> Pièces du dossier Martin\n\n");
+  for (const name of ["devis.pdf", "facture.pdf", "plan.pdf"]) {
+    await expect(page.getByText(name, { exact: true })).toBeVisible();
+  }
+  await shell.waitForCall("ShareReceiver", "consume", 4);
+});

@@ -1,9 +1,14 @@
 // A reply's cards: a delivered PDF drawn when scrolled near, an audio file, two video
 // platforms, an artifact in the sandboxed reader, link previews (hostile ones too).
 import type { Page, Route } from "@playwright/test";
-import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import {
+  expect,
+  openNewConversation,
+  seriousViolations,
+  signInAs,
+  testWithStandIn as test,
+} from "./fixtures.ts";
 
-const SESSION = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
 const PDF_PATH = "rapport-mensuel.pdf";
 const TOKEN = "Az9kQ2mP7xW4rT8nL3vB6yH1";
 const PNG_1X1 = Buffer.from(
@@ -97,7 +102,7 @@ test("a reply's cards: PDF drawn when near, one medium at a time, the artifact r
     "![Graphique des ventes](https://img.exemple.fr/ventes.png)",
   ].join("\n\n");
   await standIn.script({ replyPieces: [reply] });
-  await page.goto(SESSION);
+  await openNewConversation(page);
   await send(page, "Le rapport, s’il te plaît");
   const message = page.locator(".chat-msg--agent").last();
 
@@ -214,14 +219,15 @@ test("hostile previews, media and share links leave no unsafe target and run no 
     "[![x](javascript:window.__pwned=1)](https://youtu.be/dQw4w9WgXcQ)",
   ].join("\n\n");
   await standIn.script({ replyPieces: [reply] });
-  await page.goto(SESSION);
+  await openNewConversation(page);
   await send(page, "Montre");
   let message = page.locator(".chat-msg--agent").last();
 
   const script = message.getByRole("link", { name: /Offre — ouvrir piege\.example/ });
   await expect(script).toHaveAttribute("href", "https://piege.example/script");
-  // The preview's script favicon is dropped for the site's own.
-  await expect(script.locator('img:not([src^="https://piege.example/"])')).toHaveCount(0);
+  // The preview's script favicon is dropped, and none is asked of the site: its letter shows.
+  await expect(script.locator("img")).toHaveCount(0);
+  await expect(script.locator(".link-favicon--letter")).toHaveText("P");
   await expect(script).toContainText("<img src=x onerror=alert(1)>Offre");
   const elsewhere = message.getByRole("link", { name: "Votre banque — ouvrir piege.example" });
   await expect(elsewhere).toHaveAttribute("href", "https://piege.example/ailleurs");
@@ -250,5 +256,77 @@ test("hostile previews, media and share links leave no unsafe target and run no 
   expect(await unsafeLeftovers(page)).toEqual([]);
   expect(outside.filter((o) => /banque-frauduleuse|^http:/.test(o.url))).toEqual([]);
   expect(dialogs).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test("a reply naming outside hosts makes no request to any of them, its links and cards intact", async ({
+  page,
+  context,
+  standIn,
+}) => {
+  const hosts = ["alpha-nouvelles.example", "beta-donnees.example", "gamma-outils.example"];
+  const named = (url: string) => hosts.includes(new URL(url).hostname);
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (named(request.url())) seen.push(request.url());
+  });
+  // Whatever would leave for them is also caught, and never answered, before the network.
+  await context.route(
+    (url) => !["127.0.0.1", "localhost"].includes(url.hostname),
+    (route) => {
+      seen.push(route.request().url());
+      return route.abort();
+    },
+  );
+  const previews: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/rich-content/link-preview")) {
+      previews.push(new URL(request.url()).searchParams.get("url") ?? "");
+    }
+  });
+  const reply = [
+    "Trois pistes :",
+    "https://alpha-nouvelles.example/article/42",
+    `[Le rapport <img src=x onerror="window.__pwned=1">](https://beta-donnees.example/rapport?q=%22%3E%3Cscript%3E)`,
+    "Voir aussi [la fiche gamma](https://gamma-outils.example/fiche), [rien](javascript:window.__pwned=2) et <https://alpha-nouvelles.example/autre>.",
+    "Sources :\n- [Gamma, la doc](https://gamma-outils.example/doc)\n- https://beta-donnees.example/",
+  ].join("\n\n");
+  await standIn.script({ replyPieces: [reply] });
+  await openNewConversation(page);
+  await send(page, "Des pistes ?");
+  const message = page.locator(".chat-msg--agent").last();
+
+  // Two lone links become preview cards, each with its domain's letter for a favicon.
+  for (const [host, letter, href] of [
+    ["alpha-nouvelles.example", "A", "https://alpha-nouvelles.example/article/42"],
+    ["beta-donnees.example", "B", "https://beta-donnees.example/rapport?q=%22%3E%3Cscript%3E"],
+  ]) {
+    const card = message.getByRole("link", { name: `${host} — ouvrir ${host}` });
+    await expect(card).toHaveAttribute("href", href!);
+    await expect(card).toHaveAttribute("target", "_blank");
+    await expect(card).toHaveAttribute("rel", "noopener noreferrer");
+    await expect(card.locator(".link-favicon--letter")).toHaveText(letter!);
+  }
+  // Links inside text and the sources row: new tabs, no opener, no favicon from their site.
+  const gamma = message.getByRole("link", { name: "la fiche gamma" });
+  await expect(gamma).toHaveClass("md__external-link");
+  await expect(gamma).toHaveAttribute("href", "https://gamma-outils.example/fiche");
+  await expect(gamma).toHaveAttribute("rel", "noopener noreferrer");
+  await expect(
+    message.getByRole("link", { name: "https://alpha-nouvelles.example/autre" }),
+  ).toHaveAttribute("target", "_blank");
+  const sources = message.getByRole("region", { name: "Sources" });
+  await expect(sources.getByRole("link")).toHaveText(["Gamma, la doc", "Beta-donnees"]);
+  await expect(message.getByText("rien", { exact: true })).toBeVisible();
+  await expect(message.getByRole("link", { name: "rien" })).toHaveCount(0);
+
+  // The service was asked for each site's favicon, the reader's browser asked no site.
+  await expect
+    .poll(() => new Set(previews.filter((url) => url.endsWith(".example/"))))
+    .toEqual(new Set(hosts.map((host) => `https://${host}/`)));
+  await page.waitForLoadState("networkidle");
+  expect(await message.locator(".md img").count()).toBe(0);
+  expect(seen).toEqual([]);
+  expect(await unsafeLeftovers(page)).toEqual([]);
   expect(await seriousViolations(page)).toEqual([]);
 });

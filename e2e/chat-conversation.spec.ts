@@ -1,9 +1,15 @@
-// Talking to the agent in a session: a streamed reply, an instruction to the running work,
-// stopping it, a fresh view, attachments, and every failure with its way back.
+// Talking to the agent in the new conversation its page opens: a streamed reply that stays
+// after a reload, an instruction to the running work, stopping it, a fresh view, attachments,
+// and every failure with its way back.
 import type { Page } from "@playwright/test";
-import { expect, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import {
+  expect,
+  openNewConversation,
+  signInAs,
+  testWithStandIn as test,
+  type StandIn,
+} from "./fixtures.ts";
 
-const SESSION = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
 const REPLY_END = "À très vite, Léa 🙂";
 
 const field = (page: Page) => page.getByRole("textbox", { name: "Message à Léa" });
@@ -11,14 +17,24 @@ const agentBubbles = (page: Page) => page.locator(".chat-msg--agent");
 const userBubbles = (page: Page, text: string) =>
   page.locator(".chat-msg--user", { hasText: text });
 
+/** The agent page's own new conversation, ready to type in; gives its session id. */
 async function open(page: Page) {
-  await page.goto(SESSION);
+  const id = await openNewConversation(page);
   await expect(field(page)).toBeEditable();
+  return id;
 }
 
 async function say(page: Page, text: string) {
   await field(page).fill(text);
   await page.getByRole("button", { name: "Envoyer", exact: true }).click();
+}
+
+/** What the stand-in stored for a session: its messages and the instructions it was given. */
+function stored(standIn: StandIn, id: string) {
+  const slice = standIn.state.slices.get("sessions") as {
+    sessions: { id: string; steers: string[]; messages: { author_kind: string; text: string }[] }[];
+  };
+  return slice.sessions.find((s) => s.id === id);
 }
 
 /** The reply to `text` is shown once, whole, and stays so after the next poll. */
@@ -34,14 +50,31 @@ test.beforeEach(async ({ page }) => {
   await signInAs(page, "owner");
 });
 
-test("a message gets its streamed reply, and the commands stay in the browser", async ({
+test("a first message gets its streamed reply, which a reload and the sessions list keep", async ({
   page,
 }) => {
-  await open(page);
+  const id = await open(page);
   await say(page, "Prépare le planning");
   await expect(page.getByRole("button", { name: "Arrêter la réponse" })).toBeVisible();
   await expectOneReply(page, "Prépare le planning");
   await expect(field(page)).toHaveValue("");
+
+  await page.reload();
+  await expect(page.locator('[data-module="AgentChat"]')).toHaveAttribute("data-draft", "false");
+  await expectOneReply(page, "Prépare le planning");
+  await expect(page.getByText("Démarrez la conversation avec Léa ci-dessous.")).toHaveCount(0);
+  await page.getByRole("tab", { name: "Sessions" }).click();
+  const list = page.getByRole("region", { name: "Gestion des sessions" });
+  await expect(
+    list.getByRole("button", { name: "Ouvrir Nouvelle session", exact: true }),
+  ).toHaveCount(1);
+  await expect(page).toHaveURL(new RegExp(`session=${id}`));
+});
+
+test("the commands stay in the browser", async ({ page }) => {
+  await open(page);
+  await say(page, "Prépare le planning");
+  await expectOneReply(page, "Prépare le planning");
 
   await say(page, "/aide");
   await expect(page.locator(".chat-msg--system")).toContainText("/stop");
@@ -57,38 +90,48 @@ test("a message sent while the agent works becomes an instruction to it", async 
   standIn,
 }) => {
   await standIn.script({ slowStreamMs: 300 });
-  await open(page);
+  const id = await open(page);
   await say(page, "Compare les devis");
   await field(page).fill("Plutôt en euros");
   await page.getByRole("button", { name: "Donner une instruction au travail en cours" }).click();
   await expect(userBubbles(page, "Plutôt en euros")).toHaveCount(1);
   await expect(field(page)).toHaveValue("");
-  const session = standIn.state.slices.get("sessions") as {
-    sessions: { id: string; steers: string[] }[];
-  };
-  expect(session.sessions.find((s) => s.id === "ses_lea_rh")?.steers).toEqual(["Plutôt en euros"]);
+  expect(stored(standIn, id)?.steers).toEqual(["Plutôt en euros"]);
 });
 
 for (const how of ["the stop button", "/stop"]) {
-  test(`${how} ends the run`, async ({ page, standIn }) => {
+  test(`${how} ends the run within 2 s`, async ({ page, standIn }) => {
     await standIn.script({ slowStreamMs: 300 });
-    await open(page);
+    const id = await open(page);
     await say(page, "Une longue tâche");
     await expect(page.getByRole("button", { name: "Arrêter la réponse" })).toBeVisible();
     await page.waitForTimeout(900);
+    let asked: number;
     if (how === "/stop") {
       await field(page).fill("/stop");
+      asked = Date.now();
       await page
         .getByRole("button", { name: "Donner une instruction au travail en cours" })
         .click();
     } else {
+      asked = Date.now();
       await page.getByRole("button", { name: "Arrêter la réponse" }).click();
     }
     await expect(page.locator(".chat-msg--system")).toContainText(
       "Exécution arrêtée à la demande de l’utilisateur.",
-      { timeout: 15_000 },
+      { timeout: 2_000 },
     );
     await expect(page.getByRole("button", { name: "Envoyer", exact: true })).toBeVisible();
+    expect(Date.now() - asked).toBeLessThan(2_000);
+    expect(stored(standIn, id)?.messages.map((m) => [m.author_kind, m.text])).toEqual([
+      ["user", "Une longue tâche"],
+      ["system", "Exécution arrêtée à la demande de l’utilisateur."],
+    ]);
+    // Shown once, also after the next read of the conversation.
+    await page.waitForTimeout(4_500);
+    await expect(page.locator(".chat-msg--system", { hasText: "Exécution arrêtée" })).toHaveCount(
+      1,
+    );
     await expect(agentBubbles(page).filter({ hasText: REPLY_END })).toHaveCount(0);
   });
 }
@@ -155,8 +198,26 @@ test("a stream that stalls while another run holds the session is dropped by the
   await expectOneReply(page, "Vérifie le stock");
 });
 
-test("a reload in the middle of a run joins it again", async ({ page }) => {
-  await page.goto("/app/agents/agt_lea?tab=chat&session=ses_lea_devis");
+test("a reload in the middle of the first reply joins the run again", async ({ page, standIn }) => {
+  await standIn.script({ slowStreamMs: 200 });
+  const id = await open(page);
+  await say(page, "Une réponse lente");
+  await expect(agentBubbles(page).filter({ hasText: "Bonjour Claire" })).toHaveCount(1, {
+    timeout: 10_000,
+  });
+  await page.reload();
+  await expect(page).toHaveURL(new RegExp(`session=${id}`));
+  await expectOneReply(page, "Une réponse lente");
+  await expect(page.getByRole("button", { name: "Envoyer", exact: true })).toBeVisible();
+  expect(stored(standIn, id)?.messages.map((m) => m.author_kind)).toEqual(["user", "agent"]);
+});
+
+test("the page reopens the user's own running conversation and follows it to its end", async ({
+  page,
+}) => {
+  await signInAs(page, "member");
+  await page.goto("/app/agents/agt_lea");
+  await expect(page).toHaveURL(/session=ses_lea_relances/);
   await expect(agentBubbles(page).filter({ hasText: "Boisdor est le moins cher" })).toHaveCount(1, {
     timeout: 20_000,
   });

@@ -1,9 +1,8 @@
 // Hostile agent replies, streamed and then read back finished: no script runs and no unsafe
 // target survives in the page.
 import type { Page } from "@playwright/test";
-import { expect, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import { expect, openNewConversation, signInAs, testWithStandIn as test } from "./fixtures.ts";
 
-const SESSION = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
 const PWN = "window.__pwned=1";
 const FORGED_FILE =
   "https://evil.example/v1/orgs/org_1/agents/agt_lea/files/view?path=%2Fopt%2Fdata%2Fworkspace%2Fa.pdf";
@@ -106,7 +105,7 @@ for (const [name, reply, mustShow] of CASES) {
     const grouped: string[] = [];
     for (let i = 0; i < pieces.length; i += step) grouped.push(pieces.slice(i, i + step).join(""));
     await standIn.script({ replyPieces: grouped });
-    await page.goto(SESSION);
+    await openNewConversation(page);
     await page.getByRole("textbox", { name: "Message à Léa" }).fill("Réponds");
     await page.getByRole("button", { name: "Envoyer", exact: true }).click();
     const agent = page.locator(".chat-msg--agent").last();

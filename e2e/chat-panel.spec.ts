@@ -2,7 +2,13 @@
 // search, the message menu, the lightbox, the header, and content that arrives by drop or share.
 import type { Page } from "@playwright/test";
 import { androidShell } from "./android-shell.ts";
-import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import {
+  expect,
+  openNewConversation,
+  seriousViolations,
+  signInAs,
+  testWithStandIn as test,
+} from "./fixtures.ts";
 
 const RH = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
 const DEVIS = "/app/agents/agt_lea?tab=chat&session=ses_lea_devis";
@@ -10,8 +16,15 @@ const DEVIS = "/app/agents/agt_lea?tab=chat&session=ses_lea_devis";
 const field = (page: Page) => page.getByRole("textbox", { name: "Message à Léa" });
 const feed = (page: Page) => page.locator(".chat-feed");
 
+/** A session of the demo, for what its history shows. */
 async function open(page: Page, url = RH) {
   await page.goto(url);
+  await expect(field(page)).toBeEditable();
+}
+
+/** The new conversation the agent page opens by itself, where a conversation starts. */
+async function openNew(page: Page) {
+  await openNewConversation(page);
   await expect(field(page)).toBeEditable();
 }
 
@@ -65,7 +78,7 @@ test("the live narrative groups the calls, and the finished trace counts them", 
   standIn,
 }) => {
   await standIn.script({ slowStreamMs: 250 });
-  await open(page);
+  await openNew(page);
   await say(page, "Compare les devis #outils");
   const narrative = page.getByRole("region", { name: "Travail de l’agent en cours" });
   await expect(narrative).toBeVisible();
@@ -126,10 +139,20 @@ test("search folds accents, widens the window to an old message and centres it",
   await expect(page.getByRole("searchbox")).toHaveCount(0);
 });
 
-test("the message menu quotes, copies, edits and regenerates", async ({ page, context }) => {
+test("the message menu quotes, copies, edits and regenerates", async ({
+  page,
+  context,
+  standIn,
+}) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  await open(page);
+  await standIn.script({ replyPieces: ["Voici les trois points clés ", "de l’entretien."] });
+  await openNew(page);
+  await say(page, "Résume l’entretien annuel de vendredi.");
   const reply = page.locator(".msg--agent").last();
+  await expect(reply).toHaveText(/Voici les trois points clés de l’entretien\./, {
+    timeout: 20_000,
+  });
+  await expect(page.getByRole("button", { name: "Envoyer", exact: true })).toBeVisible();
   const more = () => reply.getByRole("button", { name: "Plus d'actions" });
   const menu = page.getByRole("menu", { name: "Actions du message" });
 
@@ -213,7 +236,7 @@ test("in the desktop app a dropped file and link join the composer, and its file
       },
     };
   });
-  await open(page);
+  await openNew(page);
   await drop(page, { file: "devis-martin.pdf" });
   await drop(page, { uri: "# a comment\nhttps://exemple.fr/catalogue?p=2" });
   await drop(page, { uri: "javascript:alert(1)" });
@@ -240,7 +263,7 @@ test("in the desktop app a dropped file and link join the composer, and its file
 test("in a plain browser a dragged link and the desktop app's events are left alone", async ({
   page,
 }) => {
-  await open(page);
+  await openNew(page);
   await drop(page, { uri: "https://exemple.fr/catalogue" });
   await page.evaluate(() => {
     window.dispatchEvent(
@@ -292,7 +315,7 @@ test("reply text from outside is drawn inert", async ({ page, standIn }) => {
 test("a Tab from nowhere goes to the composer; from a control it follows the page order", async ({
   page,
 }) => {
-  await open(page);
+  await openNew(page);
   // Past the composer's own focus on opening (a frame, then once more 180 ms later).
   await page.waitForTimeout(400);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

@@ -1,9 +1,13 @@
 // An agent reply streams in and renders as chat markdown: code card, diagram, table, sources
 // and the workspace file it delivers.
 import type { Page } from "@playwright/test";
-import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
-
-const SESSION = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
+import {
+  expect,
+  openNewConversation,
+  seriousViolations,
+  signInAs,
+  testWithStandIn as test,
+} from "./fixtures.ts";
 
 const REPLY = [
   "## Bilan du trimestre\n\n",
@@ -37,7 +41,7 @@ test("a streamed reply ends as code, diagram, table, sources and file cards", as
   standIn,
 }) => {
   await standIn.script({ replyPieces: REPLY, slowStreamMs: 120 });
-  await page.goto(SESSION);
+  await openNewConversation(page);
   await send(page, "Fais le bilan");
   const reply = page.locator(".chat-msg--agent").last();
   // Streaming: the heading is there while the reply still grows.
@@ -99,7 +103,7 @@ test("the diagram renderer is not fetched for a reply without a diagram", async 
     if (r.resourceType() === "script") scripts.push(r.url());
   });
   await standIn.script({ replyPieces: ["Bonjour **Claire**, ", "voici `rapport.pdf`."] });
-  await page.goto(SESSION);
+  await openNewConversation(page);
   await send(page, "Salut");
   const reply = page.locator(".chat-msg--agent").last();
   await expect(reply.getByRole("link", { name: "Ouvrir rapport.pdf" })).toBeVisible({

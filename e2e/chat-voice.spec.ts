@@ -2,10 +2,15 @@
 // read aloud, the agent's own permission requests decided in the chat, and the daily quota.
 import type { Page } from "@playwright/test";
 import { voiceSockets } from "../devapi/routes/voice-socket.ts";
-import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import {
+  expect,
+  openNewConversation,
+  seriousViolations,
+  signInAs,
+  testWithStandIn as test,
+} from "./fixtures.ts";
 import { fakeMicrophone } from "./fake-microphone.ts";
 
-const RH = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
 const DICTATED = "Bonjour, voici ma dictée en direct.";
 const UPLOADED = "Bonjour, ceci est une transcription de démonstration.";
 
@@ -21,8 +26,9 @@ test.use(
 
 const field = (page: Page) => page.getByRole("textbox", { name: "Message à Léa" });
 
+/** The new conversation the agent page opens by itself. */
 async function open(page: Page) {
-  await page.goto(RH);
+  await openNewConversation(page);
   await expect(field(page)).toBeEditable();
 }
 

@@ -1,6 +1,8 @@
 // A stand-in for the Windows desktop app's `velnoriDesktop` as the dock and the share inbox use
 // it: the embedded browser, lent files, Chrome, shares from Windows. Every call is recorded; the
-// test pushes states and shares. Test support only: never part of the build.
+// test pushes states and shares. As strict as the app: a released file grant reads no more, a
+// download is lent only once completed, a Chrome grant never lent or withdrawn cannot be bound.
+// Test support only: never part of the build.
 import type { Page } from "@playwright/test";
 
 /** A lent file: its text, or a declared size only (reading it then fails). */
@@ -59,6 +61,30 @@ function installFakeDesktop(options: DesktopContentOptions) {
   };
   let state: Record<string, unknown> | null = options.browser ?? null;
   const files = new Map((options.files ?? []).map((file) => [file.grantId, file]));
+  // Grants lent now: the files given, and each download lent since; a release ends one.
+  const lent = new Map(files);
+  let lentDownloads = 0;
+  const chromeGrants = new Map<string, "pending" | "bound" | "revoked">();
+  const noteChrome = (request: unknown) => {
+    const r = (request ?? {}) as { kind?: unknown; chrome?: { grantId?: unknown } };
+    const grantId = r.chrome?.grantId;
+    if (
+      r.kind !== "text" &&
+      r.kind !== "files" &&
+      r.kind !== "image" &&
+      typeof grantId === "string"
+    ) {
+      if (!chromeGrants.has(grantId)) chromeGrants.set(grantId, "pending");
+    }
+  };
+  for (const request of options.pending ?? []) noteChrome(request);
+  const completedDownload = (id: string) => {
+    const list = (state?.downloads ?? (state?.download ? [state.download] : [])) as {
+      id?: unknown;
+      state?: unknown;
+    }[];
+    return list.some((d) => d.id === id && d.state === "completed");
+  };
   const encoder = new TextEncoder();
   const toBase64 = (bytes: Uint8Array) => {
     let binary = "";
@@ -103,10 +129,14 @@ function installFakeDesktop(options: DesktopContentOptions) {
             grantDownload: async (id: string) => {
               record("browser.grantDownload", id);
               const file = files.get(id);
-              if (!file) throw new Error("unknown download");
+              if (!file || !completedDownload(id)) throw new Error("download unavailable");
+              // Each loan is a grant of its own.
+              lentDownloads += 1;
+              const grantId = `${id}~${lentDownloads}`;
+              lent.set(grantId, file);
               return {
                 kind: "file",
-                grantId: id,
+                grantId,
                 name: file.name,
                 size: file.size ?? encoder.encode(file.text ?? "").length,
               };
@@ -121,19 +151,38 @@ function installFakeDesktop(options: DesktopContentOptions) {
     files: {
       readChunk: async (grantId: string, offset: number, length: number) => {
         record("files.readChunk", grantId, offset, length);
-        const file = files.get(grantId);
+        const file = lent.get(grantId);
         if (!file || file.text === undefined) throw new Error("grant gone");
-        const bytes = encoder.encode(file.text).slice(offset, offset + length);
+        const all = encoder.encode(file.text);
+        if (!Number.isInteger(offset) || offset < 0 || offset > all.length) {
+          throw new Error("offset out of range");
+        }
+        const bytes = all.slice(offset, offset + length);
         const next = offset + bytes.length;
-        return { data: toBase64(bytes), nextOffset: next, done: next >= file.text.length };
+        // Offsets and the end are counted in bytes, as the file holds them.
+        return { data: toBase64(bytes), nextOffset: next, done: next >= all.length };
       },
-      release: async (grantId: string) => record("files.release", grantId),
+      release: async (grantId: string) => {
+        record("files.release", grantId);
+        lent.delete(grantId);
+      },
     },
     chrome: {
       list: async () => [],
       onChange: subscribe("chrome"),
-      bind: async (binding: unknown) => record("chrome.bind", binding),
-      revoke: async (scope: unknown) => record("chrome.revoke", scope),
+      bind: async (binding: { grantId?: unknown; agentId?: unknown; sessionId?: unknown }) => {
+        record("chrome.bind", binding);
+        const grantId = String(binding?.grantId ?? "");
+        const held = chromeGrants.get(grantId);
+        if (held === undefined || held === "revoked") throw new Error("Chrome grant unavailable");
+        if (!binding.agentId || !binding.sessionId) throw new Error("Chrome grant needs a session");
+        chromeGrants.set(grantId, "bound");
+      },
+      revoke: async (scope: { grantId?: unknown }) => {
+        record("chrome.revoke", scope);
+        const grantId = String(scope?.grantId ?? "");
+        if (chromeGrants.has(grantId)) chromeGrants.set(grantId, "revoked");
+      },
     },
     ask: {
       onText: subscribe("askText"),
@@ -144,7 +193,10 @@ function installFakeDesktop(options: DesktopContentOptions) {
   Object.defineProperty(window, "velnoriDesktop", { value: bridge, configurable: true });
   window.__desktopContent = {
     calls,
-    request: (request) => emit("askRequest", request),
+    request: (request) => {
+      noteChrome(request);
+      emit("askRequest", request);
+    },
     text: (text) => emit("askText", text),
     browserState: (next) => {
       state = next;

@@ -1,6 +1,8 @@
 // A stand-in for the Windows desktop app around the pages: its `velnoriDesktop` bridge object,
 // injected before any page script runs. Every call is recorded; the test pushes the app's
-// reports. Test support only: never part of the build.
+// reports. As strict as the app: a link connects only while switched on, for the generation
+// the page read, with a ticket of the page's own service; it lends no file it was not given.
+// Test support only: never part of the build.
 import type { Page } from "@playwright/test";
 
 export interface DesktopShellOptions {
@@ -78,13 +80,27 @@ function installFakeDesktop(options: DesktopShellOptions) {
         calls.push({ group: name, operation, args: JSON.parse(JSON.stringify(args)) });
         const failure = fail[`${name}.${operation}`];
         if (failure) return Promise.reject(new Error(failure));
-        return Promise.resolve(run(...(args as never[])));
+        // The app answers every operation later: a refusal is a rejection, never a throw.
+        try {
+          return Promise.resolve(run(...(args as never[])));
+        } catch (error) {
+          return Promise.reject(error);
+        }
       };
     }
     return api;
   };
   const linkRecord = () => ({ ...computer });
   const browserRecord = () => ({ ...browser });
+  /** A ticket the page fetched from its own service, for that service. */
+  const checkTicket = (ticket: { token?: unknown; apiOrigin?: unknown } | undefined) => {
+    if (typeof ticket?.token !== "string" || !ticket.token.startsWith("tkt_")) {
+      throw new Error("Ticket de connexion refusé.");
+    }
+    if (ticket.apiOrigin !== window.location.origin) {
+      throw new Error("Service de connexion inconnu.");
+    }
+  };
 
   const desktop: Record<string, unknown> = {
     window: group(
@@ -127,15 +143,19 @@ function installFakeDesktop(options: DesktopShellOptions) {
       "bridge",
       {
         deviceId: () => options.deviceId ?? "dev_fake_pc",
-        connect: () => {
+        connect: (ticket: { token?: unknown; apiOrigin?: unknown }) => {
+          checkTicket(ticket);
           setTimeout(() => push("bridge", "onState", { connected: true, active: false }), 0);
         },
         disconnect: () => undefined,
       },
       ["onState"],
     ),
+    // Nothing is lent to these pages: no grant can be read.
     files: group("files", {
-      readChunk: () => ({ data: "", nextOffset: 0, done: true }),
+      readChunk: () => {
+        throw new Error("grant gone");
+      },
       release: () => undefined,
     }),
     auth: group("auth", { openSystemBrowser: () => undefined }),
@@ -162,7 +182,14 @@ function installFakeDesktop(options: DesktopShellOptions) {
           }
           return linkRecord();
         },
-        connect: () => {
+        connect: (
+          attempt: { token?: unknown; apiOrigin?: unknown; expectedGeneration?: unknown } = {},
+        ) => {
+          if (!computer.enabled) throw new Error("La liaison de ce PC est désactivée.");
+          if (attempt.expectedGeneration !== computer.generation) {
+            throw new Error("La liaison de ce PC a changé entre-temps.");
+          }
+          checkTicket(attempt);
           if (options.autoConnect !== false) {
             setTimeout(() => {
               computer.connected = true;

@@ -157,6 +157,59 @@ testWithStandIn(
   },
 );
 
+testWithStandIn(
+  "a link the app kept on reconnects with the generation it reports, and a stale attempt is refused by the app",
+  async ({ page }) => {
+    const session = await page.request.post("/__devapi/session", {
+      data: { email: DEMO_ACCOUNTS.owner },
+    });
+    const { user_id: userId } = (await session.json()) as { user_id: string };
+    const desktop = await desktopShell(page, {
+      computerState: {
+        enabled: true,
+        connected: false,
+        userId,
+        grantId: "g-atelier",
+        name: "PC de l’atelier",
+        generation: 7,
+      },
+    });
+    await page.goto("/app");
+    const bar = titleBar(page);
+    await expect(bar.getByRole("button", { name: /PC de l’atelier — Connecté\./ })).toBeVisible();
+    const [connect] = await desktop.calls("computer", "connect");
+    expect(connect.args[0]).toMatchObject({
+      expectedGeneration: 7,
+      apiOrigin: new URL(page.url()).origin,
+    });
+
+    // An agent stops using the PC: the link is renewed at once. Its ticket is slow, and
+    // meanwhile the link is set up again in Windows.
+    let release: (() => void) | null = null;
+    await page.route("**/v1/desktop/bridge/computer-ticket", async (route) => {
+      await new Promise<void>((go) => (release = go));
+      await route.continue();
+    });
+    await desktop.pushComputer({ active: true });
+    await desktop.pushComputer({ active: false });
+    await expect.poll(() => release !== null).toBe(true);
+    await desktop.pushComputer({ connected: false, generation: 8 });
+    release!();
+    // The app refuses the attempt based on the generation read before.
+    await expect(bar.getByRole("button", { name: /PC de l’atelier — À vérifier\./ })).toBeVisible();
+    await page.unroute("**/v1/desktop/bridge/computer-ticket");
+    await bar.getByRole("button", { name: /PC de l’atelier — À vérifier\./ }).click();
+    const status = page.getByRole("dialog", { name: "PC de l’atelier" });
+    await expect(status.getByText("La liaison de ce PC a changé entre-temps.")).toBeVisible();
+    await status.getByRole("button", { name: "Réessayer" }).click();
+    await expect(bar.getByRole("button", { name: /PC de l’atelier — Connecté\./ })).toBeVisible();
+    const attempts = (await desktop.calls("computer", "connect")).map(
+      (c) => (c.args[0] as { expectedGeneration: number }).expectedGeneration,
+    );
+    expect(attempts).toEqual([7, 7, 8]);
+  },
+);
+
 test("a link switched on for another account shows as this account's starting state", async ({
   page,
 }) => {

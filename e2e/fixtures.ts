@@ -71,6 +71,22 @@ export async function signInAs(page: Page, who: DemoUser): Promise<void> {
   expect(answer.ok(), `sign-in as ${who} refused: ${answer.status()}`).toBe(true);
 }
 
+/** The address of the new conversation the agent page opens by itself ("vel-" and a UUID). */
+export const NEW_CONVERSATION_URL =
+  /[?&]session=(vel-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(&|$)/;
+
+/**
+ * Opens an agent's page as a user does, on the new conversation it opens by itself, and gives
+ * that conversation's session id once the chat shows it.
+ */
+export async function openNewConversation(page: Page, agentId = "agt_lea"): Promise<string> {
+  await page.goto(`/app/agents/${agentId}`);
+  await expect(page).toHaveURL(NEW_CONVERSATION_URL);
+  const id = new URL(page.url()).searchParams.get("session") ?? "";
+  await expect(page.locator('[data-module="AgentChat"]')).toHaveAttribute("data-session-id", id);
+  return id;
+}
+
 /**
  * The page's serious and critical accessibility findings, one line each ("rule: targets"),
  * and those of the rules named in `alsoRules` whatever their impact.

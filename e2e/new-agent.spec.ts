@@ -75,6 +75,30 @@ testWithStandIn(
 );
 
 testWithStandIn(
+  "a payment page left open and paid after the wizard went on with another agent installs and names the one paid",
+  async ({ page }) => {
+    testWithStandIn.setTimeout(45_000);
+    await signInAs(page, "owner");
+    await toPayment(page, "Simone");
+    const leftOpen = page.url();
+    // The wizard starts again in the same tab for another agent, up to its own payment page.
+    await toPayment(page, "Hugo");
+    expect(JSON.parse((await storedDraft(page)) ?? "null")).toMatchObject({ name: "Hugo" });
+
+    await page.goto(leftOpen);
+    await page.getByRole("link", { name: "Payer" }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "Paiement reçu." })).toBeVisible();
+    await expect(page.getByText("Installation de Simone")).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText(/Hugo/)).toHaveCount(0);
+    await expect(toast(page, "Parlez à Simone !")).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/app\/agents\/agt_[\w-]+(\?|$)/, { timeout: 5_000 });
+    await expect(page.getByRole("heading", { level: 1, name: /Simone/ })).toBeVisible();
+    // Hugo's choices wait for Hugo's own payment.
+    expect(JSON.parse((await storedDraft(page)) ?? "null")).toMatchObject({ name: "Hugo" });
+  },
+);
+
+testWithStandIn(
   "a cancelled payment comes back to the wizard with the draft kept",
   async ({ page }) => {
     await signInAs(page, "owner");

@@ -144,6 +144,60 @@ test("a customer's conversation does not outlive the logout", async ({ page }) =
   await expect(box.getByText("Notre contrat secret")).toHaveCount(0);
 });
 
+/** Signed in, a customer writes to the support from the application's header. */
+async function chatAsCustomer(page: Page, secret: string) {
+  await page.goto("/app");
+  await page.getByRole("button", { name: "Assistance Velnori" }).click();
+  await expect(panel(page).getByText(/Je suis l’assistant Velnori/)).toBeVisible();
+  await say(page, secret);
+  await expect(panel(page).getByText(secret)).toBeVisible();
+  // What the session leaves on the device: the thread and its token.
+  return page.evaluate(
+    () => JSON.parse(localStorage.getItem("vel-saleschat") ?? "null") as Record<string, string>,
+  );
+}
+
+async function pollWithToken(page: Page, held: Record<string, string>) {
+  const answer = await page.request.get(`/v1/saleschat/threads/${held.thread_id}`, {
+    headers: { "X-Sales-Token": held.token! },
+  });
+  return answer.status();
+}
+
+test("a customer's conversation is hers alone, also when her session ends without a logout", async ({
+  page,
+  context,
+}) => {
+  await signInAs(page, "owner");
+  let held = await chatAsCustomer(page, "Notre contrat secret");
+  expect(held).toMatchObject({ thread_id: expect.any(String), user_id: expect.any(String) });
+
+  // The session ends without the logout button: the next visitor of this browser sees the gate.
+  await context.clearCookies();
+  expect(await pollWithToken(page, held)).toBe(403);
+  await page.goto("/");
+  await openDock(page);
+  const box = panel(page);
+  await expect(box.getByRole("textbox", { name: "Votre e-mail" })).toBeVisible();
+  await expect(box.getByText("Notre contrat secret")).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem("vel-saleschat"))).toBeNull();
+
+  // Nor does another user who signs in on it meet her thread, even with its token.
+  await signInAs(page, "owner");
+  held = await chatAsCustomer(page, "Un autre secret");
+  await context.clearCookies();
+  await signInAs(page, "member");
+  expect(await pollWithToken(page, held)).toBe(403);
+  await page.goto("/app");
+  await page.getByRole("button", { name: "Assistance Velnori" }).click();
+  await expect(box.getByText(/Je suis l’assistant Velnori/)).toBeVisible();
+  await expect(box.getByText("Un autre secret")).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("vel-saleschat")))
+    .not.toContain(held.thread_id);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
 testWithStandIn(
   "the staff sees a new thread, takes it from the assistant, answers, tags, assigns and resolves it",
   async ({ page, browser, standIn }) => {

@@ -3,12 +3,13 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
-import { parseHeadersFile } from "../devapi/headers.ts";
-import { HEADERS_FILE } from "../scripts/csp.ts";
+import { parseHeaderRules } from "../devapi/headers.ts";
+import { HEADERS_FILE, WORKER_SCRIPT } from "../scripts/csp.ts";
 import { expect, signInAs, test } from "./fixtures.ts";
 
 const dist = resolve(process.env.OUT_DIR || "dist");
-const built = parseHeadersFile(readFileSync(join(dist, HEADERS_FILE), "utf8"));
+const rules = parseHeaderRules(readFileSync(join(dist, HEADERS_FILE), "utf8"));
+const built = rules["/*"] ?? {};
 
 // Every prerendered copy, and an address that gets the plain shell.
 const PAGES = [
@@ -34,6 +35,54 @@ test.describe("every page runs under the build's policy", () => {
       await page.waitForLoadState("networkidle");
     });
   }
+
+  test("the service worker runs under its own policy, the API answers are not sniffable", async ({
+    page,
+    context,
+  }) => {
+    const worker = rules[WORKER_SCRIPT] ?? {};
+    expect(worker["Content-Security-Policy"]).toMatch(/^default-src 'none'/);
+    await page.goto("/");
+    const served = await page.request.get(WORKER_SCRIPT);
+    for (const [name, value] of Object.entries({ ...built, ...worker })) {
+      expect(served.headers()[name.toLowerCase()], name).toBe(value);
+    }
+    // The registered worker may fetch its own origin and nothing else.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const sw = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+    const elsewhere = new URL(page.url());
+    elsewhere.hostname = elsewhere.hostname === "localhost" ? "127.0.0.1" : "localhost";
+    const outcome = await sw.evaluate(
+      async (urls) => {
+        const violated: string[] = [];
+        // The report may come after the refused fetch has settled.
+        const reported = new Promise<void>((done) => {
+          self.addEventListener("securitypolicyviolation", (event) => {
+            violated.push(event.effectiveDirective);
+            done();
+          });
+        });
+        const fetched = await Promise.all(
+          urls.map((url) =>
+            fetch(url, { mode: "no-cors" }).then(
+              () => "fetched",
+              () => "refused",
+            ),
+          ),
+        );
+        await Promise.race([reported, new Promise((done) => setTimeout(done, 5000))]);
+        return { fetched, violated };
+      },
+      ["/v1/health", `${elsewhere.origin}/v1/health`],
+    );
+    expect(outcome).toEqual({ fetched: ["fetched", "refused"], violated: ["connect-src"] });
+
+    for (const path of ["/v1/health", "/v1/auth/me"]) {
+      const answer = await page.request.get(path);
+      expect(answer.headers()["x-content-type-options"], path).toBe("nosniff");
+      expect(answer.headers()["referrer-policy"], path).toBe(built["Referrer-Policy"]);
+    }
+  });
 
   test("the policy stays strict", () => {
     const policy = built["Content-Security-Policy"] ?? "";

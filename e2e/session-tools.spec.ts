@@ -1,7 +1,13 @@
 // The tools of one session in the agent's page: the private note, sharing with a single
 // writer, and the PCs the agent may act on.
 import type { Locator, Page } from "@playwright/test";
-import { expect, seriousViolations, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import {
+  expect,
+  openNewConversation,
+  seriousViolations,
+  signInAs,
+  testWithStandIn as test,
+} from "./fixtures.ts";
 
 const SESSION = "/app/agents/agt_lea?tab=chat&session=ses_lea_ancien";
 
@@ -137,6 +143,55 @@ test("a reader change made in another window is reported against unsaved edits",
   await otherContext.close();
 });
 
+test("a new conversation takes its note and is shared once its first message is sent", async ({
+  page,
+  browser,
+  standIn,
+}) => {
+  await signInAs(page, "owner");
+  const id = await openNewConversation(page);
+  const note = page.getByRole("dialog", { name: "Bloc-notes" });
+  await page.getByRole("button", { name: "Bloc-notes" }).click();
+  await expect(
+    note.getByText("Envoyez le premier message de cette session pour utiliser son bloc-notes."),
+  ).toBeVisible();
+  await page.keyboard.press("Escape");
+
+  await page.getByRole("textbox", { name: "Message à Léa" }).fill("Prépare la réunion");
+  await page.getByRole("button", { name: "Envoyer", exact: true }).click();
+  await expect(page.locator(".chat-msg--agent", { hasText: "À très vite" })).toHaveCount(1, {
+    timeout: 20_000,
+  });
+  await page.getByRole("button", { name: "Bloc-notes" }).click();
+  const body = note.getByRole("textbox", { name: "Contenu de la note" });
+  await expect(body).toBeEnabled();
+  const saved = page.waitForRequest(
+    (r) => r.method() === "PUT" && r.url().includes(`/sessions/${id}/private-note`),
+  );
+  await body.fill("Ordre du jour à envoyer");
+  expect((await saved).postDataJSON()).toMatchObject({ body: "Ordre du jour à envoyer" });
+  await page.keyboard.press("Escape");
+
+  // An owner's new conversation is on invitation only: Louis reads it once invited.
+  const sharing = await openSharing(page);
+  await sharing.getByRole("checkbox", { name: "Donner la lecture à Louis Martin" }).check();
+  await sharing.getByRole("button", { name: "Enregistrer les accès" }).click();
+  await expect(page.getByText("Accès à la session mis à jour.")).toBeVisible();
+  const memberContext = await browser.newContext({ baseURL: standIn.origin });
+  const member = await memberContext.newPage();
+  await signInAs(member, "member");
+  await member.goto(`/app/agents/agt_lea?tab=chat&session=${id}`);
+  await expect(member.locator(".chat-msg--user", { hasText: "Prépare la réunion" })).toHaveCount(1);
+  await expect(readOnlyNote(member)).toBeVisible();
+  await memberContext.close();
+
+  await page.reload();
+  await page.getByRole("button", { name: "Bloc-notes" }).click();
+  await expect(note.getByRole("textbox", { name: "Contenu de la note" })).toHaveValue(
+    "Ordre du jour à envoyer",
+  );
+});
+
 test("the note keeps what was typed just before leaving the session", async ({ page }) => {
   await signInAs(page, "owner");
   await page.clock.install();
@@ -175,6 +230,57 @@ test("the note keeps what was typed just before leaving the session", async ({ p
   await expect(note.getByRole("textbox", { name: "Contenu de la note" })).toHaveValue(
     "Rappeler le fournisseur de chêne",
   );
+});
+
+test("a long accented note typed just before the tab is closed is on the server", async ({
+  page,
+  context,
+}) => {
+  await signInAs(page, "owner");
+  await context.clock.install();
+  await page.goto("/app/agents/agt_lea?tab=sessions&session=ses_lea_ancien");
+  await page.getByRole("button", { name: "Bloc-notes" }).click();
+  const note = page.getByRole("dialog", { name: "Bloc-notes" });
+  const body = note.getByRole("textbox", { name: "Contenu de la note" });
+  await expect(body).toBeEnabled();
+  // Frozen timers: the tab is closed before the 650 ms pause that would save the note.
+  await context.clock.pauseAt(Date.now() + 60_000);
+  // 50,000 characters, most of them two bytes: half as much again as a request leaving
+  // with the page may carry.
+  const opening = "Décisions ";
+  const closing = " à rappeler à Hélène.";
+  const filler = "àâçéèêëîïôœùûüÿ ÀÂÇÉÈÊËÎÏÔŒÙÛÜŸ · ";
+  const middle = filler
+    .repeat(Math.ceil(50_000 / filler.length))
+    .slice(0, 50_000 - opening.length - closing.length);
+  const text = opening + middle + closing;
+  expect(text).toHaveLength(50_000);
+  await body.click();
+  await page.keyboard.type(opening);
+  await page.keyboard.insertText(middle);
+  await page.keyboard.type(closing);
+  await expect(body).toHaveValue(text);
+  await expect(note.getByText("Enregistrement…")).toBeVisible();
+  await page.close();
+  await context.clock.resume();
+
+  // The next time the app opens, in this browser, the note is on the server.
+  const again = await context.newPage();
+  await again.goto("/app");
+  const stored = async () => {
+    const answer = await again.request.get(
+      "/v1/orgs/org_atelier/agents/agt_lea/sessions/ses_lea_ancien/private-note",
+    );
+    return ((await answer.json()) as { note: { body?: string } | null }).note?.body ?? null;
+  };
+  await expect.poll(stored, { timeout: 10_000 }).toBe(text);
+  await again.goto("/app/agents/agt_lea?tab=chat&session=ses_lea_ancien");
+  await again.getByRole("button", { name: "Bloc-notes" }).click();
+  await expect(
+    again
+      .getByRole("dialog", { name: "Bloc-notes" })
+      .getByRole("textbox", { name: "Contenu de la note" }),
+  ).toHaveValue(text);
 });
 
 test("a linked PC is authorised by the user's tick only, and an empty list withdraws it", async ({

@@ -178,3 +178,120 @@ test("a capture sent from Chrome is attached to the chosen chat as an image", as
   // Small images go inline with the message, waiting in the composer.
   await expect(page.getByRole("button", { name: "Retirer l'image" })).toBeVisible();
 });
+
+test("files, then a capture, shared while the agent's new discussion is open arrive in it whole", async ({
+  page,
+}) => {
+  const desktop = await desktopContent(page, {
+    files: [
+      { grantId: "g1", name: "devis.txt", text: "Devis signé" },
+      { grantId: "g2", name: "plan-étage.txt", text: "Plan de l’étage" },
+      { grantId: "g3", name: "notes.txt", text: "Notes" },
+    ],
+  });
+  await signInAs(page, "owner");
+  await page.goto("/app/agents/agt_lea?tab=chat");
+  // The agent page opens its new discussion as a local draft.
+  await expect(page).toHaveURL(/\/app\/agents\/agt_lea\?tab=chat&session=vel-[\w-]+$/);
+  await expect(composer(page)).toBeEditable();
+  const draft = page.url();
+  const lent = (grantId: string, name: string, size: number) => ({
+    kind: "file",
+    grantId,
+    name,
+    size,
+  });
+  await desktop.request({
+    requestId: "f1",
+    kind: "files",
+    files: [
+      lent("g1", "devis.txt", 12),
+      lent("g2", "plan-étage.txt", 16),
+      lent("g3", "notes.txt", 5),
+    ],
+  });
+  await expect(sheet(page).getByRole("heading", { name: "3 documents" })).toBeVisible();
+  await expect(sheet(page).getByLabel("Conversation")).toHaveValue("");
+  await sheet(page).getByRole("button", { name: "Préparer dans le chat" }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page).toHaveURL(draft);
+  for (const name of ["devis.txt", "plan-étage.txt", "notes.txt"]) {
+    await expect(page.getByText(name, { exact: true })).toBeVisible();
+  }
+
+  await desktop.request({ requestId: "i1", kind: "image", dataUrl: PIXEL, name: "capture.png" });
+  await expect(sheet(page).getByRole("heading", { name: "capture.png" })).toBeVisible();
+  await sheet(page).getByRole("button", { name: "Préparer dans le chat" }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page).toHaveURL(draft);
+  await expect(page.getByRole("button", { name: "Retirer l'image" })).toBeVisible();
+  await expect(page.getByText("devis.txt", { exact: true })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test("a large file of accented text lent by Windows arrives whole, chunk after chunk", async ({
+  page,
+}) => {
+  // 400,000 characters, 800,000 bytes: two chunks of the bridge, counted in bytes.
+  const text = "é".repeat(400_000);
+  const desktop = await desktopContent(page, {
+    files: [{ grantId: "g-long", name: "compte-rendu.txt", text }],
+  });
+  await signInAs(page, "owner");
+  await page.goto("/app/agents/agt_lea?tab=chat&session=ses_lea_rh");
+  await expect(composer(page)).toBeEditable();
+  await desktop.request({
+    requestId: "f-long",
+    kind: "files",
+    files: [{ kind: "file", grantId: "g-long", name: "compte-rendu.txt", size: 800_000 }],
+  });
+  await sheet(page).getByRole("button", { name: "Préparer dans le chat" }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByText("compte-rendu.txt", { exact: true })).toBeVisible();
+  const reads = await desktop.calls("files.readChunk");
+  expect(reads.map((c) => c.args[1])).toEqual([0, 524_288]);
+  // Attached files go up to the agent's workspace at once: all of it arrived.
+  const stat = async () => {
+    const answer = await page.request.get(
+      `/v1/orgs/org_atelier/agents/agt_lea/files/stat?path=${encodeURIComponent("/opt/data/workspace/uploads/compte-rendu.txt")}`,
+    );
+    return answer.ok() ? ((await answer.json()) as { size: number }).size : null;
+  };
+  await expect.poll(stat).toBe(800_000);
+  // Given back once read: the app no longer lends it.
+  expect((await desktop.calls("files.release")).map((c) => c.args[0])).toContain("g-long");
+});
+
+test("a Chrome grant the service refuses once is bound again on the next try, never withdrawn in between", async ({
+  page,
+}) => {
+  const desktop = await desktopContent(page);
+  await signInAs(page, "owner");
+  await page.goto("/app");
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+  let refusals = 1;
+  await page.route("**/v1/desktop/bridge/chrome-grants", (route) =>
+    refusals-- > 0
+      ? route.fulfill({
+          status: 503,
+          contentType: "application/json",
+          body: JSON.stringify({ detail: "Relais Chrome occupé." }),
+        })
+      : route.continue(),
+  );
+  await desktop.request({
+    requestId: "c2",
+    kind: "chrome",
+    chrome: { grantId: "cg-2", scope: "workspace", title: "Espace fournisseurs" },
+  });
+  await chooseNotesRh(page);
+  await sheet(page).getByRole("button", { name: "Autoriser cette session" }).click();
+  await expect(sheet(page).getByRole("alert")).toHaveText("Relais Chrome occupé.");
+  await sheet(page).getByRole("button", { name: "Autoriser cette session" }).click();
+  await expect(page).toHaveURL(/\/app\/agents\/agt_lea\?tab=chat&session=ses_lea_rh$/);
+  expect((await desktop.calls("chrome.bind")).map((c) => c.args[0])).toEqual([
+    expect.objectContaining({ grantId: "cg-2", sessionId: "ses_lea_rh" }),
+    expect.objectContaining({ grantId: "cg-2", sessionId: "ses_lea_rh" }),
+  ]);
+  expect(await desktop.calls("chrome.revoke")).toEqual([]);
+});

@@ -220,11 +220,18 @@ test.describe("team-chat launcher", () => {
 });
 
 test.describe("logout", () => {
-  test("returns to the public site and removes offline snapshots and drafts", async ({ page }) => {
+  test("returns to the public site and removes offline snapshots, drafts and the organisation chosen", async ({
+    page,
+  }) => {
     await page.setViewportSize(DESKTOP);
     await signInAs(page, "owner");
     await page.goto("/app");
     await expect(page.getByRole("navigation", { name: "Sections" })).toBeVisible();
+    const switcher = page.getByRole("button", { name: "Changer d'organisation" });
+    await switcher.click();
+    await page.getByRole("menuitemradio", { name: /Nordlab Conseil/ }).click();
+    await expect(switcher).toContainText("Nordlab Conseil");
+    expect(await page.evaluate(() => localStorage.getItem("vel:active-org"))).not.toBeNull();
     await page.evaluate(() => {
       localStorage.setItem("velnori.chat.draft.agt_lea.direct", "Bonjour");
       localStorage.setItem("velnori.offline.last-chat.v1", "{}");
@@ -239,8 +246,9 @@ test.describe("logout", () => {
       auth: localStorage.getItem("velnori.offline.auth.v1"),
       chat: localStorage.getItem("velnori.offline.last-chat.v1"),
       draft: localStorage.getItem("velnori.chat.draft.agt_lea.direct"),
+      org: localStorage.getItem("vel:active-org"),
     }));
-    expect(left).toEqual({ auth: null, chat: null, draft: null });
+    expect(left).toEqual({ auth: null, chat: null, draft: null, org: null });
     await page.goto("/app");
     await expect(page).toHaveURL(/\/login$/);
   });

@@ -328,3 +328,35 @@ test("mentions by keyboard, one open preview, a menu inside the window, a channe
       .getByRole("button", { name: "Archiver" }),
   ).toHaveCount(0);
 });
+
+test("on a phone the chat shows the rooms, then the one chosen, and back", async ({
+  browser,
+  standIn,
+}) => {
+  const context = await browser.newContext({
+    baseURL: standIn.origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await signInAs(page, "owner");
+  await page.goto("/app/team/chat");
+  const rooms = page.getByRole("navigation", { name: "Conversations" });
+  const general = page.getByRole("region", { name: "Messages de général" });
+  // The first room opens by itself, behind the list; choosing it shows it.
+  await expect(rooms.getByRole("button", { name: /général/ })).toBeVisible();
+  await expect(general).toBeHidden();
+  await rooms.getByRole("button", { name: /général/ }).tap();
+  await expect(general).toBeVisible();
+  await expect(rooms).toBeHidden();
+  await page.getByRole("button", { name: "Retour aux salons" }).tap();
+  await expect(rooms).toBeVisible();
+  await expect(general).toBeHidden();
+  await rooms.getByRole("button", { name: /projets/ }).tap();
+  await expect(page.getByRole("region", { name: "Messages de projets" })).toBeVisible();
+  await expect(rooms).toBeHidden();
+  await expect(page.getByRole("textbox", { name: "Message pour projets" })).toBeInViewport();
+  await context.close();
+});

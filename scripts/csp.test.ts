@@ -4,6 +4,8 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   HEADERS_FILE,
+  WORKER_POLICY,
+  WORKER_SCRIPT,
   apiOrigin,
   contentSecurityPolicy,
   inlineScripts,
@@ -130,5 +132,9 @@ describe("writeSiteHeaders", () => {
     const file = readFileSync(join(dist, HEADERS_FILE), "utf8");
     expect(file.split("\n")[0]).toBe("/*");
     expect(file).toContain(`  Content-Security-Policy: ${policy}\n`);
+    // The worker runs under its script's policy: the file names it after the page rule.
+    expect(file.endsWith(`${WORKER_SCRIPT}\n  Content-Security-Policy: ${WORKER_POLICY}\n`)).toBe(
+      true,
+    );
   });
 });

@@ -1,5 +1,6 @@
 // The site's security headers, written by the build as `_headers` (the format static hosts such
-// as Netlify and Cloudflare Pages read) and served by the stand-in on every HTML answer.
+// as Netlify and Cloudflare Pages read) and served by the stand-in on every HTML answer and on
+// the service worker's script.
 //
 // The policy allows exactly what the built pages use. A page that needs a new source (a player,
 // an outside image host) adds it here; the end-to-end suite fails on any violation.
@@ -136,10 +137,40 @@ export function pageHeaders(policy: string): Record<string, string> {
   };
 }
 
-/** `_headers` text: the headers for every path of the site. */
-export function headersFile(headers: Record<string, string>): string {
-  const lines = Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`);
-  return `/*\n${lines.join("\n")}\n`;
+/** The service worker's script, served from the site's root. */
+export const WORKER_SCRIPT = "/sw.js";
+
+/**
+ * The worker's own policy: a worker runs under the policy its script is served with, not the
+ * page's. It loads nothing and only fetches the site's shell and assets again (it leaves other
+ * origins' requests to the network), so it needs the site's origin for fetches and nothing else.
+ */
+export const WORKER_POLICY = "default-src 'none'; connect-src 'self'";
+
+/** Path rules of a headers file, in file order: the first ("/*") covers every path. */
+export type HeaderRules = Record<string, Record<string, string>>;
+
+/**
+ * The site's rules: the page headers for every path, and the worker's policy for its script.
+ * Hosts that merge matching rules let the later, more specific one replace the header (Netlify)
+ * or send both policies, which a browser enforces together (Cloudflare Pages); both leave the
+ * worker the worker's policy.
+ */
+export function siteHeaderRules(policy: string): HeaderRules {
+  return {
+    "/*": pageHeaders(policy),
+    [WORKER_SCRIPT]: { "Content-Security-Policy": WORKER_POLICY },
+  };
+}
+
+/** `_headers` text: each path rule with its headers. */
+export function headersFile(rules: HeaderRules): string {
+  return Object.entries(rules)
+    .map(([path, headers]) => {
+      const lines = Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`);
+      return `${path}\n${lines.join("\n")}\n`;
+    })
+    .join("");
 }
 
 function htmlFiles(dir: string): string[] {
@@ -155,6 +186,6 @@ export function writeSiteHeaders(dist: string, apiBase: string): string {
     inlineScripts(readFileSync(file, "utf8")).map(scriptHash),
   );
   const policy = contentSecurityPolicy({ scriptHashes: hashes, apiOrigin: apiOrigin(apiBase) });
-  writeFileSync(join(dist, HEADERS_FILE), headersFile(pageHeaders(policy)));
+  writeFileSync(join(dist, HEADERS_FILE), headersFile(siteHeaderRules(policy)));
   return policy;
 }

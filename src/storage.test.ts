@@ -117,6 +117,8 @@ describe("the registry", () => {
       "sessionIndex",
       "chatMission",
       "localSessionDraft",
+      "unsentNotes",
+      "activeOrg",
       "salesChatIdentity",
       "salesChatClientKey",
     ]);

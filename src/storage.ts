@@ -25,8 +25,8 @@ function family(area: StorageArea, prefix: string, clearedOnLogout = false) {
 /**
  * Every key the application keeps in the browser. Spellings are shared with data already
  * stored on users' devices: never change one. Logout clears the marked entries in the order
- * listed here: the offline snapshot first, then the conversation copies, then the support
- * chat's thread.
+ * listed here: the offline snapshot first, then the conversation copies, the organisation last
+ * chosen, then the support chat's thread.
  */
 export const STORED = {
   offlineAuth: single("local", "velnori.offline.auth.v1", ON_LOGOUT),
@@ -38,8 +38,11 @@ export const STORED = {
   chatMission: family("session", "velnori.chat.mission.", ON_LOGOUT),
   /** + agent id. */
   localSessionDraft: family("session", "vel:local-session-draft:", ON_LOGOUT),
+  /** Private-note saves that could not be sure to arrive as the page went away. */
+  unsentNotes: single("local", "velnori.notes.unsent.v1", ON_LOGOUT),
 
-  activeOrg: single("local", "vel:active-org"),
+  /** Which organisation the last user chose: the next person on this browser need not know. */
+  activeOrg: single("local", "vel:active-org", ON_LOGOUT),
   publicTheme: single("local", "velnori-pub-theme"),
   uiSounds: single("local", "velnori-ui-sounds"),
   sidebarCollapsed: single("local", "velnori:sidebar-collapsed"),

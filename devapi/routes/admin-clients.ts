@@ -6,8 +6,16 @@ import type { Context, Hono } from "hono";
 import { z } from "zod";
 import { fail, requireStaff } from "../http.ts";
 import { LIMITS, jsonBody, looseText } from "../body.ts";
-import { slice, type AgentRecord, type DevEnv, type DevState } from "../state.ts";
-import { PLAN_PRICES, adminClients, clientBook, type ClientSummary } from "./admin.ts";
+import { cycleEndsAt, slice, type AgentRecord, type DevEnv, type DevState } from "../state.ts";
+import {
+  PLAN_PRICES,
+  addUse,
+  adminClients,
+  agentUse,
+  emptyUse,
+  type ClientSummary,
+} from "./admin.ts";
+import { adjustWallet, orgWallet } from "./orgs.ts";
 import { startSupportSession } from "./auth.ts";
 import { conversationsState } from "./conversations.ts";
 import { agentModelId, assignAgentModel, modelOf, tierOf } from "./admin-models.ts";
@@ -44,6 +52,7 @@ function agentPrice(state: DevState, agent: AgentRecord): number {
 
 function dossierOf(state: DevState, orgId: string) {
   const summary = summaryIn(state, orgId);
+  const wallet = orgWallet(state, orgId);
   const slot = dossierSlice(state);
   const org = state.orgs.find((o) => o.id === orgId);
   const members = org
@@ -67,27 +76,29 @@ function dossierOf(state: DevState, orgId: string) {
             : [];
         })
     : [];
-  const agents = state.agents
-    .filter((a) => a.org_id === orgId)
-    .map((a) => ({
-      id: a.id,
-      display_name: a.display_name,
-      status: a.status,
-      health: a.health,
-      runtime_state: a.runtime_observed_state ?? "pending",
-      model_id: agentModelId(state, a.id),
-      billing_exempt: billingExempt(state, a),
-      subscription_status: a.billing.has_subscription
-        ? String(a.billing.subscription_status ?? "active")
-        : null,
-      plan: a.billing.plan_key ?? null,
-      monthly_price_ht_eur: agentPrice(state, a),
-      requests_30d: 120,
-      errors_30d: a.status === "failed" ? 3 : 0,
-      email_address: `${a.slug}@agents.velnori.fr`,
-      last_activity_at: a.last_activity_at,
-      unpriced_models_allowed: a.billing.unpriced_models_allowed === true,
-    }));
+  // Deleted agents stay listed, with what they did before.
+  const own = state.agents.filter((a) => a.org_id === orgId);
+  const month = new Map(own.map((a) => [a.id, agentUse(a, 30)] as const));
+  const agents = own.map((a) => ({
+    id: a.id,
+    display_name: a.display_name,
+    status: a.status,
+    health: a.health,
+    runtime_state: a.runtime_observed_state ?? "pending",
+    model_id: agentModelId(state, a.id),
+    billing_exempt: billingExempt(state, a),
+    subscription_status: a.billing.has_subscription
+      ? String(a.billing.subscription_status ?? "active")
+      : null,
+    plan: a.billing.plan_key ?? null,
+    monthly_price_ht_eur: agentPrice(state, a),
+    requests_30d: month.get(a.id)?.requests ?? 0,
+    errors_30d: month.get(a.id)?.errors ?? 0,
+    email_address: `${a.slug}@agents.velnori.fr`,
+    last_activity_at: a.last_activity_at,
+    unpriced_models_allowed: a.billing.unpriced_models_allowed === true,
+  }));
+  const monthUse = [...month.values()].reduce(addUse, emptyUse());
   return {
     organization: {
       id: summary.org_id,
@@ -104,28 +115,25 @@ function dossierOf(state: DevState, orgId: string) {
     members,
     agents,
     credits: {
-      state: summary.credits_state,
-      used: 42_000,
-      included: 100_000,
-      balance: summary.credits_balance,
-      cycle_ends_at: new Date(Date.now() + 12 * 86_400_000).toISOString(),
+      state: wallet.state,
+      used: wallet.used,
+      included: wallet.included,
+      balance: wallet.balance,
+      cycle_ends_at: cycleEndsAt(),
     },
     usage: {
       mrr_eur: summary.mrr_eur,
-      requests_30d: agents.reduce((sum, a) => sum + a.requests_30d, 0),
-      errors_30d: agents.reduce((sum, a) => sum + a.errors_30d, 0),
-      provider_cost_usd_30d: 3.5,
+      requests_30d: monthUse.requests,
+      errors_30d: monthUse.errors,
+      provider_cost_usd_30d: Math.round(monthUse.provider_cost_usd * 100) / 100,
     },
     recent_errors: [],
   };
 }
 
-/** Sets the status of a known organisation or of a console-only client. */
 function setStatus(state: DevState, orgId: string, status: ClientSummary["status"]) {
   const org = state.orgs.find((o) => o.id === orgId);
   if (org) org.status = status;
-  const other = clientBook(state).others.find((o) => o.org_id === orgId);
-  if (other) other.status = status;
 }
 
 function memberIn(c: Context<DevEnv>) {
@@ -228,14 +236,9 @@ export function registerAdminClients(api: Hono<DevEnv>): void {
     const state = c.get("state");
     const staff = requireStaff(c);
     const orgId = c.req.param("org");
-    const summary = summaryIn(state, orgId);
+    summaryIn(state, orgId);
     const { delta, reason } = await jsonBody(c, Adjust);
-    const book = clientBook(state);
-    const wallet = book.wallets.get(orgId);
-    if (wallet) wallet.balance += delta;
-    else if (state.orgs.some((o) => o.id === orgId)) {
-      book.wallets.set(orgId, { state: "ok", balance: Math.max(0, delta) });
-    } else summary.credits_balance += delta;
+    adjustWallet(state, orgId, delta);
     dossierSlice(state).adjustments.push({
       org: orgId,
       delta,
@@ -355,8 +358,6 @@ export function registerAdminClients(api: Hono<DevEnv>): void {
     }
     state.orgs = state.orgs.filter((o) => o.id !== orgId);
     state.agents = state.agents.filter((a) => a.org_id !== orgId);
-    const book = clientBook(state);
-    book.others = book.others.filter((o) => o.org_id !== orgId);
     return c.json({ ok: true });
   });
 
@@ -401,6 +402,13 @@ export function registerAdminClients(api: Hono<DevEnv>): void {
     }
     assignAgentModel(state, agent.id, target.routed_id);
     const subscribed = agent.billing.has_subscription === true && !!tier;
+    if (subscribed) {
+      // The subscription follows the tier: the agent's own record and the revenue say so too.
+      const monthly = tier.price_ht_eur + Number(agent.billing.storage_addon_price_ht_eur ?? 0);
+      agent.billing.base_price_ht_eur = tier.price_ht_eur;
+      agent.billing.monthly_total_ht_eur = monthly;
+      agent.billing.monthly_total_ttc_eur = Math.round(monthly * 120) / 100;
+    }
     return c.json({
       subscription_updated: subscribed,
       model_label: target.label,

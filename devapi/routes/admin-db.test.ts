@@ -38,7 +38,7 @@ describe("database browser stand-in", () => {
     const byName = Object.fromEntries(
       list.tables.map((t: { name: string; rows: number | null }) => [t.name, t.rows]),
     );
-    expect(byName.users).toBe(4);
+    expect(byName.users).toBe(6);
     expect(byName.agent_overview).toBeNull();
     expect(byName.auth_sessions).toBeGreaterThan(100);
   });

@@ -5,6 +5,7 @@ import { z } from "zod";
 import { fail } from "../http.ts";
 import { jsonBody, secretText, urlText } from "../body.ts";
 import { slice, type DevEnv, type DevState } from "../state.ts";
+import { addUse, agentDayUse, agentUse, emptyUse, liveAgents } from "./admin.ts";
 
 /** Write-only key fields of an update, and the flag each sets in the settings. */
 export const KEY_FIELDS = {
@@ -138,7 +139,10 @@ function firecrawlUsage(state: DevState) {
 }
 
 function recentEvents(state: DevState) {
-  const names = state.agents.map((a) => a.display_name);
+  // The agents at work today; the third one's organisation has used up its budget.
+  const names = liveAgents(state)
+    .filter((a) => a.status === "active" && agentDayUse(a, 0).requests > 0)
+    .map((a) => a.display_name);
   const agent = (i: number) => names[i % Math.max(names.length, 1)] ?? "";
   const cost = gatewaySlice(state).settings.firecrawl_credit_cost_eur;
   const model = (
@@ -189,12 +193,14 @@ function recentEvents(state: DevState) {
 
 function supervision(state: DevState) {
   const first = state.agents[0];
+  // Since the start: every agent's use, those deleted since included.
+  const total = state.agents.reduce((sum, a) => addUse(sum, agentUse(a, "all")), emptyUse());
   return {
     totals: {
-      requests: 12_480,
-      credits: 1_873_400,
-      prompt_tokens: 9_245_100,
-      completion_tokens: 1_304_870,
+      requests: total.requests,
+      credits: total.credits,
+      prompt_tokens: total.prompt_tokens,
+      completion_tokens: total.completion_tokens,
     },
     recent: recentEvents(state),
     firecrawl_by_agent: [

@@ -140,7 +140,10 @@ const catalogue = (state: DevState): ModelsSlice =>
     models: BUILTIN.map((m) => structuredClone(m)),
     customized: new Set(),
     hidden: [],
-    assigned: new Map(),
+    // Zénith Studio's agents are on the Pro plan, whose model tier is Premium.
+    assigned: new Map(
+      ["agt_zephyr", "agt_nimbus", "agt_cirrus"].map((id) => [id, "eu/mistral-large"]),
+    ),
   }));
 
 export const agentModelId = (state: DevState, agentId: string) =>

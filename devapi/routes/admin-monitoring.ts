@@ -5,25 +5,25 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import { jsonBody } from "../body.ts";
 import { fail } from "../http.ts";
-import { slice, type DevEnv, type DevState } from "../state.ts";
-import { adminClients } from "./admin.ts";
+import { HERMES_LATEST, slice, type AgentRecord, type DevEnv, type DevState } from "../state.ts";
+import { adminClients, agentUse, liveAgents } from "./admin.ts";
+import { capsuleMemoryMb, orgWallet } from "./orgs.ts";
 
-const HERMES_LATEST = "0.9.4";
 const UPDATE_DELAY_MS = 1000;
 
 interface FleetBook {
-  versions: Map<string, string>;
   autoUpdate: { enabled: boolean; time: string };
   host: { cpu: number; mem: number; load: number; disk: number; startedAt: number };
 }
 
-function seedFleet(state: DevState): FleetBook {
-  // The first agent lags behind, so the console has something to update.
-  const versions = new Map(
-    state.agents.map((a, i) => [a.id, i === 0 ? "0.9.1" : HERMES_LATEST] as const),
-  );
+/** The runtime an agent runs is the one its record names: the agent page reads it too. */
+const versionOf = (agent: AgentRecord) => String(agent.metadata.hermes_version ?? HERMES_LATEST);
+const setVersion = (agent: AgentRecord, version: string) => {
+  agent.metadata = { ...agent.metadata, hermes_version: version };
+};
+
+function seedFleet(): FleetBook {
   return {
-    versions,
     autoUpdate: { enabled: false, time: "04:30" },
     host: { cpu: 32, mem: 58, load: 1.2, disk: 41, startedAt: Date.now() - 3 * 86_400_000 },
   };
@@ -35,10 +35,13 @@ const walk = (value: number, step: number, min: number, max: number) =>
   Math.min(max, Math.max(min, value + (Math.random() * 2 - 1) * step));
 const round1 = (value: number) => Math.round(value * 10) / 10;
 
+const MIB = 1024 * 1024;
+
 function fleetAgents(state: DevState) {
-  const book = fleet(state);
-  return state.agents.map((a) => {
-    const version = book.versions.get(a.id) ?? HERMES_LATEST;
+  return liveAgents(state).map((a) => {
+    const version = versionOf(a);
+    // Since the agent began, as the gateway's supervision counts it.
+    const use = agentUse(a, "all");
     const org = state.orgs.find((o) => o.id === a.org_id);
     return {
       agent_id: a.id,
@@ -47,18 +50,19 @@ function fleetAgents(state: DevState) {
       org_name: org?.display_name ?? "",
       status: a.status,
       health: a.health,
-      runtime_state: a.runtime_observed_state ?? "running",
+      runtime_state: a.runtime_observed_state ?? "",
       node_id: a.hermes_profile?.node_id === "local" ? undefined : a.hermes_profile?.node_id,
       hermes_version: version,
       hermes_latest: HERMES_LATEST,
       hermes_update_available: version !== HERMES_LATEST,
-      last_activity_at: a.last_activity_at || null,
-      requests: 1200 + a.credits_cycle_used / 10,
-      credits: a.credits_cycle_used,
-      prompt_tokens: 420_000,
-      completion_tokens: 96_000,
-      provider_cost_usd: 3.42,
-      storage_used_mb: 812,
+      // The record's 1970 stands for "never".
+      last_activity_at: a.last_activity_at.startsWith("1970") ? null : a.last_activity_at || null,
+      requests: use.requests,
+      credits: use.credits,
+      prompt_tokens: use.prompt_tokens,
+      completion_tokens: use.completion_tokens,
+      provider_cost_usd: use.provider_cost_usd,
+      storage_used_mb: Math.round(Number(a.billing.storage_used_bytes ?? 0) / MIB),
     };
   });
 }
@@ -66,17 +70,19 @@ function fleetAgents(state: DevState) {
 function monitoring(state: DevState) {
   const agents = fleetAgents(state);
   const clients = adminClients(state);
-  const orgs = clients.map((client) => ({
-    org_id: client.org_id,
-    org_name: client.display_name,
-    plan: client.mrr_eur >= 149 ? "equipe" : client.mrr_eur >= 79 ? "pro" : "essentiel",
-    agents: client.agents_count,
-    credits_used: agents
-      .filter((a) => a.org_id === client.org_id)
-      .reduce((sum, a) => sum + a.credits, 0),
-    credits_included: client.agents_count * 500_000,
-    wallet_state: client.credits_state,
-  }));
+  const orgs = clients.map((client) => {
+    const wallet = orgWallet(state, client.org_id);
+    const first = liveAgents(state, client.org_id)[0];
+    return {
+      org_id: client.org_id,
+      org_name: client.display_name,
+      plan: first ? String(first.billing.plan_key ?? "essentiel") : "",
+      agents: client.agents_count,
+      credits_used: wallet.used,
+      credits_included: wallet.included,
+      wallet_state: wallet.state,
+    };
+  });
   const nodes = new Set(agents.map((a) => a.node_id ?? "local"));
   const servers = [...nodes].map((id) => {
     const hosted = agents.filter((a) => (a.node_id ?? "local") === id);
@@ -116,11 +122,13 @@ function hostMetrics(state: DevState) {
   host.mem = walk(host.mem, 3, 20, 95);
   host.load = walk(host.load, 0.3, 0.05, 6);
   host.disk = walk(host.disk, 0.2, 30, 60);
-  const agentContainers = state.agents.map((a, i) => ({
+  // Only the capsules that run hold a container.
+  const running = liveAgents(state).filter((a) => a.runtime_observed_state === "running");
+  const agentContainers = running.map((a, i) => ({
     name: `velnori-agent-${a.slug}`,
     cpu_percent: round1(walk(host.cpu / (i + 2), 4, 0, 140)),
-    mem_percent: round1(walk(12, 3, 1, 60)),
-    mem_used_mb: 640 + i * 128,
+    mem_percent: round1((capsuleMemoryMb(state, a) / 32_768) * 100),
+    mem_used_mb: capsuleMemoryMb(state, a),
   }));
   const containers = [
     ...agentContainers,
@@ -182,18 +190,17 @@ export function registerAdminMonitoring(api: Hono<DevEnv>): void {
 
   api.post("/admin/agents/hermes-update-all", async (c) => {
     const state = c.get("state");
-    const book = fleet(state);
     const onlyOutdated = c.req.query("only_outdated") !== "false";
     await pause(UPDATE_DELAY_MS);
     const details = [];
     let skipped = 0;
     for (const agent of state.agents) {
       if (agent.status === "deleted") continue;
-      if (onlyOutdated && book.versions.get(agent.id) === HERMES_LATEST) {
+      if (onlyOutdated && versionOf(agent) === HERMES_LATEST) {
         skipped += 1;
         continue;
       }
-      book.versions.set(agent.id, HERMES_LATEST);
+      setVersion(agent, HERMES_LATEST);
       details.push({ slug: agent.slug, ok: true, version: HERMES_LATEST, error: null });
     }
     return c.json({ updated: details.length, skipped, failed: 0, details });
@@ -204,7 +211,7 @@ export function registerAdminMonitoring(api: Hono<DevEnv>): void {
     const agent = state.agents.find((a) => a.id === c.req.param("agent"));
     if (!agent) fail(404, "agent_not_found", "Agent introuvable.");
     await pause(UPDATE_DELAY_MS);
-    fleet(state).versions.set(agent.id, HERMES_LATEST);
+    setVersion(agent, HERMES_LATEST);
     return c.json({ observed_state: "running", hermes_version: HERMES_LATEST, last_error: null });
   });
 }

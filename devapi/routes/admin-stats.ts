@@ -1,38 +1,49 @@
-// Platform statistics over the last 30 or 90 days, drawn from a fixed seed so the figures stay
-// put between reads. The staff check lives in admin.ts.
+// Platform statistics over the last 30 or 90 days, added up from the clients, the agents and
+// the gateway's daily use that the other console pages read too. The staff check lives in
+// admin.ts.
 import type { Hono } from "hono";
 import { fail } from "../http.ts";
 import type { DevEnv, DevState } from "../state.ts";
-import { adminClients } from "./admin.ts";
+import { adminClients, agentDayUse, liveAgents, paying, type GatewayUse } from "./admin.ts";
 
 const DAY_MS = 86_400_000;
 
-/** A small deterministic wave, so every day has its own believable figure. */
-const wave = (day: number, base: number, spread: number, seed: number) =>
-  Math.max(
-    0,
-    Math.round(
-      base + spread * Math.sin(day * 0.7 + seed) + spread * 0.5 * Math.cos(day * 1.9 + seed),
-    ),
-  );
+/** The day (year-month-day, UTC) of a time. */
+const dayOf = (time: string | number) => new Date(time).toISOString().slice(0, 10);
 
 function statsFor(state: DevState, days: number) {
-  const today = new Date();
+  const now = Date.now();
+  const today = new Date(now);
   today.setUTCHours(0, 0, 0, 0);
   const dates = Array.from({ length: days }, (_, i) =>
-    new Date(today.getTime() - (days - 1 - i) * DAY_MS).toISOString().slice(0, 10),
+    dayOf(today.getTime() - (days - 1 - i) * DAY_MS),
   );
-  const series = (base: number, spread: number, seed: number, scale = 1) =>
-    dates.map((date, i) => ({ date, value: wave(i, base, spread, seed) * scale }));
-  const signups = series(0.6, 1, 1);
-  const newAgents = series(0.8, 1.2, 2);
-  const requests = series(1800, 600, 3);
-  const credits = series(42_000, 15_000, 4);
-  const cost = dates.map((date, i) => ({ date, value: Math.round(wave(i, 380, 120, 5)) / 100 }));
-  const errors = series(6, 5, 6);
-  const activeClients = series(3, 1, 7);
-  const sum = (list: { value: number }[]) => list.reduce((total, p) => total + p.value, 0);
   const clients = adminClients(state);
+  const agents = liveAgents(state);
+  // Each day's use of every agent, oldest day first.
+  const perDay = dates.map((_, i) => {
+    const back = days - 1 - i;
+    return agents.map((a) => ({ agent: a, use: agentDayUse(a, back, now) }));
+  });
+  const series = (value: (i: number, date: string) => number) =>
+    dates.map((date, i) => ({ date, value: value(i, date) }));
+  const daily = (pick: (use: GatewayUse) => number) =>
+    series((i) => perDay[i].reduce((total, { use }) => total + pick(use), 0));
+  const signups = series((_, date) => clients.filter((c) => dayOf(c.created_at) === date).length);
+  const newAgents = series((_, date) => agents.filter((a) => dayOf(a.created_at) === date).length);
+  const activeClients = series(
+    (i) =>
+      new Set(perDay[i].filter(({ use }) => use.requests > 0).map(({ agent }) => agent.org_id))
+        .size,
+  );
+  const requests = daily((u) => u.requests);
+  const credits = daily((u) => u.credits);
+  const cost = daily((u) => u.provider_cost_usd).map((p) => ({
+    ...p,
+    value: Math.round(p.value * 100) / 100,
+  }));
+  const errors = daily((u) => u.errors);
+  const sum = (list: { value: number }[]) => list.reduce((total, p) => total + p.value, 0);
   return {
     days,
     kpis: {
@@ -40,10 +51,10 @@ function statsFor(state: DevState, days: number) {
       clients_active: clients.filter((c) => c.status === "active").length,
       clients_total: clients.length,
       clients_new_period: sum(signups),
-      agents_online: state.agents.filter((a) => a.health === "online").length,
-      agents_active: state.agents.filter((a) => a.status === "active").length,
-      agents_total: state.agents.length,
-      subscriptions_active: state.agents.filter((a) => a.status === "active").length,
+      agents_online: agents.filter((a) => a.health === "online").length,
+      agents_active: agents.filter((a) => a.status === "active").length,
+      agents_total: agents.length,
+      subscriptions_active: agents.filter(paying).length,
       requests_period: sum(requests),
       errors_period: sum(errors),
       credits_period: sum(credits),

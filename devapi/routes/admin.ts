@@ -3,22 +3,24 @@
 // address is refused to anyone but staff, whichever family serves it.
 import type { Hono } from "hono";
 import { requireStaff } from "../http.ts";
-import { slice, type DevEnv, type DevState, type Org } from "../state.ts";
+import {
+  PLAN_PRICES_HT_EUR,
+  cycleStartedAt,
+  slice,
+  type AgentRecord,
+  type DevEnv,
+  type DevState,
+  type Org,
+} from "../state.ts";
+import { orgWallet } from "./orgs.ts";
 
-export const PLAN_PRICES: Record<string, number> = {
-  essentiel: 29,
-  pro: 79,
-  equipe: 149,
-  essai: 0,
-};
-const ERROR_STATES = new Set(["error", "crashed"]);
+/** Monthly plan prices excluding VAT, as the subscriptions charge them. */
+export const PLAN_PRICES = PLAN_PRICES_HT_EUR;
+const ERROR_STATES = new Set(["error", "crashed", "failed"]);
 
 export interface ClientBook {
-  /** Wallet of each organisation, in credit units of 0.0001 EUR. */
-  wallets: Map<string, { state: string; balance: number }>;
+  /** When each organisation became a client. */
   created: Map<string, string>;
-  /** Clients known only to the console (no demo login reaches them). */
-  others: ClientSummary[];
 }
 
 export interface ClientSummary {
@@ -37,90 +39,50 @@ export interface ClientSummary {
   alerts: string[];
 }
 
-const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+const DAY_MS = 86_400_000;
+const daysAgo = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString();
 
 function seedBook(): ClientBook {
-  const other = (
-    partial: Partial<ClientSummary> & Pick<ClientSummary, "org_id" | "display_name">,
-  ) => ({
-    slug: partial.display_name.toLowerCase().replace(/[^a-z0-9]+/g, "-"),
-    owner_email: null,
-    status: "active" as const,
-    agents_online: 1,
-    agents_count: 1,
-    mrr_eur: 29,
-    credits_state: "ok",
-    credits_balance: 120_000,
-    last_activity_at: daysAgo(1),
-    created_at: daysAgo(200),
-    alerts: [],
-    ...partial,
-  });
   return {
-    wallets: new Map([
-      ["org_atelier", { state: "soft_warn", balance: 412_500 }],
-      ["org_nordlab", { state: "ok", balance: 1_250_000 }],
-    ]),
     created: new Map([
       ["org_atelier", daysAgo(90)],
       ["org_nordlab", daysAgo(30)],
+      ["org_zenith", daysAgo(12)],
+      ["org_eclair", daysAgo(400)],
+      ["org_ancien", daysAgo(700)],
     ]),
-    others: [
-      other({
-        org_id: "org_eclair",
-        display_name: "Boulangerie Éclair",
-        owner_email: "contact@boulangerie-eclair.fr",
-        status: "suspended",
-        agents_online: 0,
-        credits_state: "hard_cap",
-        credits_balance: 0,
-        last_activity_at: daysAgo(45),
-        created_at: daysAgo(400),
-        alerts: ["subscription_unpaid", "credits_empty"],
-      }),
-      other({
-        org_id: "org_ancien",
-        display_name: "Cabinet Ancien",
-        status: "archived",
-        agents_online: 0,
-        agents_count: 0,
-        mrr_eur: 0,
-        credits_state: "no_wallet",
-        credits_balance: 0,
-        last_activity_at: null,
-        created_at: daysAgo(700),
-      }),
-      other({
-        org_id: "org_zenith",
-        display_name: "Zénith Studio",
-        owner_email: "hello@zenith.studio",
-        agents_online: 2,
-        agents_count: 3,
-        mrr_eur: 237,
-        credits_state: "overage",
-        credits_balance: 8_000,
-        last_activity_at: daysAgo(0.02),
-        created_at: daysAgo(12),
-        alerts: ["owner_unverified"],
-      }),
-    ],
   };
 }
 
-/** Wallets and console-only clients, shared with the dossier routes. */
+/** When each client joined, shared with the dossier routes. */
 export const clientBook = (state: DevState) => slice(state, "admin-clients", seedBook);
 
+/** The agents a client still has. */
+export const liveAgents = (state: DevState, orgId?: string) =>
+  state.agents.filter((a) => a.status !== "deleted" && (!orgId || a.org_id === orgId));
+
+/** An agent whose subscription is running (a paused agent keeps paying for its place). */
+export const paying = (agent: AgentRecord) =>
+  agent.billing.has_subscription === true && agent.billing.subscription_status === "active";
+
+/** What an agent's subscription brings each month, excluding VAT. */
+export const agentMonthlyPrice = (agent: AgentRecord) =>
+  Number(agent.billing.base_price_ht_eur ?? PLAN_PRICES[String(agent.billing.plan_key)] ?? 29);
+
 function summaryOf(state: DevState, org: Org): ClientSummary {
-  const agents = state.agents.filter((a) => a.org_id === org.id);
+  const agents = liveAgents(state, org.id);
   const owner = state.memberships.find((m) => m.org_id === org.id && m.role === "owner");
   const ownerUser = owner ? state.users.find((u) => u.id === owner.user_id) : undefined;
-  const wallet = clientBook(state).wallets.get(org.id) ?? { state: "no_wallet", balance: 0 };
+  const wallet = orgWallet(state, org.id);
   const activity = agents
     .map((a) => Date.parse(a.last_activity_at))
     .filter((t) => Number.isFinite(t) && t > 0);
   const alerts: string[] = [];
   if (agents.some((a) => ERROR_STATES.has(String(a.runtime_observed_state)))) {
     alerts.push("agent_error");
+  }
+  if (agents.some((a) => a.billing.subscription_status === "unpaid")) {
+    alerts.push("subscription_unpaid");
   }
   if (wallet.balance <= 0 && wallet.state !== "no_wallet") alerts.push("credits_empty");
   if (ownerUser && !ownerUser.email_verified) alerts.push("owner_unverified");
@@ -132,9 +94,7 @@ function summaryOf(state: DevState, org: Org): ClientSummary {
     status: org.status,
     agents_online: agents.filter((a) => a.health === "online").length,
     agents_count: agents.length,
-    mrr_eur: agents
-      .filter((a) => a.status === "active")
-      .reduce((sum, a) => sum + (PLAN_PRICES[String(a.billing.plan_key)] ?? 29), 0),
+    mrr_eur: agents.filter(paying).reduce((sum, a) => sum + agentMonthlyPrice(a), 0),
     credits_state: wallet.state,
     credits_balance: wallet.balance,
     last_activity_at: activity.length ? new Date(Math.max(...activity)).toISOString() : null,
@@ -144,7 +104,87 @@ function summaryOf(state: DevState, org: Org): ClientSummary {
 }
 
 export function adminClients(state: DevState): ClientSummary[] {
-  return [...state.orgs.map((org) => summaryOf(state, org)), ...clientBook(state).others];
+  return state.orgs.map((org) => summaryOf(state, org));
+}
+
+/** What the AI gateway served, over a day or a period. */
+export interface GatewayUse {
+  requests: number;
+  errors: number;
+  /** Credit units of 0.0001 EUR. */
+  credits: number;
+  provider_cost_usd: number;
+  prompt_tokens: number;
+  completion_tokens: number;
+}
+
+const NO_USE: GatewayUse = {
+  requests: 0,
+  errors: 0,
+  credits: 0,
+  provider_cost_usd: 0,
+  prompt_tokens: 0,
+  completion_tokens: 0,
+};
+
+export const emptyUse = (): GatewayUse => ({ ...NO_USE });
+
+const dayStart = (ms: number) => {
+  const d = new Date(ms);
+  d.setUTCHours(0, 0, 0, 0);
+  return d.getTime();
+};
+
+/**
+ * What the gateway served one agent on the day `back` days before today: its cycle's pace,
+ * a little different each day, between its creation and its last activity. Every console
+ * page (statistics, fleet, supervision, dossier) adds these up, so their figures agree.
+ */
+export function agentDayUse(agent: AgentRecord, back: number, now = Date.now()): GatewayUse {
+  const day = dayStart(now) - back * DAY_MS;
+  const created = dayStart(Date.parse(agent.created_at));
+  const last = Date.parse(agent.last_activity_at);
+  if (!Number.isFinite(last) || last <= 0 || day < created || day > dayStart(last)) return NO_USE;
+  // The cycle's use, spread over the cycle's days the agent worked.
+  const from = Math.max(dayStart(Date.parse(cycleStartedAt(now))), created);
+  const worked = Math.max(
+    1,
+    Math.round((Math.min(dayStart(now), dayStart(last)) - from) / DAY_MS) + 1,
+  );
+  const seed = [...agent.id].reduce((sum, ch) => sum + ch.charCodeAt(0), 0);
+  const pace = agent.credits_cycle_used / worked;
+  const credits = Math.round(pace * (1 + 0.3 * Math.sin(back * 1.3 + seed)));
+  const requests = Math.round(credits / 12);
+  return {
+    requests,
+    errors: Math.round(requests / 250),
+    credits,
+    provider_cost_usd: Math.round(credits * 0.0092) / 100,
+    prompt_tokens: credits * 14,
+    completion_tokens: credits * 3,
+  };
+}
+
+/** The gateway has metered every request for this many days: "since the start" begins there. */
+export const METERED_DAYS = 90;
+
+/** An agent's use over the last `days` days (today included), or since metering began. */
+export function agentUse(agent: AgentRecord, days: number | "all", now = Date.now()): GatewayUse {
+  const span = days === "all" ? METERED_DAYS : days;
+  const total = emptyUse();
+  for (let back = 0; back < span; back++) addUse(total, agentDayUse(agent, back, now));
+  total.provider_cost_usd = Math.round(total.provider_cost_usd * 100) / 100;
+  return total;
+}
+
+export function addUse(into: GatewayUse, use: GatewayUse): GatewayUse {
+  into.requests += use.requests;
+  into.errors += use.errors;
+  into.credits += use.credits;
+  into.provider_cost_usd += use.provider_cost_usd;
+  into.prompt_tokens += use.prompt_tokens;
+  into.completion_tokens += use.completion_tokens;
+  return into;
 }
 
 export function registerAdmin(api: Hono<DevEnv>): void {

@@ -4,6 +4,7 @@ import { z } from "zod";
 import { fail, requireMembership, requireStaff, requireUser } from "../http.ts";
 import { LIMITS, idText, jsonBody, looseText } from "../body.ts";
 import {
+  cycleEndsAt,
   entryOf,
   slice,
   type AgentRecord,
@@ -279,7 +280,7 @@ function rechargeView(agent: AgentRecord, s: AgentSettings) {
     has_subscription: agent.billing.has_subscription === true,
     forfait_remaining_pct: remaining,
     forfait_exhausted: remaining <= 0,
-    cycle_ends_at: new Date(Date.now() + 12 * 86_400_000).toISOString(),
+    cycle_ends_at: cycleEndsAt(),
     packs: RESERVE_PACKS,
     recharge_price_eur: 5,
     currency: "EUR",
@@ -318,9 +319,7 @@ function storageView(agent: AgentRecord, s: AgentSettings) {
 
 const STORAGE_PRICE_HT_EUR = 3;
 
-function periodEnd(): string {
-  return new Date(Date.now() + 20 * 86_400_000).toISOString();
-}
+const periodEnd = () => cycleEndsAt();
 
 function storagePreview(agent: AgentRecord, s: AgentSettings, addon: number) {
   const included = Number(agent.billing.storage_included_gb ?? 5);

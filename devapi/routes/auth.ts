@@ -4,6 +4,7 @@ import { getCookie } from "hono/cookie";
 import { z } from "zod";
 import { SESSION_COOKIE, endSession, fail, requireUser, startSession } from "../http.ts";
 import { emailText, idText, jsonBody, nameText, secretText } from "../body.ts";
+import { orgsState } from "./orgs.ts";
 import {
   hashPassword,
   slice,
@@ -207,7 +208,9 @@ export function membershipsOf(state: DevState, user: User) {
           display_name: org.display_name,
           role: m.role,
           badges: {
-            approvals_pending: agents.reduce((sum, a) => sum + (a.approvals_pending || 0), 0),
+            approvals_pending: orgsState(state).approvals.filter(
+              (a) => a.org_id === org.id && a.status === "pending",
+            ).length,
             alerts: agents.filter((a) => a.status === "failed").length,
           },
         },

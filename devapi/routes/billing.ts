@@ -3,7 +3,7 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import { fail, requireMembership, requireUser } from "../http.ts";
 import { boundedRecord, idText, jsonBody, shortText } from "../body.ts";
-import { entryOf, slice, type DevEnv, type DevState } from "../state.ts";
+import { cycleEndsAt, entryOf, slice, type DevEnv, type DevState } from "../state.ts";
 
 interface BillingRecord {
   account_type: "particulier" | "pro";
@@ -65,7 +65,7 @@ function account(state: DevState, userId: string): BillingRecord {
       subscription: owner
         ? {
             status: "active",
-            current_period_end: new Date(Date.now() + 12 * 86_400_000).toISOString(),
+            current_period_end: cycleEndsAt(),
           }
         : null,
     };

@@ -68,16 +68,16 @@ describe("direct conversation stand-in", () => {
     const res = await call(`${base}/agt_lea/conversations/${id}/messages/stream`, {
       method: "POST",
       json: {
-        text: "Point sur les relances",
+        text: "Point sur les notes RH",
         images: [],
-        session_id: "ses_lea_relances",
+        session_id: "ses_lea_rh",
         as: "user",
       },
     });
     const events = await streamEvents(res);
     const userId = events.find((e) => e.type === "user")?.id;
     const replyId = events.find((e) => e.type === "done")?.id;
-    const tail = await (await call(`${base}/agt_lea/sessions/ses_lea_relances/messages`)).json();
+    const tail = await (await call(`${base}/agt_lea/sessions/ses_lea_rh/messages`)).json();
     expect(tail.items.slice(-2).map((m: { id: string }) => m.id)).toEqual([userId, replyId]);
   });
 

@@ -5,7 +5,12 @@ import { eventStreamResponse, fail, sleep, sseEvent, takeStreamFaults } from "..
 import { LIMITS, jsonBody, looseText } from "../body.ts";
 import { slice, type AgentRecord, type DevEnv, type DevState, type User } from "../state.ts";
 import { orgAgent } from "./orgs.ts";
-import { beginSessionRun, recordSessionMessage } from "./sessions.ts";
+import {
+  beginSessionRun,
+  recordSessionMessage,
+  sessionToWrite,
+  type StoredSession,
+} from "./sessions.ts";
 import { NATIVE_APPROVAL_TAG, raiseNativeApproval } from "./native-approvals.ts";
 
 type Rec = Record<string, unknown>;
@@ -159,6 +164,8 @@ interface MessageBody {
   text: string;
   images: string[];
   sessionId: string | null;
+  /** Who may read the session the message creates, when it creates one. */
+  visibility: unknown;
 }
 
 // The handler answers empty, long or wrong messages in its own words; an image is a data
@@ -167,6 +174,7 @@ const MessageInput = z.object({
   text: looseText(2 * MAX_TEXT),
   images: z.array(looseText(28_000_000)).max(LIMITS.items).nullish(),
   session_id: looseText(LIMITS.id),
+  session_visibility: looseText(LIMITS.id),
 });
 
 async function messageBody(c: Context<DevEnv>): Promise<MessageBody> {
@@ -187,7 +195,16 @@ async function messageBody(c: Context<DevEnv>): Promise<MessageBody> {
   }
   if (text.length > MAX_TEXT) fail(413, "message_too_long", "Le message est trop long.");
   const sessionId = typeof body.session_id === "string" && body.session_id ? body.session_id : null;
-  return { text, images: images as string[], sessionId };
+  const visibility = body.session_visibility || undefined;
+  return { text, images: images as string[], sessionId, visibility };
+}
+
+function requireReady(agent: AgentRecord) {
+  if (agent.status !== "active") {
+    fail(409, "agent_not_ready", "L’agent n’est pas disponible pour le moment.", {
+      retryable: true,
+    });
+  }
 }
 
 function storeUserMessage(
@@ -213,9 +230,9 @@ function storeUserMessage(
 }
 
 /** A message written into a session also shows in that session's history. */
-function mirrorToSession(state: DevState, agentId: string, message: StoredMessage) {
-  if (!message.session_id) return null;
-  return recordSessionMessage(state, agentId, message.session_id, {
+function mirrorToSession(target: StoredSession | null, message: StoredMessage) {
+  if (!target) return null;
+  return recordSessionMessage(target, {
     id: message.id,
     at: message.at,
     author_kind: message.author_kind,
@@ -327,8 +344,12 @@ export function registerConversations(api: Hono<DevEnv>): void {
   });
 
   api.post(`${base}/:conversation/messages`, async (c) => {
-    const { conversation, agent, user } = conversationOf(c);
+    const { conversation, agent, user, membership } = conversationOf(c);
     const body = await messageBody(c);
+    requireReady(agent);
+    const target = body.sessionId
+      ? sessionToWrite(c, agent, user, membership, body.sessionId, body.visibility)
+      : null;
     const data = conversationsState(c.get("state"));
     const message = storeUserMessage(data, conversation, user, body);
     const reply = agentReply(
@@ -338,20 +359,20 @@ export function registerConversations(api: Hono<DevEnv>): void {
       scriptedReply(user, agent, body.text).join(""),
     );
     data.messages.push(reply);
-    mirrorToSession(c.get("state"), agent.id, message);
-    mirrorToSession(c.get("state"), agent.id, reply);
+    mirrorToSession(target, message);
+    mirrorToSession(target, reply);
     return c.json({ ...messageWire(message), agent_reply: messageWire(reply) }, 201);
   });
 
   api.post(`${base}/:conversation/messages/stream`, async (c) => {
     const state = c.get("state");
-    const { conversation, agent, user } = conversationOf(c);
+    const { conversation, agent, user, membership } = conversationOf(c);
     const body = await messageBody(c);
-    if (agent.status !== "active") {
-      fail(409, "agent_not_ready", "L’agent n’est pas disponible pour le moment.", {
-        retryable: true,
-      });
-    }
+    requireReady(agent);
+    // A first message into the page's new conversation creates its session.
+    const target = body.sessionId
+      ? sessionToWrite(c, agent, user, membership, body.sessionId, body.visibility)
+      : null;
     const data = conversationsState(state);
     const faults = takeStreamFaults(state);
     const { cutAfter, stallAfter } = faults;
@@ -359,7 +380,7 @@ export function registerConversations(api: Hono<DevEnv>): void {
     if (errorAfter === null && body.text.includes("#erreur")) errorAfter = 3;
 
     const userMessage = storeUserMessage(data, conversation, user, body);
-    const inSession = mirrorToSession(state, agent.id, userMessage);
+    const inSession = mirrorToSession(target, userMessage);
     // The runtime asks its permission once the run is under way, at its first tool call.
     let askPermission = body.text.includes(NATIVE_APPROVAL_TAG);
     const pieces = state.script.replyPieces ?? scriptedReply(user, agent, body.text);
@@ -400,7 +421,7 @@ export function registerConversations(api: Hono<DevEnv>): void {
       { type: "usage", usage: usage(1_610) },
     ];
     // In a session the send starts that session's run: steering, stopping and joining reach it.
-    const run = beginSessionRun(state, agent, body.sessionId, work, reply.text);
+    const run = beginSessionRun(target, agent, work, reply.text);
     const runId = run?.runId ?? newId("run");
     const events: Rec[] = [
       { type: "user", id: inSession?.id ?? userMessage.id, at: inSession?.at ?? userMessage.at },
@@ -415,7 +436,7 @@ export function registerConversations(api: Hono<DevEnv>): void {
         const storeReply = () => {
           if (data.messages.includes(reply)) return;
           data.messages.push(reply);
-          mirrorToSession(state, agent.id, reply);
+          mirrorToSession(target, reply);
         };
         const cut = () => {
           const socket = c.env?.incoming?.socket;

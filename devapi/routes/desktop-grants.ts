@@ -75,12 +75,16 @@ export function registerDesktopGrants(api: Hono<DevEnv>): void {
     return c.body(null, 204);
   });
 
+  // An id the service does not know is answered as for the other grants: the chat, which
+  // withdraws grants the desktop app may have dropped already, ignores the outcome.
   api.delete("/desktop/bridge/chrome-grants/:grant", (c) => {
     const user = requireUser(c);
     const data = desktopGrants(c.get("state"));
-    const owner = data.chrome.get(c.req.param("grant"));
-    if (owner && owner !== user.id) fail(403, "not_owner", "Cet accès ne vous appartient pas.");
-    data.chrome.delete(c.req.param("grant"));
+    const grantId = c.req.param("grant");
+    const owner = data.chrome.get(grantId);
+    if (!owner) fail(404, "grant_not_found", "Accès introuvable.");
+    if (owner !== user.id) fail(403, "not_owner", "Cet accès ne vous appartient pas.");
+    data.chrome.delete(grantId);
     return c.body(null, 204);
   });
 }

@@ -31,4 +31,20 @@ describe("Chrome grants stand-in", () => {
     await api.signIn(null);
     expect((await post(grant())).status).toBe(401);
   });
+
+  it("a withdrawal is the lender's, and an unknown or withdrawn grant is not found", async () => {
+    const api = await devApiClient(DEMO_ACCOUNTS.owner);
+    await api.request("/v1/desktop/bridge/chrome-grants", { method: "POST", json: grant() });
+    const withdraw = (id: string) =>
+      api.request(`/v1/desktop/bridge/chrome-grants/${id}`, { method: "DELETE" });
+    await api.signIn(DEMO_ACCOUNTS.member);
+    expect((await withdraw("cg_1")).status).toBe(403);
+    await api.signIn(DEMO_ACCOUNTS.owner);
+    expect((await withdraw("cg_1")).status).toBe(204);
+    for (const id of ["cg_1", "cg_never"]) {
+      const gone = await withdraw(id);
+      expect(gone.status).toBe(404);
+      expect(await gone.json()).toMatchObject({ error: { code: "grant_not_found" } });
+    }
+  });
 });

@@ -5,7 +5,16 @@ import type { Context, Hono } from "hono";
 import { z } from "zod";
 import { errorBody, fail, requireMembership } from "../http.ts";
 import { LIMITS, jsonBody, looseText } from "../body.ts";
-import { slice, type AgentRecord, type DevEnv, type DevState, type Role } from "../state.ts";
+import {
+  PLAN_PRICES_HT_EUR,
+  STORAGE_INCLUDED_GB,
+  slice,
+  subscribedBilling,
+  type AgentRecord,
+  type DevEnv,
+  type DevState,
+  type Role,
+} from "../state.ts";
 
 const MANAGERS: Role[] = ["owner", "admin"];
 const PAY_ORIGIN = (process.env.DEVAPI_CHECKOUT_ORIGIN || "").replace(/\/+$/, "");
@@ -17,25 +26,25 @@ export const DRAFT_PLANS = [
     plan: "essentiel",
     label: "Essentiel",
     tagline: "Pour un usage quotidien, seul.",
-    price_ht_eur: 29,
+    price_ht_eur: PLAN_PRICES_HT_EUR.essentiel,
     seats: 1,
-    storage_gb: 10,
+    storage_gb: STORAGE_INCLUDED_GB,
   },
   {
     plan: "pro",
     label: "Pro",
     tagline: "Le bon équilibre pour une petite équipe.",
-    price_ht_eur: 79,
+    price_ht_eur: PLAN_PRICES_HT_EUR.pro,
     seats: 3,
-    storage_gb: 50,
+    storage_gb: STORAGE_INCLUDED_GB,
   },
   {
     plan: "equipe",
     label: "Équipe",
     tagline: "Un usage soutenu, partagé par toute l'équipe.",
-    price_ht_eur: 149,
+    price_ht_eur: PLAN_PRICES_HT_EUR.equipe,
     seats: 10,
-    storage_gb: 200,
+    storage_gb: STORAGE_INCLUDED_GB,
   },
 ];
 
@@ -117,7 +126,8 @@ function newAgent(state: DevState, draft: Pick<Draft, "org_id" | "name" | "plan"
     last_activity_at: new Date().toISOString(),
     avatar_updated_at: null,
   };
-  created.billing = { ...created.billing, plan_key: draft.plan, needs_payment: false };
+  const label = DRAFT_PLANS.find((p) => p.plan === draft.plan)?.label ?? draft.plan;
+  created.billing = { ...subscribedBilling(draft.plan, label, 0), needs_payment: false };
   created.metadata = { ...created.metadata, runtime: { observed_state: "provisioning" } };
   state.agents.push(created);
   return created;

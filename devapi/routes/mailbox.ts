@@ -100,6 +100,8 @@ const DOT_PNG =
 /** What a hostile sender puts in an HTML mail; none of it may run, load or navigate. */
 export const HOSTILE_MAIL_HTML = [
   "<style>@import url(https://tracker.invalid/mail.css); p.lead { color: #0b5394; }</style>",
+  // Addresses spelled to slip past a filter that reads the text literally.
+  '<style>p.lead { background: \\75 rl(https://tracker.invalid/escaped.gif); } div { background-image: image-set("https://tracker.invalid/set.png" 1x); } @im/**/port "https://tracker.invalid/c.css";</style>',
   '<p class="lead">Bonjour, votre facture de mars est disponible.</p>',
   "<script>window.__mailScriptRan = 'script';</script>",
   '<img src="/v1/mail-pixel/hostile.gif" alt="pixel" width="1" height="1">',
@@ -113,6 +115,7 @@ export const HOSTILE_MAIL_HTML = [
   '<object data="https://phish.invalid/x.swf"></object><embed src="https://phish.invalid/x.swf">',
   '<meta http-equiv="refresh" content="0;url=https://phish.invalid/"><base href="https://phish.invalid/">',
   '<div onclick="window.__mailScriptRan = \'click\'" style="font-weight:bold;background:url(https://tracker.invalid/bg.gif)">Cordialement, le service comptable</div>',
+  "<p style=\"border-image-source:-webkit-image-set('https://tracker.invalid/b.png' 1x);color:#333\">Service comptable</p>",
 ].join("\n");
 
 function seed(agent: AgentRecord): AgentMail {

@@ -55,6 +55,14 @@ function seed(): MembersSlice {
   };
 }
 
+/** Whether a member may open sessions that only the people they invite can read. */
+export function mayCreateRestrictedSessions(state: DevState, orgId: string, userId: string) {
+  const role = state.memberships.find((m) => m.org_id === orgId && m.user_id === userId)?.role;
+  if (role === "owner" || role === "admin") return true;
+  return !!slice(state, "members", seed).extras.get(`${orgId} ${userId}`)
+    ?.can_create_restricted_sessions;
+}
+
 const wireRole = (role: Role): WireRole =>
   role === "owner" ? "owner" : role === "admin" ? "admin" : "user";
 const coreRole = (role: WireRole): Role => (role === "user" ? "member" : role);

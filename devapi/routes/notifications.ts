@@ -43,8 +43,8 @@ function seed(): NotificationRecord[] {
     {
       id: "ntf_3",
       user_id: "usr_claire",
-      title: "Orion s’est arrêté",
-      body: "Le redémarrage automatique a échoué.",
+      title: "L’installation d’Orion demande une vérification",
+      body: "Velnori a détecté le problème. Aucun nouveau paiement n’est nécessaire.",
       created_at: minutesAgo(60 * 26),
       read: true,
       url: "/app/agents/agt_orion?org=org_atelier",

@@ -14,8 +14,14 @@ import {
 } from "../body.ts";
 import {
   AGENT_SECTIONS,
+  HERMES_LATEST,
+  STORAGE_INCLUDED_GB,
+  cycleEndsAt,
+  cycleStartedAt,
   entryOf,
+  hasRun,
   slice,
+  subscribedBilling,
   type AgentRecord,
   type DevEnv,
   type DevState,
@@ -74,6 +80,10 @@ interface OrgsSlice {
   hermes: Map<string, Rec>;
   wizard: Map<string, { org_id: string; published_agent_id: string | null }>;
   patches: Map<string, ExpressPatchRecord>;
+  /** What staff credited (or took back) by hand in each organisation's wallet. */
+  walletAdjustments: Map<string, number>;
+  /** Organisations whose usage stops at their budget instead of running over it. */
+  hardCapped: Set<string>;
 }
 
 const iso = (msFromNow: number) => new Date(Date.now() + msFromNow).toISOString();
@@ -202,11 +212,43 @@ function seed(state: DevState): OrgsSlice {
     hermes: new Map(),
     wizard: new Map(),
     patches: new Map(),
+    walletAdjustments: new Map(),
+    hardCapped: new Set(["org_eclair"]),
   };
 }
 
 export function orgsState(state: DevState): OrgsSlice {
   return slice(state, "orgs", seed);
+}
+
+/** An organisation's usage wallet in the current cycle, in credit units of 0.0001 EUR. */
+export interface OrgWallet {
+  included: number;
+  used: number;
+  balance: number;
+  state: string;
+}
+
+/** The one reading of a wallet that the dashboard, the budget page and the console all show. */
+export function orgWallet(state: DevState, orgId: string): OrgWallet {
+  const agents = orgAgents(state, orgId);
+  if (agents.length === 0) return { included: 0, used: 0, balance: 0, state: "no_wallet" };
+  const data = orgsState(state);
+  const used = agents.reduce((sum, a) => sum + a.credits_cycle_used, 0);
+  const balance = Math.max(0, INCLUDED_CREDITS - used + (data.walletAdjustments.get(orgId) ?? 0));
+  const capped = data.hardCapped.has(orgId) && balance === 0;
+  return {
+    included: INCLUDED_CREDITS,
+    used,
+    balance,
+    state: capped ? "hard_cap" : creditState(used, INCLUDED_CREDITS),
+  };
+}
+
+/** Staff's hand adjustment of a wallet, kept with the organisation. */
+export function adjustWallet(state: DevState, orgId: string, delta: number): void {
+  const data = orgsState(state);
+  data.walletAdjustments.set(orgId, (data.walletAdjustments.get(orgId) ?? 0) + delta);
 }
 
 /** The organisation of the path, seen by one of its members. */
@@ -305,7 +347,40 @@ function agentDetail(state: DevState, agent: AgentRecord, membership: Membership
     policies_summary: agent.policies_summary,
     permissions: permissionsFor(agent, membership),
     billing: agent.billing,
-    metadata: agent.metadata,
+    metadata: { ...agent.metadata, runtime: capsuleRuntime(state, agent) },
+  };
+}
+
+const MIB = 1024 * 1024;
+const CAPSULE_MEMORY_MB = 2048;
+
+/** Memory a running agent's capsule holds, in MB (the host's container list shows the same). */
+export function capsuleMemoryMb(state: DevState, agent: AgentRecord): number {
+  return 640 + (Math.max(0, state.agents.indexOf(agent)) % 8) * 128;
+}
+
+/** What the agent's capsule reports: its state, its storage against the plan's, its memory. */
+function capsuleRuntime(state: DevState, agent: AgentRecord): Rec {
+  const stored = (agent.metadata.runtime as Rec | undefined) ?? {};
+  const started = hasRun(agent);
+  const quotaMb = Number(agent.billing.storage_total_gb ?? STORAGE_INCLUDED_GB) * 1024;
+  const usedBytes = Number(agent.billing.storage_used_bytes ?? 0);
+  const memoryMb = agent.runtime_observed_state === "running" ? capsuleMemoryMb(state, agent) : 0;
+  return {
+    observed_state: agent.runtime_observed_state,
+    install_stage: agent.install_stage,
+    progress_percent: agent.progress_percent,
+    installed_at: started ? agent.created_at : null,
+    hermes_version: agent.metadata.hermes_version ?? null,
+    hermes_latest: HERMES_LATEST,
+    hermes_update_available: agent.metadata.hermes_version !== HERMES_LATEST,
+    storage_quota_mb: quotaMb,
+    storage_used_bytes: usedBytes,
+    storage_used_percent: Math.round((usedBytes / (quotaMb * MIB)) * 1000) / 10,
+    memory_limit_bytes: started ? CAPSULE_MEMORY_MB * MIB : 0,
+    memory_used_bytes: memoryMb * MIB,
+    memory_used_percent: Math.round((memoryMb / CAPSULE_MEMORY_MB) * 1000) / 10,
+    ...stored,
   };
 }
 
@@ -343,13 +418,8 @@ function creditState(used: number, included: number): string {
   return "ok";
 }
 
-function cycleEnd(): string {
-  const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1)).toISOString();
-}
-
 function orgAgents(state: DevState, orgId: string): AgentRecord[] {
-  return state.agents.filter((a) => a.org_id === orgId);
+  return state.agents.filter((a) => a.org_id === orgId && a.status !== "deleted");
 }
 
 function telegramOffer(agent: AgentRecord): Rec {
@@ -401,8 +471,8 @@ function newAgent(orgId: string, displayName: string, slug: string): AgentRecord
     channels: [],
     policies_summary: [{ code: "email.send", requires_approval: true }],
     hermes_profile: null,
-    billing: { stripe_enabled: true, needs_payment: false, has_subscription: true },
-    metadata: {},
+    billing: { ...subscribedBilling("essentiel", "Essentiel", 0), needs_payment: false },
+    metadata: { hermes_version: HERMES_LATEST },
   };
 }
 
@@ -469,15 +539,14 @@ export function registerOrgs(api: Hono<DevEnv>): void {
     const state = c.get("state");
     const { org } = orgOf(c);
     const agents = orgAgents(state, org.id);
-    const used = agents.reduce((sum, a) => sum + a.credits_cycle_used, 0);
+    const wallet = orgWallet(state, org.id);
     const pending = orgsState(state)
       .approvals.filter((a) => a.org_id === org.id && a.status === "pending")
       .sort((a, b) => a.expires_at.localeCompare(b.expires_at));
     const next = pending[0];
-    const creditsState = creditState(used, INCLUDED_CREDITS);
     const alerts: Rec[] = [];
-    if (creditsState !== "ok") {
-      alerts.push({ kind: `credits.${creditsState}`, severity: "warn", since: iso(-3_600_000) });
+    if (wallet.state !== "ok" && wallet.state !== "no_wallet") {
+      alerts.push({ kind: `credits.${wallet.state}`, severity: "warn", since: iso(-3_600_000) });
     }
     for (const agent of agents.filter((a) => a.health === "degraded")) {
       alerts.push({
@@ -490,12 +559,12 @@ export function registerOrgs(api: Hono<DevEnv>): void {
     return c.json({
       organization: org,
       credits: {
-        balance: INCLUDED_CREDITS - used,
-        included: INCLUDED_CREDITS,
-        used_cycle: used,
-        cycle_ends_at: cycleEnd(),
-        projected_end_cycle_used: Math.round(used * 1.4),
-        state: creditsState,
+        balance: wallet.balance,
+        included: wallet.included,
+        used_cycle: wallet.used,
+        cycle_ends_at: cycleEndsAt(),
+        projected_end_cycle_used: Math.round(wallet.used * 1.4),
+        state: wallet.state,
       },
       approvals: {
         pending_count: pending.length,
@@ -729,18 +798,17 @@ export function registerOrgs(api: Hono<DevEnv>): void {
   api.get("/orgs/:org/credits/summary", (c) => {
     const state = c.get("state");
     const { org } = orgOf(c);
-    const used = orgAgents(state, org.id).reduce((sum, a) => sum + a.credits_cycle_used, 0);
-    const now = new Date();
-    const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1));
+    const wallet = orgWallet(state, org.id);
+    const used = wallet.used;
     return c.json({
       wallet: {
-        balance: INCLUDED_CREDITS - used,
-        state: creditState(used, INCLUDED_CREDITS),
+        balance: wallet.balance,
+        state: wallet.state,
         cycle: {
-          included: INCLUDED_CREDITS,
+          included: wallet.included,
           used,
-          started_at: start.toISOString(),
-          ends_at: cycleEnd(),
+          started_at: cycleStartedAt(),
+          ends_at: cycleEndsAt(),
           projected_used_end: Math.round(used * 1.4),
           extra_purchased: org.id === "org_atelier" ? 100_000 : 0,
         },
@@ -755,7 +823,7 @@ export function registerOrgs(api: Hono<DevEnv>): void {
         code: "essentiel",
         name: "Essentiel",
         included_credits: INCLUDED_CREDITS,
-        renewal_at: cycleEnd(),
+        renewal_at: cycleEndsAt(),
       },
     });
   });

@@ -57,3 +57,44 @@ describe("sales-chat attachments", () => {
     }
   });
 });
+
+describe("who a thread opens for", () => {
+  async function threadStartedBy(email: string | null) {
+    await client.signIn(email);
+    const created = await client.call("/v1/saleschat/threads", "POST", { page: "/app" });
+    await client.signIn(DEMO_ACCOUNTS.staff);
+    const detail = await client.call(`/v1/admin/saleschat/threads/${created.body.thread_id}`);
+    return { id: created.body.thread_id, token: created.body.token, code: detail.body.resume_code };
+  }
+
+  async function reach(started: { id: string; token: string; code: string }) {
+    const headers = { "X-Sales-Token": started.token };
+    const poll = await client.request(`/v1/saleschat/threads/${started.id}`, { headers });
+    const send = await client.request(`/v1/saleschat/threads/${started.id}/messages`, {
+      method: "POST",
+      json: { content: "Bonjour" },
+      headers,
+    });
+    const resume = await client.request(`/v1/saleschat/resume/${started.code}`);
+    return [poll.status, send.status, resume.status];
+  }
+
+  it.each([
+    ["its user", DEMO_ACCOUNTS.owner, [200, 200, 200]],
+    ["a visitor with its token, once the session ended", null, [403, 403, 403]],
+    ["another user with its token", DEMO_ACCOUNTS.member, [403, 403, 403]],
+  ])("a signed-in user's thread opens for %s: %j", async (_who, caller, statuses) => {
+    const started = await threadStartedBy(DEMO_ACCOUNTS.owner);
+    await client.signIn(caller);
+    expect(await reach(started)).toEqual(statuses);
+  });
+
+  it.each([
+    ["the visitor", null],
+    ["a user who signed in since", DEMO_ACCOUNTS.owner],
+  ])("a visitor's thread opens with its token for %s", async (_who, caller) => {
+    const started = await threadStartedBy(null);
+    await client.signIn(caller);
+    expect(await reach(started)).toEqual([200, 200, 200]);
+  });
+});

@@ -197,10 +197,18 @@ function findThread(state: DevState, id: string): Thread {
   return thread;
 }
 
-/** The visitor side is reached only with the thread's token. */
+/**
+ * A thread a signed-in user started is bound to that user: its token alone does not open it,
+ * so the next person on a browser whose session ended reaches nothing with the token left there.
+ */
+function boundElsewhere(c: Context<DevEnv>, thread: Thread): boolean {
+  return thread.userId !== null && sessionUser(c)?.id !== thread.userId;
+}
+
+/** The visitor side is reached only with the thread's token, and its user's session if bound. */
 function visitorThread(c: Context<DevEnv>): Thread {
   const thread = chat(c.get("state")).threads.find((t) => t.id === c.req.param("id"));
-  if (!thread || !opens(thread, c.req.header("X-Sales-Token"))) {
+  if (!thread || !opens(thread, c.req.header("X-Sales-Token")) || boundElsewhere(c, thread)) {
     fail(403, "forbidden", "Conversation inaccessible.");
   }
   return thread;
@@ -475,6 +483,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
       (t) => t.resumeCode === c.req.param("code") && t.status !== "closed",
     );
     if (!thread) fail(404, "not_found", "Ce lien de conversation n’est plus valable.");
+    if (boundElsewhere(c, thread)) fail(403, "forbidden", "Conversation inaccessible.");
     const token = randomBytes(24).toString("base64url");
     thread.tokenHashes.push(hashToken(token));
     return c.json({ thread_id: thread.id, token });
@@ -582,7 +591,7 @@ export function registerSalesChat(api: Hono<DevEnv>): void {
     const attachment = chat(state).attachments.get(c.req.param("id"));
     if (!attachment) fail(404, "not_found", "Pièce jointe introuvable.");
     const thread = chat(state).threads.find((t) => t.id === attachment.threadId);
-    if (!thread || !opens(thread, c.req.header("X-Sales-Token"))) {
+    if (!thread || !opens(thread, c.req.header("X-Sales-Token")) || boundElsewhere(c, thread)) {
       fail(403, "forbidden", "Pièce jointe inaccessible.");
     }
     return serveAttachment(attachment);

@@ -36,10 +36,10 @@ describe("sessions stand-in", () => {
     const member = await devApiClient(DEMO_ACCOUNTS.member);
     const mine = await (await owner.request(`${base}/agt_lea/live`)).json();
     const theirs = await (await member.request(`${base}/agt_lea/live`)).json();
-    expect(mine.activities).toEqual([
-      expect.objectContaining({ kind: "member", is_self: true, session_id: "ses_lea_devis" }),
+    expect(theirs.activities).toEqual([
+      expect.objectContaining({ kind: "member", is_self: true, session_id: "ses_lea_relances" }),
     ]);
-    expect(theirs.activities[0]).toMatchObject({ is_self: false, member_name: "Claire Durand" });
+    expect(mine.activities[0]).toMatchObject({ is_self: false, member_name: "Louis Martin" });
   });
 
   it("answers favourite and rename with ok, and purges only what it checked again", async () => {

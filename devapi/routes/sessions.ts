@@ -11,8 +11,16 @@ import {
   sseEvent,
   takeStreamFaults,
 } from "../http.ts";
-import { slice, type AgentRecord, type DevEnv, type DevState, type User } from "../state.ts";
+import {
+  slice,
+  type AgentRecord,
+  type DevEnv,
+  type DevState,
+  type Membership,
+  type User,
+} from "../state.ts";
 import { orgAgent, sectionsFor } from "./orgs.ts";
+import { mayCreateRestrictedSessions } from "./members.ts";
 import { LIMITS, jsonBody, looseText } from "../body.ts";
 
 /** Pause between the events of a run, read at each stream so tests can shorten it. */
@@ -38,7 +46,7 @@ interface Run {
   reply: string;
 }
 
-interface StoredSession {
+export interface StoredSession {
   id: string;
   agent_id: string;
   /** The runtime profile the session belongs to; each profile has its own sessions. */
@@ -70,6 +78,8 @@ interface Computer {
 
 export interface SessionsSlice {
   sessions: StoredSession[];
+  /** "agent profile session" of every session deleted or purged: such an id never comes back. */
+  gone: Set<string>;
   /** "user agent session" → the user's note. */
   notes: Map<
     string,
@@ -149,7 +159,7 @@ function session(
   const messages = partial.messages ?? [];
   return {
     profile: "default",
-    source: "web",
+    source: "portal",
     visibility: "standard",
     controller: partial.created_by,
     shared_with: [],
@@ -234,41 +244,38 @@ function seed(): SessionsSlice {
     ),
   });
   devis.messages[5].image_paths = ["/opt/data/workspace/logo.png"];
-  devis.messages.push({
-    id: "msg_devis_go",
+  // Louis's conversation, shared with Claire, is the one Léa is working in right now.
+  const relances = session({
+    id: "ses_lea_relances",
+    agent_id: "agt_lea",
+    title: "Relances fournisseurs",
+    created_by: LOUIS.id,
+    shared_with: [CLAIRE.id],
+    messages: conversation(
+      [["Relance les fournisseurs en retard.", "J’ai envoyé trois relances ; deux ont répondu."]],
+      3 * 60 * MIN,
+      LOUIS,
+      "Léa",
+    ),
+  });
+  relances.messages.push({
+    id: "msg_relances_go",
     at: ago(MIN),
     author_kind: "user",
-    author_label: CLAIRE.label,
-    author_user_id: CLAIRE.id,
+    author_label: LOUIS.label,
+    author_user_id: LOUIS.id,
     text: "Compare aussi les prix de trois fournisseurs de chêne.",
     token_count: 14,
   });
-  devis.run = runFor(
+  relances.run = runFor(
     "J’ai comparé trois fournisseurs : Boisdor est le moins cher (142 €/m²), livraison sous 10 jours.",
     ["Recherche des fournisseurs", "Comparaison des tarifs"],
   );
-  devis.last_active = ago(MIN);
+  relances.last_active = ago(MIN);
   return {
     sessions: [
       devis,
-      session({
-        id: "ses_lea_relances",
-        agent_id: "agt_lea",
-        title: "Relances fournisseurs",
-        created_by: LOUIS.id,
-        shared_with: [CLAIRE.id],
-        messages: conversation(
-          [
-            [
-              "Relance les fournisseurs en retard.",
-              "J’ai envoyé trois relances ; deux ont répondu.",
-            ],
-          ],
-          3 * 60 * MIN,
-          LOUIS,
-          "Léa",
-        ),
-      }),
+      relances,
       session({
         id: "ses_lea_rh",
         agent_id: "agt_lea",
@@ -488,6 +495,7 @@ function seed(): SessionsSlice {
       { computer_id: "pc_louis", user_id: LOUIS.id, name: "PC de Louis", online: true },
     ],
     grants: new Map([["agt_lea ses_lea_devis", new Set(["pc_atelier"])]]),
+    gone: new Set(),
   };
 }
 
@@ -515,17 +523,67 @@ export function agentActivities(c: Context<DevEnv>, agentId: string, user: User)
     }));
 }
 
+/** The id the agent page gives a conversation it has not sent anything into yet. */
+export const DRAFT_SESSION_ID = /^vel-[0-9a-f]{8}-(?:[0-9a-f]{4}-){3}[0-9a-f]{12}$/i;
+
+const goneKey = (agentId: string, profile: string, id: string) => `${agentId} ${profile} ${id}`;
+
+/**
+ * The session a member's message goes into: one they hold the writing hand of or, for an id
+ * the agent page made for a new conversation, the session this first message creates (the
+ * sender its owner and pilot). Whatever is refused creates nothing.
+ */
+export function sessionToWrite(
+  c: Context<DevEnv>,
+  agent: AgentRecord,
+  user: User,
+  membership: Membership,
+  id: string,
+  visibility: unknown,
+): StoredSession {
+  const state = c.get("state");
+  if (!sectionsFor(agent, membership).includes("chat"))
+    fail(403, "section_forbidden", "Le chat de cet agent ne vous est pas ouvert.");
+  if (membership.role === "viewer")
+    fail(403, "forbidden", "Votre rôle ne permet pas d’écrire à cet agent.");
+  const profile = hermesProfileOf(c);
+  const data = sessionsSlice(state);
+  const found = data.sessions.find(
+    (s) => s.agent_id === agent.id && s.profile === profile && s.id === id,
+  );
+  if (found) {
+    if (!canRead(found, user)) fail(404, "session_not_found", "Session introuvable.");
+    requireWriter(found, user);
+    return found;
+  }
+  if (!DRAFT_SESSION_ID.test(id) || data.gone.has(goneKey(agent.id, profile, id)))
+    fail(404, "session_not_found", "Session introuvable.");
+  const wanted = visibility ?? "standard";
+  if (wanted !== "standard" && wanted !== "restricted")
+    fail(422, "invalid_visibility", "Visibilité inconnue.");
+  if (wanted === "restricted" && !mayCreateRestrictedSessions(state, agent.org_id, user.id))
+    fail(403, "restricted_forbidden", "Vous ne pouvez pas créer de session restreinte.");
+  const now = new Date().toISOString();
+  const created = session({
+    id,
+    agent_id: agent.id,
+    profile,
+    title: "Nouvelle session",
+    source: "portal",
+    visibility: wanted,
+    created_by: user.id,
+    started_at: now,
+    last_active: now,
+  });
+  data.sessions.push(created);
+  return created;
+}
+
 /** Lets the message stream of the direct conversation write into an agent session. */
 export function recordSessionMessage(
-  state: DevState,
-  agentId: string,
-  sessionId: string,
+  target: StoredSession,
   message: Omit<StoredMessage, "id" | "at" | "token_count"> & { id?: string; at?: string },
-): StoredMessage | null {
-  const target = sessionsSlice(state).sessions.find(
-    (s) => s.agent_id === agentId && s.id === sessionId,
-  );
-  if (!target) return null;
+): StoredMessage {
   // A message sent again because it was never answered is the same message, not a second one.
   const last = target.messages[target.messages.length - 1];
   if (
@@ -693,15 +751,11 @@ export interface SessionRun {
 }
 
 export function beginSessionRun(
-  state: DevState,
+  s: StoredSession | null,
   agent: AgentRecord,
-  sessionId: string | null | undefined,
   events: Record<string, unknown>[],
   reply: string,
 ): SessionRun | null {
-  const s = sessionId
-    ? sessionsSlice(state).sessions.find((x) => x.agent_id === agent.id && x.id === sessionId)
-    : undefined;
   if (!s) return null;
   const runId = `run_${randomUUID().slice(0, 12)}`;
   const run: Run = {
@@ -907,6 +961,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
         result.skipped += 1;
       } else {
         data.sessions = data.sessions.filter((s) => s !== found);
+        data.gone.add(goneKey(found.agent_id, found.profile, found.id));
         result.pruned += 1;
         result.completed_ids.push(id);
       }
@@ -1044,7 +1099,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
       fail(422, "invalid_attachment", "Pièce jointe illisible.");
     }
     s.steers.push(text);
-    recordSessionMessage(c.get("state"), agent.id, s.id, {
+    recordSessionMessage(s, {
       author_kind: "user",
       author_label: user.full_name,
       author_user_id: user.id,
@@ -1096,6 +1151,7 @@ export function registerSessions(api: Hono<DevEnv>): void {
       fail(409, "run_in_progress", "Arrêtez l’exécution en cours avant de supprimer la session.");
     const data = sessionsSlice(state);
     data.sessions = data.sessions.filter((x) => x !== s);
+    data.gone.add(goneKey(s.agent_id, s.profile, s.id));
     return c.json({ ok: true, deleted: s.id });
   });
 

@@ -4,12 +4,19 @@ import type { Context, Hono } from "hono";
 import { z } from "zod";
 import { fail, requireMembership, requireStaff } from "../http.ts";
 import { LIMITS, jsonBody, looseText } from "../body.ts";
-import { entryOf, slice, type AgentRecord, type DevEnv, type DevState } from "../state.ts";
+import {
+  PLAN_PRICES_HT_EUR,
+  entryOf,
+  slice,
+  type AgentRecord,
+  type DevEnv,
+  type DevState,
+} from "../state.ts";
 
 const OFFERS = [
-  { key: "essentiel", label: "Essentiel", seats: 1, price_ht_eur: 29 },
-  { key: "pro", label: "Pro", seats: 3, price_ht_eur: 79 },
-  { key: "equipe", label: "Équipe", seats: 10, price_ht_eur: 199 },
+  { key: "essentiel", label: "Essentiel", seats: 1, price_ht_eur: PLAN_PRICES_HT_EUR.essentiel },
+  { key: "pro", label: "Pro", seats: 3, price_ht_eur: PLAN_PRICES_HT_EUR.pro },
+  { key: "equipe", label: "Équipe", seats: 10, price_ht_eur: PLAN_PRICES_HT_EUR.equipe },
 ];
 
 interface PlanRecord {
@@ -120,6 +127,11 @@ async function change(c: Context<DevEnv>, agent: AgentRecord, staff: boolean) {
   r.version += 1;
   agent.billing.plan_key = offer.key;
   agent.billing.plan_label = offer.label;
+  // The agent's own record prices the new plan, its storage option on top.
+  const monthly = offer.price_ht_eur + Number(agent.billing.storage_addon_price_ht_eur ?? 0);
+  agent.billing.base_price_ht_eur = offer.price_ht_eur;
+  agent.billing.monthly_total_ht_eur = monthly;
+  agent.billing.monthly_total_ttc_eur = Math.round(monthly * 120) / 100;
   return c.json(subscriptionView(state, agent));
 }
 

@@ -157,6 +157,54 @@ describe("the wizard's return from the payment page", () => {
     expect(where()).toBe(destination);
   });
 
+  it("a payment left open for Simone and paid after the wizard started again for Hugo creates and names Simone", async () => {
+    // The wizard went to pay for Simone (drf_simone), was started again and went to pay for
+    // Hugo (drf_hugo); the page left open for Simone is the one paid.
+    saveDraft({ name: "Hugo", plan: "pro", draft_id: "drf_hugo" });
+    serve({
+      status: () => jsonReply({ agent_id: "agt_simone", state: "paid" }),
+      agent: () =>
+        jsonReply({
+          id: "agt_simone",
+          display_name: "Simone",
+          metadata: { runtime: { observed_state: "provisioning" } },
+        }),
+    });
+    const { toast } = mount("/app/new?checkout=success&draft=drf_simone");
+    expect(screen.queryByText(/Hugo/)).toBeNull();
+    await advance(0);
+    expect(screen.getByText("Installation de Simone")).toBeTruthy();
+    expect(screen.queryByText(/Hugo/)).toBeNull();
+    // Hugo's choices stay for Hugo's own payment.
+    expect(JSON.parse(stored() ?? "null")).toMatchObject({ name: "Hugo", draft_id: "drf_hugo" });
+    await advance(90_000);
+    expect(where()).toBe("/app/agents/agt_simone");
+    expect(toast).not.toHaveBeenCalledWith(expect.stringContaining("Hugo"), expect.anything());
+  });
+
+  it("keeps the order a payment page is for with the stored choices", async () => {
+    sessionStorage.clear();
+    vi.spyOn(wizardExit, "leave").mockImplementation(() => undefined);
+    serve({
+      preview: () => jsonReply({ stripe_enabled: true, price_ht_eur: 29 }),
+      checkout: () =>
+        jsonReply({
+          stripe_enabled: true,
+          url: "https://checkout.stripe.com/c/1",
+          draft_id: "drf_9",
+        }),
+    });
+    mount("/app/new");
+    fireEvent.click(screen.getByRole("button", { name: /Continuer vers l'offre/ }));
+    await advance(0);
+    fireEvent.click(screen.getByRole("button", { name: /^▸?\s*Continuer$/ }));
+    await advance(0);
+    fireEvent.click(screen.getByRole("checkbox"));
+    fireEvent.click(screen.getByRole("button", { name: /Payer et installer/ }));
+    await advance(0);
+    expect(JSON.parse(stored() ?? "null")).toMatchObject({ draft_id: "drf_9" });
+  });
+
   it("comes back from a cancelled payment to the name step with the stored choices", async () => {
     serve({});
     const { toast } = mount("/app/new?checkout=cancel");

@@ -16,6 +16,7 @@ import { useDocumentTitle } from "../ui/documentTitle";
 import { FranceFlag } from "../ui/flagIcons";
 import {
   clearWizardDraft,
+  draftIsFor,
   readWizardDraft,
   saveWizardDraft,
   type WizardDraft,
@@ -190,6 +191,11 @@ export function NewAgentWizard() {
   const [redirecting, setRedirecting] = useState(false);
   const [activeStep, setActiveStep] = useState(0);
   const [installed, setInstalled] = useState(false);
+  // The agent a payment came back for: named by choices stored for that very order, then by
+  // the agent itself once it exists; never by choices made since for another order.
+  const [paidName, setPaidName] = useState(() =>
+    returnQuery.draft && draftIsFor(stored, returnQuery.draft) ? stored.name.trim() : "",
+  );
 
   const trimmed = name.trim();
   const nameValid = trimmed.length >= MIN_NAME;
@@ -223,15 +229,22 @@ export function NewAgentWizard() {
   );
 
   const pollInstallation = useCallback(
-    async (agentId: string, run: Run, agentName: string) => {
+    async (agentId: string, run: Run, knownName: string) => {
       const deadline = Date.now() + INSTALL_DEADLINE_MS;
       let counter = 0;
+      let agentName = knownName;
       const last = INSTALL_STEPS.length - 1;
       while (Date.now() < deadline) {
         if (!run.alive) return;
         let state = "";
         try {
-          state = observedStateOf(await getApi().getAgent(agentId));
+          const record = await getApi().getAgent(agentId);
+          state = observedStateOf(record);
+          const own = str(record.display_name).trim();
+          if (own && run.alive) {
+            agentName = own;
+            setPaidName(own);
+          }
         } catch {
           // Tried again after the pause, until the deadline.
         }
@@ -239,7 +252,7 @@ export function NewAgentWizard() {
         if (state === "running") {
           setActiveStep(last);
           setInstalled(true);
-          toast(`Parlez à ${agentName} !`, "ok");
+          toast(`Parlez à ${agentName || "votre agent"} !`, "ok");
           await wait(INSTALLED_PAUSE_MS);
           if (run.alive) navigate(agentHref(agentId));
           return;
@@ -258,6 +271,10 @@ export function NewAgentWizard() {
 
   const pollDraftStatus = useCallback(
     async (draftId: string, run: Run, agentName: string) => {
+      // Choices stored for another order stay for it.
+      const forget = () => {
+        if (draftIsFor(readWizardDraft(), draftId)) clearWizardDraft();
+      };
       const deadline = Date.now() + DRAFT_DEADLINE_MS;
       while (Date.now() < deadline) {
         if (!run.alive) return;
@@ -266,14 +283,14 @@ export function NewAgentWizard() {
           if (!run.alive) return;
           if (status?.agent_id) {
             pendingDraft.current = null;
-            clearWizardDraft();
+            forget();
             setStep("install");
             void pollInstallation(status.agent_id, run, agentName);
             return;
           }
           if (status?.state === "expired") {
             pendingDraft.current = null;
-            clearWizardDraft();
+            forget();
             toast(PAID_LATER, "ok");
             navigate(APP_ROUTES.agents);
             return;
@@ -286,7 +303,7 @@ export function NewAgentWizard() {
       }
       if (!run.alive) return;
       pendingDraft.current = null;
-      clearWizardDraft();
+      forget();
       toast(
         "Paiement reçu — votre agent finit d'être créé, il apparaîtra dans votre espace.",
         "ok",
@@ -335,7 +352,7 @@ export function NewAgentWizard() {
     }
     // Started by the return query only, once per mount.
     if (pendingDraft.current) {
-      void pollDraftStatus(pendingDraft.current, run, name.trim());
+      void pollDraftStatus(pendingDraft.current, run, paidName);
     }
 
     return () => {
@@ -416,7 +433,11 @@ export function NewAgentWizard() {
       if (!alive()) return;
       // The address is kept only when https or this very site.
       if (reply?.stripe_enabled === true && reply.url) {
-        saveWizardDraft(draftOf(trimmed, plan, company, vat));
+        const order = str(reply.draft_id);
+        saveWizardDraft({
+          ...draftOf(trimmed, plan, company, vat),
+          ...(order ? { draft_id: order } : {}),
+        });
         wizardExit.leave(reply.url);
         return;
       }
@@ -739,7 +760,7 @@ export function NewAgentWizard() {
       {step === "await" || step === "redirect" ? (
         <div className="wizard-card wizard-wait" role="status" aria-live="polite" aria-busy="true">
           <h2 className="wizard-card__title">
-            {step === "await" ? `Création de ${trimmed}` : "Préparation…"}
+            {step === "await" ? `Création de ${paidName || "votre agent"}` : "Préparation…"}
           </h2>
           <p className="wizard-text">
             {step === "await"
@@ -764,7 +785,9 @@ export function NewAgentWizard() {
             {installed ? "✓" : "╳"}
           </p>
           <h2 className="wizard-card__title">
-            {installed ? `${trimmed} est installé` : `Installation de ${trimmed}`}
+            {installed
+              ? `${paidName || "Votre agent"} est installé`
+              : `Installation de ${paidName || "votre agent"}`}
           </h2>
           <p className="wizard-text">Espace sécurisé + surcouche Velnori, démarrés en France.</p>
           <div

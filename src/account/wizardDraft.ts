@@ -9,6 +9,8 @@ export interface WizardDraft {
   plan: string;
   company?: string;
   vat_number?: string;
+  /** The order these choices went to pay for, when the service named it. */
+  draft_id?: string;
 }
 
 const text = (value: unknown) => (typeof value === "string" ? value : undefined);
@@ -21,9 +23,20 @@ export function readWizardDraft(): WizardDraft | null {
   const draft: WizardDraft = { name: text(record.name) ?? "", plan: text(record.plan) ?? "" };
   const company = text(record.company);
   const vat = text(record.vat_number);
+  const draftId = text(record.draft_id);
   if (company) draft.company = company;
   if (vat) draft.vat_number = vat;
+  if (draftId) draft.draft_id = draftId;
   return draft;
+}
+
+/**
+ * Whether stored choices are those of the order a payment came back for. Choices tied to
+ * another order (a payment page left open, then a wizard started again) are not: they must
+ * neither name this agent nor be cleared by it.
+ */
+export function draftIsFor(draft: WizardDraft | null, draftId: string): draft is WizardDraft {
+  return !!draft && (!draft.draft_id || draft.draft_id === draftId);
 }
 
 /** Storage failures are ignored: the wizard then works without the draft. */
@@ -31,6 +44,7 @@ export function saveWizardDraft(draft: WizardDraft): void {
   const stored: WizardDraft = { name: draft.name, plan: draft.plan };
   if (draft.company) stored.company = draft.company;
   if (draft.vat_number) stored.vat_number = draft.vat_number;
+  if (draft.draft_id) stored.draft_id = draft.draft_id;
   writeStoredJson("wizardDraft", stored);
 }
 

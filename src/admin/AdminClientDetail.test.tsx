@@ -4,7 +4,7 @@ import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { jsonReply, stubFetch, type RecordedRequest } from "../test/fetch";
 import { Where, renderAt } from "../test/render";
-import { AdminClientDetail, creditDeltaOf } from "./AdminClientDetail";
+import { AdminClientDetail } from "./AdminClientDetail";
 
 // jsdom has no modal dialogs: opening one only marks it open.
 HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
@@ -90,16 +90,6 @@ function serve(
 const open = () =>
   renderAt(<AdminClientDetail />, { path: "/app/admin/clients/:orgId".replace(":orgId", "org_1") });
 
-describe("credit delta", () => {
-  it.each([
-    ["12,5", 125_000],
-    ["-3", -30_000],
-    ["0.00004", null],
-    ["", null],
-    ["abc", null],
-  ])("reads %j as %j", (text, delta) => expect(creditDeltaOf(text)).toBe(delta));
-});
-
 describe("AdminClientDetail", () => {
   it("leaves deleted agents out, and offers each member only the allowed actions", async () => {
     serve();
@@ -125,32 +115,43 @@ describe("AdminClientDetail", () => {
     expect(within(blocked).getByRole("button", { name: "Renvoyer confirmation" })).toBeTruthy();
   });
 
-  it("refuses a credit form without amount or reason, and sends the delta in credit units", async () => {
-    const requests = serve();
-    open();
-    await screen.findByRole("heading", { level: 1, name: "Studio Nord" });
-    const submit = screen.getByRole("button", { name: "Ajuster" });
-    fireEvent.click(submit);
-    expect(screen.getByRole("alert").textContent).toBe(
-      "Indique un montant en euros non nul (jusqu’à 4 décimales).",
-    );
-    fireEvent.change(screen.getByRole("spinbutton", { name: "Ajustement du solde en euros" }), {
-      target: { value: "12.5" },
-    });
-    fireEvent.change(screen.getByRole("textbox", { name: "Motif" }), { target: { value: "abcd" } });
-    fireEvent.click(submit);
-    expect(screen.getByRole("alert").textContent).toBe(
-      "Indique le motif du geste (obligatoire, tracé).",
-    );
-    fireEvent.change(screen.getByRole("textbox", { name: "Motif" }), {
-      target: { value: "  geste  " },
-    });
-    fireEvent.click(submit);
-    await waitFor(() => expect(requests.some((r) => r.url.endsWith("/credits/adjust"))).toBe(true));
-    const sent = requests.find((r) => r.url.endsWith("/credits/adjust"));
-    expect(JSON.parse(String(sent?.body))).toEqual({ delta: 125_000, reason: "geste" });
-    expect(await screen.findByText(/^Solde ajusté \(\+12,50\s€\)\.$/)).toBeTruthy();
-  });
+  it.each(["12.5", "12,5"])(
+    "refuses a credit form without amount or reason, and sends %j as a delta in credit units",
+    async (typed) => {
+      const requests = serve();
+      open();
+      await screen.findByRole("heading", { level: 1, name: "Studio Nord" });
+      const submit = screen.getByRole("button", { name: "Ajuster" });
+      const amount = screen.getByRole("spinbutton", { name: "Ajustement du solde en euros" });
+      fireEvent.change(amount, { target: { value: "12,5,3" } });
+      fireEvent.click(submit);
+      expect(screen.getByRole("alert").textContent).toBe(
+        "Indique un montant en euros non nul (jusqu’à 4 décimales).",
+      );
+      expect(amount.getAttribute("aria-invalid")).toBe("true");
+      expect(amount.getAttribute("aria-describedby")).toBe(screen.getByRole("alert").id);
+      fireEvent.change(amount, { target: { value: typed } });
+      expect(amount.getAttribute("aria-invalid")).toBeNull();
+      fireEvent.change(screen.getByRole("textbox", { name: "Motif" }), {
+        target: { value: "abcd" },
+      });
+      fireEvent.click(submit);
+      expect(screen.getByRole("alert").textContent).toBe(
+        "Indique le motif du geste (obligatoire, tracé).",
+      );
+      fireEvent.change(screen.getByRole("textbox", { name: "Motif" }), {
+        target: { value: "  geste  " },
+      });
+      fireEvent.click(submit);
+      await waitFor(() =>
+        expect(requests.some((r) => r.url.endsWith("/credits/adjust"))).toBe(true),
+      );
+      const sent = requests.find((r) => r.url.endsWith("/credits/adjust"));
+      expect(requests.filter((r) => r.url.endsWith("/credits/adjust"))).toHaveLength(1);
+      expect(JSON.parse(String(sent?.body))).toEqual({ delta: 125_000, reason: "geste" });
+      expect(await screen.findByText(/^Solde ajusté \(\+12,50\s€\)\.$/)).toBeTruthy();
+    },
+  );
 
   it.each([
     [
@@ -237,6 +238,42 @@ describe("AdminClientDetail", () => {
     expect(verdict.textContent).toContain(sentence);
     expect(verdict.textContent).not.toContain("+");
   });
+
+  it.each([
+    ["suspension", "Suspendre", "Client suspendu.", "Réactiver", "Suspendre"],
+    ["archiving", "Supprimer ce client", "Client archivé.", "Supprimer définitivement", null],
+    ["restart", "Redémarrer", "« Ava » redémarré (re-provisionné).", "Redémarrer", null],
+  ])(
+    "a %s that went through is reported as done when the dossier cannot be read again",
+    async (_name, button, notice, offered, gone) => {
+      // The reading that follows the action fails once; the next one answers.
+      let acted = false;
+      let reads = 0;
+      serve((r) => {
+        if (r.method !== "GET") {
+          acted = true;
+          return jsonReply({ ok: true });
+        }
+        if (!acted || r.url.includes("/models")) return undefined;
+        reads += 1;
+        return reads === 1 ? new Response("", { status: 503 }) : undefined;
+      });
+      vi.spyOn(window, "confirm").mockReturnValue(true);
+      vi.spyOn(window, "prompt").mockReturnValue("Studio Nord");
+      open();
+      const [first] = await screen.findAllByRole("button", { name: button });
+      fireEvent.click(first);
+      expect((await screen.findByRole("status")).textContent).toContain(notice);
+      const stale = await screen.findByRole("alert");
+      expect(stale.textContent).toContain("Le dossier affiché n’a pas pu être actualisé");
+      expect(screen.getAllByRole("button", { name: offered }).length).toBeGreaterThan(0);
+      if (gone) expect(screen.queryByRole("button", { name: gone })).toBeNull();
+
+      fireEvent.click(within(stale).getByRole("button", { name: "Actualiser le dossier" }));
+      await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+      expect(reads).toBe(2);
+    },
+  );
 
   it("goes from archiving to the final deletion, then back to the client list", async () => {
     let status = "active";

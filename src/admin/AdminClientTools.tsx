@@ -2,7 +2,8 @@
 // conversations, the model dialog and the offer dialog.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { NativeModal } from "../ui/NativeModal";
-import { getStaffAgentSubscription, type AgentSubscription } from "../api/subscriptions";
+import { useResource } from "../ui/useResource";
+import { getStaffAgentSubscription } from "../api/subscriptions";
 import { SubscriptionEditor } from "../account/SubscriptionEditor";
 import {
   changeAgentModelAsAdmin,
@@ -355,23 +356,12 @@ export function AgentSubscriptionDialog({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const [record, setRecord] = useState<AgentSubscription | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    getStaffAgentSubscription(orgId, agentId).then(
-      (answer) => {
-        if (live) setRecord(answer);
-      },
-      (err: unknown) => {
-        if (live) setError(messageOf(err, "Chargement impossible."));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [orgId, agentId]);
+  // Each opening reads afresh; an answer after the dialog closed is dropped.
+  const subscription = useResource(`${orgId}\u0000${agentId}`, () =>
+    getStaffAgentSubscription(orgId, agentId),
+  );
+  const record = subscription.data ?? null;
+  const error = subscription.error ? messageOf(subscription.error, "Chargement impossible.") : null;
 
   return (
     <Modal label="Offre et exonération" onClose={onClose} className="dossier-dialog--wide">

@@ -1,15 +1,18 @@
 import { useId, useState, type ReactNode } from "react";
+import { DecimalField } from "../ui/DecimalField";
+import { useFieldRules } from "../ui/fieldRules";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
 import {
   EMPTY_KEYS,
   FIRECRAWL_REFERENCE_PLANS,
+  NUMBER_FIELDS,
+  NUMBER_RULES,
   chosenPlan,
   detectedPlan,
   formatFlexibleEur,
   formatPlanPrice,
   formatPeriodDate,
   meterFill,
-  numberFieldError,
   readGatewayForm,
   seedFromConfig,
   unitCostOf,
@@ -347,8 +350,6 @@ export function FirecrawlCard({
           value={per1000}
           onValue={onPer1000}
           error={per1000Error}
-          min={0}
-          step={0.001}
           suffix="€"
           disabled={disabled}
           help="Mesure exacte fournie par Firecrawl, puis conversion en euros. À 0 €, l’usage est suivi mais aucun montant n’est débité."
@@ -389,8 +390,6 @@ function NumberInput({
   value,
   onValue,
   error,
-  min,
-  step,
   help,
   suffix,
   disabled,
@@ -400,8 +399,6 @@ function NumberInput({
   value: string;
   onValue: (value: string) => void;
   error: string | null;
-  min: number;
-  step: number;
   help: ReactNode;
   suffix?: string;
   disabled: boolean;
@@ -411,18 +408,16 @@ function NumberInput({
     <div className="gw-field">
       <label htmlFor={id}>{label}</label>
       <span className="gw-suffixed">
-        <input
+        <DecimalField
           id={id}
           name={name}
-          type="number"
-          inputMode="decimal"
-          min={min}
-          step={step}
+          rule={NUMBER_FIELDS[name].rule}
+          increment={NUMBER_FIELDS[name].increment}
           disabled={disabled}
           value={value}
           aria-invalid={error ? true : undefined}
           aria-describedby={`${id}-help${error ? ` ${id}-error` : ""}`}
-          onChange={(event) => onValue(event.target.value)}
+          onValue={onValue}
         />
         {suffix ? <span aria-hidden="true">{suffix}</span> : null}
       </span>
@@ -451,14 +446,14 @@ export function GatewayConfiguration() {
   const config = data?.config ?? null;
   const [form, setForm] = useState<GatewayForm>(SEED);
   /** Errors show once a save was refused, then follow the fields as they are fixed. */
-  const [checked, setChecked] = useState(false);
+  const checks = useFieldRules(NUMBER_RULES, form);
 
   // Every new settings record (first answer, reload, update) seeds the form again.
   const [seededFrom, setSeededFrom] = useState<GatewayConfig | null>(null);
   if (config && config !== seededFrom) {
     setSeededFrom(config);
     setForm((f) => ({ ...f, ...seedFromConfig(config) }));
-    setChecked(false);
+    checks.reset();
   }
 
   const setField = <K extends keyof GatewayForm>(key: K, value: GatewayForm[K]) =>
@@ -466,13 +461,12 @@ export function GatewayConfiguration() {
   const setKey = (field: GatewayKeyField, value: string) =>
     setForm((f) => ({ ...f, keys: { ...f.keys, [field]: value } }));
   const clearKeys = () => setForm((f) => ({ ...f, keys: EMPTY_KEYS }));
-  const fieldError = (name: NumberFieldName) =>
-    checked ? numberFieldError(name, form[name]) : null;
+  const fieldError = (name: NumberFieldName) => checks.messages[name] ?? null;
 
   const save = async () => {
     const reading = readGatewayForm(form);
     if (!reading.ok) {
-      setChecked(true);
+      checks.submit();
       return;
     }
     const done = await applyUpdate(reading.update, "Configuration du gateway enregistrée.");
@@ -564,8 +558,6 @@ export function GatewayConfiguration() {
                 value={form.margin}
                 onValue={(v) => setField("margin", v)}
                 error={fieldError("margin")}
-                min={0}
-                step={1}
                 disabled={saving}
                 help="Appliquée uniquement quand l'agent consomme la réserve achetée. Le budget inclus dans l'abonnement reste au coût fournisseur."
               />
@@ -575,8 +567,6 @@ export function GatewayConfiguration() {
                 value={form.voiceMargin}
                 onValue={(v) => setField("voiceMargin", v)}
                 error={fieldError("voiceMargin")}
-                min={0}
-                step={0.5}
                 disabled={saving}
                 help="Distincte de la marge modèles : s'applique à la transcription et à la synthèse vocale."
               />
@@ -586,8 +576,6 @@ export function GatewayConfiguration() {
                 value={form.rate}
                 onValue={(v) => setField("rate", v)}
                 error={fieldError("rate")}
-                min={0}
-                step={0.01}
                 disabled={saving}
                 help="Certains fournisseurs facturent en dollars ; ce taux ramène leur coût en euros."
               />

@@ -166,6 +166,36 @@ describe("GatewayModels", () => {
     expect(rows()[2].textContent).not.toContain("Charlie 2");
   });
 
+  it("reads a price typed with a comma, and holds a number it cannot read out of the save", async () => {
+    const { requests } = open((r) =>
+      r.method === "PUT" ? new Response(null, { status: 204 }) : undefined,
+    );
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    fireEvent.click(within(rows()[2]).getByRole("button", { name: "Modifier" }));
+    const dialog = screen.getByRole("dialog", { name: "Modèle" });
+    const price = within(dialog).getByRole("spinbutton", { name: "Prix entrée / M tokens" });
+    const save = within(dialog).getByRole("button", { name: "Enregistrer" });
+    fireEvent.change(price, { target: { value: "0,4,5" } });
+    expect(price.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(price.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "Nombre attendu, avec une virgule pour les décimales (par exemple 12,5).",
+    );
+    expect(save).toHaveProperty("disabled", true);
+    expect(
+      within(dialog).getByText("Un nombre est invalide : corrigez-le pour enregistrer."),
+    ).toBeTruthy();
+    fireEvent.change(price, { target: { value: "0,45" } });
+    fireEvent.blur(price);
+    expect((price as HTMLInputElement).value).toBe("0,45");
+    expect(price.getAttribute("aria-invalid")).toBeNull();
+    fireEvent.keyDown(price, { key: "ArrowUp" });
+    expect((price as HTMLInputElement).value).toBe("0,46");
+    fireEvent.click(save);
+    await waitFor(() => expect(writes(requests)).toHaveLength(1));
+    const sent = JSON.parse(String(writes(requests)[0].body)) as GatewayModel;
+    expect(sent.chain[0].prompt_price_per_mtok).toBe(0.46);
+  });
+
   it("warns when no model can serve new agents", async () => {
     open((r) =>
       r.method === "GET" && r.url.endsWith("/v1/admin/models")

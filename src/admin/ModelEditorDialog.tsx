@@ -1,6 +1,17 @@
 // The modal editor of one gateway model: identity, tier, maker, the ordered provider chain
 // with each host's live catalogue, and the location flag clients will see.
-import { useEffect, useId, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { DecimalField } from "../ui/DecimalField";
+import type { DecimalRule } from "../ui/decimalInput";
 import {
   checkChainSovereignty,
   listProviderModels,
@@ -14,12 +25,15 @@ import {
 } from "./chainPreview";
 import { newStep, type EditableModel } from "./modelCatalog";
 import {
+  CONTEXT_RULE,
+  LEVEL_RULE,
+  PRICE_RULE,
   RESELLER_HOST,
   changeStep,
   defaultParamsText,
   parseHostList,
-  parsePrice,
   readDefaultParams,
+  readEditorNumber,
   removeAt,
   saveBlocker,
   swapWithNeighbour,
@@ -70,15 +84,17 @@ export function useProviderCatalogs(hostKeys: readonly string[]): CatalogMap {
 const wholeEur = (n: number) =>
   new Intl.NumberFormat("fr-FR", { maximumFractionDigits: 0 }).format(Number(n) || 0);
 
-/** A number field that keeps what is typed while it is being typed. */
+/** Tells the dialog which number fields hold a text that cannot be saved. */
+const NumberValidity = createContext<(field: string, invalid: boolean) => void>(() => {});
+
+/** A number field that keeps what is typed, and says beside it why a text cannot be read. */
 function NumberField({
   label,
   value,
   onValue,
   disabled,
-  min,
-  max,
-  step,
+  rule,
+  increment = 1,
   placeholder,
   nullable = false,
 }: {
@@ -86,38 +102,50 @@ function NumberField({
   value: number | null;
   onValue: (value: number | null) => void;
   disabled: boolean;
-  min?: number;
-  max?: number;
-  step?: number;
+  rule: DecimalRule;
+  increment?: number;
   placeholder?: string;
   nullable?: boolean;
 }) {
+  const id = useId();
+  const report = useContext(NumberValidity);
   const shown = value === null || value === undefined ? "" : String(value);
   const [text, setText] = useState(shown);
-  const [focused, setFocused] = useState(false);
+  const reading = readEditorNumber(text, rule, nullable ? null : 0);
+  // A value changed from elsewhere (the catalogue's figures) replaces a text that disagrees.
+  const [seen, setSeen] = useState(value);
+  if (value !== seen) {
+    setSeen(value);
+    if (!(reading.ok && reading.value === value)) setText(shown);
+  }
+  const error = reading.ok ? null : reading.error;
+  useEffect(() => report(id, error !== null), [report, id, error]);
+  useEffect(() => () => report(id, false), [report, id]);
   return (
-    <label className="gw-field">
-      <span>{label}</span>
-      <input
-        type="number"
-        inputMode="decimal"
-        min={min}
-        max={max}
-        step={step}
-        placeholder={placeholder}
-        disabled={disabled}
-        value={focused ? text : shown}
-        onFocus={() => {
-          setText(shown);
-          setFocused(true);
-        }}
-        onBlur={() => setFocused(false)}
-        onChange={(event) => {
-          setText(event.target.value);
-          onValue(nullable ? parsePrice(event.target.value, true) : parsePrice(event.target.value));
-        }}
-      />
-    </label>
+    <div className="gw-field">
+      <label className="gw-field__label">
+        <span>{label}</span>
+        <DecimalField
+          rule={rule}
+          increment={increment}
+          placeholder={placeholder}
+          disabled={disabled}
+          value={text}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-error` : undefined}
+          onValue={(next) => {
+            setText(next);
+            const read = readEditorNumber(next, rule, nullable ? null : 0);
+            if (read.ok) onValue(read.value);
+          }}
+        />
+      </label>
+      {error ? (
+        <small id={`${id}-error`} className="gw-field__error">
+          {error}
+        </small>
+      ) : null}
+    </div>
   );
 }
 
@@ -314,16 +342,16 @@ function StepBlock({
           <NumberField
             label="Prix entrée / M tokens"
             value={step.prompt_price_per_mtok}
-            min={0}
-            step={0.01}
+            rule={PRICE_RULE}
+            increment={0.01}
             disabled={disabled}
             onValue={(v) => onStep(changeStep(step, { prompt_price_per_mtok: v ?? 0 }))}
           />
           <NumberField
             label="Prix cache lu / M tokens"
             value={step.cache_read_price_per_mtok}
-            min={0}
-            step={0.01}
+            rule={PRICE_RULE}
+            increment={0.01}
             nullable
             placeholder="Même tarif que l’entrée"
             disabled={disabled}
@@ -332,8 +360,8 @@ function StepBlock({
           <NumberField
             label="Prix sortie / M tokens"
             value={step.completion_price_per_mtok}
-            min={0}
-            step={0.01}
+            rule={PRICE_RULE}
+            increment={0.01}
             disabled={disabled}
             onValue={(v) => onStep(changeStep(step, { completion_price_per_mtok: v ?? 0 }))}
           />
@@ -464,7 +492,27 @@ export interface ModelEditorDialogProps {
   onReset: () => void;
 }
 
-export function ModelEditorDialog({
+export function ModelEditorDialog(props: ModelEditorDialogProps) {
+  const [invalidNumbers, setInvalidNumbers] = useState<ReadonlySet<string>>(() => new Set());
+  const reportNumber = useCallback(
+    (field: string, invalid: boolean) =>
+      setInvalidNumbers((held) => {
+        if (held.has(field) === invalid) return held;
+        const next = new Set(held);
+        if (invalid) next.add(field);
+        else next.delete(field);
+        return next;
+      }),
+    [],
+  );
+  return (
+    <NumberValidity.Provider value={reportNumber}>
+      <ModelEditor {...props} invalidNumber={invalidNumbers.size > 0} />
+    </NumberValidity.Provider>
+  );
+}
+
+function ModelEditor({
   draft,
   hosts,
   tiers,
@@ -475,7 +523,8 @@ export function ModelEditorDialog({
   onCancel,
   onSave,
   onReset,
-}: ModelEditorDialogProps) {
+  invalidNumber,
+}: ModelEditorDialogProps & { invalidNumber: boolean }) {
   const isNew = !builtin && !customized;
   const [details, setDetails] = useState(false);
   const [settingsTexts, setSettingsTexts] = useState<(string | null)[]>([]);
@@ -488,7 +537,7 @@ export function ModelEditorDialog({
   const invalidSettings = draft.chain.some(
     (_, i) => settingsTexts[i] != null && !readDefaultParams(settingsTexts[i] ?? "").ok,
   );
-  const blocker = saveBlocker(draft, verdict, invalidSettings);
+  const blocker = saveBlocker(draft, verdict, invalidSettings, invalidNumber);
   const tier = tiers.find((t) => t.key === draft.tier);
   const set = (change: Partial<EditableModel>) => onChange({ ...draft, ...change });
 
@@ -661,16 +710,15 @@ export function ModelEditorDialog({
               <NumberField
                 label="Fenêtre de contexte"
                 value={draft.context_length}
-                min={0}
-                step={1024}
+                rule={CONTEXT_RULE}
+                increment={1024}
                 disabled={saving}
                 onValue={(v) => set({ context_length: v ?? 0 })}
               />
               <NumberField
                 label="Niveau affiché (1 à 5)"
                 value={draft.intelligence}
-                min={1}
-                max={5}
+                rule={LEVEL_RULE}
                 disabled={saving}
                 onValue={(v) => set({ intelligence: v ?? 0 })}
               />

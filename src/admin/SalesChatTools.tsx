@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useState } from "react";
 import {
   adminKbCreate,
   adminKbDelete,
@@ -8,6 +8,7 @@ import {
 } from "../api/sales-chat";
 import { errorMessage } from "../api/bootstrap";
 import { useToastShow } from "../shell/toastContext";
+import { useResource } from "../ui/useResource";
 import {
   csatColumn,
   toKbEntries,
@@ -95,27 +96,13 @@ export function SalesChatKbSwitch({ open, onToggle }: { open: boolean; onToggle:
 /** The short articles the assistant is given; mounted while the panel is open. */
 export function SalesChatKnowledgeBase() {
   const toast = useToastShow();
-  const [articles, setArticles] = useState<SalesChatKbEntry[]>([]);
+  // Read at each opening; a failed load leaves the shown list until the next one.
+  const kb = useResource("kb", async () => toKbEntries(await adminKbList()));
+  const articles = kb.data ?? [];
+  const load = kb.reload;
   const [title, setTitle] = useState("");
   const [body, setBody] = useState("");
   const [adding, setAdding] = useState(false);
-
-  // A failed load leaves the shown list until the next one.
-  const load = useCallback(async () => {
-    setArticles(toKbEntries(await adminKbList()));
-  }, []);
-
-  useEffect(() => {
-    let live = true;
-    adminKbList()
-      .then((answer) => {
-        if (live) setArticles(toKbEntries(answer));
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const toggle = async (entry: SalesChatKbEntry) => {
     try {
@@ -143,7 +130,7 @@ export function SalesChatKnowledgeBase() {
       await adminKbCreate(title.trim(), body.trim(), true);
       setTitle("");
       setBody("");
-      await load().catch(() => undefined);
+      await load();
       toast("Article ajouté — l'IA l'utilisera dès la prochaine réponse.");
     } catch (err) {
       toast(errorMessage(err, "Ajout impossible."), "danger");

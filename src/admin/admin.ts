@@ -60,13 +60,23 @@ export function getAdminClient(org: string): Promise<AdminClientDossier> {
   return adminFetch(clientPath(org));
 }
 
-export async function suspendAdminClient(org: string): Promise<AdminClientDossier> {
+/** The suspension alone; its answer is not read. */
+export async function requestAdminClientSuspension(org: string): Promise<void> {
   await adminFetch(`${clientPath(org)}/suspend`, post);
+}
+
+/** The reactivation alone; its answer is not read. */
+export async function requestAdminClientActivation(org: string): Promise<void> {
+  await adminFetch(`${clientPath(org)}/activate`, post);
+}
+
+export async function suspendAdminClient(org: string): Promise<AdminClientDossier> {
+  await requestAdminClientSuspension(org);
   return getAdminClient(org);
 }
 
 export async function activateAdminClient(org: string): Promise<AdminClientDossier> {
-  await adminFetch(`${clientPath(org)}/activate`, post);
+  await requestAdminClientActivation(org);
   return getAdminClient(org);
 }
 

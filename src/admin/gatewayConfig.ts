@@ -1,5 +1,8 @@
 // Pure rules of the gateway settings page: the web-tool reference plans, the balance meter,
-// and reading the number fields (an empty or unreadable number is refused, never saved as 0).
+// and reading the number fields (an empty or unreadable number is refused, never saved as 0;
+// a decimal comma reads as a point).
+import { decimalMessage, readDecimal, type DecimalRule } from "../ui/decimalInput";
+import type { FieldRules } from "../ui/fieldRules";
 import type {
   FirecrawlUsage,
   GatewayConfig,
@@ -22,12 +25,10 @@ export const FIRECRAWL_REFERENCE_PLANS: readonly FirecrawlPlan[] = [
   { id: "growth", name: "Growth", units: 500_000, monthlyEur: 292, per1000Eur: 0.584 },
 ];
 
-/** A number field's text as a number; null when empty or unreadable. */
+/** A number field's text as a number (a decimal comma or a point); null when empty or unreadable. */
 export function numberOf(text: string): number | null {
-  const trimmed = text.trim();
-  if (!trimmed) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  const reading = readDecimal(text);
+  return reading.ok ? reading.value : null;
 }
 
 /** The plan whose price per 1000 units matches the field; "custom" otherwise (empty too). */
@@ -121,31 +122,66 @@ export function seedFromConfig(config: GatewayConfig): Omit<GatewayForm, "keys">
   };
 }
 
-const RULES: Record<NumberFieldName, { empty: string; check: (n: number) => string | null }> = {
+interface NumberFieldRule {
+  rule: DecimalRule;
+  /** What the arrow keys add or take away. */
+  increment: number;
+  empty: string;
+  low: string;
+}
+
+export const NUMBER_FIELDS: Record<NumberFieldName, NumberFieldRule> = {
   margin: {
+    rule: { min: 0 },
+    increment: 1,
     empty: "Indiquez une marge (0 pour aucune).",
-    check: (n) => (n < 0 ? "La marge ne peut pas être négative." : null),
+    low: "La marge ne peut pas être négative.",
   },
   voiceMargin: {
+    rule: { min: 0 },
+    increment: 0.5,
     empty: "Indiquez une marge (0 pour aucune).",
-    check: (n) => (n < 0 ? "La marge ne peut pas être négative." : null),
+    low: "La marge ne peut pas être négative.",
   },
   rate: {
+    rule: { above: 0 },
+    increment: 0.01,
     empty: "Indiquez le taux : combien d'euros pour un dollar.",
-    check: (n) => (n <= 0 ? "Le taux doit être supérieur à 0." : null),
+    low: "Le taux doit être supérieur à 0.",
   },
   per1000: {
+    rule: { min: 0 },
+    increment: 0.001,
     empty: "Indiquez un coût (0 pour suivre sans débiter).",
-    check: (n) => (n < 0 ? "Le coût ne peut pas être négatif." : null),
+    low: "Le coût ne peut pas être négatif.",
   },
 };
 
-export function numberFieldError(name: NumberFieldName, value: string): string | null {
-  if (!value.trim()) return RULES[name].empty;
-  const n = numberOf(value);
-  if (n === null) return "Nombre attendu.";
-  return RULES[name].check(n);
+function readNumberField(name: NumberFieldName, text: string) {
+  const field = NUMBER_FIELDS[name];
+  const reading = readDecimal(text, field.rule);
+  if (reading.ok) return reading;
+  const message =
+    reading.failure === "empty"
+      ? field.empty
+      : reading.failure === "low"
+        ? field.low
+        : decimalMessage(reading.failure, field.rule);
+  return { ok: false as const, message };
 }
+
+export function numberFieldError(name: NumberFieldName, value: string): string | null {
+  const reading = readNumberField(name, value);
+  return reading.ok ? null : reading.message;
+}
+
+/** The rule of each number field of the form, worded by what was typed. */
+export const NUMBER_RULES: FieldRules<GatewayForm, NumberFieldName> = {
+  margin: (form) => numberFieldError("margin", form.margin),
+  voiceMargin: (form) => numberFieldError("voiceMargin", form.voiceMargin),
+  rate: (form) => numberFieldError("rate", form.rate),
+  per1000: (form) => numberFieldError("per1000", form.per1000),
+};
 
 export type FormReading =
   | { ok: true; update: GatewayUpdate }
@@ -154,18 +190,20 @@ export type FormReading =
 /** The update "Enregistrer" sends, or the message of each refused number. */
 export function readGatewayForm(form: GatewayForm): FormReading {
   const errors: Partial<Record<NumberFieldName, string>> = {};
+  const values = {} as Record<NumberFieldName, number>;
   for (const name of ["margin", "voiceMargin", "rate", "per1000"] as const) {
-    const error = numberFieldError(name, form[name]);
-    if (error) errors[name] = error;
+    const reading = readNumberField(name, form[name]);
+    if (reading.ok) values[name] = reading.value;
+    else errors[name] = reading.message;
   }
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   const update: GatewayUpdate = {
     enabled: form.enabled,
-    margin_pct: Number(form.margin),
-    voice_margin_pct: Number(form.voiceMargin),
-    fx_usd_eur: Number(form.rate),
+    margin_pct: values.margin,
+    voice_margin_pct: values.voiceMargin,
+    fx_usd_eur: values.rate,
     base_url: form.baseUrl.trim(),
-    firecrawl_credit_cost_eur: Number(form.per1000) / 1000,
+    firecrawl_credit_cost_eur: values.per1000 / 1000,
   };
   for (const [field, value] of Object.entries(form.keys) as [GatewayKeyField, string][]) {
     const key = value.trim();

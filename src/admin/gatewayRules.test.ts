@@ -12,12 +12,17 @@ import {
 } from "./modelCatalog";
 import {
   CHAIN_BREAKS_PROMISE,
+  CONTEXT_RULE,
+  INVALID_JSON,
+  INVALID_NUMBER,
   INVALID_SETTINGS,
+  LEVEL_RULE,
   MISSING_ID,
+  PRICE_RULE,
   changeStep,
   parseHostList,
-  parsePrice,
   readDefaultParams,
+  readEditorNumber,
   saveBlocker,
   swapWithNeighbour,
 } from "./modelEditor";
@@ -136,6 +141,31 @@ describe("model editor", () => {
     );
   });
 
+  it("refuses to save while a number field holds a text it cannot read", () => {
+    expect(saveBlocker({ routed_id: "eu/test" }, verdictOf("eu/test", []), false, true)).toBe(
+      INVALID_NUMBER,
+    );
+  });
+
+  const NOT_A_NUMBER = "Nombre attendu, avec une virgule pour les décimales (par exemple 12,5).";
+  it.each([
+    ["0,45", PRICE_RULE, 0, { ok: true, value: 0.45 }],
+    ["0.45", PRICE_RULE, 0, { ok: true, value: 0.45 }],
+    ["", PRICE_RULE, 0, { ok: true, value: 0 }],
+    ["", PRICE_RULE, null, { ok: true, value: null }],
+    ["1,5", PRICE_RULE, null, { ok: true, value: 1.5 }],
+    ["0,4,5", PRICE_RULE, 0, { ok: false, error: NOT_A_NUMBER }],
+    ["1e9", PRICE_RULE, 0, { ok: false, error: NOT_A_NUMBER }],
+    ["-0,45", PRICE_RULE, 0, { ok: false, error: "Nombre positif ou nul attendu." }],
+    ["128 000", CONTEXT_RULE, 0, { ok: true, value: 128_000 }],
+    ["128,5", CONTEXT_RULE, 0, { ok: false, error: "Nombre entier attendu." }],
+    ["4", LEVEL_RULE, 0, { ok: true, value: 4 }],
+    ["", LEVEL_RULE, 0, { ok: false, error: "Nombre entre 1 et 5 attendu." }],
+    ["9", LEVEL_RULE, 0, { ok: false, error: "Nombre entre 1 et 5 attendu." }],
+  ] as const)("reads the number %j", (text, rule, empty, expected) => {
+    expect(readEditorNumber(text, rule, empty)).toEqual(expected);
+  });
+
   it.each([
     ["", { ok: true, value: null }],
     ["   ", { ok: true, value: null }],
@@ -145,11 +175,14 @@ describe("model editor", () => {
     expect(readDefaultParams(text)).toEqual(expected);
   });
 
-  it.each(["{", '{"a":', "{a: 1}"])("keeps %j as typed and says it is invalid", (text) => {
-    const reading = readDefaultParams(text);
-    expect(reading.ok).toBe(false);
-    expect(!reading.ok && reading.error).toMatch(/^JSON invalide/);
-  });
+  it.each(["{", '{"a":', "{a: 1}"])(
+    "keeps %j as typed and says in French only it is invalid",
+    (text) => {
+      const reading = readDefaultParams(text);
+      expect(reading.ok).toBe(false);
+      expect(!reading.ok && reading.error).toBe(INVALID_JSON);
+    },
+  );
 
   it("drops the reseller's restrictions with its host, and keeps prices", () => {
     const reseller = step("openrouter", {
@@ -168,8 +201,7 @@ describe("model editor", () => {
     expect(changeStep(reseller, { upstream_model: "x" }).or_only).toEqual(["mistral"]);
   });
 
-  it("reads prices, lists and swaps", () => {
-    expect([parsePrice(""), parsePrice("1.5"), parsePrice("", true)]).toEqual([0, 1.5, null]);
+  it("reads lists and swaps", () => {
     expect(parseHostList(" mistral, ,scaleway ,")).toEqual(["mistral", "scaleway"]);
     expect(swapWithNeighbour(["a", "b", "c"], 0, -1)).toEqual(["a", "b", "c"]);
     expect(swapWithNeighbour(["a", "b", "c"], 2, -1)).toEqual(["a", "c", "b"]);

@@ -30,6 +30,8 @@ const form = (partial: Partial<GatewayForm> = {}): GatewayForm => ({
   ...partial,
 });
 
+const NOT_A_NUMBER = "Nombre attendu, avec une virgule pour les décimales (par exemple 12,5).";
+
 describe("gateway settings form", () => {
   it.each([
     ["an emptied margin", { margin: "" }, "margin", "Indiquez une marge (0 pour aucune)."],
@@ -48,7 +50,10 @@ describe("gateway settings form", () => {
       "per1000",
       "Indiquez un coût (0 pour suivre sans débiter).",
     ],
-    ["a number that is not one", { per1000: "abc" }, "per1000", "Nombre attendu."],
+    ["a number that is not one", { per1000: "abc" }, "per1000", NOT_A_NUMBER],
+    ["two decimal commas", { rate: "0,9,5" }, "rate", NOT_A_NUMBER],
+    ["an exponent", { margin: "1e9" }, "margin", NOT_A_NUMBER],
+    ["a negative rate", { rate: "-0,95" }, "rate", "Le taux doit être supérieur à 0."],
   ] as const)("refuses %s and sends nothing", (_, change, field, message) => {
     const reading = readGatewayForm(form(change));
     expect(reading.ok).toBe(false);
@@ -75,6 +80,19 @@ describe("gateway settings form", () => {
         scaleway_key: "scw-new",
       },
     });
+  });
+
+  it("reads decimal commas and spaced thousands as typed in French", () => {
+    const reading = readGatewayForm(
+      form({ margin: "12,5", voiceMargin: "1\u00a0000", rate: "0,95", per1000: "0,584" }),
+    );
+    expect(reading.ok && reading.update).toMatchObject({
+      margin_pct: 12.5,
+      voice_margin_pct: 1000,
+      fx_usd_eur: 0.95,
+      firecrawl_credit_cost_eur: 0.000584,
+    });
+    expect(chosenPlan("0,584")).toBe("growth");
   });
 
   it("seeds 3 for a missing voice margin and 3.4 for a missing web-tool cost", () => {

@@ -1,5 +1,6 @@
-// Pure rules of the model editor: chain edits, the default-settings text, and what keeps
-// "Enregistrer" from saving.
+// Pure rules of the model editor: chain edits, the number fields, the default-settings text,
+// and what keeps "Enregistrer" from saving.
+import { decimalMessage, readDecimal, type DecimalRule } from "../ui/decimalInput";
 import type { ProviderStep, SovereigntyVerdict } from "./chainPreview";
 import type { EditableModel } from "./modelCatalog";
 
@@ -37,18 +38,34 @@ export function parseHostList(text: string): string[] {
     .filter(Boolean);
 }
 
-/** A price field: empty reads 0 (or null for the cached-input price, meaning the input price). */
-export function parsePrice(text: string, nullable: true): number | null;
-export function parsePrice(text: string, nullable?: false): number;
-export function parsePrice(text: string, nullable = false): number | null {
-  if (text.trim() === "") return nullable ? null : 0;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : nullable ? null : 0;
+export const PRICE_RULE: DecimalRule = { min: 0 };
+export const CONTEXT_RULE: DecimalRule = { min: 0, step: 1 };
+export const LEVEL_RULE: DecimalRule = { min: 1, max: 5, step: 1 };
+
+export type EditorNumberReading = { ok: true; value: number | null } | { ok: false; error: string };
+
+/**
+ * A number field of the editor as typed. An emptied field gives `emptyValue` (0, or null for
+ * the cached-input price, which then means the input price), itself held to the rule.
+ */
+export function readEditorNumber(
+  text: string,
+  rule: DecimalRule,
+  emptyValue: number | null = 0,
+): EditorNumberReading {
+  if (!text.trim() && emptyValue === null) return { ok: true, value: null };
+  const reading = readDecimal(text.trim() ? text : String(emptyValue), rule);
+  return reading.ok
+    ? { ok: true, value: reading.value }
+    : { ok: false, error: decimalMessage(reading.failure, rule) };
 }
 
 export function defaultParamsText(value: unknown): string {
   return value === null || value === undefined ? "" : JSON.stringify(value);
 }
+
+export const INVALID_JSON =
+  "JSON invalide : vérifiez les guillemets, les virgules et les accolades.";
 
 export type DefaultParamsReading = { ok: true; value: unknown } | { ok: false; error: string };
 
@@ -58,15 +75,16 @@ export function readDefaultParams(text: string): DefaultParamsReading {
   if (!trimmed) return { ok: true, value: null };
   try {
     return { ok: true, value: JSON.parse(trimmed) as unknown };
-  } catch (err) {
-    const detail = err instanceof Error && err.message ? ` (${err.message})` : "";
-    return { ok: false, error: `JSON invalide${detail}.` };
+  } catch {
+    // The parser's own message is English and names offsets: the French hint says enough.
+    return { ok: false, error: INVALID_JSON };
   }
 }
 
 export const CHAIN_BREAKS_PROMISE =
   "La chaîne contredit le lieu de traitement promis par l'identifiant.";
 export const INVALID_SETTINGS = "Un réglage JSON est invalide : corrigez-le pour enregistrer.";
+export const INVALID_NUMBER = "Un nombre est invalide : corrigez-le pour enregistrer.";
 export const MISSING_ID = "Donnez un identifiant au modèle.";
 
 /** Why "Enregistrer" is disabled, or null when the working copy can be saved. */
@@ -74,9 +92,11 @@ export function saveBlocker(
   draft: Pick<EditableModel, "routed_id">,
   verdict: SovereigntyVerdict,
   invalidSettings: boolean,
+  invalidNumber = false,
 ): string | null {
   if (!draft.routed_id) return MISSING_ID;
   if (!verdict.ok) return CHAIN_BREAKS_PROMISE;
   if (invalidSettings) return INVALID_SETTINGS;
+  if (invalidNumber) return INVALID_NUMBER;
   return null;
 }

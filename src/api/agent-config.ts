@@ -107,6 +107,8 @@ export interface CheckoutReply {
   url?: string | null;
   stripe_enabled?: boolean;
   agent_id?: string | null;
+  /** The order the payment page is for, when the service names it. */
+  draft_id?: string | null;
   [field: string]: unknown;
 }
 

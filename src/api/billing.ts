@@ -66,9 +66,9 @@ export async function billingFetch<T = unknown>(
   Object.assign(headers, options.headers ?? {});
   const response = await fetchHead(`${BASE_URL}${path}`, { ...options, headers }, timeoutMs);
   if (response.status === 204) return undefined as T;
-  const { text, value } = await readBody(response);
+  const { text, value, parsed } = await readBody(response);
   if (!response.ok) throw failureOf(response.status, text, value);
-  if (typeof value === "string") throw unexpectedReply();
+  if (!parsed) throw unexpectedReply();
   return (text ? value : undefined) as T;
 }
 

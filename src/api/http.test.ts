@@ -271,4 +271,22 @@ describe("failure bodies a person reads", () => {
       message: "Réponse inattendue du service. Réessayez dans un instant.",
     });
   });
+
+  it.each([
+    ["fits", "a".repeat(60 * 1024 - 2), true],
+    ["is over the browser's cap", "é".repeat(40_000), false],
+  ])("a keepalive whose body %s is sent as such: %s", async (_name, text, kept) => {
+    const requests = stubFetch();
+    await jsonFetch("/v1/x", { method: "PUT", body: JSON.stringify(text), keepalive: true });
+    expect(requests[0].keepalive ?? false).toBe(kept);
+  });
+
+  it.each([
+    ["a JSON text", '"fait"', "fait"],
+    ["a JSON number", "42", 42],
+    ["JSON null", "null", null],
+  ])("a 200 whose body is %s is that value", async (_name, body, value) => {
+    stubFetch(reply(body, { status: 200 }));
+    await expect(jsonFetch("/v1/x")).resolves.toBe(value);
+  });
 });

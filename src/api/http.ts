@@ -131,6 +131,19 @@ export interface JsonFetchOptions extends Omit<RequestInit, "signal" | "credenti
 }
 
 /**
+ * Browsers refuse a request sent with `keepalive` (the only kind that outlives its page) once
+ * the bodies of those in flight pass 64 KiB; a little is left here for another one.
+ */
+export const KEEPALIVE_BODY_BYTES = 60 * 1024;
+
+/** Whether a text body is small enough to leave with `keepalive`. */
+export function fitsKeepalive(body: string): boolean {
+  // At most three bytes a UTF-16 unit: most texts are judged without encoding them.
+  if (body.length * 3 <= KEEPALIVE_BODY_BYTES) return true;
+  return new TextEncoder().encode(body).length <= KEEPALIVE_BODY_BYTES;
+}
+
+/**
  * Sends a request with the session cookie and waits at most `timeoutMs` for the response
  * head; reading the body is not timed. No answer at all is an `ApiError` of status 0, with
  * `emptyFallback` as message when the platform's failure carries none.
@@ -153,21 +166,23 @@ export async function fetchHead(
 }
 
 /**
- * Reads a whole reply body: JSON when it parses, else the text itself, null when empty. A
- * connection lost in the middle of the body is still a transport failure.
+ * Reads a whole reply body: JSON when it parses, else the text itself (`parsed` false), null
+ * when empty. A connection lost in the middle of the body is still a transport failure.
  */
-export async function readBody(response: Response): Promise<{ text: string; value: unknown }> {
+export async function readBody(
+  response: Response,
+): Promise<{ text: string; value: unknown; parsed: boolean }> {
   let text: string;
   try {
     text = await response.text();
   } catch (err) {
     throw new ApiError(0, transportMessage(err, "Backend Velnori injoignable."));
   }
-  if (!text) return { text, value: null };
+  if (!text) return { text, value: null, parsed: true };
   try {
-    return { text, value: JSON.parse(text) };
+    return { text, value: JSON.parse(text) as unknown, parsed: true };
   } catch {
-    return { text, value: text };
+    return { text, value: text, parsed: false };
   }
 }
 
@@ -197,12 +212,18 @@ export async function jsonFetch<T = unknown>(
     }
     headers[name] = value;
   }
-  const response = await fetchHead(url, { ...options, headers }, timeoutMs);
+  const init = { ...options, headers };
+  // A keepalive the browser would refuse outright still goes, as an ordinary request.
+  if (init.keepalive && typeof init.body === "string" && !fitsKeepalive(init.body)) {
+    delete init.keepalive;
+  }
+  const response = await fetchHead(url, init, timeoutMs);
   if (response.status === 204) return undefined as T;
-  const { text, value } = await readBody(response);
+  const { text, value, parsed } = await readBody(response);
   if (!response.ok) throw failureOf(response.status, text, value);
-  // A success that is text, not JSON (a proxy's page, a cut body), is no answer of the service.
-  if (typeof value === "string") throw unexpectedReply();
+  // A success that is text, not JSON (a proxy's page, a cut body), is no answer of the service;
+  // a JSON string ("fait") is one.
+  if (!parsed) throw unexpectedReply();
   return value as T;
 }
 

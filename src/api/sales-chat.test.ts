@@ -13,7 +13,7 @@ import {
   salesChatSend,
   salesChatTyping,
 } from "./sales-chat";
-import { jsonReply, stubFetch } from "../test/fetch";
+import { hangingFetch, jsonReply, stubFetch } from "../test/fetch";
 
 const path = (url: string) => {
   const u = new URL(url, "http://x");
@@ -82,8 +82,46 @@ describe("visitor side", () => {
     await expect(salesChatFetchAttachment("a1", "k")).rejects.toThrow("attachment 404");
   });
 
+  it("an attachment that never arrives fails in French after 30 s", async () => {
+    vi.useFakeTimers();
+    try {
+      const requests = stubFetch(hangingFetch());
+      const outcome = salesChatFetchAttachment("a1", "k").catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(requests[0].signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toEqual(new Error("La pièce jointe met trop de temps à arriver."));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("an attachment read stops when its caller leaves, and leaves no timer", async () => {
+    vi.useFakeTimers();
+    try {
+      stubFetch(hangingFetch());
+      const leave = new AbortController();
+      const outcome = salesChatFetchAttachment("a1", "k", leave.signal).catch((e: unknown) => e);
+      leave.abort();
+      expect(await outcome).toMatchObject({ name: "AbortError" });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ["both parts", { thread_id: "t", token: "k" }, { thread_id: "t", token: "k" }],
+    [
+      "the user who started it",
+      { thread_id: "t", token: "k", user_id: "u" },
+      { thread_id: "t", token: "k", user_id: "u" },
+    ],
+    [
+      "an unreadable user",
+      { thread_id: "t", token: "k", user_id: 7 },
+      { thread_id: "t", token: "k" },
+    ],
     ["no token", { thread_id: "t" }, null],
     ["not JSON", "{", null],
   ])("reads a stored identity with %s", (_n, stored, expected) => {

@@ -32,6 +32,8 @@ export interface SalesChatThreadState {
 export interface SalesChatIdentity {
   thread_id: string;
   token: string;
+  /** The signed-in user who started the thread; absent for a visitor's or a resumed one. */
+  user_id?: string;
 }
 
 const visitor = (path: string) => `${BASE_URL}/v1/saleschat/${path}`;
@@ -174,19 +176,39 @@ export function safeAttachmentType(type: string | null | undefined): string {
 }
 
 /** A local URL of the attachment's bytes; the caller revokes it when done. */
+/** The whole read of one attachment (at most 5 MiB), head and body. */
+export const SALES_CHAT_ATTACHMENT_TIMEOUT_MS = 30_000;
+
 export async function salesChatFetchAttachment(
   attachmentId: string,
   token: string,
   signal?: AbortSignal,
 ): Promise<string> {
-  const response = await fetch(visitor(`attachments/${enc(attachmentId)}`), {
-    headers: tokenHeader(token),
-    ...(signal ? { signal } : {}),
-  });
-  if (!response.ok) throw new Error(`attachment ${response.status}`);
-  const bytes = await response.blob();
-  const type = safeAttachmentType(response.headers.get("Content-Type"));
-  return URL.createObjectURL(new Blob([bytes], { type }));
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, SALES_CHAT_ATTACHMENT_TIMEOUT_MS);
+  const follow = () => abort.abort();
+  if (signal?.aborted) abort.abort();
+  else signal?.addEventListener("abort", follow, { once: true });
+  try {
+    const response = await fetch(visitor(`attachments/${enc(attachmentId)}`), {
+      headers: tokenHeader(token),
+      signal: abort.signal,
+    });
+    if (!response.ok) throw new Error(`attachment ${response.status}`);
+    const bytes = await response.blob();
+    const type = safeAttachmentType(response.headers.get("Content-Type"));
+    return URL.createObjectURL(new Blob([bytes], { type }));
+  } catch (err) {
+    if (timedOut) throw new Error("La pièce jointe met trop de temps à arriver.");
+    throw err;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener("abort", follow);
+  }
 }
 
 // Staff side, authorised by the staff member's session.
@@ -299,17 +321,23 @@ export const SALES_CHAT_IDENTITY_KEY = STORED.salesChatIdentity.key;
 export function readSalesChatIdentity(): SalesChatIdentity | null {
   const value = readStoredJson("salesChatIdentity") as Record<string, unknown> | null;
   if (!value || typeof value !== "object") return null;
-  const { thread_id, token } = value;
+  const { thread_id, token, user_id } = value;
   if (typeof thread_id !== "string" || !thread_id || typeof token !== "string" || !token) {
     return null;
   }
-  return { thread_id, token };
+  return typeof user_id === "string" && user_id
+    ? { thread_id, token, user_id }
+    : { thread_id, token };
 }
 
 /** Without storage the chat lasts as long as the panel. */
 export function storeSalesChatIdentity(identity: SalesChatIdentity | null): void {
   if (identity) {
-    writeStoredJson("salesChatIdentity", { thread_id: identity.thread_id, token: identity.token });
+    const { thread_id, token, user_id } = identity;
+    writeStoredJson(
+      "salesChatIdentity",
+      user_id ? { thread_id, token, user_id } : { thread_id, token },
+    );
   } else {
     removeStored("salesChatIdentity");
   }

@@ -32,12 +32,12 @@ beforeEach(async () => {
 describe("joining an active run", () => {
   it("follows the run to its end, after which the reply is in the session", async () => {
     expect((await getAgentLive("agt_lea")).busy).toBe(true);
-    const tail = await sessions.getSessionTail("agt_lea", "ses_lea_devis");
+    const tail = await sessions.getSessionTail("agt_lea", "ses_lea_relances");
     expect(tail.activeRun?.run_id).toMatch(/^run_/);
     let text = "";
     const tools: unknown[] = [];
     const usages: unknown[] = [];
-    await sessions.streamSessionActiveRun("agt_lea", "ses_lea_devis", {
+    await sessions.streamSessionActiveRun("agt_lea", "ses_lea_relances", {
       onDelta: (delta) => (text += delta),
       onTool: (tool) => tools.push(tool.status),
       onUsage: (usage) => usages.push(usage.total_tokens),
@@ -45,13 +45,13 @@ describe("joining an active run", () => {
     expect(text).toContain("Boisdor");
     expect(tools).toEqual(["running", "done", "running", "done"]);
     expect(usages).toEqual([1840]);
-    const after = await sessions.getSessionTail("agt_lea", "ses_lea_devis", {
+    const after = await sessions.getSessionTail("agt_lea", "ses_lea_relances", {
       afterId: tail.items.at(-1)!.id,
     });
     expect(after.items.map((m) => m.text)).toEqual([text]);
     expect(after.activeRun).toBeNull();
     expect((await getAgentLive("agt_lea")).busy).toBe(false);
-    const again = await sessions.getSessionTail("agt_lea", "ses_lea_devis", {
+    const again = await sessions.getSessionTail("agt_lea", "ses_lea_relances", {
       afterId: after.items[0].id,
     });
     expect(again.unchanged).toBe(true);
@@ -59,7 +59,7 @@ describe("joining an active run", () => {
 
   it("fails with the status of a session without a run", async () => {
     const err = await sessions
-      .streamSessionActiveRun("agt_lea", "ses_lea_relances")
+      .streamSessionActiveRun("agt_lea", "ses_lea_devis")
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiError);
     expect(err).toMatchObject({ status: 404, message: "HTTP 404" });
@@ -69,7 +69,7 @@ describe("joining an active run", () => {
     await devapi.script({ errorStreamAfter: 3 });
     const deltas: string[] = [];
     const err = await sessions
-      .streamSessionActiveRun("agt_lea", "ses_lea_devis", { onDelta: (d) => deltas.push(d) })
+      .streamSessionActiveRun("agt_lea", "ses_lea_relances", { onDelta: (d) => deltas.push(d) })
       .catch((e: unknown) => e);
     expect(err).toMatchObject({
       status: 500,
@@ -90,10 +90,12 @@ describe("joining an active run", () => {
     await devapi.script({ cutStreamAfter: 2 });
     const tools: unknown[] = [];
     await expect(
-      sessions.streamSessionActiveRun("agt_lea", "ses_lea_devis", { onTool: (t) => tools.push(t) }),
+      sessions.streamSessionActiveRun("agt_lea", "ses_lea_relances", {
+        onTool: (t) => tools.push(t),
+      }),
     ).resolves.toBeUndefined();
     expect(tools).toHaveLength(1);
-    expect((await sessions.getSessionActiveRun("agt_lea", "ses_lea_devis")).run_id).toMatch(
+    expect((await sessions.getSessionActiveRun("agt_lea", "ses_lea_relances")).run_id).toMatch(
       /^run_/,
     );
   });
@@ -101,7 +103,7 @@ describe("joining an active run", () => {
   it("stops on the caller's signal with an abort, not an ApiError", async () => {
     const controller = new AbortController();
     const err = await sessions
-      .streamSessionActiveRun("agt_lea", "ses_lea_devis", {
+      .streamSessionActiveRun("agt_lea", "ses_lea_relances", {
         signal: controller.signal,
         onDelta: () => controller.abort(),
         onTool: () => undefined,
@@ -112,18 +114,18 @@ describe("joining an active run", () => {
   });
 
   it("lets the pilot steer and stop the run", async () => {
-    const run = await sessions.getSessionActiveRun("agt_lea", "ses_lea_devis");
-    expect(
-      await sessions.steerActiveRun("agt_lea", "ses_lea_devis", { message_text: "Plus court" }),
-    ).toMatchObject({ accepted: true });
-    await devapi.signIn(DEMO_ACCOUNTS.member);
+    const run = await sessions.getSessionActiveRun("agt_lea", "ses_lea_relances");
     await expect(
-      sessions.steerActiveRun("agt_lea", "ses_lea_devis", { message_text: "Non" }),
+      sessions.steerActiveRun("agt_lea", "ses_lea_relances", { message_text: "Non" }),
     ).rejects.toMatchObject({ status: 409, code: "not_controller" });
+    await devapi.signIn(DEMO_ACCOUNTS.member);
+    expect(
+      await sessions.steerActiveRun("agt_lea", "ses_lea_relances", { message_text: "Plus court" }),
+    ).toMatchObject({ accepted: true });
     await devapi.signIn(DEMO_ACCOUNTS.owner);
     const { stopAgentRun } = await import("./agent-config");
     await stopAgentRun("agt_lea", run.run_id!);
-    expect((await sessions.getSessionActiveRun("agt_lea", "ses_lea_devis")).run_id).toBeNull();
+    expect((await sessions.getSessionActiveRun("agt_lea", "ses_lea_relances")).run_id).toBeNull();
   });
 });
 

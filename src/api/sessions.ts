@@ -228,8 +228,8 @@ export function listAgentSessions(agentId: string): Promise<AgentSessionSummary[
 // One session
 // ---------------------------------------------------------------------------
 
-const sessionPath = (agentId: string, sessionId: string, suffix = "") =>
-  agentScopedPath(agentId, `/sessions/${enc(sessionId)}${suffix}`);
+const sessionPath = (agentId: string, sessionId: string, suffix = "", orgId?: string) =>
+  agentScopedPath(agentId, `/sessions/${enc(sessionId)}${suffix}`, orgId);
 const json = (body: unknown) => JSON.stringify(body);
 
 export function claimAgentSession(agentId: string, sessionId: string): Promise<unknown> {
@@ -442,10 +442,10 @@ export function saveSessionPrivateNote(
   agentId: string,
   sessionId: string,
   note: SessionPrivateNoteFields,
-  { keepalive = false }: { keepalive?: boolean } = {},
+  { keepalive = false, orgId }: { keepalive?: boolean; orgId?: string } = {},
 ): Promise<unknown> {
   // `keepalive` lets a save sent as the page goes away still reach the server.
-  return jsonFetch(sessionPath(agentId, sessionId, "/private-note"), {
+  return jsonFetch(sessionPath(agentId, sessionId, "/private-note", orgId), {
     method: "PUT",
     body: json(note),
     ...(keepalive ? { keepalive: true } : {}),

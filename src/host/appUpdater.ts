@@ -1,5 +1,6 @@
 // The Android app's in-place update ("AppUpdater" plugin) and the published release record.
 import { requireNativePlugin } from "./nativePlugins";
+import { isStoreBuild } from "./storeBuild";
 
 interface AppUpdaterPlugin {
   getStatus: () => Promise<{ directUpdates?: unknown } | null | undefined>;
@@ -8,13 +9,16 @@ interface AppUpdaterPlugin {
 
 const NAME = "AppUpdater";
 
-/** Whether the app may install its own updates; a shell that cannot say is taken as yes. */
-export async function canUpdateDirectly(): Promise<boolean> {
+/**
+ * Whether the app may install its own updates. A shell that cannot say is taken as yes, except
+ * the store-distributed build, whose updates come from the store.
+ */
+export async function canUpdateDirectly(storeBuild = isStoreBuild): Promise<boolean> {
   try {
     const status = await requireNativePlugin<AppUpdaterPlugin>(NAME, "getStatus").getStatus();
     return status?.directUpdates !== false;
   } catch {
-    return true;
+    return !storeBuild;
   }
 }
 

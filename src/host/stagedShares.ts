@@ -37,9 +37,12 @@ let stagedSubscriber: StagedSubscriber | null = null;
 
 type ChatKey = { agentId: string; sessionId: string | null };
 
-// A share for a new discussion (no session) goes to the agent's fresh local draft, which the
-// agent page opens under an id of its own.
-const isLocalDraft = (sessionId: string | null) => sessionId?.startsWith("vel-") === true;
+/**
+ * A new discussion not yet sent, under the id the agent page gave it. A share for a new
+ * discussion (no session) goes to the agent's fresh local draft.
+ */
+export const isLocalDraft = (sessionId: string | null | undefined) =>
+  sessionId?.startsWith("vel-") === true;
 
 const sameChat = (share: ChatKey, chat: ChatKey) =>
   share.agentId === chat.agentId &&

@@ -9,10 +9,10 @@ import {
   focusFirstInvalid,
   FormAlert,
   FormNotice,
-  TextField,
   useFocusOnOpen,
   useTypedBeforeHydration,
 } from "./authFields";
+import { TextField } from "../ui/TextField";
 import {
   MFA_EXPIRED_MESSAGE,
   codeToSend,

@@ -1,5 +1,5 @@
 import { useId, useState, type InputHTMLAttributes } from "react";
-import { FieldMessage } from "./authFields";
+import { FieldMessage } from "../ui/TextField";
 import { EyeIcon } from "./authIcons";
 import { PASSWORD_STRENGTH_LABELS, passwordStrength } from "./inputRules";
 

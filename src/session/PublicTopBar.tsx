@@ -59,6 +59,8 @@ export function PublicTopBar({
   const navigate = useNavigate();
   const { search } = useLocation();
   const [menuHost, setMenuHost] = useState<Element | null>(null);
+  // The menu opens under the bar, so that the trigger, then "Fermer", stays in reach.
+  const [menuTop, setMenuTop] = useState(0);
   const triggerRef = useRef<HTMLButtonElement>(null);
   const open = menuHost !== null;
 
@@ -69,6 +71,7 @@ export function PublicTopBar({
       return;
     }
     const trigger = triggerRef.current;
+    setMenuTop(Math.max(0, trigger?.closest(".pub-topbar")?.getBoundingClientRect().bottom ?? 0));
     setMenuHost(trigger?.closest(".studio-landing") ?? document.body);
   };
 
@@ -111,7 +114,7 @@ export function PublicTopBar({
 
   const menu = open
     ? createPortal(
-        <div className="pub-mobile-nav">
+        <div className="pub-mobile-nav" style={{ top: menuTop }}>
           <button
             type="button"
             className="pub-mobile-nav__backdrop"

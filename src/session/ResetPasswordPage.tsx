@@ -3,12 +3,14 @@ import { Link, useNavigate, useSearchParams } from "react-router";
 import { getPasswordResetContext } from "../api/auth";
 import { ApiError } from "../api/http";
 import { AuthShell } from "./AuthShell";
-import { FormAlert, TextField } from "./authFields";
+import { FormAlert } from "./authFields";
 import { PasswordField, PasswordStrengthMeter } from "./PasswordField";
 import type { LoginLocationState } from "./routes";
 import { isPasswordLengthOk } from "./signupForm";
 import { useAuth } from "./useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
+import { rule, useFieldRules, type FieldRules } from "../ui/fieldRules";
+import { TextField } from "../ui/TextField";
 
 /** `setup` is null when the link cannot be used (missing, expired or already used). */
 type Context = { ready: false } | { ready: true; setup: boolean | null };
@@ -17,6 +19,29 @@ export const MFA_AFTER_RESET_NOTICE =
   "Mot de passe mis à jour. Confirmez maintenant votre second facteur.";
 
 const backToLogin = <Link to="/login">Retour à la connexion</Link>;
+
+interface ResetValues {
+  firstName: string;
+  lastName: string;
+  password: string;
+  confirm: string;
+}
+type ResetField = keyof ResetValues;
+
+const PASSWORD_RULES = {
+  password: rule<ResetValues>((v) => isPasswordLengthOk(v.password), "8 à 128 caractères."),
+  // An empty confirmation keeps the button off without a message.
+  confirm: rule<ResetValues>(
+    (v) => v.confirm === "" || v.confirm === v.password,
+    "Les mots de passe ne correspondent pas.",
+  ),
+};
+/** An invitation also asks for the person's names. */
+const SETUP_RULES = {
+  firstName: rule<ResetValues>((v) => v.firstName.trim() !== "", "Indiquez votre prénom."),
+  lastName: rule<ResetValues>((v) => v.lastName.trim() !== "", "Indiquez votre nom."),
+  ...PASSWORD_RULES,
+};
 
 export function ResetPasswordPage() {
   const [params] = useSearchParams();
@@ -31,11 +56,15 @@ export function ResetPasswordPage() {
   const [lastName, setLastName] = useState("");
   const [password, setPassword] = useState("");
   const [confirm, setConfirm] = useState("");
-  const [submitted, setSubmitted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // An invitation link sets up the account; any other link resets a password.
   useDocumentTitle(context.ready && context.setup ? "Création du compte" : "Nouveau mot de passe");
+  const values: ResetValues = { firstName, lastName, password, confirm };
+  const fieldRules: FieldRules<ResetValues, ResetField> =
+    context.ready && context.setup ? SETUP_RULES : PASSWORD_RULES;
+  const rules = useFieldRules(fieldRules, values);
+  const { messages } = rules;
 
   useEffect(() => {
     if (!token) return;
@@ -88,13 +117,11 @@ export function ResetPasswordPage() {
   }
 
   const setup = context.setup;
-  const passwordOk = isPasswordLengthOk(password);
-  const namesOk = !setup || (firstName.trim() !== "" && lastName.trim() !== "");
-  const ready = namesOk && passwordOk && confirm === password && !busy;
+  const ready = rules.hold && confirm === password && !busy;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    setSubmitted(true);
+    rules.submit();
     if (!ready || !token) return;
     setBusy(true);
     setError(null);
@@ -148,7 +175,7 @@ export function ResetPasswordPage() {
               placeholder="Votre prénom"
               value={firstName}
               onChange={(event) => setFirstName(event.target.value)}
-              error={submitted && !firstName.trim() ? "Indiquez votre prénom." : null}
+              error={messages.firstName}
             />
             <TextField
               id="setup-last-name"
@@ -159,7 +186,7 @@ export function ResetPasswordPage() {
               placeholder="Votre nom"
               value={lastName}
               onChange={(event) => setLastName(event.target.value)}
-              error={submitted && !lastName.trim() ? "Indiquez votre nom." : null}
+              error={messages.lastName}
             />
           </div>
         ) : null}
@@ -172,7 +199,7 @@ export function ResetPasswordPage() {
           value={password}
           onChange={(event) => setPassword(event.target.value)}
           hint={password ? undefined : "8 à 128 caractères."}
-          error={submitted && !passwordOk ? "8 à 128 caractères." : null}
+          error={messages.password}
         />
         <PasswordStrengthMeter password={password} />
         <PasswordField
@@ -183,11 +210,7 @@ export function ResetPasswordPage() {
           placeholder="••••••••"
           value={confirm}
           onChange={(event) => setConfirm(event.target.value)}
-          error={
-            submitted && confirm !== "" && confirm !== password
-              ? "Les mots de passe ne correspondent pas."
-              : null
-          }
+          error={messages.confirm}
         />
         {error ? (
           <FormAlert>

@@ -7,19 +7,14 @@ import {
   EmailField,
   focusFirstInvalid,
   FormAlert,
-  TextField,
   useTypedBeforeHydration,
   useFocusOnOpen,
 } from "./authFields";
 import { PasswordField, PasswordStrengthMeter } from "./PasswordField";
-import type { FieldErrors } from "./fieldErrors";
-import {
-  SIGNUP_TERMS_VERSION,
-  signupFailure,
-  signupFieldMessages,
-  signupRulesHold,
-  type SignupValues,
-} from "./signupForm";
+import type { FieldErrors } from "../ui/fieldErrors";
+import { useFieldRules, withoutFieldError } from "../ui/fieldRules";
+import { TextField } from "../ui/TextField";
+import { SIGNUP_RULES, SIGNUP_TERMS_VERSION, signupFailure, type SignupValues } from "./signupForm";
 import { useAuth } from "./useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
 
@@ -66,7 +61,6 @@ export function SignupPage() {
   useTypedBeforeHydration(Object.values(FIELD_IDS), adoptTyped(setValues));
   const emailInput = useRef<HTMLInputElement>(null);
   useFocusOnOpen(emailInput);
-  const [submitted, setSubmitted] = useState(false);
   const [busy, setBusy] = useState(false);
   const [general, setGeneral] = useState<string | null>(null);
   const [serverErrors, setServerErrors] = useState<FieldErrors>({});
@@ -81,23 +75,19 @@ export function SignupPage() {
 
   const set = <K extends keyof SignupValues>(field: K, value: SignupValues[K]) => {
     setValues((previous) => ({ ...previous, [field]: value }));
-    setServerErrors((previous) => {
-      if (!(field in previous)) return previous;
-      const rest = { ...previous };
-      delete rest[field];
-      return rest;
-    });
+    setServerErrors((previous) => withoutFieldError(previous, field));
   };
 
-  const messages = signupFieldMessages(values, submitted, serverErrors);
-  const rulesHold = signupRulesHold(values);
+  const rules = useFieldRules(SIGNUP_RULES, values, serverErrors);
+  const { messages } = rules;
+  const rulesHold = rules.hold && values.accept_terms;
   const ready = rulesHold && !busy;
-  const termsMissing = submitted && !values.accept_terms;
+  const termsMissing = rules.submitted && !values.accept_terms;
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     // Drawn at once, so that the field messages are there to take the focus.
-    flushSync(() => setSubmitted(true));
+    flushSync(() => rules.submit());
     if (!rulesHold) focusFirstInvalid(event.currentTarget);
     if (!ready) return;
     setBusy(true);

@@ -98,7 +98,7 @@ describe("snapshot read", () => {
 });
 
 describe("logout clean-up", () => {
-  const keep = { local: ["velnori-pub-theme", "vel:active-org"], session: ["other"] };
+  const keep = { local: ["velnori-pub-theme"], session: ["other"] };
   const local = [
     OFFLINE_AUTH_KEY,
     OFFLINE_LAST_CHAT_KEY,
@@ -111,14 +111,19 @@ describe("logout clean-up", () => {
     "vel:local-session-draft:a1",
   ];
 
+  // Private-note saves that could not be sure to arrive.
+  const notes = ["velnori.notes.unsent.v1"];
+  const chosenOrg = "vel:active-org";
   const supportChat = ["vel-saleschat", "vel-saleschat-ck"];
 
   function fill() {
-    for (const k of [...local, ...supportChat, ...keep.local]) localStorage.setItem(k, "x");
+    for (const k of [...local, ...notes, chosenOrg, ...supportChat, ...keep.local]) {
+      localStorage.setItem(k, "x");
+    }
     for (const k of [...session, ...keep.session]) sessionStorage.setItem(k, "x");
   }
 
-  it("removes account, conversation and support-chat traces in order, and nothing else", () => {
+  it("removes account, conversation, unsent note, organisation and support-chat traces in order, and nothing else", () => {
     fill();
     const removed: string[] = [];
     const original = Storage.prototype.removeItem;
@@ -135,7 +140,8 @@ describe("logout clean-up", () => {
       ["local:velnori.chat.draft.a1.direct", "local:velnori.chat.draft.a2.s9"].sort(),
     );
     expect(removed.slice(4, 7)).toEqual(session.map((k) => `session:${k}`));
-    expect(removed.slice(7)).toEqual(supportChat.map((k) => `local:${k}`));
+    expect(removed.slice(7, 8)).toEqual(notes.map((k) => `local:${k}`));
+    expect(removed.slice(8)).toEqual([chosenOrg, ...supportChat].map((k) => `local:${k}`));
     expect(Object.keys(localStorage).sort()).toEqual([...keep.local].sort());
     expect(Object.keys(sessionStorage)).toEqual(keep.session);
   });

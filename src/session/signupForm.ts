@@ -1,5 +1,6 @@
 import { ApiError } from "../api/http";
-import { fieldErrorsFromApiError, type FieldErrors } from "./fieldErrors";
+import { fieldErrorsFromApiError, type FieldErrors } from "../ui/fieldErrors";
+import { fieldMessages, rule, rulesHold, type FieldRules } from "../ui/fieldRules";
 import { isPlausibleEmail } from "./inputRules";
 
 export interface SignupValues {
@@ -28,20 +29,20 @@ export function isPasswordLengthOk(password: string): boolean {
   return password.length >= 8 && password.length <= 128;
 }
 
-const LOCAL_RULES: Record<SignupRuleField, { ok: (v: SignupValues) => boolean; message: string }> =
-  {
-    email: { ok: (v) => isPlausibleEmail(v.email), message: "Email invalide." },
-    password: { ok: (v) => isPasswordLengthOk(v.password), message: "8 à 128 caractères." },
-    first_name: { ok: (v) => v.first_name.trim().length >= 1, message: "Indiquez votre prénom." },
-    last_name: { ok: (v) => v.last_name.trim().length >= 1, message: "Indiquez votre nom." },
-    company: {
-      ok: (v) => v.company.trim().length >= 2,
-      message: "Indiquez votre société, votre activité ou votre nom professionnel.",
-    },
-  };
+/** The local rule of each field, as the page shows it under the field. */
+export const SIGNUP_RULES: FieldRules<SignupValues, SignupRuleField> = {
+  email: rule((v) => isPlausibleEmail(v.email), "Email invalide."),
+  password: rule((v) => isPasswordLengthOk(v.password), "8 à 128 caractères."),
+  first_name: rule((v) => v.first_name.trim().length >= 1, "Indiquez votre prénom."),
+  last_name: rule((v) => v.last_name.trim().length >= 1, "Indiquez votre nom."),
+  company: rule(
+    (v) => v.company.trim().length >= 2,
+    "Indiquez votre société, votre activité ou votre nom professionnel.",
+  ),
+};
 
 export function signupRulesHold(values: SignupValues): boolean {
-  return SIGNUP_RULE_FIELDS.every((field) => LOCAL_RULES[field].ok(values)) && values.accept_terms;
+  return rulesHold(SIGNUP_RULES, values) && values.accept_terms;
 }
 
 /**
@@ -53,14 +54,7 @@ export function signupFieldMessages(
   submitted: boolean,
   serverErrors: FieldErrors,
 ): Partial<Record<SignupRuleField, string>> {
-  const messages: Partial<Record<SignupRuleField, string>> = {};
-  for (const field of SIGNUP_RULE_FIELDS) {
-    const server = serverErrors[field];
-    if (server) messages[field] = server;
-    else if (submitted && !LOCAL_RULES[field].ok(values))
-      messages[field] = LOCAL_RULES[field].message;
-  }
-  return messages;
+  return fieldMessages(SIGNUP_RULES, values, submitted, serverErrors);
 }
 
 export function signupFailure(error: unknown): { general: string; fields: FieldErrors } {

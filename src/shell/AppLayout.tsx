@@ -2,6 +2,7 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "rea
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { getApi } from "../api/portal";
 import { fullNameOf } from "../api/bootstrap";
+import { sendUnsentNotes } from "../api/privateNotes";
 import { LoadingIndicator } from "../session/LoadingIndicator";
 import { useAuth } from "../session/useAuth";
 import { STORED, readStored, writeStored } from "../storage";
@@ -89,6 +90,12 @@ export function AppLayout() {
       window.removeEventListener("keydown", prime);
     };
   }, []);
+
+  // Private-note saves a page left without knowing they arrived go again, once per account.
+  const userId = session?.user?.id ?? null;
+  useEffect(() => {
+    if (userId) void sendUnsentNotes();
+  }, [userId]);
 
   useEffect(() => {
     // A switch still waiting for its summary when the layout goes away never lands.

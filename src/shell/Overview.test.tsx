@@ -132,7 +132,8 @@ describe("dashboard: organisations", () => {
     service.summaries.org_a = () => jsonReply(summaryWire("org_a", "Atelier", [lea, nova]));
     render(tree(fakeSignedIn({ memberships: [membership("org_a", "owner", "Atelier")] })));
     expect(await screen.findByRole("progressbar", { name: "Installation de Nova" })).toBeTruthy();
-    expect(screen.getByText(/Votre agent est en cours de préparation/)).toBeTruthy();
+    expect(screen.queryByText(/Votre agent est en cours de préparation/)).toBeNull();
+    expect(document.querySelector(".home-lead")?.textContent).toMatch(/^1 agent en ligne sur 2/);
 
     const ready = { ...nova, status: "active", health: "online" };
     service.summaries.org_a = () => jsonReply(summaryWire("org_a", "Atelier", [lea, ready]));
@@ -157,6 +158,20 @@ describe("dashboard: organisations", () => {
       vi.advanceTimersByTime(2500);
     });
     expect(summaryRequests().length).toBe(first + 1);
+  });
+});
+
+describe("dashboard: the line under the greeting", () => {
+  const max: Agent = { id: "agt_max", display_name: "Max", status: "paused", health: "offline" };
+  it.each([
+    ["a first agent being installed", [nova], /^Votre agent est en cours de préparation\./],
+    ["agents offline while another installs", [max, nova], /^Votre agent est en cours de/],
+    ["an agent online while another installs", [lea, nova], /^1 agent en ligne sur 2 · budget/],
+    ["agents online and none installing", [lea, atlas], /^2 agents en ligne sur 2 · budget/],
+  ])("with %s", async (_name, agents, line) => {
+    service.summaries.org_a = () => jsonReply(summaryWire("org_a", "Atelier", agents));
+    render(tree(fakeSignedIn({ memberships: [membership("org_a", "owner", "Atelier")] })));
+    await waitFor(() => expect(document.querySelector(".home-lead")?.textContent).toMatch(line));
   });
 });
 

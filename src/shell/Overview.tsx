@@ -169,7 +169,8 @@ export function Overview() {
           </Kicker>
           <h1 className="home-title">{firstName ? `Bonjour ${firstName}.` : "Bonjour."}</h1>
           <p className="home-lead">
-            {installing ? (
+            {/* Agents already online are the news; the installation cards tell the rest. */}
+            {installing && online === 0 ? (
               "Votre agent est en cours de préparation. Cette page se met à jour automatiquement."
             ) : !hasAgents ? (
               "Aucun agent pour l'instant — créez votre premier employé numérique."

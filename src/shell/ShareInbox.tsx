@@ -541,8 +541,15 @@ export function ShareInbox() {
         const intake = await import("../app/native-share");
         prepared = await intake.prepareNativeSharedItems(agent.id, current.items);
       }
-      const target = chosen?.id ?? null;
-      const { stageNativeSharedFiles } = await stagedShares();
+      const { isLocalDraft, stageNativeSharedFiles } = await stagedShares();
+      // The new discussion of that agent already open is the one meant: it takes the content
+      // and stays, instead of being left and opened again without it.
+      const here = where.current;
+      const openDraft =
+        agentIdInPath(here.pathname) === agent.id && isLocalDraft(here.session)
+          ? here.session
+          : null;
+      const target = chosen?.id ?? openDraft;
       stageNativeSharedFiles(agent.id, target, prepared);
       close(true);
       navigate(`${chat}?tab=chat${target ? `&session=${encodeURIComponent(target)}` : ""}`);

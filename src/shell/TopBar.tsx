@@ -14,11 +14,13 @@ import {
 } from "lucide-react";
 import { HeaderActionsSlot } from "../ui/headerActions";
 import { moveMenuFocus } from "../ui/menuKeys";
+import { useIsNarrowScreen } from "../ui/narrowScreen";
 import { SalesChatDock } from "../site/SalesChatLauncher";
 import { usePublicTheme } from "../session/publicTheme";
 import { useUiSoundsToggle } from "./banners";
 import { useIsStaff } from "./roles";
 import { useSalesChatUnread } from "./salesChatUnread";
+import { STAFF_SECTIONS } from "./navigation";
 import { NotificationBell } from "./NotificationBell";
 import { TeamChatWidget } from "./TeamChatWidget";
 
@@ -75,6 +77,9 @@ export function BrandLink({ className, mark = false }: { className: string; mark
 
 type Menu = "org" | "account" | null;
 
+/** The staff sections the account menu always lists; the sidebar lists them all. */
+const MENU_STAFF_SECTIONS = new Set(["clients", "chat", "monitoring", "gateway"]);
+
 export function TopBar({
   crumb,
   back,
@@ -94,6 +99,7 @@ export function TopBar({
   const sounds = useUiSoundsToggle();
   const staff = useIsStaff();
   const siteChatUnread = useSalesChatUnread();
+  const narrow = useIsNarrowScreen();
   const [menu, setMenu] = useState<Menu>(null);
   const orgBox = useRef<HTMLDivElement>(null);
   const accountBox = useRef<HTMLDivElement>(null);
@@ -331,6 +337,21 @@ export function TopBar({
                   >
                     Gateway IA
                   </Link>
+                  {/* Without the sidebar (narrow screens) the menu is the one way to the others. */}
+                  {narrow
+                    ? STAFF_SECTIONS.filter((section) => !MENU_STAFF_SECTIONS.has(section.key)).map(
+                        (section) => (
+                          <Link
+                            key={section.key}
+                            to={section.path}
+                            className="account-menu__item focus-ring"
+                            onClick={closeMenu}
+                          >
+                            {section.label}
+                          </Link>
+                        ),
+                      )
+                    : null}
                 </>
               ) : null}
               <hr className="account-menu__sep" />

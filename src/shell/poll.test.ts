@@ -91,6 +91,49 @@ describe("poll rules", () => {
     expect(answers).toEqual([false]);
   });
 
+  it.each<[string, PollRules, () => void, number]>([
+    ["waiting first, no read at once", { intervalMs: 15_000, waitFirst: true }, () => {}, 0],
+    [
+      "a listed window event asks for a read",
+      { intervalMs: 15_000, waitFirst: true, readOnEvents: ["velnori:x"] },
+      () => window.dispatchEvent(new Event("velnori:x")),
+      1,
+    ],
+    [
+      "an event while a read runs is skipped without overlap",
+      { intervalMs: 15_000, readOnEvents: ["velnori:x"] },
+      () => window.dispatchEvent(new Event("velnori:x")),
+      1,
+    ],
+    [
+      "an event while hidden is skipped by skipWhileHidden",
+      { intervalMs: 15_000, waitFirst: true, skipWhileHidden: true, readOnEvents: ["velnori:x"] },
+      () => {
+        setVisibility("hidden");
+        window.dispatchEvent(new Event("velnori:x"));
+      },
+      0,
+    ],
+  ])("%s", async (_name, rules, during, expected) => {
+    const { read } = slowRead(60_000);
+    const stop = startPoll(read, rules);
+    during();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(read).toHaveBeenCalledTimes(expected);
+    stop();
+    window.dispatchEvent(new Event("velnori:x"));
+    expect(read).toHaveBeenCalledTimes(expected);
+  });
+
+  it("waiting first reads after one interval, then every interval", async () => {
+    const { read, calls } = slowRead(10);
+    const t0 = Date.now();
+    const stop = startPoll(read, { intervalMs: 15_000, waitFirst: true });
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(calls.map((t) => t - t0)).toEqual([15_000, 30_000]);
+    stop();
+  });
+
   it("a failing read does not stop the poll", async () => {
     const read = vi.fn(() => Promise.reject(new Error("down")));
     const stop = startPoll(read, layoutRules);

@@ -10,6 +10,10 @@ export interface PollRules {
   readOnFocus?: boolean;
   /** Let a read start while the previous one is still running. */
   overlap?: boolean;
+  /** Wait one interval before the first read instead of reading at once. */
+  waitFirst?: boolean;
+  /** Window events each of which asks for one more read, by the same rules. */
+  readOnEvents?: readonly string[];
 }
 
 /** A read is handed `alive`, false once the poll stopped: its answer is then dropped. */
@@ -45,15 +49,16 @@ export function startPoll(read: PollRead, rules: PollRules): () => void {
     if (!document.hidden) turn();
   };
 
-  turn();
+  const events = [...(rules.readOnFocus ? ["focus"] : []), ...(rules.readOnEvents ?? [])];
+  if (!rules.waitFirst) turn();
   const timer = setInterval(turn, rules.intervalMs);
   if (rules.readOnVisible) document.addEventListener("visibilitychange", onVisibility);
-  if (rules.readOnFocus) window.addEventListener("focus", turn);
+  for (const name of events) window.addEventListener(name, turn);
   return () => {
     stopped = true;
     clearInterval(timer);
     document.removeEventListener("visibilitychange", onVisibility);
-    window.removeEventListener("focus", turn);
+    for (const name of events) window.removeEventListener(name, turn);
   };
 }
 
@@ -71,7 +76,9 @@ export function usePoll(
   useEffect(() => {
     latest.current = read;
   });
-  const { intervalMs, skipWhileHidden, readOnVisible, readOnFocus, overlap } = rules;
+  const { intervalMs, skipWhileHidden, readOnVisible, readOnFocus, overlap, waitFirst } = rules;
+  // Event names are compared by value: a new array of the same names restarts nothing.
+  const eventNames = (rules.readOnEvents ?? []).join("\n");
   useEffect(() => {
     if (!enabled) return;
     return startPoll((alive) => latest.current(alive), {
@@ -80,6 +87,18 @@ export function usePoll(
       readOnVisible,
       readOnFocus,
       overlap,
+      waitFirst,
+      readOnEvents: eventNames ? eventNames.split("\n") : [],
     });
-  }, [enabled, restartKey, intervalMs, skipWhileHidden, readOnVisible, readOnFocus, overlap]);
+  }, [
+    enabled,
+    restartKey,
+    intervalMs,
+    skipWhileHidden,
+    readOnVisible,
+    readOnFocus,
+    overlap,
+    waitFirst,
+    eventNames,
+  ]);
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { startPoll } from "./poll";
 import { getApi, type OrgSummary } from "../api/portal";
 import { useAuth } from "../session/useAuth";
 import { failureText } from "./failure";
@@ -118,16 +119,20 @@ export function useDashboard(): DashboardData {
       if (!document.hidden) void load(true);
     };
     void load(false);
+    // Every tick counts, hidden or not, so an installation's pace is never off by a phase.
     let ticks = 0;
-    const timer = setInterval(() => {
-      ticks += 1;
-      if (installing.current || ticks % IDLE_TICKS_PER_REFRESH === 0) refresh();
-    }, DASHBOARD_TICK_MS);
+    const stop = startPoll(
+      () => {
+        ticks += 1;
+        if (installing.current || ticks % IDLE_TICKS_PER_REFRESH === 0) refresh();
+      },
+      { intervalMs: DASHBOARD_TICK_MS, waitFirst: true, overlap: true },
+    );
     document.addEventListener("visibilitychange", refresh);
     return () => {
       alive = false;
       currentLoad.current = null;
-      clearInterval(timer);
+      stop();
       document.removeEventListener("visibilitychange", refresh);
     };
   }, [activeOrg, session, showToast]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import SalesChatPanel from "./SalesChatPanel";
+import SalesChatPanel, { SalesChatAttachment } from "./SalesChatPanel";
 import { AuthContext, type AuthState } from "../session/useAuth";
 import { fakeAuth, fakeSignedIn } from "../test/auth";
 import { jsonReply, stubFetch, type RecordedRequest } from "../test/fetch";
@@ -54,7 +54,11 @@ describe("SalesChatPanel", () => {
     const panel = mount(fakeSignedIn());
     await screen.findByText("Bonjour");
     expect(screen.queryByRole("textbox", { name: "Votre e-mail" })).toBeNull();
-    expect(JSON.parse(localStorage.getItem("vel-saleschat")!)).toEqual(THREAD);
+    // The thread is kept with the user who started it.
+    expect(JSON.parse(localStorage.getItem("vel-saleschat")!)).toEqual({
+      ...THREAD,
+      user_id: "usr_1",
+    });
     expect(requests.some((r) => r.url.endsWith("/v1/saleschat/threads"))).toBe(true);
     fireEvent.change(composer(), { target: { value: "brouillon privé" } });
 
@@ -63,6 +67,45 @@ describe("SalesChatPanel", () => {
     expect(screen.queryByText("Bonjour")).toBeNull();
     expect(localStorage.getItem("vel-saleschat")).toBeNull();
     expect(localStorage.getItem("vel-saleschat-ck")).toBeNull();
+  });
+
+  const otherUser = () => {
+    const auth = fakeSignedIn();
+    auth.session!.user.id = "usr_2";
+    return auth;
+  };
+
+  const owned = { ...THREAD, user_id: "usr_1" };
+  it.each([
+    ["a visitor once the user's session ended", "gate", owned, fakeAuth],
+    ["another user", "new thread", owned, otherUser],
+    ["the user who started it", "resumed", owned, fakeSignedIn],
+    ["a visitor, when a visitor started it", "resumed", THREAD, fakeAuth],
+    ["a user, when a visitor started it", "resumed", THREAD, fakeSignedIn],
+  ])("a stored thread opened by %s: %s", async (_who, outcome, stored, auth) => {
+    localStorage.setItem("vel-saleschat", JSON.stringify(stored));
+    const requests = serve([greeting], "ai", (r) =>
+      r.url.endsWith("/v1/saleschat/threads") || r.url.includes("/threads/t2")
+        ? jsonReply({ thread_id: "t2", token: "k2", status: "ai", messages: [] })
+        : null,
+    );
+    mount(auth());
+    if (outcome === "gate") {
+      expect(await screen.findByRole("textbox", { name: "Votre e-mail" })).toBeTruthy();
+    } else if (outcome === "new thread") {
+      await waitFor(() =>
+        expect(JSON.parse(localStorage.getItem("vel-saleschat")!)).toMatchObject({
+          thread_id: "t2",
+          user_id: "usr_2",
+        }),
+      );
+    } else {
+      await screen.findByText("Bonjour");
+      expect(JSON.parse(localStorage.getItem("vel-saleschat")!)).toEqual(stored);
+    }
+    const asked = requests.some((r) => r.url.includes("/threads/t1"));
+    expect(asked).toBe(outcome === "resumed");
+    if (outcome !== "resumed") expect(screen.queryByText("Bonjour")).toBeNull();
   });
 
   it("a stored thread that cannot be polled is forgotten and the visitor sees the gate", async () => {
@@ -216,6 +259,7 @@ describe("SalesChatPanel", () => {
         expect(JSON.parse(localStorage.getItem("vel-saleschat")!)).toEqual({
           thread_id: "t2",
           token: "k2",
+          user_id: "usr_1",
         }),
       );
       expect(requests.filter((r) => r.url.endsWith("/v1/saleschat/threads"))).toHaveLength(1);
@@ -262,5 +306,21 @@ describe("SalesChatPanel", () => {
     expect(screen.queryByRole("img", { name: "dessin.svg" })).toBeNull();
     // Whatever the server says the bytes are, a page is never what the copy claims to be.
     expect(made.map((b) => b.type)).toEqual(Array(3).fill("application/octet-stream"));
+  });
+
+  it("an attachment that could not be read offers to read it again", async () => {
+    URL.createObjectURL = vi.fn(() => "blob:x");
+    URL.revokeObjectURL = vi.fn();
+    let calls = 0;
+    stubFetch(() => (++calls === 1 ? new Response("", { status: 503 }) : new Response("pdf")));
+    render(
+      <SalesChatAttachment
+        attachment={{ id: "a1", filename: "devis.pdf", content_type: "application/pdf" }}
+        token="k1"
+      />,
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "Recharger devis.pdf" }));
+    expect(await screen.findByRole("link", { name: /devis\.pdf/ })).toBeTruthy();
+    expect(calls).toBe(2);
   });
 });

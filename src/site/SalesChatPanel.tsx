@@ -79,6 +79,7 @@ export function SalesChatAttachment({
 }) {
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     let made: string | null = null;
@@ -100,10 +101,27 @@ export function SalesChatAttachment({
       abort.abort();
       if (made) URL.revokeObjectURL(made);
     };
-  }, [attachment.id, token]);
+  }, [attachment.id, token, attempt]);
 
   const name = attachment.filename;
-  if (failed) return <span className="schat-file">📎 {name}</span>;
+  if (failed) {
+    return (
+      <span className="schat-file">
+        📎 {name}{" "}
+        <button
+          type="button"
+          className="schat-file__retry"
+          aria-label={`Recharger ${name}`}
+          onClick={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          Réessayer
+        </button>
+      </span>
+    );
+  }
   if (!url) return <span className="schat-file">📎 {name}…</span>;
   if (isImageAttachmentType(attachment.content_type)) {
     return (
@@ -243,13 +261,17 @@ export default function SalesChatPanel({ open, onClose, studio = false }: SalesC
     setError("");
   }, [setSession, setView]);
 
-  // Whoever signs in or out after a signed-in user must not read or write in their thread.
+  // Whoever signs in or out after a signed-in user must not read or write in their thread; nor
+  // may anyone but its user reopen a thread a signed-in user started, such as the next visitor
+  // of this browser once her session ended without a logout.
   const lastUser = useRef<string | null>(null);
   useEffect(() => {
     if (userId === undefined) return;
     const before = lastUser.current;
     lastUser.current = userId;
-    if (before === null || before === userId) return;
+    const owner = sessionRef.current?.user_id;
+    const foreign = owner !== undefined && owner !== userId;
+    if (!foreign && (before === null || before === userId)) return;
     storeSalesChatSession(null);
     forgetClientKey();
     reset();
@@ -260,11 +282,17 @@ export default function SalesChatPanel({ open, onClose, studio = false }: SalesC
   const openThread = useCallback(
     async (mail: string | null, live: () => boolean = () => alive.current) => {
       const clientKey = takeClientKey();
+      // The thread is the user's who asked for it; it is not handed to whoever came after.
+      const owner = lastUser.current;
       setCreating(true);
       try {
         const answer = await salesChatCreateThread(window.location.pathname, mail, clientKey);
-        if (!live()) return;
-        const created = { thread_id: answer.thread_id, token: answer.token ?? "" };
+        if (!live() || lastUser.current !== owner) return;
+        const created: SalesChatSession = {
+          thread_id: answer.thread_id,
+          token: answer.token ?? "",
+          ...(owner ? { user_id: owner } : {}),
+        };
         storeSalesChatSession(created);
         forgetClientKey();
         setSession(created);

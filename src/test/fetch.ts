@@ -9,6 +9,7 @@ export interface RecordedRequest {
   body: BodyInit | null | undefined;
   credentials: RequestCredentials | undefined;
   signal: AbortSignal | null | undefined;
+  keepalive: boolean | undefined;
 }
 
 export type Responder = (request: RecordedRequest) => Response | Promise<Response>;
@@ -34,6 +35,7 @@ export function stubFetch(respond: Responder = () => jsonReply({})): RecordedReq
         body: init.body,
         credentials: init.credentials,
         signal: init.signal,
+        keepalive: init.keepalive,
       };
       requests.push(request);
       return respond(request);

@@ -3,6 +3,7 @@
 import { Phone } from "lucide-react";
 import type { ClipboardEvent, FormEvent, KeyboardEvent } from "react";
 import { canDictate, canRecordAudio, isDesktopLayout } from "../../host/deviceCapabilities";
+import { FileName } from "../../ui/FileName";
 import { AttachMenu } from "./AttachMenu";
 import { formatElapsedSeconds } from "./ElapsedTime";
 import type { Dictation } from "./useDictation";
@@ -256,7 +257,7 @@ export function ChatComposer({
             <span key={doc.id} className="chat-chip chat-chip--file" data-status={doc.status}>
               <span aria-hidden="true">📄</span>
               <span className="chat-chip__name" title={doc.name}>
-                {doc.name}
+                <FileName name={doc.name} />
               </span>
               <span className="chat-chip__meta">
                 {doc.status === "uploading"
@@ -387,40 +388,44 @@ export function ChatComposer({
           onPaste={onPaste}
         />
         <div className="chat-composer__trail">
-          {idle && s.sessionId && s.ctxPct !== null ? (
-            <span className={`chat-ctx chat-ctx--${tone}`} title={gaugeTitle}>
-              <ContextRing pct={s.ctxPct} />
-              {provider ? "" : "~"}
-              {s.ctxPct}%
-              {measuring ? (
-                <span className="chat-ctx__live" role="img" aria-label="Mesure en cours" />
+          {idle ? (
+            <div className="chat-composer__meta">
+              {s.sessionId && s.ctxPct !== null ? (
+                <span className={`chat-ctx chat-ctx--${tone}`} title={gaugeTitle}>
+                  <ContextRing pct={s.ctxPct} />
+                  {provider ? "" : "~"}
+                  {s.ctxPct}%
+                  {measuring ? (
+                    <span className="chat-ctx__live" role="img" aria-label="Mesure en cours" />
+                  ) : null}
+                </span>
               ) : null}
-            </span>
-          ) : null}
-          {idle && call ? (
-            <button
-              type="button"
-              className="chat-call"
-              data-open={call.open}
-              aria-label={call.open ? "Appel en cours" : `Appeler ${name}`}
-              title={
-                call.open
-                  ? "Revenir à l’appel vocal"
-                  : call.canStart
-                    ? `Appeler ${name} avec ses outils et sa mémoire`
-                    : "L’appel sera disponible lorsque l’agent sera prêt"
-              }
-              disabled={!call.canStart && !call.open}
-              onClick={call.start}
-            >
-              <Phone size={15} aria-hidden="true" />
-              {call.open ? "En appel" : "Appeler"}
-            </button>
-          ) : null}
-          {idle && s.model ? (
-            <span className="chat-composer__model" title="Modèle de l'agent">
-              {s.model.name}
-            </span>
+              {call ? (
+                <button
+                  type="button"
+                  className="chat-call"
+                  data-open={call.open}
+                  aria-label={call.open ? "Appel en cours" : `Appeler ${name}`}
+                  title={
+                    call.open
+                      ? "Revenir à l’appel vocal"
+                      : call.canStart
+                        ? `Appeler ${name} avec ses outils et sa mémoire`
+                        : "L’appel sera disponible lorsque l’agent sera prêt"
+                  }
+                  disabled={!call.canStart && !call.open}
+                  onClick={call.start}
+                >
+                  <Phone size={15} aria-hidden="true" />
+                  {call.open ? "En appel" : "Appeler"}
+                </button>
+              ) : null}
+              {s.model ? (
+                <span className="chat-composer__model" title="Modèle de l'agent">
+                  {s.model.name}
+                </span>
+              ) : null}
+            </div>
           ) : null}
           {s.busy && hasContent && idle ? (
             <button
@@ -433,63 +438,65 @@ export function ChatComposer({
               ■
             </button>
           ) : null}
-          {micOffered && voice ? (
-            <button
-              type="button"
-              className="chat-mic"
-              data-state={s.recState}
-              disabled={processing}
-              aria-pressed={recordingNow}
-              aria-label={mic.label}
-              title={mic.title}
-              onClick={voice.toggleMic}
-            >
-              {processing ? (
-                <span className="spinner" aria-hidden="true" />
-              ) : recordingNow ? (
-                <span className="chat-mic__stop" aria-hidden="true" />
-              ) : (
-                <MicIcon />
-              )}
-            </button>
-          ) : null}
-          {idle ? (
-            <span className="chat-composer__send">
-              {s.ctxPct !== null ? (
-                <SendRing pct={s.ctxPct} warn={s.ctxWarn} danger={s.ctxDanger} />
-              ) : null}
-              {s.busy && hasContent ? (
-                <button
-                  type="submit"
-                  className="chat-send"
-                  aria-label="Donner une instruction au travail en cours"
-                  title="L’agent la prendra en compte au prochain appel d’outil"
-                  disabled={!s.agentId || s.steerBusy}
-                >
-                  ↑
-                </button>
-              ) : s.busy ? (
-                <button
-                  type="button"
-                  className="chat-send chat-send--stop"
-                  aria-label="Arrêter la réponse"
-                  onClick={actions.stop}
-                >
-                  ■
-                </button>
-              ) : (
-                <button
-                  type="submit"
-                  className="chat-send"
-                  aria-label="Envoyer"
-                  title={hasContent ? "Envoyer le message" : "Écrivez ou dictez un message"}
-                  disabled={!s.agentId || !hasContent}
-                >
-                  ↑
-                </button>
-              )}
-            </span>
-          ) : null}
+          <div className="chat-composer__actions">
+            {micOffered && voice ? (
+              <button
+                type="button"
+                className="chat-mic"
+                data-state={s.recState}
+                disabled={processing}
+                aria-pressed={recordingNow}
+                aria-label={mic.label}
+                title={mic.title}
+                onClick={voice.toggleMic}
+              >
+                {processing ? (
+                  <span className="spinner" aria-hidden="true" />
+                ) : recordingNow ? (
+                  <span className="chat-mic__stop" aria-hidden="true" />
+                ) : (
+                  <MicIcon />
+                )}
+              </button>
+            ) : null}
+            {idle ? (
+              <span className="chat-composer__send">
+                {s.ctxPct !== null ? (
+                  <SendRing pct={s.ctxPct} warn={s.ctxWarn} danger={s.ctxDanger} />
+                ) : null}
+                {s.busy && hasContent ? (
+                  <button
+                    type="submit"
+                    className="chat-send"
+                    aria-label="Donner une instruction au travail en cours"
+                    title="L’agent la prendra en compte au prochain appel d’outil"
+                    disabled={!s.agentId || s.steerBusy}
+                  >
+                    ↑
+                  </button>
+                ) : s.busy ? (
+                  <button
+                    type="button"
+                    className="chat-send chat-send--stop"
+                    aria-label="Arrêter la réponse"
+                    onClick={actions.stop}
+                  >
+                    ■
+                  </button>
+                ) : (
+                  <button
+                    type="submit"
+                    className="chat-send"
+                    aria-label="Envoyer"
+                    title={hasContent ? "Envoyer le message" : "Écrivez ou dictez un message"}
+                    disabled={!s.agentId || !hasContent}
+                  >
+                    ↑
+                  </button>
+                )}
+              </span>
+            ) : null}
+          </div>
         </div>
       </div>
     </form>

@@ -226,6 +226,29 @@ describe("send", () => {
     check(hook);
   });
 
+  it("a run stopped before its answer shows the service's notice in place of the reply", async () => {
+    const notice = "Exécution arrêtée à la demande de l’utilisateur.";
+    api.streamMessage.mockImplementation(
+      async (_a: string, _t: string, o: StreamMessageOptions) => {
+        o.onRun?.("run1");
+        o.onDelta("Bon");
+        return { text: "Bon", userId: "u1" };
+      },
+    );
+    const at = new Date().toISOString();
+    api.getAgentSessionMessages.mockResolvedValue([
+      { id: "u1", at, author_kind: "user", author_label: "Vous", text: "Bonjour" },
+      { id: "n1", at, author_kind: "system", author_label: "Système", text: notice },
+    ]);
+    const hook = mount();
+    await typed(hook, "Bonjour");
+    expect(shown(hook)).toEqual([
+      ["user", "u1", "Bonjour"],
+      ["system", "n1", notice],
+    ]);
+    expect(api.getAgentSessionMessages).toHaveBeenCalledTimes(1);
+  });
+
   it("a message sent while the run works becomes an instruction to it", async () => {
     let finish: (r: StreamResult) => void = () => undefined;
     api.streamMessage.mockImplementation((_a: string, _t: string, o: StreamMessageOptions) => {

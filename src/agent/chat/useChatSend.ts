@@ -882,5 +882,8 @@ function findTurn(list: ChatMessage[], text: string) {
       reply = list[i];
       break;
     }
+  // A run stopped before it answered ends with the service's notice, which takes the reply's place.
+  for (let i = list.length - 1; i > userIndex && !reply; i -= 1)
+    if (list[i].author_kind === "system" && list[i].text.trim()) reply = list[i];
   return { user: list[userIndex], reply };
 }

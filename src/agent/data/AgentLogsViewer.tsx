@@ -2,6 +2,7 @@
 // answer of the latest request is shown, so a slow earlier one never replaces a newer choice.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { getAgentLogs } from "../../api/rich-content";
+import { usePoll } from "../../shell/poll";
 import {
   LOG_AUTO_REFRESH_MS,
   LOG_JOURNALS,
@@ -61,11 +62,13 @@ export function AgentLogsViewer({ agentId }: { agentId: string }) {
     void fetchLogs();
   }, [fetchLogs]);
 
-  useEffect(() => {
-    if (!auto) return;
-    const timer = setInterval(() => void fetchLogs(), LOG_AUTO_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [auto, fetchLogs]);
+  // Every 5 s from the switch on, hidden page or not; a slow read never holds the next one.
+  usePoll(
+    fetchLogs,
+    { intervalMs: LOG_AUTO_REFRESH_MS, waitFirst: true, overlap: true },
+    auto,
+    `${agentId}\u0000${journal}\u0000${lineCount}\u0000${level}`,
+  );
 
   const lines = useMemo(() => parseAgentLogLines(text ?? ""), [text]);
   const errors = lines.filter((l) => l.level === "error" || l.level === "critical").length;

@@ -18,12 +18,14 @@ import { CockpitSelect } from "../../shell/CockpitSelect";
 import { formatRelativeTime } from "../../shell/format";
 import { usePoll } from "../../shell/poll";
 import { useToastShow } from "../../shell/toastContext";
+import { DecimalField } from "../../ui/DecimalField";
 import { ContextDocLink } from "../workspace/pieces";
 import { useOnChange } from "../workspace/useOnChange";
 import {
   TASK_FREQUENCIES,
   TASK_WEEKDAYS,
   buildSchedulePayload,
+  MINUTE_RULE,
   clampMinute,
   orderTasks,
   describeSchedule,
@@ -236,12 +238,10 @@ function TaskEditor({
           {fields.frequency === "hourly" ? (
             <label>
               À la minute
-              <input
-                type="number"
-                min={0}
-                max={59}
-                value={fields.minute}
-                onChange={(e) => setField("minute", clampMinute(e.target.value), true)}
+              <DecimalField
+                rule={MINUTE_RULE}
+                value={String(fields.minute)}
+                onValue={(text) => setField("minute", clampMinute(text), true)}
               />
             </label>
           ) : null}

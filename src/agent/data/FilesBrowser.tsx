@@ -43,6 +43,7 @@ import {
   uploadReport,
   wikiIngestText,
 } from "./filesModel";
+import { FileName } from "../../ui/FileName";
 import "../../styles/agent-data.css";
 
 export interface StorageUsage {
@@ -771,7 +772,7 @@ export function FilesBrowser({ agentId, storage, handDraft }: FilesBrowserProps)
                           {entry.dir ? "▸" : entry.link ? "↳" : "·"}
                         </span>
                       )}
-                      <span className="files-entry__name">{entry.name}</span>
+                      <FileName className="files-entry__name" name={entry.name} />
                       {meta ? <span className="files-entry__meta">{meta}</span> : null}
                     </button>
                     <span className="files-entry__actions">

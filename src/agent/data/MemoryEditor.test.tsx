@@ -85,6 +85,32 @@ describe("MemoryStore", () => {
     expect(props.onSaved).not.toHaveBeenCalled();
   });
 
+  it("on a conflict hands back what was typed in the entry", async () => {
+    api.saveAgentMemory.mockResolvedValue({ error: "memory_conflict", message: "Changée." });
+    const props = store("Un\n\nDeux");
+    fireEvent.click(screen.getByRole("button", { name: "Modifier le souvenir 2" }));
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "Deux, revu " } });
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
+    await waitFor(() =>
+      expect(props.onConflict).toHaveBeenCalledWith({ text: "Deux, revu ", original: "Deux" }),
+    );
+  });
+
+  it.each([
+    ["its entry when still there", "Deux\n\nTrois", "Deux", ["02Trois"]],
+    ["a new entry when its entry is gone", "Autre", "Deux", ["01Autre"]],
+    ["a new entry for a new one", "Un", null, ["01Un"]],
+  ])("a kept draft reopens in %s", (_name, value, original, rows) => {
+    store(value, { kept: { text: "Mon texte", original } });
+    expect(screen.getByRole("textbox", { name: "Texte du souvenir" })).toHaveProperty(
+      "value",
+      "Mon texte",
+    );
+    expect(screen.getByRole("status").textContent).toContain("Votre texte est conservé");
+    const shown = screen.getAllByRole("button", { name: /^Modifier le souvenir/ });
+    expect(shown.map((row) => row.textContent)).toEqual(rows.map((row) => `${row}Modifier`));
+  });
+
   it("locks every editing control of a truncated memory", () => {
     store("Un", { truncated: true });
     expect(screen.getByRole("alert").textContent).toContain("trop volumineuse");

@@ -256,7 +256,23 @@ export interface MemoryStoreProps {
   limit: number;
   truncated: boolean;
   onSaved: (which: string, text: string, reply: SaveReply) => void;
-  onConflict: () => Promise<void>;
+  /** Reloads the memory; `kept` is the entry the user was typing, to be offered back. */
+  onConflict: (kept: KeptMemoryDraft | null) => Promise<void>;
+  /** An entry typed before a conflict, reopened in its editor over the fresh reading. */
+  kept?: KeptMemoryDraft | null;
+}
+
+/** What the user typed in an entry editor, and the entry it replaced (none for a new one). */
+export interface KeptMemoryDraft {
+  text: string;
+  original: string | null;
+}
+
+/** Where a kept draft goes back: its entry when that entry is still there, else a new one. */
+function keptEditing(entries: string[], kept: KeptMemoryDraft | null | undefined): number | null {
+  if (!kept) return null;
+  const at = kept.original === null ? -1 : entries.indexOf(kept.original);
+  return at === -1 ? entries.length : at;
 }
 
 export function MemoryStore({
@@ -272,12 +288,14 @@ export function MemoryStore({
   truncated,
   onSaved,
   onConflict,
+  kept = null,
 }: MemoryStoreProps) {
   const showToast = useToastShow();
   const entries = splitMemoryEntries(value);
   // The index of the entry being edited; entries.length for a new one.
-  const [editing, setEditing] = useState<number | null>(null);
-  const [draft, setDraft] = useState("");
+  const [editing, setEditing] = useState<number | null>(() => keptEditing(entries, kept));
+  const [draft, setDraft] = useState(kept?.text ?? "");
+  const [rescued, setRescued] = useState(kept !== null);
   const [saving, setSaving] = useState(false);
   const alive = useRef(true);
   useEffect(() => {
@@ -287,7 +305,7 @@ export function MemoryStore({
     };
   }, []);
 
-  const save = async (next: string[]) => {
+  const save = async (next: string[], typed: KeptMemoryDraft | null = null) => {
     const clean = next.map((e) => e.trim()).filter(Boolean);
     if (memoryCountedLength(clean) > limit) {
       showToast(`Cette mémoire dépasse la limite de ${frNumber(limit)} caractères.`, "danger");
@@ -299,13 +317,14 @@ export function MemoryStore({
       const reply = await saveAgentMemory(agentId, which, text, version);
       if (reply && reply.error) {
         showToast(reply.message || reply.error, "danger");
-        if (reply.error === "memory_conflict") await onConflict();
+        if (reply.error === "memory_conflict") await onConflict(typed);
         return;
       }
       onSaved(which, text, reply);
       if (!alive.current) return;
       setEditing(null);
       setDraft("");
+      setRescued(false);
       showToast("Mémoire mise à jour.", "ok");
     } catch (err) {
       showToast(message(err, "Enregistrement impossible."), "danger");
@@ -328,27 +347,36 @@ export function MemoryStore({
   const commit = () => {
     const clean = draft.trim();
     if (!clean || editing === null) return;
-    void save(
-      editing >= entries.length
-        ? [...entries, clean]
-        : entries.map((e, i) => (i === editing ? clean : e)),
-    );
+    const added = editing >= entries.length;
+    void save(added ? [...entries, clean] : entries.map((e, i) => (i === editing ? clean : e)), {
+      text: draft,
+      original: added ? null : entries[editing],
+    });
   };
 
   const editor = (index: number, existing: boolean) => (
-    <MemoryEntryEditor
-      draft={draft}
-      setDraft={setDraft}
-      saving={saving}
-      overLimit={counted > limit}
-      remaining={remaining}
-      onSave={commit}
-      onCancel={() => {
-        setEditing(null);
-        setDraft("");
-      }}
-      onDelete={existing ? () => void save(entries.filter((_, i) => i !== index)) : undefined}
-    />
+    <>
+      {rescued ? (
+        <p className="memory-store__kept" role="status">
+          Votre texte est conservé ci-dessous : relisez la mémoire actualisée, puis enregistrez à
+          nouveau.
+        </p>
+      ) : null}
+      <MemoryEntryEditor
+        draft={draft}
+        setDraft={setDraft}
+        saving={saving}
+        overLimit={counted > limit}
+        remaining={remaining}
+        onSave={commit}
+        onCancel={() => {
+          setEditing(null);
+          setDraft("");
+          setRescued(false);
+        }}
+        onDelete={existing ? () => void save(entries.filter((_, i) => i !== index)) : undefined}
+      />
+    </>
   );
 
   return (
@@ -459,6 +487,8 @@ export function MemoryEditor({ agentId }: MemoryEditorProps) {
   const [error, setError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [mode, setMode] = useState<"hindsight" | "organisation">("hindsight");
+  // The entry being typed when a save met a newer version; the fresh store offers it back.
+  const [kept, setKept] = useState<KeptMemoryDraft | null>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -483,6 +513,7 @@ export function MemoryEditor({ agentId }: MemoryEditorProps) {
   useOnChange(agentId, () => {
     setRecord(null);
     setLoaded(false);
+    setKept(null);
   });
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first reading is a request
@@ -575,7 +606,9 @@ export function MemoryEditor({ agentId }: MemoryEditorProps) {
               chars={numberOf(record.memory_chars, 0)}
               limit={limit}
               truncated={record.memory_truncated === true}
-              onSaved={(_which, saved, reply) =>
+              kept={kept}
+              onSaved={(_which, saved, reply) => {
+                setKept(null);
                 setRecord((held) =>
                   held
                     ? {
@@ -585,9 +618,12 @@ export function MemoryEditor({ agentId }: MemoryEditorProps) {
                         memory_chars: reply?.chars ?? held.memory_chars,
                       }
                     : held,
-                )
-              }
-              onConflict={load}
+                );
+              }}
+              onConflict={async (typed) => {
+                setKept(typed);
+                await load();
+              }}
             />
             <p className="memory-org__note">
               Ces repères complètent la mémoire automatique. Les modifications sont disponibles dès

@@ -1,8 +1,7 @@
 // The "Ressources" strip of a session card: file tiles and outside domains, loaded once the
 // card comes near the viewport.
 import { useEffect, useRef, useState } from "react";
-import { getAgentLinkPreview } from "../../api/rich-content";
-import { safeExternalUrl } from "../../api/safeUrl";
+import { useServiceFavicon } from "../render/cards/serviceFavicon";
 import {
   loadSessionResources,
   type SessionResourceDomain,
@@ -13,42 +12,6 @@ const EMPTY: SessionResourceSet = { files: [], domains: [] };
 const SHOWN_FILES = 4;
 const SHOWN_DOMAINS = 3;
 
-/** The page's image policy allows pictures of its own origin only (and data: ones). */
-function imageOrigins(): string[] {
-  const page = globalThis.location?.origin;
-  return page ? [page] : [];
-}
-
-/**
- * The favicon the service's link preview gives, only over https and from an origin the page
- * may show pictures from; else none, and the chip shows a monogram. The favicon is never
- * taken from the named host itself: a link in a message must not make the browser call it.
- */
-export function safeFaviconUrl(raw: unknown, allowed: readonly string[] = imageOrigins()) {
-  const url = safeExternalUrl(raw);
-  if (!url) return null;
-  return allowed.includes(new URL(url).origin) ? url : null;
-}
-
-const faviconCache = new Map<string, Promise<string | null>>();
-const FAVICON_CACHE_LIMIT = 250;
-
-function faviconFor(agentId: string, item: SessionResourceDomain): Promise<string | null> {
-  const key = `${agentId}\n${item.domain}`;
-  const known = faviconCache.get(key);
-  if (known) return known;
-  const load = getAgentLinkPreview(agentId, `${item.origin}/`).then(
-    (preview) => safeFaviconUrl(preview.favicon_url),
-    () => null,
-  );
-  faviconCache.set(key, load);
-  if (faviconCache.size > FAVICON_CACHE_LIMIT) {
-    const oldest = faviconCache.keys().next().value;
-    if (oldest !== undefined) faviconCache.delete(oldest);
-  }
-  return load;
-}
-
 export function SessionDomainChip({
   item,
   agentId = "",
@@ -56,19 +19,10 @@ export function SessionDomainChip({
   item: SessionResourceDomain;
   agentId?: string;
 }) {
-  const [favicon, setFavicon] = useState<{ domain: string; url: string | null } | null>(null);
+  // The service's favicon of the site, never one asked of the site itself.
+  const favicon = useServiceFavicon(agentId, item.origin);
   const [failed, setFailed] = useState<string | null>(null);
-  useEffect(() => {
-    if (!agentId) return;
-    let alive = true;
-    void faviconFor(agentId, item).then((url) => {
-      if (alive) setFavicon({ domain: item.domain, url });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [agentId, item]);
-  const url = favicon?.domain === item.domain && failed !== item.domain ? favicon.url : null;
+  const url = favicon && failed !== favicon ? favicon : null;
   return (
     <span className="session-domain-chip" title={item.domain}>
       {url ? (
@@ -79,7 +33,7 @@ export function SessionDomainChip({
           referrerPolicy="no-referrer"
           width={14}
           height={14}
-          onError={() => setFailed(item.domain)}
+          onError={() => setFailed(url)}
         />
       ) : (
         <span className="session-domain-chip__letter" aria-hidden="true">

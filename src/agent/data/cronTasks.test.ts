@@ -130,6 +130,7 @@ describe("board order and fields", () => {
     ["", 0],
     ["abc", 0],
     ["12", 12],
+    ["7,5", 7],
   ])("minute %j is %d", (raw, value) => {
     expect(clampMinute(raw)).toBe(value);
   });

@@ -1,6 +1,7 @@
 // Scheduled tasks as the tasks tab and the sessions tab read them: the records, the schedule
 // forms the editor recognises, and the labels the board and the detail share. Pure logic.
 import { formatRelativeTime } from "../../shell/format";
+import { readDecimal, type DecimalRule } from "../../ui/decimalInput";
 
 export type TaskDelivery = "portal" | "telegram" | "email";
 
@@ -184,9 +185,11 @@ export function orderTasks(jobs: readonly CronJob[]): CronJob[] {
     .map(({ job }) => job);
 }
 
+export const MINUTE_RULE: DecimalRule = { min: 0, max: 59, step: 1 };
+
 /** The minute field's value, clamped; anything that is not a number gives 0. */
 export function clampMinute(raw: string): number {
-  const n = Math.trunc(Number(raw));
-  if (raw.trim() === "" || !Number.isFinite(n)) return 0;
-  return Math.min(59, Math.max(0, n));
+  const reading = readDecimal(raw);
+  if (!reading.ok) return 0;
+  return Math.min(MINUTE_RULE.max ?? 59, Math.max(0, Math.trunc(reading.value)));
 }

@@ -61,7 +61,16 @@ describe("sanitizeMailHtml", () => {
     expect(css).toContain("color:red");
     const p = holder.querySelector("p")!;
     expect(p.hasAttribute("style")).toBe(false);
-    expect(p.getAttribute("data-mail-style")).toBe("color:#123;background-image:none");
+    expect(p.getAttribute("data-mail-style")).toBe("color:#123;");
+  });
+
+  it("drops SVG attributes that would fetch, however they are spelled", () => {
+    const { holder } = clean(
+      '<svg><rect fill="url(https://t/p.svg#a)" stroke="#000"></rect>' +
+        '<circle filter="\\75 rl(https://t/f.svg#b)" mask="U/**/RL(https://t/m.svg#c)" r="2"></circle></svg>',
+    );
+    expect(holder.querySelector("rect")?.getAttributeNames()).toEqual(["stroke"]);
+    expect(holder.querySelector("circle")?.getAttributeNames()).toEqual(["r"]);
   });
 
   it("refuses a mail's own data attributes, so it cannot smuggle styles past the sanitiser", () => {

@@ -1,6 +1,7 @@
 // The HTML body of a mail, made inert before it enters its frame: the sanitiser keeps text,
 // layout and inline images only, and the frame's own policy refuses every outside load.
 import DOMPurify, { type DOMPurify as DOMPurifyInstance, type WindowLike } from "dompurify";
+import { cssCouldFetch, scrubMailCss } from "./mailStyles";
 
 export const MAIL_FRAME_POLICY =
   "default-src 'none'; img-src data:; style-src 'unsafe-inline' data:; font-src data:; media-src data:";
@@ -15,18 +16,26 @@ export const MAIL_BASE_STYLE =
 
 const LINK_SCHEME = /^(?:https?:|mailto:|tel:)/i;
 const INLINE_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp|avif|bmp);/i;
-const REMOTE_URL = /url\(\s*(?!['"]?data:image\/)[^)]*\)/gi;
 const DROPPED_ATTRIBUTES = ["srcset", "background", "poster", "lowsrc", "dynsrc", "ping", "action"];
 
 /** Attribute carrying a mail's inline style until the frame applies it through the CSSOM. */
 export const STYLE_ATTRIBUTE = "data-mail-style";
 
-const scrubCss = (css: string) => css.replace(/@import[^;]*;?/gi, "").replace(REMOTE_URL, "none");
-
 const LINK_TAGS = new Set(["a", "area"]);
+// Attributes whose text is only shown or names a target checked on its own; any other one may
+// be read as CSS (SVG's fill, filter, mask, clip-path, cursor…).
+const TEXT_ATTRIBUTES = new Set(["href", "src", "alt", "title", "style"]);
+
+function dropFetchingAttributes(node: Element): void {
+  for (const name of node.getAttributeNames()) {
+    if (TEXT_ATTRIBUTES.has(name) || name.startsWith("aria-")) continue;
+    if (cssCouldFetch(node.getAttribute(name) ?? "")) node.removeAttribute(name);
+  }
+}
 
 function neutralise(node: Element): void {
   for (const name of DROPPED_ATTRIBUTES) node.removeAttribute(name);
+  dropFetchingAttributes(node);
   const tag = node.tagName.toLowerCase();
   const href = node.getAttribute("href") ?? node.getAttribute("xlink:href");
   if (href !== null) {
@@ -47,7 +56,7 @@ function neutralise(node: Element): void {
   const style = node.getAttribute("style");
   if (style !== null) {
     node.removeAttribute("style");
-    node.setAttribute(STYLE_ATTRIBUTE, scrubCss(style));
+    node.setAttribute(STYLE_ATTRIBUTE, scrubMailCss(style));
   }
 }
 
@@ -69,7 +78,7 @@ function sanitizerFor(win: Window): DOMPurifyInstance {
 export interface SanitizedMail {
   /** The body's nodes, with no script, handler, form, frame or outside address. */
   body: DocumentFragment;
-  /** The mail's own style sheets, without imports or outside addresses. */
+  /** The mail's own style sheets, without anything that could fetch. */
   css: string;
 }
 
@@ -113,7 +122,7 @@ export function sanitizeMailHtml(html: string, win: Window = window): SanitizedM
   if (!fragment) return { body: win.document.createDocumentFragment(), css: "" };
   const sheets: string[] = [];
   for (const style of Array.from(fragment.querySelectorAll("style"))) {
-    sheets.push(scrubCss(style.textContent ?? ""));
+    sheets.push(scrubMailCss(style.textContent ?? ""));
     style.remove();
   }
   return { body: fragment, css: sheets.join("\n") };

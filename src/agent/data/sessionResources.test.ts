@@ -11,7 +11,6 @@ import {
   loadSessionResources,
   normaliseWorkspaceFilePath,
 } from "./sessionResources";
-import { safeFaviconUrl } from "./SessionResources";
 
 const W = "/opt/data/workspace";
 const msg = (text: string, images: string[] = []) => ({ text, images });
@@ -109,19 +108,6 @@ describe("extraction", () => {
     ["example.org", false],
   ])("host %s private: %s", (host, expected) => {
     expect(isPrivateHost(host)).toBe(expected);
-  });
-});
-
-describe("favicons", () => {
-  const allowed = ["https://app.velnori.fr"];
-  it.each([
-    ["https://app.velnori.fr/favicons/a.ico", "https://app.velnori.fr/favicons/a.ico"],
-    ["http://app.velnori.fr/favicons/a.ico", null],
-    ["https://example.com/favicon.ico", null],
-    ["javascript:alert(1)", null],
-    [null, null],
-  ])("%j gives %j", (raw, expected) => {
-    expect(safeFaviconUrl(raw, allowed)).toBe(expected);
   });
 });
 

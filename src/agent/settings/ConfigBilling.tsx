@@ -2,10 +2,12 @@
 // automatic recharge, and the agent's deletion. Every write is the controller's.
 import type { AgentDetailRecord } from "../../api/normalize";
 import "../../styles/agent-config.css";
+import { DecimalField } from "../../ui/DecimalField";
 import type { AgentView } from "../workspace/agentView";
 import { formatEuros, formatLongDate } from "../workspace/format";
 import { ContextDocLink } from "../workspace/pieces";
 import type { AgentWorkspaceContext } from "../workspace/useAgentWorkspace";
+import { CAP_RULE } from "../workspace/workspaceActions";
 import { ConfigSubscription } from "./ConfigSubscription";
 
 export interface ConfigBillingProps {
@@ -109,15 +111,13 @@ function PlanReserve({ ctx }: { ctx: AgentWorkspaceContext }) {
         <div className="config-cap">
           <label className="config-field">
             <span>Plafond mensuel (€)</span>
-            <input
-              type="number"
-              min={0}
-              step={10}
-              inputMode="decimal"
+            <DecimalField
+              rule={CAP_RULE}
+              increment={10}
               placeholder="ex. 50"
               value={ctx.capInput}
               disabled={saving}
-              onChange={(e) => ctx.setCapInput(e.target.value)}
+              onValue={ctx.setCapInput}
             />
           </label>
           <button type="button" className="btn" disabled={saving} onClick={ctx.saveCap}>

@@ -1,5 +1,6 @@
 // The Telegram pairing offer's links and its status check.
 import { getTelegramStatus } from "../../api/rich-content";
+import { pollUntil } from "../../shell/pollUntil";
 
 export const TELEGRAM_CHECK_MS = 4_000;
 export const TELEGRAM_CHECK_LIMIT_MS = 600_000;
@@ -28,31 +29,21 @@ export function watchTelegramLink(
     agentId: string,
   ) => Promise<{ status?: unknown; bot_username?: unknown }> = getTelegramStatus,
 ): () => void {
-  const deadline = Date.now() + TELEGRAM_CHECK_LIMIT_MS;
-  let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const schedule = () => {
-    if (stopped || Date.now() >= deadline) return;
-    timer = setTimeout(run, TELEGRAM_CHECK_MS);
-  };
-  const run = () => {
-    timer = null;
-    check(agentId).then(
-      (answer) => {
-        if (stopped) return;
-        if (answer?.status === "ready") {
-          stopped = true;
-          onReady(typeof answer.bot_username === "string" ? answer.bot_username : "");
-          return;
-        }
-        schedule();
-      },
-      () => schedule(),
-    );
-  };
-  schedule();
-  return () => {
-    stopped = true;
-    if (timer !== null) clearTimeout(timer);
-  };
+  const stop = new AbortController();
+  void pollUntil(
+    async () => {
+      const answer = await check(agentId);
+      if (answer?.status !== "ready") return undefined;
+      return typeof answer.bot_username === "string" ? answer.bot_username : "";
+    },
+    {
+      intervalMs: TELEGRAM_CHECK_MS,
+      deadlineMs: TELEGRAM_CHECK_LIMIT_MS,
+      pauseFirst: true,
+      signal: stop.signal,
+    },
+  ).then((outcome) => {
+    if (outcome.status === "done") onReady(outcome.value);
+  });
+  return () => stop.abort();
 }

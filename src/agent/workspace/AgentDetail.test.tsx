@@ -1,5 +1,5 @@
 import { StrictMode } from "react";
-import { render, screen } from "@testing-library/react";
+import { render, renderHook, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -10,7 +10,14 @@ import type { AgentSessionSummary } from "../../api/sessions";
 import { ToastProvider } from "../../shell/ToastProvider";
 import { fakeSignedIn } from "../../test/auth";
 import { AuthFixture } from "../../test/render";
-import { AgentDetail, cockpitClasses, readOnlyMessageFor, type CockpitLayout } from "./AgentDetail";
+import {
+  AgentDetail,
+  IDLE_WORK_STATE,
+  cockpitClasses,
+  readOnlyMessageFor,
+  useListAfterFirstTurn,
+  type CockpitLayout,
+} from "./AgentDetail";
 import { draftSessionSummary } from "./localDraft";
 
 const api = {
@@ -202,5 +209,27 @@ describe("the agent page", () => {
     expect(
       await screen.findByRole("button", { name: "Afficher le Centre de mission" }),
     ).toBeTruthy();
+  });
+});
+
+describe("the first turn of a new conversation", () => {
+  const draft = draftSessionSummary("vel-11111111-1111-4111-8111-111111111111", "standard");
+  const seeded: AgentSessionSummary = { ...draft, id: "ses_1", draft: false };
+  const working = (sessionId: string) => ({ ...IDLE_WORK_STATE, active: true, sessionId });
+
+  it.each([
+    ["reads the list again once the first turn in the draft is over", draft, draft.id, 1],
+    ["leaves the list alone for a session the service already knows", seeded, "ses_1", 0],
+    ["leaves it alone when the work was in another session", draft, "ses_1", 0],
+  ])("%s", (_name, selected, workedIn, reads) => {
+    const refresh = vi.fn(async () => {});
+    const { rerender } = renderHook(({ work }) => useListAfterFirstTurn(work, selected, refresh), {
+      initialProps: { work: IDLE_WORK_STATE },
+    });
+    rerender({ work: working(workedIn) });
+    expect(refresh).not.toHaveBeenCalled();
+    rerender({ work: { ...IDLE_WORK_STATE, sessionId: workedIn } });
+    rerender({ work: IDLE_WORK_STATE });
+    expect(refresh).toHaveBeenCalledTimes(reads);
   });
 });

@@ -180,6 +180,28 @@ interface CockpitProps {
   railCollapsed: boolean;
 }
 
+/**
+ * The service makes a new conversation's session when its first message arrives: once that
+ * first turn is over the list is read again, so that the session stops being treated as a
+ * draft (note, renaming and sharing need it) even when no live poll saw it work.
+ */
+export function useListAfterFirstTurn(
+  work: ChatWorkState,
+  selected: AgentSessionSummary | null,
+  refreshSessions: () => Promise<void>,
+) {
+  const workedIn = useRef<string | null>(null);
+  const draftId = selected?.draft === true ? selected.id : null;
+  useEffect(() => {
+    if (work.active) {
+      workedIn.current = work.sessionId === draftId ? draftId : null;
+    } else if (workedIn.current !== null) {
+      if (workedIn.current === draftId) void refreshSessions();
+      workedIn.current = null;
+    }
+  }, [work.active, work.sessionId, draftId, refreshSessions]);
+}
+
 function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
   const navigate = useNavigate();
   const [work, setWork] = useState<ChatWorkState>(IDLE_WORK_STATE);
@@ -243,6 +265,7 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
   const selected = selectedSession
     ? (sessions?.find((s) => s.id === selectedSession) ?? null)
     : null;
+  useListAfterFirstTurn(work, selected, ctx.refreshSessions);
   const readOnly =
     selectedSession !== null && (!sessions || !selected || selected.writable !== true);
   const pending = agent.approvals_pending > 0 ? agent.approvals_pending : 0;

@@ -126,21 +126,23 @@ export function AgentRail({ ctx, view, agent, navigate, callControl }: AgentRail
         </button>
       </div>
       <div className={`rail-id ${stateClass}`}>
-        <div
-          className={picture ? "rail-id__cover is-photo" : "rail-id__cover"}
-          style={view.sealStyle}
-        >
-          {picture ? (
-            <img className="rail-id__photo" src={picture} alt="" width={320} height={320} />
-          ) : (
-            <img
-              className="rail-id__seal"
-              src="/agent-default-96.webp"
-              alt=""
-              width={56}
-              height={56}
-            />
-          )}
+        <div className="rail-id__picture">
+          <div
+            className={picture ? "rail-id__cover is-photo" : "rail-id__cover"}
+            style={view.sealStyle}
+          >
+            {picture ? (
+              <img className="rail-id__photo" src={picture} alt="" width={320} height={320} />
+            ) : (
+              <img
+                className="rail-id__seal"
+                src="/agent-default-96.webp"
+                alt=""
+                width={56}
+                height={56}
+              />
+            )}
+          </div>
           {sections.includes("config") ? (
             <>
               <button

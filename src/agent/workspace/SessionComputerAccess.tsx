@@ -10,6 +10,7 @@ import {
 } from "../../api/sessions";
 import { DESKTOP_COMPUTER_CHANGED_EVENT } from "../../host/desktopState";
 import { HeaderToolDialog } from "../../shell/HeaderToolDialog";
+import { usePoll } from "../../shell/poll";
 import { HeaderToolButton } from "../../ui/headerActions";
 import "../../styles/session-tools.css";
 
@@ -107,17 +108,26 @@ export function SessionComputerAccess({
     if (writable) void readComputerGrants(false);
   }, [key, writable, readComputerGrants]);
 
-  // Quiet reads while closed, so a PC that comes online shows the tool.
+  // Quiet reads while closed, so a PC that comes online shows the tool. The visible load
+  // above is the first read; the focus and a change of the PC link read at once, also while
+  // the page is hidden.
+  usePoll(
+    () => readComputerGrants(true),
+    {
+      intervalMs: COMPUTER_POLL_MS,
+      waitFirst: true,
+      skipWhileHidden: true,
+      overlap: true,
+    },
+    writable && !open,
+    key,
+  );
   useEffect(() => {
     if (!writable || open) return;
     const quiet = () => void readComputerGrants(true);
-    const timer = setInterval(() => {
-      if (document.visibilityState === "visible") quiet();
-    }, COMPUTER_POLL_MS);
     window.addEventListener("focus", quiet);
     window.addEventListener(DESKTOP_COMPUTER_CHANGED_EVENT, quiet);
     return () => {
-      clearInterval(timer);
       window.removeEventListener("focus", quiet);
       window.removeEventListener(DESKTOP_COMPUTER_CHANGED_EVENT, quiet);
     };

@@ -4,7 +4,7 @@ import { useRef } from "react";
 import { ArrowLeft, Check, ListChecks, List, NotebookPen } from "lucide-react";
 import { HeaderToolDialog } from "../../shell/HeaderToolDialog";
 import { useCollaborationServices } from "../../shell/useCollaborationServices";
-import { insertMarkup } from "./noteWrites";
+import { insertMarkup } from "./noteMarkup";
 import { NOTE_ACCENTS } from "./sessionTools";
 import { NOTE_BODY_MAX, NOTE_TITLE_MAX, useSessionNote, type NoteStatus } from "./useSessionNote";
 import "../../styles/session-tools.css";

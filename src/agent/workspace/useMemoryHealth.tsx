@@ -1,6 +1,7 @@
 // Keeps the memory service's state fresh while the page is shown; the light draws it.
 import { useEffect, useState } from "react";
 import { getAgentMemoryHealth, type MemoryHealthStatus } from "../../api/rich-content";
+import { usePoll } from "../../shell/poll";
 import {
   MEMORY_HEALTH_POLL_MS,
   MEMORY_HEALTH_REFRESH_EVENT,
@@ -17,39 +18,32 @@ export function useMemoryHealth(
   const key = `${organizationId ?? ""}:${agentId}`;
   const [stored, setStored] = useState<{ key: string; status: MemoryHealthStatus } | null>(null);
 
+  usePoll(
+    async (alive) => {
+      try {
+        const status = await getAgentMemoryHealth(agentId);
+        // A reply that lands while the page is hidden is dropped: the light stays blank.
+        if (alive() && !document.hidden) setStored({ key, status });
+      } catch {
+        if (alive()) setStored({ key, status: UNKNOWN });
+      }
+    },
+    {
+      intervalMs: MEMORY_HEALTH_POLL_MS,
+      skipWhileHidden: true,
+      readOnVisible: true,
+      readOnEvents: [MEMORY_HEALTH_REFRESH_EVENT],
+    },
+    true,
+    key,
+  );
+
+  // Hidden or shown again, the light is blank until the next answer.
   useEffect(() => {
-    let alive = true;
-    let inFlight = false;
-    const read = () => {
-      if (!alive || inFlight || document.hidden) return;
-      inFlight = true;
-      getAgentMemoryHealth(agentId).then(
-        (status) => {
-          inFlight = false;
-          // A reply that lands while the page is hidden is dropped: the light stays blank.
-          if (alive && !document.hidden) setStored({ key, status });
-        },
-        () => {
-          inFlight = false;
-          if (alive) setStored({ key, status: UNKNOWN });
-        },
-      );
-    };
-    const onVisibility = () => {
-      setStored(null);
-      if (!document.hidden) read();
-    };
-    read();
-    const timer = window.setInterval(read, MEMORY_HEALTH_POLL_MS);
-    window.addEventListener(MEMORY_HEALTH_REFRESH_EVENT, read);
-    document.addEventListener("visibilitychange", onVisibility);
-    return () => {
-      alive = false;
-      window.clearInterval(timer);
-      window.removeEventListener(MEMORY_HEALTH_REFRESH_EVENT, read);
-      document.removeEventListener("visibilitychange", onVisibility);
-    };
-  }, [agentId, key]);
+    const blank = () => setStored(null);
+    document.addEventListener("visibilitychange", blank);
+    return () => document.removeEventListener("visibilitychange", blank);
+  }, []);
 
   return stored && stored.key === key ? stored.status : null;
 }

@@ -1,7 +1,9 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as sessions from "../../api/sessions";
-import { insertMarkup } from "./noteWrites";
+import { meta } from "../../api/http";
+import { unsentNoteOf } from "../../api/privateNotes";
+import { insertMarkup } from "./noteMarkup";
 import { NOTE_SAVE_DELAY_MS, useSessionNote, type NoteValues } from "./useSessionNote";
 
 vi.mock("../../api/sessions", async (original) => ({
@@ -148,6 +150,81 @@ describe("the note's autosave", () => {
     await wait(NOTE_SAVE_DELAY_MS);
     expect(save).toHaveBeenCalledTimes(1);
     expect(result.current.status).toBe("saved");
+  });
+
+  describe("leaving the page", () => {
+    beforeEach(() => {
+      meta.user = { id: "usr_1", email: "a@b.fr", full_name: "A" };
+      meta.orgId = "org_1";
+    });
+    afterEach(() => {
+      meta.user = null;
+      meta.orgId = null;
+      localStorage.clear();
+      hide(false);
+    });
+    const hide = (hidden: boolean) =>
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => (hidden ? "hidden" : "visible"),
+      });
+    const BIG = "é".repeat(50_000);
+
+    it("a note too large to leave with the page stays on the device and is saved when the note opens again", async () => {
+      const first = await mountNote(SAVED);
+      act(() => first.result.current.change({ body: BIG }));
+      // The browser cancels the ordinary request of a page that is going away.
+      save.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+      act(() => void window.dispatchEvent(new Event("pagehide")));
+      expect(save).toHaveBeenCalledTimes(1);
+      await wait(0);
+      expect(unsentNoteOf("agt_lea", "ses_1")).toMatchObject({ body: BIG });
+      first.unmount();
+      expect(server.note?.body).toBe("abc");
+
+      const again = await mountNote(server.note);
+      expect(again.result.current.body).toBe(BIG);
+      await wait(NOTE_SAVE_DELAY_MS);
+      expect(server.note?.body).toBe(BIG);
+      expect(again.result.current.status).toBe("saved");
+      expect(unsentNoteOf("agt_lea", "ses_1")).toBeNull();
+    });
+
+    it("a note that fits leaves with the page and keeps no copy", async () => {
+      const { result } = await mountNote(SAVED);
+      act(() => result.current.change({ body: "é".repeat(1000) }));
+      act(() => void window.dispatchEvent(new Event("pagehide")));
+      expect(unsentNoteOf("agt_lea", "ses_1")).toBeNull();
+      expect(save.mock.calls[0][3]).toEqual({ keepalive: true });
+    });
+
+    it("a save still on its way is sent again at once, and a copy kept, when the page goes away", async () => {
+      const { result } = await mountNote(SAVED);
+      server.hold = true;
+      act(() => result.current.change({ body: "abcd" }));
+      await wait(NOTE_SAVE_DELAY_MS);
+      expect(save).toHaveBeenCalledTimes(1);
+      act(() => void window.dispatchEvent(new Event("pagehide")));
+      // Not queued behind the first: the page will not live to send it later.
+      expect(save).toHaveBeenCalledTimes(2);
+      expect(save.mock.calls[1][3]).toEqual({ keepalive: true });
+      expect(unsentNoteOf("agt_lea", "ses_1")).toMatchObject({ body: "abcd" });
+      await act(async () => server.release.splice(0).forEach((go) => go()));
+      await wait(0);
+      expect(unsentNoteOf("agt_lea", "ses_1")).toBeNull();
+    });
+
+    it("hidden, the page sends what waits without waiting out the delay", async () => {
+      const { result } = await mountNote(SAVED);
+      act(() => result.current.change({ body: BIG }));
+      hide(true);
+      act(() => void document.dispatchEvent(new Event("visibilitychange")));
+      expect(save).toHaveBeenCalledTimes(1);
+      expect(save.mock.calls[0][3]).toEqual({ keepalive: false });
+      await wait(0);
+      expect(result.current.status).toBe("saved");
+      expect(unsentNoteOf("agt_lea", "ses_1")).toBeNull();
+    });
   });
 
   it("never lets a save land after a deletion", async () => {

@@ -1,12 +1,21 @@
 // The state of one session's private note: its load, its save 650 ms after the last change,
-// its deletion, each answer counted only if nothing newer happened since.
+// its deletion, each answer counted only if nothing newer happened since; what waits to be
+// saved leaves when the page hides or goes away.
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   deleteSessionPrivateNote,
   getSessionPrivateNote,
   saveSessionPrivateNote,
 } from "../../api/sessions";
-import { noteKey, noteWritesSettled, queueNoteWrite } from "./noteWrites";
+import {
+  forgetUnsentNote,
+  keepUnsentNote,
+  noteFitsKeepalive,
+  noteKey,
+  noteWritesSettled,
+  queueNoteWrite,
+  unsentNoteOf,
+} from "../../api/privateNotes";
 import { NOTE_ACCENTS } from "./sessionTools";
 
 export const NOTE_SAVE_DELAY_MS = 650;
@@ -71,14 +80,20 @@ export function useSessionNote({
   const mounted = useRef(true);
   const active = enabled && !draft;
 
+  /**
+   * Saves `note`. Leaving, it goes at once, outside the queue (the page will not live to run
+   * a queued write), and with `keepalive` when its size allows.
+   */
   const send = useCallback(
-    (note: NoteValues, gen: number, keepalive: boolean) => {
+    (note: NoteValues, gen: number, leaving = false) => {
       awaiting.current += 1;
-      void queueNoteWrite(key, () =>
-        saveSessionPrivateNote(agentId, sessionId, { ...note, pinned: false }, { keepalive }),
-      )
+      const fields = { ...note, pinned: false };
+      const write = () =>
+        saveSessionPrivateNote(agentId, sessionId, fields, { keepalive: leaving });
+      void (leaving ? write() : queueNoteWrite(key, write))
         .then(
           () => {
+            forgetUnsentNote(agentId, sessionId, fields);
             if (!mounted.current || gen !== generation.current) return;
             exists.current = true;
             saved.current = note;
@@ -102,17 +117,33 @@ export function useSessionNote({
     timer.current = null;
   };
 
-  /** Sends a scheduled save at once instead of waiting out its delay. */
-  const flushScheduled = useCallback(
-    (keepalive: boolean) => {
-      const scheduled = timer.current;
-      if (!scheduled) return;
-      clearTimeout(scheduled.id);
-      timer.current = null;
-      send(scheduled.note, scheduled.gen, keepalive);
+  /** Saves `next` 650 ms from now, in place of any save still waiting. */
+  const schedule = useCallback(
+    (next: NoteValues) => {
+      generation.current += 1;
+      const gen = generation.current;
+      setStatus("saving");
+      if (timer.current) clearTimeout(timer.current.id);
+      timer.current = {
+        id: setTimeout(() => {
+          timer.current = null;
+          send(next, gen);
+        }, NOTE_SAVE_DELAY_MS),
+        note: next,
+        gen,
+      };
     },
     [send],
   );
+
+  /** Sends a scheduled save at once instead of waiting out its delay. */
+  const flushScheduled = useCallback(() => {
+    const scheduled = timer.current;
+    if (!scheduled) return;
+    clearTimeout(scheduled.id);
+    timer.current = null;
+    send(scheduled.note, scheduled.gen);
+  }, [send]);
 
   useEffect(() => {
     mounted.current = true;
@@ -121,15 +152,46 @@ export function useSessionNote({
     };
   }, []);
 
-  // Typed text is never lost: leaving the session or the page sends what waits.
+  // Typed text is never lost. Hidden, the page may never come back (a phone frees it, the
+  // tab is closed next): what waits is sent while the page can still hear the answer. Going
+  // away, what the server has not confirmed leaves with the page when the browser lets it
+  // (keepalive has a size cap); otherwise, or when it may cross an earlier save, a copy stays
+  // on the device and is sent again at the next start.
   useEffect(() => {
-    const onPageHide = () => flushScheduled(true);
+    if (!active || !loaded || deleting) return;
+    const unsaved = (note: NoteValues) =>
+      (exists.current || !!note.title.trim() || !!note.body.trim()) &&
+      (timer.current !== null || awaiting.current > 0 || !sameNote(note, saved.current));
+    const onHidden = () => {
+      if (document.visibilityState !== "hidden") return;
+      const note = current.current;
+      if (!unsaved(note)) return;
+      if (!noteFitsKeepalive({ ...note, pinned: false })) {
+        keepUnsentNote(agentId, sessionId, { ...note, pinned: false });
+      }
+      flushScheduled();
+    };
+    const onPageHide = () => {
+      const note = current.current;
+      if (!unsaved(note)) return;
+      const fields = { ...note, pinned: false };
+      if (!noteFitsKeepalive(fields) || awaiting.current > 0) {
+        keepUnsentNote(agentId, sessionId, fields);
+      }
+      cancelScheduled();
+      generation.current += 1;
+      send(note, generation.current, true);
+    };
+    document.addEventListener("visibilitychange", onHidden);
     window.addEventListener("pagehide", onPageHide);
     return () => {
+      document.removeEventListener("visibilitychange", onHidden);
       window.removeEventListener("pagehide", onPageHide);
-      flushScheduled(false);
     };
-  }, [flushScheduled]);
+  }, [active, loaded, deleting, agentId, sessionId, send, flushScheduled]);
+
+  // Leaving the session sends what waits.
+  useEffect(() => () => flushScheduled(), [flushScheduled]);
 
   useEffect(() => {
     if (!active) return;
@@ -148,10 +210,18 @@ export function useSessionNote({
           };
           exists.current = !!note;
           saved.current = next;
-          current.current = next;
-          setValues(next);
+          // A save that could not be sure to arrive last time is the text the user left.
+          const left = unsentNoteOf(agentId, sessionId);
+          const shown: NoteValues = left
+            ? { title: left.title, body: left.body, accent: left.accent || next.accent }
+            : next;
+          current.current = shown;
+          setValues(shown);
           setOpen(false);
           setLoaded(true);
+          if (!left) return;
+          if (sameNote(shown, next)) forgetUnsentNote(agentId, sessionId, left);
+          else schedule(shown);
         },
         () => {
           if (alive) setStatus("error");
@@ -160,7 +230,7 @@ export function useSessionNote({
     return () => {
       alive = false;
     };
-  }, [active, agentId, sessionId, key, reloads]);
+  }, [active, agentId, sessionId, key, reloads, schedule]);
 
   const change = useCallback(
     (patch: Partial<NoteValues>) => {
@@ -171,20 +241,9 @@ export function useSessionNote({
       if (!exists.current && !next.title.trim() && !next.body.trim()) return;
       const pending = timer.current !== null || awaiting.current > 0;
       if (sameNote(next, saved.current) && !pending) return;
-      generation.current += 1;
-      const gen = generation.current;
-      setStatus("saving");
-      if (timer.current) clearTimeout(timer.current.id);
-      timer.current = {
-        id: setTimeout(() => {
-          timer.current = null;
-          send(next, gen, false);
-        }, NOTE_SAVE_DELAY_MS),
-        note: next,
-        gen,
-      };
+      schedule(next);
     },
-    [active, loaded, deleting, send],
+    [active, loaded, deleting, schedule],
   );
 
   const remove = useCallback(async () => {

@@ -5,6 +5,8 @@ import { contactError, mergeAddedContact, parseCap, withdrawnText } from "./work
 describe("parseCap", () => {
   it.each([
     ["12,5", 12.5],
+    ["12.5", 12.5],
+    ["1\u202f000", 1000],
     [" 40 ", 40],
     ["0", 0],
     ["", null],
@@ -13,6 +15,8 @@ describe("parseCap", () => {
     ["abc", "invalid"],
     ["-3", "invalid"],
     ["Infinity", "invalid"],
+    ["12,5,3", "invalid"],
+    ["1e9", "invalid"],
   ])("%j reads as %j", (text, expected) => {
     expect(parseCap(text)).toBe(expected);
   });

@@ -1,6 +1,7 @@
 // Pure pieces of the workspace operations: the cap field's reading, the allow-list form's
 // check and list update, the confirmation texts and the withdrawal message.
 import type { EmailContact, EmailContactKind } from "../../api/rich-content";
+import { readDecimal, type DecimalRule } from "../../ui/decimalInput";
 import { formatLongDate } from "./format";
 
 /** The message of a failure, or the fallback when it carries none. */
@@ -9,16 +10,16 @@ export function failureText(err: unknown, fallback: string): string {
   return message.trim() ? message : fallback;
 }
 
+export const CAP_RULE: DecimalRule = { min: 0 };
+
 /**
- * The monthly cap typed by the user: a number (a comma reads as the decimal point), null for
- * no cap, or "invalid". Letters after digits make the whole text invalid, as in "12abc".
+ * The monthly cap typed by the user: a number (a decimal comma or a point), null for no cap,
+ * or "invalid". Letters after digits make the whole text invalid, as in "12abc".
  */
 export function parseCap(text: string): number | null | "invalid" {
-  const clean = text.trim().replace(",", ".");
-  if (!clean) return null;
-  const value = Number(clean);
-  if (!Number.isFinite(value) || value < 0) return "invalid";
-  return value;
+  const reading = readDecimal(text, CAP_RULE);
+  if (reading.ok) return reading.value;
+  return reading.failure === "empty" ? null : "invalid";
 }
 
 const ADDRESS_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -1,10 +1,11 @@
-// A web link of a reply: a new tab without opener and referrer, the site's favicon before it;
-// public share links become buttons to the artifact reader.
-import { useState, type ReactNode } from "react";
+// A web link of a reply: a new tab without opener and referrer, the site's favicon before it
+// when the service has one; public share links become buttons to the artifact reader.
+import { useRef, useState, type ReactNode } from "react";
 import { ArtifactInlineLink } from "./ArtifactLinkCard";
-import { siteFavicon } from "./linkSafety";
 import { NEW_TAB, canOpenInApp, openInAppBrowser } from "./media";
+import { useServiceFavicon } from "./serviceFavicon";
 import { isPublicShareLink } from "./shareLinks";
+import { useNearViewport } from "./useNearViewport";
 
 function isWebLink(href: string): boolean {
   try {
@@ -20,19 +21,26 @@ export function ExternalLink({
   children,
   title,
   className = "md__external-link",
+  agentId,
 }: {
   href: string;
   children: ReactNode;
   title?: string;
   className?: string;
+  /** The agent whose service previews the link; without it the link shows no favicon. */
+  agentId?: string;
 }) {
-  const [iconFailed, setIconFailed] = useState(false);
+  const link = useRef<HTMLAnchorElement>(null);
+  const near = useNearViewport(link, 240);
+  const web = isWebLink(href) && !isPublicShareLink(href);
+  const favicon = useServiceFavicon(agentId, href, web && near);
+  const [failed, setFailed] = useState<string | null>(null);
   if (!isWebLink(href)) return <a href={href}>{children}</a>;
   if (isPublicShareLink(href))
     return <ArtifactInlineLink href={href}>{children}</ArtifactInlineLink>;
-  const favicon = siteFavicon(href);
   return (
     <a
+      ref={link}
       className={className}
       href={href}
       title={title}
@@ -43,14 +51,14 @@ export function ExternalLink({
         void openInAppBrowser(href);
       }}
     >
-      {favicon && !iconFailed ? (
+      {favicon && failed !== favicon ? (
         <img
           className="md__favicon"
           src={favicon}
           alt=""
           loading="lazy"
           referrerPolicy="no-referrer"
-          onError={() => setIconFailed(true)}
+          onError={() => setFailed(favicon)}
         />
       ) : null}
       {children}

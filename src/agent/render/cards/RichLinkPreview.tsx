@@ -1,11 +1,14 @@
 // A lone web link of a reply as a card: the page's title, description and image, from the
-// service's link preview. The card opens the link's own site, whatever the preview says.
+// service's link preview. The card opens the link's own site, whatever the preview says. The
+// preview's image loads from the host the preview names (lazily, without referrer); the
+// favicon only from the service.
 import { useEffect, useState } from "react";
 import type { LinkPreview } from "../../../api/rich-content";
 import { LinkFavicon } from "./LinkFavicon";
 import { cachedLinkPreview } from "./linkPreviewCache";
-import { httpsImage, safeCanonicalTarget, siteFavicon } from "./linkSafety";
+import { httpsImage, safeCanonicalTarget } from "./linkSafety";
 import { NEW_TAB, canOpenInApp, openInAppBrowser } from "./media";
+import { safeFaviconUrl } from "./serviceFavicon";
 
 type Status = "loading" | "ready" | "error";
 
@@ -52,7 +55,8 @@ export function RichLinkPreview({
   const target = safeCanonicalTarget(href, preview?.canonical_url);
   const imageUrl = httpsImage(preview?.image_url);
   const image = imageUrl && imageUrl !== failedImage ? imageUrl : null;
-  const favicon = httpsImage(preview?.favicon_url) ?? siteFavicon(target);
+  // The service's favicon or the domain's letter: none is asked of the linked site itself.
+  const favicon = safeFaviconUrl(preview?.favicon_url);
   const description = text(preview?.description);
   const loading = current.status === "loading";
   const classes = ["rich-link", image ? "rich-link--visual" : "", loading ? "is-loading" : ""];

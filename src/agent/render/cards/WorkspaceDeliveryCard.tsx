@@ -2,6 +2,7 @@
 // name, size and readiness, a preview for images, PDF and videos, and the file actions.
 import { useEffect, useState } from "react";
 import { statAgentFile } from "../../../api/rich-content";
+import { FileName } from "../../../ui/FileName";
 import type { FileAction, WorkspaceFileRef } from "../../chat/records";
 import type { OnFileAction } from "../markdown/components";
 import { AudioLinkCard } from "./AudioLinkCard";
@@ -136,7 +137,7 @@ export function WorkspaceDeliveryCard({
         <span className="chat-card__heading">
           <span className="chat-card__eyebrow">{eyebrow}</span>
           <strong className="chat-card__title" title={name}>
-            {name}
+            <FileName name={name} />
           </strong>
           <span className="chat-card__source">{line}</span>
         </span>

@@ -59,9 +59,3 @@ export function httpsImage(value: unknown): string | null {
   const url = httpUrl(value);
   return url && url.protocol === "https:" ? url.href : null;
 }
-
-/** The site's own favicon, for https sites only. */
-export function siteFavicon(link: string): string | null {
-  const url = httpUrl(link);
-  return url && url.protocol === "https:" ? `${url.origin}/favicon.ico` : null;
-}

@@ -30,8 +30,8 @@ describe("ChatMarkdown", () => {
         }
       </ChatMarkdown>,
     );
-    // Only the outside link's decorative favicon is an image.
-    expect([...container.querySelectorAll("img")].map((i) => i.className)).toEqual(["md__favicon"]);
+    // No image at all: not even a favicon asked of the outside site.
+    expect(container.querySelectorAll("img")).toHaveLength(0);
     expect(container.textContent).toContain('<img src=x onerror="alert(1)">');
     const hrefs = [...container.querySelectorAll("a")].map((a) => a.getAttribute("href"));
     expect(hrefs).toEqual(["https://exemple.fr"]);
@@ -184,5 +184,31 @@ describe("AgentMarkdown", () => {
     expect(outside.classList.contains("rich-link")).toBe(true);
     expect(outside.getAttribute("href")).toBe(`${forged}#velnori-delivery`);
     expect(outside.closest(".md__file, .delivery-card")).toBeNull();
+  });
+
+  it("stands cards apart from the sentence around them, never inside a paragraph", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const pdf = agentFileViewUrl("agt_1", "/opt/data/workspace/rapport.pdf");
+    const sound = agentFileViewUrl("agt_1", "/opt/data/workspace/note.mp3");
+    const { container } = render(
+      <AgentMarkdown agentId="agt_1" onFileAction={vi.fn().mockResolvedValue(true)}>
+        {[
+          `Voici le rapport [rapport.pdf](${pdf}#velnori-delivery) comme prévu.`,
+          `- Écoutez [la note](${sound}) puis **[l'annexe](${pdf}#velnori-delivery)**`,
+          "Et un lien ordinaire [exemple](https://exemple.fr) dans sa phrase.",
+        ].join("\n\n")}
+      </AgentMarkdown>,
+    );
+    const cards = container.querySelectorAll(".delivery-card, .audio-card");
+    expect(cards).toHaveLength(3);
+    for (const card of cards) expect(card.closest("p")).toBeNull();
+    const paragraphs = [...container.querySelectorAll("p")].map((p) => p.textContent?.trim());
+    expect(paragraphs).toContain("Voici le rapport");
+    expect(paragraphs).toContain("comme prévu.");
+    expect(screen.getByRole("link", { name: "exemple" }).closest("p")?.textContent).toBe(
+      "Et un lien ordinaire exemple dans sa phrase.",
+    );
+    expect(errors.mock.calls.flat().join(" ")).not.toMatch(/cannot (be a descendant|contain)/);
+    errors.mockRestore();
   });
 });

@@ -14,7 +14,7 @@ import {
 } from "./blocks";
 import type { GrowingSplit, SourceLink } from "./blocks";
 import { autoFenceCode } from "./codeDetect";
-import { markdownComponents, type OnFileAction } from "./components";
+import { blockCardPasses, markdownComponents, type OnFileAction } from "./components";
 import { searchHighlightPlugin } from "./searchHighlight";
 import "../../../styles/chat-markdown.css";
 import "../../../styles/chat-cards.css";
@@ -55,26 +55,40 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   source,
   overrides,
   passes,
+  treePasses,
 }: {
   source: string;
   overrides: Components;
   passes: PluggableList;
+  /** Passes over the element tree, after the syntax passes. */
+  treePasses?: PluggableList;
 }) {
   return (
-    <Markdown remarkPlugins={passes} components={overrides} urlTransform={safeMarkdownUrl}>
+    <Markdown
+      remarkPlugins={passes}
+      rehypePlugins={treePasses}
+      components={overrides}
+      urlTransform={safeMarkdownUrl}
+    >
       {source}
     </Markdown>
   );
 });
 
-export function SourcesBlock({ sources }: { sources: SourceLink[] }) {
+export function SourcesBlock({ sources, agentId }: { sources: SourceLink[]; agentId?: string }) {
   return (
     <section className="md__sources" aria-label="Sources">
       <span className="md__sources-title">
         <span aria-hidden="true">🔗</span> Sources
       </span>
       {sources.map((s) => (
-        <ExternalLink key={s.href} href={s.href} title={s.href} className="md__source">
+        <ExternalLink
+          key={s.href}
+          href={s.href}
+          title={s.href}
+          className="md__source"
+          agentId={agentId}
+        >
           {s.label}
         </ExternalLink>
       ))}
@@ -91,6 +105,7 @@ const ReplyBlock = memo(function ReplyBlock({
   onFileAction,
   overrides,
   passes,
+  treePasses,
 }: {
   source: string;
   search: boolean;
@@ -99,13 +114,16 @@ const ReplyBlock = memo(function ReplyBlock({
   onFileAction?: OnFileAction;
   overrides: Components;
   passes: PluggableList;
+  treePasses: PluggableList;
 }) {
   const sources = search ? null : parseSourcesBlock(source);
-  if (sources) return <SourcesBlock sources={sources} />;
+  if (sources) return <SourcesBlock sources={sources} agentId={agentId} />;
   if (card && agentId) {
     return <LoneLinkCardView card={card} agentId={agentId} onFileAction={onFileAction} />;
   }
-  return <MarkdownBlock source={source} overrides={overrides} passes={passes} />;
+  return (
+    <MarkdownBlock source={source} overrides={overrides} passes={passes} treePasses={treePasses} />
+  );
 });
 
 interface SettledBlocksProps {
@@ -116,6 +134,7 @@ interface SettledBlocksProps {
   onFileAction?: OnFileAction;
   overrides: Components;
   passes: PluggableList;
+  treePasses: PluggableList;
 }
 
 function sameCard(a: LoneLinkCard | null, b: LoneLinkCard | null): boolean {
@@ -133,6 +152,7 @@ function sameSettled(a: SettledBlocksProps, b: SettledBlocksProps): boolean {
     a.onFileAction === b.onFileAction &&
     a.overrides === b.overrides &&
     a.passes === b.passes &&
+    a.treePasses === b.treePasses &&
     a.blocks.length === b.blocks.length &&
     a.blocks.every((block, i) => block === b.blocks[i] && sameCard(a.cards[i], b.cards[i]))
   );
@@ -255,6 +275,14 @@ export const ChatMarkdown = memo(function ChatMarkdown({
         : settled,
     [streaming, settled, agentId, onImageClick, onFileAction, searchQuery, searchActive],
   );
+  const settledTree = useMemo(
+    () => blockCardPasses({ agentId, streaming: false, searchQuery }),
+    [agentId, searchQuery],
+  );
+  const liveTree = useMemo(
+    () => (streaming ? blockCardPasses({ agentId, streaming: true, searchQuery }) : settledTree),
+    [streaming, settledTree, agentId, searchQuery],
+  );
   const { blocks, fenceOpen, fenceChar } = split;
   const cards = useMemo(
     () => loneLinkCards(blocks, agentId, search, streaming),
@@ -273,6 +301,7 @@ export const ChatMarkdown = memo(function ChatMarkdown({
           onFileAction={onFileAction}
           overrides={settled}
           passes={passes}
+          treePasses={settledTree}
         />
       )}
       {lastBlock !== undefined && (
@@ -285,6 +314,7 @@ export const ChatMarkdown = memo(function ChatMarkdown({
           onFileAction={onFileAction}
           overrides={live}
           passes={passes}
+          treePasses={liveTree}
         />
       )}
     </div>

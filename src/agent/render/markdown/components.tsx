@@ -1,6 +1,6 @@
 // The element overrides of chat markdown: links and file chips, images, code, tables, quotes.
 import { useState, type ComponentPropsWithoutRef, type ReactNode } from "react";
-import type { Components } from "react-markdown";
+import type { Components, Options } from "react-markdown";
 import { agentFileViewUrl } from "../../../api/rich-content";
 import type { FileAction, WorkspaceFileRef } from "../../chat/records";
 import { AudioLinkCard } from "../cards/AudioLinkCard";
@@ -11,7 +11,7 @@ import { WorkspaceDeliveryCard } from "../cards/WorkspaceDeliveryCard";
 import { audioExtensionOf, parseAudioLink } from "../cards/media";
 import { parseVideoSource } from "../cards/videoSources";
 import { WORKSPACE_ROOT, parseWorkspaceFileUrl } from "../workspaceFiles";
-import { calloutKindOf, fileEmojiOf } from "./blocks";
+import { calloutKindOf, fileEmojiOf, safeMarkdownUrl } from "./blocks";
 import { CodeBlockCard, HighlightedCode, TableCard } from "./cards";
 import { DELIVERY_FRAGMENT } from "./linkify";
 
@@ -116,6 +116,82 @@ function textOf(children: ReactNode): string {
   return "";
 }
 
+/**
+ * Whether the link override turns this link into a card (a block of its own) rather than an
+ * inline link: the same tests, in the same order, on the target the override will receive.
+ */
+export function linkBecomesCard(
+  target: string,
+  wrapsImage: boolean,
+  {
+    agentId,
+    streaming,
+    searchQuery,
+  }: Pick<OverrideInputs, "agentId" | "streaming" | "searchQuery">,
+): boolean {
+  let href = safeMarkdownUrl(target);
+  if (agentId && href.startsWith(WORKSPACE_ROOT)) href = agentFileViewUrl(agentId, href);
+  if (agentId && href && !streaming && searchQuery.trim() === "") {
+    const file = parseWorkspaceFileUrl(href, agentId);
+    if (file && audioExtensionOf(file.name)) return true;
+    if (parseAudioLink(href)) return true;
+    if (parseVideoSource(href, globalThis.location?.hostname ?? "")) return true;
+  }
+  if (wrapsImage || !href) return false;
+  return workspaceLinkOf(href, agentId, "")?.delivery === true;
+}
+
+const holdsCard = (node: HastNode, inputs: Parameters<typeof linkBecomesCard>[2]): boolean =>
+  node.type === "element" &&
+  ((node.tagName === "a" &&
+    linkBecomesCard(String(node.properties?.href ?? ""), findImage(node) !== null, inputs)) ||
+    (node.children ?? []).some((child) => holdsCard(child, inputs)));
+
+const blank = (nodes: HastNode[]) =>
+  nodes.every((n) => n.type === "text" && !(n.value ?? "").trim());
+
+/**
+ * Cards are blocks, which a paragraph cannot hold (browsers would move them out of it, and
+ * React warns): a paragraph with a card among its children is cut around it, the text before
+ * and after staying paragraphs; a card deeper inside (a link in bold) turns the paragraph
+ * into a plain block.
+ */
+function liftCards(tree: HastNode, inputs: Parameters<typeof linkBecomesCard>[2]) {
+  const children = tree.children;
+  if (!children) return;
+  const next: HastNode[] = [];
+  for (const child of children) {
+    liftCards(child, inputs);
+    if (child.type !== "element" || child.tagName !== "p" || !holdsCard(child, inputs)) {
+      next.push(child);
+      continue;
+    }
+    let run: HastNode[] = [];
+    const flush = () => {
+      if (!blank(run)) next.push({ ...child, children: run });
+      run = [];
+    };
+    for (const part of child.children ?? []) {
+      if (part.type === "element" && part.tagName === "a" && holdsCard(part, inputs)) {
+        flush();
+        next.push(part);
+      } else if (holdsCard(part, inputs)) {
+        flush();
+        next.push({ type: "element", tagName: "div", properties: {}, children: [part] });
+      } else run.push(part);
+    }
+    flush();
+  }
+  tree.children = next;
+}
+
+type TreePasses = NonNullable<Options["rehypePlugins"]>;
+
+/** The element-tree passes of chat markdown, for the same inputs as the overrides. */
+export function blockCardPasses(inputs: Parameters<typeof linkBecomesCard>[2]): TreePasses {
+  return [() => (tree: HastNode) => liftCards(tree, inputs)];
+}
+
 type AnchorProps = ComponentPropsWithoutRef<"a"> & { node?: HastNode };
 type ImgProps = ComponentPropsWithoutRef<"img"> & { node?: HastNode };
 
@@ -188,7 +264,11 @@ export function markdownComponents(inputs: OverrideInputs): Components {
         );
       }
       if (agentId && /^https?:/i.test(href)) {
-        return <ExternalLink href={href}>{children}</ExternalLink>;
+        return (
+          <ExternalLink href={href} agentId={agentId}>
+            {children}
+          </ExternalLink>
+        );
       }
       if (/^https?:/i.test(href)) {
         return (
