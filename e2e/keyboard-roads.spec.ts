@@ -4,7 +4,7 @@
 // must follow each step, and what a screen reader is told must be told once.
 import type { FileChooser, Locator, Page } from "@playwright/test";
 import { watchLiveRegions, type LiveRegionChange } from "../src/test/liveRegions.ts";
-import { expect, signInAs, testWithStandIn as test } from "./fixtures.ts";
+import { expect, openNewConversation, signInAs, testWithStandIn as test } from "./fixtures.ts";
 
 const DESKTOP = { viewport: { width: 1280, height: 800 } };
 const PHONE = {
@@ -13,7 +13,6 @@ const PHONE = {
   hasTouch: true,
   deviceScaleFactor: 3,
 };
-const DRAFT = /[?&]session=vel-[0-9a-f-]{36}(&|$)/;
 
 /** Tab (or Shift+Tab) until `target` has the focus. */
 async function tabTo(page: Page, target: Locator, { back = false, max = 60 } = {}) {
@@ -40,8 +39,7 @@ for (const [name, use] of [
       await page.addInitScript(watchLiveRegions);
       await standIn.script({ slowStreamMs: 350 });
       await signInAs(page, "owner");
-      await page.goto("/app/agents/agt_lea");
-      await expect(page).toHaveURL(DRAFT);
+      await openNewConversation(page);
       await expect(field(page)).toBeEditable();
       await tabTo(page, field(page));
       await page.keyboard.type("Prépare le planning");
