@@ -34,7 +34,11 @@ export function watchLiveRegions(): void {
   const regionOf = (node: Node): Element | null => {
     let el: Element | null = node instanceof Element ? node : node.parentElement;
     if (!el || el.closest("[hidden], [aria-hidden='true']")) return null;
-    if (typeof el.checkVisibility === "function" && !el.checkVisibility()) return null;
+    if (
+      typeof el.checkVisibility === "function" &&
+      !el.checkVisibility({ visibilityProperty: true })
+    )
+      return null;
     while (el) {
       const live = el.getAttribute("aria-live") ?? implicit[el.getAttribute("role") ?? ""];
       if (live) return live === "off" ? null : el;
