@@ -54,6 +54,13 @@ const ScriptBody = z
     unreachable: z.boolean(),
     replyPieces: z.array(z.string().max(200_000)).max(20_000).nullable(),
     hostMetricsDown: z.boolean(),
+    streamStatus: z.number().int().min(400).max(599).nullable(),
+    streamRetryAfterS: z.number().int().nonnegative().max(3_600).nullable(),
+    streamNoHead: z.boolean(),
+    streamHeadStallMs: z.number().int().nonnegative().max(180_000).nullable(),
+    streamFaultAfterStore: z.boolean(),
+    stallRunGoesOn: z.boolean(),
+    streamFraming: z.enum(["crlf", "noise", "twice", "bytes"]).nullable(),
   })
   .partial() satisfies z.ZodType<Partial<Script>>;
 
@@ -162,7 +169,7 @@ export function createDevApi(options: DevApiOptions = {}) {
         install_stage: "container_running",
         runtime_observed_state: "running",
         progress_percent: 100,
-        hermes_profile: agent.hermes_profile ?? { node_id: "fr-par-1" },
+        hermes_profile: agent.hermes_profile ?? { node_id: "local" },
       });
       return c.json({ id: agent.id, status: agent.status, health: agent.health });
     });

@@ -124,14 +124,18 @@ interface StoredReply {
 
 /**
  * A repeated Idempotency-Key (same caller, method and path) replays the first answer
- * instead of running the call again. Streams are not recorded.
+ * instead of running the call again. An answer that says the call may succeed when repeated
+ * (a 429, a 5xx, a retryable envelope) is not kept, so the repeat gets its chance. The message
+ * stream keeps its sends itself.
  */
 export const idempotencyMiddleware: MiddlewareHandler<DevEnv> = async (c, next) => {
   const key = c.req.header("Idempotency-Key");
   if (!key || c.req.method === "GET" || c.req.method === "HEAD") return next();
+  const path = new URL(c.req.url).pathname;
+  if (path.endsWith("/messages/stream")) return next();
   const state: DevState = c.get("state");
   const caller = getCookie(c, SESSION_COOKIE) ?? "anonymous";
-  const slot = `${caller} ${c.req.method} ${new URL(c.req.url).pathname} ${key}`;
+  const slot = `${caller} ${c.req.method} ${path} ${key}`;
   const stored = state.idempotency.get(slot) as StoredReply | undefined;
   if (stored) {
     const headers: Record<string, string> = { "Idempotent-Replayed": "true" };
@@ -139,10 +143,17 @@ export const idempotencyMiddleware: MiddlewareHandler<DevEnv> = async (c, next) 
     return c.body(stored.body, stored.status as 200, headers);
   }
   await next();
-  const type = c.res.headers.get("Content-Type");
-  if (type?.includes("text/event-stream")) return;
   const body = await c.res.clone().text();
-  state.idempotency.set(slot, { status: c.res.status, body, contentType: type });
+  const repeatable =
+    c.res.status === 429 ||
+    c.res.status >= 500 ||
+    (c.res.status >= 400 && /"retryable":\s*true/.test(body));
+  if (repeatable) return;
+  state.idempotency.set(slot, {
+    status: c.res.status,
+    body,
+    contentType: c.res.headers.get("Content-Type"),
+  });
 };
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -115,7 +115,25 @@ export interface Script {
   replyPieces: string[] | null;
   /** The host's metrics feed is down while true (each read fails). */
   hostMetricsDown: boolean;
+  /** Answer the next reply stream with this status, as what stands in front would: 500 the
+   * service's own envelope, 429 a gateway's page with Retry-After, any other a proxy's page. */
+  streamStatus: number | null;
+  /** Seconds of the Retry-After header of a scripted 429. */
+  streamRetryAfterS: number | null;
+  /** The next reply stream's connection is lost before its head. */
+  streamNoHead: boolean;
+  /** The head of the next reply stream hangs this many milliseconds, then a proxy answers 504. */
+  streamHeadStallMs: number | null;
+  /** With a status, a lost head or a hanging head: the service had stored the message and runs it. */
+  streamFaultAfterStore: boolean;
+  /** With a stall: the run goes on without its viewer and stores its reply. */
+  stallRunGoesOn: boolean;
+  /** How the next reply stream is written: CRLF line ends, noise between the events, every
+   * event twice, or a few bytes at a time. */
+  streamFraming: StreamFraming | null;
 }
+
+export type StreamFraming = "crlf" | "noise" | "twice" | "bytes";
 
 export interface DevState {
   users: User[];
@@ -284,7 +302,7 @@ function agent(
       { code: "email.send", requires_approval: true },
       { code: "cost.high_run", requires_approval: true },
     ],
-    hermes_profile: { node_id: "fr-par-1" },
+    hermes_profile: { node_id: "local" },
     billing: subscribedBilling("essentiel", "Essentiel", started ? 734_003_200 : 0),
     metadata: { hermes_version: HERMES_LATEST },
     ...partial,
@@ -537,7 +555,8 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
         health: "degraded",
         channels_active: ["slack"],
       }),
-      // Zénith Studio, three agents on the Pro plan, past its cycle's budget.
+      // Zénith Studio, three agents on the Pro plan, past its cycle's budget, hosted on a worker;
+      // every other agent runs on the control server.
       ...[
         ["agt_zephyr", "Zéphyr", "online", 310_000],
         ["agt_nimbus", "Nimbus", "online", 190_000],
@@ -551,7 +570,7 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
           credits_cycle_used: Number(used),
           created_at: iso(11 * DAY_MS),
           last_activity_at: iso(30 * 60_000),
-          hermes_profile: { node_id: "fr-par-2" },
+          hermes_profile: { node_id: "fr-par-1" },
           billing: subscribedBilling("pro", "Pro", 412_000_000),
         }),
       ),
@@ -587,6 +606,13 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
       unreachable: false,
       replyPieces: null,
       hostMetricsDown: false,
+      streamStatus: null,
+      streamRetryAfterS: null,
+      streamNoHead: false,
+      streamHeadStallMs: null,
+      streamFaultAfterStore: false,
+      stallRunGoesOn: false,
+      streamFraming: null,
     },
     demoPassword,
   };

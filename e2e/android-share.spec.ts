@@ -97,3 +97,30 @@ test("documents shared while the agent's new discussion is open arrive in it who
   }
   await shell.waitForCall("ShareReceiver", "consume", 4);
 });
+
+test("a share into a new discussion, made from another page, lands in a draft even while the user's own session runs", async ({
+  page,
+}) => {
+  const shell = await androidShell(page, {
+    shares: [
+      { id: "t1", kind: "text", text: "Bon de livraison du chêne" },
+      { id: "d1", kind: "file", name: "livraison.pdf", mime: "application/pdf", size: 4096 },
+    ],
+  });
+  // Louis's "Relances fournisseurs" is running: without a share, his agent page reopens it.
+  await signInAs(page, "member");
+  await page.goto("/app");
+  await shell.started();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet.getByRole("heading", { name: "2 documents" })).toBeVisible();
+  await sheet.getByLabel("Agent").selectOption({ label: "Léa" });
+  await expect(sheet.getByLabel("Conversation")).toBeEnabled();
+  await expect(sheet.getByLabel("Conversation")).toHaveValue("");
+  await sheet.getByRole("button", { name: "Préparer dans le chat" }).click();
+  await expect(page).toHaveURL(/\/app\/agents\/agt_lea\?tab=chat&session=vel-[\w-]+$/);
+  await expect(page.getByRole("textbox", { name: "Message à Léa" })).toHaveValue(
+    "À propos de ce texte :\n\n> Bon de livraison du chêne\n\n",
+  );
+  await expect(page.getByText("livraison.pdf", { exact: true })).toBeVisible();
+  await shell.waitForCall("ShareReceiver", "consume", 2);
+});

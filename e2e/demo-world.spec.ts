@@ -86,6 +86,16 @@ test("the console's statistics, client list, fleet and supervision add up the sa
     total,
   ]);
   const [served] = await numbersAfter(fleet, new RegExp(`requêtes ${DIGITS}`));
+  // The host panel measures the control server: the agents running there are its containers.
+  const servers = page.getByRole("table", { name: "Serveurs" });
+  await expect(servers.locator("tbody tr")).toHaveCount(2);
+  await servers.getByRole("button", { name: "velnori-control" }).click();
+  const hosted = page.getByRole("table", { name: "Agents du serveur" }).locator("tbody tr");
+  await expect(hosted.first()).toBeVisible();
+  const runningHere = await hosted.filter({ hasText: "running" }).count();
+  expect(runningHere).toBeGreaterThan(0);
+  const containers = page.getByRole("table", { name: "Conteneurs Docker de l'hôte" });
+  await expect(containers.getByText("agent", { exact: true })).toHaveCount(runningHere);
 
   await page.goto("/app/admin/gateway/supervision");
   const since = page.locator("main");

@@ -295,3 +295,45 @@ test("a Chrome grant the service refuses once is bound again on the next try, ne
   ]);
   expect(await desktop.calls("chrome.revoke")).toEqual([]);
 });
+
+test("files and a capture shared into a new discussion from another page land in a draft, not in the user's running session", async ({
+  page,
+}) => {
+  const desktop = await desktopContent(page, {
+    files: [
+      { grantId: "g1", name: "bon-livraison.txt", text: "Bon de livraison" },
+      { grantId: "g2", name: "tarifs-chêne.txt", text: "Tarifs du chêne" },
+    ],
+  });
+  // Louis's "Relances fournisseurs" is running: without a share, his agent page reopens it.
+  await signInAs(page, "member");
+  await page.goto("/app");
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+  await desktop.request({
+    requestId: "f1",
+    kind: "files",
+    files: [
+      { kind: "file", grantId: "g1", name: "bon-livraison.txt", size: 16 },
+      { kind: "file", grantId: "g2", name: "tarifs-chêne.txt", size: 16 },
+    ],
+  });
+  await sheet(page).getByLabel("Agent").selectOption({ label: "Léa" });
+  await expect(sheet(page).getByLabel("Conversation")).toBeEnabled();
+  await expect(sheet(page).getByLabel("Conversation")).toHaveValue("");
+  await sheet(page).getByRole("button", { name: "Préparer dans le chat" }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/app\/agents\/agt_lea\?tab=chat&session=vel-[\w-]+$/);
+  for (const name of ["bon-livraison.txt", "tarifs-chêne.txt"]) {
+    await expect(page.getByText(name, { exact: true })).toBeVisible();
+  }
+
+  // From the dashboard again: a capture goes the same road.
+  await page.goto("/app");
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+  await desktop.request({ requestId: "i1", kind: "image", dataUrl: PIXEL, name: "capture.png" });
+  await sheet(page).getByLabel("Agent").selectOption({ label: "Léa" });
+  await expect(sheet(page).getByLabel("Conversation")).toBeEnabled();
+  await sheet(page).getByRole("button", { name: "Préparer dans le chat" }).click();
+  await expect(page).toHaveURL(/\/app\/agents\/agt_lea\?tab=chat&session=vel-[\w-]+$/);
+  await expect(page.getByRole("button", { name: "Retirer l'image" })).toBeVisible();
+});

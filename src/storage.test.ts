@@ -116,6 +116,7 @@ describe("the registry", () => {
       "chatDraft",
       "sessionIndex",
       "chatMission",
+      "chatUnsent",
       "localSessionDraft",
       "unsentNotes",
       "activeOrg",

@@ -36,6 +36,8 @@ export const STORED = {
   sessionIndex: single("session", "vel:session-index:v1", ON_LOGOUT),
   /** + agent id + "." + session id or "direct" + "." + run id. */
   chatMission: family("session", "velnori.chat.mission.", ON_LOGOUT),
+  /** + agent id + "." + session id: messages sent that the service has not named yet. */
+  chatUnsent: family("session", "velnori.chat.unsent.", ON_LOGOUT),
   /** + agent id. */
   localSessionDraft: family("session", "vel:local-session-draft:", ON_LOGOUT),
   /** Private-note saves that could not be sure to arrive as the page went away. */

@@ -1,5 +1,7 @@
 // The staff fleet view: totals, hosting servers, agents with their runtime version, client
 // budgets; the host's figures as a random walk; runtime updates and the nightly setting.
+// The host measured is the control server of the fleet: the agents it hosts are its containers,
+// its free memory and disk are the ones the servers table gives it.
 // The staff check itself lives in admin.ts, ahead of every /admin address.
 import type { Hono } from "hono";
 import { z } from "zod";
@@ -37,6 +39,15 @@ const round1 = (value: number) => Math.round(value * 10) / 10;
 
 const MIB = 1024 * 1024;
 
+/** The control server, where the service runs; it hosts the agents bound to no worker. */
+const CONTROL = "local";
+const HOST_MEM_MB = 32_768;
+const HOST_DISK_MB = 204_800;
+const HOST_CORES = 8;
+const GATEWAY_MEM_MB = 512;
+
+const nodeOf = (agent: AgentRecord) => agent.hermes_profile?.node_id ?? CONTROL;
+
 function fleetAgents(state: DevState) {
   return liveAgents(state).map((a) => {
     const version = versionOf(a);
@@ -51,7 +62,7 @@ function fleetAgents(state: DevState) {
       status: a.status,
       health: a.health,
       runtime_state: a.runtime_observed_state ?? "",
-      node_id: a.hermes_profile?.node_id === "local" ? undefined : a.hermes_profile?.node_id,
+      node_id: nodeOf(a) === CONTROL ? undefined : nodeOf(a),
       hermes_version: version,
       hermes_latest: HERMES_LATEST,
       hermes_update_available: version !== HERMES_LATEST,
@@ -66,6 +77,9 @@ function fleetAgents(state: DevState) {
     };
   });
 }
+
+const hostFreeMemoryMb = (memPercent: number) => Math.round(HOST_MEM_MB * (1 - memPercent / 100));
+const hostFreeDiskMb = (diskPercent: number) => Math.round(HOST_DISK_MB * (1 - diskPercent / 100));
 
 function monitoring(state: DevState) {
   const agents = fleetAgents(state);
@@ -83,20 +97,22 @@ function monitoring(state: DevState) {
       wallet_state: wallet.state,
     };
   });
-  const nodes = new Set(agents.map((a) => a.node_id ?? "local"));
-  const servers = [...nodes].map((id) => {
-    const hosted = agents.filter((a) => (a.node_id ?? "local") === id);
+  const host = fleet(state).host;
+  const workers = new Set(agents.flatMap((a) => (a.node_id ? [a.node_id] : [])));
+  const servers = [CONTROL, ...workers].map((id) => {
+    const hosted = agents.filter((a) => (a.node_id ?? CONTROL) === id);
+    const control = id === CONTROL;
     return {
       id,
-      name: id === "local" ? "velnori-control" : id,
-      kind: id === "local" ? "control" : "worker",
-      host: id === "local" ? "" : `${id}.hosts.velnori.fr`,
-      status: id === "local" ? "local" : "online",
+      name: control ? "velnori-control" : id,
+      kind: control ? "control" : "worker",
+      host: control ? "" : `${id}.hosts.velnori.fr`,
+      status: control ? "local" : "online",
       agents_online: hosted.filter((a) => a.health === "online").length,
       agents_count: hosted.length,
-      free_ram_mb: 6144,
-      free_disk_mb: 81_920,
-      capacity_agents: id === "local" ? undefined : 12,
+      free_ram_mb: control ? hostFreeMemoryMb(host.mem) : 6144,
+      free_disk_mb: control ? hostFreeDiskMb(host.disk) : 81_920,
+      capacity_agents: control ? undefined : 12,
     };
   });
   return {
@@ -122,21 +138,26 @@ function hostMetrics(state: DevState) {
   host.mem = walk(host.mem, 3, 20, 95);
   host.load = walk(host.load, 0.3, 0.05, 6);
   host.disk = walk(host.disk, 0.2, 30, 60);
-  // Only the capsules that run hold a container.
-  const running = liveAgents(state).filter((a) => a.runtime_observed_state === "running");
+  // Only the capsules that run here hold a container; a worker's run on the worker.
+  const running = liveAgents(state).filter(
+    (a) => a.runtime_observed_state === "running" && nodeOf(a) === CONTROL,
+  );
   const agentContainers = running.map((a, i) => ({
     name: `velnori-agent-${a.slug}`,
     cpu_percent: round1(walk(host.cpu / (i + 2), 4, 0, 140)),
-    mem_percent: round1((capsuleMemoryMb(state, a) / 32_768) * 100),
+    mem_percent: round1((capsuleMemoryMb(state, a) / HOST_MEM_MB) * 100),
     mem_used_mb: capsuleMemoryMb(state, a),
   }));
+  // The host holds at least what its containers use.
+  const used = agentContainers.reduce((sum, c) => sum + c.mem_used_mb, GATEWAY_MEM_MB);
+  host.mem = Math.max(host.mem, (used / HOST_MEM_MB) * 100 + 8);
   const containers = [
     ...agentContainers,
     {
       name: "velnori-gateway",
       cpu_percent: round1(host.cpu / 3),
-      mem_percent: 8,
-      mem_used_mb: 512,
+      mem_percent: round1((GATEWAY_MEM_MB / HOST_MEM_MB) * 100),
+      mem_used_mb: GATEWAY_MEM_MB,
     },
   ].sort((a, b) => b.cpu_percent - a.cpu_percent);
   return {
@@ -145,13 +166,13 @@ function hostMetrics(state: DevState) {
     load1: round1(host.load * 100) / 100,
     load5: round1(host.load * 90) / 100,
     load15: round1(host.load * 80) / 100,
-    cpu_count: 8,
+    cpu_count: HOST_CORES,
     disk_percent: round1(host.disk),
     uptime_seconds: Math.floor((Date.now() - host.startedAt) / 1000),
     container_count: containers.length,
     docker_available: true,
-    mem_total_mb: 32_768,
-    mem_available_mb: Math.round(32_768 * (1 - host.mem / 100)),
+    mem_total_mb: HOST_MEM_MB,
+    mem_available_mb: hostFreeMemoryMb(host.mem),
     containers,
   };
 }

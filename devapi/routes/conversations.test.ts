@@ -139,3 +139,106 @@ describe("direct conversation stand-in", () => {
     expect(state().script.cutStreamAfter).toBeNull();
   });
 });
+
+describe("a message send and its Idempotency-Key", () => {
+  const session = "ses_lea_rh";
+  const sendIn = async (
+    call: Awaited<ReturnType<typeof signedIn>>["call"],
+    id: string,
+    text: string,
+    key?: string,
+  ) =>
+    call(`${base}/agt_lea/conversations/${id}/messages/stream`, {
+      method: "POST",
+      json: { text, images: [], session_id: session, as: "user" },
+      headers: key ? { "Idempotency-Key": key } : {},
+    });
+  const history = async (call: Awaited<ReturnType<typeof signedIn>>["call"]) =>
+    (await (await call(`${base}/agt_lea/sessions/${session}/messages`)).json()) as {
+      items: { id: string; author_kind: string; text: string }[];
+      active_run: { run_id: string } | null;
+    };
+  const copies = (items: { author_kind: string; text: string }[], text: string) =>
+    items.filter((m) => m.author_kind === "user" && m.text === text).length;
+
+  it("gives the same stored message and reply again, without a second run", async () => {
+    const { call } = await signedIn(DEMO_ACCOUNTS.owner);
+    const id = await directConversation(call);
+    const first = await streamEvents(await sendIn(call, id, "Trie le courrier", "k-1"));
+    const again = await sendIn(call, id, "Trie le courrier", "k-1");
+    expect(again.headers.get("idempotent-replayed")).toBe("true");
+    const replayed = await streamEvents(again);
+    expect(replayed.map((e) => e.type)).toEqual(["user", "delta", "done"]);
+    expect(replayed[0].id).toBe(first[0].id);
+    expect(replayed.at(-1)?.id).toBe(first.at(-1)?.id);
+    const { items, active_run } = await history(call);
+    expect(copies(items, "Trie le courrier")).toBe(1);
+    expect(active_run).toBeNull();
+  });
+
+  it("follows the first run while it works and refuses the key for another text", async () => {
+    const { call } = await signedIn(DEMO_ACCOUNTS.owner);
+    const id = await directConversation(call);
+    await call("/__devapi/script", { method: "POST", json: { cutStreamAfter: 2 } });
+    await expect((await sendIn(call, id, "Relance Boisdor", "k-2")).text()).rejects.toBeTruthy();
+    const runId = (await history(call)).active_run?.run_id;
+    expect(runId).toBeTruthy();
+    const replayed = await streamEvents(await sendIn(call, id, "Relance Boisdor", "k-2"));
+    expect(replayed.map((e) => e.type)).toEqual(["user", "run", "delta", "done"]);
+    expect(replayed[1].run_id).toBe(runId);
+    expect(copies((await history(call)).items, "Relance Boisdor")).toBe(1);
+    expect((await sendIn(call, id, "Autre chose", "k-2")).status).toBe(422);
+  });
+
+  it.each([
+    ["a gateway's 429 before the service", { streamStatus: 429, streamRetryAfterS: 12 }, 429, 0],
+    [
+      "a proxy's 502 after the service took it",
+      { streamStatus: 502, streamFaultAfterStore: true },
+      502,
+      1,
+    ],
+    ["the service's own 500", { streamStatus: 500 }, 500, 0],
+  ])("answers %s as it would", async (_name, knobs, status, stored) => {
+    const { call } = await signedIn(DEMO_ACCOUNTS.owner);
+    const id = await directConversation(call);
+    await call("/__devapi/script", { method: "POST", json: knobs });
+    const res = await sendIn(call, id, "Compte les colis", "k-3");
+    expect(res.status).toBe(status);
+    const body = await res.text();
+    if (status === 429) expect(res.headers.get("retry-after")).toBe("12");
+    if (status !== 500) expect(body).toContain("<html>");
+    expect(copies((await history(call)).items, "Compte les colis")).toBe(stored);
+    if (!stored) return;
+    // The run goes on behind the lost answer and stores its reply; the same key gives it.
+    await new Promise((r) => setTimeout(r, 1_200));
+    const replayed = await streamEvents(await sendIn(call, id, "Compte les colis", "k-3"));
+    expect(replayed.map((e) => e.type)).toEqual(["user", "delta", "done"]);
+    expect(copies((await history(call)).items, "Compte les colis")).toBe(1);
+  });
+
+  it.each([
+    ["crlf", (text: string) => text.includes("\r\n\r\n") && !text.includes("\n\n")],
+    ["twice", (text: string) => text.split('"type":"done"').length === 3],
+    ["noise", (text: string) => text.includes(": ping")],
+  ] as const)("writes the events with %s framing", async (framing, holds) => {
+    const { call } = await signedIn(DEMO_ACCOUNTS.owner);
+    const id = await directConversation(call);
+    await call("/__devapi/script", { method: "POST", json: { streamFraming: framing } });
+    expect(holds(await (await sendIn(call, id, "Salut")).text())).toBe(true);
+  });
+
+  it("lets a run whose viewer left store its reply", async () => {
+    const { call } = await signedIn(DEMO_ACCOUNTS.owner);
+    const id = await directConversation(call);
+    const res = await sendIn(call, id, "Prépare la tournée");
+    const reader = res.body!.getReader();
+    await reader.read();
+    await reader.cancel();
+    expect((await history(call)).active_run).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 1_200));
+    const { items, active_run } = await history(call);
+    expect(active_run).toBeNull();
+    expect(items.at(-1)?.text).toContain("Prépare la tournée");
+  });
+});

@@ -2,13 +2,16 @@ import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { z } from "zod";
 import { eventStreamResponse, fail, sleep, sseEvent, takeStreamFaults } from "../http.ts";
+import { frontAnswer, frontFails, framedEvent, takeSendFaults } from "../faults.ts";
 import { LIMITS, jsonBody, looseText } from "../body.ts";
 import { slice, type AgentRecord, type DevEnv, type DevState, type User } from "../state.ts";
 import { orgAgent } from "./orgs.ts";
 import {
   beginSessionRun,
   recordSessionMessage,
+  sessionReplyAfter,
   sessionToWrite,
+  type SessionRun,
   type StoredSession,
 } from "./sessions.ts";
 import { NATIVE_APPROVAL_TAG, raiseNativeApproval } from "./native-approvals.ts";
@@ -42,6 +45,8 @@ interface Conversation {
 interface ConversationsSlice {
   conversations: Conversation[];
   messages: StoredMessage[];
+  /** Message sends by caller, conversation and Idempotency-Key. */
+  sends: Map<string, KeptSend>;
 }
 
 /** Pause between two pieces of a reply, so that they reach the client apart. */
@@ -114,6 +119,7 @@ function seed(): ConversationsSlice {
   });
   return {
     conversations: [conversation],
+    sends: new Map(),
     messages: [
       message("msg_seed_1", 3_600_000, "user", "Peux-tu relancer M. Petit pour son devis ?"),
       message(
@@ -274,23 +280,6 @@ function scriptedReply(user: User, agent: AgentRecord, text: string): string[] {
   ];
 }
 
-/**
- * Cuts an event's bytes right after the first byte of every multi-byte character, so that
- * the client has to put characters back together across pieces.
- */
-function splitInsideCharacters(bytes: Uint8Array): Uint8Array[] {
-  const pieces: Uint8Array[] = [];
-  let start = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] >= 0xc0 && i + 1 > start) {
-      pieces.push(bytes.subarray(start, i + 1));
-      start = i + 1;
-    }
-  }
-  if (start < bytes.length) pieces.push(bytes.subarray(start));
-  return pieces;
-}
-
 const TODO_START = {
   total: 2,
   pending: 1,
@@ -369,18 +358,33 @@ export function registerConversations(api: Hono<DevEnv>): void {
     const { conversation, agent, user, membership } = conversationOf(c);
     const body = await messageBody(c);
     requireReady(agent);
+    // What stands in front may answer before the service sees the message.
+    const front = takeSendFaults(state);
+    if (frontFails(front) && !front.afterStore) return frontAnswer(c, front);
     // A first message into the page's new conversation creates its session.
     const target = body.sessionId
       ? sessionToWrite(c, agent, user, membership, body.sessionId, body.visibility)
       : null;
     const data = conversationsState(state);
+    // The same Idempotency-Key is the same send: its stored message, its run, its reply.
+    const key = c.req.header("Idempotency-Key");
+    const slot = key ? `${user.id} ${conversation.id} ${key}` : null;
+    const kept = slot ? data.sends.get(slot) : undefined;
+    if (kept && (kept.text !== body.text || kept.sessionId !== body.sessionId)) {
+      fail(422, "idempotency_key_reused", "Cette clé d’envoi a déjà servi pour un autre message.");
+    }
+    if (kept && (kept.run?.current() || keptReply(state, agent, data, kept))) {
+      return replaySend(c, state, agent, data, kept);
+    }
+
     const faults = takeStreamFaults(state);
     const { cutAfter, stallAfter } = faults;
     let errorAfter = faults.errorAfter;
     if (errorAfter === null && body.text.includes("#erreur")) errorAfter = 3;
 
-    const userMessage = storeUserMessage(data, conversation, user, body);
-    const inSession = mirrorToSession(target, userMessage);
+    // A kept send that was never answered runs again on the message already stored.
+    const userMessage = kept?.user ?? storeUserMessage(data, conversation, user, body);
+    const inSession = kept ? kept.inSession : mirrorToSession(target, userMessage);
     // The runtime asks its permission once the run is under way, at its first tool call.
     let askPermission = body.text.includes(NATIVE_APPROVAL_TAG);
     const pieces = state.script.replyPieces ?? scriptedReply(user, agent, body.text);
@@ -429,22 +433,42 @@ export function registerConversations(api: Hono<DevEnv>): void {
       ...work,
       { type: "done", id: reply.id, at: reply.at },
     ];
+    const send: KeptSend = {
+      text: body.text,
+      sessionId: body.sessionId,
+      user: userMessage,
+      inSession,
+      reply,
+      run,
+    };
+    if (slot) data.sends.set(slot, send);
+
+    const storeReply = () => {
+      if (data.messages.includes(reply)) return;
+      data.messages.push(reply);
+      mirrorToSession(target, reply);
+    };
+    // The run does not need its viewer: without one it goes on and stores its reply.
+    const carryOn = (sent: number) => {
+      if (!run) storeReply();
+      else if (run.current()) run.finishLater((events.length - sent) * CHUNK_PAUSE_MS * 4);
+    };
+    if (frontFails(front)) {
+      carryOn(0);
+      return frontAnswer(c, front);
+    }
 
     let cancelled = false;
+    let sent = 0;
     const stream = new ReadableStream<Uint8Array>({
       async start(controller) {
-        const storeReply = () => {
-          if (data.messages.includes(reply)) return;
-          data.messages.push(reply);
-          mirrorToSession(target, reply);
-        };
         const cut = () => {
           const socket = c.env?.incoming?.socket;
           if (socket) socket.destroy();
           else controller.error(new Error("Connexion coupée."));
         };
         try {
-          for (let sent = 0; sent < events.length; sent++) {
+          for (; sent < events.length; sent++) {
             if (cancelled) return;
             // Stopped or replaced: this stream has nothing more to say.
             if (run && sent > 1 && !run.current()) {
@@ -455,14 +479,18 @@ export function registerConversations(api: Hono<DevEnv>): void {
               if (!run) storeReply();
               else if (faults.cutDropsRun) run.end();
               // The run goes on on the server; only the connection is lost.
-              else run.finishLater((events.length - sent) * CHUNK_PAUSE_MS * 4);
+              else carryOn(sent);
               cut();
               return;
             }
             if (stallAfter !== null && sent >= stallAfter) {
-              // The reply is stored under a run the stream does not know; the stream says no more.
-              storeReply();
-              run?.replaceFor(STALL_OTHER_RUN_MS);
+              if (front.stallRunGoesOn) {
+                carryOn(sent);
+              } else {
+                // The reply is stored under a run the stream does not know; the stream says no more.
+                storeReply();
+                run?.replaceFor(STALL_OTHER_RUN_MS);
+              }
               while (!cancelled && !c.req.raw.signal.aborted) await sleep(200);
               return;
             }
@@ -486,7 +514,7 @@ export function registerConversations(api: Hono<DevEnv>): void {
               storeReply();
               run?.end();
             }
-            for (const piece of splitInsideCharacters(sseEvent(event))) {
+            for (const piece of framedEvent(event, front.framing, sent)) {
               if (cancelled) return;
               controller.enqueue(piece);
               await sleep(CHUNK_PAUSE_MS);
@@ -499,8 +527,67 @@ export function registerConversations(api: Hono<DevEnv>): void {
       },
       cancel() {
         cancelled = true;
+        carryOn(sent);
       },
     });
     return eventStreamResponse(stream, { "X-Request-Id": c.get("requestId") });
+  });
+}
+
+/** A send as the service keeps it under its Idempotency-Key. */
+interface KeptSend {
+  text: string;
+  sessionId: string | null;
+  user: StoredMessage;
+  /** The session's copy of the user's message, when the send wrote into a session. */
+  inSession: { id: string; at: string } | null;
+  reply: StoredMessage;
+  run: SessionRun | null;
+}
+
+/** The reply the service stored for a kept send, if any. */
+function keptReply(state: DevState, agent: AgentRecord, data: ConversationsSlice, kept: KeptSend) {
+  if (kept.inSession && kept.sessionId)
+    return sessionReplyAfter(state, agent.id, kept.sessionId, kept.inSession.id);
+  return data.messages.includes(kept.reply) ? kept.reply : null;
+}
+
+/**
+ * The answer to a send repeated with its key: the stored message, the run while it works, then
+ * the stored reply whole. Nothing is stored and no run starts.
+ */
+function replaySend(
+  c: Context<DevEnv>,
+  state: DevState,
+  agent: AgentRecord,
+  data: ConversationsSlice,
+  kept: KeptSend,
+): Response {
+  const signal = c.req.raw.signal;
+  const stream = new ReadableStream<Uint8Array>({
+    async start(controller) {
+      try {
+        const user = kept.inSession ?? kept.user;
+        controller.enqueue(sseEvent({ type: "user", id: user.id, at: user.at }));
+        const run = kept.run;
+        if (run?.current()) {
+          controller.enqueue(sseEvent({ type: "run", run_id: run.runId }));
+          while (run.current() && !signal.aborted) await sleep(50);
+        }
+        if (signal.aborted) return;
+        const reply = keptReply(state, agent, data, kept);
+        if (reply) {
+          controller.enqueue(sseEvent({ type: "delta", text: reply.text }));
+          controller.enqueue(sseEvent({ type: "done", id: reply.id, at: reply.at }));
+        }
+        controller.close();
+      } catch {
+        // The client went away.
+      }
+    },
+  });
+  return eventStreamResponse(stream, {
+    "X-Request-Id": c.get("requestId"),
+    "Idempotent-Replayed": "true",
   });
 }

@@ -85,6 +85,32 @@ describe("the demo world", () => {
     expect(since.credits).toBeGreaterThanOrEqual(quarter.credits_period);
   });
 
+  it("measures the fleet's control server as the host: its agents are the host's containers", async () => {
+    const staff = await devApiClient(DEMO_ACCOUNTS.staff);
+    const host = await get(staff, "/v1/admin/monitoring/system");
+    const { servers, agents } = await get(staff, "/v1/admin/monitoring");
+    expect(servers.map((s: Rec) => [s.id, s.kind])).toEqual([
+      ["local", "control"],
+      ["fr-par-1", "worker"],
+    ]);
+    const control = servers[0];
+    const hosted = agents.filter((a: Rec) => !a.node_id);
+    expect(control.agents_count).toBe(hosted.length);
+    const onWorker = agents.filter((a: Rec) => a.node_id === "fr-par-1");
+    expect(onWorker.length).toBeGreaterThan(0);
+    expect(hosted.length + onWorker.length).toBe(agents.length);
+    const names = host.containers.map((c: Rec) => c.name);
+    const running = hosted.filter((a: Rec) => a.runtime_state === "running");
+    expect(names.filter((n: string) => n.startsWith("velnori-agent-")).sort()).toEqual(
+      running.map((a: Rec) => `velnori-agent-${a.agent_name.toLowerCase()}`).sort(),
+    );
+    expect(control.free_ram_mb).toBe(host.mem_available_mb);
+    expect(host.mem_total_mb - host.mem_available_mb).toBeGreaterThanOrEqual(
+      sum(host.containers, "mem_used_mb"),
+    );
+    expect(control.free_disk_mb).toBeGreaterThan(0);
+  });
+
   it("reads each client's wallet alike in the list, the fleet and the dossier", async () => {
     const staff = await devApiClient(DEMO_ACCOUNTS.staff);
     const clients = (await get(staff, "/v1/admin/clients")).items;

@@ -606,6 +606,23 @@ export function recordSessionMessage(
   return stored;
 }
 
+/** The agent's reply stored after a message of a session, when there is one. */
+export function sessionReplyAfter(
+  state: DevState,
+  agentId: string,
+  sessionId: string,
+  messageId: string,
+): { id: string; at: string; text: string } | null {
+  const target = sessionsSlice(state).sessions.find(
+    (s) => s.agent_id === agentId && s.id === sessionId,
+  );
+  const index = target ? target.messages.findIndex((m) => m.id === messageId) : -1;
+  if (!target || index < 0) return null;
+  return (
+    target.messages.slice(index + 1).find((m) => m.author_kind === "agent" && m.text.trim()) ?? null
+  );
+}
+
 function userName(state: DevState, id: string | null) {
   if (!id) return null;
   const user = state.users.find((u) => u.id === id);

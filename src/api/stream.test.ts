@@ -3,8 +3,11 @@ import { ApiError } from "./http";
 import {
   parseStreamBlock,
   readEventStream,
+  retryAfterSeconds,
   runFailure,
+  STREAM_SILENT_MESSAGE,
   streamMessage,
+  THROTTLED_CODE,
   type ChatStreamEvent,
   type StreamTarget,
 } from "./stream";
@@ -383,5 +386,140 @@ describe("streamMessage", () => {
     ).catch((e: unknown) => e);
     expect(deltas).toEqual(["a"]);
     expect((err as Error).name).toBe("AbortError");
+  });
+
+  it("carries the send's key and names the stored message and a queue as they come", async () => {
+    const fetchSpy = vi.fn(async (_url: string, _init: RequestInit) =>
+      sse({ type: "user", id: "u1", at: "t1" }, { type: "queued" }),
+    );
+    const seen: unknown[] = [];
+    await streamMessage(
+      target,
+      "a",
+      "x",
+      {
+        onDelta: () => undefined,
+        idempotencyKey: "k-1",
+        onUser: (m) => seen.push(m),
+        onQueued: () => seen.push("queued"),
+      },
+      fetchSpy as unknown as typeof fetch,
+    );
+    expect((fetchSpy.mock.calls[0][1].headers as Record<string, string>)["Idempotency-Key"]).toBe(
+      "k-1",
+    );
+    expect(seen).toEqual([{ id: "u1", at: "t1" }, "queued"]);
+  });
+
+  /** A request whose head never comes, or whose body says nothing: both end with the signal. */
+  const hanging =
+    (head: boolean, ...blocks: string[]) =>
+    (_url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init.signal as AbortSignal;
+        if (!head) {
+          signal.addEventListener("abort", () => reject(signal.reason));
+          return;
+        }
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const block of blocks) controller.enqueue(encoder.encode(block));
+            signal.addEventListener("abort", () => controller.error(signal.reason));
+          },
+        });
+        resolve(new Response(body, { status: 200 }));
+      });
+
+  it.each([
+    ["no head", hanging(false)],
+    ["a head and then only a comment", hanging(true, ": ping\n\n")],
+  ])("gives up on %s after its bound, as a silent service", async (_name, fetchImpl) => {
+    vi.useFakeTimers();
+    try {
+      const pending = streamMessage(
+        target,
+        "a",
+        "x",
+        { onDelta: () => undefined, headTimeoutMs: 20_000, firstEventTimeoutMs: 20_000 },
+        fetchImpl as unknown as typeof fetch,
+      ).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(19_000);
+      await vi.advanceTimersByTimeAsync(1_500);
+      const err = await pending;
+      expect(err).toBeInstanceOf(ApiError);
+      expect(err).toMatchObject({ status: 0, message: STREAM_SILENT_MESSAGE });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("lets a stream think as long as it likes once its first event came", async () => {
+    vi.useFakeTimers();
+    try {
+      const controller = new AbortController();
+      const pending = streamMessage(
+        target,
+        "a",
+        "x",
+        {
+          onDelta: () => undefined,
+          signal: controller.signal,
+          headTimeoutMs: 1_000,
+          firstEventTimeoutMs: 1_000,
+        },
+        hanging(true, 'data: {"type":"user","id":"u"}\n\n') as unknown as typeof fetch,
+      ).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(60_000);
+      controller.abort();
+      expect(((await pending) as Error).name).toBe("AbortError");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      "a gateway's page with a delay",
+      new Response("<html>429 Too Many Requests</html>", {
+        status: 429,
+        headers: { "Retry-After": "12" },
+      }),
+      { code: THROTTLED_CODE, details: { retry_after_s: 12 } },
+      "Le service reçoit trop de demandes. Réessayez dans 12 s.",
+    ],
+    [
+      "a gateway's page without a delay",
+      new Response("", { status: 429 }),
+      { code: THROTTLED_CODE, retryable: true },
+      "Le service reçoit trop de demandes. Réessayez dans un instant.",
+    ],
+    [
+      "the service's own envelope",
+      new Response('{"error":{"code":"quota_exceeded","message":"Quota atteint."}}', {
+        status: 429,
+        headers: { "Retry-After": "30" },
+      }),
+      { code: "quota_exceeded" },
+      "Quota atteint.",
+    ],
+  ])("reads a 429 from %s", async (_name, response, fields, message) => {
+    const err = await streamMessage(
+      target,
+      "a",
+      "x",
+      { onDelta: () => undefined },
+      async () => response,
+    ).catch((e: unknown) => e);
+    expect(err).toMatchObject({ status: 429, message, ...fields });
+  });
+
+  it.each([
+    ["7", 7],
+    [" 0 ", 0],
+    ["Wed, 21 Oct 2026 07:28:40 GMT", 40],
+    ["demain", null],
+    [null, null],
+  ])("reads Retry-After %j as %j seconds", (header, seconds) => {
+    expect(retryAfterSeconds(header, Date.parse("Wed, 21 Oct 2026 07:28:00 GMT"))).toBe(seconds);
   });
 });

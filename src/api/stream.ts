@@ -60,6 +60,16 @@ export interface StreamMessageOptions {
   onReasoning?: (text: string) => void;
   onInterim?: (interim: { text: string; alreadyStreamed: boolean }) => void;
   onRun?: (runId: string) => void;
+  /** The service stored the user's message under this id. */
+  onUser?: (message: { id?: string; at?: string }) => void;
+  /** The message waits behind a task already running. */
+  onQueued?: () => void;
+  /** Sent as "Idempotency-Key": the same key again is the same send, not a second message. */
+  idempotencyKey?: string;
+  /** Longest wait for the response head; none: no bound. */
+  headTimeoutMs?: number;
+  /** Longest wait, once the head is in, for the stream's first event; none: no bound. */
+  firstEventTimeoutMs?: number;
 }
 
 export interface StreamResult {
@@ -231,12 +241,38 @@ export function runFailure(event: Record<string, unknown>): ApiError {
   );
 }
 
+/** Code of a 429 that came from in front of the service, not from the service itself. */
+export const THROTTLED_CODE = "throttled";
+
+/** A Retry-After header in whole seconds from now (delay or date), when it says anything. */
+export function retryAfterSeconds(header: string | null, now = Date.now()): number | null {
+  const value = header?.trim() ?? "";
+  if (!value) return null;
+  if (/^\d+$/.test(value)) return Math.min(Number(value), 86_400);
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : Math.min(Math.max(0, Math.ceil((at - now) / 1000)), 86_400);
+}
+
 /** The failure of a stream request answered outside 200-299 or without a body. */
 export async function streamReplyError(response: Response): Promise<ApiError> {
   const status = response.status;
   const fallback = statusMessage(status);
   // A body that cannot be read counts as empty.
   const { text, value } = await readBody(response).catch(() => ({ text: "", value: null }));
+  if (status === 429 && !isEnvelope(value)) {
+    // A gateway in front throttles: the message never reached the service, and waiting helps.
+    const wait = retryAfterSeconds(response.headers.get("Retry-After"));
+    const when = wait === null || wait < 1 ? "dans un instant" : `dans ${wait} s`;
+    return new ApiError(status, {
+      error: {
+        code: THROTTLED_CODE,
+        message: `Le service reçoit trop de demandes. Réessayez ${when}.`,
+        request_id: "",
+        retryable: true,
+        ...(wait === null ? {} : { details: { retry_after_s: wait } }),
+      },
+    });
+  }
   const json = isRecord(value) ? value : {};
   const inner = isRecord(json.error) ? json.error : {};
   const message =
@@ -256,9 +292,14 @@ function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException("The operation was aborted.", "AbortError");
 }
 
+/** What a stream whose head or first event never came fails with. */
+export const STREAM_SILENT_MESSAGE =
+  "Le service n’a pas répondu à temps. Vérifiez votre réseau puis réessayez.";
+
 /**
  * Sends one message to the agent's direct conversation and reads the reply as it is written.
- * No time-out: the server's end of the stream or the caller's signal ends it.
+ * The head and the first event may be bounded (`headTimeoutMs`, `firstEventTimeoutMs`); after
+ * that the server's end of the stream or the caller's signal ends it.
  */
 export async function streamMessage(
   target: StreamTarget,
@@ -277,50 +318,84 @@ export async function streamMessage(
   const url = target.orgPath(
     `/agents/${enc(agentId)}/conversations/${enc(conversationId)}/messages/stream`,
   );
-  let response: Response;
+  // One controller carries both the caller's stop and the time-outs to the request.
+  const inner = new AbortController();
+  const relay = () => inner.abort(signal?.reason);
+  signal?.addEventListener("abort", relay, { once: true });
+  let silent = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const bound = (ms: number | undefined) => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (!ms || ms <= 0) return;
+    timer = setTimeout(() => {
+      silent = true;
+      inner.abort();
+    }, ms);
+  };
+  const silence = () => new ApiError(0, STREAM_SILENT_MESSAGE);
   try {
-    response = await fetchImpl(url, {
-      method: "POST",
-      credentials: "include",
-      signal,
-      headers: {
-        "Content-Type": "application/json",
-        Accept: "text/event-stream",
-        ...hermesProfileHeaders(),
-      },
-      body: JSON.stringify(body),
-    });
-  } catch (err) {
-    if (signal?.aborted) throw err;
-    throw new ApiError(0, transportMessage(err, "Erreur réseau."));
-  }
-  if (!response.ok || !response.body) throw await streamReplyError(response);
-
-  const result: StreamResult = { text: "" };
-  let failure: ApiError | null = null;
-  await readEventStream(response.body, (event) => {
-    // A callback may have stopped the reply: nothing more reaches the caller after that.
-    if (signal?.aborted) throw abortReason(signal);
-    if (event.type === "delta") result.text += event.text;
-    if (event.type === "usage") result.usage = event.usage;
-    forwardProgress(event, options);
-    switch (event.type) {
-      case "user":
-        result.userId = event.id;
-        result.userAt = event.at;
-        break;
-      case "queued":
-        result.queued = true;
-        break;
-      case "done":
-        result.agentId = event.id;
-        result.agentAt = event.at;
-        break;
-      case "error":
-        failure = runFailure(event);
-        return "stop";
+    let response: Response;
+    bound(options.headTimeoutMs);
+    try {
+      response = await fetchImpl(url, {
+        method: "POST",
+        credentials: "include",
+        signal: inner.signal,
+        headers: {
+          "Content-Type": "application/json",
+          Accept: "text/event-stream",
+          ...hermesProfileHeaders(),
+          ...(options.idempotencyKey ? { "Idempotency-Key": options.idempotencyKey } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+    } catch (err) {
+      if (signal?.aborted) throw err;
+      if (silent) throw silence();
+      throw new ApiError(0, transportMessage(err, "Erreur réseau."));
     }
-  });
-  if (failure) throw failure;
-  return result;
+    bound(undefined);
+    if (!response.ok || !response.body) throw await streamReplyError(response);
+
+    const result: StreamResult = { text: "" };
+    let failure: ApiError | null = null;
+    bound(options.firstEventTimeoutMs);
+    try {
+      await readEventStream(response.body, (event) => {
+        bound(undefined);
+        // A callback may have stopped the reply: nothing more reaches the caller after that.
+        if (signal?.aborted) throw abortReason(signal);
+        if (event.type === "delta") result.text += event.text;
+        if (event.type === "usage") result.usage = event.usage;
+        forwardProgress(event, options);
+        switch (event.type) {
+          case "user":
+            result.userId = event.id;
+            result.userAt = event.at;
+            options.onUser?.({ id: event.id, at: event.at });
+            break;
+          case "queued":
+            result.queued = true;
+            options.onQueued?.();
+            break;
+          case "done":
+            result.agentId = event.id;
+            result.agentAt = event.at;
+            break;
+          case "error":
+            failure = runFailure(event);
+            return "stop";
+        }
+      });
+    } catch (err) {
+      if (silent && !signal?.aborted) throw silence();
+      throw err;
+    }
+    if (failure) throw failure;
+    return result;
+  } finally {
+    bound(undefined);
+    signal?.removeEventListener("abort", relay);
+  }
 }

@@ -20,6 +20,34 @@ const text = (body: string, status: number, statusText = "") =>
   new Response(body, { status, statusText });
 
 describe("voice requests", () => {
+  it("gives up on a transcription that never answers, and keeps a cancel a cancel", async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal(
+        "fetch",
+        (_url: string, init: RequestInit) =>
+          new Promise((_, reject) =>
+            init.signal?.addEventListener("abort", () => reject(init.signal?.reason)),
+          ),
+      );
+      const audio = new Blob(["abc"]);
+      const late = voice.transcribeVoiceNote("agt_1", audio, "a.webm").catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(voice.TRANSCRIPTION_TIMEOUT_MS);
+      expect(await late).toMatchObject({
+        status: 0,
+        message: "La transcription ne répond pas. Réessayez la dictée dans un instant.",
+      });
+      const stop = new AbortController();
+      const cancelled = voice
+        .transcribeVoiceNote("agt_1", audio, "a.webm", { signal: stop.signal })
+        .catch((e: unknown) => e);
+      stop.abort();
+      expect(((await cancelled) as Error).name).toBe("AbortError");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("transcribes a note sent as one multipart part named file", async () => {
     const requests = stubFetch(() => jsonReply({ text: "Bonjour" }));
     const audio = new Blob(["abc"], { type: "audio/webm" });

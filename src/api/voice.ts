@@ -24,20 +24,51 @@ async function voiceFailure(response: Response): Promise<ApiError> {
   return new ApiError(response.status, message, fallback);
 }
 
+/** What a transcription that never answers fails with. */
+export const TRANSCRIPTION_TIMEOUT_MESSAGE =
+  "La transcription ne répond pas. Réessayez la dictée dans un instant.";
+/** Upload and transcription of a recording of up to five minutes. */
+export const TRANSCRIPTION_TIMEOUT_MS = 90_000;
+
+/**
+ * Uploads a recording and gives its transcript. It ends within `timeoutMs` (an `ApiError` of
+ * status 0 then); the caller's signal cancels it with the platform's abort failure.
+ */
 export async function transcribeVoiceNote(
   agentId: string,
   audio: Blob,
   fileName: string,
+  {
+    signal,
+    timeoutMs = TRANSCRIPTION_TIMEOUT_MS,
+  }: { signal?: AbortSignal; timeoutMs?: number } = {},
 ): Promise<VoiceTranscription> {
   const form = new FormData();
   form.append("file", audio, fileName);
-  const response = await fetch(agentScopedPath(agentId, "/voice/transcriptions"), {
-    method: "POST",
-    credentials: "include",
-    body: form,
-  });
-  if (!response.ok) throw await voiceFailure(response);
-  return (await response.json()) as VoiceTranscription;
+  const inner = new AbortController();
+  const relay = () => inner.abort(signal?.reason);
+  signal?.addEventListener("abort", relay, { once: true });
+  let late = false;
+  const timer = setTimeout(() => {
+    late = true;
+    inner.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetch(agentScopedPath(agentId, "/voice/transcriptions"), {
+      method: "POST",
+      credentials: "include",
+      body: form,
+      signal: inner.signal,
+    });
+    if (!response.ok) throw await voiceFailure(response);
+    return (await response.json()) as VoiceTranscription;
+  } catch (err) {
+    if (late && !signal?.aborted) throw new ApiError(0, TRANSCRIPTION_TIMEOUT_MESSAGE);
+    throw err;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener("abort", relay);
+  }
 }
 
 /** The realtime transcription socket, on the page's own host; plain ws only for a plain page. */

@@ -49,6 +49,13 @@ const sameChat = (share: ChatKey, chat: ChatKey) =>
   (share.sessionId === chat.sessionId ||
     (share.sessionId === null && isLocalDraft(chat.sessionId)));
 
+/**
+ * Content is waiting for a new discussion of this agent: the agent page opens a draft for it
+ * rather than the user's running session, which would never take it.
+ */
+export const awaitsNewDiscussion = (agentId: string) =>
+  staged !== null && staged.agentId === agentId && staged.sessionId === null;
+
 /** Keeps the content for one chat, replacing any not yet taken; handed over at once if open. */
 export function stageNativeSharedFiles(
   agentId: string,

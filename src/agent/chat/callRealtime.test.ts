@@ -181,6 +181,26 @@ describe("the WebRTC leg", () => {
     expect(leg.confirmed).toBe(false);
   });
 
+  it("drops a turn whose end the service never reports after the longest utterance", async () => {
+    const { peer, host, sent } = await opened();
+    vi.useFakeTimers();
+    try {
+      peer.emit({ type: "input_audio_buffer.speech_started", item_id: "a" });
+      await vi.advanceTimersByTimeAsync(119_000);
+      expect(host.current).toBe("hearing");
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(host.current).toBe("listening");
+      peer.emit({
+        type: "conversation.item.input_audio_transcription.completed",
+        item_id: "a",
+        transcript: "un très long bruit",
+      });
+      expect(sent()).not.toContain("response.create");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("answers a confirmed turn; one without an item takes the oldest pending confirmation", async () => {
     const { leg, peer, turns } = await opened();
     // A confirmed turn, then an unconfirmed one, both without item ids.

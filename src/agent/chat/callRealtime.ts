@@ -10,6 +10,7 @@ import {
   reconnectDelay,
   rms,
   smoothLevel,
+  VAD,
   type AudioRoute,
   type TurnLoudness,
 } from "./callRules";
@@ -62,6 +63,8 @@ export class RealtimeLeg {
   private graceTimer: ReturnType<typeof setTimeout> | null = null;
   private openTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Ends a turn whose end the service never reports, as the longest utterance allows. */
+  private hearingTimer: ReturnType<typeof setTimeout> | null = null;
   attempts = 0;
   private reconnecting = false;
   responseActive = false;
@@ -87,6 +90,8 @@ export class RealtimeLeg {
   constructor(private readonly host: CallHost) {}
 
   resetTurn(full: boolean) {
+    if (this.hearingTimer) clearTimeout(this.hearingTimer);
+    this.hearingTimer = null;
     this.speech = false;
     this.confirmed = false;
     this.loud = { loudMs: 0, lastFrameAt: null };
@@ -320,11 +325,19 @@ export class RealtimeLeg {
     const itemId = str(ev.item_id) || null;
     switch (type) {
       case "input_audio_buffer.speech_started":
+        if (this.hearingTimer) clearTimeout(this.hearingTimer);
         this.speech = true;
         this.confirmed = false;
         this.loud = { loudMs: 0, lastFrameAt: null };
         this.currentItem = itemId;
         h.setStatus("hearing");
+        // A turn the service never ends is dropped after the longest utterance.
+        this.hearingTimer = setTimeout(() => {
+          this.hearingTimer = null;
+          if (!this.speech || !h.active) return;
+          this.resetTurn(false);
+          this.restingStatus();
+        }, VAD.maxUtteranceMs);
         return;
       case "input_audio_buffer.committed":
         if (this.speech && itemId) this.currentItem = itemId;
@@ -468,6 +481,8 @@ export class RealtimeLeg {
   }
 
   teardown(options: { keepNativeAudio?: boolean; keepReconnection?: boolean } = {}) {
+    if (this.hearingTimer) clearTimeout(this.hearingTimer);
+    this.hearingTimer = null;
     if (this.graceTimer) clearTimeout(this.graceTimer);
     if (this.openTimer) clearTimeout(this.openTimer);
     this.graceTimer = null;

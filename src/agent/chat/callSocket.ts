@@ -8,6 +8,7 @@ import {
   MIC_MARK,
   rms,
   smoothLevel,
+  VAD,
   VoiceDetector,
   type CallTurn,
 } from "./callRules";
@@ -21,6 +22,7 @@ const MAX_QUEUED = 400;
 const FINAL_WAIT_MS = 10_000;
 const RUN_STOP_WAIT_MS = 7_000;
 const RUN_STOP_STEP_MS = 80;
+const UTTERANCE_CLOCK_MARGIN_MS = 2_000;
 
 const NO_AUDIO = "Audio temps réel non pris en charge.";
 const STT_DOWN = "La transcription vocale est indisponible.";
@@ -52,6 +54,8 @@ export class SocketLeg {
   private chain: Promise<unknown> = Promise.resolve();
   /** Whether this road carries the current call. */
   on = false;
+  /** Ends an utterance by the clock when the microphone's blocks stop coming. */
+  private utteranceTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly host: CallHost) {
     this.detector = new VoiceDetector(host.noiseFloor);
@@ -66,6 +70,7 @@ export class SocketLeg {
   }
 
   resetDetection() {
+    this.clearUtteranceTimer();
     this.detector.reset();
     this.finishing = false;
     this.interrupting = false;
@@ -225,6 +230,12 @@ export class SocketLeg {
         h.setStatus("hearing");
         this.ensureSocket();
         for (const f of action.frames) this.sendFrame(f);
+        // The longest utterance counts the audio heard; without audio the clock ends it.
+        this.clearUtteranceTimer();
+        this.utteranceTimer = setTimeout(() => {
+          this.utteranceTimer = null;
+          if (this.detector.capturing) this.finishUtterance();
+        }, VAD.maxUtteranceMs + UTTERANCE_CLOCK_MARGIN_MS);
       } else if (action.kind === "send") {
         this.sendFrame(action.frame);
       } else {
@@ -233,9 +244,15 @@ export class SocketLeg {
     }
   }
 
+  private clearUtteranceTimer() {
+    if (this.utteranceTimer) clearTimeout(this.utteranceTimer);
+    this.utteranceTimer = null;
+  }
+
   finishUtterance() {
     const h = this.host;
     if (!this.detector.capturing || this.finishing) return;
+    this.clearUtteranceTimer();
     const generation = h.generation;
     const interrupting = this.interrupting;
     this.detector.reset();

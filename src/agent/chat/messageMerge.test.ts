@@ -133,3 +133,37 @@ it("the last server id skips local messages", () => {
   expect(lastServerId([u1, a1, msg("tmp-u-1", "x"), msg("sys-2", "y")])).toBe("a1");
   expect(lastServerId([msg("sys-2", "y")])).toBeNull();
 });
+
+describe("a partial reply left by a broken stream", () => {
+  const sent = msg("tmp-u-1", "Et demain ?", { clientKey: "tmp-u-1" });
+  const partial = msg("tmp-a-1", "Demain il fera", { clientKey: "tmp-a-1", partialFor: "tmp-u-1" });
+
+  it("stays while its turn has no stored reply, and gives way to it with its key", () => {
+    const waiting = mergeTailMessages([u1, a1, sent, partial], [a1, server("u3", "Et demain ?")])!;
+    expect(waiting.map((m) => [m.id, m.clientKey])).toEqual([
+      ["u1", undefined],
+      ["a1", undefined],
+      ["u3", "tmp-u-1"],
+      ["tmp-a-1", "tmp-a-1"],
+    ]);
+    const replied = mergeTailMessages(waiting, [waiting[2], server("a3", "Demain il fera beau.")])!;
+    expect(replied.map((m) => [m.id, m.clientKey])).toEqual([
+      ["u1", undefined],
+      ["a1", undefined],
+      ["u3", "tmp-u-1"],
+      ["a3", "tmp-a-1"],
+    ]);
+  });
+
+  it("gives way in a whole-list merge too, and an earlier turn's reply does not count", () => {
+    const current = [u1, a1, sent, partial];
+    expect(mergeServerMessages(current, [u1, a1]).map((m) => m.id)).toEqual([
+      "u1",
+      "a1",
+      "tmp-u-1",
+      "tmp-a-1",
+    ]);
+    const whole = [u1, a1, server("u3", "Et demain ?"), server("a3", "Beau.")];
+    expect(mergeServerMessages(current, whole).map((m) => m.id)).toEqual(["u1", "a1", "u3", "a3"]);
+  });
+});

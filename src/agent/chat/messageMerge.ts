@@ -92,9 +92,9 @@ export function mergeTailMessages(
   const leftovers = current
     .slice(start)
     .filter((m) => isLocalMessageId(m.id) && !tailTexts.has(textKey(m)));
-  return found < 0
-    ? [...leftovers, ...mapped]
-    : [...current.slice(0, found), ...mapped, ...leftovers];
+  return settlePartials(
+    found < 0 ? [...leftovers, ...mapped] : [...current.slice(0, found), ...mapped, ...leftovers],
+  );
 }
 
 /** The whole server list, with the local messages it does not hold yet after it. */
@@ -110,5 +110,33 @@ export function mergeServerMessages(current: ChatMessage[], server: ChatMessage[
   const locals = current.filter(
     (m) => isLocalMessageId(m.id) && !serverIds.has(m.id) && !serverTexts.has(textKey(m)),
   );
-  return [...mapped, ...locals];
+  return settlePartials([...mapped, ...locals]);
+}
+
+/**
+ * A partial reply left by a broken stream gives way to the stored reply of its turn (the first
+ * stored agent message with text after the user message it answers), which takes its key when
+ * it has none. The list comes back unchanged when nothing settles.
+ */
+export function settlePartials(list: ChatMessage[]): ChatMessage[] {
+  if (!list.some((m) => m.partialFor)) return list;
+  let out = list;
+  for (const partial of list) {
+    if (!partial.partialFor) continue;
+    const user = out.findIndex(
+      (m) => messageKey(m) === partial.partialFor || m.id === partial.partialFor,
+    );
+    if (user < 0) continue;
+    const reply = out.findIndex(
+      (m, i) => i > user && m.author_kind === "agent" && !isLocalMessageId(m.id) && m.text.trim(),
+    );
+    if (reply < 0) continue;
+    const stored = out[reply];
+    out = out
+      .map((m, i) =>
+        i === reply && !stored.clientKey ? { ...m, clientKey: messageKey(partial) } : m,
+      )
+      .filter((m) => m !== partial);
+  }
+  return out;
 }

@@ -47,6 +47,11 @@ export interface ChatMessage {
   images?: string[];
   image_missing?: unknown;
   token_count?: unknown;
+  /**
+   * On a reply bubble whose stream broke: the client key of the user message it answers. It
+   * stays until the stored reply of that turn comes in, which takes its place.
+   */
+  partialFor?: string;
 }
 
 export const USER_BUBBLE_PREFIX = "tmp-u-";
@@ -86,6 +91,12 @@ export interface FailedSend {
   text: string;
   images: string[];
   at: string;
+  /** The send's Idempotency-Key: a retry under it is the same send, never a second message. */
+  clientKey: string;
+  /** The last stored message of the session when it was sent (null: none known). */
+  after: string | null;
+  /** The id the service named it by, when it did before the failure. */
+  storedId?: string | null;
 }
 
 export type RunFailureCategory = "provider_auth" | "quota" | "tool" | "capsule_network" | "unknown";
@@ -93,6 +104,8 @@ export type RunFailureCategory = "provider_auth" | "quota" | "tool" | "capsule_n
 export interface RetryPayload {
   text: string;
   images: string[];
+  /** Set when the first send may have reached the service: the retry goes under the same key. */
+  clientKey?: string;
 }
 
 /** The error card of a reply that could not be completed. */

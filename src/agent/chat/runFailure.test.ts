@@ -30,6 +30,12 @@ describe("classifyRunFailure", () => {
     ],
     ["a 402", api(402, "Paiement"), [], "quota"],
     ["a 429 mentioning a timeout", api(429, "Request timeout, retry later"), [], "quota"],
+    [
+      "a gateway in front throttling the page",
+      api(429, "Le service reçoit trop de demandes.", "throttled", { retry_after_s: 12 }),
+      [],
+      "capsule_network",
+    ],
     ["a daily limit", runEvent({}, "Limite du jour atteinte"), [], "quota"],
     ["a failed tool in the message", api(500, "Tool execution failed"), [], "tool"],
     [

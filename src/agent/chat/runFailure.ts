@@ -1,5 +1,6 @@
 // The error card of a reply that could not be completed, in terms the user can act on.
 import { ApiError } from "../../api/http";
+import { THROTTLED_CODE } from "../../api/stream";
 import type { RetryPayload, RunFailure, RunFailureCategory, ToolStep } from "./records";
 
 export interface RunErrorInfo {
@@ -170,6 +171,11 @@ export function classifyRunFailure(
     .join(" ")
     .toLowerCase();
   const running = steps.filter((step) => step.status === "running");
+  // A gateway in front that throttles the page is no exhausted budget: the message never
+  // reached the agent, and it goes through once the wait is over.
+  if (info.status === 429 && info.code === THROTTLED_CODE) {
+    return card(RULES[3], RULES[3].message, retry);
+  }
   for (const rule of RULES) {
     const matches =
       rule.statuses.includes(info.status) ||

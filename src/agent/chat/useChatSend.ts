@@ -12,7 +12,7 @@ import {
   steerActiveRun,
   type SteerAttachment,
 } from "../../api/sessions";
-import type { StreamResult } from "../../api/stream";
+import { THROTTLED_CODE, type StreamResult } from "../../api/stream";
 import { playUiSound, primeUiSounds } from "../../shell/sounds";
 import {
   AGENT_UPLOAD_DIR,
@@ -35,11 +35,15 @@ import {
   type FailedSend,
 } from "./records";
 import { classifyRunFailure, normalizeRunError } from "./runFailure";
+import { watchSend } from "./runWatchdog";
+import { dropUnsent, findStoredSend, keepUnsent, ownedCopies, storedCopyOf } from "./sentMessages";
 import type { ChatState } from "./useAgentChatState";
 import { cutStreamedInterim, type ConversationSync } from "./useConversationSync";
 
-export const RUN_WATCHDOG_MS = 4_000;
 export const STOP_GRACE_MS = 6_000;
+/** Bounds of a send's stream before it says anything; the watchdog covers the rest. */
+export const STREAM_HEAD_TIMEOUT_MS = 20_000;
+export const STREAM_FIRST_EVENT_TIMEOUT_MS = 20_000;
 const RUN_ID_WAIT_STEPS = 20;
 const RUN_ID_WAIT_MS = 50;
 const MAX_IMAGE_DATA_URL = 7_500_000;
@@ -173,7 +177,8 @@ export interface ChatSend {
   removeDoc: (id: string) => void;
   retryDoc: (id: string) => void;
   send: () => Promise<void>;
-  doSend: (text: string, images?: string[]) => Promise<void>;
+  /** `sendKey`: the key of an earlier send of the same message, for a retry of it. */
+  doSend: (text: string, images?: string[], sendKey?: string) => Promise<void>;
   retryFailed: (entry: FailedSend) => void;
   dropFailed: (key: string) => void;
   stop: () => void;
@@ -199,11 +204,11 @@ export function useChatSend(
     hooksRef.current = { speech, dictation, sync };
   });
   const later = useTimeouts();
-  const watchdogRef = useRef<ReturnType<typeof setInterval> | null>(null);
+  const watchdogRef = useRef<(() => void) | null>(null);
 
   useEffect(
     () => () => {
-      if (watchdogRef.current !== null) clearInterval(watchdogRef.current);
+      watchdogRef.current?.();
       watchdogRef.current = null;
     },
     [],
@@ -212,7 +217,7 @@ export function useChatSend(
   const actions = useMemo<ChatSend>(() => {
     const st = () => stateRef.current;
     const stopWatchdog = () => {
-      if (watchdogRef.current !== null) clearInterval(watchdogRef.current);
+      watchdogRef.current?.();
       watchdogRef.current = null;
     };
 
@@ -391,7 +396,19 @@ export function useChatSend(
         return { ...thread, messages: thread.messages.filter((x) => x.id !== id) };
       });
 
-    const doSend = async (text: string, images: string[] = []) => {
+    /** A reply bubble that holds text stays until the stored reply of its turn replaces it. */
+    const keepPartial = (replyId: string, userKey: string) =>
+      st().setConv((thread) => {
+        if (!thread) return thread;
+        const m = thread.messages.find((x) => x.id === replyId);
+        if (!m) return thread;
+        const messages = m.text.trim()
+          ? thread.messages.map((x) => (x === m ? { ...x, partialFor: userKey } : x))
+          : thread.messages.filter((x) => x !== m);
+        return { ...thread, messages };
+      });
+
+    const doSend = async (text: string, images: string[] = [], sendKey?: string) => {
       primeUiSounds();
       const c = st();
       const { speech, dictation, sync } = hooksRef.current;
@@ -415,6 +432,7 @@ export function useChatSend(
       sync.stopBgPoll();
 
       const key = c.viewKeyRef.current;
+      const agentId = c.agentId;
       const sessionId = c.sessionId;
       c.pollEpochRef.current += 1;
       c.busyRef.current = true;
@@ -454,6 +472,23 @@ export function useChatSend(
       c.pinLatestAfterRender();
       if (autoSpeak && c.activeRef.current) speech.speakSessionBegin?.(replyId, true);
 
+      // The send as the service will know it: its key (the same for a retry of it), the id it
+      // names it by, and the last stored message before it. Kept in the tab until named.
+      const unsent: FailedSend = {
+        key: `${FAILED_SEND_PREFIX}${newRequestId()}`,
+        text,
+        images,
+        at,
+        clientKey: sendKey ?? newRequestId(),
+        after: c.lastServerIdRef.current,
+        storedId: null,
+      };
+      keepUnsent(agentId, sessionId, unsent);
+      const named = (id: string) => {
+        unsent.storedId = id;
+        dropUnsent(agentId, sessionId, unsent.clientKey);
+      };
+
       const sink = c.makeDeltaSink(replyId);
       const controller = new AbortController();
       c.abortRef.current = controller;
@@ -463,54 +498,46 @@ export function useChatSend(
       let broken = false;
       let runFailed = false;
       let watchdogFired = false;
+      let queued = false;
       let replyText = "";
       let streamRun: string | null = null;
 
-      const startWatchdog = (runId: string) => {
-        stopWatchdog();
-        let mismatches = 0;
-        let asking = false;
-        watchdogRef.current = setInterval(() => {
-          if (asking) return;
-          asking = true;
-          getSessionActiveRun(c.agentId, sessionId).then(
-            (active) => {
-              asking = false;
-              const now = st();
-              if (
-                now.viewKeyRef.current !== key ||
-                controller.signal.aborted ||
-                now.runIdRef.current !== runId
-              )
-                return;
-              if (active.run_id === runId) mismatches = 0;
-              else mismatches += 1;
-              if (mismatches >= 2) {
-                watchdogFired = true;
-                stopWatchdog();
-                controller.abort();
-              }
-            },
-            () => {
-              asking = false;
-              mismatches = 0;
-            },
-          );
-        }, RUN_WATCHDOG_MS);
-      };
+      stopWatchdog();
+      watchdogRef.current = watchSend({
+        agentId,
+        sessionId,
+        postedAt: clock(),
+        runId: () => streamRun,
+        queued: () => queued,
+        sent: unsent,
+        live: () => st().viewKeyRef.current === key && !controller.signal.aborted,
+        fire: () => {
+          watchdogFired = true;
+          controller.abort();
+        },
+      });
 
       let result: StreamResult | null = null;
       try {
-        result = await getApi().streamMessage(c.agentId, text, {
+        result = await getApi().streamMessage(agentId, text, {
           images,
           sessionId,
           sessionVisibility: c.sessionVisibility,
           signal: controller.signal,
+          idempotencyKey: unsent.clientKey,
+          headTimeoutMs: STREAM_HEAD_TIMEOUT_MS,
+          firstEventTimeoutMs: STREAM_FIRST_EVENT_TIMEOUT_MS,
           onDelta: (delta) => {
             received = true;
             replyText += delta;
             sink.push(delta);
             hooksRef.current.speech.speakStreamPush?.(replyId, delta);
+          },
+          onUser: ({ id }) => {
+            if (id) named(id);
+          },
+          onQueued: () => {
+            queued = true;
           },
           onRun: (runId) => {
             const now = st();
@@ -519,7 +546,6 @@ export function useChatSend(
             streamRun = runId;
             now.setMissionActive(true);
             now.persistMissionSnapshot(runId);
-            startWatchdog(runId);
             received = true;
           },
           onUsage: (usage) => {
@@ -545,7 +571,10 @@ export function useChatSend(
           },
         });
         completed = true;
+        stopWatchdog();
         sink.stop();
+        // A stream that ended as the server closed it: the service has the message.
+        dropUnsent(agentId, sessionId, unsent.clientKey);
         if (st().viewKeyRef.current === key) {
           const now = st();
           now.markSessionMaterialized();
@@ -573,36 +602,30 @@ export function useChatSend(
           if (!r.agentId && !(r.text || replyText).trim()) removeIfBlank(replyId);
           await reconcile(key, sessionId, text, images, userId, replyId);
         }
-        const finalText = (result.text || replyText).trim();
-        if (finalText) hooksRef.current.speech.speakStreamPush?.(replyId, "");
-        hooksRef.current.speech.speakStreamEnd?.(replyId);
+        speakFinal(replyId, (result.text || replyText).trim());
       } catch (err) {
+        stopWatchdog();
         sink.stop();
         hooksRef.current.speech.stopSpeak?.();
         const now = st();
         if (now.viewKeyRef.current === key) {
-          if (controller.signal.aborted || isAbort(err)) {
-            // The poll brings the stored reply whole after a watchdog abort: no partial copy stays.
-            if (watchdogFired) removeMessages([replyId]);
-            else removeIfBlank(replyId);
-            if (watchdogFired) now.lastActivityRef.current = clock();
+          if ((controller.signal.aborted || isAbort(err)) && !watchdogFired) {
+            removeIfBlank(replyId);
+          } else if (watchdogFired && received) {
+            // The poll brings the stored reply; what was written stays until it does.
+            keepPartial(replyId, userId);
+            now.lastActivityRef.current = clock();
           } else if (normalizeRunError(err).code === "agent_run_failed") {
             runFailed = true;
             removeIfBlank(replyId);
             now.setRunFailure(classifyRunFailure(err, now.stepsRef.current, { text, images }));
             playUiSound("error");
           } else if (received) {
-            // The join or the recovery brings the reply whole, in one bubble.
-            removeMessages([replyId]);
+            // The join or the recovery brings the reply whole; the part shown stays until then.
+            keepPartial(replyId, userId);
             broken = true;
           } else {
-            removeMessages([userId, replyId]);
-            now.setFailed((list) => [
-              ...list,
-              { key: `${FAILED_SEND_PREFIX}${newRequestId()}`, text, images, at },
-            ]);
-            now.setRunFailure(classifyRunFailure(err, now.stepsRef.current, { text, images }));
-            playUiSound("error");
+            broken = await settleUnconfirmed(key, unsent, userId, replyId, err);
           }
         }
       } finally {
@@ -642,6 +665,64 @@ export function useChatSend(
           hooksRef.current.sync.startBgRecovery(null, { text, images });
         }
       }
+    };
+
+    /**
+     * A send that failed before anything but perhaps its stored id came back: the session says
+     * whether the service has the message before the chat calls it not sent. True when it has
+     * it (the turn goes on as a broken stream's); otherwise the message waits as a failed entry.
+     */
+    const settleUnconfirmed = async (
+      key: string,
+      unsent: FailedSend,
+      userId: string,
+      replyId: string,
+      err: unknown,
+    ): Promise<boolean> => {
+      const { agentId, sessionId } = st();
+      if (!sessionId) return false;
+      const stored = await findStoredSend(agentId, sessionId, unsent);
+      const c = st();
+      // Another view: the kept send is offered there again if the service lacks it.
+      if (c.viewKeyRef.current !== key) return false;
+      if (stored) {
+        unsent.storedId = stored.copy.id;
+        dropUnsent(agentId, sessionId, unsent.clientKey);
+        c.markSessionMaterialized();
+        const { id, at } = stored.copy;
+        c.setConv((thread) =>
+          thread
+            ? {
+                ...thread,
+                messages: thread.messages.map((m) => (m.id === userId ? { ...m, id, at } : m)),
+              }
+            : thread,
+        );
+        removeIfBlank(replyId);
+        return true;
+      }
+      removeMessages([userId, replyId]);
+      keepUnsent(agentId, sessionId, unsent);
+      c.setFailed((list) => [...list, { ...unsent }]);
+      const retry = { text: unsent.text, images: unsent.images, clientKey: unsent.clientKey };
+      c.setRunFailure(classifyRunFailure(err, c.stepsRef.current, retry));
+      // A gateway that throttles says how long to wait.
+      if (normalizeRunError(err).code === THROTTLED_CODE && err instanceof ApiError)
+        c.setSendError(err.message);
+      playUiSound("error");
+      return false;
+    };
+
+    /** The end of a streamed reading: the whole text when nothing of it was queued yet. */
+    const speakFinal = (replyId: string, finalText: string) => {
+      const c = st();
+      const { speech } = hooksRef.current;
+      const ours = c.ttsActiveRef.current && c.ttsKeyRef.current === replyId;
+      const spoken = c.lastSpokenRef.current;
+      const nothingYet =
+        !(spoken?.key === replyId && spoken.text) && !c.ttsChunksRef.current.length;
+      if (ours && nothingYet && finalText) speech.speakStreamPush?.(replyId, finalText);
+      speech.speakStreamEnd?.(replyId);
     };
 
     const reconcile = async (
@@ -800,11 +881,14 @@ export function useChatSend(
       if (c.readOnly || c.busyRef.current) return;
       c.setFailed((list) => list.filter((f) => f.key !== entry.key));
       c.setRunFailure(null);
-      void doSend(entry.text, entry.images);
+      // Under the same key: if the service had it after all, it is the same message.
+      void doSend(entry.text, entry.images, entry.clientKey);
     };
 
     const dropFailed = (key: string) => {
       const c = st();
+      const entry = c.failed.find((f) => f.key === key);
+      if (entry && c.sessionId) dropUnsent(c.agentId, c.sessionId, entry.clientKey);
       c.setFailed((list) => list.filter((f) => f.key !== key));
       c.setRunFailure(null);
     };
@@ -829,7 +913,9 @@ export function useChatSend(
       const retry = c.runFailure.retry;
       c.setRunFailure(null);
       if (retry && retry.text.trim()) {
-        void doSend(retry.text, retry.images);
+        if (retry.clientKey)
+          c.setFailed((list) => list.filter((f) => f.clientKey !== retry.clientKey));
+        void doSend(retry.text, retry.images, retry.clientKey);
         return;
       }
       // A stored message carries file-view links, not inline images: resend its text alone.
@@ -857,6 +943,25 @@ export function useChatSend(
   useEffect(() => {
     doSendRef.current = actions.doSend;
   });
+
+  // A failed entry whose message the thread now shows as stored was sent after all.
+  const { conv, failed, agentId, sessionId, setFailed, setRunFailure } = state;
+  useEffect(() => {
+    if (!conv || !failed.length) return;
+    const taken = ownedCopies(conv.messages);
+    const arrived = failed.filter((entry) => {
+      const copy = storedCopyOf(conv.messages, entry, taken);
+      if (copy) taken.add(copy.id);
+      return copy !== null;
+    });
+    if (!arrived.length) return;
+    const keys = new Set(arrived.map((f) => f.clientKey));
+    if (sessionId) for (const key of keys) dropUnsent(agentId, sessionId, key);
+    setFailed((list) => list.filter((f) => !keys.has(f.clientKey)));
+    setRunFailure((card) =>
+      card?.retry?.clientKey && keys.has(card.retry.clientKey) ? null : card,
+    );
+  }, [conv, failed, agentId, sessionId, setFailed, setRunFailure]);
   return actions;
 }
 

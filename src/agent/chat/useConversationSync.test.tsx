@@ -206,4 +206,61 @@ describe("useConversationSync", () => {
     expect(messages[1].clientKey).toMatch(/^tmp-a-/);
     expect(result.current.state.busy).toBe(false);
   });
+
+  it("offers again, after a reload, the sends the service never named", async () => {
+    sessionStorage.setItem(
+      "velnori.chat.unsent.a1.s1",
+      JSON.stringify([
+        { clientKey: "k1", text: "Relance", images: [], at: "t", after: "m1", storedId: null },
+      ]),
+    );
+    const { result } = mount();
+    await flush();
+    expect(result.current.state.failed).toEqual([
+      {
+        key: "fail-k1",
+        text: "Relance",
+        images: [],
+        at: "t",
+        clientKey: "k1",
+        after: "m1",
+        storedId: null,
+      },
+    ]);
+    sessionStorage.clear();
+  });
+
+  it("a joined run that writes takes over from the part a broken stream left", async () => {
+    const { result } = mount();
+    await flush();
+    act(() =>
+      result.current.state.setConv((thread) =>
+        thread
+          ? {
+              ...thread,
+              messages: [
+                ...thread.messages,
+                { ...msg("tmp-a-1", "agent", "Voi"), clientKey: "tmp-a-1", partialFor: "m1" },
+              ],
+            }
+          : thread,
+      ),
+    );
+    let write: (t: string) => void = () => undefined;
+    api.streamSessionActiveRun.mockImplementation(
+      (_a: string, _s: string, o: { onDelta: (t: string) => void }) => {
+        write = o.onDelta;
+        return new Promise(() => undefined);
+      },
+    );
+    api.getSessionTail.mockResolvedValue(tail([], "run1"));
+    act(() => result.current.sync.attachToRun("run1"));
+    const texts = () => result.current.state.conv?.messages.map((m) => m.text);
+    expect(texts()).toEqual(["Bonjour", "Voi", ""]);
+    await act(async () => {
+      write("Voilà");
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(texts()).toEqual(["Bonjour", "Voilà"]);
+  });
 });

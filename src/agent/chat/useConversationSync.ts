@@ -17,6 +17,7 @@ import {
 import { playUiSound } from "../../shell/sounds";
 import { SESSION_TAIL_LIMIT } from "./composerConstants";
 import { chatDraftKey, readChatDraft } from "./drafts";
+import { readUnsent } from "./sentMessages";
 import { hapticPulse } from "./haptics";
 import { afterClearMark, lastServerId, messageKey, mergeServerMessages } from "./messageMerge";
 import {
@@ -110,6 +111,13 @@ export function useConversationSync(state: ChatState, speech: SpeechHooks = {}):
 
     const setMessages = (messages: ChatMessage[]) =>
       st().setConv((thread) => (thread ? { ...thread, messages } : thread));
+
+    const dropPartials = () =>
+      st().setConv((thread) =>
+        thread && thread.messages.some((m) => m.partialFor)
+          ? { ...thread, messages: thread.messages.filter((m) => !m.partialFor) }
+          : thread,
+      );
 
     const removeIfBlank = (id: string) =>
       st().setConv((thread) => {
@@ -318,6 +326,8 @@ export function useConversationSync(state: ChatState, speech: SpeechHooks = {}):
           await streamSessionActiveRun(c.agentId, sid, {
             signal: controller.signal,
             onDelta: (text) => {
+              // The joined stream carries the reply on: a part left by a broken one goes.
+              if (!bubbleText) dropPartials();
               bubbleText += text;
               sink.push(text);
             },
@@ -466,6 +476,9 @@ export function useConversationSync(state: ChatState, speech: SpeechHooks = {}):
       const now = stateRef.current;
       now.convRef.current = thread;
       now.setConv(thread);
+      // Sends of this tab that the service never named are offered again (or dropped by the
+      // send hook once the thread shows them stored).
+      if (sessionId) now.setFailed(readUnsent(agentId, sessionId));
     };
 
     if (!sessionId || sessionPending) {

@@ -53,7 +53,9 @@ export function useDictation(s: ChatState): Dictation {
       focusFrame: number | null;
       /** Settles the wait for the socket's final text. */
       finalWait: ((text: string) => void) | null;
-    } = { base: "", focusFrame: null, finalWait: null };
+      /** Cancels the upload of the recording being transcribed. */
+      upload: AbortController | null;
+    } = { base: "", focusFrame: null, finalWait: null, upload: null };
 
     const setRec = (state: RecState) => {
       st().recStateRef.current = state;
@@ -286,23 +288,30 @@ export function useDictation(s: ChatState): Dictation {
         return;
       }
       setRec("stt");
+      const upload = new AbortController();
+      local.upload = upload;
+      // Aborted when everything stops (another view, the panel goes): nothing is added.
+      const kept = () => same() && !upload.signal.aborted;
       try {
         let text = await finishDictationSocket();
         closeDictationSocket();
-        if (!same()) return;
+        if (!kept()) return;
         if (!text) {
-          const answer = await transcribeVoiceNote(st().agentId, audio, fileName);
-          if (!same()) return;
+          const answer = await transcribeVoiceNote(st().agentId, audio, fileName, {
+            signal: upload.signal,
+          });
+          if (!kept()) return;
           text = typeof answer.text === "string" ? answer.text.trim() : "";
         }
         if (!text) st().setSendError(NOT_UNDERSTOOD);
         else appendDictatedText(text);
       } catch (err) {
-        if (!same()) return;
+        if (!kept()) return;
         st().setSendError(
           err instanceof Error && err.message ? err.message : "Transcription impossible.",
         );
       } finally {
+        if (local.upload === upload) local.upload = null;
         if (same()) {
           setRec("idle");
           st().setRecording(false);
@@ -573,6 +582,7 @@ export function useDictation(s: ChatState): Dictation {
         if (recorder.state !== "inactive") recorder.stop();
       }
       c.recChunksRef.current = [];
+      local.upload?.abort();
       stopDictation(true);
       releaseCapture();
       closeDictationSocket();

@@ -350,6 +350,17 @@ describe("the socket road", () => {
     expect(c.doSend).not.toHaveBeenCalled();
   });
 
+  it("an utterance whose microphone stops sending ends by the clock, not never", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { ctx, engine } = await listening();
+    for (let i = 0; i < 4; i += 1) ctx.block(0.2);
+    expect(engine.getView().status).toBe("hearing");
+    await vi.advanceTimersByTimeAsync(121_000);
+    expect(engine.getView().status).toBe("hearing");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(engine.getView().status).not.toBe("hearing");
+  });
+
   it("muting closes the socket and unmuting opens a new one", async () => {
     const { engine, socket } = await listening();
     const first = socket();

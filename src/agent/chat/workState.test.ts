@@ -83,7 +83,7 @@ describe("buildChatWorkState", () => {
     ],
     [
       "a failed send",
-      { failed: [{ key: "fail-1", text: "a", images: [], at: "" }] },
+      { failed: [{ key: "fail-1", text: "a", images: [], at: "", clientKey: "k", after: null }] },
       { phase: "idle", error: "Un message n’a pas pu être envoyé à l’agent." },
     ],
     ["an error while working is not reported", { busy: true, sendError: "x" }, { error: null }],

@@ -6,6 +6,7 @@ import * as config from "../../api/agent-config";
 import { toAgentDetail } from "../../api/normalize";
 import * as sessions from "../../api/sessions";
 import type { AgentSessionSummary } from "../../api/sessions";
+import { stageNativeSharedFiles, subscribeStagedNativeSharedFiles } from "../../host/stagedShares";
 import { Where } from "../../test/render";
 import { draftSessionSummary, readLocalDraft, saveLocalDraft } from "./localDraft";
 import { useAgentWorkspace, type AgentWorkspaceContext } from "./useAgentWorkspace";
@@ -162,6 +163,25 @@ describe("the session the page opens by itself", () => {
     );
     await waitFor(() => expect(param("session")).toBe("s2"));
     expect(readLocalDraft("a1")).toBeNull();
+  });
+
+  it("opens a draft, not the running session, while content waits for a new discussion", async () => {
+    serve({
+      list: [session("s1", { source: "portal" })],
+      live: {
+        ...idle,
+        activities: [
+          { kind: "member", is_self: true, session_id: "s1", member_name: null, stage: null },
+        ],
+      },
+    });
+    stageNativeSharedFiles("a1", null, { files: [], uploaded: [], text: "Pièces" });
+    const { result } = open("/app/agents/a1?tab=chat");
+    await waitFor(() => expect(param("session")).toMatch(DRAFT_ID));
+    expect(result.current.mobileResumeOffer?.id).toBe("s1");
+    const taken = vi.fn();
+    subscribeStagedNativeSharedFiles("a1", param("session"), taken)();
+    expect(taken).toHaveBeenCalledWith(expect.objectContaining({ text: "Pièces" }));
   });
 
   it("reuses an empty draft of the list, and offers the previous conversation", async () => {

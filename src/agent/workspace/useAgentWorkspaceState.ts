@@ -41,6 +41,7 @@ import {
   listAgentSessions,
   type AgentSessionSummary,
 } from "../../api/sessions";
+import { awaitsNewDiscussion } from "../../host/stagedShares";
 import { startPoll } from "../../shell/poll";
 import type { ShowToast } from "../../shell/toastContext";
 import { writeStored } from "../../storage";
@@ -530,6 +531,7 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
 
   // Without a session in the address, the chat opens one by itself: the user's running
   // session, else an empty draft (with the previous conversation offered for resuming).
+  // Content shared into a new discussion of this agent asks for the draft.
   const historyKey = location.key;
   useEffect(() => {
     if (sessionParam !== null || (tabParam !== null && tabParam !== "chat")) return;
@@ -550,7 +552,7 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
         { replace: true },
       );
     };
-    if (picks.active) {
+    if (picks.active && !awaitsNewDiscussion(agentId)) {
       open(picks.active.id);
       return;
     }
