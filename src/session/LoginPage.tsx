@@ -1,10 +1,12 @@
 import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from "react";
+import { flushSync } from "react-dom";
 import { Link, useLocation, useNavigate } from "react-router";
 import type { MfaChallenge } from "../api/auth";
 import { AuthShell } from "./AuthShell";
 import { LineIcon } from "./authIcons";
 import {
   EmailField,
+  focusFirstInvalid,
   FormAlert,
   FormNotice,
   useFocusOnOpen,
@@ -133,11 +135,14 @@ export function LoginPage() {
     );
 
   const emailOk = isPlausibleEmail(email);
-  const canLogin = emailOk && password !== "" && !busy;
+  const rulesHold = emailOk && password !== "";
+  const canLogin = rulesHold && !busy;
 
-  const submitLogin = async (event: FormEvent) => {
+  const submitLogin = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    setSubmitted(true);
+    // Drawn at once, so that the field messages are there to take the focus.
+    flushSync(() => setSubmitted(true));
+    if (!rulesHold) focusFirstInvalid(event.currentTarget);
     if (!canLogin) return;
     setBusy(true);
     setFailure(null);
@@ -323,7 +328,14 @@ export function LoginPage() {
             ) : null}
           </FormAlert>
         ) : null}
-        <button type="submit" className="btn btn-primary btn-block" disabled={!canLogin}>
+        {/* Shown as unavailable until the rules hold, yet still pressed and reached by Enter,
+            so that a press says what is missing instead of doing nothing. */}
+        <button
+          type="submit"
+          className="btn btn-primary btn-block"
+          aria-disabled={rulesHold ? undefined : true}
+          disabled={busy}
+        >
           {busy ? "Connexion…" : "Se connecter"}
         </button>
       </form>
