@@ -27,7 +27,7 @@ import {
 } from "../api/collaboration";
 import { failureText } from "../shell/failure";
 import { formatInteger } from "../shell/format";
-import { startPoll } from "../shell/poll";
+import { startPoll } from "../poll";
 import { playUiSound } from "../shell/sounds";
 import { TeamMessageBubble } from "./TeamMessageBubble";
 import {
