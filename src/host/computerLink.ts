@@ -12,6 +12,7 @@ import {
   removePendingRevocation,
   type ComputerLinkState,
 } from "./desktopState";
+import { startPoll } from "../poll";
 
 export const COMPUTER_RENEW_MS = 420_000;
 export const COMPUTER_RETRY_AFTER_ERROR_MS = 3_000;
@@ -294,9 +295,17 @@ export function useComputerLink({
         });
       }
     };
-    void check(checks > 0);
-    const timer = setInterval(() => void check(true), COMPUTER_RENEW_MS);
-    return () => clearInterval(timer);
+    // The check at mount renews only once the counter was raised; every tick renews. A check
+    // still waiting on the app does not hold the next: the newest one wins.
+    let first = true;
+    return startPoll(
+      () => {
+        const renew = !first || checks > 0;
+        first = false;
+        return check(renew);
+      },
+      { intervalMs: COMPUTER_RENEW_MS, overlap: true },
+    );
   }, [authenticated, userId, checks, adopt, connectComputer]);
 
   // Automatic retry while the link waits for a connection.
