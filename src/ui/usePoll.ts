@@ -53,5 +53,6 @@ export function useTick(
   enabled: boolean,
   restartKey: string | number = "",
 ): void {
-  usePoll(onTick, { intervalMs, waitFirst: true }, enabled, restartKey);
+  // A tick is over when it returns: nothing runs on to be waited for.
+  usePoll(onTick, { intervalMs, waitFirst: true, overlap: true }, enabled, restartKey);
 }
