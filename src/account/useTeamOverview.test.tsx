@@ -27,15 +27,13 @@ const room = (id: string) => ({
 /** Each read answers with one more room than the one before, so that each shows. */
 function serveGrowingRooms() {
   let reads = 0;
-  vi.mocked(api.getTeamChat).mockImplementation(
-    async (): Promise<TeamChatOverview> => ({
-      me_user_id: "me",
-      can_manage_channels: false,
-      total_unread: 0,
-      rooms: Array.from({ length: ++reads }, (_, i) => room(`r${i + 1}`)),
-      members: [],
-    }),
-  );
+  vi.mocked(api.getTeamChat).mockImplementation(async (): Promise<TeamChatOverview> => ({
+    me_user_id: "me",
+    can_manage_channels: false,
+    total_unread: 0,
+    rooms: Array.from({ length: ++reads }, (_, i) => room(`r${i + 1}`)),
+    members: [],
+  }));
   return () => reads;
 }
 
