@@ -30,7 +30,7 @@ import { useAuth } from "./useAuth";
 import { useHostKind } from "./useHostKind";
 import { useHydrated } from "./useHydrated";
 import { useDocumentTitle } from "../ui/documentTitle";
-import { useTick } from "../ui/usePoll";
+import { useTick } from "../ui/useTick";
 
 // Only the Android and desktop apps offer them: a plain browser never fetches their code.
 const AppLoginOptions = lazy(() =>

@@ -41,18 +41,3 @@ export function usePoll(
     eventNames,
   ]);
 }
-
-/**
- * Calls `onTick` every `intervalMs` while `enabled`, the first time one interval after the
- * start; restarts when `restartKey` changes and stops on unmount. For a clock the view shows
- * (a countdown), which keeps time while the page is hidden. The latest `onTick` is used.
- */
-export function useTick(
-  onTick: () => void,
-  intervalMs: number,
-  enabled: boolean,
-  restartKey: string | number = "",
-): void {
-  // A tick is over when it returns: nothing runs on to be waited for.
-  usePoll(onTick, { intervalMs, waitFirst: true, overlap: true }, enabled, restartKey);
-}
