@@ -2,9 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as api from "../api/collaboration";
 import type { TeamChatOverview } from "../api/collaboration";
+import { apiMeta } from "../api/http";
 import { TEAM_CHAT_SOUND_POLL_MS, useTeamChatSoundPoll } from "../shell/useTeamChatSoundPoll";
-import { fakeSignedIn } from "../test/auth";
-import { AuthFixture } from "../test/render";
 import { OVERVIEW_POLL_MS, TeamChat } from "./TeamChat";
 
 vi.mock("../api/collaboration", () => ({
@@ -46,12 +45,14 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const shownRooms = () => screen.getAllByRole("button", { name: /^salon r/ }).length;
 
 beforeEach(() => {
+  apiMeta.orgId = "org_a";
   vi.useFakeTimers();
   vi.spyOn(document, "visibilityState", "get").mockReturnValue("visible");
   vi.mocked(api.getTeamMessages).mockResolvedValue({ messages: [], has_more: false });
   vi.mocked(api.markTeamRoomRead).mockResolvedValue(undefined);
 });
 afterEach(() => {
+  apiMeta.orgId = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -64,10 +65,10 @@ describe("the team chat's overview", () => {
   ])("%s is read once per cadence, and every read shows", async (_name, layout, cadence) => {
     const reads = serveGrowingRooms();
     render(
-      <AuthFixture auth={fakeSignedIn()}>
+      <>
         {layout ? <SoundPoll /> : null}
         <TeamChat />
-      </AuthFixture>,
+      </>,
     );
     await advance(0);
     const first = reads();
@@ -81,11 +82,7 @@ describe("the team chat's overview", () => {
 
   it("reads nothing while the chat is inactive, and afresh once active again", async () => {
     const reads = serveGrowingRooms();
-    const view = (active: boolean) => (
-      <AuthFixture auth={fakeSignedIn()}>
-        <TeamChat active={active} />
-      </AuthFixture>
-    );
+    const view = (active: boolean) => <TeamChat active={active} />;
     const { rerender } = render(view(true));
     await advance(0);
     rerender(view(false));

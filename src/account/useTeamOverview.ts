@@ -2,9 +2,9 @@
 // active, then with the shell's shared summary, which reads it for the layout's sound and the
 // widget's badge too; the fastest of their cadences serves all, so this view gets its own 10 s
 // or better, and the page never reads the same record twice as often as it needs.
-import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { TeamChatOverview } from "../api/collaboration";
-import { AuthContext } from "../session/useAuth";
+import { getApiMeta } from "../api/http";
 import { failureText } from "../shell/failure";
 import { readTeamChatSummary, useTeamChatSummary } from "../shell/teamChatSummary";
 
@@ -32,7 +32,9 @@ export function useTeamOverview(
   onOverview: (overview: TeamChatOverview) => void,
   onError: (text: string | null) => void,
 ): TeamOverview {
-  const orgId = useContext(AuthContext)?.activeOrg?.organization_id ?? "";
+  // The organisation every team-chat call goes to; a switch renders the chat again (the page
+  // follows the session, the widget is made anew).
+  const orgId = getApiMeta().orgId ?? "";
   const [overview, setOverview] = useState<TeamChatOverview | null>(null);
   const meId = useRef<string | null>(null);
   const applied = useRef<TeamChatOverview | null>(null);

@@ -48,7 +48,7 @@ function readFor(channel: Channel): Promise<TeamChatOverview> {
   const mine = ++channel.started;
   return getTeamChat().then((overview) => {
     if (channel.stopped) return overview;
-    if (mine < channel.delivered && channel.latest) return channel.latest;
+    if (mine < channel.delivered) return channel.latest ?? overview;
     channel.delivered = mine;
     channel.latest = overview;
     deliver(channel, overview);
@@ -56,19 +56,16 @@ function readFor(channel: Channel): Promise<TeamChatOverview> {
   });
 }
 
-function read(channel: Channel): void {
-  const running = readFor(channel);
-  channel.running = running;
-  const done = () => {
-    if (channel.running === running) channel.running = null;
-  };
-  // A failed read changes nothing; the next turn tries again.
-  running.then(done, done);
-}
-
 function turn(channel: Channel): void {
   channel.lastTurnAt = Date.now();
-  if (!channel.running) read(channel);
+  if (!channel.running) {
+    const running = (channel.running = readFor(channel));
+    const done = () => {
+      if (channel.running === running) channel.running = null;
+    };
+    // A failed read changes nothing; the next turn tries again.
+    running.then(done, done);
+  }
   schedule(channel);
 }
 
