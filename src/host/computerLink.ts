@@ -12,11 +12,13 @@ import {
   removePendingRevocation,
   type ComputerLinkState,
 } from "./desktopState";
-import { startPoll } from "../poll";
+import { startPoll, type PollRules } from "../poll";
 
 export const COMPUTER_RENEW_MS = 420_000;
 export const COMPUTER_RETRY_AFTER_ERROR_MS = 3_000;
 export const COMPUTER_RETRY_IDLE_MS = 25_000;
+// The renewing check after the one at mount; one still waiting on the app does not hold the next.
+const RENEWAL: PollRules = { intervalMs: COMPUTER_RENEW_MS, waitFirst: true, overlap: true };
 const GRANT_TIMEOUT_MS = 10_000;
 const FLUSH_TIMEOUT_MS = 5_000;
 
@@ -295,17 +297,8 @@ export function useComputerLink({
         });
       }
     };
-    // The check at mount renews only once the counter was raised; every tick renews. A check
-    // still waiting on the app does not hold the next: the newest one wins.
-    let first = true;
-    return startPoll(
-      () => {
-        const renew = !first || checks > 0;
-        first = false;
-        return check(renew);
-      },
-      { intervalMs: COMPUTER_RENEW_MS, overlap: true },
-    );
+    void check(checks > 0);
+    return startPoll(() => check(true), RENEWAL);
   }, [authenticated, userId, checks, adopt, connectComputer]);
 
   // Automatic retry while the link waits for a connection.
