@@ -160,6 +160,15 @@ describe("shared team-chat summary", () => {
     expect(await fresh).toEqual(overview(2));
   });
 
+  it("a read that may join, then a refresh, make one read between them", async () => {
+    subscribe(8000);
+    await vi.advanceTimersByTimeAsync(1000);
+    const joined = readTeamChatSummary("org_a", { join: true });
+    refreshTeamChatSummary("org_a");
+    expect(reads()).toBe(2);
+    expect(await joined).toEqual(overview(2));
+  });
+
   it("a read asked for restarts the shared cadence from it", async () => {
     subscribe(8000);
     await vi.advanceTimersByTimeAsync(5000);

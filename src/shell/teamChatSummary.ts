@@ -166,7 +166,11 @@ export function readTeamChatSummary(
 ): Promise<TeamChatOverview> {
   const channel = channels.get(orgId);
   if (!channel) return getTeamChat();
-  if (join && channel.running) return channel.running;
+  if (join) {
+    // A turn of the cadence: it joins the read under way, or starts one a refresh would join.
+    turn(channel);
+    return channel.running ?? readFor(channel);
+  }
   channel.lastTurnAt = Date.now();
   schedule(channel);
   return readFor(channel);
