@@ -141,6 +141,10 @@ function declarativeOnly(code: string): string {
 /** The signed-in area's small shared modules, bundled together (see the "shell-common" chunk). */
 const SHELL_COMMON = [
   ...["poll", "qrImage", "failure", "format"].map((name) => `/src/shell/${name}.ts`),
+  // The poll timer and its hook: the public site's chat polls too, so a visitor opening it
+  // fetches this file as well.
+  "/src/poll.ts",
+  "/src/ui/usePoll.ts",
   "/src/ui/headerActions.tsx",
   "/src/ui/narrowScreen.ts",
   ...["billing", "collaboration", "safeUrl", "agentPaths", "agent-avatar"].map(
@@ -249,8 +253,8 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
               },
               // The small modules the signed-in frame and its home share with other pages of
               // the area, in one file: a handful of separate requests of a few hundred bytes
-              // each would hold connections the frame's large files need. No public page uses
-              // them.
+              // each would hold connections the frame's large files need. No public page loads
+              // them before its sales chat opens.
               {
                 name: "shell-common",
                 test: (id: string) =>
