@@ -89,6 +89,27 @@ describe("shared team-chat summary", () => {
     expect(reads()).toBe(3);
   });
 
+  it("keeps the sound's cadence while hidden, and only while a view asks for it", async () => {
+    stops.push(subscribeTeamChatSummary("org_a", 8000, vi.fn(), { whileHidden: true }));
+    subscribe(12_000);
+    await vi.advanceTimersByTimeAsync(0);
+    setVisibility("hidden");
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(reads()).toBe(4);
+    // The sound's view leaves: the widget alone skips its turns while hidden.
+    stops.shift()!();
+    await vi.advanceTimersByTimeAsync(36_000);
+    expect(reads()).toBe(4);
+  });
+
+  it("a view that keeps its cadence while hidden reads at once even then", async () => {
+    setVisibility("hidden");
+    stops.push(subscribeTeamChatSummary("org_a", 8000, vi.fn(), { whileHidden: true }));
+    expect(reads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(reads()).toBe(2);
+  });
+
   it("never overlaps a read still running, a refresh included", async () => {
     vi.mocked(collaboration.getTeamChat).mockReturnValue(new Promise(() => {}));
     subscribe(8000);

@@ -6,6 +6,8 @@ export type TeamChatSummaryListener = (overview: TeamChatOverview) => void;
 interface Subscriber {
   intervalMs: number;
   listener: TeamChatSummaryListener;
+  /** Keeps its cadence while the page is hidden (the layout's sound must be heard then). */
+  whileHidden: boolean;
 }
 
 interface Channel {
@@ -69,14 +71,18 @@ function turn(channel: Channel): void {
   schedule(channel);
 }
 
-/** The next turn at the fastest cadence any subscriber asks for; none while hidden. */
+/**
+ * The next turn at the fastest cadence any subscriber asks for; while the page is hidden, only
+ * the cadences of subscribers that keep theirs then.
+ */
 function schedule(channel: Channel): void {
   if (channel.timer !== null) clearTimeout(channel.timer);
   channel.timer = null;
-  if (channel.stopped || !visible()) return;
+  if (channel.stopped) return;
+  const shown = visible();
   let intervalMs = Infinity;
   for (const subscriber of channel.subscribers) {
-    intervalMs = Math.min(intervalMs, subscriber.intervalMs);
+    if (shown || subscriber.whileHidden) intervalMs = Math.min(intervalMs, subscriber.intervalMs);
   }
   if (!Number.isFinite(intervalMs)) return;
   const delay = Math.max(0, channel.lastTurnAt + intervalMs - Date.now());
@@ -117,8 +123,9 @@ function close(channel: Channel): void {
 
 /**
  * Hands `listener` every team-chat summary of the organisation, read at once and then every
- * `intervalMs` or sooner when another subscriber asks for a faster cadence. Turns are skipped
- * while the page is hidden and one is taken as soon as it shows again; the cadence's reads
+ * `intervalMs` or sooner when another subscriber asks for a faster cadence. While the page is
+ * hidden only `whileHidden` subscribers keep their cadence (the others' turns are skipped), and
+ * a turn is taken as soon as it shows again; the cadence's reads
  * never overlap, and an answer overtaken by a later read is never handed on. The returned
  * function unsubscribes; the last one out stops the reads and drops late answers.
  */
@@ -126,13 +133,15 @@ export function subscribeTeamChatSummary(
   orgId: string,
   intervalMs: number,
   listener: TeamChatSummaryListener,
+  { whileHidden = false }: { whileHidden?: boolean } = {},
 ): () => void {
   const existing = channels.get(orgId);
   const channel = existing ?? open(orgId);
-  const subscriber: Subscriber = { intervalMs, listener };
+  const subscriber: Subscriber = { intervalMs, listener, whileHidden };
   channel.subscribers.add(subscriber);
   if (!existing) {
-    if (visible()) turn(channel);
+    if (visible() || whileHidden) turn(channel);
+    else schedule(channel);
   } else {
     // A view that joins sees what is known at once instead of asking again.
     if (channel.latest) listener(channel.latest);
