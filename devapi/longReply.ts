@@ -35,7 +35,7 @@ const DIAGRAM =
   "```mermaid\nflowchart LR\n  A[Devis] --> B[Commande]\n  B --> C[Facture]\n  C --> D[Paiement]\n```";
 
 /** The heading of each part: "Partie 1", "Partie 2"… Each appears once, in order. */
-export const partHeading = (i: number) => `Partie ${i + 1}`;
+const partHeading = (i: number) => `Partie ${i + 1}`;
 
 /** About `tokens` tokens of four characters each; 19,500 give 32 code blocks and 5 tables. */
 export function recordedReply(tokens: number): string {
@@ -54,7 +54,10 @@ export function recordedReply(tokens: number): string {
     push(
       `${sentence(i, 40)} ${sentence(i + 1, 30)} Voir [la note ${i}](https://exemple.fr/notes/${i}).`,
     );
-    push(`- ${sentence(i + 2, 12)}\n\n- ${sentence(i + 3, 10)}\n\n- ${sentence(i + 4, 14)}`);
+    const point = (n: number) => `Point ${i + 1}.${n}`;
+    push(
+      `- ${point(1)} : ${sentence(i + 2, 12)}\n\n- ${point(2)} : ${sentence(i + 3, 10)}\n\n- ${point(3)} : ${sentence(i + 4, 14)}`,
+    );
     if (i % 7 < 4) push(codeBlock(codes++));
     if (i % 12 === 2) push(table(tables++));
     if (i === 3) push(DIAGRAM);
