@@ -32,6 +32,7 @@ import { useAuth } from "./useAuth";
 import { useHostKind } from "./useHostKind";
 import { useHydrated } from "./useHydrated";
 import { useDocumentTitle } from "../ui/documentTitle";
+import { useTick } from "../ui/useTick";
 
 // Only the Android and desktop apps offer them: a plain browser never fetches their code.
 const AppLoginOptions = lazy(() =>
@@ -116,12 +117,14 @@ export function LoginPage() {
   const emailInput = useRef<HTMLInputElement>(null);
   useFocusOnOpen(emailInput);
 
-  useEffect(() => {
-    if (!pending) return;
-    const tick = () => setSecondsLeft(secondsUntil(pending.deadline, Date.now()));
-    const timer = window.setInterval(tick, 1000);
-    return () => window.clearInterval(timer);
-  }, [pending]);
+  useTick(
+    () => {
+      if (pending) setSecondsLeft(secondsUntil(pending.deadline, Date.now()));
+    },
+    1000,
+    pending !== null,
+    pending?.deadline,
+  );
 
   // Focus the code on entering the step and again once a failed verification re-enables it.
   useEffect(() => {
