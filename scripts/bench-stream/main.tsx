@@ -1,32 +1,28 @@
-// Bench only, never shipped: one long reply fed at a fixed token rate through the reply
-// stream's reader and delta sink into the chat markdown (mode "chat"), or into one markdown
-// render of the whole text per delta (mode "naive").
+// Bench only, never shipped: the naive page the chat is measured against, as it always was. One
+// long reply, fed at a fixed token rate (a delta every 25 ms with the text due by then) through
+// the reply stream's reader, and drawn again whole with the same markdown renderer on every
+// delta; a delta is timed from when the reader hands it over.
 import { useLayoutEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import Markdown from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { readEventStream } from "../../src/api/stream";
-import { createDeltaSink } from "../../src/agent/chat/deltaSink";
-import { AgentMarkdown } from "../../src/agent/render/AgentMarkdown";
-import { recordedReply } from "./reply";
+import { CHARS_PER_TOKEN, recordedReply } from "../../devapi/longReply";
 
 const params = new URLSearchParams(location.search);
-const mode = params.get("mode") === "naive" ? "naive" : "chat";
-const tokens = Number(params.get("tokens") || 20_000);
+const tokens = Number(params.get("tokens") || 19_500);
 const rate = Number(params.get("rate") || 200);
 const TICK_MS = 25;
-const CHARS_PER_TOKEN = 4;
 
 interface Result {
-  mode: string;
-  chars: number;
   deltas: number;
   wallMs: number;
-  lagMaxMs: number;
   lagP95Ms: number;
-  longTaskMs: number;
-  longTasksAfterFirstPaint: number;
+  lagMaxMs: number;
+  loopDelayP95Ms: number;
+  longestTaskMs: number;
+  longTasks: number;
 }
 
 declare global {
@@ -36,12 +32,11 @@ declare global {
 }
 
 const reply = recordedReply(tokens);
+/** For each delta: when the reader handed it over (ms, page clock) and the text length it ends at. */
 const arrivals: { at: number; end: number }[] = [];
 const shown: { at: number; length: number }[] = [];
-/** True while a growth applied in a frame commits: that frame paints it. */
-let inFrame = false;
 
-/** Runs `callback` in a task queued now: after the current frame's paint when in a frame. */
+/** Runs `callback` in a task queued now: after the next paint, the change being made now. */
 const afterPaint = new MessageChannel();
 const afterPaintQueue: (() => void)[] = [];
 afterPaint.port1.onmessage = () => afterPaintQueue.shift()?.();
@@ -52,36 +47,25 @@ function afterThisFrame(callback: () => void) {
 
 const controls = {
   setText: (_update: (text: string) => string) => undefined as void,
-  setStreaming: (_value: boolean) => undefined as void,
 };
 
 function Bench() {
   const [text, updateText] = useState("");
-  const [streaming, updateStreaming] = useState(true);
   useLayoutEffect(() => {
     controls.setText = updateText;
-    controls.setStreaming = updateStreaming;
   }, []);
   useLayoutEffect(() => {
     // Kept at the bottom, as the chat follows a growing reply.
     const page = document.scrollingElement;
     if (page) page.scrollTop = page.scrollHeight;
     const length = text.length;
-    // On screen once the frame that paints this commit is done: this frame when the commit
-    // came from a frame callback, else the next one (which the change itself asks for).
-    const record = () => afterThisFrame(() => shown.push({ at: performance.now(), length }));
-    if (inFrame) record();
-    else requestAnimationFrame(record);
+    requestAnimationFrame(() =>
+      afterThisFrame(() => shown.push({ at: performance.now(), length })),
+    );
   }, [text]);
   return (
     <div className="chat-msg chat-msg--agent">
-      {mode === "chat" ? (
-        <AgentMarkdown streaming={streaming} agentId="agt_bench">
-          {text}
-        </AgentMarkdown>
-      ) : (
-        <Markdown remarkPlugins={[remarkGfm]}>{text}</Markdown>
-      )}
+      <Markdown remarkPlugins={[remarkGfm]}>{text}</Markdown>
     </div>
   );
 }
@@ -115,38 +99,39 @@ function timedStream(): ReadableStream<Uint8Array> {
   });
 }
 
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length
+    ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+    : 0;
+};
+
 async function run(): Promise<Result> {
   const longTasks: PerformanceEntry[] = [];
   new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
     type: "longtask",
     buffered: true,
   });
+  const delays: number[] = [];
+  let probing = true;
+  const probe = () => {
+    const due = performance.now() + 50;
+    setTimeout(() => {
+      delays.push(performance.now() - due);
+      if (probing) probe();
+    }, 50);
+  };
+  probe();
   let received = 0;
-  const sink = createDeltaSink(
-    { buffer: { current: "" }, frame: { current: null } },
-    // As the chat does: a growth applied in a frame is rendered at once.
-    (text, applyInFrame) => {
-      const grow = () => controls.setText((t) => t + text);
-      if (!applyInFrame) return grow();
-      inFrame = true;
-      try {
-        flushSync(grow);
-      } finally {
-        inFrame = false;
-      }
-    },
-  );
   const started = performance.now();
   await readEventStream(timedStream(), (event) => {
     if (event.type !== "delta" || typeof event.text !== "string") return;
     received += event.text.length;
     arrivals.push({ at: performance.now(), end: received });
-    if (mode === "chat") sink.push(event.text);
-    else flushSync(() => controls.setText((t) => t + String(event.text)));
+    flushSync(() => controls.setText((t) => t + String(event.text)));
   });
-  sink.stop();
-  flushSync(() => controls.setStreaming(false));
   await new Promise((r) => setTimeout(r, 300));
+  probing = false;
   const wallMs = performance.now() - started;
 
   const lags: number[] = [];
@@ -155,18 +140,15 @@ async function run(): Promise<Result> {
     while (s < shown.length && shown[s].length < a.end) s += 1;
     lags.push(s < shown.length ? shown[s].at - a.at : wallMs);
   }
-  lags.sort((x, y) => x - y);
-  const firstPaint = shown.find((e) => e.length > 0)?.at ?? started;
-  const durations = longTasks.map((t) => t.duration);
+  const durations = longTasks.filter((t) => t.startTime >= started).map((t) => t.duration);
   return {
-    mode,
-    chars: reply.length,
     deltas: arrivals.length,
     wallMs,
-    lagMaxMs: lags[lags.length - 1] ?? 0,
-    lagP95Ms: lags[Math.floor(lags.length * 0.95)] ?? 0,
-    longTaskMs: durations.length ? Math.max(...durations) : 0,
-    longTasksAfterFirstPaint: longTasks.filter((t) => t.startTime > firstPaint).length,
+    lagP95Ms: percentile(lags, 95),
+    lagMaxMs: Math.max(0, ...lags),
+    loopDelayP95Ms: percentile(delays, 95),
+    longestTaskMs: Math.max(0, ...durations),
+    longTasks: durations.length,
   };
 }
 
