@@ -17,6 +17,7 @@ import type { AgentWorkspaceContext } from "../workspace/useAgentWorkspace";
 import { PRUNE_BUSY_ID } from "../workspace/useAgentWorkspaceNavigation";
 import type { CronJob } from "./cronTasks";
 import { SessionResources } from "./SessionResources";
+import { useSessionRename, type SessionRename } from "./useSessionRename";
 import {
   SESSION_PAGE_SIZE,
   classifySession,
@@ -83,6 +84,7 @@ function useAgentJobs(agentId: string, allowed: boolean): Map<string, CronJob> {
 
 interface CardProps {
   ctx: AgentWorkspaceContext;
+  rename: SessionRename;
   session: AgentSessionSummary;
   agentId: string;
   userId: string;
@@ -93,9 +95,11 @@ interface CardProps {
 
 function RenameEditor({
   ctx,
+  rename,
   session,
 }: {
   ctx: AgentWorkspaceContext;
+  rename: SessionRename;
   session: AgentSessionSummary;
 }) {
   const busy = ctx.sessionBusyId === session.id;
@@ -105,16 +109,16 @@ function RenameEditor({
         Nom de la session
         <input
           autoFocus
-          value={ctx.renameValue}
+          value={rename.renameValue}
           maxLength={100}
           placeholder="Ex. Préparation du devis"
-          onChange={(event) => ctx.setRenameValue(event.target.value)}
+          onChange={(event) => rename.setRenameValue(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === "Enter") {
               event.preventDefault();
-              void ctx.submitRename(session.id);
+              void rename.submitRename(session.id);
             } else if (event.key === "Escape") {
-              ctx.setRenamingId(null);
+              rename.stopRename();
             }
           }}
         />
@@ -124,11 +128,11 @@ function RenameEditor({
           type="button"
           className="btn btn-primary"
           disabled={busy}
-          onClick={() => void ctx.submitRename(session.id)}
+          onClick={() => void rename.submitRename(session.id)}
         >
           Enregistrer
         </button>
-        <button type="button" className="btn" onClick={() => ctx.setRenamingId(null)}>
+        <button type="button" className="btn" onClick={rename.stopRename}>
           Annuler
         </button>
       </div>
@@ -151,8 +155,11 @@ function folderTooltip(folders: unknown): string {
 
 const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
-function SessionCard({ ctx, session, agentId, userId, live, tasksAllowed, job }: CardProps) {
-  if (ctx.renamingId === session.id) return <RenameEditor ctx={ctx} session={session} />;
+function SessionCard(props: CardProps) {
+  const { ctx, rename, session, agentId, userId, live, tasksAllowed, job } = props;
+  if (rename.renamingId === session.id) {
+    return <RenameEditor ctx={ctx} rename={rename} session={session} />;
+  }
   const title = sessionDisplayTitle(session);
   const preview = sessionPreviewLine(session);
   const busy = ctx.sessionBusyId === session.id;
@@ -311,7 +318,7 @@ function SessionCard({ ctx, session, agentId, userId, live, tasksAllowed, job }:
               className="btn btn-ghost"
               aria-label="Renommer"
               title="Renommer"
-              onClick={() => ctx.startRename(session)}
+              onClick={() => rename.startRename(session)}
             >
               <Pencil size={15} aria-hidden="true" />
             </button>
@@ -341,6 +348,8 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
   const [selected, setSelected] = useState("mine");
   const [channel, setChannel] = useState("all");
   const [shownCount, setShownCount] = useState(SESSION_PAGE_SIZE);
+  const [sessionQuery, setSessionQuery] = useState("");
+  const rename = useSessionRename(ctx);
 
   const listed = useMemo(() => (ctx.sessions ?? []).filter((s) => !s.draft), [ctx.sessions]);
   const classes = useMemo(
@@ -376,13 +385,13 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
         ofClass.filter(
           (s) =>
             (channel === "all" || sessionSource(s) === channel) &&
-            sessionMatches(s, ctx.sessionQuery, jobOf(s)),
+            sessionMatches(s, sessionQuery, jobOf(s)),
         ),
         liveMap,
       ),
     // jobOf reads `jobs` only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ofClass, channel, ctx.sessionQuery, jobs, liveMap],
+    [ofClass, channel, sessionQuery, jobs, liveMap],
   );
   const shown = useMemo(() => matching.slice(0, shownCount), [matching, shownCount]);
   const groups = useMemo(() => {
@@ -482,9 +491,9 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
             className="sessions-search"
             aria-label="Rechercher une session"
             placeholder="Rechercher une session"
-            value={ctx.sessionQuery}
+            value={sessionQuery}
             onChange={(event) => {
-              ctx.setSessionQuery(event.target.value);
+              setSessionQuery(event.target.value);
               setShownCount(SESSION_PAGE_SIZE);
             }}
           />
@@ -558,6 +567,7 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
                 <SessionCard
                   key={s.id}
                   ctx={ctx}
+                  rename={rename}
                   session={s}
                   agentId={agentId}
                   userId={userId}

@@ -1,11 +1,15 @@
 // The last block of the configuration tab: the month's allowance, the prepaid reserve and its
-// automatic recharge, and the agent's deletion. Every write is the controller's.
+// automatic recharge, and the agent's deletion. Every write is the controller's; the fields
+// and flags of its forms are the block's own.
+import { useState } from "react";
+import type { RechargeSettings } from "../../api/agent-config";
 import type { AgentDetailRecord } from "../../api/normalize";
 import "../../styles/agent-config.css";
 import { DecimalField } from "../../ui/DecimalField";
 import type { AgentView } from "../workspace/agentView";
 import { formatEuros, formatLongDate } from "../workspace/format";
 import { ContextDocLink } from "../workspace/pieces";
+import { useBusy } from "../workspace/useBusy";
 import type { AgentWorkspaceContext } from "../workspace/useAgentWorkspace";
 import { CAP_RULE } from "../workspace/workspaceActions";
 import { ConfigSubscription } from "./ConfigSubscription";
@@ -33,10 +37,23 @@ interface ReserveInfo {
   packs?: ReservePack[];
 }
 
+/** The cap field's text for the settings held: empty without a cap. */
+const capText = (info: RechargeSettings | null) => {
+  const cap = info?.monthly_cap_eur;
+  return cap === null || cap === undefined ? "" : String(cap);
+};
+
 function PlanReserve({ ctx }: { ctx: AgentWorkspaceContext }) {
   const info = ctx.rechargeInfo as ReserveInfo;
   const subscribed = info.has_subscription === true;
-  const saving = ctx.savingRecharge;
+  // One flag for the reserve's writes: neither starts while another runs.
+  const [saving, reserveWrite] = useBusy();
+  const [capInput, setCapInput] = useState(() => capText(ctx.rechargeInfo));
+  // What was saved replaces what was typed.
+  const saveRecharge = async (save: () => Promise<RechargeSettings | null>) => {
+    const saved = await reserveWrite(save);
+    if (saved) setCapInput(capText(saved));
+  };
   const pct = typeof info.forfait_remaining_pct === "number" ? info.forfait_remaining_pct : null;
   const rounded = pct === null ? 0 : Math.round(pct);
   return (
@@ -93,7 +110,7 @@ function PlanReserve({ ctx }: { ctx: AgentWorkspaceContext }) {
               type="button"
               className="btn"
               disabled={saving || !subscribed}
-              onClick={() => void ctx.buyReserveNow(pack.paid_eur)}
+              onClick={() => void reserveWrite(() => ctx.buyReserveNow(pack.paid_eur))}
             >
               +{formatEuros(pack.paid_eur)}
               {(pack.bonus_eur ?? 0) > 0 ? ` +${formatEuros(pack.bonus_eur)} offerts` : ""}
@@ -115,12 +132,17 @@ function PlanReserve({ ctx }: { ctx: AgentWorkspaceContext }) {
               rule={CAP_RULE}
               increment={10}
               placeholder="ex. 50"
-              value={ctx.capInput}
+              value={capInput}
               disabled={saving}
-              onValue={ctx.setCapInput}
+              onValue={setCapInput}
             />
           </label>
-          <button type="button" className="btn" disabled={saving} onClick={ctx.saveCap}>
+          <button
+            type="button"
+            className="btn"
+            disabled={saving}
+            onClick={() => void saveRecharge(() => ctx.saveCap(capInput))}
+          >
             {saving ? "…" : "Enregistrer"}
           </button>
         </div>
@@ -129,7 +151,10 @@ function PlanReserve({ ctx }: { ctx: AgentWorkspaceContext }) {
             type="checkbox"
             checked={info.auto_recharge === true}
             disabled={saving || !subscribed}
-            onChange={(e) => void ctx.saveRecharge({ auto_recharge: e.target.checked })}
+            onChange={(e) => {
+              const on = e.target.checked;
+              void saveRecharge(() => ctx.saveRecharge({ auto_recharge: on }));
+            }}
           />
           <span>
             <strong>Activer la recharge automatique</strong> — dans la limite de votre plafond
@@ -143,10 +168,22 @@ function PlanReserve({ ctx }: { ctx: AgentWorkspaceContext }) {
 
 function DangerZone({ ctx, agent }: { ctx: AgentWorkspaceContext; agent: AgentDetailRecord }) {
   const name = agent.display_name;
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [deleteConfirmation, setDeleteConfirmation] = useState("");
+  const [deleteError, setDeleteError] = useState<string | null>(null);
+  const [deleting, removing] = useBusy();
   const close = () => {
-    ctx.setDeleteOpen(false);
-    ctx.setDeleteConfirmation("");
-    ctx.setDeleteError(null);
+    setDeleteOpen(false);
+    setDeleteConfirmation("");
+    setDeleteError(null);
+  };
+  const deleteAgent = async () => {
+    if (deleteConfirmation !== name) return;
+    await removing(async () => {
+      setDeleteError(null);
+      const failure = await ctx.deleteAgent(deleteConfirmation);
+      if (failure) setDeleteError(failure);
+    });
   };
   return (
     <section
@@ -163,8 +200,8 @@ function DangerZone({ ctx, agent }: { ctx: AgentWorkspaceContext; agent: AgentDe
       <p>
         La suppression détruit l&apos;agent, sa mémoire et ses accès. Cette action est définitive.
       </p>
-      {!ctx.deleteOpen ? (
-        <button type="button" className="btn btn-danger" onClick={() => ctx.setDeleteOpen(true)}>
+      {!deleteOpen ? (
+        <button type="button" className="btn btn-danger" onClick={() => setDeleteOpen(true)}>
           Supprimer cet agent
         </button>
       ) : (
@@ -179,13 +216,13 @@ function DangerZone({ ctx, agent }: { ctx: AgentWorkspaceContext; agent: AgentDe
               autoComplete="off"
               spellCheck={false}
               placeholder={name}
-              value={ctx.deleteConfirmation}
-              onChange={(e) => ctx.setDeleteConfirmation(e.target.value)}
+              value={deleteConfirmation}
+              onChange={(e) => setDeleteConfirmation(e.target.value)}
             />
           </label>
-          {ctx.deleteError ? (
+          {deleteError ? (
             <p role="alert" className="config-alert config-alert--danger">
-              {ctx.deleteError}
+              {deleteError}
             </p>
           ) : null}
           <div className="config-actions">
@@ -195,10 +232,10 @@ function DangerZone({ ctx, agent }: { ctx: AgentWorkspaceContext; agent: AgentDe
             <button
               type="button"
               className="btn btn-danger"
-              disabled={ctx.deleteConfirmation !== name || ctx.deleting}
-              onClick={() => void ctx.deleteAgent()}
+              disabled={deleteConfirmation !== name || deleting}
+              onClick={() => void deleteAgent()}
             >
-              {ctx.deleting ? "Suppression…" : "Confirmer suppression"}
+              {deleting ? "Suppression…" : "Confirmer suppression"}
             </button>
           </div>
         </div>

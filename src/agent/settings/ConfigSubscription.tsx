@@ -8,6 +8,7 @@ import type { AgentView } from "../workspace/agentView";
 import { formatBytes, formatEuros, formatLongDate } from "../workspace/format";
 import { LazyStorageAddControl, PaneLoading } from "../workspace/modules";
 import { ContextDocLink } from "../workspace/pieces";
+import { useBusy } from "../workspace/useBusy";
 import type { AgentWorkspaceContext } from "../workspace/useAgentWorkspace";
 
 export interface ConfigSubscriptionProps {
@@ -38,6 +39,8 @@ const euros = (value: number | null | undefined) =>
   typeof value === "number" ? formatEuros(value) : "—";
 
 export function ConfigSubscription({ ctx, view, agent }: ConfigSubscriptionProps) {
+  // One subscription action at a time, until the agent was read again.
+  const [busy, subscriptionAction] = useBusy();
   const billing = agent.billing;
   if (!billing?.has_subscription) return null;
   const included = billing.storage_included_gb ?? 5;
@@ -51,7 +54,6 @@ export function ConfigSubscription({ ctx, view, agent }: ConfigSubscriptionProps
       : billing.account_type === "personnel"
         ? "Agent personnel"
         : "Abonnement de l’agent";
-  const busy = ctx.subBusy;
 
   return (
     <section
@@ -184,7 +186,7 @@ export function ConfigSubscription({ ctx, view, agent }: ConfigSubscriptionProps
               type="button"
               className="btn"
               disabled={busy}
-              onClick={() => void ctx.onResumeSub()}
+              onClick={() => void subscriptionAction(ctx.onResumeSub)}
             >
               {busy ? "…" : "Annuler la résiliation"}
             </button>
@@ -202,7 +204,7 @@ export function ConfigSubscription({ ctx, view, agent }: ConfigSubscriptionProps
               type="button"
               className="btn"
               disabled={busy}
-              onClick={() => void ctx.onCancelSub()}
+              onClick={() => void subscriptionAction(ctx.onCancelSub)}
             >
               {busy ? "…" : "Résilier l’abonnement"}
             </button>
@@ -213,7 +215,7 @@ export function ConfigSubscription({ ctx, view, agent }: ConfigSubscriptionProps
             type="button"
             className="btn"
             disabled={busy}
-            onClick={() => void ctx.onWithdrawSub()}
+            onClick={() => void subscriptionAction(ctx.onWithdrawSub)}
           >
             Exercer mon droit de rétractation (14 j)
           </button>

@@ -19,65 +19,43 @@ import {
 } from "../../api/agent-config";
 import { ApiError, newRequestId } from "../../api/http";
 import { getApi } from "../../api/portal";
-import {
-  addEmailContact,
-  provisionAgentEmail,
-  removeEmailContact,
-  setAgentEmailEnabled,
-  updateEmailContact,
-  type EmailContact,
-  type EmailContactDirection,
-} from "../../api/rich-content";
-import { copyTextToClipboard } from "../../host/clipboard";
 import { APP_ROUTES } from "../../session/routes";
 import type { ShowToast } from "../../shell/toastContext";
 import { asSourceConfig, configHolds } from "../settings/aiSource";
 import type { AgentWorkspaceState } from "./useAgentWorkspaceState";
 import {
+  useWorkspaceEmailActions,
+  type Guard,
+  type WorkspaceEmailActions,
+} from "./useWorkspaceEmailActions";
+import {
   WITHDRAW_CONFIRM_TEXT,
   cancelConfirmText,
-  contactError,
   failureText,
-  mergeAddedContact,
   parseCap,
   withdrawnText,
 } from "./workspaceActions";
 
-export interface AgentWorkspaceActions {
+export interface AgentWorkspaceActions extends WorkspaceEmailActions {
   payFromFiche: () => Promise<void>;
   onCancelSub: () => Promise<void>;
   onResumeSub: () => Promise<void>;
   onWithdrawSub: () => Promise<void>;
   recharge: () => Promise<void>;
-  deleteAgent: () => Promise<void>;
+  /** With the name typed to confirm; resolves with why it failed, else null. */
+  deleteAgent: (confirmation: string) => Promise<string | null>;
+  /** Resolves with the settings saved, or null when nothing was saved. */
   saveRecharge: (patch: {
     auto_recharge?: boolean;
     monthly_cap_eur?: number | null;
-  }) => Promise<void>;
+  }) => Promise<RechargeSettings | null>;
   buyReserveNow: (amountEur: number) => Promise<void>;
-  saveCap: () => void;
+  /** Saves the monthly cap typed; the same answer as `saveRecharge`. */
+  saveCap: (capInput: string) => Promise<RechargeSettings | null>;
   applyAiConfig: (patch: Partial<AgentConfig>) => Promise<boolean>;
   retryConfig: () => void;
   selectVoice: (voiceId: string, label?: string) => Promise<void>;
-  provisionEmail: () => Promise<void>;
-  toggleEmail: () => Promise<void>;
-  copyEmailAddress: () => Promise<void>;
-  addContact: () => Promise<void>;
-  changeContactDirection: (
-    contact: EmailContact,
-    direction: EmailContactDirection,
-  ) => Promise<void>;
-  toggleContact: (contact: EmailContact) => Promise<void>;
-  removeContact: (contact: EmailContact) => Promise<void>;
 }
-
-type Guard =
-  "pay" | "sub" | "recharge" | "reserve" | "config" | "voice" | "email" | "contact" | "delete";
-/** The list update that puts the server's copy of an entry in place of the held one. */
-const replaced = (reply: unknown) => (list: EmailContact[] | null) => {
-  const next = reply as EmailContact;
-  return (list ?? []).map((c) => (c.id === next.id ? next : c));
-};
 
 type Charge = "checkout" | "recharge" | "reserve";
 
@@ -116,8 +94,8 @@ export function useAgentWorkspaceActions(
   });
   const s = () => stateRef.current;
 
-  // The busy flags live in the record, but a double click runs before the next render:
-  // these marks make the second call a no-op at once.
+  // The views show their own busy flags, but a double click runs before the next render:
+  // these marks make a second call of a running operation a no-op at once.
   const running = useRef(new Set<Guard>());
   const begin = (guard: Guard) => {
     if (running.current.has(guard)) return false;
@@ -179,8 +157,6 @@ export function useAgentWorkspaceActions(
 
   const subscriptionStep = useCallback(
     async (run: () => Promise<string>, fallback: string) => {
-      const st = s();
-      st.setSubBusy(true);
       try {
         showToast(await run(), "ok");
       } catch (err) {
@@ -188,14 +164,13 @@ export function useAgentWorkspaceActions(
       }
       await s().refreshAgent();
       end("sub");
-      s().setSubBusy(false);
     },
     [showToast],
   );
 
   const onCancelSub = useCallback(async () => {
     const st = s();
-    if (st.subBusy || running.current.has("sub")) return;
+    if (running.current.has("sub")) return;
     const text = cancelConfirmText(
       st.agent?.display_name ?? null,
       st.agent?.billing?.current_period_end ?? null,
@@ -208,7 +183,7 @@ export function useAgentWorkspaceActions(
   }, [agentId, subscriptionStep]);
 
   const onResumeSub = useCallback(async () => {
-    if (s().subBusy || !begin("sub")) return;
+    if (!begin("sub")) return;
     await subscriptionStep(async () => {
       await resumeAgentSubscription(agentId);
       return "Résiliation annulée — l'abonnement se renouvellera.";
@@ -216,7 +191,7 @@ export function useAgentWorkspaceActions(
   }, [agentId, subscriptionStep]);
 
   const onWithdrawSub = useCallback(async () => {
-    if (s().subBusy || running.current.has("sub")) return;
+    if (running.current.has("sub")) return;
     if (!window.confirm(WITHDRAW_CONFIRM_TEXT) || !begin("sub")) return;
     await subscriptionStep(async () => {
       const reply = await withdrawAgentSubscription(agentId);
@@ -226,8 +201,7 @@ export function useAgentWorkspaceActions(
   }, [agentId, subscriptionStep]);
 
   const recharge = useCallback(async () => {
-    if (s().recharging || !begin("recharge")) return;
-    s().setRecharging(true);
+    if (!begin("recharge")) return;
     const { id, key } = keyFor("recharge");
     try {
       const quota = await rechargeAgentQuota(agentId, key);
@@ -238,43 +212,42 @@ export function useAgentWorkspaceActions(
       showToast(failureText(err, "Recharge impossible pour le moment."), "danger");
     } finally {
       end("recharge");
-      s().setRecharging(false);
     }
   }, [agentId, showToast]);
 
   const saveRecharge = useCallback(
     async (patch: { auto_recharge?: boolean; monthly_cap_eur?: number | null }) => {
-      if (s().savingRecharge || !begin("reserve")) return;
-      s().setSavingRecharge(true);
+      if (!begin("reserve")) return null;
       try {
         const info = await setRechargeSettings(agentId, patch);
         s().setRechargeInfo(info);
-        const cap = info?.monthly_cap_eur;
-        s().setCapInput(cap === null || cap === undefined ? "" : String(cap));
         showToast("Réglages de recharge enregistrés.", "ok");
+        return info;
       } catch (err) {
         showToast(failureText(err, "Enregistrement refusé."), "danger");
+        return null;
       } finally {
         end("reserve");
-        s().setSavingRecharge(false);
       }
     },
     [agentId, showToast],
   );
 
-  const saveCap = useCallback(() => {
-    const cap = parseCap(s().capInput);
-    if (cap === "invalid") {
-      showToast("Plafond mensuel invalide.", "danger");
-      return;
-    }
-    void saveRecharge({ monthly_cap_eur: cap });
-  }, [saveRecharge, showToast]);
+  const saveCap = useCallback(
+    async (capInput: string) => {
+      const cap = parseCap(capInput);
+      if (cap === "invalid") {
+        showToast("Plafond mensuel invalide.", "danger");
+        return null;
+      }
+      return saveRecharge({ monthly_cap_eur: cap });
+    },
+    [saveRecharge, showToast],
+  );
 
   const buyReserveNow = useCallback(
     async (amountEur: number) => {
-      if (s().savingRecharge || !begin("reserve")) return;
-      s().setSavingRecharge(true);
+      if (!begin("reserve")) return;
       const { id, key } = keyFor("reserve", amountEur);
       const before = reserveOf(s().rechargeInfo);
       try {
@@ -297,7 +270,6 @@ export function useAgentWorkspaceActions(
         }
       } finally {
         end("reserve");
-        s().setSavingRecharge(false);
       }
     },
     [agentId, showToast],
@@ -305,8 +277,7 @@ export function useAgentWorkspaceActions(
 
   const applyAiConfig = useCallback(
     async (patch: Partial<AgentConfig>) => {
-      if (!s().config || s().savingConfig || !begin("config")) return false;
-      s().setSavingConfig(true);
+      if (!s().config || !begin("config")) return false;
       try {
         let next: AgentConfig;
         try {
@@ -331,7 +302,6 @@ export function useAgentWorkspaceActions(
               : held,
           );
         }
-        s().setByoDraft({});
         showToast(
           "Configuration IA appliquée — le gateway Hermes redémarre pour la prendre en compte.",
           "ok",
@@ -342,7 +312,6 @@ export function useAgentWorkspaceActions(
         return false;
       } finally {
         end("config");
-        s().setSavingConfig(false);
       }
     },
     [agentId, showToast],
@@ -356,10 +325,7 @@ export function useAgentWorkspaceActions(
   const selectVoice = useCallback(
     async (voiceId: string, label?: string) => {
       const config = s().config;
-      if (!config || s().savingVoiceId || config.tts_voice_id === voiceId || !begin("voice")) {
-        return;
-      }
-      s().setSavingVoiceId(voiceId);
+      if (!config || config.tts_voice_id === voiceId || !begin("voice")) return;
       try {
         s().setConfig(await updateAgentConfig(agentId, { tts_voice_id: voiceId }));
         showToast(`Voix de l'agent : ${label || voiceId}.`, "ok");
@@ -367,174 +333,30 @@ export function useAgentWorkspaceActions(
         showToast(failureText(err, "Changement de voix refusé."), "danger");
       } finally {
         end("voice");
-        s().setSavingVoiceId(null);
       }
     },
     [agentId, showToast],
   );
 
-  const provisionEmail = useCallback(async () => {
-    if (s().provisioningEmail || !begin("email")) return;
-    s().setProvisioningEmail(true);
-    try {
-      const email = await provisionAgentEmail(agentId);
-      s().setEmail(email);
-      s().setEmailLoaded(true);
-      showToast(`Adresse email activée : ${email?.address ?? ""}`, "ok");
-    } catch (err) {
-      showToast(failureText(err, "Activation refusée."), "danger");
-    } finally {
-      end("email");
-      s().setProvisioningEmail(false);
-    }
-  }, [agentId, showToast]);
+  const email = useWorkspaceEmailActions(agentId, stateRef, running, showToast);
 
-  const toggleEmail = useCallback(async () => {
-    const st = s();
-    if (st.provisioningEmail || running.current.has("email")) return;
-    if (!st.email) {
-      // Only a successful read may say that there is no address yet.
-      if (!st.emailLoaded || st.emailError) return;
-      await provisionEmail();
-      return;
-    }
-    if (!begin("email")) return;
-    const enable = st.email.status !== "active";
-    st.setProvisioningEmail(true);
-    try {
-      const answer = await setAgentEmailEnabled(agentId, enable);
-      // An answer without the record keeps the address and takes the new state.
-      s().setEmail(
-        (held) => answer ?? (held ? { ...held, status: enable ? "active" : "paused" } : held),
-      );
-      if (enable) showToast("Adresse email réactivée.", "ok");
-      else showToast("Adresse email mise en pause.", "warn");
-    } catch (err) {
-      showToast(failureText(err, "Mise à jour refusée."), "danger");
-    } finally {
-      end("email");
-      s().setProvisioningEmail(false);
-    }
-  }, [agentId, provisionEmail, showToast]);
-
-  const copyEmailAddress = useCallback(async () => {
-    const address = s().email?.address;
-    if (!address) return;
-    if (await copyTextToClipboard(address)) showToast(`Adresse copiée : ${address}`, "ok");
-    else showToast("Copie impossible — sélectionne l'adresse manuellement.", "warn");
-  }, [showToast]);
-
-  const addContact = useCallback(async () => {
-    const st = s();
-    if (st.savingContact || running.current.has("contact")) return;
-    const error = contactError(st.newContactEmail, st.newContactKind);
-    if (error) {
-      st.setEmailContactError(error);
-      return;
-    }
-    if (!begin("contact")) return;
-    st.setEmailContactError(null);
-    st.setSavingContact(true);
-    try {
-      const label = st.newContactLabel.trim();
-      const added = await addEmailContact(agentId, {
-        email: st.newContactEmail.trim(),
-        kind: st.newContactKind,
-        label: label || null,
-        direction: st.newContactDir,
-      });
-      const list = mergeAddedContact(s().emailContacts, added);
-      s().setEmailContacts(list);
-      s().setEmail((email) => (email ? { ...email, contacts_count: list.length } : email));
-      s().setNewContactEmail("");
-      s().setNewContactKind("address");
-      s().setNewContactLabel("");
-      s().setNewContactDir("both");
-      showToast(
-        added.kind === "domain"
-          ? `Toutes les adresses ${added.email} sont maintenant autorisées.`
-          : `${added.email} ajouté à la liste blanche.`,
-        "ok",
-      );
-    } catch (err) {
-      s().setEmailContactError(failureText(err, "Ajout refusé."));
-    } finally {
-      end("contact");
-      s().setSavingContact(false);
-    }
-  }, [agentId, showToast]);
-
-  // The three changes of one listed entry: one at a time, `busyContactId` cleared in any case.
-  const contactStep = useCallback(
-    async (contact: EmailContact, fallback: string, run: () => Promise<void>) => {
-      if (s().busyContactId || !begin("contact")) return;
-      s().setBusyContactId(contact.id);
+  const deleteAgent = useCallback(
+    async (confirmation: string) => {
+      const agent = s().agent;
+      if (!agent || confirmation !== agent.display_name || !begin("delete")) return null;
       try {
-        await run();
+        const reply = await getApi().deleteAgent(agent.id, confirmation);
+        showToast(`${reply?.display_name ?? agent.display_name} supprimé.`, "danger");
+        navigate(APP_ROUTES.agents);
+        return null;
       } catch (err) {
-        showToast(failureText(err, fallback), "danger");
+        return failureText(err, "Suppression refusée.");
       } finally {
-        end("contact");
-        s().setBusyContactId(null);
+        end("delete");
       }
     },
-    [showToast],
+    [navigate, showToast],
   );
-
-  const changeContactDirection = useCallback(
-    async (contact: EmailContact, direction: EmailContactDirection) => {
-      if (contact.direction === direction) return;
-      await contactStep(contact, "Mise à jour refusée.", async () => {
-        s().setEmailContacts(
-          replaced(await updateEmailContact(agentId, contact.id, { direction })),
-        );
-        showToast("Sens de communication mis à jour.", "ok");
-      });
-    },
-    [agentId, contactStep, showToast],
-  );
-
-  const toggleContact = useCallback(
-    async (contact: EmailContact) => {
-      const status = contact.status === "active" ? "paused" : "active";
-      await contactStep(contact, "Mise à jour refusée.", async () => {
-        s().setEmailContacts(replaced(await updateEmailContact(agentId, contact.id, { status })));
-      });
-    },
-    [agentId, contactStep],
-  );
-
-  const removeContact = useCallback(
-    async (contact: EmailContact) => {
-      await contactStep(contact, "Suppression refusée.", async () => {
-        await removeEmailContact(agentId, contact.id);
-        const list = (s().emailContacts ?? []).filter((c) => c.id !== contact.id);
-        s().setEmailContacts(list);
-        s().setEmail((email) => (email ? { ...email, contacts_count: list.length } : email));
-        showToast(`${contact.email} retiré de la liste blanche.`, "warn");
-      });
-    },
-    [agentId, contactStep, showToast],
-  );
-
-  const deleteAgent = useCallback(async () => {
-    const st = s();
-    const agent = st.agent;
-    if (!agent || st.deleteConfirmation !== agent.display_name || st.deleting) return;
-    if (!begin("delete")) return;
-    st.setDeleting(true);
-    st.setDeleteError(null);
-    try {
-      const reply = await getApi().deleteAgent(agent.id, st.deleteConfirmation);
-      showToast(`${reply?.display_name ?? agent.display_name} supprimé.`, "danger");
-      navigate(APP_ROUTES.agents);
-    } catch (err) {
-      s().setDeleteError(failureText(err, "Suppression refusée."));
-    } finally {
-      end("delete");
-      s().setDeleting(false);
-    }
-  }, [navigate, showToast]);
 
   return {
     payFromFiche,
@@ -549,12 +371,6 @@ export function useAgentWorkspaceActions(
     applyAiConfig,
     retryConfig,
     selectVoice,
-    provisionEmail,
-    toggleEmail,
-    copyEmailAddress,
-    addContact,
-    changeContactDirection,
-    toggleContact,
-    removeContact,
+    ...email,
   };
 }

@@ -33,9 +33,7 @@ export interface AgentWorkspaceNavigation {
   newSession: () => void;
   refreshSessions: () => Promise<void>;
   toggleSessionFavorite: (session: AgentSessionSummary) => Promise<void>;
-  startRename: (session: AgentSessionSummary) => void;
   renameSession: (sessionId: string, title: string) => Promise<RenameResult>;
-  submitRename: (sessionId: string) => Promise<void>;
   removeSession: (sessionId: string) => Promise<void>;
   doPrune: () => Promise<void>;
   onTabKeyDown: (event: KeyboardEvent, index: number, keys?: readonly AgentTabKey[]) => void;
@@ -88,9 +86,6 @@ export function useAgentWorkspaceNavigation(
     setNavOpen,
     setMobileResumeOffer,
     mergeSessions,
-    renameValue,
-    setRenamingId,
-    setRenameValue,
     setSessionBusyId,
     setSessionActionError,
   } = state;
@@ -194,16 +189,6 @@ export function useAgentWorkspaceNavigation(
     [agentId, setSessionActionError, setSessionBusyId, setSessions],
   );
 
-  const startRename = useCallback(
-    (session: AgentSessionSummary) => {
-      if (session.writable === false) return;
-      setSessionActionError(null);
-      setRenamingId(session.id);
-      setRenameValue(session.title ?? "");
-    },
-    [setRenameValue, setRenamingId, setSessionActionError],
-  );
-
   const renameSession = useCallback(
     async (sessionId: string, title: string): Promise<RenameResult> => {
       const clean = title.trim();
@@ -231,19 +216,6 @@ export function useAgentWorkspaceNavigation(
       }
     },
     [agentId, refreshSessions, setSessionActionError, setSessionBusyId, setSessions],
-  );
-
-  const submitRename = useCallback(
-    async (sessionId: string) => {
-      const title = renameValue.trim();
-      if (!title) {
-        setRenamingId(null);
-        return;
-      }
-      const result = await renameSession(sessionId, title);
-      if (result.ok) setRenamingId(null);
-    },
-    [renameSession, renameValue, setRenamingId],
   );
 
   const removeSession = useCallback(
@@ -379,9 +351,7 @@ export function useAgentWorkspaceNavigation(
     newSession,
     refreshSessions,
     toggleSessionFavorite,
-    startRename,
     renameSession,
-    submitRename,
     removeSession,
     doPrune,
     onTabKeyDown,
