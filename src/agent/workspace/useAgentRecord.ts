@@ -12,7 +12,7 @@ import {
 import { unexpectedReply } from "../../api/http";
 import type { AgentDetailRecord } from "../../api/normalize";
 import { getApi } from "../../api/portal";
-import { usePoll } from "../../shell/poll";
+import { usePoll } from "../../ui/usePoll";
 
 export const AGENT_REFRESH_MS = 10_000;
 

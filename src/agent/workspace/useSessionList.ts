@@ -15,7 +15,7 @@ import {
   listAgentSessions,
   type AgentSessionSummary,
 } from "../../api/sessions";
-import { startPoll } from "../../shell/poll";
+import { startPoll } from "../../poll";
 import { writeStored } from "../../storage";
 import { clearLocalDraft, draftSessionFromUrl } from "./localDraft";
 import type { Keyed } from "./useAgentRecord";
