@@ -17,7 +17,6 @@ import type { AgentWorkspaceContext } from "../workspace/useAgentWorkspace";
 import { PRUNE_BUSY_ID } from "../workspace/useAgentWorkspaceNavigation";
 import type { CronJob } from "./cronTasks";
 import { SessionResources } from "./SessionResources";
-import { useSessionRename, type SessionRename } from "./useSessionRename";
 import {
   SESSION_PAGE_SIZE,
   classifySession,
@@ -84,7 +83,6 @@ function useAgentJobs(agentId: string, allowed: boolean): Map<string, CronJob> {
 
 interface CardProps {
   ctx: AgentWorkspaceContext;
-  rename: SessionRename;
   session: AgentSessionSummary;
   agentId: string;
   userId: string;
@@ -95,11 +93,9 @@ interface CardProps {
 
 function RenameEditor({
   ctx,
-  rename,
   session,
 }: {
   ctx: AgentWorkspaceContext;
-  rename: SessionRename;
   session: AgentSessionSummary;
 }) {
   const busy = ctx.sessionBusyId === session.id;
@@ -109,16 +105,16 @@ function RenameEditor({
         Nom de la session
         <input
           autoFocus
-          value={rename.renameValue}
+          value={ctx.renameValue}
           maxLength={100}
           placeholder="Ex. Préparation du devis"
-          onChange={(event) => rename.setRenameValue(event.target.value)}
+          onChange={(event) => ctx.setRenameValue(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === "Enter") {
               event.preventDefault();
-              void rename.submitRename(session.id);
+              void ctx.submitRename(session.id);
             } else if (event.key === "Escape") {
-              rename.stopRename();
+              ctx.setRenamingId(null);
             }
           }}
         />
@@ -128,11 +124,11 @@ function RenameEditor({
           type="button"
           className="btn btn-primary"
           disabled={busy}
-          onClick={() => void rename.submitRename(session.id)}
+          onClick={() => void ctx.submitRename(session.id)}
         >
           Enregistrer
         </button>
-        <button type="button" className="btn" onClick={rename.stopRename}>
+        <button type="button" className="btn" onClick={() => ctx.setRenamingId(null)}>
           Annuler
         </button>
       </div>
@@ -155,11 +151,8 @@ function folderTooltip(folders: unknown): string {
 
 const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
-function SessionCard(props: CardProps) {
-  const { ctx, rename, session, agentId, userId, live, tasksAllowed, job } = props;
-  if (rename.renamingId === session.id) {
-    return <RenameEditor ctx={ctx} rename={rename} session={session} />;
-  }
+function SessionCard({ ctx, session, agentId, userId, live, tasksAllowed, job }: CardProps) {
+  if (ctx.renamingId === session.id) return <RenameEditor ctx={ctx} session={session} />;
   const title = sessionDisplayTitle(session);
   const preview = sessionPreviewLine(session);
   const busy = ctx.sessionBusyId === session.id;
@@ -318,7 +311,7 @@ function SessionCard(props: CardProps) {
               className="btn btn-ghost"
               aria-label="Renommer"
               title="Renommer"
-              onClick={() => rename.startRename(session)}
+              onClick={() => ctx.startRename(session)}
             >
               <Pencil size={15} aria-hidden="true" />
             </button>
@@ -348,8 +341,6 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
   const [selected, setSelected] = useState("mine");
   const [channel, setChannel] = useState("all");
   const [shownCount, setShownCount] = useState(SESSION_PAGE_SIZE);
-  const [sessionQuery, setSessionQuery] = useState("");
-  const rename = useSessionRename(ctx);
 
   const listed = useMemo(() => (ctx.sessions ?? []).filter((s) => !s.draft), [ctx.sessions]);
   const classes = useMemo(
@@ -385,13 +376,13 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
         ofClass.filter(
           (s) =>
             (channel === "all" || sessionSource(s) === channel) &&
-            sessionMatches(s, sessionQuery, jobOf(s)),
+            sessionMatches(s, ctx.sessionQuery, jobOf(s)),
         ),
         liveMap,
       ),
     // jobOf reads `jobs` only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ofClass, channel, sessionQuery, jobs, liveMap],
+    [ofClass, channel, ctx.sessionQuery, jobs, liveMap],
   );
   const shown = useMemo(() => matching.slice(0, shownCount), [matching, shownCount]);
   const groups = useMemo(() => {
@@ -491,9 +482,9 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
             className="sessions-search"
             aria-label="Rechercher une session"
             placeholder="Rechercher une session"
-            value={sessionQuery}
+            value={ctx.sessionQuery}
             onChange={(event) => {
-              setSessionQuery(event.target.value);
+              ctx.setSessionQuery(event.target.value);
               setShownCount(SESSION_PAGE_SIZE);
             }}
           />
@@ -567,7 +558,6 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
                 <SessionCard
                   key={s.id}
                   ctx={ctx}
-                  rename={rename}
                   session={s}
                   agentId={agentId}
                   userId={userId}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { toAgentDetail } from "../../api/normalize";
 import type { AgentView } from "../workspace/agentView";
@@ -80,43 +80,5 @@ describe("ConfigBilling", () => {
     );
     expect(screen.queryByText("Forfait & réserve")).toBeNull();
     expect(screen.getByRole("button", { name: "Supprimer cet agent" })).toBeTruthy();
-  });
-
-  it("shows the saved cap, saves what is typed, then shows what was saved", async () => {
-    const saved = { has_subscription: true, monthly_cap_eur: 60 };
-    const controls = { ...ctx({ has_subscription: true, monthly_cap_eur: 40 }) };
-    const saveCap = vi.fn(async () => saved);
-    Object.assign(controls, { saveCap });
-    render(<ConfigBilling ctx={controls} view={view()} agent={agent} showSubscription={false} />);
-    const field = screen.getByPlaceholderText("ex. 50") as HTMLInputElement;
-    expect(field.value).toBe("40");
-    fireEvent.change(field, { target: { value: "60,00" } });
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Enregistrer" })));
-    expect(saveCap).toHaveBeenCalledWith("60,00");
-    expect(field.value).toBe("60");
-  });
-
-  it("deletes only once the name is typed as it is, and says why a deletion failed", async () => {
-    const controls = { ...ctx({ has_subscription: true }) };
-    const deleteAgent = vi.fn(async () => "Suppression refusée.");
-    Object.assign(controls, { deleteAgent });
-    render(
-      <ConfigBilling ctx={controls} view={view(false)} agent={agent} showSubscription={false} />,
-    );
-    fireEvent.click(screen.getByRole("button", { name: "Supprimer cet agent" }));
-    const confirm = screen.getByRole("button", { name: "Confirmer suppression" });
-    const field = screen.getByRole("textbox", { name: "Confirmation" });
-    fireEvent.change(field, { target: { value: "léa" } });
-    expect((confirm as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.change(field, { target: { value: "Léa" } });
-    await act(async () => fireEvent.click(confirm));
-    expect(deleteAgent).toHaveBeenCalledWith("Léa");
-    expect(screen.getByRole("alert").textContent).toBe("Suppression refusée.");
-    fireEvent.click(screen.getByRole("button", { name: "Annuler" }));
-    fireEvent.click(screen.getByRole("button", { name: "Supprimer cet agent" }));
-    expect((screen.getByRole("textbox", { name: "Confirmation" }) as HTMLInputElement).value).toBe(
-      "",
-    );
-    expect(screen.queryByRole("alert")).toBeNull();
   });
 });

@@ -1,15 +1,11 @@
 // The last block of the configuration tab: the month's allowance, the prepaid reserve and its
-// automatic recharge, and the agent's deletion. Every write is the controller's; the fields
-// and flags of its forms are the block's own.
-import { useState } from "react";
-import type { RechargeSettings } from "../../api/agent-config";
+// automatic recharge, and the agent's deletion. Every write is the controller's.
 import type { AgentDetailRecord } from "../../api/normalize";
 import "../../styles/agent-config.css";
 import { DecimalField } from "../../ui/DecimalField";
 import type { AgentView } from "../workspace/agentView";
 import { formatEuros, formatLongDate } from "../workspace/format";
 import { ContextDocLink } from "../workspace/pieces";
-import { useBusy } from "../workspace/useBusy";
 import type { AgentWorkspaceContext } from "../workspace/useAgentWorkspace";
 import { CAP_RULE } from "../workspace/workspaceActions";
 import { ConfigSubscription } from "./ConfigSubscription";
@@ -37,23 +33,10 @@ interface ReserveInfo {
   packs?: ReservePack[];
 }
 
-/** The cap field's text for the settings held: empty without a cap. */
-const capText = (info: RechargeSettings | null) => {
-  const cap = info?.monthly_cap_eur;
-  return cap === null || cap === undefined ? "" : String(cap);
-};
-
 function PlanReserve({ ctx }: { ctx: AgentWorkspaceContext }) {
   const info = ctx.rechargeInfo as ReserveInfo;
   const subscribed = info.has_subscription === true;
-  // One flag for the reserve's writes: neither starts while another runs.
-  const [saving, reserveWrite] = useBusy();
-  const [capInput, setCapInput] = useState(() => capText(ctx.rechargeInfo));
-  // What was saved replaces what was typed.
-  const saveRecharge = async (save: () => Promise<RechargeSettings | null>) => {
-    const saved = await reserveWrite(save);
-    if (saved) setCapInput(capText(saved));
-  };
+  const saving = ctx.savingRecharge;
   const pct = typeof info.forfait_remaining_pct === "number" ? info.forfait_remaining_pct : null;
   const rounded = pct === null ? 0 : Math.round(pct);
   return (
@@ -110,7 +93,7 @@ function PlanReserve({ ctx }: { ctx: AgentWorkspaceContext }) {
               type="button"
               className="btn"
               disabled={saving || !subscribed}
-              onClick={() => void reserveWrite(() => ctx.buyReserveNow(pack.paid_eur))}
+              onClick={() => void ctx.buyReserveNow(pack.paid_eur)}
             >
               +{formatEuros(pack.paid_eur)}
               {(pack.bonus_eur ?? 0) > 0 ? ` +${formatEuros(pack.bonus_eur)} offerts` : ""}
@@ -132,17 +115,12 @@ function PlanReserve({ ctx }: { ctx: AgentWorkspaceContext }) {
               rule={CAP_RULE}
               increment={10}
               placeholder="ex. 50"
-              value={capInput}
+              value={ctx.capInput}
               disabled={saving}
-              onValue={setCapInput}
+              onValue={ctx.setCapInput}
             />
           </label>
-          <button
-            type="button"
-            className="btn"
-            disabled={saving}
-            onClick={() => void saveRecharge(() => ctx.saveCap(capInput))}
-          >
+          <button type="button" className="btn" disabled={saving} onClick={ctx.saveCap}>
             {saving ? "…" : "Enregistrer"}
           </button>
         </div>
@@ -151,10 +129,7 @@ function PlanReserve({ ctx }: { ctx: AgentWorkspaceContext }) {
             type="checkbox"
             checked={info.auto_recharge === true}
             disabled={saving || !subscribed}
-            onChange={(e) => {
-              const on = e.target.checked;
-              void saveRecharge(() => ctx.saveRecharge({ auto_recharge: on }));
-            }}
+            onChange={(e) => void ctx.saveRecharge({ auto_recharge: e.target.checked })}
           />
           <span>
             <strong>Activer la recharge automatique</strong> — dans la limite de votre plafond
@@ -168,22 +143,10 @@ function PlanReserve({ ctx }: { ctx: AgentWorkspaceContext }) {
 
 function DangerZone({ ctx, agent }: { ctx: AgentWorkspaceContext; agent: AgentDetailRecord }) {
   const name = agent.display_name;
-  const [deleteOpen, setDeleteOpen] = useState(false);
-  const [deleteConfirmation, setDeleteConfirmation] = useState("");
-  const [deleteError, setDeleteError] = useState<string | null>(null);
-  const [deleting, removing] = useBusy();
   const close = () => {
-    setDeleteOpen(false);
-    setDeleteConfirmation("");
-    setDeleteError(null);
-  };
-  const deleteAgent = async () => {
-    if (deleteConfirmation !== name) return;
-    await removing(async () => {
-      setDeleteError(null);
-      const failure = await ctx.deleteAgent(deleteConfirmation);
-      if (failure) setDeleteError(failure);
-    });
+    ctx.setDeleteOpen(false);
+    ctx.setDeleteConfirmation("");
+    ctx.setDeleteError(null);
   };
   return (
     <section
@@ -200,8 +163,8 @@ function DangerZone({ ctx, agent }: { ctx: AgentWorkspaceContext; agent: AgentDe
       <p>
         La suppression détruit l&apos;agent, sa mémoire et ses accès. Cette action est définitive.
       </p>
-      {!deleteOpen ? (
-        <button type="button" className="btn btn-danger" onClick={() => setDeleteOpen(true)}>
+      {!ctx.deleteOpen ? (
+        <button type="button" className="btn btn-danger" onClick={() => ctx.setDeleteOpen(true)}>
           Supprimer cet agent
         </button>
       ) : (
@@ -216,13 +179,13 @@ function DangerZone({ ctx, agent }: { ctx: AgentWorkspaceContext; agent: AgentDe
               autoComplete="off"
               spellCheck={false}
               placeholder={name}
-              value={deleteConfirmation}
-              onChange={(e) => setDeleteConfirmation(e.target.value)}
+              value={ctx.deleteConfirmation}
+              onChange={(e) => ctx.setDeleteConfirmation(e.target.value)}
             />
           </label>
-          {deleteError ? (
+          {ctx.deleteError ? (
             <p role="alert" className="config-alert config-alert--danger">
-              {deleteError}
+              {ctx.deleteError}
             </p>
           ) : null}
           <div className="config-actions">
@@ -232,10 +195,10 @@ function DangerZone({ ctx, agent }: { ctx: AgentWorkspaceContext; agent: AgentDe
             <button
               type="button"
               className="btn btn-danger"
-              disabled={deleteConfirmation !== name || deleting}
-              onClick={() => void deleteAgent()}
+              disabled={ctx.deleteConfirmation !== name || ctx.deleting}
+              onClick={() => void ctx.deleteAgent()}
             >
-              {deleting ? "Suppression…" : "Confirmer suppression"}
+              {ctx.deleting ? "Suppression…" : "Confirmer suppression"}
             </button>
           </div>
         </div>

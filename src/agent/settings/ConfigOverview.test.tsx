@@ -77,38 +77,6 @@ describe("ConfigOverview", () => {
     expect(screen.getByText("actif")).toBeTruthy();
   });
 
-  it.each([
-    ["empties the key typed once the configuration is applied", true, ""],
-    ["keeps the key typed when the configuration is refused", false, "sk-1"],
-  ])("%s", async (_name, applied, left) => {
-    const ctx = ctxWith({
-      token_mode: "velnori_credits",
-      byo: { providers: [{ provider: "anthropic", label: "Anthropic", configured: false }] },
-    });
-    vi.mocked(ctx.applyAiConfig).mockResolvedValue(applied);
-    await draw(ctx);
-    fireEvent.click(screen.getByRole("radio", { name: /Ma clé API/ }));
-    fireEvent.change(screen.getByRole("combobox", { name: "Fournisseur" }), {
-      target: { value: "anthropic" },
-    });
-    fireEvent.change(screen.getByRole("textbox", { name: "Identifiant du modèle" }), {
-      target: { value: "claude" },
-    });
-    const key = screen.getByPlaceholderText("Coller la clé API") as HTMLInputElement;
-    fireEvent.change(key, { target: { value: " sk-1 " } });
-    fireEvent.click(screen.getByRole("button", { name: "Valider et appliquer" }));
-    await act(async () =>
-      fireEvent.click(screen.getByRole("button", { name: "Appliquer et redémarrer" })),
-    );
-    expect(ctx.applyAiConfig).toHaveBeenCalledWith({
-      token_mode: "byo",
-      byo_keys: [{ provider: "anthropic", api_key: "sk-1" }],
-      byo_provider: "anthropic",
-      byo_model: "claude",
-    });
-    expect(key.value.trim()).toBe(left);
-  });
-
   it("does not offer to save a mission edited only by spaces", async () => {
     await draw(ctxWith({ token_mode: "velnori_credits" }, "Aider"));
     const save = screen.getByRole("button", {

@@ -16,7 +16,6 @@ import {
   PaneLoading,
 } from "../workspace/modules";
 import { ContextDocLink } from "../workspace/pieces";
-import { useBusy, useBusyId } from "../workspace/useBusy";
 import type { AgentWorkspaceContext } from "../workspace/useAgentWorkspace";
 import { failureText } from "../workspace/workspaceActions";
 import {
@@ -87,9 +86,6 @@ function ModelPaymentSection({ ctx }: { ctx: AgentWorkspaceContext }) {
     velnoriModel: models?.selected_id ?? "",
   }));
   const [dialogOpen, setDialogOpen] = useState(false);
-  // Keys typed for the user's own providers, until a configuration is applied.
-  const [byoDraft, setByoDraft] = useState<Record<string, string>>({});
-  const [saving, applying] = useBusy();
 
   // Every new configuration resets the choices but the platform model.
   const [seenConfig, setSeenConfig] = useState(ctx.config);
@@ -129,10 +125,11 @@ function ModelPaymentSection({ ctx }: { ctx: AgentWorkspaceContext }) {
     );
   }
 
-  const inputs = { config, models, byoDraft };
+  const inputs = { config, models, byoDraft: ctx.byoDraft };
   const mode = effectiveMode(choice, config);
   const changes = hasChanges(choice, inputs);
   const complete = isComplete(choice, inputs);
+  const saving = ctx.savingConfig;
   const connected = config.openai?.connected === true;
   const offered = offeredModels(models?.items);
   const providers = config.byo?.providers ?? [];
@@ -140,10 +137,7 @@ function ModelPaymentSection({ ctx }: { ctx: AgentWorkspaceContext }) {
   const confirm = () => {
     setDialogOpen(false);
     if (!ctx.config || !hasChanges(choice, inputs) || !isComplete(choice, inputs)) return;
-    const update = buildAiUpdate(choice, inputs);
-    void applying(async () => {
-      if (await ctx.applyAiConfig(update)) setByoDraft({});
-    });
+    void ctx.applyAiConfig(buildAiUpdate(choice, inputs));
   };
 
   return (
@@ -289,10 +283,10 @@ function ModelPaymentSection({ ctx }: { ctx: AgentWorkspaceContext }) {
                   autoComplete="off"
                   spellCheck={false}
                   placeholder={p.configured ? "•••••••• (remplacer)" : "Coller la clé API"}
-                  value={byoDraft[p.provider] ?? ""}
+                  value={ctx.byoDraft[p.provider] ?? ""}
                   onChange={(e) => {
                     const key = e.target.value;
-                    setByoDraft((d) => ({ ...d, [p.provider]: key }));
+                    ctx.setByoDraft((d) => ({ ...d, [p.provider]: key }));
                   }}
                 />
               </label>
@@ -480,7 +474,6 @@ function Meter({ used, limit }: { used: number; limit: number }) {
 }
 
 function RhythmSection({ ctx }: { ctx: AgentWorkspaceContext }) {
-  const [recharging, recharge] = useBusy();
   const quota = ctx.quota!;
   const schedule = quota.schedule!;
   const rate = quota.credits_per_hour;
@@ -525,15 +518,15 @@ function RhythmSection({ ctx }: { ctx: AgentWorkspaceContext }) {
       <button
         type="button"
         className="btn config-wide"
-        disabled={recharging || none}
+        disabled={ctx.recharging || none}
         title={
           none
             ? "Plus de recharge disponible"
             : "Remet les compteurs du jour et de la semaine à zéro"
         }
-        onClick={() => void recharge(ctx.recharge)}
+        onClick={() => void ctx.recharge()}
       >
-        {recharging ? "Recharge…" : "⟳ Utiliser une recharge"}
+        {ctx.recharging ? "Recharge…" : "⟳ Utiliser une recharge"}
       </button>
     </>
   );
@@ -574,12 +567,6 @@ function IdentitySection({ agent, view }: { agent: AgentDetailRecord; view: Agen
 }
 
 export function ConfigOverview({ ctx, view, agent, agentId }: ConfigOverviewProps) {
-  const [savingVoiceId, savingVoice] = useBusyId();
-  const selectVoice = (id: string, label?: string) => {
-    // The voice already set is no change: nothing shows as saving.
-    if (!ctx.config || ctx.config.tts_voice_id === id) return;
-    void savingVoice(id, () => ctx.selectVoice(id, label));
-  };
   const quota = ctx.quota;
   const showRhythm = !!quota && quota.configured && !!quota.schedule;
   return (
@@ -627,8 +614,8 @@ export function ConfigOverview({ ctx, view, agent, agentId }: ConfigOverviewProp
           <LazyVoicePicker
             agentId={agentId}
             value={ctx.config?.tts_voice_id || "maison"}
-            savingId={savingVoiceId}
-            onSelect={selectVoice}
+            savingId={ctx.savingVoiceId}
+            onSelect={(id, label) => void ctx.selectVoice(id, label)}
           />
         </Suspense>
       </section>

@@ -8,7 +8,6 @@ import type { AgentView } from "../workspace/agentView";
 import { formatBytes, formatEuros, formatLongDate } from "../workspace/format";
 import { LazyStorageAddControl, PaneLoading } from "../workspace/modules";
 import { ContextDocLink } from "../workspace/pieces";
-import { useBusy } from "../workspace/useBusy";
 import type { AgentWorkspaceContext } from "../workspace/useAgentWorkspace";
 
 export interface ConfigSubscriptionProps {
@@ -39,8 +38,6 @@ const euros = (value: number | null | undefined) =>
   typeof value === "number" ? formatEuros(value) : "—";
 
 export function ConfigSubscription({ ctx, view, agent }: ConfigSubscriptionProps) {
-  // One subscription action at a time, until the agent was read again.
-  const [busy, subscriptionAction] = useBusy();
   const billing = agent.billing;
   if (!billing?.has_subscription) return null;
   const included = billing.storage_included_gb ?? 5;
@@ -54,6 +51,7 @@ export function ConfigSubscription({ ctx, view, agent }: ConfigSubscriptionProps
       : billing.account_type === "personnel"
         ? "Agent personnel"
         : "Abonnement de l’agent";
+  const busy = ctx.subBusy;
 
   return (
     <section
@@ -186,7 +184,7 @@ export function ConfigSubscription({ ctx, view, agent }: ConfigSubscriptionProps
               type="button"
               className="btn"
               disabled={busy}
-              onClick={() => void subscriptionAction(ctx.onResumeSub)}
+              onClick={() => void ctx.onResumeSub()}
             >
               {busy ? "…" : "Annuler la résiliation"}
             </button>
@@ -204,7 +202,7 @@ export function ConfigSubscription({ ctx, view, agent }: ConfigSubscriptionProps
               type="button"
               className="btn"
               disabled={busy}
-              onClick={() => void subscriptionAction(ctx.onCancelSub)}
+              onClick={() => void ctx.onCancelSub()}
             >
               {busy ? "…" : "Résilier l’abonnement"}
             </button>
@@ -215,7 +213,7 @@ export function ConfigSubscription({ ctx, view, agent }: ConfigSubscriptionProps
             type="button"
             className="btn"
             disabled={busy}
-            onClick={() => void subscriptionAction(ctx.onWithdrawSub)}
+            onClick={() => void ctx.onWithdrawSub()}
           >
             Exercer mon droit de rétractation (14 j)
           </button>

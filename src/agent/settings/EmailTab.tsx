@@ -13,7 +13,6 @@ import {
 import { usePoll } from "../../ui/usePoll";
 import "../../styles/agent-mail.css";
 import { LazyMailBrowser, PaneLoading } from "../workspace/modules";
-import { useBusy, useBusyId, type BusyIdRun } from "../workspace/useBusy";
 import { ContextDocLink, StageIntro } from "../workspace/pieces";
 import { CONTACT_DIRECTION_LABELS } from "../workspace/tabs";
 import type { AgentWorkspaceContext } from "../workspace/useAgentWorkspace";
@@ -24,7 +23,6 @@ import {
   deliveryErrorMessage,
   describeDeliveryState,
 } from "./emailDelivery";
-import { useContactForm, type ContactForm as ContactFormState } from "./useContactForm";
 
 export interface EmailTabProps {
   ctx: AgentWorkspaceContext;
@@ -41,11 +39,6 @@ const s = (n: number) => (n > 1 ? "s" : "");
 export function EmailTab({ ctx, agent, agentId }: EmailTabProps) {
   const name = agent.display_name;
   const { email, emailLoaded, emailError } = ctx;
-  // The tab's own forms and flags: they go when the tab closes.
-  const form = useContactForm(ctx);
-  const [busyContactId, changeContact] = useBusyId();
-  const [provisioningEmail, provisioning] = useBusy();
-  const toggleEmail = () => void provisioning(ctx.toggleEmail);
   const noAddress = emailLoaded && !email;
   const [section, setSection] = useState<EmailSection>(noAddress ? "settings" : "mail");
   useOnChange(noAddress, () => {
@@ -116,12 +109,7 @@ export function EmailTab({ ctx, agent, agentId }: EmailTabProps) {
         role="tabpanel"
         aria-labelledby="email-tab-settings"
       >
-        <AddressCard
-          ctx={ctx}
-          name={name}
-          provisioning={provisioningEmail}
-          onToggle={toggleEmail}
-        />
+        <AddressCard ctx={ctx} name={name} />
         {email ? (
           <EmailDeliveryPanel
             agentId={agentId}
@@ -164,8 +152,8 @@ export function EmailTab({ ctx, agent, agentId }: EmailTabProps) {
               Autorisez une adresse précise ou toutes les adresses d'un domaine. Le sens est
               toujours indiqué du point de vue de la boîte de {name}.
             </p>
-            <ContactRules ctx={ctx} busyId={busyContactId} change={changeContact} />
-            <ContactForm form={form} name={name} />
+            <ContactRules ctx={ctx} />
+            <ContactForm ctx={ctx} name={name} />
           </div>
         </div>
       ) : null}
@@ -173,15 +161,7 @@ export function EmailTab({ ctx, agent, agentId }: EmailTabProps) {
   );
 }
 
-interface SwitchProps {
-  ctx: AgentWorkspaceContext;
-  name: string;
-  /** An address action runs. */
-  provisioning: boolean;
-  onToggle: () => void;
-}
-
-function AddressCard({ ctx, name, provisioning, onToggle }: SwitchProps) {
+function AddressCard({ ctx, name }: { ctx: AgentWorkspaceContext; name: string }) {
   const { email, emailLoaded, emailError } = ctx;
   const count = email?.contacts_count ?? 0;
   return (
@@ -213,12 +193,7 @@ function AddressCard({ ctx, name, provisioning, onToggle }: SwitchProps) {
         </div>
       ) : (
         <>
-          <EmailAddressSwitch
-            ctx={ctx}
-            name={name}
-            provisioning={provisioning}
-            onToggle={onToggle}
-          />
+          <EmailAddressSwitch ctx={ctx} name={name} />
           {email ? (
             <>
               <div className="email-address">
@@ -242,15 +217,15 @@ function AddressCard({ ctx, name, provisioning, onToggle }: SwitchProps) {
   );
 }
 
-export function EmailAddressSwitch({ ctx, name, provisioning, onToggle }: SwitchProps) {
-  const { email } = ctx;
+export function EmailAddressSwitch({ ctx, name }: { ctx: AgentWorkspaceContext; name: string }) {
+  const { email, provisioningEmail } = ctx;
   const active = email?.status === "active";
   const help = !email
     ? `Donnez à ${name} une adresse email. Seuls les contacts validés peuvent lui écrire, et l'agent n'écrit qu'à eux.`
     : active
       ? `Adresse active. Les messages sont traités par ${name} lorsqu’il est en ligne. Périmètre fermé : seuls les contacts validés peuvent communiquer.`
       : "En pause : l'agent ne reçoit ni n'envoie d'email. Réactivez quand vous voulez — l'adresse et la liste blanche sont conservées.";
-  const state = provisioning ? "…" : !email ? "désactivée" : active ? "activée" : "en pause";
+  const state = provisioningEmail ? "…" : !email ? "désactivée" : active ? "activée" : "en pause";
   return (
     <div className="email-switch">
       <button
@@ -259,8 +234,8 @@ export function EmailAddressSwitch({ ctx, name, provisioning, onToggle }: Switch
         aria-checked={active}
         aria-labelledby="email-switch-label"
         aria-describedby="email-switch-help"
-        disabled={provisioning}
-        onClick={onToggle}
+        disabled={provisioningEmail}
+        onClick={() => void ctx.toggleEmail()}
       />
       <div>
         <strong id="email-switch-label">Adresse email gérée par Velnori</strong>{" "}
@@ -271,13 +246,7 @@ export function EmailAddressSwitch({ ctx, name, provisioning, onToggle }: Switch
   );
 }
 
-interface RowChanges {
-  /** The entry being changed. */
-  busyId: string | null;
-  change: BusyIdRun;
-}
-
-function ContactRules({ ctx, busyId, change }: { ctx: AgentWorkspaceContext } & RowChanges) {
+function ContactRules({ ctx }: { ctx: AgentWorkspaceContext }) {
   const list = ctx.emailContacts;
   if (!list) return <p className="mail-note">Chargement des contacts…</p>;
   if (list.length === 0) {
@@ -291,19 +260,14 @@ function ContactRules({ ctx, busyId, change }: { ctx: AgentWorkspaceContext } & 
   return (
     <ul className="email-rules" aria-label="Règles de la liste blanche">
       {list.map((rule) => (
-        <ContactRow key={rule.id} ctx={ctx} rule={rule} busyId={busyId} change={change} />
+        <ContactRow key={rule.id} ctx={ctx} rule={rule} />
       ))}
     </ul>
   );
 }
 
-function ContactRow({
-  ctx,
-  rule,
-  busyId,
-  change,
-}: { ctx: AgentWorkspaceContext; rule: EmailContact } & RowChanges) {
-  const busy = busyId === rule.id;
+function ContactRow({ ctx, rule }: { ctx: AgentWorkspaceContext; rule: EmailContact }) {
+  const busy = ctx.busyContactId === rule.id;
   const paused = rule.status === "paused";
   return (
     <li className="email-rule">
@@ -320,11 +284,9 @@ function ContactRow({
           aria-label={`Sens autorisé pour ${rule.email}`}
           value={rule.direction}
           disabled={busy}
-          onChange={(e) => {
-            const direction = e.target.value as EmailContactDirection;
-            if (direction === rule.direction) return;
-            void change(rule.id, () => ctx.changeContactDirection(rule, direction));
-          }}
+          onChange={(e) =>
+            void ctx.changeContactDirection(rule, e.target.value as EmailContactDirection)
+          }
         >
           {DIRECTIONS.map((d) => (
             <option key={d} value={d}>
@@ -336,7 +298,7 @@ function ContactRow({
           type="button"
           className="btn btn-ghost mail-small"
           disabled={busy}
-          onClick={() => void change(rule.id, () => ctx.toggleContact(rule))}
+          onClick={() => void ctx.toggleContact(rule)}
         >
           {busy ? "…" : paused ? "Réactiver" : "Suspendre"}
         </button>
@@ -345,7 +307,7 @@ function ContactRow({
           className="btn btn-ghost mail-small"
           aria-label={`Retirer ${rule.email}`}
           disabled={busy}
-          onClick={() => void change(rule.id, () => ctx.removeContact(rule))}
+          onClick={() => void ctx.removeContact(rule)}
         >
           Retirer
         </button>
@@ -354,15 +316,19 @@ function ContactRow({
   );
 }
 
-function ContactForm({ form, name }: { form: ContactFormState; name: string }) {
-  const domain = form.newContactKind === "domain";
-  const chooseKind = form.chooseKind;
+function ContactForm({ ctx, name }: { ctx: AgentWorkspaceContext; name: string }) {
+  const domain = ctx.newContactKind === "domain";
+  const chooseKind = (kind: "address" | "domain") => {
+    ctx.setNewContactKind(kind);
+    ctx.setNewContactEmail("");
+    ctx.setEmailContactError(null);
+  };
   return (
     <form
       className="email-form"
       onSubmit={(e) => {
         e.preventDefault();
-        void form.addContact();
+        void ctx.addContact();
       }}
     >
       <fieldset>
@@ -400,8 +366,11 @@ function ContactForm({ form, name }: { form: ContactFormState; name: string }) {
           autoCapitalize="off"
           autoCorrect="off"
           spellCheck={false}
-          value={form.newContactEmail}
-          onChange={(e) => form.setNewContactEmail(e.target.value)}
+          value={ctx.newContactEmail}
+          onChange={(e) => {
+            ctx.setNewContactEmail(e.target.value);
+            ctx.setEmailContactError(null);
+          }}
         />
       </label>
       <label>
@@ -410,15 +379,15 @@ function ContactForm({ form, name }: { form: ContactFormState; name: string }) {
           type="text"
           placeholder="Marie Martin"
           autoComplete="off"
-          value={form.newContactLabel}
-          onChange={(e) => form.setNewContactLabel(e.target.value)}
+          value={ctx.newContactLabel}
+          onChange={(e) => ctx.setNewContactLabel(e.target.value)}
         />
       </label>
       <label>
         Sens pour {name}
         <select
-          value={form.newContactDir}
-          onChange={(e) => form.setNewContactDir(e.target.value as EmailContactDirection)}
+          value={ctx.newContactDir}
+          onChange={(e) => ctx.setNewContactDir(e.target.value as EmailContactDirection)}
         >
           {DIRECTIONS.map((d) => (
             <option key={d} value={d}>
@@ -432,14 +401,14 @@ function ContactForm({ form, name }: { form: ContactFormState; name: string }) {
           ? `Seul le domaine exact est autorisé (par exemple @${CONTACT_DOMAIN_EXAMPLE}), pas ses sous-domaines. Les messages reçus doivent réussir l’authentification SPF, DKIM ou DMARC.`
           : "Cette règle ne concerne que l’adresse email indiquée."}
       </p>
-      {form.emailContactError ? (
+      {ctx.emailContactError ? (
         <p className="email-alert" role="alert">
-          {form.emailContactError}
+          {ctx.emailContactError}
         </p>
       ) : null}
       <div className="email-form__submit">
-        <button type="submit" className="btn btn-primary" disabled={form.savingContact}>
-          {form.savingContact ? "Ajout…" : domain ? "Autoriser le domaine" : "Autoriser l'adresse"}
+        <button type="submit" className="btn btn-primary" disabled={ctx.savingContact}>
+          {ctx.savingContact ? "Ajout…" : domain ? "Autoriser le domaine" : "Autoriser l'adresse"}
         </button>
         <span className="mail-note">périmètre fermé · validé par vous</span>
       </div>

@@ -66,13 +66,15 @@ const emailFailure = (failed: boolean, error: unknown): string | null => {
 };
 
 /**
- * `agent` is the route's agent once loaded (else null). The returned `rereadQuota` reads the
- * quota again when the configuration's data was read for this load of the agent.
+ * `agent` is the route's agent once loaded (else null); `onRechargeRead` is given each reserve
+ * settings read. The returned `rereadQuota` reads the quota again when the configuration's data
+ * was read for this load of the agent.
  */
 export function useAgentSettingsData(
   agentId: string,
   tab: AgentTabKey,
   agent: AgentDetailRecord | null,
+  onRechargeRead: (settings: RechargeSettings) => void,
 ): AgentSettingsData & { rereadQuota: (alive: () => boolean) => void } {
   const sectionsKey = agent ? agent.permissions.allowed_sections.join(",") : null;
   const canConfig = sectionsKey?.split(",").includes("config") ?? false;
@@ -133,6 +135,7 @@ export function useAgentSettingsData(
   const quota = useTabResource(agentId, showsConfig, load, getAgentQuota, { onFailure: none });
   const recharge = useTabResource(agentId, showsConfig, load, getRechargeSettings, {
     onFailure: none,
+    onAnswer: onRechargeRead,
   });
 
   const quotaRead = quota.readForLoad;

@@ -318,7 +318,7 @@ describe("session operations", () => {
     expect(result.current.sessionActionError).toBe(text);
   });
 
-  it("refuses a blank name from the chat head without a request", async () => {
+  it("refuses a blank name from the chat head, and closes the list's field without a request", async () => {
     serve({ list: [session("s1")] });
     const { result } = open("/app/agents/a1?session=s1");
     await settled(result);
@@ -326,6 +326,10 @@ describe("session operations", () => {
       ok: false,
       error: "Indiquez un nom de session.",
     });
+    act(() => result.current.startRename(result.current.sessions![0]));
+    act(() => result.current.setRenameValue("   "));
+    await act(() => result.current.submitRename("s1"));
+    expect(result.current.renamingId).toBeNull();
     expect(sessions.renameAgentSession).not.toHaveBeenCalled();
   });
 
@@ -477,7 +481,7 @@ describe("loads of the page", () => {
     await settled(result);
     expect(config.getRechargeSettings).not.toHaveBeenCalled();
     act(() => result.current.selectTab("config"));
-    await waitFor(() => expect(result.current.rechargeInfo?.monthly_cap_eur).toBe(40));
+    await waitFor(() => expect(result.current.capInput).toBe("40"));
     act(() => result.current.selectTab("chat"));
     act(() => result.current.selectTab("config"));
     await act(async () => {});

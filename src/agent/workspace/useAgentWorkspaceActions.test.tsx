@@ -10,16 +10,33 @@ const toast = vi.fn();
 const navigate = vi.fn();
 
 // The few record fields the operations under test read and write.
-function useFakeState(agent: AgentDetailRecord): AgentWorkspaceState {
+function useFakeState(agent: AgentDetailRecord, deleteConfirmation = ""): AgentWorkspaceState {
+  const [savingRecharge, setSavingRecharge] = useState(false);
   const [rechargeInfo, setRechargeInfo] = useState<unknown>(null);
+  const [capInput, setCapInput] = useState("");
+  const [deleting, setDeleting] = useState(false);
+  const [deleteError, setDeleteError] = useState<string | null>(null);
   const [config, setConfig] = useState<unknown>({ token_mode: "velnori_credits" });
+  const [savingConfig, setSavingConfig] = useState(false);
   return {
     config,
     setConfig,
+    savingConfig,
+    setSavingConfig,
     setModels: vi.fn(),
+    setByoDraft: vi.fn(),
     agent,
+    savingRecharge,
+    setSavingRecharge,
     rechargeInfo,
     setRechargeInfo,
+    capInput,
+    setCapInput,
+    deleteConfirmation,
+    deleting,
+    setDeleting,
+    deleteError,
+    setDeleteError,
     setPayingFiche: vi.fn(),
     setConfigError: vi.fn(),
   } as unknown as AgentWorkspaceState;
@@ -27,8 +44,10 @@ function useFakeState(agent: AgentDetailRecord): AgentWorkspaceState {
 
 const lea = toAgentDetail({ id: "a1", display_name: "Léa" });
 
-function renderActions() {
-  return renderHook(() => useAgentWorkspaceActions("a1", useFakeState(lea), toast, navigate));
+function renderActions(deleteConfirmation = "") {
+  return renderHook(() =>
+    useAgentWorkspaceActions("a1", useFakeState(lea, deleteConfirmation), toast, navigate),
+  );
 }
 
 afterEach(() => {
@@ -65,12 +84,17 @@ describe("charging operations", () => {
 describe("saveCap", () => {
   it("refuses letters without a request", async () => {
     const requests = stubFetch();
-    const { result } = renderActions();
-    await act(() => result.current.saveCap("12abc"));
+    const { result } = renderHook(() => {
+      const state = useFakeState(lea);
+      return { state, actions: useAgentWorkspaceActions("a1", state, toast, navigate) };
+    });
+    act(() => result.current.state.setCapInput("12abc"));
+    act(() => result.current.actions.saveCap());
     expect(requests).toHaveLength(0);
     expect(toast).toHaveBeenCalledWith("Plafond mensuel invalide.", "danger");
 
-    await act(() => result.current.saveCap("12,5"));
+    act(() => result.current.state.setCapInput("12,5"));
+    await act(async () => result.current.actions.saveCap());
     expect(JSON.parse(String(requests[0].body))).toEqual({ monthly_cap_eur: 12.5 });
   });
 });
@@ -78,8 +102,8 @@ describe("saveCap", () => {
 describe("deleteAgent", () => {
   it("does nothing when the name is typed in another case", async () => {
     const requests = stubFetch();
-    const { result } = renderActions();
-    await act(() => result.current.deleteAgent("léa"));
+    const { result } = renderActions("léa");
+    await act(() => result.current.deleteAgent());
     expect(requests).toHaveLength(0);
     expect(toast).not.toHaveBeenCalled();
   });

@@ -33,7 +33,9 @@ export interface AgentWorkspaceNavigation {
   newSession: () => void;
   refreshSessions: () => Promise<void>;
   toggleSessionFavorite: (session: AgentSessionSummary) => Promise<void>;
+  startRename: (session: AgentSessionSummary) => void;
   renameSession: (sessionId: string, title: string) => Promise<RenameResult>;
+  submitRename: (sessionId: string) => Promise<void>;
   removeSession: (sessionId: string) => Promise<void>;
   doPrune: () => Promise<void>;
   onTabKeyDown: (event: KeyboardEvent, index: number, keys?: readonly AgentTabKey[]) => void;
@@ -52,6 +54,26 @@ const messageOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : null;
 
 const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+
+/** Purges the candidates in batches, one after the other, and adds up what the replies say. */
+async function pruneInBatches(agentId: string, candidates: string[]) {
+  const totals = { pruned: 0, absent: 0, skipped: 0, errors: 0, completed: new Set<string>() };
+  for (let start = 0; start < candidates.length; start += PRUNE_BATCH_SIZE) {
+    const reply = await pruneAgentSessions(
+      agentId,
+      PRUNE_DAYS,
+      candidates.slice(start, start + PRUNE_BATCH_SIZE),
+    );
+    totals.pruned += count(reply?.pruned);
+    totals.absent += count(reply?.already_absent);
+    totals.skipped += count(reply?.skipped);
+    totals.errors += Array.isArray(reply?.errors) ? reply.errors.length : 0;
+    for (const id of Array.isArray(reply?.completed_ids) ? reply.completed_ids : []) {
+      totals.completed.add(id);
+    }
+  }
+  return totals;
+}
 
 /** The new index of a roving-focus move, or null for a key that moves nothing. */
 export function tabMoveIndex(key: string, index: number, length: number): number | null {
@@ -86,6 +108,9 @@ export function useAgentWorkspaceNavigation(
     setNavOpen,
     setMobileResumeOffer,
     mergeSessions,
+    renameValue,
+    setRenamingId,
+    setRenameValue,
     setSessionBusyId,
     setSessionActionError,
   } = state;
@@ -189,6 +214,16 @@ export function useAgentWorkspaceNavigation(
     [agentId, setSessionActionError, setSessionBusyId, setSessions],
   );
 
+  const startRename = useCallback(
+    (session: AgentSessionSummary) => {
+      if (session.writable === false) return;
+      setSessionActionError(null);
+      setRenamingId(session.id);
+      setRenameValue(session.title ?? "");
+    },
+    [setRenameValue, setRenamingId, setSessionActionError],
+  );
+
   const renameSession = useCallback(
     async (sessionId: string, title: string): Promise<RenameResult> => {
       const clean = title.trim();
@@ -216,6 +251,19 @@ export function useAgentWorkspaceNavigation(
       }
     },
     [agentId, refreshSessions, setSessionActionError, setSessionBusyId, setSessions],
+  );
+
+  const submitRename = useCallback(
+    async (sessionId: string) => {
+      const title = renameValue.trim();
+      if (!title) {
+        setRenamingId(null);
+        return;
+      }
+      const result = await renameSession(sessionId, title);
+      if (result.ok) setRenamingId(null);
+    },
+    [renameSession, renameValue, setRenamingId],
   );
 
   const removeSession = useCallback(
@@ -280,25 +328,10 @@ export function useAgentWorkspaceNavigation(
         `Purger définitivement ${candidates.length} session(s) terminée(s), inactive(s) depuis plus de ${PRUNE_DAYS} jours${suffix} ?\n` +
         "Chaque session sera vérifiée à nouveau juste avant sa suppression.";
       if (!window.confirm(question)) return;
-      let pruned = 0;
-      let absent = 0;
-      let skipped = 0;
-      let errors = 0;
-      const completed = new Set<string>();
-      for (let start = 0; start < candidates.length; start += PRUNE_BATCH_SIZE) {
-        const reply = await pruneAgentSessions(
-          agentId,
-          PRUNE_DAYS,
-          candidates.slice(start, start + PRUNE_BATCH_SIZE),
-        );
-        pruned += count(reply?.pruned);
-        absent += count(reply?.already_absent);
-        skipped += count(reply?.skipped);
-        errors += Array.isArray(reply?.errors) ? reply.errors.length : 0;
-        for (const id of Array.isArray(reply?.completed_ids) ? reply.completed_ids : []) {
-          completed.add(id);
-        }
-      }
+      const { pruned, absent, skipped, errors, completed } = await pruneInBatches(
+        agentId,
+        candidates,
+      );
       if (selectedSession && completed.has(selectedSession)) newSession();
       await refreshSessions();
       const total = pruned + absent;
@@ -351,7 +384,9 @@ export function useAgentWorkspaceNavigation(
     newSession,
     refreshSessions,
     toggleSessionFavorite,
+    startRename,
     renameSession,
+    submitRename,
     removeSession,
     doPrune,
     onTabKeyDown,

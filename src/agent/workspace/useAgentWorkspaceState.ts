@@ -1,6 +1,5 @@
 // The state half of the agent page's controller: what the page loaded about one agent, the
-// tab and session the address selects, and the flags that the page and several views share.
-// Each tab keeps its own forms.
+// tab and session the address selects, and the forms and busy flags of its tabs.
 import {
   useCallback,
   useEffect,
@@ -22,6 +21,8 @@ import { useOnChange } from "./useOnChange";
 import { useSessionList } from "./useSessionList";
 import { useSessionOpening, type SessionOpening } from "./useSessionOpening";
 import { useTelegramPairing, type TelegramPairingState } from "./useTelegramPairing";
+import { useWorkspaceForms, type WorkspaceForms } from "./useWorkspaceForms";
+import { capText } from "./workspaceActions";
 
 export { AGENT_REFRESH_MS } from "./useAgentRecord";
 export { LIVE_POLL_MS } from "./useSessionList";
@@ -32,7 +33,7 @@ type Setter<T> = Dispatch<SetStateAction<T>>;
 export type QueryWrite = URLSearchParams | ((query: URLSearchParams) => void);
 
 export interface AgentWorkspaceState
-  extends AgentSettingsData, SessionOpening, TelegramPairingState {
+  extends AgentSettingsData, SessionOpening, TelegramPairingState, WorkspaceForms {
   // Loaded data.
   agent: AgentDetailRecord | null;
   setAgent: Setter<AgentDetailRecord | null>;
@@ -53,17 +54,6 @@ export interface AgentWorkspaceState
   setSelectedSession: (id: string | null) => void;
   mergeSessions: (list: AgentSessionSummary[], scope?: string) => void;
   refreshAgent: () => Promise<void>;
-  // Flags that the page and several views share.
-  justWithdrew: boolean;
-  setJustWithdrew: Setter<boolean>;
-  payConsent: boolean;
-  setPayConsent: Setter<boolean>;
-  payingFiche: boolean;
-  setPayingFiche: Setter<boolean>;
-  sessionBusyId: string | null;
-  setSessionBusyId: Setter<string | null>;
-  sessionActionError: string | null;
-  setSessionActionError: Setter<string | null>;
 }
 
 /** The runtime profile of the address: "default" when none is named. */
@@ -159,11 +149,7 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
 
   const [navOpen, setNavOpen] = useState(false);
   const [filesSeen, setFilesSeen] = useState(tab === "files");
-  const [justWithdrew, setJustWithdrew] = useState(false);
-  const [payConsent, setPayConsent] = useState(false);
-  const [payingFiche, setPayingFiche] = useState(false);
-  const [sessionBusyId, setSessionBusyId] = useState<string | null>(null);
-  const [sessionActionError, setSessionActionError] = useState<string | null>(null);
+  const forms = useWorkspaceForms();
 
   // The files tab's browser stays mounted once shown, set before the frame is drawn.
   useOnChange(tab === "files" ? "files" : "", () => {
@@ -195,7 +181,11 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
     live: list.live,
     liveScope: list.liveScope,
   });
-  const { rereadQuota, ...settings } = useAgentSettingsData(agentId, tab, loadedAgent);
+  // The cap field shows the saved cap once the reserve was read.
+  const { setCapInput } = forms;
+  const { rereadQuota, ...settings } = useAgentSettingsData(agentId, tab, loadedAgent, (info) =>
+    setCapInput(capText(info)),
+  );
   useEffect(() => {
     alongRefresh.current = rereadQuota;
   }, [rereadQuota]);
@@ -212,6 +202,7 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
   }, [query.refs.query, setSearchParams, showToast]);
 
   return {
+    ...forms,
     ...settings,
     ...opening,
     ...pairing,
@@ -232,15 +223,5 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
     setSelectedSession: query.setSelectedSession,
     mergeSessions: list.mergeSessions,
     refreshAgent: record.refreshAgent,
-    justWithdrew,
-    setJustWithdrew,
-    payConsent,
-    setPayConsent,
-    payingFiche,
-    setPayingFiche,
-    sessionBusyId,
-    setSessionBusyId,
-    sessionActionError,
-    setSessionActionError,
   };
 }

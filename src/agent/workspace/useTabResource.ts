@@ -28,6 +28,8 @@ export interface TabResource<T> {
 export interface TabReadRules<T> {
   /** What a failed read leaves shown, given what was shown. */
   onFailure: (held: T | null) => T | null;
+  /** Called with each answer kept (a late one is not). */
+  onAnswer?: (answer: T) => void;
 }
 
 /** The load a read started before the agent was loaded counts for. */
@@ -44,15 +46,15 @@ export function useTabResource<T>(
   shown: boolean,
   load: string | null,
   read: (agentId: string) => Promise<T>,
-  { onFailure }: TabReadRules<T>,
+  rules: TabReadRules<T>,
 ): TabResource<T> {
   const [data, setData] = useState<T | null>(null);
   const [settled, setSettled] = useState(false);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [readFor, setReadFor] = useState<string | null>(null);
-  const latest = useRef({ read, onFailure });
+  const latest = useRef({ read, rules });
   useEffect(() => {
-    latest.current = { read, onFailure };
+    latest.current = { read, rules };
   });
   const seq = useRef(0);
 
@@ -65,10 +67,11 @@ export function useTabResource<T>(
         if (mine !== seq.current) return;
         setData(answer);
         setSettled(true);
+        latest.current.rules.onAnswer?.(answer);
       },
       (failure: unknown) => {
         if (mine !== seq.current) return;
-        setData((held) => latest.current.onFailure(held));
+        setData((held) => latest.current.rules.onFailure(held));
         setFailure({ error: failure });
         setSettled(true);
       },
