@@ -182,7 +182,7 @@ describe("each tab's own data", () => {
       "the quota and the reserve",
       "config",
       () => [calls(config.getAgentQuota), calls(config.getRechargeSettings)],
-      (s) => [s.quota, s.rechargeInfo?.monthly_cap_eur],
+      (s) => [s.quota, s.rechargeInfo?.monthly_cap_eur, s.capInput],
     ],
   ])("reads %s the first time its tab is shown, not again", async (_name, tab, reads, shown) => {
     const { result } = open(`/app/agents/a1?session=${draft.id}`);

@@ -27,9 +27,27 @@ function scripted() {
 }
 
 describe("useTabResource", () => {
-  it.each<[string, Props, Step[], number, string | null, boolean]>([
-    ["reads nothing while the tab is hidden", { shown: false, load: "a1|x" }, [], 0, null, false],
-    ["reads when the tab shows", { shown: true, load: "a1|x" }, ["answer"], 1, "answer 1", true],
+  // Each row: the steps, then the reads made, the data kept, whether the latest read settled
+  // and the answers handed to the caller.
+  it.each<[string, Props, Step[], number, string | null, boolean, string[]]>([
+    [
+      "reads nothing while the tab is hidden",
+      { shown: false, load: "a1|x" },
+      [],
+      0,
+      null,
+      false,
+      [],
+    ],
+    [
+      "reads when the tab shows",
+      { shown: true, load: "a1|x" },
+      ["answer"],
+      1,
+      "answer 1",
+      true,
+      ["answer 1"],
+    ],
     [
       "keeps what it read while another tab shows, and does not read it again",
       { shown: true, load: "a1|x" },
@@ -37,6 +55,7 @@ describe("useTabResource", () => {
       1,
       "answer 1",
       true,
+      ["answer 1"],
     ],
     [
       "a read made before the agent loaded counts for its first load",
@@ -45,6 +64,7 @@ describe("useTabResource", () => {
       1,
       "answer 1",
       true,
+      ["answer 1"],
     ],
     [
       "reads again when the tab shows after another load, keeping what it had meanwhile",
@@ -53,6 +73,7 @@ describe("useTabResource", () => {
       2,
       "answer 1",
       false,
+      ["answer 1"],
     ],
     [
       "a failed read leaves what the rule says",
@@ -61,6 +82,7 @@ describe("useTabResource", () => {
       1,
       "empty",
       true,
+      [],
     ],
     [
       "an answer of an earlier read is dropped",
@@ -69,12 +91,17 @@ describe("useTabResource", () => {
       2,
       "answer 2",
       true,
+      ["answer 2"],
     ],
-  ])("%s", async (_name, initial, steps, reads, data, settled) => {
+  ])("%s", async (_name, initial, steps, reads, data, settled, answers) => {
     const script = scripted();
+    const onAnswer = vi.fn();
     const { result, rerender } = renderHook(
       (props: Props) =>
-        useTabResource("a1", props.shown, props.load, script.read, { onFailure: () => "empty" }),
+        useTabResource("a1", props.shown, props.load, script.read, {
+          onFailure: () => "empty",
+          onAnswer,
+        }),
       { initialProps: initial },
     );
     let props = initial;
@@ -89,6 +116,7 @@ describe("useTabResource", () => {
     expect(script.read).toHaveBeenCalledTimes(reads);
     expect(result.current.data).toBe(data);
     expect(result.current.settled).toBe(settled);
+    expect(onAnswer.mock.calls.map(([answer]) => answer)).toEqual(answers);
   });
 
   it("says whether the tab was read for the current load", async () => {
