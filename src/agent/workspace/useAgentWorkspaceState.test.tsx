@@ -296,3 +296,22 @@ describe("the resume offer", () => {
     expect(result.current.mobileResumeOffer).toBeNull();
   });
 });
+
+describe("the pay gate", () => {
+  it("shows again for another agent after a withdrawal on this one", async () => {
+    api.getAgent.mockResolvedValue(agent());
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <MemoryRouter initialEntries={["/app/agents/a1"]}>{children}</MemoryRouter>
+    );
+    const view = renderHook(({ id }) => useAgentWorkspaceState(id, toast), {
+      wrapper,
+      initialProps: { id: "a1" },
+    });
+    act(() => view.result.current.setJustWithdrew(true));
+    view.rerender({ id: "a1" });
+    expect(view.result.current.justWithdrew).toBe(true);
+    view.rerender({ id: "a2" });
+    expect(view.result.current.justWithdrew).toBe(false);
+    view.unmount();
+  });
+});

@@ -150,6 +150,8 @@ export function useAgentWorkspaceState(agentId: string, showToast: ShowToast): A
   const [navOpen, setNavOpen] = useState(false);
   const [filesSeen, setFilesSeen] = useState(tab === "files");
   const forms = useWorkspaceForms();
+  // A withdrawal hides the pay gate of that agent only.
+  useOnChange(agentId, () => forms.setJustWithdrew(false));
 
   // The files tab's browser stays mounted once shown, set before the frame is drawn.
   useOnChange(tab === "files" ? "files" : "", () => {
