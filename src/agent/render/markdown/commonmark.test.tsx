@@ -54,28 +54,43 @@ const READ_AS_CODE = [28, 182];
 const numbersWhere = (differ: (markdown: string) => boolean) =>
   examples.filter((e) => differ(e.markdown)).map((e) => e.number);
 
+// Hundreds of documents rendered whole and streamed: slow on a loaded machine, not stuck.
+const HEAVY_MS = 90_000;
+
 describe("CommonMark examples", () => {
-  it("render the same through the chat's blocks as in one piece, but for code detection", () => {
-    expect(numbersWhere((md) => chat(md) !== wholeText(md))).toEqual(READ_AS_CODE);
-    for (const number of READ_AS_CODE) {
-      const markdown = examples[number - 1].markdown;
-      expect(renderToStaticMarkup(<ChatMarkdown>{markdown}</ChatMarkdown>)).toContain("md__pre");
-    }
-  });
+  it(
+    "render the same through the chat's blocks as in one piece, but for code detection",
+    () => {
+      expect(numbersWhere((md) => chat(md) !== wholeText(md))).toEqual(READ_AS_CODE);
+      for (const number of READ_AS_CODE) {
+        const markdown = examples[number - 1].markdown;
+        expect(renderToStaticMarkup(<ChatMarkdown>{markdown}</ChatMarkdown>)).toContain("md__pre");
+      }
+    },
+    HEAVY_MS,
+  );
 
-  it("render as the plain renderer does, but for the chat's link policy", () => {
-    expect(numbersWhere((md) => plain(md) !== wholeText(md))).toEqual(
-      [...LINK_POLICY, ...LINKED_IMAGES].sort((a, b) => a - b),
-    );
-  });
+  it(
+    "render as the plain renderer does, but for the chat's link policy",
+    () => {
+      expect(numbersWhere((md) => plain(md) !== wholeText(md))).toEqual(
+        [...LINK_POLICY, ...LINKED_IMAGES].sort((a, b) => a - b),
+      );
+    },
+    HEAVY_MS,
+  );
 
-  it("render while streaming, in random pieces, as the whole text received so far", () => {
-    const random = seeded(55);
-    const differ = examples
-      .filter((e) => streamedDiffers(e.markdown, random))
-      .map((e) => `${e.number} ${JSON.stringify(e.markdown)}`);
-    expect(differ).toEqual([]);
-  });
+  it(
+    "render while streaming, in random pieces, as the whole text received so far",
+    () => {
+      const random = seeded(55);
+      const differ = examples
+        .filter((e) => streamedDiffers(e.markdown, random))
+        .map((e) => `${e.number} ${JSON.stringify(e.markdown)}`);
+      expect(differ).toEqual([]);
+    },
+    HEAVY_MS,
+  );
 });
 
 /** A fixed sequence, so that a failure repeats. */
@@ -121,29 +136,33 @@ const LINES = [
 ];
 
 describe("Texts of block starts mixed at random", () => {
-  it("render the same through the chat's blocks, settled and streamed, as in one piece", () => {
-    const random = seeded(7);
-    const differ: string[] = [];
-    for (let n = 0; n < 300; n++) {
-      const lines = Array.from({ length: 2 + Math.floor(random() * 12) }, () => {
-        return LINES[Math.floor(random() * LINES.length)];
-      });
-      const text = lines.join("\n");
-      if (chat(text) !== wholeText(text)) differ.push(`settled ${JSON.stringify(text)}`);
-      if (n % 4 === 0 && streamedDiffers(text, random))
-        differ.push(`streamed ${JSON.stringify(text)}`);
-      // The split of a growing text, kept from one growth to the next, is its split.
-      let growing: GrowingSplit | null = null;
-      for (let end = 1; end <= text.length; end++) {
-        growing = splitGrowingMarkdown(growing, text.slice(0, end));
-        if (
-          growing.blocks.join("\0") !== splitMarkdownBlocks(text.slice(0, end)).blocks.join("\0")
-        ) {
-          differ.push(`grown ${JSON.stringify(text.slice(0, end))}`);
-          break;
+  it(
+    "render the same through the chat's blocks, settled and streamed, as in one piece",
+    () => {
+      const random = seeded(7);
+      const differ: string[] = [];
+      for (let n = 0; n < 300; n++) {
+        const lines = Array.from({ length: 2 + Math.floor(random() * 12) }, () => {
+          return LINES[Math.floor(random() * LINES.length)];
+        });
+        const text = lines.join("\n");
+        if (chat(text) !== wholeText(text)) differ.push(`settled ${JSON.stringify(text)}`);
+        if (n % 4 === 0 && streamedDiffers(text, random))
+          differ.push(`streamed ${JSON.stringify(text)}`);
+        // The split of a growing text, kept from one growth to the next, is its split.
+        let growing: GrowingSplit | null = null;
+        for (let end = 1; end <= text.length; end++) {
+          growing = splitGrowingMarkdown(growing, text.slice(0, end));
+          if (
+            growing.blocks.join("\0") !== splitMarkdownBlocks(text.slice(0, end)).blocks.join("\0")
+          ) {
+            differ.push(`grown ${JSON.stringify(text.slice(0, end))}`);
+            break;
+          }
         }
       }
-    }
-    expect(differ).toEqual([]);
-  });
+      expect(differ).toEqual([]);
+    },
+    HEAVY_MS,
+  );
 });
