@@ -105,6 +105,8 @@ export function useSkills(agentId: string): SkillsState {
       const next: SkillDocument = { ...doc, ...reply, content: text(reply?.content) || draft };
       dispatch({ type: "saved", doc: next });
       showToast(`« ${labelOf(open)} » a été mise à jour.`, "ok");
+      // Read by hand, not by the list's reload: a failure here leaves the list as it was
+      // instead of putting the failure in its place.
       getAgentSkills(agentId).then(
         (reply) => {
           if (!alive.current) return;
