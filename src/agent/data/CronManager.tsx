@@ -1,40 +1,25 @@
 // The scheduled-tasks board of the tasks tab: list, detail with the latest runs, editor and
 // the run, pause, resume and delete actions.
-import { Fragment, useCallback, useEffect, useRef, useState, type FormEvent } from "react";
+import { Fragment, useRef } from "react";
 import { Clock, Pause, Pencil, Play, Plus, Trash2 } from "lucide-react";
 import { sessionsForCronJob } from "../../api/cronSessions";
-import {
-  createAgentCron,
-  deleteAgentCron,
-  editAgentCron,
-  listAgentCrons,
-  pauseAgentCron,
-  resumeAgentCron,
-  runAgentCron,
-} from "../../api/rich-content";
 import type { AgentSessionSummary } from "../../api/sessions";
 import { PUBLIC_SITE_ORIGIN } from "../../config";
 import { CockpitSelect } from "../../shell/CockpitSelect";
 import { formatRelativeTime } from "../../shell/format";
-import { usePoll } from "../../ui/usePoll";
-import { useToastShow } from "../../shell/toastContext";
 import { DecimalField } from "../../ui/DecimalField";
 import { ContextDocLink } from "../workspace/pieces";
-import { useOnChange } from "../workspace/useOnChange";
 import {
   TASK_FREQUENCIES,
   TASK_WEEKDAYS,
-  buildSchedulePayload,
   MINUTE_RULE,
   clampMinute,
   orderTasks,
   describeSchedule,
   formatTaskDate,
   isTaskPaused,
-  parseSchedule,
   taskDeliveryBadge,
   taskDeliveryDetail,
-  taskNotifies,
   taskNotifyBadge,
   taskRelativeDate,
   taskRunStatusLabel,
@@ -43,6 +28,8 @@ import {
   type TaskDelivery,
   type TaskFrequency,
 } from "./cronTasks";
+import type { EditorFields, SetTaskField, TaskSubmit } from "./taskFormState";
+import { useTaskBoard, type TaskAction } from "./useTaskBoard";
 import "../../styles/automation.css";
 
 export interface CronManagerProps {
@@ -54,43 +41,8 @@ export interface CronManagerProps {
   onOpenSession?: (sessionId: string) => void;
 }
 
-const POLL_MS = 15_000;
 const SHOWN_RUNS = 12;
 
-interface EditorFields {
-  name: string;
-  prompt: string;
-  frequency: TaskFrequency;
-  time: string;
-  weekday: number;
-  minute: number;
-  at: string;
-  expr: string;
-  deliver: TaskDelivery;
-  email: string;
-  notify: boolean;
-}
-
-const DEFAULT_FIELDS: EditorFields = {
-  name: "",
-  prompt: "",
-  frequency: "daily",
-  time: "09:00",
-  weekday: 1,
-  minute: 0,
-  at: "",
-  expr: "",
-  deliver: "portal",
-  email: "",
-  notify: true,
-};
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
-const refusalOf = (reply: unknown) => {
-  const error = reply && typeof reply === "object" ? (reply as { error?: unknown }).error : null;
-  return typeof error === "string" && error ? error : null;
-};
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 const plural = (n: number, word: string) => `${word}${n > 1 ? "s" : ""}`;
@@ -99,16 +51,12 @@ const taskTitle = (job: CronJob) => text(job.name) || describeSchedule(job);
 interface EditorProps {
   editing: CronJob | null;
   fields: EditorFields;
-  setField: <K extends keyof EditorFields>(
-    key: K,
-    value: EditorFields[K],
-    schedule?: boolean,
-  ) => void;
+  setField: SetTaskField;
   telegramActive: boolean;
   saving: boolean;
   error: string | null;
   onClose: () => void;
-  onSubmit: (event: FormEvent) => void;
+  onSubmit: TaskSubmit;
 }
 
 function TaskEditor({
@@ -355,7 +303,7 @@ function TaskEditor({
 interface TaskActionsProps {
   job: CronJob;
   busyId: string | null;
-  onAction: (job: CronJob, action: "run" | "pause" | "resume" | "delete") => void;
+  onAction: (job: CronJob, action: TaskAction) => void;
 }
 
 export function CronManager({
@@ -366,213 +314,11 @@ export function CronManager({
   onSelectTask = () => {},
   onOpenSession = () => {},
 }: CronManagerProps) {
-  const showToast = useToastShow();
-  const [jobs, setJobs] = useState<CronJob[] | null>(null);
-  const [listError, setListError] = useState<string | null>(null);
-  const [busyId, setBusyId] = useState<string | null>(null);
-  const [removeConfirmId, setRemoveConfirmId] = useState<string | null>(null);
-  const [formOpen, setFormOpen] = useState(false);
-  const [editingId, setEditingId] = useState<string | null>(null);
-  const [fields, setFields] = useState<EditorFields>(DEFAULT_FIELDS);
-  const [scheduleChanged, setScheduleChanged] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [formError, setFormError] = useState<string | null>(null);
   const sectionRef = useRef<HTMLElement>(null);
-  const alive = useRef(true);
-  const busyRef = useRef(false);
-  const savingRef = useRef(false);
-  const agentRef = useRef(agentId);
-  useEffect(() => {
-    agentRef.current = agentId;
-  }, [agentId]);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  useOnChange(agentId, () => {
-    setJobs(null);
-    setListError(null);
-  });
-
-  usePoll(
-    async (stillAlive) => {
-      // A pane hidden by the tab strip has no layout box: no read for it.
-      if (!sectionRef.current || sectionRef.current.getClientRects().length === 0) return;
-      const forAgent = agentId;
-      try {
-        const reply = await listAgentCrons(forAgent);
-        if (!stillAlive() || agentRef.current !== forAgent) return;
-        setJobs(Array.isArray(reply?.jobs) ? (reply.jobs as CronJob[]) : []);
-        setListError(refusalOf(reply));
-      } catch (error) {
-        if (!stillAlive() || agentRef.current !== forAgent) return;
-        setJobs((known) => known ?? []);
-        setListError(messageOf(error, "Tâches indisponibles."));
-      }
-    },
-    { intervalMs: POLL_MS, skipWhileHidden: true, readOnVisible: true },
-    Boolean(agentId),
-    agentId,
-  );
-
-  const reread = useCallback(async () => {
-    const forAgent = agentRef.current;
-    try {
-      const reply = await listAgentCrons(forAgent);
-      if (!alive.current || agentRef.current !== forAgent) return;
-      setJobs(Array.isArray(reply?.jobs) ? (reply.jobs as CronJob[]) : []);
-      setListError(refusalOf(reply));
-    } catch (error) {
-      if (!alive.current || agentRef.current !== forAgent) return;
-      setJobs([]);
-      setListError(messageOf(error, "Tâches indisponibles."));
-    }
-  }, []);
-
-  useEffect(() => {
-    if (!selectedTaskId) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onSelectTask(null);
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [selectedTaskId, onSelectTask]);
-
-  const reset = () => {
-    setFields(DEFAULT_FIELDS);
-    setEditingId(null);
-    setScheduleChanged(false);
-    setFormError(null);
-  };
-  const closeForm = () => {
-    reset();
-    setFormOpen(false);
-  };
-  const openCreate = () => {
-    onSelectTask(null);
-    reset();
-    setFormOpen(true);
-  };
-  const openEdit = (job: CronJob, fromDetail = false) => {
-    onSelectTask(null);
-    reset();
-    const parsed = parseSchedule(text(job.schedule_expr));
-    const next: EditorFields = {
-      ...DEFAULT_FIELDS,
-      name: text(job.name),
-      prompt: text(job.prompt),
-      email: text(job.deliver_email),
-      notify: taskNotifies(job),
-      deliver:
-        job.deliver === "telegram"
-          ? telegramActive
-            ? "telegram"
-            : "portal"
-          : job.deliver === "email"
-            ? "email"
-            : "portal",
-    };
-    if (parsed?.frequency === "daily") Object.assign(next, parsed);
-    else if (parsed?.frequency === "weekly") Object.assign(next, parsed);
-    else if (parsed?.frequency === "hourly") Object.assign(next, parsed);
-    else Object.assign(next, { frequency: "advanced", expr: text(job.schedule_expr) });
-    setFields(next);
-    setEditingId(job.id);
-    setFormOpen(true);
-    if (fromDetail) {
-      requestAnimationFrame(() =>
-        document
-          .getElementById("cron-task-editor")
-          ?.scrollIntoView({ behavior: "smooth", block: "start" }),
-      );
-    }
-  };
-  const setField: EditorProps["setField"] = (key, value, schedule = false) => {
-    setFields((f) => ({ ...f, [key]: value }));
-    if (schedule) setScheduleChanged(true);
-  };
-
-  const onAction: TaskActionsProps["onAction"] = async (job, action) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusyId(job.id);
-    const calls = {
-      run: [runAgentCron, "Exécution demandée."],
-      pause: [pauseAgentCron, "Tâche mise en pause."],
-      resume: [resumeAgentCron, "Tâche réactivée."],
-      delete: [deleteAgentCron, "Tâche supprimée."],
-    } as const;
-    const [call, success] = calls[action];
-    try {
-      const reply = await call(agentId, job.id);
-      const refusal = refusalOf(reply);
-      if (refusal) showToast(refusal, "danger");
-      else {
-        showToast(success, "ok");
-        void reread();
-      }
-    } catch (error) {
-      showToast(messageOf(error, "Action impossible."), "danger");
-    } finally {
-      busyRef.current = false;
-      if (alive.current) {
-        setBusyId(null);
-        if (action === "delete") setRemoveConfirmId(null);
-      }
-    }
-  };
-
-  const onSubmit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (savingRef.current) return;
-    const sendSchedule = !editingId || scheduleChanged;
-    let check: string | null = null;
-    if (!fields.prompt.trim()) check = "Décrivez la tâche à effectuer.";
-    else if (sendSchedule && fields.frequency === "once" && !fields.at) {
-      check = "Choisissez la date et l'heure de la tâche.";
-    } else if (sendSchedule && fields.frequency === "advanced" && !fields.expr.trim()) {
-      check = "Saisissez une expression de planification.";
-    } else if (fields.deliver === "email" && !fields.email.trim()) {
-      check = "Saisissez l’adresse e-mail qui recevra le résultat.";
-    }
-    if (check) {
-      setFormError(check);
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    setFormError(null);
-    const body: Record<string, unknown> = {
-      prompt: fields.prompt.trim(),
-      name: fields.name.trim() || null,
-      deliver: fields.deliver,
-      deliver_email: fields.deliver === "email" ? fields.email.trim() : null,
-      notify: fields.notify,
-    };
-    if (sendSchedule) body.schedule = buildSchedulePayload(fields);
-    const editing = editingId;
-    try {
-      const reply = editing
-        ? await editAgentCron(agentId, editing, body)
-        : await createAgentCron(agentId, body as Parameters<typeof createAgentCron>[1]);
-      if (!alive.current) return;
-      const refusal = refusalOf(reply);
-      if (refusal) setFormError(refusal);
-      else {
-        showToast(editing ? "Tâche modifiée." : "Tâche planifiée.", "ok");
-        closeForm();
-        void reread();
-      }
-    } catch (error) {
-      if (alive.current) setFormError(messageOf(error, "Enregistrement impossible."));
-    } finally {
-      savingRef.current = false;
-      if (alive.current) setSaving(false);
-    }
-  };
+  const board = useTaskBoard(agentId, telegramActive, sectionRef, selectedTaskId, onSelectTask);
+  const { jobs, listError, busyId, removeConfirmId, setRemoveConfirmId, form } = board;
+  const { onAction, openCreate, openEdit, closeForm, setField, onSubmit, openCard } = board;
+  const { formOpen, editingId, fields, saving, formError } = form;
 
   const ordered = jobs ? orderTasks(jobs) : [];
   const total = ordered.length;
@@ -589,17 +335,10 @@ export function CronManager({
       saving={saving}
       error={formError}
       onClose={closeForm}
-      onSubmit={(event) => void onSubmit(event)}
+      onSubmit={onSubmit}
     />
   );
   const actionsDisabled = busyId !== null;
-
-  const openCard = (job: CronJob) => {
-    if (saving) return;
-    setFormOpen(false);
-    setEditingId(null);
-    onSelectTask(selectedTaskId === job.id ? null : job.id);
-  };
 
   return (
     <section className="task-board" ref={sectionRef} aria-label="Tâches planifiées">

@@ -46,10 +46,10 @@ const SKILLS = [
 ];
 
 const toast = vi.fn();
-function mount() {
+function mount(handDraft = vi.fn()) {
   render(
     <ToastShowContext.Provider value={toast}>
-      <SkillsManager agentId="agt_lea" handDraft={vi.fn()} />
+      <SkillsManager agentId="agt_lea" handDraft={handDraft} />
     </ToastShowContext.Provider>,
   );
   return screen.findByText("3 compétences");
@@ -133,6 +133,51 @@ describe("SkillsManager", () => {
     fireEvent.click(screen.getByRole("button", { name: "Oui" }));
     await waitFor(() => expect(toast).toHaveBeenCalledWith("« Devis » a été supprimée.", "ok"));
     expect(screen.getByText("2 compétences")).toBeTruthy();
+  });
+});
+
+describe("SkillsManager, read and hand-off", () => {
+  it("shows why the list could not be read", async () => {
+    api.getAgentSkills.mockRejectedValue(new Error("Capsule arrêtée."));
+    void mount();
+    expect(await screen.findByText("Capsule arrêtée.")).toBeTruthy();
+  });
+
+  it("hands the address to learn to the chat as a draft", async () => {
+    const handDraft = vi.fn();
+    await mount(handDraft);
+    fireEvent.click(screen.getByRole("button", { name: "Apprendre" }));
+    fireEvent.click(screen.getByRole("button", { name: "Une URL" }));
+    fireEvent.change(screen.getByRole("textbox", { name: "URL à apprendre" }), {
+      target: { value: "https://exemple.fr/guide" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Continuer dans le chat" }));
+    expect(handDraft).toHaveBeenCalledWith("/learn https://exemple.fr/guide");
+  });
+
+  it("drops the late document of a skill left for another, and saves with the list read again", async () => {
+    let late: (doc: unknown) => void = () => {};
+    api.getAgentSkill
+      .mockReturnValueOnce(new Promise((resolve) => (late = resolve)))
+      .mockResolvedValueOnce({ content: "abc", editable: true, version: 4, limit: 50 });
+    api.updateAgentSkill.mockResolvedValue({ content: "abcd", editable: true, version: 5 });
+    await mount();
+    fireEvent.click(screen.getByRole("button", { name: "Ouvrir la compétence Recherche web" }));
+    fireEvent.click(screen.getByRole("button", { name: "Ouvrir la compétence Devis" }));
+    const editor = await screen.findByRole("textbox", { name: "Contenu de Devis" });
+    late({ content: "web", editable: false, version: 1, limit: 9 });
+    await Promise.resolve();
+    expect(editor).toHaveProperty("value", "abc");
+
+    api.getAgentSkills.mockResolvedValue({
+      items: [{ ...SKILLS[0], label: "Devis client" }, ...SKILLS.slice(1)],
+      available: true,
+    });
+    fireEvent.change(editor, { target: { value: "abcd" } });
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("« Devis » a été mise à jour.", "ok"));
+    expect(await screen.findByRole("heading", { name: "Devis client" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Enregistrer" })).toHaveProperty("disabled", true);
   });
 });
 

@@ -73,4 +73,35 @@ describe("VaultAccessManager", () => {
     fireEvent.keyDown(document, { key: "Escape" });
     expect(screen.queryByRole("region", { name: "Que voulez-vous ajouter ?" })).toBeNull();
   });
+
+  it("marks what is missing and takes the focus there; a refused save keeps what was typed", async () => {
+    const requests = stubFetch((request) =>
+      request.method === "POST"
+        ? jsonReply({ error: { code: "conflict", message: "Ce nom est déjà pris." } }, 409)
+        : jsonReply({ templates: [CUSTOM], accesses: [], ungrouped: [] }),
+    );
+    render(<VaultAccessManager agentId="agt_1" createSignal={1} />);
+    fireEvent.click(await screen.findByRole("button", { name: /Accès personnalisé/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Créer l’accès" }));
+    expect(
+      screen.getAllByText("2 éléments obligatoires restent à renseigner.").length,
+    ).toBeGreaterThan(0);
+    const name = screen.getByRole("textbox", { name: /Nom de la fiche/ });
+    await vi.waitFor(() => expect(document.activeElement).toBe(name));
+
+    fireEvent.change(name, { target: { value: "Brevo" } });
+    const secret = screen
+      .getAllByLabelText(/Identifiant/)
+      .find((input) => (input as HTMLInputElement).type === "password");
+    fireEvent.change(secret as HTMLElement, { target: { value: "s3cret" } });
+    fireEvent.click(screen.getByRole("button", { name: "Créer l’accès" }));
+    expect((await screen.findByText("Ce nom est déjà pris.")).textContent).toBe(
+      "Ce nom est déjà pris.",
+    );
+    expect(screen.getByRole("textbox", { name: /Nom de la fiche/ })).toHaveProperty(
+      "value",
+      "Brevo",
+    );
+    expect(requests.map((r) => r.method)).toEqual(["GET", "POST"]);
+  });
 });

@@ -1,47 +1,29 @@
 // The agent's credential vault: one card per outside service, built from a server template,
 // and the older single variables. Secret values are write-only: never shown, never kept here
 // beyond the open form, never logged.
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { createPortal } from "react-dom";
-import { Eye, EyeOff, Pencil, Trash2, X } from "lucide-react";
-import {
-  createVaultAccess,
-  deleteAgentCredential,
-  deleteVaultAccess,
-  getVaultAccesses,
-  updateVaultAccess,
-} from "../../api/rich-content";
-import { formatRelativeTime } from "../../shell/format";
+import { Eye, EyeOff, X } from "lucide-react";
 import { keepTabInside } from "../../ui/focusTrap";
 import { ContextDocLink } from "../workspace/pieces";
-import { useOnChange } from "../workspace/useOnChange";
 import { KindMark, LockMark } from "./marks";
 import {
-  KINDS,
-  KIND_LABELS,
-  accessReady,
-  formFromAccess,
-  formFromTemplate,
   isComplete,
   isReady,
   isRequired,
   isShown,
   kindLabel,
   missingCount,
-  missingMessage,
   newCustomField,
   plural,
-  previews,
-  saveBody,
   technicalName,
-  vaultListOf,
   visibleAccesses,
   type FormField,
-  type VaultAccess,
   type VaultAccessForm,
-  type VaultList,
   type VaultTemplate,
 } from "./vault";
+import { useVault, type Removal } from "./useVault";
+import { VaultLibrary, VaultToolbar } from "./VaultLibrary";
 
 export interface VaultAccessManagerProps {
   agentId: string;
@@ -49,201 +31,23 @@ export interface VaultAccessManagerProps {
   onChanged?: () => void;
 }
 
-type Removal = { access: VaultAccess } | { legacyKey: string };
-
-const LOAD_FAILED = "Le coffre est momentanément indisponible.";
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : null;
-
 export function VaultAccessManager({
   agentId,
   createSignal = 0,
   onChanged,
 }: VaultAccessManagerProps) {
-  const [vault, setVault] = useState<VaultList | null>(null);
-  const [form, setForm] = useState<VaultAccessForm | null>(null);
-  const [chooserOpen, setChooserOpen] = useState(createSignal > 0);
-  const [revealed, setRevealed] = useState<ReadonlySet<string>>(new Set());
-  const [advanced, setAdvanced] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [removing, setRemoving] = useState<string | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [formError, setFormError] = useState<string | null>(null);
-  const [showValidation, setShowValidation] = useState(false);
+  const state = useVault(agentId, createSignal, onChanged);
+  const { vault, loadError, retry, editor: editorState, dispatch, formRef, saving } = state;
+  const { removing, pending, setPending, submit, remove } = state;
+  const { form, chooserOpen, revealed, advanced, formError, showValidation } = editorState;
   const [query, setQuery] = useState("");
   const [filter, setFilter] = useState("all");
-  const [pending, setPending] = useState<Removal | null>(null);
-  const savingRef = useRef(false);
-  const formRef = useRef<HTMLFormElement>(null);
-  const alive = useRef(true);
-  const onChangedRef = useRef(onChanged);
-  useEffect(() => {
-    onChangedRef.current = onChanged;
-  });
   const titleId = useId();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const load = useCallback(() => {
-    let current = true;
-    getVaultAccesses(agentId).then(
-      (reply) => current && alive.current && setVault(vaultListOf(reply)),
-      () => current && alive.current && setLoadError(LOAD_FAILED),
-    );
-    return () => {
-      current = false;
-    };
-  }, [agentId]);
-  useOnChange(agentId, () => setLoadError(null));
-  useEffect(() => load(), [load]);
-  const retry = () => {
-    setLoadError(null);
-    load();
-  };
-
-  const reset = () => {
-    setRevealed(new Set());
-    setAdvanced(false);
-    setFormError(null);
-    setShowValidation(false);
-  };
-  const openChooser = () => {
-    setForm(null);
-    setChooserOpen(true);
-    reset();
-  };
-  const close = useCallback(() => {
-    setForm(null);
-    setChooserOpen(false);
-    setRevealed(new Set());
-    setAdvanced(false);
-    setFormError(null);
-    setShowValidation(false);
-  }, []);
-
-  // A rise of the counter (the tab's own add button) opens the chooser.
-  useOnChange(createSignal, () => {
-    if (createSignal > 0) openChooser();
-  });
-
-  const choose = (template: VaultTemplate) => {
-    setForm(formFromTemplate(template));
-    setChooserOpen(false);
-    setRevealed(new Set());
-  };
-  const edit = (access: VaultAccess) => {
-    if (form?.accessId === access.id) {
-      close();
-      return;
-    }
-    setChooserOpen(false);
-    setFormError(null);
-    setRevealed(new Set());
-    setShowValidation(false);
-    setForm(formFromAccess(access));
-  };
-
-  const change = (next: (f: VaultAccessForm) => VaultAccessForm) => {
-    setForm((f) => (f ? next(f) : f));
-    setFormError(null);
-  };
-  const changeField = (uid: string, patch: Partial<FormField>) =>
-    change((f) => ({
-      ...f,
-      fields: f.fields.map((x) => (x.uid === uid ? { ...x, ...patch } : x)),
-    }));
-
-  // Focus the first invalid control once the error is drawn.
-  const focusFrame = useRef<number | null>(null);
-  useEffect(
-    () => () => {
-      if (focusFrame.current !== null) cancelAnimationFrame(focusFrame.current);
-    },
-    [],
-  );
-
-  const submit = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (!form || savingRef.current) return;
-    if (!isReady(form)) {
-      setShowValidation(true);
-      setFormError(missingMessage(missingCount(form)));
-      focusFrame.current = requestAnimationFrame(() => {
-        focusFrame.current = null;
-        formRef.current?.querySelector<HTMLElement>("[aria-invalid='true']")?.focus();
-      });
-      return;
-    }
-    const body = saveBody(form);
-    savingRef.current = true;
-    setSaving(true);
-    setFormError(null);
-    try {
-      const reply = form.accessId
-        ? await updateVaultAccess(agentId, form.accessId, { ...body })
-        : await createVaultAccess(agentId, { ...body });
-      if (!alive.current) return;
-      setVault(vaultListOf(reply));
-      onChangedRef.current?.();
-      close();
-    } catch (error) {
-      if (alive.current) setFormError(messageOf(error) ?? "L’enregistrement a été refusé.");
-    } finally {
-      savingRef.current = false;
-      if (alive.current) setSaving(false);
-    }
-  };
-
-  const remove = async () => {
-    if (!pending || removing) return;
-    const target = pending;
-    const id = "access" in target ? target.access.id : target.legacyKey;
-    setRemoving(id);
-    setLoadError(null);
-    try {
-      if ("access" in target) {
-        const reply = await deleteVaultAccess(agentId, target.access.id);
-        if (alive.current) setVault(vaultListOf(reply));
-      } else {
-        await deleteAgentCredential(agentId, target.legacyKey);
-        if (alive.current) {
-          setVault((v) =>
-            v ? { ...v, ungrouped: v.ungrouped.filter((u) => u.key !== target.legacyKey) } : v,
-          );
-        }
-      }
-      if (!alive.current) return;
-      onChangedRef.current?.();
-    } catch (error) {
-      if (alive.current) setLoadError(messageOf(error) ?? "La suppression a été refusée.");
-    } finally {
-      if (alive.current) {
-        setPending(null);
-        setRemoving(null);
-      }
-    }
-  };
-
-  // Escape closes the confirmation first, else the editor or the chooser.
-  const busy = saving || removing !== null;
-  useEffect(() => {
-    if (!pending && !form && !chooserOpen) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || busy) return;
-      if (pending) setPending(null);
-      else close();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [pending, form, chooserOpen, busy, close]);
+  const openChooser = () => dispatch({ type: "chooserOpened" });
+  const close = () => dispatch({ type: "closed" });
 
   const accesses = vault?.accesses ?? [];
-  const ungrouped = vault?.ungrouped ?? [];
   const listed = visibleAccesses(accesses, query, filter, form?.accessId ?? null);
   const newEditor = form && !form.accessId;
   const templates = vault?.templates ?? [];
@@ -258,132 +62,14 @@ export function VaultAccessManager({
       saving={saving}
       formError={formError}
       showValidation={showValidation}
-      onAdvanced={setAdvanced}
-      onReveal={(uid) =>
-        setRevealed((set) => {
-          const next = new Set(set);
-          if (next.has(uid)) next.delete(uid);
-          else next.add(uid);
-          return next;
-        })
-      }
-      onChange={change}
-      onField={changeField}
+      onAdvanced={(on) => dispatch({ type: "advancedSet", advanced: on })}
+      onReveal={(uid) => dispatch({ type: "revealToggled", uid })}
+      onChange={(change) => dispatch({ type: "changed", change })}
+      onField={(uid, patch) => dispatch({ type: "fieldChanged", uid, patch })}
       onClose={close}
       onSubmit={submit}
     />
   ) : null;
-
-  const legacy =
-    ungrouped.length > 0 ? (
-      <details className="vault-legacy">
-        <summary>
-          <strong>Autres identifiants</strong>
-          <span>
-            Identifiant individuel · {ungrouped.length} {plural(ungrouped.length, "variable")}
-          </span>
-        </summary>
-        <p>
-          Ces variables restent actives. Regroupez progressivement les accès dans des fiches pour
-          simplifier leur gestion.
-        </p>
-        <ul>
-          {ungrouped.map((u) => (
-            <li key={u.key}>
-              <code>{u.key}</code>
-              <span className="keys-chip keys-chip--ready">Disponible</span>
-              <button
-                type="button"
-                className="btn btn-ghost"
-                onClick={() => setPending({ legacyKey: u.key })}
-              >
-                Retirer
-              </button>
-            </li>
-          ))}
-        </ul>
-      </details>
-    ) : null;
-
-  let library;
-  if (!vault) {
-    library = (
-      <div className="vault-loading" role="status" aria-label="Chargement des accès">
-        <span />
-        <span />
-        <span />
-      </div>
-    );
-  } else if (accesses.length === 0) {
-    const old = ungrouped.length > 0;
-    library = (
-      <>
-        <div className="vault-empty">
-          <h3>
-            {old ? "Regroupez vos anciens accès" : "Le premier accès prend moins d’une minute"}
-          </h3>
-          <p>
-            {old
-              ? "Vos anciennes variables restent actives ci-dessous. Créez maintenant une fiche claire par service pour ne plus les gérer séparément."
-              : "Choisissez un modèle, donnez-lui un nom clair et ajoutez toutes les informations du service dans une seule fiche."}
-          </p>
-          <button type="button" className="btn btn-primary" onClick={openChooser}>
-            {old ? "Créer une fiche d’accès" : "Ajouter mon premier accès"}
-          </button>
-        </div>
-        {legacy}
-      </>
-    );
-  } else if (listed.length === 0) {
-    library = (
-      <>
-        <div className="vault-empty">
-          <h3>Aucun accès ne correspond</h3>
-          <p>Modifiez la recherche ou affichez de nouveau tous les types.</p>
-          <button
-            type="button"
-            className="btn btn-ghost"
-            onClick={() => {
-              setQuery("");
-              setFilter("all");
-            }}
-          >
-            Effacer les filtres
-          </button>
-        </div>
-        {legacy}
-      </>
-    );
-  } else {
-    library = (
-      <>
-        <div className="vault-list">
-          <div className="vault-list__header" aria-hidden="true">
-            <span>Accès</span>
-            <span>État</span>
-            <span>Configuration</span>
-            <span>Mise à jour</span>
-            <span>Actions</span>
-          </div>
-          <ul>
-            {listed.map((access) => (
-              <AccessRow
-                key={access.id}
-                access={access}
-                open={form?.accessId === access.id}
-                saving={saving}
-                onEdit={() => edit(access)}
-                onRemove={() => setPending({ access })}
-              >
-                {form?.accessId === access.id ? editor : null}
-              </AccessRow>
-            ))}
-          </ul>
-        </div>
-        {legacy}
-      </>
-    );
-  }
 
   return (
     <section id="credentials" className="vault" aria-labelledby={titleId}>
@@ -408,43 +94,32 @@ export function VaultAccessManager({
       ) : null}
 
       {accesses.length > 0 ? (
-        <div className="vault-toolbar">
-          <div className="vault-search">
-            <input
-              type="search"
-              aria-label="Rechercher un accès"
-              placeholder="Rechercher un service, un serveur…"
-              value={query}
-              onChange={(event) => setQuery(event.target.value)}
-            />
-            {query ? (
-              <button type="button" aria-label="Effacer la recherche" onClick={() => setQuery("")}>
-                ×
-              </button>
-            ) : null}
-          </div>
-          <div className="vault-filters" role="group" aria-label="Filtrer les accès">
-            {["all", ...KINDS].map((kind) => (
-              <button
-                key={kind}
-                type="button"
-                className={filter === kind ? "is-active" : undefined}
-                aria-pressed={filter === kind}
-                onClick={() => setFilter(kind)}
-              >
-                {kind === "all" ? "Tous" : KIND_LABELS[kind as keyof typeof KIND_LABELS].filter}
-              </button>
-            ))}
-          </div>
-        </div>
+        <VaultToolbar query={query} filter={filter} onQuery={setQuery} onFilter={setFilter} />
       ) : null}
 
       {chooserOpen ? (
-        <TemplateChooser templates={templates} onChoose={choose} onClose={close} />
+        <TemplateChooser
+          templates={templates}
+          onChoose={(template) => dispatch({ type: "templateChosen", template })}
+          onClose={close}
+        />
       ) : null}
       {newEditor ? editor : null}
 
-      {library}
+      <VaultLibrary
+        vault={vault}
+        listed={listed}
+        openId={form?.accessId ?? null}
+        saving={saving}
+        editor={editor}
+        onAdd={openChooser}
+        onEdit={(access) => dispatch({ type: "editToggled", access })}
+        onRemove={setPending}
+        onClearFilters={() => {
+          setQuery("");
+          setFilter("all");
+        }}
+      />
 
       <button type="button" className="btn btn-primary vault-fab" onClick={openChooser}>
         Ajouter un accès
@@ -501,86 +176,6 @@ function TemplateChooser({
         Les valeurs secrètes ne sont plus affichées après enregistrement.
       </footer>
     </section>
-  );
-}
-
-function AccessRow({
-  access,
-  open,
-  saving,
-  onEdit,
-  onRemove,
-  children,
-}: {
-  access: VaultAccess;
-  open: boolean;
-  saving: boolean;
-  onEdit: () => void;
-  onRemove: () => void;
-  children?: React.ReactNode;
-}) {
-  const secrets = access.fields.filter((f) => f.secret && f.configured).length;
-  const configured = access.fields.filter((f) => f.configured).length;
-  const ready = accessReady(access);
-  return (
-    <li className={`vault-row${open ? " is-open" : ""}`}>
-      <div className="vault-row__main">
-        <div className="vault-row__kind">
-          <KindMark kind={access.kind} />
-          <span>{kindLabel(access.kind)}</span>
-          <span className={`keys-chip keys-chip--${ready ? "ready" : "pending"}`}>
-            {ready ? "Prêt" : "À compléter"}
-          </span>
-        </div>
-        <div className="vault-row__title">
-          <h3>{access.name}</h3>
-          <p>{access.description || "Aucune consigne d’utilisation ajoutée."}</p>
-        </div>
-        <div className="vault-row__actions">
-          <button
-            type="button"
-            className="btn btn-ghost"
-            disabled={saving}
-            aria-expanded={open}
-            onClick={onEdit}
-          >
-            <Pencil size={14} aria-hidden="true" />
-            Modifier
-          </button>
-          <button
-            type="button"
-            className="btn btn-ghost vault-row__remove"
-            aria-label={`Supprimer ${access.name}`}
-            title="Supprimer"
-            onClick={onRemove}
-          >
-            <Trash2 size={14} aria-hidden="true" />
-            <span className="vault-row__more" aria-hidden="true">
-              •••
-            </span>
-          </button>
-        </div>
-      </div>
-      <p className="vault-row__meta">
-        <span>
-          <LockMark />
-          {secrets} {plural(secrets, "secret")} {plural(secrets, "protégé")}
-        </span>
-        <span>
-          {configured}/{access.fields.length} champs configurés
-        </span>
-        {previews(access).map((f) => (
-          <span key={f.id}>
-            <strong>{f.label}</strong> {f.value}
-          </span>
-        ))}
-        <span>
-          Mis à jour{" "}
-          <time dateTime={access.updated_at}>{formatRelativeTime(access.updated_at)}</time>
-        </span>
-      </p>
-      {children}
-    </li>
   );
 }
 

@@ -1,22 +1,19 @@
 import { useDocumentTitle } from "../../ui/documentTitle";
 // The agent page (the cockpit): rail, stage with the current tab's pane, mission centre.
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { ArrowLeft, Menu, Plus, Target } from "lucide-react";
-import { Link, useNavigate, useOutletContext, useParams } from "react-router";
-import { agentAvatarUrl } from "../../api/agent-avatar";
+import { useNavigate, useOutletContext, useParams } from "react-router";
 import type { AgentDetailRecord } from "../../api/normalize";
 import type { AgentSessionSummary } from "../../api/sessions";
 import { isStoreBuild } from "../../host/storeBuild";
 import { LoadingIndicator } from "../../session/LoadingIndicator";
 import { APP_ROUTES } from "../../session/routes";
 import type { AppOutletContext } from "../../shell/AppLayout";
-import { NotificationBell } from "../../shell/NotificationBell";
 import { sessionDisplayTitle } from "../../shell/sessionDisplay";
 import { useToastShow } from "../../shell/toastContext";
 import { readStored, writeStored } from "../../storage";
-import { HeaderActionsSlot, HeaderToolButton } from "../../ui/headerActions";
 import type { ChatWorkState, VoiceCallControl } from "../chat/records";
 import { AgentRail } from "./AgentRail";
+import { useDrawerFocusReturn, useDrawersEscape, useTabCodeArrival } from "./cockpitStage";
 import { deriveAgentView, type AgentView } from "./agentView";
 import { MissionCenter } from "./MissionCenter";
 import { SessionComputerAccess } from "./SessionComputerAccess";
@@ -27,7 +24,7 @@ import * as modules from "./modules";
 import { ContextDocLink, StageIntro } from "./pieces";
 import { agentTabByKey, type AgentTabKey } from "./tabs";
 import { handDraftToChat } from "./chatHandoff";
-import { openTab } from "./tabWarmup";
+import { StageHead } from "./StageHead";
 import { useAgentWorkspace, type AgentWorkspaceContext } from "./useAgentWorkspace";
 import { useOnChange } from "./useOnChange";
 import "../../styles/agent-workspace.css";
@@ -54,8 +51,6 @@ export const IDLE_WORK_STATE: ChatWorkState = {
 export const COMPACT_PAGE_PX = 564;
 /** Below this page width the mission centre is not shown. */
 export const MISSION_HIDDEN_PAGE_PX = 916;
-
-const MENU_BUTTON_ID = "agent-menu-button";
 
 const READ_ONLY_DEFAULT = "Cette session est disponible en consultation uniquement.";
 
@@ -220,58 +215,11 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
     if (taskParam) setAutomationView("cron");
   });
 
-  useEffect(() => {
-    if (!missionDrawerOpen && !navOpen) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      setMissionDrawerOpen(false);
-      // The tabs' drawer closes only for an Escape of its own, not one that closed a menu in it.
-      const focused = document.activeElement;
-      const inRail = !focused || focused === document.body || focused.closest("#agent-rail");
-      if (navOpen && inRail && !event.defaultPrevented) setNavOpen(false);
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [missionDrawerOpen, navOpen, setNavOpen]);
+  useDrawersEscape(missionDrawerOpen, navOpen, setNavOpen, setMissionDrawerOpen);
 
-  // Closed, the tabs' drawer (the rail puts the focus in it when it opens) gives the focus back
-  // to the menu button, or to the stage when another tab was chosen, instead of leaving it on a
-  // hidden tab.
-  // The address tells the tab: it is written at once, while the page's state may lag a move.
   const stageRef = useRef<HTMLElement | null>(null);
-  const drawerWas = useRef({ open: navOpen, openedOn: tab as string });
-  useEffect(() => {
-    const was = drawerWas.current;
-    if (was.open === navOpen) return;
-    const tabNow = () => new URLSearchParams(window.location.search).get("tab") ?? tab;
-    drawerWas.current = { open: navOpen, openedOn: tabNow() };
-    if (navOpen) return;
-    const frame = requestAnimationFrame(() => {
-      const focused = document.activeElement;
-      const lost = !focused || focused === document.body;
-      if (!lost && !document.getElementById("agent-rail")?.contains(focused)) return;
-      if (tabNow() !== was.openedOn) stageRef.current?.focus();
-      else document.getElementById(MENU_BUTTON_ID)?.focus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [navOpen, tab]);
-
-  // A tab chosen before its code came shows as soon as the code is there. Revealing a waiting
-  // boundary's content is otherwise held back by the framework (up to 300 ms after its fallback
-  // appeared, so that a fallback never flashes); the render asked for here is an ordinary one,
-  // which is not.
-  const [, setTabsLoaded] = useState(0);
-  useEffect(() => {
-    const loading = openTab(tab, agentId);
-    if (!loading) return;
-    let live = true;
-    void loading.then(() => {
-      if (live) setTabsLoaded((n) => n + 1);
-    });
-    return () => {
-      live = false;
-    };
-  }, [tab, agentId]);
+  useDrawerFocusReturn(navOpen, tab, stageRef);
+  useTabCodeArrival(tab, agentId);
 
   const onWorkStateChange = useCallback((next: ChatWorkState) => setWork(next), []);
   const onCallControlChange = useCallback(
@@ -286,8 +234,6 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
   useListAfterFirstTurn(work, selected, ctx.refreshSessions);
   const readOnly =
     selectedSession !== null && (!sessions || !selected || selected.writable !== true);
-  const pending = agent.approvals_pending > 0 ? agent.approvals_pending : 0;
-  const avatar = agentAvatarUrl(agent.id, agent.avatar_updated_at);
   const chatShown =
     selectedSession !== null &&
     selectedSession === searchParams.get("session") &&
@@ -339,65 +285,20 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
             <modules.AgentTabStyles />
           </Suspense>
         ) : null}
-        <div className="stage-head">
-          <Link
-            className="stage-head__back header-tool-button focus-ring"
-            to={APP_ROUTES.app}
-            aria-label="Retour au tableau de bord"
-            title="Tableau de bord"
-          >
-            <ArrowLeft size={18} aria-hidden="true" />
-          </Link>
-          <HeaderToolButton
-            label={
-              pending > 0 ? `Ouvrir le menu — ${pending} à valider` : "Ouvrir le menu de l'agent"
-            }
-            className={pending > 0 ? "has-pending" : undefined}
-            icon={<Menu size={18} aria-hidden="true" />}
-            id={MENU_BUTTON_ID}
-            aria-expanded={navOpen}
-            aria-controls="agent-rail-tabs"
-            onClick={() => setNavOpen(true)}
-          />
-          <span className="stage-head__seal" style={avatar ? undefined : view.sealStyle}>
-            <img src={avatar ?? "/agent-default-96.webp"} alt="" width={32} height={32} />
-          </span>
-          <div className="stage-head__identity">
-            {/* The page's heading where the rail, and its heading, are a closed drawer. */}
-            <h1 className="stage-head__name">{agent.display_name}</h1>
-            <span>{agentTabByKey(tab).label}</span>
-          </div>
-          <span
-            className={
-              view.statusLive ? "stage-head__status is-live" : "stage-head__status is-warn"
-            }
-            role="img"
-            aria-label={view.statusLabel}
-            title={view.statusLabel}
-          />
-          <div className="stage-head__tools">
-            <HeaderActionsSlot mobile />
-            <NotificationBell className="agent-chat__bell" />
-            <HeaderToolButton
-              label="Ouvrir le Centre de mission"
-              title="Centre de mission"
-              className={work.active ? "is-active" : undefined}
-              icon={<Target size={18} aria-hidden="true" />}
-              aria-expanded={missionDrawerOpen}
-              aria-controls="mission-center"
-              onClick={() => {
-                setNavOpen(false);
-                setMissionDrawerOpen(true);
-              }}
-            />
-            <HeaderToolButton
-              label="Nouvelle session (mémoire vierge)"
-              title="Nouvelle session"
-              icon={<Plus size={18} aria-hidden="true" />}
-              onClick={ctx.newSession}
-            />
-          </div>
-        </div>
+        <StageHead
+          agent={agent}
+          view={view}
+          tab={tab}
+          navOpen={navOpen}
+          setNavOpen={setNavOpen}
+          workActive={work.active}
+          missionDrawerOpen={missionDrawerOpen}
+          onOpenMission={() => {
+            setNavOpen(false);
+            setMissionDrawerOpen(true);
+          }}
+          onNewSession={ctx.newSession}
+        />
         <div className="agent-pane agent-pane--chat" hidden={tab !== "chat"}>
           {chatShown ? (
             // The chat module brings its own tab panel; while it loads, this one stands in.
@@ -470,34 +371,7 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
             </div>
           )}
         </div>
-        <Panel tab="files" hidden={tab !== "files"}>
-          <StageIntro
-            eyebrow="Espace de travail"
-            title="Fichiers"
-            description="Consultez, importez et organisez les documents disponibles dans la capsule de l’agent."
-            actions={<ContextDocLink href="/docs/utiliser/fichiers/" label="Guide des fichiers" />}
-          />
-          <div className="stage-card">
-            <div className="stage-card__narrow-head">
-              <span aria-hidden="true">▤</span>
-              <h2>Espace de fichiers</h2>
-              <ContextDocLink href="/docs/utiliser/fichiers/" label="Guide des fichiers" />
-            </div>
-            {ctx.filesSeen ? (
-              <Suspense fallback={modules.PaneLoading}>
-                <modules.FilesBrowser
-                  agentId={agentId}
-                  handDraft={(text) => handDraftToChat(ctx, agentId, text)}
-                  storage={{
-                    usedBytes: view.runtime?.storage_used_bytes,
-                    quotaMb: view.storageQuotaMb,
-                    pct: view.storageRealPct,
-                  }}
-                />
-              </Suspense>
-            ) : null}
-          </div>
-        </Panel>
+        <FilesPane ctx={ctx} view={view} agentId={agentId} hidden={tab !== "files"} />
         {tab === "chat" || tab === "files" ? null : (
           <TabPane
             tab={tab}
@@ -542,6 +416,50 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
 }
 
 /** The per-session tools of the chat head, recreated for every agent and session. */
+/** The files tab: its browser mounts the first time the tab is shown, and stays. */
+function FilesPane({
+  ctx,
+  view,
+  agentId,
+  hidden,
+}: {
+  ctx: AgentWorkspaceContext;
+  view: AgentView;
+  agentId: string;
+  hidden: boolean;
+}) {
+  return (
+    <Panel tab="files" hidden={hidden}>
+      <StageIntro
+        eyebrow="Espace de travail"
+        title="Fichiers"
+        description="Consultez, importez et organisez les documents disponibles dans la capsule de l’agent."
+        actions={<ContextDocLink href="/docs/utiliser/fichiers/" label="Guide des fichiers" />}
+      />
+      <div className="stage-card">
+        <div className="stage-card__narrow-head">
+          <span aria-hidden="true">▤</span>
+          <h2>Espace de fichiers</h2>
+          <ContextDocLink href="/docs/utiliser/fichiers/" label="Guide des fichiers" />
+        </div>
+        {ctx.filesSeen ? (
+          <Suspense fallback={modules.PaneLoading}>
+            <modules.FilesBrowser
+              agentId={agentId}
+              handDraft={(text) => handDraftToChat(ctx, agentId, text)}
+              storage={{
+                usedBytes: view.runtime?.storage_used_bytes,
+                quotaMb: view.storageQuotaMb,
+                pct: view.storageRealPct,
+              }}
+            />
+          </Suspense>
+        ) : null}
+      </div>
+    </Panel>
+  );
+}
+
 function SessionActions({
   ctx,
   agent,
