@@ -4,6 +4,7 @@ import {
   type SalesChatAttachment as AttachmentRecord,
 } from "../api/sales-chat";
 import { useFocusTrap } from "../ui/focusTrap";
+import { useResource } from "../ui/useResource";
 import {
   SALES_CHAT_SUGGESTIONS,
   isImageAttachmentType,
@@ -42,31 +43,18 @@ export function SalesChatAttachment({
   attachment: AttachmentRecord;
   token: string;
 }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const copy = useResource(`${attachment.id}:${token}:${attempt}`, async (signal) => {
+    const objectUrl = await salesChatFetchAttachment(attachment.id, token, signal);
+    // Come after it left the screen: no one will show it.
+    if (signal.aborted) URL.revokeObjectURL(objectUrl);
+    return objectUrl;
+  });
+  const url = copy.data ?? null;
+  const failed = Boolean(copy.error);
   useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    const abort = new AbortController();
-    salesChatFetchAttachment(attachment.id, token, abort.signal)
-      .then((objectUrl) => {
-        if (!live) {
-          URL.revokeObjectURL(objectUrl);
-          return;
-        }
-        made = objectUrl;
-        setUrl(objectUrl);
-      })
-      .catch(() => {
-        if (live) setFailed(true);
-      });
-    return () => {
-      live = false;
-      abort.abort();
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [attachment.id, token, attempt]);
+    if (url) return () => URL.revokeObjectURL(url);
+  }, [url]);
 
   const name = attachment.filename;
   if (failed) {
@@ -77,10 +65,7 @@ export function SalesChatAttachment({
           type="button"
           className="schat-file__retry"
           aria-label={`Recharger ${name}`}
-          onClick={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
+          onClick={() => setAttempt((n) => n + 1)}
         >
           Réessayer
         </button>
