@@ -46,7 +46,7 @@ export function SalesChatAttachment({
   const [attempt, setAttempt] = useState(0);
   const copy = useResource(`${attachment.id}:${token}:${attempt}`, async (signal) => {
     const objectUrl = await salesChatFetchAttachment(attachment.id, token, signal);
-    // Come after it left the screen: no one will show it.
+    // An answer that comes once the file left the screen is dropped: its copy goes with it.
     if (signal.aborted) URL.revokeObjectURL(objectUrl);
     return objectUrl;
   });
