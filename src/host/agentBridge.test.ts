@@ -1,7 +1,12 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { TICKET_FAILED_MESSAGE, useAgentBridge, type AgentBridgeContext } from "./agentBridge";
-import type { BridgeConnectionState, DesktopBridge } from "./desktopBridge";
+import type {
+  BridgeConnectionState,
+  ChromeGrantChange,
+  DesktopBridge,
+  DesktopFolderChange,
+} from "./desktopBridge";
 import { hangingFetch, jsonReply, stubFetch, type RecordedRequest } from "../test/fetch";
 import { leaveHost, playHost } from "../test/hosts";
 
@@ -200,4 +205,75 @@ it("the browser closed in the dock withdraws its grant without a second hide; a 
   expect(
     requests.some((r) => r.method === "DELETE" && r.url.endsWith(`/browser-grants/${second}`)),
   ).toBe(true);
+});
+
+it("folder grants are counted and registered once, counted again on a change of the agent; Chrome counts follow the session's changes", async () => {
+  const { desktop } = fakeApp();
+  const folder = (grantId: string, available = true) => ({
+    grantId,
+    name: `Dossier ${grantId}`,
+    available,
+    agentId: AGENT,
+    sessionId: "s1",
+  });
+  let folders = [folder("f1"), folder("f2", false)];
+  const folderListeners: ((change: DesktopFolderChange) => void)[] = [];
+  const list = vi.fn(async () => folders);
+  desktop.folders = {
+    list,
+    onChange: (callback) => {
+      folderListeners.push(callback);
+      return () => undefined;
+    },
+  };
+  const chromeListeners: ((change: ChromeGrantChange) => void)[] = [];
+  desktop.chrome!.onChange = (callback) => {
+    chromeListeners.push(callback);
+    return () => undefined;
+  };
+  const chromeTab = { grantId: "c2", scope: "tab" as const, title: "Devis" };
+  const requests = stubFetch(() => jsonReply({ token: "tkt_1", api_origin: "https://a" }, 201));
+  const { result } = renderHook(() => useAgentBridge(CONTEXT));
+  await flush();
+  await flush();
+  expect(list).toHaveBeenCalledWith({
+    userId: "u1",
+    organizationId: "org1",
+    agentId: AGENT,
+    sessionId: "",
+  });
+  expect(result.current.folderCount).toBe(1);
+  expect(result.current.chromeCount).toBe(1);
+  const registered = () => requests.filter((r) => r.url.endsWith("/folder-grants"));
+  expect(registered().map((r) => JSON.parse(String(r.body)))).toEqual([
+    {
+      grant_id: "f1",
+      agent_id: AGENT,
+      device_id: "dev1",
+      session_id: "s1",
+      display_name: "Dossier f1",
+      access_mode: "write",
+      superseded_grant_ids: [],
+    },
+  ]);
+
+  folders = [folder("f1"), folder("f3")];
+  act(() =>
+    folderListeners.forEach((l) => l({ agentId: "another", sessionId: "s1", folders: [] })),
+  );
+  await flush();
+  expect(list).toHaveBeenCalledTimes(1);
+  act(() => folderListeners.forEach((l) => l({ agentId: AGENT, sessionId: "s9", folders: [] })));
+  await flush();
+  expect(result.current.folderCount).toBe(2);
+  expect(registered()).toHaveLength(1);
+
+  act(() => chromeListeners.forEach((l) => l({ agentId: AGENT, sessionId: "s2", grants: [] })));
+  expect(result.current.chromeCount).toBe(1);
+  act(() =>
+    chromeListeners.forEach((l) =>
+      l({ agentId: AGENT, sessionId: "s1", grants: [chromeTab, chromeTab] }),
+    ),
+  );
+  expect(result.current.chromeCount).toBe(2);
 });

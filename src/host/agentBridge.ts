@@ -8,12 +8,17 @@ import {
 } from "./desktopBridge";
 import { callDesktopBridge, encodeGrantId, newGrantId, readTicket } from "./desktopRequests";
 import { startPoll } from "../poll";
+import {
+  GRANT_TIMEOUT_MS,
+  askDeviceId,
+  useChromeGrantCount,
+  useFolderGrantCount,
+} from "./agentBridgeGrants";
 
 export const TICKET_RENEW_MS = 480_000;
 export const TICKET_TIMEOUT_MS = 10_000;
 export const RECONNECT_AFTER_ERROR_MS = 2_500;
 export const RECONNECT_IDLE_MS = 5_000;
-const GRANT_TIMEOUT_MS = 10_000;
 
 export const TICKET_FAILED_MESSAGE = "Connexion à l'agent indisponible.";
 export const BROWSER_GRANT_FAILED_MESSAGE = "Autorisation du navigateur indisponible.";
@@ -59,26 +64,11 @@ function withdrawBrowserGrant(grantId: string): void {
   }).catch(() => {});
 }
 
-async function askDeviceId(): Promise<string> {
-  const bridge = getDesktopBridge()?.bridge;
-  if (typeof bridge?.deviceId !== "function") return "";
-  const id = await bridge.deviceId();
-  return typeof id === "string" ? id : "";
-}
-
-/** Counts keyed by what they were counted for; another key reads as 0. */
-interface Count {
-  key: string;
-  count: number;
-}
-
 export function useAgentBridge(context: AgentBridgeContext) {
   const { authenticated, userId, organizationId, agentId, sessionId, conversationKey } = context;
   const [bridgeState, setBridgeState] = useState<BridgeConnectionState>(IDLE);
   const [browserVisible, setBrowserVisible] = useState(false);
   const [grant, setGrant] = useState<DesktopBrowserGrant | null>(null);
-  const [folders, setFolders] = useState<Count>({ key: "", count: 0 });
-  const [chrome, setChrome] = useState<Count>({ key: "", count: 0 });
   const [retries, setRetries] = useState(0);
   const [inFlight, setInFlight] = useState(false);
 
@@ -158,95 +148,8 @@ export function useAgentBridge(context: AgentBridgeContext) {
     if (typeof bridge?.disconnect === "function") bridge.disconnect();
   }, [authenticated, closeBrowser]);
 
-  // Folder grants of every session of the agent, registered again with the service.
-  const hasFolders = typeof getDesktopBridge()?.folders?.list === "function";
-  const folderKey =
-    hasFolders && agentId && sessionId && organizationId && userId
-      ? `${userId}:${organizationId}:${agentId}:${sessionId}`
-      : "";
-  useEffect(() => {
-    const group = getDesktopBridge()?.folders;
-    if (!folderKey || !agentId || typeof group?.list !== "function") return;
-    let live = true;
-    const scope = { userId, organizationId, agentId, sessionId: "" };
-    const recount = async (register: boolean) => {
-      try {
-        const list = await group.list!(scope);
-        if (!live) return;
-        const kept = (Array.isArray(list) ? list : []).filter(
-          (entry) => entry && entry.available !== false,
-        );
-        setFolders({ key: folderKey, count: kept.length });
-        if (!register || kept.length === 0) return;
-        const deviceId = await askDeviceId();
-        if (!live) return;
-        for (const entry of kept) {
-          void callDesktopBridge("/folder-grants", {
-            body: {
-              grant_id: entry.grantId,
-              agent_id: entry.agentId,
-              device_id: deviceId,
-              session_id: entry.sessionId,
-              display_name: entry.name,
-              access_mode: entry.accessMode || "write",
-              superseded_grant_ids: entry.supersededGrantIds ?? [],
-            },
-            timeoutMs: GRANT_TIMEOUT_MS,
-          }).catch(() => {});
-        }
-      } catch {
-        // The count stays as it was.
-      }
-    };
-    void recount(true);
-    const stop =
-      typeof group.onChange === "function"
-        ? group.onChange((change) => {
-            if (!change || change.agentId !== agentId) return;
-            if (change.userId && change.userId !== userId) return;
-            if (change.organizationId && change.organizationId !== organizationId) return;
-            void recount(false);
-          })
-        : undefined;
-    return () => {
-      live = false;
-      if (typeof stop === "function") stop();
-    };
-  }, [folderKey, agentId, sessionId, organizationId, userId]);
-
-  // Chrome grants of the current session.
-  const hasChrome = typeof getDesktopBridge()?.chrome?.list === "function";
-  const chromeKey = hasChrome && agentId && sessionId ? `${agentId}:${sessionId}` : "";
-  useEffect(() => {
-    const group = getDesktopBridge()?.chrome;
-    if (!chromeKey || !agentId || typeof group?.list !== "function") return;
-    let live = true;
-    group
-      .list({ agentId, sessionId })
-      .then((list) => {
-        if (live) setChrome({ key: chromeKey, count: Array.isArray(list) ? list.length : 0 });
-      })
-      .catch(() => {});
-    const stop =
-      typeof group.onChange === "function"
-        ? group.onChange((change) => {
-            if (!live || !change || change.agentId !== agentId || change.sessionId !== sessionId) {
-              return;
-            }
-            setChrome({
-              key: chromeKey,
-              count: Array.isArray(change.grants) ? change.grants.length : 0,
-            });
-          })
-        : undefined;
-    return () => {
-      live = false;
-      if (typeof stop === "function") stop();
-    };
-  }, [chromeKey, agentId, sessionId]);
-
-  const folderCount = folderKey && folders.key === folderKey ? folders.count : 0;
-  const chromeCount = chromeKey && chrome.key === chromeKey ? chrome.count : 0;
+  const folderCount = useFolderGrantCount({ userId, organizationId, agentId, sessionId });
+  const chromeCount = useChromeGrantCount(agentId, sessionId);
   const grantMatches =
     grant !== null &&
     grant.organizationId === organizationId &&

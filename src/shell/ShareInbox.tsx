@@ -1,7 +1,15 @@
 // Content shared into the application from outside (the Android share sheet, the Windows app's
 // selection, files, captures and Chrome) waits here until the user picks an agent and a
 // conversation; it is then prepared in that chat's composer, never sent.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { createPortal } from "react-dom";
 import { useLocation, useNavigate, useSearchParams } from "react-router";
 import { getApi } from "../api/portal";
@@ -18,6 +26,7 @@ import { hasShareReceiver, type NativeSharedItem } from "../host/shareReceiver";
 import type { PreparedShares } from "../host/stagedShares";
 import { useFocusTrap } from "../ui/focusTrap";
 import { sessionDisplayTitle } from "./sessionDisplay";
+import { NO_SHARE, shareSheetReducer, type ShareSheetState } from "./shareInboxState";
 import "../styles/share-inbox.css";
 
 // Only a share needs these: the sheet listens from the start, its work comes when content does.
@@ -48,7 +57,6 @@ export type PendingShare =
       newSessionId?: string;
     };
 
-const NO_AGENT = "Aucun agent n’est disponible.";
 const CHROME_MISSING = "Le relais Chrome de Velnori est indisponible.";
 const WINDOWS_MISSING = "L’application Windows est indisponible.";
 const DOCUMENT_GONE = "Le document n’est plus disponible.";
@@ -274,18 +282,207 @@ function agentIdInPath(pathname: string): string | null {
   }
 }
 
+interface Where {
+  pathname: string;
+  session: string | null;
+}
+
+/**
+ * Hands the share to the chosen agent and conversation and answers the chat's address; throws
+ * what the sheet shows. `where` is the page at the moment it is read.
+ */
+async function deliverShare(
+  current: PendingShare,
+  agent: AgentSummary,
+  chosen: AgentSessionSummary | null,
+  withoutRefused: boolean,
+  where: () => Where,
+): Promise<string> {
+  const chat = `/app/agents/${encodeURIComponent(agent.id)}`;
+  if (current.kind === "chrome") {
+    // A new discussion keeps the id it got at a first try.
+    if (!chosen) current.newSessionId ??= `vel-${crypto.randomUUID()}`;
+    const target = chosen?.id ?? current.newSessionId!;
+    const bridge = getDesktopBridge();
+    const chrome = bridge?.chrome;
+    if (typeof chrome?.bind !== "function") throw new ShareFailure(CHROME_MISSING);
+    await chrome.bind({
+      grantId: current.grant.grantId,
+      agentId: agent.id,
+      sessionId: target,
+      agentName: agent.display_name || "Agent Velnori",
+      sessionLabel: chosen ? sessionDisplayTitle(chosen) : "Nouvelle discussion",
+    });
+    // Bound now: giving up later must revoke it where it is.
+    current.bound = { agentId: agent.id, sessionId: target };
+    const deviceId = await Promise.resolve(bridge?.bridge?.deviceId?.()).catch(() => "");
+    const { postChromeGrant } = await grantsApi();
+    const refused = await postChromeGrant({
+      grant_id: current.grant.grantId,
+      agent_id: agent.id,
+      device_id: textOf(deviceId),
+      session_id: target,
+      scope: current.grant.scope,
+      display_name: current.grant.title,
+    });
+    // Kept until the share closes, so that another try can still succeed.
+    if (refused !== null) throw new ShareFailure(refused || CHROME_REFUSED);
+    return `${chat}?tab=chat&session=${encodeURIComponent(target)}`;
+  }
+  let prepared: PreparedShares;
+  if (current.kind === "text") {
+    prepared = {
+      files: [],
+      uploaded: [],
+      text: current.text,
+      sourceTitle: current.sourceTitle,
+      sourceUrl: current.sourceUrl,
+    };
+  } else if (current.kind === "image") {
+    prepared = { files: [current.file], uploaded: [] };
+  } else if (current.kind === "files") {
+    const bridge = getDesktopBridge();
+    if (!bridge) throw new ShareFailure(WINDOWS_MISSING);
+    await readShareFiles(bridge, current);
+    const files = readFiles(current);
+    if (!withoutRefused) {
+      const outcomes = [...current.outcomes.values()];
+      const refused = outcomes.filter((o) => "rejected" in o).length;
+      const gone = outcomes.filter((o) => "gone" in o).length;
+      if (refused) {
+        throw new ShareFailure(
+          `${refused} fichier(s) dépassent la taille autorisée.`,
+          files.length > 0,
+        );
+      }
+      if (gone && files.length) throw new ShareFailure(DOCUMENT_GONE, true);
+    }
+    if (files.length === 0) throw new ShareFailure(DOCUMENT_GONE);
+    prepared = { files, uploaded: [] };
+  } else {
+    const intake = await import("../app/native-share");
+    prepared = await intake.prepareNativeSharedItems(agent.id, current.items);
+  }
+  const { isLocalDraft, stageNativeSharedFiles } = await stagedShares();
+  // The new discussion of that agent already open is the one meant: it takes the content
+  // and stays, instead of being left and opened again without it.
+  const here = where();
+  const openDraft =
+    agentIdInPath(here.pathname) === agent.id && isLocalDraft(here.session) ? here.session : null;
+  const target = chosen?.id ?? openDraft;
+  stageNativeSharedFiles(agent.id, target, prepared);
+  return `${chat}?tab=chat${target ? `&session=${encodeURIComponent(target)}` : ""}`;
+}
+
+/** The sheet of a share waiting for its destination. */
+function ShareSheet({
+  state,
+  dialogRef,
+  onKeep,
+  onAgent,
+  onSession,
+  onConfirm,
+}: {
+  state: ShareSheetState & { share: PendingShare };
+  dialogRef: RefObject<HTMLDivElement | null>;
+  /** Closes the sheet, keeping the share for later. */
+  onKeep: () => void;
+  onAgent: (agentId: string) => void;
+  onSession: (sessionId: string) => void;
+  onConfirm: (withoutRefused: boolean) => void;
+}) {
+  const { share, agents, agentId, sessions, sessionId, busy, error, partial } = state;
+  const chrome = share.kind === "chrome";
+  return (
+    <div className="share-inbox-layer">
+      <button
+        type="button"
+        className="share-inbox-scrim"
+        aria-label="Conserver le partage pour plus tard"
+        tabIndex={-1}
+        onClick={() => {
+          if (!busy) onKeep();
+        }}
+      />
+      <div
+        ref={dialogRef}
+        className="share-inbox-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="share-inbox-title"
+        tabIndex={-1}
+      >
+        <p className="share-inbox-eyebrow">Partager avec Velnori</p>
+        <h2 id="share-inbox-title">{shareTitle(share)}</h2>
+        <p className="share-inbox-lead">
+          {chrome
+            ? "Choisis la session autorisée. L’accès reste visible dans Chrome et peut être arrêté à tout moment."
+            : "Choisis sa destination. Le contenu sera préparé dans le chat, jamais envoyé automatiquement."}
+        </p>
+        <ShareContent share={share} />
+        {error && (
+          <p className="share-inbox-error" role="alert">
+            {error}
+          </p>
+        )}
+        <label className="share-inbox-field">
+          <span>Agent</span>
+          <select
+            value={agentId}
+            disabled={busy || agents.length === 0}
+            onChange={(event) => onAgent(event.target.value)}
+          >
+            {agents.map((agent) => (
+              <option key={agent.id} value={agent.id}>
+                {agent.display_name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="share-inbox-field">
+          <span>Conversation</span>
+          <select
+            value={sessionId}
+            disabled={busy || !agentId}
+            onChange={(event) => onSession(event.target.value)}
+          >
+            <option value="">Nouvelle discussion directe</option>
+            {sessions.map((session) => (
+              <option key={session.id} value={session.id}>
+                {sessionDisplayTitle(session)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <div className="share-inbox-actions">
+          <button type="button" disabled={busy} onClick={onKeep}>
+            Plus tard
+          </button>
+          {partial && (
+            <button type="button" disabled={busy || !agentId} onClick={() => onConfirm(true)}>
+              Continuer sans ces fichiers
+            </button>
+          )}
+          <button
+            type="button"
+            className="share-inbox-confirm"
+            disabled={busy || !agentId}
+            onClick={() => onConfirm(false)}
+          >
+            {busy ? "Préparation…" : chrome ? "Autoriser cette session" : "Préparer dans le chat"}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
 export function ShareInbox() {
   const navigate = useNavigate();
   const location = useLocation();
   const [searchParams] = useSearchParams();
-  const [share, setShare] = useState<PendingShare | null>(null);
-  const [agents, setAgents] = useState<AgentSummary[]>([]);
-  const [agentId, setAgentId] = useState("");
-  const [sessions, setSessions] = useState<AgentSessionSummary[]>([]);
-  const [sessionId, setSessionId] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  const [partial, setPartial] = useState(false);
+  const [state, dispatch] = useReducer(shareSheetReducer, NO_SHARE);
+  const { share, agents, agentId, sessions, sessionId, busy } = state;
   const shareRef = useRef<PendingShare | null>(null);
   const handled = useRef(new Set<string>());
   const sessionsAsked = useRef(0);
@@ -295,7 +492,10 @@ export function ShareInbox() {
   useLayoutEffect(() => {
     busyRef.current = busy;
   });
-  const where = useRef({ pathname: location.pathname, session: searchParams.get("session") });
+  const where = useRef<Where>({
+    pathname: location.pathname,
+    session: searchParams.get("session"),
+  });
   useEffect(() => {
     where.current = { pathname: location.pathname, session: searchParams.get("session") };
   });
@@ -304,20 +504,15 @@ export function ShareInbox() {
     const current = shareRef.current;
     shareRef.current = null;
     sessionsAsked.current += 1;
-    setShare(null);
-    setError("");
-    setPartial(false);
-    setBusy(false);
+    dispatch({ type: "closed" });
     if (current) settle(current, used);
   }, []);
 
   // The chosen agent's writable conversations; a late answer for another choice is dropped.
   const loadSessions = useCallback((next: PendingShare | null, agent: string) => {
     const asked = ++sessionsAsked.current;
-    setSessions([]);
-    setSessionId("");
+    dispatch({ type: "sessionsAsked", reading: Boolean(next && agent) });
     if (!next || !agent) return;
-    setBusy(true);
     const current = () => asked === sessionsAsked.current && shareRef.current === next;
     sessionsApi()
       .then((api) => api.listAgentSessions(agent))
@@ -325,22 +520,23 @@ export function ShareInbox() {
         (list) => {
           if (!current()) return;
           const writable = list.filter((session) => session.writable !== false);
-          setSessions(writable);
           const wanted = where.current.session;
-          if (
+          const preselect =
             wanted &&
             agentIdInPath(where.current.pathname) === agent &&
-            writable.some((session) => session.id === wanted)
-          ) {
-            setSessionId(wanted);
-          }
+            writable.some((session) => session.id === wanted);
+          dispatch({
+            type: "sessionsLoaded",
+            sessions: writable,
+            sessionId: preselect ? wanted : null,
+          });
         },
         () => {
-          if (current()) setSessions([]);
+          if (current()) dispatch({ type: "sessionsFailed" });
         },
       )
       .finally(() => {
-        if (current()) setBusy(false);
+        if (current()) dispatch({ type: "settled" });
       });
   }, []);
 
@@ -349,12 +545,7 @@ export function ShareInbox() {
       const previous = shareRef.current;
       if (previous) settle(previous, false);
       shareRef.current = next;
-      setShare(next);
-      setBusy(true);
-      setError("");
-      setPartial(false);
-      setAgents([]);
-      setAgentId("");
+      dispatch({ type: "taken", share: next });
       loadSessions(null, "");
       const askedBefore = sessionsAsked.current;
       void getApi()
@@ -362,20 +553,20 @@ export function ShareInbox() {
         .then(
           (list) => {
             if (shareRef.current !== next) return;
-            setAgents(list);
             const fromPath = agentIdInPath(where.current.pathname);
             const chosen = list.find((agent) => agent.id === fromPath) ?? list[0];
-            setAgentId(chosen?.id ?? "");
-            if (!chosen) setError(NO_AGENT);
-            else loadSessions(next, chosen.id);
+            dispatch({ type: "agentsLoaded", agents: list, agentId: chosen?.id ?? "" });
+            if (chosen) loadSessions(next, chosen.id);
           },
           () => {
-            if (shareRef.current === next) setError(loginNeeded(next));
+            if (shareRef.current === next) dispatch({ type: "failed", error: loginNeeded(next) });
           },
         )
         .finally(() => {
           // The sessions' own load keeps the sheet busy until it answers.
-          if (shareRef.current === next && sessionsAsked.current === askedBefore) setBusy(false);
+          if (shareRef.current === next && sessionsAsked.current === askedBefore) {
+            dispatch({ type: "settled" });
+          }
         });
     },
     [loadSessions],
@@ -436,7 +627,7 @@ export function ShareInbox() {
                 });
               }),
             (message) => {
-              if (shareRef.current) setError(message);
+              if (shareRef.current) dispatch({ type: "failed", error: message });
             },
           ),
         );
@@ -469,190 +660,37 @@ export function ShareInbox() {
     const agent = agents.find((a) => a.id === agentId);
     if (!current || !agent || busyRef.current) return;
     const chosen = sessions.find((s) => s.id === sessionId) ?? null;
-    setBusy(true);
+    dispatch({ type: "confirmStarted" });
     busyRef.current = true;
-    setError("");
-    setPartial(false);
-    const chat = `/app/agents/${encodeURIComponent(agent.id)}`;
     try {
-      if (current.kind === "chrome") {
-        // A new discussion keeps the id it got at a first try.
-        if (!chosen) current.newSessionId ??= `vel-${crypto.randomUUID()}`;
-        const target = chosen?.id ?? current.newSessionId!;
-        const bridge = getDesktopBridge();
-        const chrome = bridge?.chrome;
-        if (typeof chrome?.bind !== "function") throw new ShareFailure(CHROME_MISSING);
-        await chrome.bind({
-          grantId: current.grant.grantId,
-          agentId: agent.id,
-          sessionId: target,
-          agentName: agent.display_name || "Agent Velnori",
-          sessionLabel: chosen ? sessionDisplayTitle(chosen) : "Nouvelle discussion",
-        });
-        // Bound now: giving up later must revoke it where it is.
-        current.bound = { agentId: agent.id, sessionId: target };
-        const deviceId = await Promise.resolve(bridge?.bridge?.deviceId?.()).catch(() => "");
-        const { postChromeGrant } = await grantsApi();
-        const refused = await postChromeGrant({
-          grant_id: current.grant.grantId,
-          agent_id: agent.id,
-          device_id: textOf(deviceId),
-          session_id: target,
-          scope: current.grant.scope,
-          display_name: current.grant.title,
-        });
-        // Kept until the share closes, so that another try can still succeed.
-        if (refused !== null) throw new ShareFailure(refused || CHROME_REFUSED);
-        close(true);
-        navigate(`${chat}?tab=chat&session=${encodeURIComponent(target)}`);
-        return;
-      }
-      let prepared: PreparedShares;
-      if (current.kind === "text") {
-        prepared = {
-          files: [],
-          uploaded: [],
-          text: current.text,
-          sourceTitle: current.sourceTitle,
-          sourceUrl: current.sourceUrl,
-        };
-      } else if (current.kind === "image") {
-        prepared = { files: [current.file], uploaded: [] };
-      } else if (current.kind === "files") {
-        const bridge = getDesktopBridge();
-        if (!bridge) throw new ShareFailure(WINDOWS_MISSING);
-        await readShareFiles(bridge, current);
-        const files = readFiles(current);
-        if (!withoutRefused) {
-          const outcomes = [...current.outcomes.values()];
-          const refused = outcomes.filter((o) => "rejected" in o).length;
-          const gone = outcomes.filter((o) => "gone" in o).length;
-          if (refused) {
-            throw new ShareFailure(
-              `${refused} fichier(s) dépassent la taille autorisée.`,
-              files.length > 0,
-            );
-          }
-          if (gone && files.length) throw new ShareFailure(DOCUMENT_GONE, true);
-        }
-        if (files.length === 0) throw new ShareFailure(DOCUMENT_GONE);
-        prepared = { files, uploaded: [] };
-      } else {
-        const intake = await import("../app/native-share");
-        prepared = await intake.prepareNativeSharedItems(agent.id, current.items);
-      }
-      const { isLocalDraft, stageNativeSharedFiles } = await stagedShares();
-      // The new discussion of that agent already open is the one meant: it takes the content
-      // and stays, instead of being left and opened again without it.
-      const here = where.current;
-      const openDraft =
-        agentIdInPath(here.pathname) === agent.id && isLocalDraft(here.session)
-          ? here.session
-          : null;
-      const target = chosen?.id ?? openDraft;
-      stageNativeSharedFiles(agent.id, target, prepared);
+      const chat = await deliverShare(current, agent, chosen, withoutRefused, () => where.current);
       close(true);
-      navigate(`${chat}?tab=chat${target ? `&session=${encodeURIComponent(target)}` : ""}`);
+      navigate(chat);
     } catch (err) {
       if (shareRef.current !== current) return;
       const message = (err as { message?: unknown } | null)?.message;
-      setError(typeof message === "string" && message ? message : PREPARE_FAILED);
-      setPartial(err instanceof ShareFailure && err.partial);
-      setBusy(false);
+      dispatch({
+        type: "confirmFailed",
+        error: typeof message === "string" && message ? message : PREPARE_FAILED,
+        partial: err instanceof ShareFailure && err.partial,
+      });
       busyRef.current = false;
     }
   };
 
   if (!share) return null;
-  const chrome = share.kind === "chrome";
   return createPortal(
-    <div className="share-inbox-layer">
-      <button
-        type="button"
-        className="share-inbox-scrim"
-        aria-label="Conserver le partage pour plus tard"
-        tabIndex={-1}
-        onClick={() => {
-          if (!busy) close(false);
-        }}
-      />
-      <div
-        ref={dialogRef}
-        className="share-inbox-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="share-inbox-title"
-        tabIndex={-1}
-      >
-        <p className="share-inbox-eyebrow">Partager avec Velnori</p>
-        <h2 id="share-inbox-title">{shareTitle(share)}</h2>
-        <p className="share-inbox-lead">
-          {chrome
-            ? "Choisis la session autorisée. L’accès reste visible dans Chrome et peut être arrêté à tout moment."
-            : "Choisis sa destination. Le contenu sera préparé dans le chat, jamais envoyé automatiquement."}
-        </p>
-        <ShareContent share={share} />
-        {error && (
-          <p className="share-inbox-error" role="alert">
-            {error}
-          </p>
-        )}
-        <label className="share-inbox-field">
-          <span>Agent</span>
-          <select
-            value={agentId}
-            disabled={busy || agents.length === 0}
-            onChange={(event) => {
-              setAgentId(event.target.value);
-              loadSessions(shareRef.current, event.target.value);
-            }}
-          >
-            {agents.map((agent) => (
-              <option key={agent.id} value={agent.id}>
-                {agent.display_name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="share-inbox-field">
-          <span>Conversation</span>
-          <select
-            value={sessionId}
-            disabled={busy || !agentId}
-            onChange={(event) => setSessionId(event.target.value)}
-          >
-            <option value="">Nouvelle discussion directe</option>
-            {sessions.map((session) => (
-              <option key={session.id} value={session.id}>
-                {sessionDisplayTitle(session)}
-              </option>
-            ))}
-          </select>
-        </label>
-        <div className="share-inbox-actions">
-          <button type="button" disabled={busy} onClick={() => close(false)}>
-            Plus tard
-          </button>
-          {partial && (
-            <button
-              type="button"
-              disabled={busy || !agentId}
-              onClick={() => void confirmShare(true)}
-            >
-              Continuer sans ces fichiers
-            </button>
-          )}
-          <button
-            type="button"
-            className="share-inbox-confirm"
-            disabled={busy || !agentId}
-            onClick={() => void confirmShare()}
-          >
-            {busy ? "Préparation…" : chrome ? "Autoriser cette session" : "Préparer dans le chat"}
-          </button>
-        </div>
-      </div>
-    </div>,
+    <ShareSheet
+      state={{ ...state, share }}
+      dialogRef={dialogRef}
+      onKeep={() => close(false)}
+      onAgent={(id) => {
+        dispatch({ type: "agentChosen", agentId: id });
+        loadSessions(shareRef.current, id);
+      }}
+      onSession={(id) => dispatch({ type: "sessionChosen", sessionId: id })}
+      onConfirm={(withoutRefused) => void confirmShare(withoutRefused)}
+    />,
     document.body,
   );
 }

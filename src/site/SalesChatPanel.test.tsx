@@ -368,3 +368,29 @@ describe("SalesChatPanel", () => {
     expect(calls).toBe(2);
   });
 });
+
+describe("SalesChatAttachment", () => {
+  const pdf = { id: "a1", filename: "devis.pdf", content_type: "application/pdf" };
+
+  it.each([
+    ["once it leaves the screen", false],
+    ["when it comes after the attachment left the screen", true],
+  ])("a copy is let go %s", async (_when, late) => {
+    let made = 0;
+    URL.createObjectURL = vi.fn(() => `blob:x${++made}`);
+    URL.revokeObjectURL = vi.fn();
+    let answer: (response: Response) => void = () => {};
+    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const view = render(<SalesChatAttachment attachment={pdf} token="k1" />);
+    if (late) {
+      view.unmount();
+      await act(async () => answer(new Response("pdf")));
+    } else {
+      await act(async () => answer(new Response("pdf")));
+      expect(await screen.findByRole("link", { name: /devis\.pdf/ })).toBeTruthy();
+      view.unmount();
+    }
+    await waitFor(() => expect(URL.revokeObjectURL).toHaveBeenCalledExactlyOnceWith("blob:x1"));
+    expect(made).toBe(1);
+  });
+});

@@ -3,6 +3,8 @@ import {
   EMPTY_THREAD_VIEW,
   mergeThreadState,
   safeAttachmentType,
+  threadViewReducer,
+  type ThreadViewAction,
   type SalesChatMessage,
   type SalesChatThreadState,
   type ThreadView,
@@ -158,6 +160,72 @@ describe("mergeThreadState", () => {
     const current = view([], null, { staffTyping: true, rating: 1 });
     const next = mergeThreadState(current, answer([], { status: "human", ...extra }), false);
     expect(next).toMatchObject({ status: "human", staffTyping: typing, rating });
+  });
+});
+
+describe("threadViewReducer", () => {
+  const shown = view(
+    [
+      ["a", 1],
+      ["b", 2],
+    ],
+    2,
+    { staffTyping: true },
+  );
+  const visitor = { ...msg("tmp-9"), role: "visitor" as const, content: "Bonjour" };
+  it.each<[string, ThreadView, ThreadViewAction, Partial<ThreadView>]>([
+    [
+      "answered shows the whole conversation of the answer",
+      shown,
+      { type: "answered", answer: answer([["c", 3]], { status: "human" }) },
+      { status: "human", messages: [msg("c", 3)], cursor: 3 },
+    ],
+    [
+      "polled appends the messages after the cursor",
+      shown,
+      { type: "polled", answer: answer([["c", 3]]) },
+      { messages: [msg("a", 1), msg("b", 2), msg("c", 3)], cursor: 3 },
+    ],
+    [
+      "polled without messages takes only the flags",
+      view([["a", 1], ["tmp-1"]], 1),
+      { type: "polled", answer: answer([], { status: "resolved", staff_typing: true }) },
+      { status: "resolved", staffTyping: true },
+    ],
+    [
+      "polled asking a resync shows the answer's conversation",
+      shown,
+      { type: "polled", answer: answer([], { resync: true }) },
+      { messages: [], cursor: null },
+    ],
+    ["reset", shown, { type: "reset" }, EMPTY_THREAD_VIEW],
+    [
+      "sendStarted shows the visitor's text under its temporary id",
+      shown,
+      { type: "sendStarted", id: "tmp-9", text: "Bonjour" },
+      { messages: [msg("a", 1), msg("b", 2), visitor] },
+    ],
+    [
+      "sendFailed leaves no temporary copy",
+      view([["a", 1], ["tmp-9"]], 1),
+      { type: "sendFailed" },
+      { messages: [msg("a", 1)] },
+    ],
+    [
+      "answerRated marks that answer only",
+      shown,
+      { type: "answerRated", messageId: "b", score: -1 },
+      { messages: [msg("a", 1), { ...msg("b", 2), feedback: -1 }] },
+    ],
+    ["conversationRated", shown, { type: "conversationRated", score: 1 }, { rating: 1 }],
+    [
+      "ratingFailed closes the conversation unrated",
+      view([], null, { status: "resolved", rating: 1 }),
+      { type: "ratingFailed" },
+      { status: "closed", rating: null },
+    ],
+  ])("%s", (_name, state, action, expected) => {
+    expect(threadViewReducer(state, action)).toEqual({ ...state, ...expected });
   });
 });
 

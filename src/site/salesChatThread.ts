@@ -99,3 +99,58 @@ export function takeClientKey(): string | null {
 export function forgetClientKey(): void {
   removeStored("salesChatClientKey");
 }
+
+export type ThreadViewAction =
+  /** An answer that holds the whole conversation (an opening, a send, a rating). */
+  | { type: "answered"; answer: SalesChatThreadState }
+  /** A poll's answer: the messages after the cursor, or only the flags when none came. */
+  | { type: "polled"; answer: SalesChatThreadState }
+  | { type: "reset" }
+  /** The visitor's text, shown under a temporary id until the answer replaces it. */
+  | { type: "sendStarted"; id: string; text: string }
+  | { type: "sendFailed" }
+  | { type: "answerRated"; messageId: string; score: 1 | -1 }
+  | { type: "conversationRated"; score: 1 | -1 }
+  /** A rating the server did not take: the conversation is over all the same. */
+  | { type: "ratingFailed" };
+
+export function threadViewReducer(view: ThreadView, action: ThreadViewAction): ThreadView {
+  switch (action.type) {
+    case "answered":
+      return mergeThreadState(view, action.answer, true);
+    case "polled":
+      return (action.answer.messages?.length ?? 0) > 0 || action.answer.resync
+        ? mergeThreadState(view, action.answer, false)
+        : mergeThreadFlags(view, action.answer);
+    case "reset":
+      return EMPTY_THREAD_VIEW;
+    case "sendStarted":
+      return {
+        ...view,
+        messages: [
+          ...view.messages,
+          {
+            id: action.id,
+            role: "visitor",
+            content: action.text,
+            created_at: null,
+            attachment: null,
+            feedback: null,
+          },
+        ],
+      };
+    case "sendFailed":
+      return { ...view, messages: view.messages.filter((m) => !isTemporaryId(m.id)) };
+    case "answerRated":
+      return {
+        ...view,
+        messages: view.messages.map((m) =>
+          m.id === action.messageId ? { ...m, feedback: action.score } : m,
+        ),
+      };
+    case "conversationRated":
+      return { ...view, rating: action.score };
+    case "ratingFailed":
+      return { ...view, rating: null, status: "closed" };
+  }
+}
