@@ -16,6 +16,7 @@ import { AppVersionBadge } from "../session/AppVersionBadge";
 import { APP_ROUTES, PUBLIC_ROUTES } from "../session/routes";
 import { useAuth } from "../session/useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
+import { fieldMessages } from "../ui/fieldRules";
 import { useToastShow } from "../shell/toastContext";
 import {
   ACCOUNT_LOCALES,
@@ -25,12 +26,18 @@ import {
   EMPTY_BILLING_PROFILE,
   longDate,
   membershipRoleLabel,
-  passwordLengthValid,
   planPriceText,
   profileOver,
   subscriptionStatusLabel,
   subscriptionStatusTone,
 } from "./accountModel";
+import {
+  BILLING_RULES,
+  firstProblem,
+  PASSWORD_CHANGE_RULES,
+  PASSWORD_LENGTH_TEXT,
+  PROFILE_RULES,
+} from "./accountForms";
 import { AccountTabs } from "./AccountTabs";
 import { AppDevicesCard } from "./AppDevicesCard";
 import { MfaCard } from "./MfaCard";
@@ -80,8 +87,9 @@ function ProfileCard() {
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (!dirty || saving) return;
-    if (!firstName.trim() || !lastName.trim()) {
-      toast("Renseignez votre prénom et votre nom.", "warn");
+    const problem = firstProblem(PROFILE_RULES, { firstName, lastName });
+    if (problem) {
+      toast(problem, "warn");
       return;
     }
     setSaving(true);
@@ -175,20 +183,19 @@ function PasswordCard() {
   const [formError, setFormError] = useState("");
   const [fieldError, setFieldError] = useState("");
 
-  const valid = passwordLengthValid(next);
-  const matches = confirm === next;
+  const broken = fieldMessages(PASSWORD_CHANGE_RULES, { next, confirm }, true);
+  const valid = !broken.new_password;
+  const matches = !broken.confirm;
   const ready = !noPassword && current !== "" && valid && matches && !changing;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setFormError("");
     setFieldError("");
-    if (!valid) {
-      setFieldError("8 à 128 caractères.");
-      return;
-    }
-    if (!matches) {
-      setFieldError("La confirmation ne correspond pas.");
+    // The first broken rule shows under the fields until the next submission.
+    const problem = firstProblem(PASSWORD_CHANGE_RULES, { next, confirm });
+    if (problem) {
+      setFieldError(problem);
       return;
     }
     if (!ready) return;
@@ -207,7 +214,7 @@ function PasswordCard() {
           setFormError("Aucun mot de passe défini pour ce compte.");
           setNoPassword(true);
         } else if (error.status === 422) {
-          setFieldError("8 à 128 caractères.");
+          setFieldError(PASSWORD_LENGTH_TEXT);
         } else {
           setFormError(error.message || "Modification refusée.");
         }
@@ -352,8 +359,9 @@ function BillingCard() {
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (!dirty || saving) return;
-    if (profile.legal_name.trim().length < 2) {
-      toast("Renseigne un nom / une raison sociale.", "warn");
+    const problem = firstProblem(BILLING_RULES, profile);
+    if (problem) {
+      toast(problem, "warn");
       return;
     }
     setSaving(true);

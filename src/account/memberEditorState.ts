@@ -2,6 +2,7 @@
 // member's profile), the rules a form must meet before it is sent, and the request it makes.
 import type { AgentAccessGrant, OrgMember } from "../api/org-members";
 import { rule, type FieldRules } from "../ui/fieldRules";
+import { firstProblem } from "./accountForms";
 import { DEFAULT_ACCESS_SECTIONS, grantsOf, memberFirstName, toggleSection } from "./teamMembers";
 
 export interface AgentRef {
@@ -111,13 +112,8 @@ export const MEMBER_EDITOR_RULES: FieldRules<MemberEditor, "first_name" | "agent
 };
 
 /** The first rule the editor breaks, or null when it may be sent. */
-export function memberEditorProblem(editor: MemberEditor): string | null {
-  for (const check of Object.values(MEMBER_EDITOR_RULES)) {
-    const problem = check?.(editor);
-    if (problem) return problem;
-  }
-  return null;
-}
+export const memberEditorProblem = (editor: MemberEditor) =>
+  firstProblem(MEMBER_EDITOR_RULES, editor);
 
 /** What "Enregistrer" sends for the editor, and what is told once it went through. */
 export type MemberEditorRequest =
