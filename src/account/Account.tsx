@@ -17,6 +17,7 @@ import { APP_ROUTES, PUBLIC_ROUTES } from "../session/routes";
 import { useAuth } from "../session/useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
 import { fieldMessages } from "../ui/fieldRules";
+import { useResource } from "../ui/useResource";
 import { useToastShow } from "../shell/toastContext";
 import {
   ACCOUNT_LOCALES,
@@ -47,6 +48,7 @@ import "../styles/account.css";
 type AccountType = AccountBilling["account_type"];
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : "");
+const readAccountBilling = () => getAccountBilling();
 
 function Header({ subtitle }: { subtitle: string }) {
   return (
@@ -318,35 +320,24 @@ const PROFILE_LABELS: Record<
 
 function BillingCard() {
   const toast = useToastShow();
-  const [billing, setBilling] = useState<AccountBilling | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState("");
+  // Mounted only for a manager: turning into one mounts the card, and loads again.
+  const read = useResource("account-billing", readAccountBilling);
+  const { setData: setBilling } = read;
+  const billing = read.data ?? null;
+  const loading = read.loading;
+  const loadError = read.error ? errorText(read.error) || "Facturation indisponible." : "";
   const [accountType, setAccountType] = useState<AccountType>("particulier");
   const [profile, setProfile] = useState<BillingProfile>(EMPTY_BILLING_PROFILE);
   const [saving, setSaving] = useState(false);
   const [redirect, setRedirect] = useState<"checkout" | "portal" | null>(null);
 
-  // Mounted only for a manager: turning into one mounts the card, and loads again.
-  useEffect(() => {
-    let alive = true;
-    getAccountBilling().then(
-      (answer) => {
-        if (!alive) return;
-        setBilling(answer);
-        setAccountType(answer.account_type);
-        setProfile(profileOver(answer.profile));
-        setLoading(false);
-      },
-      (error: unknown) => {
-        if (!alive) return;
-        setLoadError(errorText(error) || "Facturation indisponible.");
-        setLoading(false);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // Each billing record read or saved seeds the form again.
+  const [seededFrom, setSeededFrom] = useState<AccountBilling | null>(null);
+  if (billing && billing !== seededFrom) {
+    setSeededFrom(billing);
+    setAccountType(billing.account_type);
+    setProfile(profileOver(billing.profile));
+  }
 
   const stored = billing ? profileOver(billing.profile) : EMPTY_BILLING_PROFILE;
   const dirty =
@@ -371,8 +362,6 @@ function BillingCard() {
         profile,
       })) as AccountBilling;
       setBilling(answer);
-      setAccountType(answer.account_type);
-      setProfile(profileOver(answer.profile));
       toast("Coordonnées de facturation enregistrées.", "ok");
     } catch (error) {
       if (error instanceof ApiError && error.status === 422) {
