@@ -16,6 +16,8 @@ import { AppVersionBadge } from "../session/AppVersionBadge";
 import { APP_ROUTES, PUBLIC_ROUTES } from "../session/routes";
 import { useAuth } from "../session/useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
+import { fieldMessages } from "../ui/fieldRules";
+import { useResource } from "../ui/useResource";
 import { useToastShow } from "../shell/toastContext";
 import {
   ACCOUNT_LOCALES,
@@ -25,12 +27,18 @@ import {
   EMPTY_BILLING_PROFILE,
   longDate,
   membershipRoleLabel,
-  passwordLengthValid,
   planPriceText,
   profileOver,
   subscriptionStatusLabel,
   subscriptionStatusTone,
 } from "./accountModel";
+import {
+  BILLING_RULES,
+  firstProblem,
+  PASSWORD_CHANGE_RULES,
+  PASSWORD_LENGTH_TEXT,
+  PROFILE_RULES,
+} from "./accountForms";
 import { AccountTabs } from "./AccountTabs";
 import { AppDevicesCard } from "./AppDevicesCard";
 import { MfaCard } from "./MfaCard";
@@ -40,6 +48,7 @@ import "../styles/account.css";
 type AccountType = AccountBilling["account_type"];
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : "");
+const readAccountBilling = () => getAccountBilling();
 
 function Header({ subtitle }: { subtitle: string }) {
   return (
@@ -80,8 +89,9 @@ function ProfileCard() {
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (!dirty || saving) return;
-    if (!firstName.trim() || !lastName.trim()) {
-      toast("Renseignez votre prénom et votre nom.", "warn");
+    const problem = firstProblem(PROFILE_RULES, { firstName, lastName });
+    if (problem) {
+      toast(problem, "warn");
       return;
     }
     setSaving(true);
@@ -175,20 +185,19 @@ function PasswordCard() {
   const [formError, setFormError] = useState("");
   const [fieldError, setFieldError] = useState("");
 
-  const valid = passwordLengthValid(next);
-  const matches = confirm === next;
+  const broken = fieldMessages(PASSWORD_CHANGE_RULES, { next, confirm }, true);
+  const valid = !broken.new_password;
+  const matches = !broken.confirm;
   const ready = !noPassword && current !== "" && valid && matches && !changing;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setFormError("");
     setFieldError("");
-    if (!valid) {
-      setFieldError("8 à 128 caractères.");
-      return;
-    }
-    if (!matches) {
-      setFieldError("La confirmation ne correspond pas.");
+    // The first broken rule shows under the fields until the next submission.
+    const problem = firstProblem(PASSWORD_CHANGE_RULES, { next, confirm });
+    if (problem) {
+      setFieldError(problem);
       return;
     }
     if (!ready) return;
@@ -207,7 +216,7 @@ function PasswordCard() {
           setFormError("Aucun mot de passe défini pour ce compte.");
           setNoPassword(true);
         } else if (error.status === 422) {
-          setFieldError("8 à 128 caractères.");
+          setFieldError(PASSWORD_LENGTH_TEXT);
         } else {
           setFormError(error.message || "Modification refusée.");
         }
@@ -311,35 +320,24 @@ const PROFILE_LABELS: Record<
 
 function BillingCard() {
   const toast = useToastShow();
-  const [billing, setBilling] = useState<AccountBilling | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState("");
+  // Mounted only for a manager: turning into one mounts the card, and loads again.
+  const read = useResource("account-billing", readAccountBilling);
+  const { setData: setBilling } = read;
+  const billing = read.data ?? null;
+  const loading = read.loading;
+  const loadError = read.error ? errorText(read.error) || "Facturation indisponible." : "";
   const [accountType, setAccountType] = useState<AccountType>("particulier");
   const [profile, setProfile] = useState<BillingProfile>(EMPTY_BILLING_PROFILE);
   const [saving, setSaving] = useState(false);
   const [redirect, setRedirect] = useState<"checkout" | "portal" | null>(null);
 
-  // Mounted only for a manager: turning into one mounts the card, and loads again.
-  useEffect(() => {
-    let alive = true;
-    getAccountBilling().then(
-      (answer) => {
-        if (!alive) return;
-        setBilling(answer);
-        setAccountType(answer.account_type);
-        setProfile(profileOver(answer.profile));
-        setLoading(false);
-      },
-      (error: unknown) => {
-        if (!alive) return;
-        setLoadError(errorText(error) || "Facturation indisponible.");
-        setLoading(false);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // Each billing record read or saved seeds the form again.
+  const [seededFrom, setSeededFrom] = useState<AccountBilling | null>(null);
+  if (billing && billing !== seededFrom) {
+    setSeededFrom(billing);
+    setAccountType(billing.account_type);
+    setProfile(profileOver(billing.profile));
+  }
 
   const stored = billing ? profileOver(billing.profile) : EMPTY_BILLING_PROFILE;
   const dirty =
@@ -352,8 +350,9 @@ function BillingCard() {
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (!dirty || saving) return;
-    if (profile.legal_name.trim().length < 2) {
-      toast("Renseigne un nom / une raison sociale.", "warn");
+    const problem = firstProblem(BILLING_RULES, profile);
+    if (problem) {
+      toast(problem, "warn");
       return;
     }
     setSaving(true);
@@ -363,8 +362,6 @@ function BillingCard() {
         profile,
       })) as AccountBilling;
       setBilling(answer);
-      setAccountType(answer.account_type);
-      setProfile(profileOver(answer.profile));
       toast("Coordonnées de facturation enregistrées.", "ok");
     } catch (error) {
       if (error instanceof ApiError && error.status === 422) {

@@ -1,17 +1,18 @@
-import { useEffect, useState } from "react";
 import {
   invoiceNumberLabel,
   invoiceStatusLabel,
   invoiceStatusTone,
   listAccountInvoices,
-  type Invoice,
 } from "../api/billing";
 import { useAuth } from "../session/useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
+import { useResource } from "../ui/useResource";
 import { invoiceAmount, mediumDate } from "./accountModel";
 import { AccountTabs } from "./AccountTabs";
 import "../styles/home.css";
 import "../styles/account.css";
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : "");
 
 const OUTSIDE = { target: "_blank", rel: "noopener noreferrer" } as const;
 
@@ -19,31 +20,10 @@ export function AccountInvoices() {
   useDocumentTitle("Factures");
   const { activeOrg } = useAuth();
   const orgId = activeOrg?.organization_id ?? "";
-  const [loaded, setLoaded] = useState<{ orgId: string; list: Invoice[]; error: string } | null>(
-    null,
-  );
-
-  useEffect(() => {
-    if (!orgId) return;
-    let alive = true;
-    listAccountInvoices(orgId).then(
-      (list) => {
-        if (alive) setLoaded({ orgId, list, error: "" });
-      },
-      (error: unknown) => {
-        if (!alive) return;
-        const message = error instanceof Error ? error.message : "";
-        setLoaded({ orgId, list: [], error: message || "Factures indisponibles." });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [orgId]);
-
   // An answer for another organisation is never shown.
-  const current = !orgId ? { orgId, list: [], error: "" } : loaded?.orgId === orgId ? loaded : null;
-  const invoices = current?.list ?? null;
+  const read = useResource(orgId || null, () => listAccountInvoices(orgId));
+  const error = read.error ? errorText(read.error) || "Factures indisponibles." : "";
+  const invoices = !orgId || read.error ? [] : (read.data ?? null);
 
   return (
     <div className="acct-page">
@@ -56,9 +36,9 @@ export function AccountInvoices() {
         </p>
       </header>
       <AccountTabs current="factures" />
-      {current?.error ? (
+      {error ? (
         <p className="acct-error" role="alert">
-          {current.error}
+          {error}
         </p>
       ) : null}
       <section className="acct-card acct-card--wide" aria-label="Liste des factures">

@@ -1,8 +1,8 @@
 // "/app/account/abonnement": one plan editor per agent of the active organisation.
-import { useEffect, useState } from "react";
-import { listOrgSubscriptions, type AgentSubscription } from "../api/subscriptions";
+import { listOrgSubscriptions } from "../api/subscriptions";
 import { useAuth } from "../session/useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
+import { useResource } from "../ui/useResource";
 import { AccountTabs } from "./AccountTabs";
 import { SubscriptionEditor } from "./SubscriptionEditor";
 import "../styles/home.css";
@@ -12,48 +12,28 @@ export function AccountSubscriptions() {
   useDocumentTitle("Abonnement");
   const { activeOrg } = useAuth();
   const orgId = activeOrg?.organization_id ?? null;
-  const [reloads, setReloads] = useState(0);
-  // Each answer carries the load it belongs to; an older one shows as loading.
-  const [answer, setAnswer] = useState<{
-    load: string;
-    orgId: string;
-    items: AgentSubscription[] | null;
-    error: string | null;
-  } | null>(null);
-  const load = `${orgId}:${reloads}`;
-
-  useEffect(() => {
-    let live = true;
-    if (!orgId) return;
-    listOrgSubscriptions(orgId).then(
-      (items) => {
-        if (live) setAnswer({ load, orgId, items, error: null });
-      },
-      (err: unknown) => {
-        const text = err instanceof Error ? err.message : "Abonnements indisponibles.";
-        if (live) setAnswer({ load, orgId, items: null, error: text });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [orgId, load]);
-
-  const fresh = answer?.load === load ? answer : null;
-  const error = fresh?.error ?? null;
-  const result = fresh?.items ? { orgId: fresh.orgId, items: fresh.items } : null;
+  const read = useResource(orgId, () => listOrgSubscriptions(orgId ?? ""));
+  // While a read runs, even one asked again, the page shows it waits.
+  const settled = !read.loading;
+  const error =
+    settled && read.error
+      ? read.error instanceof Error
+        ? read.error.message
+        : "Abonnements indisponibles."
+      : null;
+  const result = settled && orgId && read.data ? { orgId, items: read.data } : null;
 
   let body;
   if (error) {
     body = (
       <p className="acct-error" role="alert">
         {error}{" "}
-        <button type="button" className="btn" onClick={() => setReloads((n) => n + 1)}>
+        <button type="button" className="btn" onClick={() => void read.reload()}>
           Réessayer
         </button>
       </p>
     );
-  } else if (!result || result.orgId !== orgId) {
+  } else if (!result) {
     body = (
       <p className="acct-muted" role="status">
         Chargement des abonnements…

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/rea
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as members from "../api/org-members";
 import type { OrgMember, OrgMemberList } from "../api/org-members";
+import { ApiError } from "../api/http";
 import { TeamMembersPanel } from "./TeamMembersPanel";
 
 vi.mock("../api/org-members", () => ({
@@ -131,5 +132,154 @@ describe("TeamMembersPanel sends", () => {
     fireEvent.click(screen.getByRole("button", { name: "Enregistrer le profil" }));
     expect(toast).toHaveBeenCalledWith("Attribuez au moins un agent à cet utilisateur.", "warn");
     expect(members.updateOrgMember).not.toHaveBeenCalled();
+  });
+});
+
+describe("TeamMembersPanel", () => {
+  it("tells a failed read and reads again on demand", async () => {
+    vi.mocked(members.getOrgMembers).mockRejectedValueOnce(new Error("boom"));
+    render(<TeamMembersPanel />);
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain("Chargement impossible.");
+    fireEvent.click(within(alert).getByRole("button", { name: "Réessayer" }));
+    expect(await screen.findByText("Sièges utilisés")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(members.getOrgMembers).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the seats, the free ones, and no invitation once they are all used", async () => {
+    const view = render(<TeamMembersPanel />);
+    expect(await screen.findByText("3 / 5 sièges")).toBeTruthy();
+    expect(screen.getByRole("button", { name: /Inviter un membre/ }).textContent).toContain(
+      "2 siège(s) disponible(s)",
+    );
+    view.unmount();
+    vi.mocked(members.getOrgMembers).mockResolvedValue({ ...LIST, can_invite: false });
+    render(<TeamMembersPanel />);
+    expect(await screen.findByText("Tous les sièges de votre offre sont utilisés.")).toBeTruthy();
+  });
+
+  it("removes a member once confirmed, then reads the usage again", async () => {
+    const confirm = vi.spyOn(window, "confirm").mockReturnValueOnce(false).mockReturnValue(true);
+    vi.mocked(members.removeOrgMember).mockResolvedValue({
+      ...LIST,
+      members: LIST.members.slice(0, 2),
+    });
+    await shown();
+    fireEvent.click(within(card("louis@atelier.fr")).getByRole("button", { name: "Retirer" }));
+    expect(members.removeOrgMember).not.toHaveBeenCalled();
+    fireEvent.click(within(card("louis@atelier.fr")).getByRole("button", { name: "Retirer" }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("Membre retiré.", "ok"));
+    expect(confirm).toHaveBeenLastCalledWith(
+      "Retirer louis Durand de l'équipe ? Son accès sera révoqué.",
+    );
+    expect(screen.queryByText(/louis@atelier\.fr/)).toBeNull();
+    expect(members.getTeamUsage).toHaveBeenCalledTimes(2);
+    confirm.mockRestore();
+  });
+
+  it("re-sends an invitation, and tells a refusal", async () => {
+    const invited: OrgMember = {
+      ...person("zoe", "user"),
+      status: "invited",
+      invitation_status: "expired",
+    };
+    vi.mocked(members.getOrgMembers).mockResolvedValue({
+      ...LIST,
+      members: [...LIST.members, invited],
+    });
+    vi.mocked(members.resendOrgMemberInvitation)
+      .mockRejectedValueOnce(new ApiError(429, "Trop de renvois."))
+      .mockResolvedValue(LIST);
+    await shown();
+    const row = card("zoe@atelier.fr");
+    expect(within(row).getByText("Invitation expirée")).toBeTruthy();
+    fireEvent.click(within(row).getByRole("button", { name: "Renvoyer" }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("Trop de renvois.", "danger"));
+    fireEvent.click(within(row).getByRole("button", { name: "Renvoyer" }));
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(
+        "Nouvelle invitation envoyée. Le lien est valable 7 jours.",
+        "ok",
+      ),
+    );
+  });
+
+  it("closes the editor after a save and keeps it open after a refusal", async () => {
+    vi.mocked(members.updateOrgMember)
+      .mockRejectedValueOnce(new Error("raw"))
+      .mockResolvedValue(LIST);
+    await shown();
+    fireEvent.click(within(card("louis@atelier.fr")).getByRole("button", { name: "Gérer" }));
+    fireEvent.click(screen.getByRole("radio", { name: /Administrateur/ }));
+    expect(screen.queryByRole("checkbox", { name: /Nova/ })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer le profil" }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("Modification refusée.", "danger"));
+    expect(members.updateOrgMember).toHaveBeenCalledWith("louis", {
+      first_name: "louis",
+      role: "admin",
+      agent_access: [],
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer le profil" }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("Profil et accès mis à jour.", "ok"));
+    expect(screen.queryByRole("button", { name: "Enregistrer le profil" })).toBeNull();
+  });
+
+  it("asks for the first name before anything is sent", async () => {
+    await shown();
+    fireEvent.click(within(card("louis@atelier.fr")).getByRole("button", { name: "Gérer" }));
+    fireEvent.change(screen.getByLabelText("Prénom utilisé par les agents"), {
+      target: { value: "  " },
+    });
+    const submit = screen.getByRole("button", { name: "Enregistrer le profil" });
+    expect((submit as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.submit(submit.closest("form") as HTMLFormElement);
+    expect(toast).toHaveBeenCalledWith(
+      "Indiquez le prénom que les agents doivent utiliser.",
+      "warn",
+    );
+    expect(members.updateOrgMember).not.toHaveBeenCalled();
+  });
+
+  it("opens a user's usage by model", async () => {
+    vi.mocked(members.getTeamUsage).mockResolvedValue({
+      total_amount_eur: 3.5,
+      items: [
+        {
+          user_id: "louis",
+          name: "Louis",
+          requests: 2,
+          prompt_tokens: 100,
+          completion_tokens: 20,
+          amount_eur: 3.5,
+          models: [
+            {
+              model_id: "mistral-large",
+              prompt_tokens: 100,
+              completion_tokens: 20,
+              amount_eur: 3.5,
+            },
+          ],
+        },
+        {
+          user_id: null,
+          name: "Automatisations",
+          requests: 0,
+          prompt_tokens: 0,
+          completion_tokens: 0,
+          amount_eur: 0,
+          models: [],
+        },
+      ],
+    } as members.TeamUsage);
+    await shown();
+    const louis = await screen.findByRole("button", { name: /^Louis/ });
+    expect(louis.getAttribute("aria-expanded")).toBe("false");
+    fireEvent.click(louis);
+    expect(louis.getAttribute("aria-expanded")).toBe("true");
+    expect(screen.getByText("mistral-large")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: /^Automatisations/ }));
+    expect(louis.getAttribute("aria-expanded")).toBe("false");
+    expect(screen.getByText("Aucune consommation sur cette période.")).toBeTruthy();
   });
 });
