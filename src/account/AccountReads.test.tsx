@@ -135,6 +135,15 @@ describe("AccountSubscriptions", () => {
     expect(listOrgSubscriptions).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ["an error without a message", new Error("")],
+    ["a rejection that is no error", "non"],
+  ])("says the subscriptions are unavailable after %s", async (_case, failure) => {
+    vi.mocked(listOrgSubscriptions).mockRejectedValueOnce(failure);
+    render(page(<AccountSubscriptions />));
+    expect((await screen.findByRole("alert")).textContent).toContain("Abonnements indisponibles.");
+  });
+
   it("waits without an organisation and reads nothing", () => {
     render(page(<AccountSubscriptions />, noOrg()));
     expect(listOrgSubscriptions).not.toHaveBeenCalled();

@@ -15,11 +15,10 @@ export function AccountSubscriptions() {
   const read = useResource(orgId, () => listOrgSubscriptions(orgId ?? ""));
   // While a read runs, even one asked again, the page shows it waits.
   const settled = !read.loading;
+  // A failure without a message of its own still says so, or the page would wait for good.
   const error =
     settled && read.error
-      ? read.error instanceof Error
-        ? read.error.message
-        : "Abonnements indisponibles."
+      ? (read.error instanceof Error && read.error.message) || "Abonnements indisponibles."
       : null;
   const result = settled && orgId && read.data ? { orgId, items: read.data } : null;
 
