@@ -28,6 +28,8 @@ import { registerDraftControls } from "./routes/drafts.ts";
 import { registerDesktopBridgeControls } from "./routes/desktop-bridge.ts";
 import { registerVoiceSocket, registerVoiceSocketControls } from "./routes/voice-socket.ts";
 import { registerQuotaControls } from "./routes/agent-config.ts";
+import { PacedReplyBody, registerPacedReplyControls } from "./routes/paced-reply.ts";
+import { registerLongHistoryControls } from "./routes/long-history.ts";
 import { fileResponse, findStaticFile } from "./static.ts";
 
 export type Mode = "demo" | "test" | "plain";
@@ -53,6 +55,7 @@ const ScriptBody = z
     delayNextMs: z.number().int().nonnegative().max(60_000).nullable(),
     unreachable: z.boolean(),
     replyPieces: z.array(z.string().max(200_000)).max(20_000).nullable(),
+    pacedReply: PacedReplyBody.nullable(),
     hostMetricsDown: z.boolean(),
     streamStatus: z.number().int().min(400).max(599).nullable(),
     streamRetryAfterS: z.number().int().nonnegative().max(3_600).nullable(),
@@ -217,6 +220,8 @@ export function createDevApi(options: DevApiOptions = {}) {
     registerDesktopBridgeControls(control);
     registerQuotaControls(control);
     registerVoiceSocketControls(control);
+    registerPacedReplyControls(control);
+    registerLongHistoryControls(control);
     app.route("/__devapi", control);
   }
 

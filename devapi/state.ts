@@ -113,6 +113,9 @@ export interface Script {
   unreachable: boolean;
   /** The pieces of the next streamed reply, in place of the usual answer. */
   replyPieces: string[] | null;
+  /** The next streamed reply: a long one of `tokens` tokens written at `rate` tokens per
+   * second, one token per event (see routes/paced-reply.ts). */
+  pacedReply: { tokens: number; rate: number } | null;
   /** The host's metrics feed is down while true (each read fails). */
   hostMetricsDown: boolean;
   /** Answer the next reply stream with this status, as what stands in front would: 500 the
@@ -605,6 +608,7 @@ export function createState(options: { demoPassword?: string } = {}): DevState {
       delayNextMs: null,
       unreachable: false,
       replyPieces: null,
+      pacedReply: null,
       hostMetricsDown: false,
       streamStatus: null,
       streamRetryAfterS: null,

@@ -128,3 +128,44 @@ test("the waiting screen gives way to the application with no empty frame betwee
   expect(frames).not.toContain("both");
   expect(frames.at(-1)).toBe("app");
 });
+
+test("a first visit paints the landing's text in the fallback face, then in its font without moving; a later visit uses the font from the first frame", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = { firstFrame: "", shift: 0 };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.shift += (e as unknown as { value: number }).value;
+    }).observe({ type: "layout-shift", buffered: true });
+    // The face the heading has in the first frame drawn.
+    requestAnimationFrame(() => {
+      const heading = document.querySelector("h1");
+      seen.firstFrame = heading ? getComputedStyle(heading).fontFamily : "";
+    });
+  });
+  const seen = () =>
+    page.evaluate(async () => {
+      await document.fonts.load('700 40px "Inter Variable"');
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return {
+        ...(window as unknown as { __seen: { firstFrame: string; shift: number } }).__seen,
+        now: getComputedStyle(document.querySelector("h1")!).fontFamily,
+        loaded: document.fonts.check('700 40px "Inter Variable"'),
+      };
+    });
+
+  await page.goto("/");
+  const first = await seen();
+  expect(first.firstFrame).toMatch(/^"Inter Fallback"/);
+  expect(first.now).toMatch(/^"Inter Variable"/);
+  expect(first.loaded).toBe(true);
+  expect(first.shift, "nothing moves when the font comes").toBeLessThan(0.02);
+
+  // The service worker registers once the page has loaded and controls the next one.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.goto("/cgv");
+  await page.goto("/");
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect((await seen()).firstFrame).toMatch(/^"Inter Variable"/);
+});

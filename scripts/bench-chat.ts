@@ -1,55 +1,58 @@
-// Opening a session of 1,000 messages in Chromium: the chat's render window beside a variant
-// that renders every message at once, both from one benchmark build (VITE_BENCH_CHAT=1, never
-// shipped) and measured alternately in one run.
+// Long histories on the real chat page. A 1,000-message session opened on the chat as built
+// beside a variant that renders every message at once (both from one benchmark build,
+// VITE_BENCH_CHAT=1, never shipped, measured alternately in one run). A 5,000-message session
+// on the shipped build: the reader's wheel up to its first message, a jump to the top as when
+// the scrollbar is dragged there, and what the document and the heap hold afterwards. The
+// sessions are made by the stand-in's long-history control.
 import { execFileSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { listen } from "../devapi/testing.ts";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { DEMO_ACCOUNTS } from "../devapi/state.ts";
+import { median, table } from "./bench-figures.ts";
+import { control, signedInContext, sleep, startStandIn } from "./bench-support.ts";
 
-const MESSAGES = 1000;
+const AGENT = "agt_lea";
 const RUNS = 3;
-const SESSION = "ses_lea_rh";
-const URL_PATH = `/app/agents/agt_lea?tab=chat&session=${SESSION}`;
+const WHEEL_PX = 1_200;
+const WHEEL_LIMIT_MS = 120_000;
+/** A jump or a wheel that brings no older message for this long has stalled. */
+const STALL_MS = 8_000;
 
-/** Mixed content: prose with markdown, code, tables, and images. */
-function messageText(i: number): string {
-  switch (i % 5) {
-    case 0:
-      return `Point ${i} : **le devis** de la cuisine, _révisé_ — voir [la fiche](https://exemple.fr/devis/${i}).`;
-    case 1:
-      return `Voici le script :\n\n\`\`\`python\nfor ligne in devis_${i}:\n    print(ligne.total)\n\`\`\`\n`;
-    case 2:
-      return `| Poste | Prix |\n|---|---|\n| Plan de travail | ${i} € |\n| Pose | ${i * 2} € |\n`;
-    case 3:
-      return `- tâche ${i}\n- [x] vérifiée\n- [ ] à relancer\n\n> Note : réponse attendue vendredi.`;
-    default:
-      return `Aperçu de l’en-tête n° ${i}.`;
-  }
+const sessionPath = (id: string) => `/app/agents/${AGENT}?tab=chat&session=${id}`;
+const messageKey = (i: number) => `msg_long_${i}`;
+
+async function longSession(origin: string, messages: number): Promise<string> {
+  const made = await control<{ id: string }>(origin, `agents/${AGENT}/long-session`, {
+    email: DEMO_ACCOUNTS.owner,
+    messages,
+  });
+  return made.id;
 }
 
-function seed(state: { slices: Map<string, unknown> }) {
-  const slice = state.slices.get("sessions") as {
-    sessions: { id: string; messages: unknown[] }[];
-  };
-  const session = slice.sessions.find((s) => s.id === SESSION);
-  if (!session) throw new Error("no session to fill");
-  const start = Date.now() - MESSAGES * 60_000;
-  session.messages = Array.from({ length: MESSAGES }, (_, i) => ({
-    id: `msg_bench_${i}`,
-    at: new Date(start + i * 60_000).toISOString(),
-    author_kind: i % 2 ? "agent" : "user",
-    author_label: i % 2 ? "Léa" : "Claire Durand",
-    text: messageText(i),
-    token_count: 20,
-    ...(i % 5 === 4 ? { image_paths: ["/opt/data/workspace/logo.png"] } : {}),
-  }));
-}
+/**
+ * Marks, in the page, the moment the session's latest message is first painted inside the feed's
+ * visible area (an intersection observer reports it after the frame that shows it).
+ */
+const LATEST_SHOWN = (key: string) => `(() => {
+  if (window.top !== window) return;
+  const look = new MutationObserver(() => {
+    const latest = document.querySelector('.chat-feed [data-mid="${key}"]');
+    if (!latest) return;
+    look.disconnect();
+    const seen = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      seen.disconnect();
+      window.__latestShown = performance.now();
+    });
+    seen.observe(latest);
+  });
+  look.observe(document, { childList: true, subtree: true });
+})();`;
 
 interface Opening {
-  /** From the end of the messages' answer to the first paint of the feed, ms. */
-  paint: number;
+  /** From the end of the messages' answer to the latest message on screen, ms. */
+  latest: number;
   /** Main-thread task time of the whole visit, ms. */
   mainThread: number;
   /** JS heap after opening and a collection, MB. */
@@ -57,49 +60,73 @@ interface Opening {
   bubbles: number;
 }
 
-async function openOnce(browser: Browser, origin: string, cookie: string, eager: boolean) {
-  const context = await browser.newContext({ serviceWorkers: "block" });
-  const [name, value] = cookie.split("=");
-  await context.addCookies([{ name, value, url: origin }]);
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === name)?.value ?? 0;
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize / 1048576;
+}
+
+/** Opens the session on the page and waits for its latest message on screen. */
+async function openSession(
+  browser: Browser,
+  origin: string,
+  session: string,
+  latestKey: string,
+  options: { eager?: boolean; whole?: number } = {},
+) {
+  const context = await signedInContext(browser, origin);
+  await context.addInitScript({ content: LATEST_SHOWN(latestKey) });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __feedPaint?: number };
-    const watch = new MutationObserver(() => {
-      if (w.__feedPaint || !document.querySelector(".chat-feed [data-mid]")) return;
-      watch.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (w.__feedPaint = performance.now()), 0));
-    });
-    watch.observe(document, { childList: true, subtree: true });
-  });
-  // The page asks for the service's default tail; the benchmark wants the whole session.
-  await page.route("**/sessions/ses_lea_rh/messages", (route) =>
-    route.continue({ url: `${route.request().url()}?limit=${MESSAGES}` }),
-  );
+  if (options.whole) {
+    // The page asks for the service's default tail; this variant wants the whole session.
+    const whole = options.whole;
+    await page.route(`**/sessions/${session}/messages`, (route) =>
+      route.continue({ url: `${route.request().url()}?limit=${whole}` }),
+    );
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
-  await page.goto(`${origin}${URL_PATH}${eager ? "&bench-render-all" : ""}`);
-  await page.waitForFunction(() => (window as { __feedPaint?: number }).__feedPaint, null, {
+  await page.goto(`${origin}${sessionPath(session)}${options.eager ? "&bench-render-all" : ""}`);
+  await page.waitForFunction(() => (window as { __latestShown?: number }).__latestShown, null, {
     timeout: 60_000,
   });
-  const paint = await page.evaluate(() => {
+  const latest = await page.evaluate((id) => {
     const end = performance
       .getEntriesByType("resource")
-      .filter((e) => e.name.includes("/sessions/ses_lea_rh/messages"))
+      .filter((e) => e.name.includes(`/sessions/${id}/messages`))
       .map((e) => (e as PerformanceResourceTiming).responseEnd)[0];
-    return (window as unknown as { __feedPaint: number }).__feedPaint - (end ?? 0);
+    return (window as unknown as { __latestShown: number }).__latestShown - (end ?? 0);
+  }, session);
+  return { page, cdp, latest, close: () => context.close() };
+}
+
+async function openOnce(
+  browser: Browser,
+  origin: string,
+  session: string,
+  count: number,
+  eager: boolean,
+): Promise<Opening> {
+  const visit = await openSession(browser, origin, session, messageKey(count - 1), {
+    eager,
+    whole: count,
   });
-  await page.waitForTimeout(500);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  const metric = (key: string) => metrics.find((m) => m.name === key)?.value ?? 0;
-  const bubbles = await page.locator(".chat-feed [data-mid]").count();
-  const opening: Opening = {
-    paint,
-    mainThread: metric("TaskDuration") * 1000,
-    heap: metric("JSHeapUsedSize") / 1048576,
-    bubbles,
-  };
-  return { opening, page, close: () => context.close() };
+  try {
+    await sleep(500);
+    const heap = await heapAfterCollection(visit.cdp);
+    return {
+      latest: visit.latest,
+      mainThread: (await metric(visit.cdp, "TaskDuration")) * 1000,
+      heap,
+      bubbles: await visit.page.locator(".chat-feed [data-mid]").count(),
+    };
+  } finally {
+    await visit.close();
+  }
 }
 
 /** After "Afficher les messages précédents", the message being read stays where it was. */
@@ -109,7 +136,8 @@ async function olderKeepsPosition(page: Page): Promise<number> {
     const read = document.querySelectorAll<HTMLElement>(".chat-feed [data-mid]")[20];
     const button = Array.from(document.querySelectorAll("button")).find((b) =>
       b.textContent?.startsWith("Afficher les messages précédents"),
-    )!;
+    );
+    if (!read || !button) return Number.NaN;
     const before = read.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     button.click();
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -118,9 +146,9 @@ async function olderKeepsPosition(page: Page): Promise<number> {
   });
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const MESSAGES_OPENED = 1_000;
 
+/** The 1,000-message opening, window against eager, from the benchmark build. */
 export async function chatOpeningFigures(browser: Browser, root: string): Promise<void> {
   // Inside the tree: the prerender step resolves the packages from there.
   const dist = join(root, "dist-bench-chat");
@@ -130,41 +158,203 @@ export async function chatOpeningFigures(browser: Browser, root: string): Promis
     stdio: ["ignore", "ignore", "inherit"],
     env: { ...process.env, OUT_DIR: dist, VITE_BENCH_CHAT: "1" },
   });
-  const standIn = await listen({ dist });
+  const standIn = await startStandIn(root, dist, "the chat benchmark build");
   try {
-    const cookie = await standIn.signIn(DEMO_ACCOUNTS.owner);
-    await standIn.fetch("/v1/orgs/org_atelier/agents/agt_lea/sessions");
-    seed(standIn.state);
+    const session = await longSession(standIn.origin, MESSAGES_OPENED);
     const runs: Record<"window" | "eager", Opening[]> = { window: [], eager: [] };
-    let kept = -1;
+    let kept = Number.NaN;
     for (let run = 0; run < RUNS; run++) {
-      for (const variant of ["window", "eager"] as const) {
-        const visit = await openOnce(browser, standIn.origin, cookie, variant === "eager");
-        runs[variant].push(visit.opening);
-        if (variant === "window" && run === 0) kept = await olderKeepsPosition(visit.page);
-        await visit.close();
+      for (const eager of [false, true]) {
+        runs[eager ? "eager" : "window"].push(
+          await openOnce(browser, standIn.origin, session, MESSAGES_OPENED, eager),
+        );
       }
+    }
+    const visit = await openSession(
+      browser,
+      standIn.origin,
+      session,
+      messageKey(MESSAGES_OPENED - 1),
+      {
+        whole: MESSAGES_OPENED,
+      },
+    );
+    try {
+      kept = await olderKeepsPosition(visit.page);
+    } finally {
+      await visit.close();
     }
     const pick = (variant: "window" | "eager", key: keyof Opening) =>
       median(runs[variant].map((o) => o[key]));
-    console.log(`Opening a session of ${MESSAGES} messages (median of ${RUNS}, alternated)`);
-    console.log("                     window     eager   target");
-    const row = (label: string, key: keyof Opening, digits: number, target = "") =>
-      console.log(
-        `${label.padEnd(18)} ${pick("window", key).toFixed(digits).padStart(8)} ${pick("eager", key)
-          .toFixed(digits)
-          .padStart(9)}   ${target}`,
-      );
-    row("bubbles drawn", "bubbles", 0);
-    row("feed paint ms", "paint", 0, "window ≥ 5× faster");
-    row("main thread ms", "mainThread", 0);
-    row("JS heap MB", "heap", 1, "≤ 60");
-    const ratio = pick("eager", "paint") / Math.max(1, pick("window", "paint"));
-    console.log(`window vs eager: ${ratio.toFixed(1)}× faster to the first paint of the feed`);
-    console.log(`showOlder keeps the reading position: moved ${kept.toFixed(0)} px`);
+    const spreadOf = (variant: "window" | "eager", key: keyof Opening) => {
+      const values = runs[variant].map((o) => o[key]);
+      return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+    };
+    const ratio = pick("eager", "latest") / Math.max(1, pick("window", "latest"));
+    console.log(
+      `Opening a session of ${MESSAGES_OPENED.toLocaleString("en")} messages on the chat page ` +
+        `(median of ${RUNS}, alternated with a page that renders every message)`,
+    );
+    console.log(
+      table(
+        ["chat page", "eager page", "eager/page"],
+        [
+          ["bubbles drawn", [pick("window", "bubbles"), pick("eager", "bubbles"), ""], ""],
+          [
+            "latest message on screen ms",
+            [pick("window", "latest"), pick("eager", "latest"), `${ratio.toFixed(2)}×`],
+            "eager/page ≥ 5×",
+          ],
+          ["  spread ms", [spreadOf("window", "latest"), spreadOf("eager", "latest"), ""], ""],
+          [
+            "main thread of the visit ms",
+            [pick("window", "mainThread"), pick("eager", "mainThread"), ""],
+            "",
+          ],
+          ["JS heap MB", [pick("window", "heap"), pick("eager", "heap"), ""], "", 1],
+        ],
+      ),
+    );
+    console.log(`  showing older messages keeps the reading position: moved ${kept.toFixed(0)} px`);
   } finally {
-    await standIn.close();
+    standIn.stop();
     rmSync(dist, { recursive: true, force: true });
     rmSync(`${dist}-ssr`, { recursive: true, force: true });
   }
+}
+
+interface Travel {
+  reached: boolean;
+  ms: number;
+  steps: number;
+  /** The oldest message in the document at the end (its index in the session), or null. */
+  oldest: number | null;
+  /** What the older-messages button still announced at the end (0 without one). */
+  olderLeft: number;
+}
+
+/** Index of the oldest session message in the document, and the older button's count. */
+async function feedState(page: Page): Promise<{ oldest: number | null; olderLeft: number }> {
+  return page.evaluate(() => {
+    const first = document.querySelector(".chat-feed [data-mid^='msg_long_']");
+    const button = Array.from(document.querySelectorAll("button")).find((b) =>
+      b.textContent?.startsWith("Afficher les messages précédents"),
+    );
+    const count = button?.textContent?.match(/\((\d+)\)/)?.[1];
+    const key = first?.getAttribute("data-mid") ?? "";
+    return {
+      oldest: key ? Number(key.slice("msg_long_".length)) : null,
+      olderLeft: Number(count ?? 0),
+    };
+  });
+}
+
+const firstInView = (page: Page) =>
+  page.evaluate((key) => {
+    const first = document.querySelector(`.chat-feed [data-mid="${key}"]`);
+    const scroller = document.querySelector(".chat-scroll");
+    if (!first || !scroller) return false;
+    const a = first.getBoundingClientRect();
+    const b = scroller.getBoundingClientRect();
+    return a.bottom > b.top && a.top < b.bottom;
+  }, messageKey(0));
+
+/** The wheel, a notch of 1,200 px a frame, over the feed until its first message is in view. */
+async function wheelToFirst(page: Page): Promise<Travel> {
+  const box = await page.locator(".chat-scroll").boundingBox();
+  if (!box) throw new Error("no chat feed");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const started = Date.now();
+  let steps = 0;
+  let last = await feedState(page);
+  let lastProgress = Date.now();
+  let lastTop = Number.NaN;
+  while (Date.now() - started < WHEEL_LIMIT_MS) {
+    if (await firstInView(page)) {
+      return { reached: true, ms: Date.now() - started, steps, ...(await feedState(page)) };
+    }
+    await page.mouse.wheel(0, -WHEEL_PX);
+    steps += 1;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    const now = await feedState(page);
+    const top = await page.evaluate(() => document.querySelector(".chat-scroll")?.scrollTop ?? 0);
+    if (now.oldest !== last.oldest || top !== lastTop) lastProgress = Date.now();
+    last = now;
+    lastTop = top;
+    if (Date.now() - lastProgress > STALL_MS) break;
+  }
+  return { reached: false, ms: Date.now() - started, steps, ...last };
+}
+
+/** The scrollbar dragged to the top and held there: scrollTop = 0 until the first message shows. */
+async function jumpToTop(page: Page): Promise<Travel> {
+  const started = Date.now();
+  let steps = 0;
+  let last = await feedState(page);
+  let lastProgress = Date.now();
+  while (Date.now() - started < WHEEL_LIMIT_MS) {
+    if (await firstInView(page)) {
+      return { reached: true, ms: Date.now() - started, steps, ...(await feedState(page)) };
+    }
+    await page.evaluate(() => {
+      const scroller = document.querySelector(".chat-scroll");
+      if (scroller) scroller.scrollTop = 0;
+    });
+    steps += 1;
+    await sleep(250);
+    const now = await feedState(page);
+    if (now.oldest !== last.oldest) lastProgress = Date.now();
+    last = now;
+    if (Date.now() - lastProgress > STALL_MS) break;
+  }
+  return { reached: false, ms: Date.now() - started, steps, ...last };
+}
+
+const MESSAGES_SCROLLED = 5_000;
+
+const travelText = (t: Travel) =>
+  t.reached
+    ? `first message reached in ${(t.ms / 1000).toFixed(1)} s (${t.steps} steps)`
+    : `stalled after ${(t.ms / 1000).toFixed(1)} s (${t.steps} steps): oldest shown #${t.oldest ?? "–"} of ${MESSAGES_SCROLLED.toLocaleString("en")}` +
+      (t.olderLeft ? `, ${t.olderLeft} behind "Afficher les messages précédents"` : "");
+
+/** The 5,000-message session on the shipped build, served by `origin`. */
+export async function longHistoryFigures(browser: Browser, origin: string): Promise<void> {
+  console.log(`\nA session of ${MESSAGES_SCROLLED.toLocaleString("en")} messages on the chat page`);
+  const session = await longSession(origin, MESSAGES_SCROLLED);
+  const latestKey = messageKey(MESSAGES_SCROLLED - 1);
+  let wheel: Travel;
+  let elements = 0;
+  let heap = 0;
+  let openedMs = 0;
+  const wheeling = await openSession(browser, origin, session, latestKey);
+  try {
+    openedMs = wheeling.latest;
+    wheel = await wheelToFirst(wheeling.page);
+    elements = await wheeling.page.evaluate(() => document.getElementsByTagName("*").length);
+    heap = await heapAfterCollection(wheeling.cdp);
+  } finally {
+    await wheeling.close();
+  }
+  let jump: Travel;
+  const jumping = await openSession(browser, origin, session, latestKey);
+  try {
+    jump = await jumpToTop(jumping.page);
+  } finally {
+    await jumping.close();
+  }
+  console.log(
+    table(
+      ["chat page"],
+      [
+        ["latest message on screen ms", [openedMs], ""],
+        ["wheel to the first message s", [wheel.reached ? wheel.ms / 1000 : "never"], "≤ 20", 1],
+        ["jump to the top (scrollTop = 0)", [jump.reached ? "works" : "stalls"], "works, no stall"],
+        ["elements in the document", [elements], "≤ 15,000"],
+        ["JS heap after collection MB", [heap], "≤ 30", 1],
+      ],
+    ),
+  );
+  console.log(`  wheel: ${travelText(wheel)}`);
+  console.log(`  jump: ${travelText(jump)}`);
 }

@@ -1,27 +1,34 @@
-// Figures, not tests: what a first visit really fetches, Lighthouse's mobile score and LCP, and
-// the reply stream reader's throughput. With a baseline, both builds are measured in one run,
-// each served by its own tree's stand-in:
+// Figures, not tests (never part of `npm test`): what a first visit really fetches, Lighthouse's
+// mobile score and LCP, the first opening of each tab of the agent's page, a long reply streamed
+// into the real chat page beside a naive page, long histories on the chat page, and the reply
+// stream reader's throughput. Each figure is printed beside its target. With a baseline, the
+// first-visit and Lighthouse figures are measured for both builds in one run, each served by its
+// own tree's stand-in:
 //   BENCH_BASELINE_REF=<git ref>  builds that commit in a temporary folder;
 //   BENCH_BASELINE=<dir>          an earlier build folder, served by this tree's stand-in.
-// BENCH_LIGHTHOUSE=0 skips Lighthouse; BENCH_RUNS sets its runs per page (median, default 3).
-// The streaming figure (chat markdown against a naive whole-text render, one run, in Chromium)
-// takes about 3½ minutes: BENCH_STREAM=0 skips it, BENCH_STREAM_TOKENS shortens the reply.
-// BENCH_CHAT=0 skips the chat's 1,000-message opening.
-import { spawn, execFileSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
-import { createServer } from "node:net";
+// Switches (each part on unless set to 0):
+//   BENCH_LIGHTHOUSE (BENCH_RUNS runs per page, median, default 3; BENCH_LIGHTHOUSE_PAGES=/,/login
+//   keeps only those pages), BENCH_TABS, BENCH_STREAM (about 5 minutes: BENCH_STREAM_TOKENS sets
+//   the reply's length, default 19,500, BENCH_STREAM_RATE its pace, default 200 tokens/s,
+//   BENCH_STREAM_THROTTLE the CPU slow-down of its second run, default 4, 0 leaves it out),
+//   BENCH_LONG_REPLY (about 5 minutes more: the cost per token of a BENCH_LONG_TOKENS reply,
+//   default 60,000), BENCH_HISTORY (the 5,000-message session), BENCH_CHAT (the 1,000-message
+//   opening, from a build of its own).
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
-import { build as viteBuild } from "vite";
-import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { readEventStream } from "../src/api/stream.ts";
-import { DEMO_ACCOUNTS } from "../devapi/state.ts";
 import { chromiumPath } from "./chromium.ts";
-import { chatOpeningFigures } from "./bench-chat.ts";
+import { chatOpeningFigures, longHistoryFigures } from "./bench-chat.ts";
+import { median } from "./bench-figures.ts";
+import { liveStreamFigures } from "./bench-live.ts";
+import { ownerCookie, startStandIn } from "./bench-support.ts";
+import { tabOpeningFigures } from "./bench-tabs.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const LEGAL_PAGES = [
@@ -31,7 +38,10 @@ const LEGAL_PAGES = [
   "/suppression-compte",
 ] as const;
 const PAGES = ["/", "/login", "/signup", "/app", ...LEGAL_PAGES] as const;
-const LIGHTHOUSE_PAGES = ["/", "/login", "/app", ...LEGAL_PAGES] as const;
+const LIGHTHOUSE_ONLY = process.env.BENCH_LIGHTHOUSE_PAGES?.split(",").map((p) => p.trim());
+const LIGHTHOUSE_PAGES = (["/", "/login", "/app", ...LEGAL_PAGES] as const).filter(
+  (path) => !LIGHTHOUSE_ONLY || LIGHTHOUSE_ONLY.includes(path),
+);
 const SIGNED_IN = new Set<string>(["/app"]);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 
@@ -89,60 +99,6 @@ const MENU: [link: string, headings: string[]][] = [
 ];
 
 const kib = (bytes: number) => bytes / 1024;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
-
-async function startStandIn(build: Build): Promise<{ origin: string; stop: () => void }> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    "npx",
-    ["tsx", "devapi/main.ts", "--mode", "test", "--port", String(port), "--dist", build.dist],
-    { cwd: build.tree, stdio: ["ignore", "ignore", "inherit"], detached: true },
-  );
-  const origin = `http://127.0.0.1:${port}`;
-  const stop = () => {
-    try {
-      if (child.pid) process.kill(-child.pid, "SIGTERM");
-    } catch {
-      // already gone
-    }
-  };
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      const answer = await fetch(`${origin}/v1/health`, { signal: AbortSignal.timeout(1000) });
-      if (answer.ok) return { origin, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  stop();
-  throw new Error(`the stand-in for ${build.label} did not start`);
-}
-
-/** The session cookie ("name=value") of the demo owner on that stand-in. */
-async function ownerCookie(origin: string): Promise<string> {
-  const answer = await fetch(`${origin}/__devapi/session`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: DEMO_ACCOUNTS.owner }),
-    signal: AbortSignal.timeout(5000),
-  });
-  if (!answer.ok) throw new Error(`sign-in refused: ${answer.status}`);
-  const cookie = answer.headers.getSetCookie()[0]?.split(";")[0];
-  if (!cookie) throw new Error("sign-in gave no cookie");
-  return cookie;
-}
 
 /** Every request of a first visit with an empty cache, until the network is idle. */
 async function firstVisit(browser: Browser, origin: string, path: string): Promise<Visit> {
@@ -263,11 +219,6 @@ async function sectionChanges(browser: Browser, origin: string): Promise<number>
   return slowest;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function lighthouseScore(origin: string, path: string): Promise<Score> {
   const cookie = SIGNED_IN.has(path) ? await ownerCookie(origin) : null;
   const runs: Score[] = [];
@@ -304,7 +255,7 @@ async function lighthouseScore(origin: string, path: string): Promise<Score> {
 
 async function measure(build: Build, browser: Browser): Promise<Figures> {
   const figures: Figures = new Map();
-  const standIn = await startStandIn(build);
+  const standIn = await startStandIn(build.tree, build.dist, build.label);
   try {
     for (const path of PAGES) {
       console.log(`  ${build.label} ${path}: first visit`);
@@ -442,134 +393,6 @@ async function streamFigures() {
   );
 }
 
-interface StreamRun {
-  mode: string;
-  chars: number;
-  deltas: number;
-  wallMs: number;
-  lagMaxMs: number;
-  lagP95Ms: number;
-  longTaskMs: number;
-  longTasksAfterFirstPaint: number;
-  scriptMs: number;
-  renderMs: number;
-  taskMs: number;
-}
-
-const BENCH_ORIGIN = "http://bench.local";
-const MIME: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-};
-
-/** The bench-only page, built apart from the site into a temporary folder. */
-async function buildStreamPage(): Promise<{ dir: string; cleanup: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), "velnori-bench-stream-"));
-  await viteBuild({
-    configFile: false,
-    root: resolve(root, "scripts/bench-stream"),
-    base: "/",
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir: dir, emptyOutDir: true },
-  });
-  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-async function streamRun(
-  browser: Browser,
-  dir: string,
-  mode: string,
-  tokens: number,
-): Promise<StreamRun> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 800 } });
-  await context.route(`${BENCH_ORIGIN}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = join(dir, path === "/" ? "index.html" : path);
-    try {
-      return route.fulfill({
-        body: readFileSync(file),
-        contentType: MIME[extname(file)] ?? "application/octet-stream",
-      });
-    } catch {
-      return route.fulfill({ status: 404, body: "" });
-    }
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Performance.enable");
-  const metrics = async () =>
-    Object.fromEntries(
-      (await cdp.send("Performance.getMetrics")).metrics.map((m) => [m.name, m.value]),
-    );
-  await page.goto(`${BENCH_ORIGIN}/index.html?mode=${mode}&tokens=${tokens}&rate=200`);
-  const before = await metrics();
-  const result = (await page.evaluate("window.__benchDone", undefined, {
-    timeout: 0,
-  } as never)) as Omit<StreamRun, "scriptMs" | "renderMs" | "taskMs">;
-  const after = await metrics();
-  await context.close();
-  const diff = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
-  return {
-    ...result,
-    scriptMs: diff("ScriptDuration"),
-    renderMs: diff("LayoutDuration") + diff("RecalcStyleDuration"),
-    taskMs: diff("TaskDuration"),
-  };
-}
-
-async function streamRenderFigures(browser: Browser) {
-  const tokens = Number(process.env.BENCH_STREAM_TOKENS) || 20_000;
-  console.log(`\nStreaming render: a ${tokens.toLocaleString("en")}-token reply at 200 tokens/s`);
-  const page = await buildStreamPage();
-  try {
-    console.log("  chat markdown (delta sink: last block re-parsed, at most every fourth frame)");
-    const chat = await streamRun(browser, page.dir, "chat", tokens);
-    console.log("  naive baseline (whole text re-rendered on every delta)");
-    const naive = await streamRun(browser, page.dir, "naive", tokens);
-    const rows: [string, (r: StreamRun) => number, string][] = [
-      ["main thread (tasks) ms", (r) => r.taskMs, "chat ≥ 10× less"],
-      ["scripting + rendering ms", (r) => r.scriptMs + r.renderMs, ""],
-      ["  scripting ms", (r) => r.scriptMs, ""],
-      ["  layout + style ms", (r) => r.renderMs, ""],
-      ["longest task ms (≥ 50 seen)", (r) => r.longTaskMs, "none over 50"],
-      ["tasks ≥ 50 ms after 1st paint", (r) => r.longTasksAfterFirstPaint, "0"],
-      ["delta → screen lag max ms", (r) => r.lagMaxMs, "≤ 100"],
-      ["delta → screen lag p95 ms", (r) => r.lagP95Ms, ""],
-      ["wall time s", (r) => r.wallMs / 1000, ""],
-    ];
-    console.log(
-      `  ${chat.chars.toLocaleString("en")} characters, ${chat.deltas} / ${naive.deltas} deltas`,
-    );
-    console.log(
-      [
-        "".padEnd(32),
-        "chat".padStart(10),
-        "naive".padStart(10),
-        "naive/chat".padStart(11),
-        "  target",
-      ].join(""),
-    );
-    for (const [name, pick, target] of rows) {
-      const a = pick(chat);
-      const b = pick(naive);
-      const ratio = a > 0 ? `${(b / a).toFixed(1)}×` : "–";
-      console.log(
-        [
-          name.padEnd(32),
-          a.toFixed(0).padStart(10),
-          b.toFixed(0).padStart(10),
-          ratio.padStart(11),
-          `  ${target}`,
-        ].join(""),
-      );
-    }
-  } finally {
-    page.cleanup();
-  }
-}
-
 const current: Build = {
   label: "this build",
   dist: resolve(root, process.env.OUT_DIR || "dist"),
@@ -591,8 +414,18 @@ try {
   const baseline = baselineBuild ? await measure(baselineBuild, browser) : null;
   const figures = await measure(current, browser);
   report(figures, baseline);
-  if (process.env.BENCH_STREAM !== "0") await streamRenderFigures(browser);
-  if (process.env.BENCH_CHAT !== "0") await chatOpeningFigures(browser, root);
+  const on = (name: string) => process.env[name] !== "0";
+  if (on("BENCH_TABS") || on("BENCH_STREAM") || on("BENCH_HISTORY")) {
+    const standIn = await startStandIn(current.tree, current.dist);
+    try {
+      if (on("BENCH_TABS")) await tabOpeningFigures(browser, standIn.origin);
+      if (on("BENCH_STREAM")) await liveStreamFigures(browser, standIn.origin, root);
+      if (on("BENCH_HISTORY")) await longHistoryFigures(browser, standIn.origin);
+    } finally {
+      standIn.stop();
+    }
+  }
+  if (on("BENCH_CHAT")) await chatOpeningFigures(browser, root);
 } finally {
   await browser.close();
   baselineBuild?.cleanup();

@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { holdTextFontOnFirstVisit } from "../src/app/textFont.ts";
 import { applyInitialTheme } from "../src/app/theme.ts";
 import { siteOriginOf } from "../src/config.ts";
 
@@ -65,7 +66,9 @@ export function pageHead(settings: PageSettings): { theme: string; ldjson: strin
     ],
     publisher: { "@type": "Organization", name: settings.productName, url: root },
   };
-  const theme = `<script>(${applyInitialTheme.toString()})();</script>`;
+  const theme = [applyInitialTheme, holdTextFontOnFirstVisit]
+    .map((run) => `<script>(${run.toString()})();</script>`)
+    .join("\n    ");
   const ldjson = [jsonLd(organization), HOME_BLOCK_START, jsonLd(software), HOME_BLOCK_END].join(
     "\n    ",
   );
@@ -105,7 +108,10 @@ export function webManifest(settings: Pick<PageSettings, "productName" | "shortN
   };
 }
 
-/** Fills the page head (the inline theme script and the structured data) and writes the manifest. */
+/**
+ * Fills the page head (the inline scripts that run before the first paint: theme and text font;
+ * the structured data) and writes the manifest.
+ */
 export function velnoriPage(settings: PageSettings): Plugin {
   const head = pageHead(settings);
   const siteOrigin = siteOriginOf(settings.siteOrigin);

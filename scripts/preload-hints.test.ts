@@ -40,7 +40,7 @@ describe("withHints", () => {
 });
 
 describe("writePreloadHints", () => {
-  it("gives the shell its code, sheets and font, and every prerendered page the font alone", () => {
+  it("gives the shell its code, sheets and font, and the prerendered pages nothing", () => {
     const dist = mkdtempSync(join(tmpdir(), "hints-"));
     const page = '<head>\n    <link rel="stylesheet" href="/assets/index-1.css">\n  </head>';
     const shellPage =
@@ -93,9 +93,9 @@ describe("writePreloadHints", () => {
       expect(read("200.html")).toContain(
         '<link rel="stylesheet" crossorigin href="/assets/LoadingIndicator-1.css">',
       );
+      // Their content first, then their code; on a first visit, their font after the first paint.
       for (const file of ["index.html", join("login", "index.html")]) {
-        expect(read(file)).toContain(font);
-        expect(read(file)).not.toContain("modulepreload");
+        expect(read(file)).toBe(page);
       }
       expect(existsSync(join(dist, ".vite"))).toBe(false);
     } finally {

@@ -1,11 +1,11 @@
 // Tells the browser, in the head of the application shell (200.html, served for the signed-in
 // area), which files the application will ask for next: the start-up, the signed-in layout,
 // the dashboard, their style sheets and the text font. They then download in parallel instead
-// of one level of imports after the other. The prerendered public pages get only the font,
-// asked for with the page instead of once its style sheet is read: they show their content
-// first and fetch their code after (see src/app/main.tsx).
+// of one level of imports after the other. The prerendered public pages get none: they show
+// their content first and fetch their code after (see src/app/main.tsx), and on a first visit
+// their text font waits for the first paint (src/app/textFont.ts).
 // Reads the build manifest, which is removed afterwards: it is nothing to serve.
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
@@ -75,13 +75,6 @@ export function withHints(html: string, hints: readonly string[]): string {
   return `${html.slice(0, at)}${block}\n    ${html.slice(at)}`;
 }
 
-/** The site's own pages: every index.html of the build, the assets' folder aside. */
-function prerenderedPages(dist: string): string[] {
-  return readdirSync(dist, { recursive: true, encoding: "utf8" })
-    .filter((file) => /(^|[\\/])index\.html$/.test(file) && !file.startsWith("assets"))
-    .map((file) => join(dist, file));
-}
-
 function sizeOf(dist: string, file: string): number {
   return existsSync(join(dist, file)) ? statSync(join(dist, file)).size : 0;
 }
@@ -135,9 +128,6 @@ export function writePreloadHints(dist: string): void {
     shell,
     hinted.includes(bootSheets) ? hinted : hinted.replace("</head>", `${bootSheets}</head>`),
   );
-  for (const page of prerenderedPages(dist)) {
-    writeFileSync(page, withHints(readFileSync(page, "utf8"), fontHints));
-  }
   rmSync(join(dist, ".vite"), { recursive: true, force: true });
 }
 

@@ -15,6 +15,7 @@ import {
   type StoredSession,
 } from "./sessions.ts";
 import { NATIVE_APPROVAL_TAG, raiseNativeApproval } from "./native-approvals.ts";
+import { takePacedReply } from "./paced-reply.ts";
 
 type Rec = Record<string, unknown>;
 
@@ -387,7 +388,9 @@ export function registerConversations(api: Hono<DevEnv>): void {
     const inSession = kept ? kept.inSession : mirrorToSession(target, userMessage);
     // The runtime asks its permission once the run is under way, at its first tool call.
     let askPermission = body.text.includes(NATIVE_APPROVAL_TAG);
-    const pieces = state.script.replyPieces ?? scriptedReply(user, agent, body.text);
+    const paced = takePacedReply(state);
+    const pieces =
+      paced?.pieces ?? state.script.replyPieces ?? scriptedReply(user, agent, body.text);
     state.script.replyPieces = null;
     const reply = agentReply(conversation, agent, body.sessionId, pieces.join(""));
     const usage = (tokens: number) => ({
@@ -514,6 +517,14 @@ export function registerConversations(api: Hono<DevEnv>): void {
               storeReply();
               run?.end();
             }
+            if (paced && event.type === "delta") {
+              // Paced tokens go out whole, each at its time.
+              await paced.due();
+              if (cancelled) return;
+              controller.enqueue(sseEvent(event));
+              paced.sent();
+              continue;
+            }
             for (const piece of framedEvent(event, front.framing, sent)) {
               if (cancelled) return;
               controller.enqueue(piece);
@@ -523,6 +534,8 @@ export function registerConversations(api: Hono<DevEnv>): void {
           controller.close();
         } catch {
           // The client went away while we were writing.
+        } finally {
+          paced?.end();
         }
       },
       cancel() {

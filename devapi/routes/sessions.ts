@@ -1292,3 +1292,34 @@ export function addCronRunSession(
     }),
   );
 }
+
+/** A session of `count` messages written by `user` with the agent, made by `message(i)`. */
+export function addLongSession(
+  state: DevState,
+  agent: AgentRecord,
+  user: User,
+  count: number,
+  message: (i: number) => Pick<StoredMessage, "id" | "at" | "author_kind" | "text" | "image_paths">,
+): string {
+  const id = `ses_long_${randomUUID().slice(0, 8)}`;
+  const messages: StoredMessage[] = [];
+  for (let i = 0; i < count; i++) {
+    const m = message(i);
+    messages.push({
+      ...m,
+      author_label: m.author_kind === "user" ? user.full_name : agent.display_name,
+      ...(m.author_kind === "user" ? { author_user_id: user.id } : {}),
+      token_count: Math.ceil(m.text.length / 4),
+    });
+  }
+  sessionsSlice(state).sessions.push(
+    session({
+      id,
+      agent_id: agent.id,
+      title: `Historique de ${count} messages`,
+      created_by: user.id,
+      messages,
+    }),
+  );
+  return id;
+}

@@ -1,32 +1,27 @@
-// Bench only, never shipped: one long reply fed at a fixed token rate through the reply
-// stream's reader and delta sink into the chat markdown (mode "chat"), or into one markdown
-// render of the whole text per delta (mode "naive").
+// Bench only, never shipped: the naive page the chat is measured against. One long reply, fed
+// at a fixed token rate, one token per event, through the reply stream's reader, and drawn
+// again whole with the same markdown renderer on every delta.
 import { useLayoutEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import Markdown from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { readEventStream } from "../../src/api/stream";
-import { createDeltaSink } from "../../src/agent/chat/deltaSink";
-import { AgentMarkdown } from "../../src/agent/render/AgentMarkdown";
-import { recordedReply } from "./reply";
+import { recordedReply, replyTokens } from "../../devapi/longReply";
 
 const params = new URLSearchParams(location.search);
-const mode = params.get("mode") === "naive" ? "naive" : "chat";
-const tokens = Number(params.get("tokens") || 20_000);
+const tokens = Number(params.get("tokens") || 19_500);
 const rate = Number(params.get("rate") || 200);
 const TICK_MS = 25;
-const CHARS_PER_TOKEN = 4;
 
 interface Result {
-  mode: string;
-  chars: number;
   deltas: number;
   wallMs: number;
-  lagMaxMs: number;
   lagP95Ms: number;
-  longTaskMs: number;
-  longTasksAfterFirstPaint: number;
+  lagMaxMs: number;
+  loopDelayP95Ms: number;
+  longestTaskMs: number;
+  longTasks: number;
 }
 
 declare global {
@@ -35,13 +30,12 @@ declare global {
   }
 }
 
-const reply = recordedReply(tokens);
-const arrivals: { at: number; end: number }[] = [];
+const pieces = replyTokens(recordedReply(tokens));
+/** For each delta: when its token was due (ms, page clock) and the text length it ends at. */
+const arrivals: { due: number; end: number }[] = [];
 const shown: { at: number; length: number }[] = [];
-/** True while a growth applied in a frame commits: that frame paints it. */
-let inFrame = false;
 
-/** Runs `callback` in a task queued now: after the current frame's paint when in a frame. */
+/** Runs `callback` in a task queued now: after the next paint, the change being made now. */
 const afterPaint = new MessageChannel();
 const afterPaintQueue: (() => void)[] = [];
 afterPaint.port1.onmessage = () => afterPaintQueue.shift()?.();
@@ -52,68 +46,62 @@ function afterThisFrame(callback: () => void) {
 
 const controls = {
   setText: (_update: (text: string) => string) => undefined as void,
-  setStreaming: (_value: boolean) => undefined as void,
 };
 
 function Bench() {
   const [text, updateText] = useState("");
-  const [streaming, updateStreaming] = useState(true);
   useLayoutEffect(() => {
     controls.setText = updateText;
-    controls.setStreaming = updateStreaming;
   }, []);
   useLayoutEffect(() => {
     // Kept at the bottom, as the chat follows a growing reply.
     const page = document.scrollingElement;
     if (page) page.scrollTop = page.scrollHeight;
     const length = text.length;
-    // On screen once the frame that paints this commit is done: this frame when the commit
-    // came from a frame callback, else the next one (which the change itself asks for).
-    const record = () => afterThisFrame(() => shown.push({ at: performance.now(), length }));
-    if (inFrame) record();
-    else requestAnimationFrame(record);
+    requestAnimationFrame(() =>
+      afterThisFrame(() => shown.push({ at: performance.now(), length })),
+    );
   }, [text]);
   return (
     <div className="chat-msg chat-msg--agent">
-      {mode === "chat" ? (
-        <AgentMarkdown streaming={streaming} agentId="agt_bench">
-          {text}
-        </AgentMarkdown>
-      ) : (
-        <Markdown remarkPlugins={[remarkGfm]}>{text}</Markdown>
-      )}
+      <Markdown remarkPlugins={[remarkGfm]}>{text}</Markdown>
     </div>
   );
 }
 
-/** The reply as server-sent delta events, written at `rate` tokens per second. */
-function timedStream(): ReadableStream<Uint8Array> {
+/** The reply as server-sent delta events, one token each, each sent once due. */
+function timedStream(started: number): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();
-  const perMs = (rate * CHARS_PER_TOKEN) / 1000;
   let sent = 0;
-  const started = performance.now();
   return new ReadableStream({
     start(controller) {
       const tick = () => {
-        const due = Math.min(reply.length, Math.round((performance.now() - started) * perMs));
-        if (due > sent) {
-          const text = reply.slice(sent, due);
-          sent = due;
-          controller.enqueue(
-            encoder.encode(`data: ${JSON.stringify({ type: "delta", text })}\n\n`),
-          );
-        }
-        if (sent >= reply.length) {
+        const due = Math.min(
+          pieces.length,
+          Math.floor(((performance.now() - started) * rate) / 1000) + 1,
+        );
+        let chunk = "";
+        for (; sent < due; sent++)
+          chunk += `data: ${JSON.stringify({ type: "delta", text: pieces[sent] })}\n\n`;
+        if (chunk) controller.enqueue(encoder.encode(chunk));
+        if (sent >= pieces.length) {
           controller.enqueue(encoder.encode(`data: {"type":"done","id":"m","at":"x"}\n\n`));
           controller.close();
           return;
         }
         setTimeout(tick, TICK_MS);
       };
-      setTimeout(tick, TICK_MS);
+      tick();
     },
   });
 }
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length
+    ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+    : 0;
+};
 
 async function run(): Promise<Result> {
   const longTasks: PerformanceEntry[] = [];
@@ -121,52 +109,47 @@ async function run(): Promise<Result> {
     type: "longtask",
     buffered: true,
   });
+  const delays: number[] = [];
+  let probing = true;
+  const probe = () => {
+    const due = performance.now() + 50;
+    setTimeout(() => {
+      delays.push(performance.now() - due);
+      if (probing) probe();
+    }, 50);
+  };
+  probe();
   let received = 0;
-  const sink = createDeltaSink(
-    { buffer: { current: "" }, frame: { current: null } },
-    // As the chat does: a growth applied in a frame is rendered at once.
-    (text, applyInFrame) => {
-      const grow = () => controls.setText((t) => t + text);
-      if (!applyInFrame) return grow();
-      inFrame = true;
-      try {
-        flushSync(grow);
-      } finally {
-        inFrame = false;
-      }
-    },
-  );
   const started = performance.now();
-  await readEventStream(timedStream(), (event) => {
+  const interval = 1000 / rate;
+  await readEventStream(timedStream(started), (event) => {
     if (event.type !== "delta" || typeof event.text !== "string") return;
-    received += event.text.length;
-    arrivals.push({ at: performance.now(), end: received });
-    if (mode === "chat") sink.push(event.text);
-    else flushSync(() => controls.setText((t) => t + String(event.text)));
+    // Timed from when the token was due, as the chat page is from when the stand-in wrote it.
+    arrivals.push({
+      due: started + arrivals.length * interval,
+      end: (received += event.text.length),
+    });
+    flushSync(() => controls.setText((t) => t + String(event.text)));
   });
-  sink.stop();
-  flushSync(() => controls.setStreaming(false));
   await new Promise((r) => setTimeout(r, 300));
+  probing = false;
   const wallMs = performance.now() - started;
 
   const lags: number[] = [];
   let s = 0;
   for (const a of arrivals) {
     while (s < shown.length && shown[s].length < a.end) s += 1;
-    lags.push(s < shown.length ? shown[s].at - a.at : wallMs);
+    lags.push(s < shown.length ? shown[s].at - a.due : wallMs);
   }
-  lags.sort((x, y) => x - y);
-  const firstPaint = shown.find((e) => e.length > 0)?.at ?? started;
-  const durations = longTasks.map((t) => t.duration);
+  const durations = longTasks.filter((t) => t.startTime >= started).map((t) => t.duration);
   return {
-    mode,
-    chars: reply.length,
     deltas: arrivals.length,
     wallMs,
-    lagMaxMs: lags[lags.length - 1] ?? 0,
-    lagP95Ms: lags[Math.floor(lags.length * 0.95)] ?? 0,
-    longTaskMs: durations.length ? Math.max(...durations) : 0,
-    longTasksAfterFirstPaint: longTasks.filter((t) => t.startTime > firstPaint).length,
+    lagP95Ms: percentile(lags, 95),
+    lagMaxMs: Math.max(0, ...lags),
+    loopDelayP95Ms: percentile(delays, 95),
+    longestTaskMs: Math.max(0, ...durations),
+    longTasks: durations.length,
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiError, hermesProfileHeaders, jsonFetch, meta, newRequestId } from "./http";
+import { ApiError, hermesProfileHeaders, jsonFetch, meta, newRequestId, readAhead } from "./http";
 import { agentDraftPath, agentScopedPath } from "./agentPaths";
 import { expectTimeoutAfter, stubFetch, type Responder } from "../test/fetch";
 
@@ -288,5 +288,57 @@ describe("failure bodies a person reads", () => {
   ])("a 200 whose body is %s is that value", async (_name, body, value) => {
     stubFetch(reply(body, { status: 200 }));
     await expect(jsonFetch("/v1/x")).resolves.toBe(value);
+  });
+});
+
+describe("reads started ahead", () => {
+  // A write forgets whatever a test left kept.
+  afterEach(async () => {
+    stubFetch();
+    await jsonFetch("/v1/forget", { method: "POST" });
+  });
+
+  const counting = () => {
+    let n = 0;
+    const requests = stubFetch(() => new Response(JSON.stringify({ n: ++n }), { status: 200 }));
+    return requests;
+  };
+
+  it("answers the next identical read once, and only that one", async () => {
+    const requests = counting();
+    readAhead(() => jsonFetch("/v1/a"));
+    // Asked again while kept: still one request.
+    readAhead(() => jsonFetch("/v1/a"));
+    expect(await jsonFetch("/v1/a")).toEqual({ n: 1 });
+    expect(await jsonFetch("/v1/a")).toEqual({ n: 2 });
+    expect(await jsonFetch("/v1/b")).toEqual({ n: 3 });
+    expect(requests.map((r) => r.url)).toEqual(["/v1/a", "/v1/a", "/v1/b"]);
+  });
+
+  it.each([
+    ["after 5 s", async () => vi.advanceTimersByTime(5_001)],
+    [
+      "after any write",
+      async () => void (await jsonFetch("/v1/c", { method: "POST", body: "{}" })),
+    ],
+    ["in another work profile", async () => history.replaceState(null, "", "/?profile=atelier")],
+  ])("asks again %s", async (_name, between) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const requests = counting();
+    readAhead(() => jsonFetch("/v1/a"));
+    await between();
+    await jsonFetch("/v1/a");
+    expect(requests.filter((r) => r.url === "/v1/a")).toHaveLength(2);
+  });
+
+  it("hands a failed read to its caller, and to no one else", async () => {
+    const failing = vi.fn();
+    window.addEventListener("unhandledrejection", failing);
+    stubFetch(() => new Response("{}", { status: 503 }));
+    readAhead(() => jsonFetch("/v1/a"));
+    await expect(jsonFetch("/v1/a")).rejects.toBeInstanceOf(ApiError);
+    await new Promise((r) => setTimeout(r, 0));
+    window.removeEventListener("unhandledrejection", failing);
+    expect(failing).not.toHaveBeenCalled();
   });
 });

@@ -191,15 +191,58 @@ export function isEnvelope(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === "object" && !Array.isArray(value) && "error" in value;
 }
 
+/** How long a read started ahead waits for the call it was started for. */
+const READ_AHEAD_MS = 5_000;
+const readsAhead = new Map<string, { at: number; reply: Promise<unknown> }>();
+let startingAhead = false;
+
+/**
+ * Runs `start`, whose GET calls through `jsonFetch` are kept for the next identical call (same
+ * address, same profile) within 5 s: that call takes their answer instead of asking again. The
+ * agent page reads a tab's data this way while the tab's code is still on its way. Any other
+ * call forgets what was kept, so that a kept answer never predates a change.
+ */
+export function readAhead(start: () => unknown): void {
+  startingAhead = true;
+  try {
+    start();
+  } finally {
+    startingAhead = false;
+  }
+}
+
 /**
  * The one JSON request of the app. The time-out covers only the wait for the response head;
  * nothing is retried.
  */
-export async function jsonFetch<T = unknown>(
+export function jsonFetch<T = unknown>(
   url: string,
   options: JsonFetchOptions = {},
   timeoutMs = 4500,
 ): Promise<T> {
+  if ((options.method ?? "GET").toUpperCase() !== "GET") {
+    readsAhead.clear();
+    return sendJson(url, options, timeoutMs);
+  }
+  const key = `${url}\n${hermesProfileHeaders()["X-Velnori-Hermes-Profile"] ?? ""}`;
+  const kept = readsAhead.get(key);
+  const fresh = kept && Date.now() - kept.at <= READ_AHEAD_MS;
+  if (startingAhead) {
+    if (fresh) return kept.reply as Promise<T>;
+    const reply = sendJson<T>(url, options, timeoutMs);
+    // Its caller may never come: the failure is its caller's to see, not the page's.
+    reply.catch(() => undefined);
+    readsAhead.set(key, { at: Date.now(), reply });
+    return reply;
+  }
+  if (kept) {
+    readsAhead.delete(key);
+    if (fresh) return kept.reply as Promise<T>;
+  }
+  return sendJson(url, options, timeoutMs);
+}
+
+async function sendJson<T>(url: string, options: JsonFetchOptions, timeoutMs: number): Promise<T> {
   const headers: Record<string, string> = {
     Accept: "application/json",
     "Accept-Language": "fr-FR",

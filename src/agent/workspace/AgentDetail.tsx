@@ -27,6 +27,7 @@ import * as modules from "./modules";
 import { ContextDocLink, StageIntro } from "./pieces";
 import { agentTabByKey, type AgentTabKey } from "./tabs";
 import { handDraftToChat } from "./chatHandoff";
+import { openTab } from "./tabWarmup";
 import { useAgentWorkspace, type AgentWorkspaceContext } from "./useAgentWorkspace";
 import { useOnChange } from "./useOnChange";
 import "../../styles/agent-workspace.css";
@@ -225,6 +226,23 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
   }, [missionDrawerOpen]);
+
+  // A tab chosen before its code came shows as soon as the code is there. Revealing a waiting
+  // boundary's content is otherwise held back by the framework (up to 300 ms after its fallback
+  // appeared, so that a fallback never flashes); the render asked for here is an ordinary one,
+  // which is not.
+  const [, setTabsLoaded] = useState(0);
+  useEffect(() => {
+    const loading = openTab(tab, agentId);
+    if (!loading) return;
+    let live = true;
+    void loading.then(() => {
+      if (live) setTabsLoaded((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [tab, agentId]);
 
   const onWorkStateChange = useCallback((next: ChatWorkState) => setWork(next), []);
   const onCallControlChange = useCallback(

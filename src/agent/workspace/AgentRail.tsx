@@ -15,6 +15,7 @@ import { AVATAR_ACCEPT_TYPES, cropAvatarImage } from "./avatarCrop";
 import { formatBytes } from "./format";
 import { NativeProfilesMenu } from "./NativeProfilesMenu";
 import { AGENT_STATUS_LABELS, AGENT_TAB_GROUPS, allowedAgentTabs } from "./tabs";
+import { useTabIntent } from "./tabWarmup";
 import type { AgentWorkspaceContext } from "./useAgentWorkspace";
 import { MemoryHealthLight, useMemoryHealth } from "./useMemoryHealth";
 import { failureText } from "./workspaceActions";
@@ -80,6 +81,7 @@ export function AgentRail({ ctx, view, agent, navigate, callControl }: AgentRail
   const storageWarns = view.storageWarn || view.storageFull;
   const memoryWarns = view.memWarn || view.memFull;
   const keys = allowed.map((tab) => tab.key);
+  const intent = useTabIntent(agent.id, ctx.tab);
   const stateClass = view.statusLive
     ? "rail-id--live"
     : view.runtimeState === "error"
@@ -317,6 +319,7 @@ export function AgentRail({ ctx, view, agent, navigate, callControl }: AgentRail
                     aria-controls={selected ? `agent-panel-${tab.key}` : undefined}
                     tabIndex={selected ? 0 : -1}
                     className={selected ? "rail-tab is-active" : "rail-tab"}
+                    {...intent(tab.key)}
                     onClick={() => ctx.selectTab(tab.key)}
                     onKeyDown={(event) => ctx.onTabKeyDown(event, keys.indexOf(tab.key), keys)}
                   >

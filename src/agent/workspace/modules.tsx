@@ -1,5 +1,6 @@
 // The tab modules of the agent page and the heavy pieces they embed, each loaded the first
-// time it is drawn and kept for the page's lifetime.
+// time it is drawn (or when its tab is about to be, see tabWarmup.ts) and kept for the page's
+// lifetime.
 import { lazy, type ComponentType } from "react";
 import { LoadingIndicator } from "../../session/LoadingIndicator";
 // Modules that export more than their pane name the pane's props (types only, nothing loads).
@@ -8,9 +9,46 @@ import type { MemoryEditorProps } from "../data/MemoryEditor";
 import type { SkillsManagerProps } from "../data/SkillsManager";
 import type { EmailTabProps } from "../settings/EmailTab";
 
-/** The export `name` of a module fetched on first draw. */
-function loader<P, K extends string>(load: () => Promise<Record<K, ComponentType<P>>>, name: K) {
-  return lazy(async () => ({ default: (await load())[name] }));
+/** A component whose module loads on demand; `preload` fetches it before it is drawn. */
+export type OnDemand<P> = ComponentType<P> & {
+  preload: () => Promise<void>;
+  readonly loaded: boolean;
+};
+
+/**
+ * The export `name` of a module fetched on first draw. While it loads, drawing it suspends (the
+ * surrounding waiting boundary shows its fallback); once it is there, it draws at once, so a
+ * module fetched ahead never shows the fallback.
+ */
+function loader<P extends object, K extends string>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+): OnDemand<P> {
+  let component: ComponentType<P> | null = null;
+  let loading: Promise<void> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (module) => {
+        component = module[name];
+      },
+      (error: unknown) => {
+        // A failed fetch ahead of time is tried again when the component is drawn.
+        loading = null;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: component as ComponentType<P> };
+  });
+  function OnDemandPart(props: P) {
+    const Loaded = component;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  }
+  return Object.defineProperties(OnDemandPart, {
+    preload: { value: preload },
+    loaded: { get: () => component !== null },
+  }) as OnDemand<P>;
 }
 
 /** The waiting element of every module pane. */
@@ -49,7 +87,10 @@ export const MemoryEditor = loader<MemoryEditorProps, "MemoryEditor">(
   "MemoryEditor",
 );
 /** Draws nothing: it brings in the style sheet of every tab but the chat. */
-export const AgentTabStyles = lazy(() => import("../../shell/AgentTabStyles"));
+export const AgentTabStyles = loader(
+  async () => ({ AgentTabStyles: (await import("../../shell/AgentTabStyles")).default }),
+  "AgentTabStyles",
+);
 
 // Loaded here and drawn by the tab modules with their own props.
 export const LazyAccountConnections = loader(
