@@ -11,7 +11,6 @@ import {
   type RefObject,
   type SetStateAction,
 } from "react";
-import { flushSync } from "react-dom";
 import { newRequestId } from "../../api/http";
 import {
   copyAgentFileShareLink,
@@ -36,6 +35,7 @@ import {
   type ChatDraftEventDetail,
 } from "./drafts";
 import { hapticPulse } from "./haptics";
+import { createLiveReplyStore, type LiveReplyStore } from "./liveReply";
 import {
   readMissionSnapshot,
   removeMissionSnapshot,
@@ -309,7 +309,9 @@ export interface ChatState {
   autosize: () => void;
   patchMessage: (id: string, change: MessageChange) => void;
   addSystem: (text: string) => void;
-  makeDeltaSink: (messageId: string) => DeltaSink;
+  makeDeltaSink: (messageId: string) => ReplySink;
+  /** The text of the reply being streamed, read by its bubble alone. */
+  liveReply: LiveReplyStore;
   recordToolEvent: (event: ToolEventInput) => void;
   recordProgressUpdate: (text: string) => void;
   freezeSteps: (key: string | null | undefined) => void;
@@ -327,6 +329,11 @@ export interface ChatState {
 }
 
 export type MessageChange = Partial<ChatMessage> | ((message: ChatMessage) => ChatMessage);
+
+/** The delta sink of one bubble; `edit` rewrites what it shows so far (an interim cut off). */
+export interface ReplySink extends DeltaSink {
+  edit: (change: (text: string) => string) => void;
+}
 
 export function chatViewKey(agentId: string, sessionId: string | null | undefined): string {
   return `${agentId}:${sessionId || "direct"}`;
@@ -411,6 +418,7 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
   const lastUsageRef = useRef<Record<string, unknown> | null>(null);
   const rafRef = useRef<PendingApply | null>(null);
   const deltaBufferRef = useRef("");
+  const [liveReply] = useState(createLiveReplyStore);
 
   // Sync.
   const lastServerIdRef = useRef<string | null>(null);
@@ -573,8 +581,9 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
         let changed = false;
         const messages = thread.messages.map((m) => {
           if (m.id !== id) return m;
-          changed = true;
-          return typeof change === "function" ? change(m) : { ...m, ...change };
+          const next = typeof change === "function" ? change(m) : { ...m, ...change };
+          changed ||= next !== m;
+          return next;
         });
         return changed ? { ...thread, messages } : thread;
       });
@@ -593,16 +602,39 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
       );
     };
 
-    const makeDeltaSink = (messageId: string) => {
+    // Frames grow the live text, which only the streaming bubble reads; the thread takes it
+    // when the sink is flushed or stopped, so a delta renders one bubble, not the chat.
+    const makeDeltaSink = (messageId: string): ReplySink => {
       const key = viewKeyRef.current;
-      return createDeltaSink({ buffer: deltaBufferRef, frame: rafRef }, (chunk, inFrame) => {
-        // A frame that lands after the user changed session has nowhere to go.
-        if (viewKeyRef.current !== key) return;
-        const grow = () => patchMessage(messageId, (m) => ({ ...m, text: m.text + chunk }));
-        // Rendered at once in a frame, the growth is painted by that frame, not the next one.
-        if (inFrame) flushSync(grow);
-        else grow();
+      const shown = convRef.current?.messages.find((m) => m.id === messageId);
+      liveReply.begin(messageId, shown?.text ?? "");
+      // A frame or a commit that lands after the user changed session has nowhere to go.
+      const ours = () => viewKeyRef.current === key && liveReply.id() === messageId;
+      const sink = createDeltaSink({ buffer: deltaBufferRef, frame: rafRef }, (chunk) => {
+        if (viewKeyRef.current === key) liveReply.append(messageId, chunk);
       });
+      const commit = () => {
+        if (!ours()) return;
+        const text = liveReply.text();
+        patchMessage(messageId, (m) => (m.text === text ? m : { ...m, text }));
+      };
+      return {
+        push: sink.push,
+        flush() {
+          sink.flush();
+          commit();
+        },
+        stop() {
+          sink.stop();
+          commit();
+        },
+        edit(change) {
+          sink.flush();
+          if (!ours()) return;
+          liveReply.set(messageId, change(liveReply.text()));
+          commit();
+        },
+      };
     };
 
     const persistMissionSnapshot = (
@@ -735,7 +767,7 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
       onQuoteMessage,
       onOpenMenu,
     };
-  }, []);
+  }, [liveReply]);
 
   const markSessionMaterialized = useCallback(() => {
     const key = viewKeyRef.current;
@@ -970,6 +1002,7 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
     patchMessage: helpers.patchMessage,
     addSystem: helpers.addSystem,
     makeDeltaSink: helpers.makeDeltaSink,
+    liveReply,
     recordToolEvent: helpers.recordToolEvent,
     recordProgressUpdate: helpers.recordProgressUpdate,
     freezeSteps: helpers.freezeSteps,

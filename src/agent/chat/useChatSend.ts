@@ -12,7 +12,7 @@ import {
   steerActiveRun,
   type SteerAttachment,
 } from "../../api/sessions";
-import { THROTTLED_CODE, type StreamResult } from "../../api/stream";
+import { frameBatches, THROTTLED_CODE, type StreamResult } from "../../api/stream";
 import { playUiSound, primeUiSounds } from "../../shell/sounds";
 import {
   AGENT_UPLOAD_DIR,
@@ -527,6 +527,7 @@ export function useChatSend(
           idempotencyKey: unsent.clientKey,
           headTimeoutMs: STREAM_HEAD_TIMEOUT_MS,
           firstEventTimeoutMs: STREAM_FIRST_EVENT_TIMEOUT_MS,
+          pace: frameBatches,
           onDelta: (delta) => {
             received = true;
             replyText += delta;
@@ -562,10 +563,7 @@ export function useChatSend(
             sink.flush();
             if (alreadyStreamed) {
               replyText = cutStreamedInterim(replyText, interim);
-              st().patchMessage(replyId, (m) => ({
-                ...m,
-                text: cutStreamedInterim(m.text, interim),
-              }));
+              sink.edit((shown) => cutStreamedInterim(shown, interim));
             }
             st().recordProgressUpdate(interim);
           },

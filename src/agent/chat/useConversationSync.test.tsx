@@ -1,6 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionMessage, SessionTail } from "../../api/sessions";
+import { withLiveText } from "./liveReply";
 
 const api = vi.hoisted(() => ({
   getSessionTail: vi.fn(),
@@ -255,7 +256,11 @@ describe("useConversationSync", () => {
     );
     api.getSessionTail.mockResolvedValue(tail([], "run1"));
     act(() => result.current.sync.attachToRun("run1"));
-    const texts = () => result.current.state.conv?.messages.map((m) => m.text);
+    // What the feed shows: the thread, the streaming bubble with its live text.
+    const texts = () =>
+      withLiveText(result.current.state.conv?.messages ?? [], result.current.state.liveReply).map(
+        (m) => m.text,
+      );
     expect(texts()).toEqual(["Bonjour", "Voi", ""]);
     await act(async () => {
       write("Voilà");

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef } from "react";
 import { useTimeouts } from "./useTimeouts";
 import { cancelPendingApply } from "./deltaSink";
 import { newRequestId } from "../../api/http";
+import { frameBatches } from "../../api/stream";
 import { deleteAgentPath } from "../../api/rich-content/files";
 import {
   getAgentSessionMessages,
@@ -325,6 +326,7 @@ export function useConversationSync(state: ChatState, speech: SpeechHooks = {}):
         try {
           await streamSessionActiveRun(c.agentId, sid, {
             signal: controller.signal,
+            pace: frameBatches,
             onDelta: (text) => {
               // The joined stream carries the reply on: a part left by a broken one goes.
               if (!bubbleText) dropPartials();
@@ -334,9 +336,8 @@ export function useConversationSync(state: ChatState, speech: SpeechHooks = {}):
             onTool: (event) => st().recordToolEvent(event as never),
             onInterim: ({ text, alreadyStreamed }) => {
               sink.flush();
-              const now = st();
-              if (alreadyStreamed) trimInterim(now, bubbleId, text);
-              now.recordProgressUpdate(text);
+              if (alreadyStreamed) sink.edit((shown) => cutStreamedInterim(shown, text));
+              st().recordProgressUpdate(text);
             },
             onUsage: (usage) => {
               const now = st();
@@ -515,6 +516,7 @@ export function useConversationSync(state: ChatState, speech: SpeechHooks = {}):
       now.abortRef.current?.abort();
       now.abortRef.current = null;
       cancelPendingApply(now.rafRef);
+      now.liveReply.clear();
       // Uploads of this view go with it: nothing half-attached is left in the workspace.
       for (const doc of now.docsRef.current) {
         doc.abort.abort();
@@ -623,8 +625,4 @@ export function cutStreamedInterim(text: string, interim: string): string {
   const ending = interim.trim();
   if (!ending || !body.endsWith(ending)) return text;
   return body.slice(0, body.length - ending.length).trimEnd();
-}
-
-function trimInterim(state: ChatState, bubbleId: string, interim: string) {
-  state.patchMessage(bubbleId, (m) => ({ ...m, text: cutStreamedInterim(m.text, interim) }));
 }
