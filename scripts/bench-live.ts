@@ -35,6 +35,8 @@ export interface StreamFigures {
   lagP95Ms: number;
   lagMaxMs: number;
   lagSamples: number;
+  /** Markers of the reply, for the count of those seen. */
+  markers: number;
   /** How late a 50 ms timer fired, p95 over the stream, ms. */
   loopDelayP95Ms: number;
   /** JS heap after a forced collection at the end, MB. */
@@ -76,21 +78,32 @@ const OBSERVER = `(() => {
       for (const e of list.getEntries()) longTasks.push([performance.timeOrigin + e.startTime, e.duration]);
     }).observe({ type: "longtask", buffered: true });
   } catch {}
-  let markers = null, next = 0, pos = 0, observerMs = 0;
+  let markers = null, next = 0, observerMs = 0;
   const shown = [], delays = [];
+  // The end of the bubble's text: what a growth adds is there, and reading it stays cheap
+  // however long the reply grows.
+  const tailOf = (bubble) => {
+    const walk = document.createTreeWalker(bubble, NodeFilter.SHOW_TEXT);
+    const parts = [];
+    let size = 0;
+    for (let node = walk.lastChild(); node && size < 3000; node = walk.previousNode()) {
+      parts.push(node.data);
+      size += node.data.length;
+    }
+    return parts.reverse().join("");
+  };
   const check = () => {
     const started = performance.now();
     const bubbles = document.querySelectorAll(".chat-feed [data-mid]");
     const bubble = bubbles[bubbles.length - 1];
     if (bubble) {
-      const text = bubble.textContent || "";
-      while (next < markers.length) {
-        const at = text.indexOf(markers[next], Math.max(0, pos - 200));
-        if (at < 0) break;
-        shown.push([next, performance.timeOrigin + started]);
-        pos = at + markers[next].length;
-        next += 1;
+      const tail = tailOf(bubble);
+      // The furthest marker shown: any before it, gone past the tail, was shown by now too.
+      let reached = -1;
+      for (let k = next; k < Math.min(markers.length, next + 40); k++) {
+        if (tail.includes(markers[k])) reached = k;
       }
+      for (; next <= reached; next++) shown.push([next, performance.timeOrigin + started]);
     }
     observerMs += performance.now() - started;
   };
@@ -219,6 +232,7 @@ async function chatPageRun(
       lagP95Ms: percentile(lags, 95),
       lagMaxMs: lags.length ? Math.max(...lags) : Number.NaN,
       lagSamples: lags.length,
+      markers: markers.length,
       loopDelayP95Ms: percentile(report?.delays ?? [], 95),
       heapMb,
       costPerToken: COST_POINTS.map((point) =>
@@ -295,6 +309,7 @@ async function naiveRun(browser: Browser, dir: string, tokens: number): Promise<
       lagP95Ms: result.lagP95Ms,
       lagMaxMs: result.lagMaxMs,
       lagSamples: result.deltas,
+      markers: 0,
       loopDelayP95Ms: result.loopDelayP95Ms,
       heapMb,
       costPerToken: COST_POINTS.map(() => null),
@@ -321,7 +336,7 @@ export async function liveStreamFigures(browser: Browser, origin: string, root: 
     console.log(`  the chat page at ${throttle}× CPU throttling`);
     slowed = await chatPageRun(browser, origin, tokens, { throttle });
   }
-  console.log("  the naive page (whole text drawn again on every delta)");
+  console.log("  the naive page (a delta every 25 ms, the whole text drawn again on each)");
   const built = await buildNaivePage(root);
   let naive: StreamFigures;
   try {
@@ -369,8 +384,9 @@ export async function liveStreamFigures(browser: Browser, origin: string, root: 
     ]),
   );
   console.log(
-    `  lag sampled at ${page.lagSamples} markers of the reply (naive: every delta); ` +
-      `the watch itself cost the page ${page.observerMs.toFixed(0)} ms`,
+    `  the chat page's lag: from the stand-in's write of a token to its paint, at ${page.lagSamples} ` +
+      `of the reply's ${page.markers} markers (watching them cost the page ${page.observerMs.toFixed(0)} ms); ` +
+      "the naive page's: from its reader's hand-over of each delta",
   );
 
   if (switchedOff("BENCH_LONG_REPLY")) return;

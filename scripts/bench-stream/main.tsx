@@ -1,13 +1,14 @@
-// Bench only, never shipped: the naive page the chat is measured against. One long reply, fed
-// at a fixed token rate, one token per event, through the reply stream's reader, and drawn
-// again whole with the same markdown renderer on every delta.
+// Bench only, never shipped: the naive page the chat is measured against, as it always was. One
+// long reply, fed at a fixed token rate (a delta every 25 ms with the text due by then) through
+// the reply stream's reader, and drawn again whole with the same markdown renderer on every
+// delta; a delta is timed from when the reader hands it over.
 import { useLayoutEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import Markdown from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { readEventStream } from "../../src/api/stream";
-import { recordedReply, replyTokens } from "../../devapi/longReply";
+import { CHARS_PER_TOKEN, recordedReply } from "../../devapi/longReply";
 
 const params = new URLSearchParams(location.search);
 const tokens = Number(params.get("tokens") || 19_500);
@@ -30,9 +31,9 @@ declare global {
   }
 }
 
-const pieces = replyTokens(recordedReply(tokens));
-/** For each delta: when its token was due (ms, page clock) and the text length it ends at. */
-const arrivals: { due: number; end: number }[] = [];
+const reply = recordedReply(tokens);
+/** For each delta: when the reader handed it over (ms, page clock) and the text length it ends at. */
+const arrivals: { at: number; end: number }[] = [];
 const shown: { at: number; length: number }[] = [];
 
 /** Runs `callback` in a task queued now: after the next paint, the change being made now. */
@@ -69,29 +70,31 @@ function Bench() {
   );
 }
 
-/** The reply as server-sent delta events, one token each, each sent once due. */
-function timedStream(started: number): ReadableStream<Uint8Array> {
+/** The reply as server-sent delta events, written at `rate` tokens per second. */
+function timedStream(): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();
+  const perMs = (rate * CHARS_PER_TOKEN) / 1000;
   let sent = 0;
+  const started = performance.now();
   return new ReadableStream({
     start(controller) {
       const tick = () => {
-        const due = Math.min(
-          pieces.length,
-          Math.floor(((performance.now() - started) * rate) / 1000) + 1,
-        );
-        let chunk = "";
-        for (; sent < due; sent++)
-          chunk += `data: ${JSON.stringify({ type: "delta", text: pieces[sent] })}\n\n`;
-        if (chunk) controller.enqueue(encoder.encode(chunk));
-        if (sent >= pieces.length) {
+        const due = Math.min(reply.length, Math.round((performance.now() - started) * perMs));
+        if (due > sent) {
+          const text = reply.slice(sent, due);
+          sent = due;
+          controller.enqueue(
+            encoder.encode(`data: ${JSON.stringify({ type: "delta", text })}\n\n`),
+          );
+        }
+        if (sent >= reply.length) {
           controller.enqueue(encoder.encode(`data: {"type":"done","id":"m","at":"x"}\n\n`));
           controller.close();
           return;
         }
         setTimeout(tick, TICK_MS);
       };
-      tick();
+      setTimeout(tick, TICK_MS);
     },
   });
 }
@@ -121,14 +124,10 @@ async function run(): Promise<Result> {
   probe();
   let received = 0;
   const started = performance.now();
-  const interval = 1000 / rate;
-  await readEventStream(timedStream(started), (event) => {
+  await readEventStream(timedStream(), (event) => {
     if (event.type !== "delta" || typeof event.text !== "string") return;
-    // Timed from when the token was due, as the chat page is from when the stand-in wrote it.
-    arrivals.push({
-      due: started + arrivals.length * interval,
-      end: (received += event.text.length),
-    });
+    received += event.text.length;
+    arrivals.push({ at: performance.now(), end: received });
     flushSync(() => controls.setText((t) => t + String(event.text)));
   });
   await new Promise((r) => setTimeout(r, 300));
@@ -139,7 +138,7 @@ async function run(): Promise<Result> {
   let s = 0;
   for (const a of arrivals) {
     while (s < shown.length && shown[s].length < a.end) s += 1;
-    lags.push(s < shown.length ? shown[s].at - a.due : wallMs);
+    lags.push(s < shown.length ? shown[s].at - a.at : wallMs);
   }
   const durations = longTasks.filter((t) => t.startTime >= started).map((t) => t.duration);
   return {
