@@ -3,7 +3,7 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-// Imports point down: app → pages → session → ui → api → host → config and storage.
+// Imports point down: app → pages → session → ui → api → host → config, storage and poll.
 // A folder may import the folders after it in this list, never one before it.
 const LAYERS = [
   ["app"],
@@ -12,15 +12,17 @@ const LAYERS = [
   ["ui"],
   ["api"],
   ["host"],
-  ["config", "storage"],
+  // Leaves: build settings, browser storage, and the timer every poll runs on (the host
+  // adapters and the public site poll too).
+  ["config", "storage", "poll"],
 ];
 
 // Deliberate sideways imports between page folders, each with its reason.
 const SIDEWAYS = {
   // The logged-in top bar opens the same sales chat as the public site's dock.
   shell: ["site"],
-  // The agent page lives inside the shell: its toasts, formatters, polls, tab styles, and on
-  // narrow screens the shell's bell in the page's own head.
+  // The agent page lives inside the shell: its toasts, formatters, capped polls, tab styles,
+  // and on narrow screens the shell's bell in the page's own head.
   agent: ["shell"],
   // The account pages live inside the shell too: its toasts and its in-page QR drawing. The
   // team chat's previews read video links with the agent chat's one parser.

@@ -141,6 +141,10 @@ function declarativeOnly(code: string): string {
 /** The signed-in area's small shared modules, bundled together (see the "shell-common" chunk). */
 const SHELL_COMMON = [
   ...["poll", "qrImage", "failure", "format"].map((name) => `/src/shell/${name}.ts`),
+  // The poll timer and its hook: the public site's chat polls too, so a visitor opening it
+  // fetches this file as well.
+  "/src/poll.ts",
+  "/src/ui/usePoll.ts",
   "/src/ui/headerActions.tsx",
   "/src/ui/narrowScreen.ts",
   ...["billing", "collaboration", "safeUrl", "agentPaths", "agent-avatar"].map(
@@ -238,24 +242,19 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
                 test: /[\\/]src[\\/](session[\\/](AuthShell|AppVersionBadge|useHydrated|PasswordField|authFields|authIcons|inputRules|signedOutGuard)|ui[\\/]TextField)\.tsx?$/,
                 includeDependenciesRecursively: false,
               },
-              // The sign-up form and its rules, likewise (the reset form shares the rules).
+              // The sign-up form and its rules, likewise (the reset form shares the rules). The
+              // field rules' module is also the staff console's: the console then fetches the
+              // sign-up's files with its own, where a file of their own would be one request
+              // more on the sign-up page, the one of the two that counts.
               {
                 name: "SignupPage",
-                test: /[\\/]src[\\/](session[\\/](SignupPage|signupForm)|ui[\\/]fieldErrors)\.tsx?$/,
-                includeDependenciesRecursively: false,
-              },
-              // The field rules the sign-up and reset forms share with the staff console's forms,
-              // in a file of their own: in the sign-up's file they would bring the sign-in frame
-              // to the console.
-              {
-                name: "fieldRules",
-                test: /[\\/]src[\\/]ui[\\/]fieldRules\.ts$/,
+                test: /[\\/]src[\\/](session[\\/](SignupPage|signupForm)|ui[\\/](fieldErrors|fieldRules))\.tsx?$/,
                 includeDependenciesRecursively: false,
               },
               // The small modules the signed-in frame and its home share with other pages of
               // the area, in one file: a handful of separate requests of a few hundred bytes
-              // each would hold connections the frame's large files need. No public page uses
-              // them.
+              // each would hold connections the frame's large files need. No public page loads
+              // them before its sales chat opens.
               {
                 name: "shell-common",
                 test: (id: string) =>

@@ -220,7 +220,7 @@ const DAY_MS = 86_400_000;
 export const PLAN_PRICES_HT_EUR: Record<string, number> = {
   essentiel: 29,
   pro: 79,
-  equipe: 199,
+  equipe: 249,
   essai: 0,
 };
 

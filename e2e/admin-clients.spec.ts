@@ -34,8 +34,11 @@ test("staff filter the client list and open a client", async ({ page }) => {
   await expect(page.getByText("aucun client sur ce filtre")).toBeVisible();
   await page.getByRole("searchbox", { name: "Rechercher un client" }).fill("zénith");
 
-  // A row opens from the keyboard.
-  await rows.first().focus();
+  // A row opens from the keyboard, through the client's name.
+  await rows
+    .first()
+    .getByRole("link", { name: /Zénith/ })
+    .focus();
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(/\/app\/admin\/clients\/org_zenith$/);
 });

@@ -48,6 +48,14 @@ const CASES: [name: string, reply: string, mustShow: string][] = [
       "```\n\nfin schéma",
     "fin schéma",
   ],
+  [
+    "definitions and footnotes in other blocks than their use",
+    `Voir [le site][x], [l’autre][y] et la note[^n].\n\n` +
+      `[x]: javascript:${PWN} "<img src=x onerror=${PWN}>"\n\n` +
+      `[y]: <data:text/html,<script>${PWN}</script>>\n\n` +
+      `[^n]: <script>${PWN}</script> [lien](javascript:${PWN}) ![i](javascript:${PWN}) fin notes`,
+    "fin notes",
+  ],
   ["a very long line", `${"x".repeat(60_000)} fin longue`, "fin longue"],
   ["deeply nested lists", `${nested}\n\nfin liste`, "fin liste"],
   [

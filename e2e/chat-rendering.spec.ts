@@ -94,6 +94,59 @@ test("a streamed reply ends as code, diagram, table, sources and file cards", as
   expect(await seriousViolations(page)).toEqual([]);
 });
 
+// Reference links and a footnote whose definitions come blocks later, a fence inside a list item
+// holding a shorter fence, and a French list with semicolons.
+const ACROSS_BLOCKS = [
+  "Selon l’Insee [1], l’emploi progresse[^note].\n\n",
+  "- Le détail :\n\n  ````js\n  const total = 1;\n  ```\n  ````\n\n",
+  "Trois pistes :\nréduire les coûts ;\naméliorer le suivi ;\nformer l’équipe.\n\n",
+  "[1]: https://www.insee.fr/fr/statistiques\n\n",
+  "[^note]: Chiffres du trimestre.",
+];
+
+test("a reply's links and footnote resolve across its blocks, and a French list stays prose", async ({
+  page,
+  standIn,
+}) => {
+  // Any code card that is empty while the reply streams is recorded.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __emptyCards: string[] }).__emptyCards = seen;
+    new MutationObserver(() => {
+      for (const pre of document.querySelectorAll("[data-streaming] .md__pre pre")) {
+        if (!pre.textContent?.trim()) seen.push(pre.closest(".md")?.textContent ?? "");
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await standIn.script({ replyPieces: ACROSS_BLOCKS, slowStreamMs: 150 });
+  await page.goto("/app/agents/agt_lea?tab=chat");
+  await expect(page).toHaveURL(/[?&]session=vel-[0-9a-f-]{36}(&|$)/);
+  await page.getByRole("textbox", { name: "Message à Léa" }).click();
+  await page.keyboard.type("Où en est l’emploi ?");
+  await page.getByRole("button", { name: "Envoyer", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Arrêter la réponse" })).toHaveCount(0, {
+    timeout: 20_000,
+  });
+
+  const reply = page.locator(".chat-msg--agent").last();
+  const link = reply.locator('a[href="https://www.insee.fr/fr/statistiques"]');
+  await expect(link).toHaveCount(1);
+  await expect(link).toContainText("1");
+  await expect(reply.locator("a[data-footnote-ref]")).toHaveText("1");
+  const notes = reply.locator("section.footnotes");
+  await expect(notes).toHaveCount(1);
+  await expect(notes.locator("li")).toContainText("Chiffres du trimestre.");
+  const code = reply.locator(".md__pre");
+  await expect(code).toHaveCount(1);
+  await expect(code.locator("pre")).toHaveText(/^const total = 1;\s+```\s*$/);
+  await expect(reply.locator("p", { hasText: "réduire les coûts ;" })).toHaveCount(1);
+  await expect(reply).not.toContainText("[1]");
+  expect(
+    await page.evaluate(() => (window as unknown as { __emptyCards: string[] }).__emptyCards),
+  ).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
 test("the diagram renderer is not fetched for a reply without a diagram", async ({
   page,
   standIn,

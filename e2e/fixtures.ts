@@ -87,8 +87,14 @@ export async function openNewConversation(page: Page, agentId = "agt_lea"): Prom
   return id;
 }
 
-/** The page's serious and critical accessibility findings, one line each ("rule: targets"). */
-export async function seriousViolations(page: Page): Promise<string[]> {
+/**
+ * The page's serious and critical accessibility findings, one line each ("rule: targets"),
+ * and those of the rules named in `alsoRules` whatever their impact.
+ */
+export async function seriousViolations(
+  page: Page,
+  { alsoRules = [] }: { alsoRules?: readonly string[] } = {},
+): Promise<string[]> {
   // Contrast is judged on the page at rest, not halfway through an entrance or a reveal: let a
   // part still loading arrive (a page that keeps a stream open never goes idle: wait a while
   // only), then wait for the running animations, twice, since a reveal may start a frame later.
@@ -106,7 +112,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   }
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .filter((v) => v.impact === "serious" || v.impact === "critical" || alsoRules.includes(v.id))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 

@@ -109,6 +109,48 @@ test("a direct message shows its unread count in the widget and on the bubble", 
   expect(await seriousViolations(louis)).toEqual([]);
 });
 
+test("on the team page one summary read every 8 s serves the rooms, the layout and the widget", async ({
+  browser,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  const louis = await member(browser, standIn.origin, "member");
+  await louis.goto("/app/team/chat");
+  await expect(general(louis)).toBeVisible();
+  await louis.waitForTimeout(1500);
+  const reads: number[] = [];
+  louis.on("request", (r) => {
+    if (/\/v1\/orgs\/[^/]+\/team-chat$/.test(new URL(r.url()).pathname)) reads.push(Date.now());
+  });
+  const start = Date.now();
+
+  const claire = await member(browser, standIn.origin, "owner");
+  await claire.goto("/app/team/chat");
+  await claire
+    .getByRole("complementary", { name: "Membres" })
+    .getByRole("button", { name: /Louis Martin/ })
+    .click();
+  const dm = claire.getByRole("textbox", { name: "Message pour Louis Martin" });
+  await dm.fill("Un mot en privé");
+  await dm.press("Enter");
+  await expect(claire.getByRole("region", { name: "Messages de Louis Martin" })).toContainText(
+    "Un mot en privé",
+  );
+  const sent = Date.now();
+
+  // Within the page's own 10 s the new conversation shows in Louis's rail with its count.
+  const room = louis.getByRole("list", { name: "Messages privés" }).getByRole("button", {
+    name: /Claire Durand/,
+  });
+  await expect(room).toContainText("1", { timeout: 10_000 });
+  expect(Date.now() - sent).toBeLessThanOrEqual(10_000);
+
+  // Twenty seconds hold two or three reads of the shared 8 s cadence, never the page's own
+  // 10 s reads on top of the layout's.
+  await louis.waitForTimeout(Math.max(0, start + 20_000 - Date.now()));
+  expect(reads.filter((t) => t - start < 20_000).length).toBeLessThanOrEqual(3);
+});
+
 test("the widget opens a long room at its latest message", async ({ browser, standIn }) => {
   const claire = await member(browser, standIn.origin, "owner");
   const louis = await member(browser, standIn.origin, "member");

@@ -2,7 +2,7 @@
 // machine, layouts that fit a phone, a keyboard road through the shell and the help panel, and
 // a title of its own for every page.
 import type { Page } from "@playwright/test";
-import { expect, seriousViolations, signInAs, test, type DemoUser } from "./fixtures.ts";
+import { expect, signInAs, test, type DemoUser } from "./fixtures.ts";
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
@@ -83,9 +83,11 @@ test("no two pages share a title", () => {
   expect(titles.filter((title, index) => titles.indexOf(title) !== index)).toEqual([]);
 });
 
-test.describe("every page, at both widths", () => {
+// The accessibility of every page, on desktops and on phones loaded as phones, in both themes,
+// is checked over the route table (accessibility.spec.ts).
+test.describe("every page", () => {
   for (const road of ROADS) {
-    test(`${road.path}${road.who ? ` as ${road.who}` : ""}: its title, no serious accessibility fault, nothing wider than 360 px`, async ({
+    test(`${road.path}${road.who ? ` as ${road.who}` : ""}: its title and heading, nothing wider than 360 px`, async ({
       page,
     }) => {
       if (road.who) await signInAs(page, road.who);
@@ -94,12 +96,6 @@ test.describe("every page, at both widths", () => {
       await expect(page).toHaveURL((url) => url.pathname === road.path);
       await expect(page.locator("h1:visible").first()).toBeVisible();
       await expect(page).toHaveTitle(road.title);
-      expect(await seriousViolations(page), "desktop").toEqual([]);
-
-      await page.setViewportSize(PHONE);
-      // On a phone the agent page's name sits in its rail drawer, out of sight.
-      await expect(page.locator("h1").first()).toBeAttached();
-      expect(await seriousViolations(page), "phone").toEqual([]);
 
       await page.setViewportSize(NARROWEST);
       await expect

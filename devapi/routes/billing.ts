@@ -32,7 +32,7 @@ const PROFILE_FIELDS = [
 const PLANS: Record<string, { name: string; price_eur: number }> = {
   essentiel: { name: "Essentiel", price_eur: 29 },
   pro: { name: "Pro", price_eur: 79 },
-  equipe: { name: "Équipe", price_eur: 199 },
+  equipe: { name: "Équipe", price_eur: 249 },
 };
 
 function emptyProfile(): BillingRecord["profile"] {

@@ -25,7 +25,7 @@ export const DRAFT_PLANS = [
   {
     plan: "essentiel",
     label: "Essentiel",
-    tagline: "Pour un usage quotidien, seul.",
+    tagline: "Pour lui confier ses premières missions.",
     price_ht_eur: PLAN_PRICES_HT_EUR.essentiel,
     seats: 1,
     storage_gb: STORAGE_INCLUDED_GB,
@@ -33,15 +33,15 @@ export const DRAFT_PLANS = [
   {
     plan: "pro",
     label: "Pro",
-    tagline: "Le bon équilibre pour une petite équipe.",
+    tagline: "Pour travailler avec lui chaque jour.",
     price_ht_eur: PLAN_PRICES_HT_EUR.pro,
-    seats: 3,
+    seats: 1,
     storage_gb: STORAGE_INCLUDED_GB,
   },
   {
     plan: "equipe",
     label: "Équipe",
-    tagline: "Un usage soutenu, partagé par toute l'équipe.",
+    tagline: "Un même agent, plusieurs collaborateurs.",
     price_ht_eur: PLAN_PRICES_HT_EUR.equipe,
     seats: 10,
     storage_gb: STORAGE_INCLUDED_GB,

@@ -15,7 +15,7 @@ import {
 
 const OFFERS = [
   { key: "essentiel", label: "Essentiel", seats: 1, price_ht_eur: PLAN_PRICES_HT_EUR.essentiel },
-  { key: "pro", label: "Pro", seats: 3, price_ht_eur: PLAN_PRICES_HT_EUR.pro },
+  { key: "pro", label: "Pro", seats: 1, price_ht_eur: PLAN_PRICES_HT_EUR.pro },
   { key: "equipe", label: "Équipe", seats: 10, price_ht_eur: PLAN_PRICES_HT_EUR.equipe },
 ];
 

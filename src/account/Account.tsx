@@ -558,9 +558,9 @@ export function Account() {
   const user = session?.user;
   if (!user) {
     return (
-      <main className="acct-page">
+      <div className="acct-page">
         <Header subtitle="Session introuvable." />
-      </main>
+      </div>
     );
   }
   const manager = activeOrg?.role === "owner" || activeOrg?.role === "admin";

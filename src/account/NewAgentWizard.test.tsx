@@ -330,6 +330,9 @@ describe("the wizard's steps", () => {
     fireEvent.click(screen.getByRole("button", { name: /Continuer vers l'offre/ }));
     fireEvent.click(await screen.findByRole("button", { name: "Continuer" }));
     const pay = await screen.findByRole("button", { name: /Payer et installer/ });
+    // Each step hands the focus to its own title.
+    expect(document.activeElement).toBe(screen.getByRole("heading", { level: 1 }));
+    expect(document.activeElement?.textContent).toBe("Votre abonnement.");
     expect(screen.getByText(/soit 94,80/).textContent).toContain("TTC (15,80");
     fireEvent.click(screen.getByRole("checkbox"));
     fireEvent.click(pay);

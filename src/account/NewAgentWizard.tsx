@@ -368,6 +368,15 @@ export function NewAgentWizard() {
     if (editing) nameField.current?.focus();
   }, [editing]);
 
+  // Each new step takes the focus to its title, where the control that led there is gone.
+  const titleRef = useRef<HTMLHeadingElement | null>(null);
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    titleRef.current?.focus();
+  }, [step]);
+
   const setBusyBoth = (value: boolean) => {
     busyRef.current = value;
     setBusy(value);
@@ -502,6 +511,7 @@ export function NewAgentWizard() {
   };
 
   const head = HEAD[step];
+
   const title = step === "install" && installed ? "Votre agent est prêt." : head.title;
   const railIndex = RAIL.findIndex((item) => item.step === step);
 
@@ -512,7 +522,9 @@ export function NewAgentWizard() {
           ◆◇◆
         </p>
         <p className="wizard-eyebrow">velnori · nouvel agent ia</p>
-        <h1 className="wizard-title">{title}</h1>
+        <h1 className="wizard-title" ref={titleRef} tabIndex={-1}>
+          {title}
+        </h1>
         <p className="wizard-lede">{head.lede}</p>
       </header>
 

@@ -112,7 +112,13 @@ describe("AdminClients", () => {
     expect(await screen.findByText("Service en maintenance.")).toBeTruthy();
     expect(screen.getAllByRole("row")).toHaveLength(5);
 
-    fireEvent.keyDown(screen.getByText("Bureau").closest("tr") as HTMLElement, { key: "Enter" });
+    // The client's name is the row's link; a press anywhere else on the row opens it too.
+    expect(screen.getByRole("link", { name: "Bureau" }).getAttribute("href")).toBe(
+      "/app/admin/clients/d",
+    );
+    const row = screen.getByRole("link", { name: "Bureau" }).closest("tr") as HTMLTableRowElement;
+    expect(row.hasAttribute("tabindex")).toBe(false);
+    fireEvent.click(row.cells[2]);
     expect(screen.getByTestId("where").textContent).toBe("/app/admin/clients/d");
   });
 

@@ -4,10 +4,10 @@ import {
   useMemo,
   useRef,
   useState,
-  type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
 } from "react";
-import { useNavigate } from "react-router";
+import { Link, useNavigate } from "react-router";
 import { formatCreditsEur, formatInteger } from "../shell/format";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
 import { listAdminClients, type AdminClientSummary } from "./admin";
@@ -194,10 +194,13 @@ export function AdminClients() {
     };
   }, [clients]);
 
-  const open = (client: AdminClientSummary) =>
-    navigate(`/app/admin/clients/${encodeURIComponent(client.org_id)}`);
-  const onRowKey = (event: KeyboardEvent, client: AdminClientSummary) => {
-    if (event.key === "Enter" && event.target === event.currentTarget) open(client);
+  const dossier = (client: AdminClientSummary) =>
+    `/app/admin/clients/${encodeURIComponent(client.org_id)}`;
+  // The whole row opens the dossier for a pointer; the keyboard and assistive technology reach
+  // it through the client's name, a link.
+  const onRowClick = (event: MouseEvent, client: AdminClientSummary) => {
+    if ((event.target as Element).closest("a")) return;
+    navigate(dossier(client));
   };
 
   return (
@@ -294,12 +297,14 @@ export function AdminClients() {
                 <tr
                   key={client.org_id}
                   className="admin-row"
-                  tabIndex={0}
-                  onClick={() => open(client)}
-                  onKeyDown={(event) => onRowKey(event, client)}
+                  onClick={(event) => onRowClick(event, client)}
                 >
                   <td>
-                    <strong className="admin-row__name">{client.display_name}</strong>
+                    <strong className="admin-row__name">
+                      <Link className="admin-row__link" to={dossier(client)}>
+                        {client.display_name}
+                      </Link>
+                    </strong>
                     <span className="admin-mono admin-row__sub">
                       {client.owner_email || client.slug}
                     </span>

@@ -681,7 +681,7 @@ export function AdminMonitoring() {
                 className="admin-table-wrap"
                 tabIndex={0}
                 role="region"
-                aria-label="Clients et budgets"
+                aria-label="Tableau des budgets, défilant"
               >
                 <table className="admin-table" aria-label="Clients et budgets">
                   <thead>

@@ -3,7 +3,7 @@
 import { useCallback, useReducer, useRef, useState } from "react";
 import { adminSalesChatCounts, adminSalesChatList, adminSalesChatStats } from "../api/sales-chat";
 import { errorMessage } from "../api/bootstrap";
-import { usePoll } from "../shell/poll";
+import { usePoll } from "../ui/usePoll";
 import {
   shownThreads,
   toCounts,

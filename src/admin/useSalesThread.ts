@@ -20,7 +20,7 @@ import {
   adminSalesChatUpload,
 } from "../api/sales-chat";
 import { errorMessage } from "../api/bootstrap";
-import { usePoll } from "../shell/poll";
+import { usePoll } from "../ui/usePoll";
 import type { ShowToast } from "../shell/toastContext";
 import { toDetail, toMessages, type SalesChatThreadDetail } from "./salesChatInbox";
 import { INITIAL_OPEN_THREAD, openThreadReducer } from "./salesChatState";

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from "react";
 import { Navigate, Route, Routes, useLocation } from "react-router";
 import { SalesChatDock } from "../site/SalesChatLauncher";
+import { useRouteFocus } from "../ui/routeFocus";
 import { unroutableRedirect } from "./unroutable";
 
 /** A page module's named export, loaded the first time its route renders. */
@@ -102,6 +103,7 @@ function PageFallback() {
 
 export function AppRoutes() {
   const { pathname, search } = useLocation();
+  useRouteFocus();
   // An address no route can match would render nothing: it goes to the nearest home instead.
   const redirect = unroutableRedirect(pathname, search);
   if (redirect) return <Navigate to={redirect} replace />;

@@ -5,6 +5,7 @@ import { getDesktopBridge } from "./desktopBridge";
 import { openableRoute } from "./desktopRoutes";
 import { useDesktopSession, type DesktopNotificationItem } from "./desktopSession";
 import { DESKTOP_NOTIFICATIONS_POLL_MS } from "./desktopState";
+import { startPoll } from "../poll";
 import { readStored, writeStored } from "../storage";
 
 const LIMIT = 12;
@@ -65,11 +66,10 @@ export function DesktopNotificationWatcher() {
 
   useEffect(() => {
     if (!inApp) return;
-    let live = true;
-    const poll = async () => {
+    const poll = async (live: () => boolean) => {
       try {
         const list = await loadNotifications(LIMIT);
-        if (!live) return;
+        if (!live()) return;
         const notifications = getDesktopBridge()?.notifications;
         if (typeof notifications?.setUnreadCount === "function") {
           try {
@@ -92,7 +92,7 @@ export function DesktopNotificationWatcher() {
         writeStored("desktopNotificationWatermark", newest);
         if (!inBackground() || typeof notifications?.show !== "function") return;
         for (const request of notificationsToShow(fresh)) {
-          if (!live) return;
+          if (!live()) return;
           try {
             await Promise.resolve(notifications.show(request));
           } catch {
@@ -103,17 +103,14 @@ export function DesktopNotificationWatcher() {
         // The next tick tries again.
       }
     };
-    void poll();
-    const timer = setInterval(() => void poll(), DESKTOP_NOTIFICATIONS_POLL_MS);
-    const onVisible = () => {
-      if (!document.hidden) void poll();
-    };
-    document.addEventListener("visibilitychange", onVisible);
-    return () => {
-      live = false;
-      clearInterval(timer);
-      document.removeEventListener("visibilitychange", onVisible);
-    };
+    // At once, every 20 s and when the page shows again, in the background too: that is when
+    // the desktop shows what came. A poll still waiting on the app does not hold the next one;
+    // the watermark is read and written between two waits, so no item is shown twice.
+    return startPoll(poll, {
+      intervalMs: DESKTOP_NOTIFICATIONS_POLL_MS,
+      readOnVisible: true,
+      overlap: true,
+    });
   }, [inApp, pathname, loadNotifications]);
 
   return null;

@@ -7,6 +7,7 @@ import {
   type DesktopBrowserRecord,
 } from "./desktopBridge";
 import { callDesktopBridge, encodeGrantId, newGrantId, readTicket } from "./desktopRequests";
+import { startPoll } from "../poll";
 
 export const TICKET_RENEW_MS = 480_000;
 export const TICKET_TIMEOUT_MS = 10_000;
@@ -264,12 +265,11 @@ export function useAgentBridge(context: AgentBridgeContext) {
       if (typeof bridge.disconnect === "function") bridge.disconnect();
       return;
     }
-    let live = true;
-    const attempt = async () => {
+    const attempt = async (alive: () => boolean) => {
       setInFlight(true);
       try {
         const deviceId = await askDeviceId();
-        if (!live) return;
+        if (!alive()) return;
         const answer = await callDesktopBridge("/ticket", {
           body: {
             agent_id: agentId,
@@ -281,14 +281,14 @@ export function useAgentBridge(context: AgentBridgeContext) {
           timeoutMessage: TICKET_FAILED_MESSAGE,
           unreachableMessage: "Connexion indisponible.",
         });
-        if (!live) return;
+        if (!alive()) return;
         if (!answer.ok) throw new Error(TICKET_FAILED_MESSAGE);
         const ticket = readTicket(answer.body);
         if (!ticket) throw new Error(TICKET_FAILED_MESSAGE);
         if (typeof bridge.connect !== "function") throw new Error("Connexion indisponible.");
         await bridge.connect({ token: ticket.token, apiOrigin: ticket.apiOrigin });
       } catch (error) {
-        if (live) {
+        if (alive()) {
           setBridgeState({
             connected: false,
             active: false,
@@ -296,14 +296,13 @@ export function useAgentBridge(context: AgentBridgeContext) {
           });
         }
       } finally {
-        if (live) setInFlight(false);
+        if (alive()) setInFlight(false);
       }
     };
-    void attempt();
-    const timer = setInterval(() => void attempt(), TICKET_RENEW_MS);
+    // An attempt still waiting on the app does not hold the renewal.
+    const stop = startPoll(attempt, { intervalMs: TICKET_RENEW_MS, overlap: true });
     return () => {
-      live = false;
-      clearInterval(timer);
+      stop();
       setInFlight(false);
       if (typeof bridge.disconnect === "function") bridge.disconnect();
     };

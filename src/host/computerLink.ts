@@ -12,10 +12,13 @@ import {
   removePendingRevocation,
   type ComputerLinkState,
 } from "./desktopState";
+import { startPoll, type PollRules } from "../poll";
 
 export const COMPUTER_RENEW_MS = 420_000;
 export const COMPUTER_RETRY_AFTER_ERROR_MS = 3_000;
 export const COMPUTER_RETRY_IDLE_MS = 25_000;
+// The renewing check after the one at mount; one still waiting on the app does not hold the next.
+const RENEWAL: PollRules = { intervalMs: COMPUTER_RENEW_MS, waitFirst: true, overlap: true };
 const GRANT_TIMEOUT_MS = 10_000;
 const FLUSH_TIMEOUT_MS = 5_000;
 
@@ -295,8 +298,7 @@ export function useComputerLink({
       }
     };
     void check(checks > 0);
-    const timer = setInterval(() => void check(true), COMPUTER_RENEW_MS);
-    return () => clearInterval(timer);
+    return startPoll(() => check(true), RENEWAL);
   }, [authenticated, userId, checks, adopt, connectComputer]);
 
   // Automatic retry while the link waits for a connection.

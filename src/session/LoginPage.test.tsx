@@ -36,7 +36,13 @@ describe("login step", () => {
     const user = userEvent.setup();
     renderAt(<LoginPage />, { path: "/login", auth, state: { from: "/app/team" } });
     const submit = screen.getByRole("button", { name: "Se connecter" });
-    expect(submit).toHaveProperty("disabled", true);
+    expect(submit.getAttribute("aria-disabled")).toBe("true");
+    // Enter on the empty form sends nothing and says why, from the first field.
+    await user.type(screen.getByLabelText("Email"), "{Enter}");
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(screen.getByText("Email invalide.")).toBeTruthy();
+    expect(screen.getByText("Mot de passe requis.")).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByLabelText("Email"));
     await user.type(screen.getByLabelText("Email"), " claire@atelier.fr ");
     await user.type(screen.getByLabelText("Mot de passe"), "pw");
     await user.click(submit);

@@ -1,10 +1,12 @@
 import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from "react";
+import { flushSync } from "react-dom";
 import { Link, useLocation, useNavigate } from "react-router";
 import type { MfaChallenge } from "../api/auth";
 import { AuthShell } from "./AuthShell";
 import { LineIcon } from "./authIcons";
 import {
   EmailField,
+  focusFirstInvalid,
   FormAlert,
   FormNotice,
   useFocusOnOpen,
@@ -30,6 +32,7 @@ import { useAuth } from "./useAuth";
 import { useHostKind } from "./useHostKind";
 import { useHydrated } from "./useHydrated";
 import { useDocumentTitle } from "../ui/documentTitle";
+import { useTick } from "../ui/useTick";
 
 // Only the Android and desktop apps offer them: a plain browser never fetches their code.
 const AppLoginOptions = lazy(() =>
@@ -114,12 +117,14 @@ export function LoginPage() {
   const emailInput = useRef<HTMLInputElement>(null);
   useFocusOnOpen(emailInput);
 
-  useEffect(() => {
-    if (!pending) return;
-    const tick = () => setSecondsLeft(secondsUntil(pending.deadline, Date.now()));
-    const timer = window.setInterval(tick, 1000);
-    return () => window.clearInterval(timer);
-  }, [pending]);
+  useTick(
+    () => {
+      if (pending) setSecondsLeft(secondsUntil(pending.deadline, Date.now()));
+    },
+    1000,
+    pending !== null,
+    pending?.deadline,
+  );
 
   // Focus the code on entering the step and again once a failed verification re-enables it.
   useEffect(() => {
@@ -133,11 +138,14 @@ export function LoginPage() {
     );
 
   const emailOk = isPlausibleEmail(email);
-  const canLogin = emailOk && password !== "" && !busy;
+  const rulesHold = emailOk && password !== "";
+  const canLogin = rulesHold && !busy;
 
-  const submitLogin = async (event: FormEvent) => {
+  const submitLogin = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    setSubmitted(true);
+    // Drawn at once, so that the field messages are there to take the focus.
+    flushSync(() => setSubmitted(true));
+    if (!rulesHold) focusFirstInvalid(event.currentTarget);
     if (!canLogin) return;
     setBusy(true);
     setFailure(null);
@@ -323,7 +331,14 @@ export function LoginPage() {
             ) : null}
           </FormAlert>
         ) : null}
-        <button type="submit" className="btn btn-primary btn-block" disabled={!canLogin}>
+        {/* Shown as unavailable until the rules hold, yet still pressed and reached by Enter,
+            so that a press says what is missing instead of doing nothing. */}
+        <button
+          type="submit"
+          className="btn btn-primary btn-block"
+          aria-disabled={rulesHold ? undefined : true}
+          disabled={busy}
+        >
           {busy ? "Connexion…" : "Se connecter"}
         </button>
       </form>

@@ -26,8 +26,16 @@ describe("SignupPage", () => {
     expect(track.mock.calls).toEqual([["signup_viewed"]]);
     await fillValid(user);
     const submit = screen.getByRole("button", { name: "Créer mon compte" });
-    expect(submit).toHaveProperty("disabled", true);
+    expect(submit.getAttribute("aria-disabled")).toBe("true");
+    // Pressed all the same, it sends nothing and says why, where the focus lands.
+    await user.click(submit);
+    expect(auth.signup).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(screen.getByLabelText("Société"));
+    expect(
+      screen.getByText("Indiquez votre société, votre activité ou votre nom professionnel."),
+    ).toBeTruthy();
     await user.type(screen.getByLabelText("Société"), "B");
+    expect(submit.getAttribute("aria-disabled")).toBeNull();
     await user.click(submit);
     expect(auth.signup).toHaveBeenCalledWith({
       email: "nina@roy.fr",
@@ -42,6 +50,32 @@ describe("SignupPage", () => {
     const where = await screen.findByTestId("where");
     expect(where.textContent).toBe("/verifiez-votre-email");
     expect(JSON.parse(where.dataset.state ?? "null")).toEqual({ email: "nina@roy.fr" });
+  });
+
+  it("an unticked consent is what a press names, on a closed profile section too", async () => {
+    vi.spyOn(funnel, "trackFunnelEvent").mockImplementation(() => undefined);
+    const auth = fakeAuth();
+    const user = userEvent.setup();
+    renderAt(<SignupPage />, { path: "/signup", auth });
+    await fillValid(user);
+    await user.click(screen.getByRole("checkbox"));
+    await user.type(screen.getByLabelText("Société"), "B");
+    await user.click(screen.getByRole("button", { name: "Créer mon compte" }));
+    const consent = screen.getByRole("checkbox");
+    expect(document.activeElement).toBe(consent);
+    expect(consent.getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByText("Acceptez les conditions pour créer votre compte.")).toBeTruthy();
+
+    await user.click(consent);
+    const section = screen
+      .getByText("Profil professionnel")
+      .closest("details") as HTMLDetailsElement;
+    section.open = false;
+    await user.clear(screen.getByLabelText("Prénom"));
+    await user.click(screen.getByRole("button", { name: "Créer mon compte" }));
+    expect(section.open).toBe(true);
+    expect(document.activeElement).toBe(screen.getByLabelText("Prénom"));
+    expect(auth.signup).not.toHaveBeenCalled();
   });
 
   it("puts a 422's field message under its field until it is edited, then the local rule speaks", async () => {

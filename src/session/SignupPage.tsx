@@ -1,8 +1,15 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
+import { flushSync } from "react-dom";
 import { Link, useNavigate } from "react-router";
 import { trackFunnelEvent } from "../api/funnel";
 import { AuthShell } from "./AuthShell";
-import { EmailField, FormAlert, useTypedBeforeHydration, useFocusOnOpen } from "./authFields";
+import {
+  EmailField,
+  focusFirstInvalid,
+  FormAlert,
+  useTypedBeforeHydration,
+  useFocusOnOpen,
+} from "./authFields";
 import { PasswordField, PasswordStrengthMeter } from "./PasswordField";
 import type { FieldErrors } from "../ui/fieldErrors";
 import { useFieldRules, withoutFieldError } from "../ui/fieldRules";
@@ -73,11 +80,15 @@ export function SignupPage() {
 
   const rules = useFieldRules(SIGNUP_RULES, values, serverErrors);
   const { messages } = rules;
-  const ready = rules.hold && values.accept_terms && !busy;
+  const rulesHold = rules.hold && values.accept_terms;
+  const ready = rulesHold && !busy;
+  const termsMissing = rules.submitted && !values.accept_terms;
 
-  const submit = async (event: FormEvent) => {
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    rules.submit();
+    // Drawn at once, so that the field messages are there to take the focus.
+    flushSync(() => rules.submit());
+    if (!rulesHold) focusFirstInvalid(event.currentTarget);
     if (!ready) return;
     setBusy(true);
     setGeneral(null);
@@ -202,6 +213,8 @@ export function SignupPage() {
             type="checkbox"
             checked={values.accept_terms}
             onChange={(event) => set("accept_terms", event.target.checked)}
+            aria-invalid={termsMissing ? true : undefined}
+            aria-describedby={termsMissing ? "signup-terms-message" : undefined}
           />
           <span>
             J'ai lu et j'accepte les{" "}
@@ -215,7 +228,19 @@ export function SignupPage() {
             .
           </span>
         </label>
-        <button type="submit" className="btn btn-primary btn-block" disabled={!ready}>
+        {termsMissing ? (
+          <p id="signup-terms-message" className="auth-field__error">
+            Acceptez les conditions pour créer votre compte.
+          </p>
+        ) : null}
+        {/* Shown as unavailable until the rules hold, yet still pressed and reached by Enter,
+            so that a press says what is missing instead of doing nothing. */}
+        <button
+          type="submit"
+          className="btn btn-primary btn-block"
+          aria-disabled={rulesHold ? undefined : true}
+          disabled={busy}
+        >
           {busy ? "Création…" : "Créer mon compte"}
         </button>
       </form>

@@ -1,6 +1,18 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { TextField, type TextFieldProps } from "../ui/TextField";
 
+/**
+ * After a submission that the local rules refuse, the focus goes to the first field that says
+ * why, opening the section that holds it. Call it once the messages are drawn.
+ */
+export function focusFirstInvalid(form: HTMLFormElement): void {
+  const field = form.querySelector<HTMLElement>("[aria-invalid='true']");
+  if (!field) return;
+  const section = field.closest("details");
+  if (section && !section.open) section.open = true;
+  field.focus();
+}
+
 export function FormAlert({ children }: { children: ReactNode }) {
   return (
     <div className="auth-alert auth-alert--error" role="alert">

@@ -128,7 +128,9 @@ describe("application route table", () => {
     ],
   ])("%s (%s)", async (_name, path, options, landing, heading) => {
     open(path, options);
-    expect(await screen.findByRole("heading", { name: heading }, { timeout: 3000 })).toBeTruthy();
+    // The agent page names its agent twice: in its rail and in its narrow head (one shows).
+    const headings = await screen.findAllByRole("heading", { name: heading }, { timeout: 3000 });
+    expect(headings.length).toBeGreaterThan(0);
     expect(screen.getByTestId("where").textContent).toBe(landing);
   });
 

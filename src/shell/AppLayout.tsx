@@ -2,7 +2,6 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "rea
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { getApi } from "../api/portal";
 import { fullNameOf } from "../api/bootstrap";
-import { sendUnsentNotes } from "../api/privateNotes";
 import { LoadingIndicator } from "../session/LoadingIndicator";
 import { useAuth } from "../session/useAuth";
 import { STORED, readStored, writeStored } from "../storage";
@@ -92,9 +91,13 @@ export function AppLayout() {
   }, []);
 
   // Private-note saves a page left without knowing they arrived go again, once per account.
+  // Only a device holding such a save loads the note writer (and the sessions' API with it).
   const userId = session?.user?.id ?? null;
   useEffect(() => {
-    if (userId) void sendUnsentNotes();
+    if (!userId || readStored("unsentNotes") === null) return;
+    void import("../api/privateNotes")
+      .then((notes) => notes.sendUnsentNotes())
+      .catch(() => undefined);
   }, [userId]);
 
   useEffect(() => {

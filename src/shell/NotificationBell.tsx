@@ -15,7 +15,7 @@ import { APP_ROUTES, safeInternalPath } from "../session/routes";
 import { orgFromLink } from "../session/appLinks";
 import { formatRelativeTime } from "./format";
 import { useIsNarrowScreen } from "../ui/narrowScreen";
-import { usePoll } from "./poll";
+import { usePoll } from "../ui/usePoll";
 
 export const NOTIFICATIONS_POLL_MS = 45_000;
 

@@ -3,7 +3,9 @@ import type { Toast } from "./toastContext";
 const GLYPHS: Record<string, string> = { ok: "✓", warn: "△", danger: "▲" };
 
 export function ToastView({ toast, onDismiss }: { toast: Toast | null; onDismiss: () => void }) {
-  if (!toast) return null;
+  // The region stays in the page, empty between toasts: some screen readers only hear a live
+  // region that was there before its message.
+  if (!toast) return <div className="toast-region" role="status" aria-live="polite" />;
   return (
     <div className={`toast toast--${toast.tone}`} role="status" aria-live="polite">
       <span className="toast__glyph" aria-hidden="true">

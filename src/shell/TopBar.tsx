@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
 import {
   ArrowLeft,
@@ -13,6 +13,7 @@ import {
   VolumeX,
 } from "lucide-react";
 import { HeaderActionsSlot } from "../ui/headerActions";
+import { moveMenuFocus } from "../ui/menuKeys";
 import { useIsNarrowScreen } from "../ui/narrowScreen";
 import { SalesChatDock } from "../site/SalesChatLauncher";
 import { usePublicTheme } from "../session/publicTheme";
@@ -76,19 +77,8 @@ export function BrandLink({ className, mark = false }: { className: string; mark
 
 type Menu = "org" | "account" | null;
 
-/** Up and Down move between the items of an open menu. */
 /** The staff sections the account menu always lists; the sidebar lists them all. */
 const MENU_STAFF_SECTIONS = new Set(["clients", "chat", "monitoring", "gateway"]);
-
-function moveFocus(event: KeyboardEvent<HTMLElement>, selector: string) {
-  if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
-  const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>(selector));
-  if (items.length === 0) return;
-  event.preventDefault();
-  const index = items.indexOf(document.activeElement as HTMLElement);
-  const step = event.key === "ArrowDown" ? 1 : -1;
-  items[(index + step + items.length) % items.length].focus();
-}
 
 export function TopBar({
   crumb,
@@ -248,7 +238,7 @@ export function TopBar({
                 className="org-switch__menu"
                 role="menu"
                 aria-label="Espaces accessibles"
-                onKeyDown={(e) => moveFocus(e, '[role="menuitemradio"]')}
+                onKeyDown={(e) => moveMenuFocus(e, '[role="menuitemradio"]')}
               >
                 <div className="menu-title" aria-hidden="true">
                   Espaces accessibles
@@ -300,7 +290,7 @@ export function TopBar({
               ref={accountMenu}
               className="account-menu__panel"
               aria-label="Compte"
-              onKeyDown={(e) => moveFocus(e, "a, button")}
+              onKeyDown={(e) => moveMenuFocus(e, "a, button")}
             >
               <div className="account-menu__head">
                 <strong>{displayName}</strong>

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { startPoll } from "./poll";
+import { startPoll } from "../poll";
 import { useIsStaff } from "./roles";
 
 export const SALES_CHAT_UNREAD_POLL_MS = 30_000;

@@ -151,10 +151,14 @@ describe("toasts", () => {
     expect(screen.getAllByRole("status")).toHaveLength(1);
     expect(screen.getByRole("status").className).toBe("toast toast--danger");
     expect(screen.getByRole("status").textContent).toContain("▲");
+    const region = screen.getByRole("status");
     act(() => vi.advanceTimersByTime(3599));
-    expect(screen.queryByRole("status")).not.toBeNull();
+    expect(screen.getByRole("status").textContent).toContain("Refusé.");
     act(() => vi.advanceTimersByTime(1));
-    expect(screen.queryByRole("status")).toBeNull();
+    // The toast goes; its live region stays, empty, for the next one.
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region.textContent).toBe("");
+    expect(screen.queryByText("Refusé.")).toBeNull();
   });
 
   it("fails clearly outside its provider", () => {

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as collaboration from "../api/collaboration";
-import { refreshTeamChatSummary, subscribeTeamChatSummary } from "./teamChatSummary";
+import {
+  readTeamChatSummary,
+  refreshTeamChatSummary,
+  subscribeTeamChatSummary,
+} from "./teamChatSummary";
 
 vi.mock("../api/collaboration", () => ({ getTeamChat: vi.fn() }));
 
@@ -85,6 +89,27 @@ describe("shared team-chat summary", () => {
     expect(reads()).toBe(3);
   });
 
+  it("keeps the sound's cadence while hidden, and only while a view asks for it", async () => {
+    stops.push(subscribeTeamChatSummary("org_a", 8000, vi.fn(), { whileHidden: true }));
+    subscribe(12_000);
+    await vi.advanceTimersByTimeAsync(0);
+    setVisibility("hidden");
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(reads()).toBe(4);
+    // The sound's view leaves: the widget alone skips its turns while hidden.
+    stops.shift()!();
+    await vi.advanceTimersByTimeAsync(36_000);
+    expect(reads()).toBe(4);
+  });
+
+  it("a view that keeps its cadence while hidden reads at once even then", async () => {
+    setVisibility("hidden");
+    stops.push(subscribeTeamChatSummary("org_a", 8000, vi.fn(), { whileHidden: true }));
+    expect(reads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(reads()).toBe(2);
+  });
+
   it("never overlaps a read still running, a refresh included", async () => {
     vi.mocked(collaboration.getTeamChat).mockReturnValue(new Promise(() => {}));
     subscribe(8000);
@@ -128,5 +153,50 @@ describe("shared team-chat summary", () => {
     expect(listener.mock.calls).toEqual([[overview(2)]]);
     await vi.advanceTimersByTimeAsync(8000);
     expect(listener.mock.calls).toEqual([[overview(2)], [overview(5)]]);
+  });
+
+  it.each([
+    ["a read after a change never joins the one under way", false, 2],
+    ["a read that may join shares it", true, 1],
+  ])("%s", async (_name, join, expected) => {
+    const listener = subscribe(8000);
+    const asked = readTeamChatSummary("org_a", { join });
+    expect(reads()).toBe(expected);
+    expect(await asked).toEqual(overview(expected));
+    expect(listener).toHaveBeenLastCalledWith(overview(expected));
+  });
+
+  it("an answer overtaken by a later read is not handed on, and its caller gets the later one", async () => {
+    const answers: ((value: ReturnType<typeof overview>) => void)[] = [];
+    vi.mocked(collaboration.getTeamChat).mockImplementation(
+      () => new Promise((r) => answers.push(r)),
+    );
+    const listener = subscribe(8000);
+    const fresh = readTeamChatSummary("org_a");
+    answers[1](overview(2));
+    await vi.advanceTimersByTimeAsync(0);
+    answers[0](overview(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listener.mock.calls).toEqual([[overview(2)]]);
+    expect(await fresh).toEqual(overview(2));
+  });
+
+  it("a read that may join, then a refresh, make one read between them", async () => {
+    subscribe(8000);
+    await vi.advanceTimersByTimeAsync(1000);
+    const joined = readTeamChatSummary("org_a", { join: true });
+    refreshTeamChatSummary("org_a");
+    expect(reads()).toBe(2);
+    expect(await joined).toEqual(overview(2));
+  });
+
+  it("a read asked for restarts the shared cadence from it", async () => {
+    subscribe(8000);
+    await vi.advanceTimersByTimeAsync(5000);
+    await readTeamChatSummary("org_a");
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(reads()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reads()).toBe(3);
   });
 });

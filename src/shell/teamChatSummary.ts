@@ -6,21 +6,28 @@ export type TeamChatSummaryListener = (overview: TeamChatOverview) => void;
 interface Subscriber {
   intervalMs: number;
   listener: TeamChatSummaryListener;
+  /** Keeps its cadence while the page is hidden (the layout's sound must be heard then). */
+  whileHidden: boolean;
 }
 
 interface Channel {
   orgId: string;
   subscribers: Set<Subscriber>;
   timer: ReturnType<typeof setTimeout> | null;
-  inFlight: boolean;
+  /** The read of the shared cadence under way, if any. */
+  running: Promise<TeamChatOverview> | null;
   /** When the last turn was taken (a read, or a turn skipped because one was running). */
   lastTurnAt: number;
   latest: TeamChatOverview | null;
+  /** Reads are numbered as they start: an answer older than the one delivered is dropped. */
+  started: number;
+  delivered: number;
   stopped: boolean;
   onVisibility: () => void;
 }
 
-// One summary read per organisation serves every view that shows or sounds the unread total.
+// One summary read per organisation serves every view that shows or sounds it: the layout's
+// sound, the widget's badge and the team chat's rooms.
 const channels = new Map<string, Channel>();
 
 const visible = () => document.visibilityState === "visible";
@@ -35,36 +42,47 @@ function deliver(channel: Channel, overview: TeamChatOverview): void {
   }
 }
 
-function read(channel: Channel): void {
-  channel.inFlight = true;
-  getTeamChat().then(
-    (overview) => {
-      channel.inFlight = false;
-      if (channel.stopped) return;
-      channel.latest = overview;
-      deliver(channel, overview);
-    },
-    () => {
-      // A failed read changes nothing; the next turn tries again.
-      channel.inFlight = false;
-    },
-  );
+/**
+ * A read whose answer reaches every subscriber, unless a read started later answered first:
+ * then it gives what that later read brought.
+ */
+function readFor(channel: Channel): Promise<TeamChatOverview> {
+  const mine = ++channel.started;
+  return getTeamChat().then((overview) => {
+    if (channel.stopped) return overview;
+    if (mine < channel.delivered) return channel.latest ?? overview;
+    channel.delivered = mine;
+    channel.latest = overview;
+    deliver(channel, overview);
+    return overview;
+  });
 }
 
 function turn(channel: Channel): void {
   channel.lastTurnAt = Date.now();
-  if (!channel.inFlight) read(channel);
+  if (!channel.running) {
+    const running = (channel.running = readFor(channel));
+    const done = () => {
+      if (channel.running === running) channel.running = null;
+    };
+    // A failed read changes nothing; the next turn tries again.
+    running.then(done, done);
+  }
   schedule(channel);
 }
 
-/** The next turn at the fastest cadence any subscriber asks for; none while hidden. */
+/**
+ * The next turn at the fastest cadence any subscriber asks for; while the page is hidden, only
+ * the cadences of subscribers that keep theirs then.
+ */
 function schedule(channel: Channel): void {
   if (channel.timer !== null) clearTimeout(channel.timer);
   channel.timer = null;
-  if (channel.stopped || !visible()) return;
+  if (channel.stopped) return;
+  const shown = visible();
   let intervalMs = Infinity;
   for (const subscriber of channel.subscribers) {
-    intervalMs = Math.min(intervalMs, subscriber.intervalMs);
+    if (shown || subscriber.whileHidden) intervalMs = Math.min(intervalMs, subscriber.intervalMs);
   }
   if (!Number.isFinite(intervalMs)) return;
   const delay = Math.max(0, channel.lastTurnAt + intervalMs - Date.now());
@@ -79,9 +97,11 @@ function open(orgId: string): Channel {
     orgId,
     subscribers: new Set(),
     timer: null,
-    inFlight: false,
+    running: null,
     lastTurnAt: 0,
     latest: null,
+    started: 0,
+    delivered: 0,
     stopped: false,
     onVisibility: () => {
       if (visible()) turn(channel);
@@ -103,21 +123,25 @@ function close(channel: Channel): void {
 
 /**
  * Hands `listener` every team-chat summary of the organisation, read at once and then every
- * `intervalMs` or sooner when another subscriber asks for a faster cadence. Turns are skipped
- * while the page is hidden and one is taken as soon as it shows again; reads never overlap.
- * The returned function unsubscribes; the last one out stops the reads and drops late answers.
+ * `intervalMs` or sooner when another subscriber asks for a faster cadence. While the page is
+ * hidden only `whileHidden` subscribers keep their cadence (the others' turns are skipped), and
+ * a turn is taken as soon as it shows again; the cadence's reads
+ * never overlap, and an answer overtaken by a later read is never handed on. The returned
+ * function unsubscribes; the last one out stops the reads and drops late answers.
  */
 export function subscribeTeamChatSummary(
   orgId: string,
   intervalMs: number,
   listener: TeamChatSummaryListener,
+  { whileHidden = false }: { whileHidden?: boolean } = {},
 ): () => void {
   const existing = channels.get(orgId);
   const channel = existing ?? open(orgId);
-  const subscriber: Subscriber = { intervalMs, listener };
+  const subscriber: Subscriber = { intervalMs, listener, whileHidden };
   channel.subscribers.add(subscriber);
   if (!existing) {
-    if (visible()) turn(channel);
+    if (visible() || whileHidden) turn(channel);
+    else schedule(channel);
   } else {
     // A view that joins sees what is known at once instead of asking again.
     if (channel.latest) listener(channel.latest);
@@ -137,6 +161,28 @@ export function subscribeTeamChatSummary(
 export function refreshTeamChatSummary(orgId: string): void {
   const channel = channels.get(orgId);
   if (channel && visible()) turn(channel);
+}
+
+/**
+ * Reads the organisation's summary now and hands it to the current subscribers too; the next
+ * turn of the shared cadence counts from now. With `join`, a read already under way serves
+ * instead; without, the read starts afresh, as after a change the caller made. The caller sees
+ * the answer or the failure.
+ */
+export function readTeamChatSummary(
+  orgId: string,
+  { join = false }: { join?: boolean } = {},
+): Promise<TeamChatOverview> {
+  const channel = channels.get(orgId);
+  if (!channel) return getTeamChat();
+  if (join) {
+    // A turn of the cadence: it joins the read under way, or starts one a refresh would join.
+    turn(channel);
+    return channel.running ?? readFor(channel);
+  }
+  channel.lastTurnAt = Date.now();
+  schedule(channel);
+  return readFor(channel);
 }
 
 /**

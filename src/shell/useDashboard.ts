@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { startPoll } from "./poll";
+import { startPoll } from "../poll";
 import { getApi, type OrgSummary } from "../api/portal";
 import { useAuth } from "../session/useAuth";
 import { failureText } from "./failure";

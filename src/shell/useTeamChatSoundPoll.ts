@@ -14,10 +14,16 @@ export function useTeamChatSoundPoll(orgId: string | null, allowed: boolean): vo
     if (!running || !orgId) return;
     // Each start forgets the last total, so the first answer never plays.
     let last: number | null = null;
-    return subscribeTeamChatSummary(orgId, TEAM_CHAT_SOUND_POLL_MS, (overview) => {
-      const total = Number(overview?.total_unread) || 0;
-      if (last !== null && total > last) playUiSound("team-message");
-      last = total;
-    });
+    // Its cadence holds while the page is hidden: that is when the sound tells of a message.
+    return subscribeTeamChatSummary(
+      orgId,
+      TEAM_CHAT_SOUND_POLL_MS,
+      (overview) => {
+        const total = Number(overview?.total_unread) || 0;
+        if (last !== null && total > last) playUiSound("team-message");
+        last = total;
+      },
+      { whileHidden: true },
+    );
   }, [running, orgId]);
 }

@@ -201,6 +201,23 @@ describe("SalesChatPanel", () => {
     else expect(new URL(polls()[1].url, "http://x").search).toBe(query ? `?${query}` : "");
   });
 
+  it("polls nothing while the page is hidden, and again once it shows", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    localStorage.setItem("vel-saleschat", JSON.stringify(THREAD));
+    const requests = serve();
+    mount();
+    await screen.findByText("Bonjour");
+    const polls = () => requests.filter((r) => r.url.includes("/threads/t1")).length;
+    const hidden = vi.spyOn(document, "hidden", "get").mockReturnValue(true);
+    const state = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    await act(() => vi.advanceTimersByTimeAsync(8100));
+    expect(polls()).toBe(1);
+    hidden.mockReturnValue(false);
+    state.mockReturnValue("visible");
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(polls()).toBe(2);
+  });
+
   it.each([
     [{ open: false }, true],
     [{ open: true }, false],
@@ -213,6 +230,33 @@ describe("SalesChatPanel", () => {
     mount();
     await screen.findByText("Bonjour");
     await waitFor(() => expect(screen.queryByText(/^Hors horaires/) !== null).toBe(shown));
+  });
+
+  it.each([
+    ["a failure is asked again at the next opening", [null, { open: false }], 2, true],
+    ["a known answer is kept across closing", [{ open: false }, { open: true }], 1, true],
+  ])("office hours: %s", async (_what, answers, asked, shown) => {
+    localStorage.setItem("vel-saleschat", JSON.stringify(THREAD));
+    let calls = 0;
+    const requests = serve([greeting], "ai", (r) => {
+      if (!r.url.endsWith("/status")) return null;
+      const answer = answers[Math.min(calls++, answers.length - 1)];
+      return answer ? jsonReply(answer) : jsonReply({}, 503);
+    });
+    const statusReads = () => requests.filter((r) => r.url.endsWith("/status")).length;
+    const panel = (open: boolean) => (
+      <AuthContext.Provider value={fakeAuth()}>
+        <SalesChatPanel open={open} onClose={() => undefined} />
+      </AuthContext.Provider>
+    );
+    const { rerender } = render(panel(true));
+    await screen.findByText("Bonjour");
+    await waitFor(() => expect(statusReads()).toBe(1));
+    rerender(panel(false));
+    rerender(panel(true));
+    await waitFor(() => expect(statusReads()).toBe(asked));
+    await waitFor(() => expect(screen.queryByText(/^Hors horaires/) !== null).toBe(shown));
+    expect(statusReads()).toBe(asked);
   });
 
   it("the suggestions give way to the human button once a second message exists", async () => {

@@ -24,6 +24,8 @@ import { errorMessage } from "../api/bootstrap";
 import { newRequestId } from "../api/http";
 import { useAuth } from "../session/useAuth";
 import { useFocusTrap } from "../ui/focusTrap";
+import { useResource } from "../ui/useResource";
+import { startPoll } from "../poll";
 import {
   EMPTY_THREAD_VIEW,
   SALES_CHAT_ATTACHMENT_TYPES,
@@ -238,7 +240,6 @@ export default function SalesChatPanel({ open, onClose, studio = false }: SalesC
   };
   const [creating, setCreating] = useState(false);
   const [error, setError] = useState("");
-  const [officeOpen, setOfficeOpen] = useState<boolean | null>(null);
   const lastPing = useRef(0);
   // Every send takes a number: a poll answer that started before it is stale.
   const sends = useRef(0);
@@ -336,48 +337,33 @@ export default function SalesChatPanel({ open, onClose, studio = false }: SalesC
     };
   }, [open, empty, authLoading, signedIn, session, openThread, setSession, setView]);
 
-  // Office hours: asked once it is known, again at the next opening after a failure.
-  useEffect(() => {
-    if (!open || officeOpen !== null) return;
-    let live = true;
-    salesChatStatus()
-      .then((answer) => {
-        if (live) setOfficeOpen(answer.open === true);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [open, officeOpen]);
+  // Office hours: asked at an opening until known, then kept while the panel stays mounted.
+  const [officeKnown, setOfficeKnown] = useState(false);
+  const office = useResource(open || officeKnown ? "office-hours" : null, () => salesChatStatus());
+  if (!officeKnown && office.data !== undefined) setOfficeKnown(true);
+  const officeOpen = office.data === undefined ? null : office.data.open === true;
 
   // Polling after the cursor.
   const status = view.status;
   useEffect(() => {
     if (!open || !session || status === "closed") return;
-    let live = true;
-    let inFlight = false;
-    const timer = window.setInterval(() => {
-      if (busyRef.current || inFlight || document.hidden) return;
-      const send = sends.current;
-      inFlight = true;
-      salesChatPoll(session.thread_id, session.token, viewRef.current.cursor)
-        .then((answer) => {
-          if (!live || send !== sends.current || sessionRef.current !== session) return;
-          setView((current) =>
-            (answer.messages?.length ?? 0) > 0 || answer.resync
-              ? mergeThreadState(current, answer, false)
-              : mergeThreadFlags(current, answer),
-          );
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          inFlight = false;
-        });
-    }, SALES_CHAT_POLL_MS);
-    return () => {
-      live = false;
-      window.clearInterval(timer);
-    };
+    return startPoll(
+      (live) => {
+        if (busyRef.current) return;
+        const send = sends.current;
+        return salesChatPoll(session.thread_id, session.token, viewRef.current.cursor).then(
+          (answer) => {
+            if (!live() || send !== sends.current || sessionRef.current !== session) return;
+            setView((current) =>
+              (answer.messages?.length ?? 0) > 0 || answer.resync
+                ? mergeThreadState(current, answer, false)
+                : mergeThreadFlags(current, answer),
+            );
+          },
+        );
+      },
+      { intervalMs: SALES_CHAT_POLL_MS, skipWhileHidden: true, waitFirst: true },
+    );
   }, [open, session, status, setView]);
 
   // The bottom sheet of a phone holds the page still behind it.

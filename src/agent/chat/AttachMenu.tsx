@@ -1,5 +1,6 @@
 // The composer's attachment menu: camera, photos, any file, and a Windows folder in the desktop app.
-import { useEffect, useId, useRef, useState, type ChangeEvent } from "react";
+import { useEffect, useId, useRef, useState, type ChangeEvent, type KeyboardEvent } from "react";
+import { moveMenuFocus } from "../../ui/menuKeys";
 
 export interface AttachMenuProps {
   onFiles: (files: File[]) => void;
@@ -20,9 +21,15 @@ function TrayIcon() {
   );
 }
 
+const ITEM = "[role=menuitem]";
+
 export function AttachMenu({ onFiles, onLocalFolder }: AttachMenuProps) {
   const [open, setOpen] = useState(false);
+  // Which item takes the focus when the menu opens.
+  const [entry, setEntry] = useState<"first" | "last">("first");
   const rootRef = useRef<HTMLDivElement | null>(null);
+  const toggleRef = useRef<HTMLButtonElement | null>(null);
+  const menuRef = useRef<HTMLDivElement | null>(null);
   const cameraRef = useRef<HTMLInputElement | null>(null);
   const photoRef = useRef<HTMLInputElement | null>(null);
   const fileRef = useRef<HTMLInputElement | null>(null);
@@ -33,8 +40,10 @@ export function AttachMenu({ onFiles, onLocalFolder }: AttachMenuProps) {
     const onDown = (event: MouseEvent) => {
       if (rootRef.current && !rootRef.current.contains(event.target as Node)) setOpen(false);
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(false);
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      setOpen(false);
+      toggleRef.current?.focus();
     };
     document.addEventListener("mousedown", onDown);
     document.addEventListener("keydown", onKey);
@@ -44,8 +53,32 @@ export function AttachMenu({ onFiles, onLocalFolder }: AttachMenuProps) {
     };
   }, [open]);
 
-  const pick = (input: HTMLInputElement | null) => {
+  useEffect(() => {
+    if (!open) return;
+    const items = menuRef.current?.querySelectorAll<HTMLElement>(ITEM);
+    items?.[entry === "first" ? 0 : items.length - 1]?.focus();
+  }, [open, entry]);
+
+  const openAt = (at: "first" | "last") => {
+    setEntry(at);
+    setOpen(true);
+  };
+  const close = () => {
     setOpen(false);
+    toggleRef.current?.focus();
+  };
+  const onToggleKey = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+    event.preventDefault();
+    openAt(event.key === "ArrowDown" ? "first" : "last");
+  };
+  const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (moveMenuFocus(event, ITEM)) return;
+    // Tab leaves the menu where the page's order goes next, and the menu closes behind it.
+    if (event.key === "Tab") setOpen(false);
+  };
+  const pick = (input: HTMLInputElement | null) => {
+    close();
     input?.click();
   };
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
@@ -58,6 +91,7 @@ export function AttachMenu({ onFiles, onLocalFolder }: AttachMenuProps) {
   return (
     <div className="attach-menu" ref={rootRef}>
       <button
+        ref={toggleRef}
         type="button"
         className="attach-menu__toggle"
         aria-label="Importer une pièce jointe"
@@ -65,27 +99,46 @@ export function AttachMenu({ onFiles, onLocalFolder }: AttachMenuProps) {
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
-        onClick={() => setOpen((v) => !v)}
+        onClick={() => (open ? setOpen(false) : openAt("first"))}
+        onKeyDown={onToggleKey}
       >
         <TrayIcon />
       </button>
       {open ? (
-        <div className="attach-menu__list" role="menu" id={menuId}>
-          <button type="button" role="menuitem" onClick={() => pick(cameraRef.current)}>
+        <div
+          ref={menuRef}
+          className="attach-menu__list"
+          role="menu"
+          id={menuId}
+          aria-label="Importer une pièce jointe"
+          onKeyDown={onMenuKey}
+        >
+          <button
+            type="button"
+            role="menuitem"
+            tabIndex={-1}
+            onClick={() => pick(cameraRef.current)}
+          >
             Caméra
           </button>
-          <button type="button" role="menuitem" onClick={() => pick(photoRef.current)}>
+          <button
+            type="button"
+            role="menuitem"
+            tabIndex={-1}
+            onClick={() => pick(photoRef.current)}
+          >
             Photo
           </button>
-          <button type="button" role="menuitem" onClick={() => pick(fileRef.current)}>
+          <button type="button" role="menuitem" tabIndex={-1} onClick={() => pick(fileRef.current)}>
             Fichier
           </button>
           {onLocalFolder ? (
             <button
               type="button"
               role="menuitem"
+              tabIndex={-1}
               onClick={() => {
-                setOpen(false);
+                close();
                 onLocalFolder();
               }}
             >

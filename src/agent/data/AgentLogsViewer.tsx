@@ -2,7 +2,7 @@
 // answer of the latest request is shown, so a slow earlier one never replaces a newer choice.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { getAgentLogs } from "../../api/rich-content";
-import { usePoll } from "../../shell/poll";
+import { usePoll } from "../../ui/usePoll";
 import {
   LOG_AUTO_REFRESH_MS,
   LOG_JOURNALS,

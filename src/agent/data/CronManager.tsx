@@ -16,7 +16,7 @@ import type { AgentSessionSummary } from "../../api/sessions";
 import { PUBLIC_SITE_ORIGIN } from "../../config";
 import { CockpitSelect } from "../../shell/CockpitSelect";
 import { formatRelativeTime } from "../../shell/format";
-import { usePoll } from "../../shell/poll";
+import { usePoll } from "../../ui/usePoll";
 import { useToastShow } from "../../shell/toastContext";
 import { DecimalField } from "../../ui/DecimalField";
 import { ContextDocLink } from "../workspace/pieces";

@@ -141,3 +141,52 @@ describe("FilesBrowser imports", () => {
     expect(screen.getByRole("button", { name: "Renommer page.md" })).toBeTruthy();
   });
 });
+
+describe("FilesBrowser reads", () => {
+  const content = (text: string) => ({ content: text, binary: false, size: 4, truncated: false });
+
+  it("shows the latest file opened; an earlier read answering late is dropped", async () => {
+    let answerFirst: (value: unknown) => void = () => {};
+    api.readAgentFile
+      .mockImplementationOnce(() => new Promise((done) => (answerFirst = done)))
+      .mockResolvedValueOnce(content("texte de b"));
+    await mount(["a.txt", "b.txt"]);
+    fireEvent.click(screen.getByTitle("a.txt — double-cliquer pour ouvrir en grand"));
+    fireEvent.click(screen.getByTitle("b.txt — double-cliquer pour ouvrir en grand"));
+    await screen.findByText("texte de b");
+    await act(async () => answerFirst(content("texte de a")));
+    expect(screen.queryByText("texte de a")).toBeNull();
+    expect(screen.getByText("texte de b")).toBeTruthy();
+  });
+
+  it("a failed read shows its message in the preview", async () => {
+    api.readAgentFile.mockRejectedValueOnce(new Error("Fichier illisible."));
+    await mount(["a.txt"]);
+    fireEvent.click(screen.getByTitle("a.txt — double-cliquer pour ouvrir en grand"));
+    await screen.findByText("⚠ Fichier illisible.");
+  });
+
+  it("listing a folder drops the pending conflict and closes the preview", async () => {
+    api.readAgentFile.mockResolvedValue(content("texte de a"));
+    const { list } = await mount(["a.txt"]);
+    fireEvent.click(screen.getByTitle("a.txt — double-cliquer pour ouvrir en grand"));
+    await screen.findByText("texte de a");
+    fireEvent.drop(list, { dataTransfer: { files: [file("a.txt")] } });
+    expect(screen.getByRole("alertdialog", { name: "Conflit de nom de fichier" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Rafraîchir" }));
+    await screen.findByText("a.txt");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.queryByText("texte de a")).toBeNull();
+    expect(api.uploadAgentFile).not.toHaveBeenCalled();
+  });
+
+  it("an import while a batch runs only says to wait", async () => {
+    api.uploadAgentFile.mockImplementationOnce(() => new Promise(() => {}));
+    const { list } = await mount(["a.txt"]);
+    fireEvent.drop(list, { dataTransfer: { files: [file("b.txt")] } });
+    await screen.findByRole("button", { name: "Annuler l'envoi" });
+    fireEvent.drop(list, { dataTransfer: { files: [file("c.txt")] } });
+    expect(screen.getByText(/^⏳ Envoi en cours…/)).toBeTruthy();
+    expect(sentNames()).toEqual(["b.txt"]);
+  });
+});

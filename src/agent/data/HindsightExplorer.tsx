@@ -97,7 +97,7 @@ export function HindsightExplorer({ agentId }: { agentId: string }) {
     <section className="hindsight" aria-label="Explorer la mémoire de l’agent">
       <header className="hindsight__head">
         <div>
-          <h3>Ce que votre agent retient</h3>
+          <h2>Ce que votre agent retient</h2>
           <p>Souvenirs et relations conservés dans sa mémoire. Consultation en lecture seule.</p>
         </div>
         <button
@@ -265,17 +265,17 @@ export function HindsightExplorer({ agentId }: { agentId: string }) {
                 <span className="hindsight__type">
                   {typeLabel(detail) || (view === "models" ? "Synthèse" : "Souvenir")}
                 </span>
-                {str(detail.name) ? <h4>{detail.name}</h4> : null}
+                {str(detail.name) ? <h3>{detail.name}</h3> : null}
                 <p>{str(detail.content) || str(detail.text) || str(detail.label)}</p>
                 {str(detail.context) ? (
                   <>
-                    <h5>Contexte</h5>
+                    <h4>Contexte</h4>
                     <p>{detail.context}</p>
                   </>
                 ) : null}
                 {Array.isArray(detail.entities) && detail.entities.length > 0 ? (
                   <>
-                    <h5>Entités liées</h5>
+                    <h4>Entités liées</h4>
                     <ul>
                       {detail.entities.map((e, i) => (
                         <li key={i}>{str(e)}</li>

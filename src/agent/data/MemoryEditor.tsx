@@ -58,7 +58,7 @@ export function AutomaticMemoryCard({ data }: { data: MemoryRecord }) {
       <Brain size={22} aria-hidden="true" />
       <div>
         <span className="memory-eyebrow">Mémoire automatique</span>
-        <h3>Mémoire intelligente à long terme</h3>
+        <h2>Mémoire intelligente à long terme</h2>
         <p>
           Hindsight consolide les informations utiles et les retrouve selon le contexte, sans
           charger tout l’historique dans chaque conversation.
@@ -119,7 +119,7 @@ export function MemoryIncidentsPanel({ agentId }: { agentId: string }) {
     <section className="memory-health" aria-label="État et alertes de la mémoire">
       <header className="memory-health__head">
         <div>
-          <h3>État et alertes</h3>
+          <h2>État et alertes</h2>
           <p>Suivi des traitements récents de la mémoire de cet agent.</p>
         </div>
         <div className="memory-health__actions">

@@ -422,14 +422,14 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
   } else if (ofClass.length === 0) {
     empty = (
       <div className="sessions-empty">
-        <h3>{emptyTitle}</h3>
+        <h2>{emptyTitle}</h2>
         <p>{emptyLine}</p>
       </div>
     );
   } else if (matching.length === 0) {
     empty = (
       <div className="sessions-empty">
-        <h3>Aucun résultat</h3>
+        <h2>Aucun résultat</h2>
         <p>Modifiez la recherche ou le filtre sélectionné.</p>
       </div>
     );
@@ -520,7 +520,7 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
         </div>
         {automations ? (
           <div className="sessions-explain">
-            <h3>Travail lancé automatiquement</h3>
+            <h2>Travail lancé automatiquement</h2>
             <p>
               Une tâche peut produire plusieurs sessions d’exécution. Elles sont regroupées par
               tâche : ouvrez « Tâche liée » pour consulter la consigne, la modifier et retrouver
@@ -547,13 +547,13 @@ export function SessionsTab({ ctx, work }: SessionsTabProps) {
               className={group.key === "0:live" ? "sessions-group is-live" : "sessions-group"}
               aria-labelledby={`sessions-group-${group.key}`}
             >
-              <h3 className="sessions-group__head" id={`sessions-group-${group.key}`}>
+              <h2 className="sessions-group__head" id={`sessions-group-${group.key}`}>
                 {group.key === "0:live" ? (
                   <span className="sessions-group__live" aria-hidden="true" />
                 ) : null}
                 {group.label}
                 <span className="sessions-group__count">{group.sessions.length}</span>
-              </h3>
+              </h2>
               {group.sessions.map((s) => (
                 <SessionCard
                   key={s.id}

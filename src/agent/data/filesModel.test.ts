@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
 import {
   crumbsOf,
+  decideConflict,
   entryNameProblem,
+  importNote,
   joinWorkspacePath,
   parentFolder,
+  planImport,
   uniqueCopyName,
   uploadReport,
   wikiIngestText,
+  type UploadConflict,
 } from "./filesModel";
 
 const ROOT = "/opt/data/workspace";
@@ -92,5 +96,125 @@ describe("reports and drafts", () => {
   it("hands the path relative to the root, and the whole path elsewhere", () => {
     expect(wikiIngestText(`${ROOT}/docs/a.pdf`)).toContain('"docs/a.pdf"');
     expect(wikiIngestText("/tmp/a.pdf")).toContain('"/tmp/a.pdf"');
+  });
+});
+
+function file(name: string, size = 1): File {
+  const f = new File(["x"], name, { type: "text/plain", lastModified: 42 });
+  Object.defineProperty(f, "size", { value: size });
+  return f;
+}
+const names = (files: readonly File[]) => files.map((f) => f.name);
+
+describe("planImport", () => {
+  const GIB = 1024 ** 3;
+  it.each<[string, File[], string[], Record<string, string[]>, string | null]>([
+    [
+      "free names are accepted",
+      [file("a.txt"), file("b.txt")],
+      [],
+      { accepted: ["a.txt", "b.txt"] },
+      null,
+    ],
+    [
+      "exactly 1 GiB is accepted, one byte more refused",
+      [file("juste.bin", GIB), file("gros.bin", GIB + 1)],
+      [],
+      { accepted: ["juste.bin"], tooBig: ["gros.bin"] },
+      "Refusé(s), plus de 1 Go : gros.bin",
+    ],
+    [
+      "a name that leaves the folder is refused",
+      [file(".."), file("a\\b")],
+      [],
+      { badName: ["..", "a\\b"] },
+      "Refusé(s), nom invalide : .., a\\b",
+    ],
+    [
+      "a name of the folder is a conflict, in order",
+      [file("b.txt"), file("c.txt"), file("a.txt")],
+      ["a.txt", "b.txt"],
+      { accepted: ["c.txt"], conflicts: ["b.txt", "a.txt"] },
+      null,
+    ],
+    [
+      "too big before a bad name",
+      [file("..", GIB + 1)],
+      [],
+      { tooBig: [".."] },
+      "Refusé(s), plus de 1 Go : ..",
+    ],
+  ])("%s", (_name, files, taken, expected, note) => {
+    const plan = planImport(
+      files,
+      taken.map((name) => ({ name })),
+    );
+    expect({
+      accepted: names(plan.accepted),
+      badName: names(plan.badName),
+      tooBig: names(plan.tooBig),
+      conflicts: names(plan.conflicts),
+    }).toEqual({ accepted: [], badName: [], tooBig: [], conflicts: [], ...expected });
+    expect(importNote(null, plan)).toBe(note);
+  });
+
+  it("the note of a drop comes first", () => {
+    const plan = planImport([file("gros.bin", 1024 ** 3 + 1)], []);
+    expect(importNote("Dossiers ignorés.", plan)).toBe(
+      "Dossiers ignorés. · Refusé(s), plus de 1 Go : gros.bin",
+    );
+  });
+});
+
+describe("decideConflict", () => {
+  const entries = ["rapport.pdf", "rapport (2).pdf", "a.txt"].map((name) => ({ name }));
+  const pending = (applyAll: boolean): UploadConflict => ({
+    queue: [file("rapport.pdf"), file("a.txt")],
+    cleared: [file("b.txt")],
+    applyAll,
+    note: "note",
+  });
+  it.each<[string, boolean, "replace" | "keep", string[] | null, string[]]>([
+    [
+      "replace: the first goes under its name, the next is asked",
+      false,
+      "replace",
+      ["a.txt"],
+      ["b.txt", "rapport.pdf"],
+    ],
+    [
+      "keep: the first goes under a free copy name",
+      false,
+      "keep",
+      ["a.txt"],
+      ["b.txt", "rapport (3).pdf"],
+    ],
+    ["replace for all sends the batch", true, "replace", null, ["b.txt", "rapport.pdf", "a.txt"]],
+    [
+      "keep for all names each copy apart",
+      true,
+      "keep",
+      null,
+      ["b.txt", "rapport (3).pdf", "a (2).txt"],
+    ],
+  ])("%s", (_name, applyAll, choice, queued, cleared) => {
+    const outcome = decideConflict(pending(applyAll), choice, entries);
+    if (queued) {
+      expect("next" in outcome && names(outcome.next.queue)).toEqual(queued);
+      expect("next" in outcome && names(outcome.next.cleared)).toEqual(cleared);
+    } else {
+      expect("send" in outcome && names(outcome.send)).toEqual(cleared);
+      expect("send" in outcome && outcome.note).toBe("note");
+    }
+  });
+
+  it("a copy keeps the type and the modification time", () => {
+    const outcome = decideConflict({ ...pending(true), cleared: [] }, "keep", entries);
+    const copy = "send" in outcome ? outcome.send[0] : null;
+    expect([copy?.name, copy?.type, copy?.lastModified]).toEqual([
+      "rapport (3).pdf",
+      "text/plain",
+      42,
+    ]);
   });
 });

@@ -36,6 +36,7 @@ import type { ChatModel } from "../workspace/agentView";
 import type { RenameResult } from "../workspace/useAgentWorkspaceNavigation";
 import { feedLayout, personLabel, sharedMemberLabels } from "./chatFeed";
 import { BENCH_RENDER_ALL } from "./benchFlags";
+import { ChatAnnouncer } from "./ChatAnnouncer";
 import { ChatHeader } from "./ChatHeader";
 import { ChatSearchBar, useChatSearch } from "./ChatSearch";
 import { ImageLightbox } from "./ImageLightbox";
@@ -465,7 +466,15 @@ export function AgentChat(props: AgentChatProps) {
         <ChatSearchBar s={s} count={search.hits.length} onJump={search.jumpToSearchHit} />
       ) : null}
       <div className="chat-scroll" ref={scroller} onScroll={scroll.onScroll}>
-        <div className="chat-feed" ref={feedRef}>
+        {/* The conversation to read and move through; what is spoken goes through the
+            announcer below, once per message, instead of the feed's every change. */}
+        <div
+          className="chat-feed"
+          ref={feedRef}
+          role="log"
+          aria-label={`Conversation avec ${props.agentName}`}
+          aria-live="off"
+        >
           {!loaded ? (
             <LoadingIndicator
               compact
@@ -586,6 +595,15 @@ export function AgentChat(props: AgentChatProps) {
           ↓{s.unseen > 0 ? <span className="chat-jump__badge">{unseenLabel}</span> : null}
         </button>
       </div>
+      <ChatAnnouncer
+        sessionId={s.sessionId}
+        loaded={loaded}
+        messages={messages}
+        streamingId={s.streamingId}
+        settled={!work.active}
+        phase={work.phase}
+        agentName={props.agentName}
+      />
       {s.dragging ? (
         <div className="chat-drop-overlay" aria-hidden="true">
           ⬚ Déposez la page ou le fichier ici

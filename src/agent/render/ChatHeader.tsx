@@ -144,7 +144,7 @@ export function ChatHeader(props: ChatHeaderProps) {
           {creator || shared.length ? (
             <span className="chat-head__divider" aria-hidden="true" />
           ) : null}
-          <span className="chat-head__status" data-status={status.key} aria-live="polite">
+          <span className="chat-head__status" data-status={status.key}>
             {status.text}
           </span>
         </div>

@@ -247,7 +247,9 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
               {streaming ? <span className="chat-cursor" aria-hidden="true" /> : null}
             </>
           ) : streaming && !live ? (
-            <div className="chat-thinking" role="status" aria-live="polite">
+            // Not a live region: the chat's announcer tells the kind of work once, where this
+            // line would be read again at every tick of its clock.
+            <div className="chat-thinking">
               <PresenceOrb />
               <span>{phaseTitle}</span>
               {turnStartedAt ? (

@@ -1,6 +1,7 @@
 // The context menu of one message, drawn over the page and kept on screen.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
+import { moveMenuFocus } from "../../ui/menuKeys";
 import type { MessageMenuRequest } from "../chat/records";
 import { placeMessageMenu, type MenuPlacement } from "./menuPlacement";
 
@@ -133,12 +134,7 @@ export function MessageMenu({
   }
 
   const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
-    const list = Array.from(ref.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? []);
-    const at = list.indexOf(document.activeElement as HTMLElement);
-    const next = event.key === "ArrowDown" ? at + 1 : at - 1;
-    list[(next + list.length) % list.length]?.focus();
-    event.preventDefault();
+    moveMenuFocus(event, "[role=menuitem]");
   };
 
   return createPortal(

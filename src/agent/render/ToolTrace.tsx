@@ -486,7 +486,7 @@ export function MissionNarrative({
   const anyRunning = entries.some((e) => e.kind === "group" && e.running);
   return (
     <section className="mission-narrative" aria-label="Travail de l’agent en cours">
-      <div className="mission-narrative__timeline" aria-live="polite">
+      <div className="mission-narrative__timeline">
         {entries.map((entry) =>
           entry.kind === "update" ? (
             <p key={entry.key} className="mission-update">

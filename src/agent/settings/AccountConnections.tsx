@@ -8,7 +8,7 @@ import {
   submitAgentOAuthCallback,
   type OAuthConnection,
 } from "../../api/agent-integrations";
-import { usePoll } from "../../shell/poll";
+import { usePoll } from "../../ui/usePoll";
 import { GatewayRestartDialog } from "../workspace/GatewayRestartDialog";
 import { useOnChange } from "../workspace/useOnChange";
 import {

@@ -10,7 +10,7 @@ import {
   type EmailContactDirection,
   type EmailDeliveryStatus,
 } from "../../api/rich-content";
-import { usePoll } from "../../shell/poll";
+import { usePoll } from "../../ui/usePoll";
 import "../../styles/agent-mail.css";
 import { LazyMailBrowser, PaneLoading } from "../workspace/modules";
 import { ContextDocLink, StageIntro } from "../workspace/pieces";

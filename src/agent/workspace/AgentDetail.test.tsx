@@ -191,7 +191,7 @@ describe("the agent page", () => {
 
     answer(agent("a2", "Atlas"));
     expect(await screen.findByRole("button", { name: "Ouvrir Veille" })).toBeTruthy();
-    expect(screen.getByRole("heading", { name: "Atlas" })).toBeTruthy();
+    expect(screen.getAllByRole("heading", { name: "Atlas" }).length).toBeGreaterThan(0);
     expect(screen.queryByLabelText("Nom de la session")).toBeNull();
     expect(screen.queryByText(/Devis Martin/)).toBeNull();
   });

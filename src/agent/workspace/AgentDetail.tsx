@@ -55,6 +55,8 @@ export const COMPACT_PAGE_PX = 564;
 /** Below this page width the mission centre is not shown. */
 export const MISSION_HIDDEN_PAGE_PX = 916;
 
+const MENU_BUTTON_ID = "agent-menu-button";
+
 const READ_ONLY_DEFAULT = "Cette session est disponible en consultation uniquement.";
 
 export function readOnlyMessageFor(controllerName: string | null | undefined): string {
@@ -219,13 +221,40 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
   });
 
   useEffect(() => {
-    if (!missionDrawerOpen) return;
+    if (!missionDrawerOpen && !navOpen) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setMissionDrawerOpen(false);
+      if (event.key !== "Escape") return;
+      setMissionDrawerOpen(false);
+      // The tabs' drawer closes only for an Escape of its own, not one that closed a menu in it.
+      const focused = document.activeElement;
+      const inRail = !focused || focused === document.body || focused.closest("#agent-rail");
+      if (navOpen && inRail && !event.defaultPrevented) setNavOpen(false);
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, [missionDrawerOpen]);
+  }, [missionDrawerOpen, navOpen, setNavOpen]);
+
+  // Closed, the tabs' drawer (the rail puts the focus in it when it opens) gives the focus back
+  // to the menu button, or to the stage when another tab was chosen, instead of leaving it on a
+  // hidden tab.
+  // The address tells the tab: it is written at once, while the page's state may lag a move.
+  const stageRef = useRef<HTMLElement | null>(null);
+  const drawerWas = useRef({ open: navOpen, openedOn: tab as string });
+  useEffect(() => {
+    const was = drawerWas.current;
+    if (was.open === navOpen) return;
+    const tabNow = () => new URLSearchParams(window.location.search).get("tab") ?? tab;
+    drawerWas.current = { open: navOpen, openedOn: tabNow() };
+    if (navOpen) return;
+    const frame = requestAnimationFrame(() => {
+      const focused = document.activeElement;
+      const lost = !focused || focused === document.body;
+      if (!lost && !document.getElementById("agent-rail")?.contains(focused)) return;
+      if (tabNow() !== was.openedOn) stageRef.current?.focus();
+      else document.getElementById(MENU_BUTTON_ID)?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [navOpen, tab]);
 
   // A tab chosen before its code came shows as soon as the code is there. Revealing a waiting
   // boundary's content is otherwise held back by the framework (up to 300 ms after its fallback
@@ -299,7 +328,12 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
           onClick={() => setNavOpen(false)}
         />
       ) : null}
-      <section className="agent-stage" aria-label={agentTabByKey(tab).label}>
+      <section
+        ref={stageRef}
+        className="agent-stage"
+        aria-label={agentTabByKey(tab).label}
+        tabIndex={-1}
+      >
         {tab !== "chat" ? (
           <Suspense fallback={null}>
             <modules.AgentTabStyles />
@@ -320,6 +354,7 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
             }
             className={pending > 0 ? "has-pending" : undefined}
             icon={<Menu size={18} aria-hidden="true" />}
+            id={MENU_BUTTON_ID}
             aria-expanded={navOpen}
             aria-controls="agent-rail-tabs"
             onClick={() => setNavOpen(true)}
@@ -327,10 +362,11 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
           <span className="stage-head__seal" style={avatar ? undefined : view.sealStyle}>
             <img src={avatar ?? "/agent-default-96.webp"} alt="" width={32} height={32} />
           </span>
-          <span className="stage-head__identity">
-            <strong>{agent.display_name}</strong>
+          <div className="stage-head__identity">
+            {/* The page's heading where the rail, and its heading, are a closed drawer. */}
+            <h1 className="stage-head__name">{agent.display_name}</h1>
             <span>{agentTabByKey(tab).label}</span>
-          </span>
+          </div>
           <span
             className={
               view.statusLive ? "stage-head__status is-live" : "stage-head__status is-warn"

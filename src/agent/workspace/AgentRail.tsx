@@ -90,12 +90,19 @@ export function AgentRail({ ctx, view, agent, navigate, callControl }: AgentRail
   const stage = view.runtime?.install_stage || "préparation de l'espace";
   const { navOpen, tab } = ctx;
 
-  // The drawer takes the focus when it opens, on the tab shown.
+  // The drawer takes the focus when it opens, on the tab shown; only then, since a later
+  // move among the tabs brings the focus along itself, ahead of this render.
+  const tabShown = useRef(tab);
+  useEffect(() => {
+    tabShown.current = tab;
+  });
   useEffect(() => {
     if (!navOpen) return;
-    const frame = requestAnimationFrame(() => document.getElementById(`agent-tab-${tab}`)?.focus());
+    const frame = requestAnimationFrame(() =>
+      document.getElementById(`agent-tab-${tabShown.current}`)?.focus(),
+    );
     return () => cancelAnimationFrame(frame);
-  }, [navOpen, tab]);
+  }, [navOpen]);
   return (
     <aside
       id="agent-rail"
@@ -292,50 +299,56 @@ export function AgentRail({ ctx, view, agent, navigate, callControl }: AgentRail
           ) : null}
         </div>
       ) : null}
-      <nav
-        id="agent-rail-tabs"
-        role="tablist"
-        aria-label="Sections de la fiche agent"
-        aria-orientation="vertical"
-      >
-        {AGENT_TAB_GROUPS.map((group) => {
-          const tabs = allowed.filter((tab) => group.keys.includes(tab.key));
-          if (tabs.length === 0) return null;
-          return (
-            <div key={group.label} className="rail-group" role="presentation">
-              <span className="rail-group__label" role="presentation">
-                {group.label}
-              </span>
-              {tabs.map((tab) => {
-                const selected = ctx.tab === tab.key;
-                const Icon = tab.icon;
-                return (
-                  <button
-                    key={tab.key}
-                    type="button"
-                    role="tab"
-                    id={`agent-tab-${tab.key}`}
-                    aria-selected={selected}
-                    aria-controls={selected ? `agent-panel-${tab.key}` : undefined}
-                    tabIndex={selected ? 0 : -1}
-                    className={selected ? "rail-tab is-active" : "rail-tab"}
-                    {...intent(tab.key)}
-                    onClick={() => ctx.selectTab(tab.key)}
-                    onKeyDown={(event) => ctx.onTabKeyDown(event, keys.indexOf(tab.key), keys)}
-                  >
-                    <Icon size={17} aria-hidden="true" />
-                    <span className="rail-tab__label">{tab.label}</span>
-                    {tab.key === "memory" ? (
-                      <MemoryHealthLight health={memoryHealth} />
-                    ) : (
-                      <ChevronRight className="rail-tab__arrow" size={15} aria-hidden="true" />
-                    )}
-                  </button>
-                );
-              })}
-            </div>
-          );
-        })}
+      {/* A navigation landmark around the tab list (one element cannot be both), and each
+          tab described by its group's name, which a tab list cannot hold as a heading. */}
+      <nav id="agent-rail-tabs" aria-label="Sections de la fiche agent">
+        <div
+          className="rail-tabs"
+          role="tablist"
+          aria-label="Sections de la fiche agent"
+          aria-orientation="vertical"
+        >
+          {AGENT_TAB_GROUPS.map((group) => {
+            const tabs = allowed.filter((tab) => group.keys.includes(tab.key));
+            if (tabs.length === 0) return null;
+            const groupId = `agent-tab-group-${group.keys[0]}`;
+            return (
+              <div key={group.label} className="rail-group" role="presentation">
+                <span className="rail-group__label" id={groupId} aria-hidden="true">
+                  {group.label}
+                </span>
+                {tabs.map((tab) => {
+                  const selected = ctx.tab === tab.key;
+                  const Icon = tab.icon;
+                  return (
+                    <button
+                      key={tab.key}
+                      type="button"
+                      role="tab"
+                      id={`agent-tab-${tab.key}`}
+                      aria-selected={selected}
+                      aria-controls={selected ? `agent-panel-${tab.key}` : undefined}
+                      aria-describedby={groupId}
+                      tabIndex={selected ? 0 : -1}
+                      className={selected ? "rail-tab is-active" : "rail-tab"}
+                      {...intent(tab.key)}
+                      onClick={() => ctx.selectTab(tab.key)}
+                      onKeyDown={(event) => ctx.onTabKeyDown(event, keys.indexOf(tab.key), keys)}
+                    >
+                      <Icon size={17} aria-hidden="true" />
+                      <span className="rail-tab__label">{tab.label}</span>
+                      {tab.key === "memory" ? (
+                        <MemoryHealthLight health={memoryHealth} />
+                      ) : (
+                        <ChevronRight className="rail-tab__arrow" size={15} aria-hidden="true" />
+                      )}
+                    </button>
+                  );
+                })}
+              </div>
+            );
+          })}
+        </div>
       </nav>
     </aside>
   );

@@ -300,7 +300,8 @@ export function MissionCenter({
           )}
         </button>
       </header>
-      <div className="mission-hud__hero" aria-live="polite">
+      {/* While the chat is in view it tells the work itself; the clock is never read out. */}
+      <div className="mission-hud__hero" aria-live={ctx.tab === "chat" ? "off" : "polite"}>
         <p className="mission-hud__eyebrow">{headline.eyebrow}</p>
         <p className="mission-hud__headline">{heroTitle}</p>
         {detail ? (
@@ -309,7 +310,9 @@ export function MissionCenter({
           </small>
         ) : null}
         {isLive && work.startedAt !== null ? (
-          <ElapsedTime startedAt={work.startedAt} minSeconds={0} />
+          <span aria-live="off">
+            <ElapsedTime startedAt={work.startedAt} minSeconds={0} />
+          </span>
         ) : null}
         <button
           type="button"

@@ -10,7 +10,7 @@ import {
 } from "../../api/sessions";
 import { DESKTOP_COMPUTER_CHANGED_EVENT } from "../../host/desktopState";
 import { HeaderToolDialog } from "../../shell/HeaderToolDialog";
-import { usePoll } from "../../shell/poll";
+import { usePoll } from "../../ui/usePoll";
 import { HeaderToolButton } from "../../ui/headerActions";
 import "../../styles/session-tools.css";
 

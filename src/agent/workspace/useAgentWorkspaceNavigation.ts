@@ -26,7 +26,8 @@ export interface RenameResult {
 
 export interface AgentWorkspaceNavigation {
   PRUNE_DAYS: number;
-  selectTab: (key: AgentTabKey) => void;
+  /** `keepMenu`: the tabs' drawer stays open (a keyboard move among the tabs). */
+  selectTab: (key: AgentTabKey, keepMenu?: boolean) => void;
   openTask: (taskId?: string | null) => void;
   openSession: (sessionId?: string | null, keepDraft?: boolean) => void;
   newSession: () => void;
@@ -96,8 +97,8 @@ export function useAgentWorkspaceNavigation(
   const isManager = agent?.permissions.is_manager === true;
 
   const selectTab = useCallback(
-    (key: AgentTabKey) => {
-      setNavOpen(false);
+    (key: AgentTabKey, keepMenu = false) => {
+      if (!keepMenu) setNavOpen(false);
       setSearchParams(
         (q) => {
           q.set("tab", key);
@@ -361,8 +362,11 @@ export function useAgentWorkspaceNavigation(
       if (next === null) return;
       event.preventDefault();
       const key = keys[next];
-      selectTab(key);
-      requestAnimationFrame(() => document.getElementById(`agent-tab-${key}`)?.focus());
+      // In a drawer, closing it would take the focus away with the tab it moves to.
+      selectTab(key, true);
+      // At once, not a frame later: a key repeated within that frame must start from the tab
+      // the last one reached, and a late focus would pull it back.
+      document.getElementById(`agent-tab-${key}`)?.focus();
     },
     [selectTab],
   );

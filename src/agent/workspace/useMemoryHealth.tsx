@@ -1,7 +1,7 @@
 // Keeps the memory service's state fresh while the page is shown; the light draws it.
 import { useEffect, useState } from "react";
 import { getAgentMemoryHealth, type MemoryHealthStatus } from "../../api/rich-content";
-import { usePoll } from "../../shell/poll";
+import { usePoll } from "../../ui/usePoll";
 import {
   MEMORY_HEALTH_POLL_MS,
   MEMORY_HEALTH_REFRESH_EVENT,

@@ -11,7 +11,7 @@ import {
   type SessionCollaboration,
   type SessionVisibility,
 } from "../../api/sessions";
-import { startPoll } from "../../shell/poll";
+import { startPoll } from "../../poll";
 import type { ShowToast } from "../../shell/toastContext";
 import {
   accessChanges,

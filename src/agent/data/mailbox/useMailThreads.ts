@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from "react";
 import { getAgentMailboxThreads } from "../../../api/rich-content";
-import { startPoll } from "../../../shell/poll";
+import { startPoll } from "../../../poll";
 import {
   INITIAL_MAIL_LIST,
   mailListReducer,

@@ -2,7 +2,15 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { agentFileViewUrl } from "../../../api/rich-content";
 import { AgentMarkdown } from "../AgentMarkdown";
-import { ChatMarkdown, SETTLED_GROUP_SIZE } from "./ChatMarkdown";
+import { renderToStaticMarkup } from "react-dom/server";
+import { normaliseMarkdownHtml } from "../../../test/markdownHtml";
+import {
+  CHAT_MARKDOWN_EXTENSIONS,
+  ChatMarkdown,
+  MarkdownBlock,
+  SETTLED_GROUP_SIZE,
+} from "./ChatMarkdown";
+import { markdownComponents } from "./components";
 
 // The delivery card's first-page preview would load pdf.js, which writes to the console once
 // the test file is done; drawing a page is not what these tests look at.
@@ -154,6 +162,129 @@ describe("ChatMarkdown", () => {
     const { container } = render(<ChatMarkdown>{"Un seul paragraphe."}</ChatMarkdown>);
     expect(container.querySelector(".md__settled")).toBeNull();
     expect(container.querySelector(".md > p")?.textContent).toBe("Un seul paragraphe.");
+  });
+});
+
+const wholeText = (text: string) =>
+  normaliseMarkdownHtml(
+    renderToStaticMarkup(
+      <MarkdownBlock
+        source={text}
+        overrides={markdownComponents({ streaming: false, searchQuery: "", searchActive: false })}
+        passes={CHAT_MARKDOWN_EXTENSIONS}
+      />,
+    ),
+  );
+
+describe("ChatMarkdown with French prose", () => {
+  // French puts a space, often a no-break one, before ";", ":", "?" and "!".
+  it.each([
+    [
+      "a list of pistes",
+      "Trois pistes :\nréduire les coûts ;\naméliorer le suivi ;\nformer l’équipe.",
+    ],
+    [
+      "a warning",
+      "Attention : le contrat expire le 30 juin ;\nil faut le renouveler avant la fin du mois ;\nsinon les pénalités s’appliquent ;\nle service juridique le confirme.",
+    ],
+    [
+      "a remark",
+      "Remarque : les chiffres sont provisoires ;\nils seront confirmés en septembre ;\nrien ne change d’ici là ;\nmerci de votre patience.",
+    ],
+    [
+      "questions",
+      "Deux questions :\nfaut-il prévoir une salle ?\nqui s’occupe du traiteur ?\net du budget ?",
+    ],
+    [
+      "exclamations",
+      "Bravo pour ce trimestre !\nLes ventes progressent de 12 % ;\nla marge suit !",
+    ],
+    [
+      "no-break spaces",
+      "Objectif\u00a0: réduire les délais\u00a0;\naméliorer l’accueil\u00a0;\nmesurer la satisfaction\u00a0;\npublier les résultats.",
+    ],
+    [
+      "narrow no-break spaces",
+      "À noter\u202f: trois points\u202f;\nle budget\u202f;\nle calendrier\u202f;\nles équipes\u202f!",
+    ],
+    [
+      "semicolons typed without their space",
+      "Trois pistes:\nréduire les coûts;\naméliorer le suivi;\nformer l’équipe.",
+    ],
+    [
+      "a parenthesis",
+      "Attention : ne pas confondre (voir plus haut) ;\nle devis n’est pas la facture ;\nla facture fait foi ;\nle reste suit.",
+    ],
+  ])("keeps %s prose once the reply is finished", (_name, text) => {
+    const { container } = render(
+      <ChatMarkdown>{`Voici :\n\n${text}\n\n- un point ;\n- un autre.`}</ChatMarkdown>,
+    );
+    expect(container.querySelector(".md__pre, pre, code")).toBeNull();
+    expect(container.querySelectorAll("p")).toHaveLength(2);
+    expect(container.querySelectorAll("p")[1].textContent).toBe(text);
+    expect(container.querySelectorAll("li")).toHaveLength(2);
+  });
+});
+
+describe("ChatMarkdown definitions across blocks", () => {
+  const SOURCE = "https://www.insee.fr/fr/statistiques";
+
+  it("links a reference to a definition written further down, once it arrives", () => {
+    const head = "Selon l’Insee [1], le chiffre progresse.\n\nLa suite du rapport.";
+    const { container, rerender } = render(
+      <ChatMarkdown streaming>{`${head}\n\n[1]:`}</ChatMarkdown>,
+    );
+    expect(container.querySelector("a")).toBeNull();
+    expect(container.textContent).toContain("l’Insee [1], le");
+    const other = container.querySelectorAll("p")[1];
+    rerender(<ChatMarkdown streaming>{`${head}\n\n[1]: ${SOURCE}`}</ChatMarkdown>);
+    expect(screen.getByRole("link", { name: "1" }).getAttribute("href")).toBe(SOURCE);
+    // Only the block that uses the definition is rendered again.
+    expect(container.querySelectorAll("p")[1]).toBe(other);
+    rerender(<ChatMarkdown>{`${head}\n\n[1]: ${SOURCE}`}</ChatMarkdown>);
+    expect(screen.getByRole("link", { name: "1" }).getAttribute("href")).toBe(SOURCE);
+    expect(container.textContent).not.toContain(SOURCE);
+  });
+
+  it("uses the first definition of a label in the reply, and drops unsafe targets", () => {
+    const { container } = render(
+      <ChatMarkdown>
+        {`[A] et [b] et [C]\n\n[a]: ${SOURCE}\n\n[A]: https://autre.example\n\n[B]: javascript:alert(1)\n\n[c]: /app "Titre"`}
+      </ChatMarkdown>,
+    );
+    expect(screen.getByRole("link", { name: "A" }).getAttribute("href")).toBe(SOURCE);
+    expect(screen.getByRole("link", { name: "C" }).getAttribute("title")).toBe("Titre");
+    expect(screen.queryByRole("link", { name: "b" })).toBeNull();
+    expect(container.querySelector(".md__link-text")?.textContent).toBe("b");
+  });
+
+  it("numbers footnotes for the whole reply and shows them once, at the end", () => {
+    const reply =
+      "Le chiffre progresse[^insee] et l’emploi aussi[^dares].\n\n" +
+      "Comme dit plus haut[^insee].\n\n" +
+      "[^insee]: Insee, note de conjoncture.\n\n" +
+      "[^dares]: Dares, [enquête][e].\n\n" +
+      "[e]: https://dares.travail-emploi.gouv.fr/";
+    const { container } = render(<ChatMarkdown>{reply}</ChatMarkdown>);
+    const calls = [...container.querySelectorAll("a[data-footnote-ref]")];
+    expect(calls.map((a) => [a.textContent, a.id])).toEqual([
+      ["1", "user-content-fnref-insee"],
+      ["2", "user-content-fnref-dares"],
+      ["1", "user-content-fnref-insee-2"],
+    ]);
+    const sections = container.querySelectorAll("section.footnotes");
+    expect(sections).toHaveLength(1);
+    expect(container.querySelector(".md")?.lastElementChild?.contains(sections[0])).toBe(true);
+    expect(sections[0].querySelectorAll("li")).toHaveLength(2);
+    expect(sections[0].querySelector("a[href^='https://dares']")?.textContent).toBe("enquête");
+    // The section's heading and back links are French, like the page.
+    expect(sections[0].querySelector("h2")?.textContent).toBe("Notes");
+    expect(
+      [...sections[0].querySelectorAll("a[data-footnote-backref]")].map((a) =>
+        a.getAttribute("aria-label"),
+      ),
+    ).toEqual(["Retour à l’appel 1", "Retour à l’appel 1-2", "Retour à l’appel 2"]);
+    expect(normaliseMarkdownHtml(container.innerHTML)).toBe(wholeText(reply));
   });
 });
 

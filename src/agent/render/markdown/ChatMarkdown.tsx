@@ -1,8 +1,8 @@
-// An agent reply as the chat shows it: cut into blocks at blank lines, each rendered on its
-// own so that while a reply streams only its growing last block is parsed again.
+// An agent reply as the chat shows it: cut into blocks at the blank lines where CommonMark ends
+// its blocks, each rendered on its own (after the reply's definitions it uses) so that while a
+// reply streams only its growing last block is parsed again.
 import { memo, useMemo, useState } from "react";
 import Markdown, { type Components, type Options } from "react-markdown";
-import remarkGfm from "remark-gfm";
 import { ExternalLink } from "../cards/ExternalLink";
 import { LoneLinkCardView, loneLinkCardOf, type LoneLinkCard } from "../cards/loneLinkCard";
 import {
@@ -15,23 +15,23 @@ import {
 import type { GrowingSplit, SourceLink } from "./blocks";
 import { autoFenceCode } from "./codeDetect";
 import { blockCardPasses, markdownComponents, type OnFileAction } from "./components";
+import {
+  DefinitionReader,
+  footnotesOnly,
+  footnotesSection,
+  numberedFootnoteCalls,
+  NO_CONTEXT,
+  withPrelude,
+  type BlockContext,
+} from "./definitions";
+import { gfmExtensions } from "./gfm";
 import { searchHighlightPlugin } from "./searchHighlight";
 import "../../../styles/chat-markdown.css";
 import "../../../styles/chat-cards.css";
 
 type PluggableList = NonNullable<Options["remarkPlugins"]>;
 
-type ProcessorData = Record<string, unknown[] | undefined>;
-
-/**
- * remark-gfm's syntax and tree extensions, made once. The plugin itself makes them anew for
- * every render, which a streaming reply pays on every growth; they hold no state of a parse
- * (one processor parses many texts with them), so every render can share the same ones.
- */
-const gfmExtensions: ProcessorData = {};
-(remarkGfm as (this: unknown) => void).call({ data: () => gfmExtensions });
-
-function chatGfm(this: { data: () => ProcessorData }) {
+function chatGfm(this: { data: () => Record<string, unknown[] | undefined> }) {
   const data = this.data();
   for (const [key, extensions] of Object.entries(gfmExtensions)) {
     (data[key] ??= []).push(...(extensions ?? []));
@@ -51,27 +51,87 @@ export interface ChatMarkdownProps {
   searchActive?: boolean;
 }
 
+/** The footnotes' headings and back links speak French like the rest of the page. */
+const FRENCH_FOOTNOTES = {
+  footnoteLabel: "Notes",
+  footnoteBackLabel: (reference: number, again: number) =>
+    `Retour à l’appel ${reference + 1}${again > 1 ? `-${again}` : ""}`,
+};
+
 export const MarkdownBlock = memo(function MarkdownBlock({
   source,
   overrides,
   passes,
-  treePasses,
+  renderPasses,
 }: {
   source: string;
   overrides: Components;
   passes: PluggableList;
-  /** Passes over the element tree, after the syntax passes. */
-  treePasses?: PluggableList;
+  renderPasses?: PluggableList;
 }) {
   return (
     <Markdown
       remarkPlugins={passes}
-      rehypePlugins={treePasses}
+      rehypePlugins={renderPasses}
+      remarkRehypeOptions={FRENCH_FOOTNOTES}
       components={overrides}
       urlTransform={safeMarkdownUrl}
     >
       {source}
     </Markdown>
+  );
+});
+
+/** A block of the reply as markdown, after the definitions it uses from other blocks. */
+function ContextBlock({
+  source,
+  context,
+  overrides,
+  passes,
+  treePasses,
+}: {
+  source: string;
+  context: BlockContext;
+  overrides: Components;
+  passes: PluggableList;
+  /** Passes over the element tree, after the syntax passes. */
+  treePasses: PluggableList;
+}) {
+  const { prelude, calls } = context;
+  const renderPasses = useMemo(
+    () => (calls ? [...treePasses, numberedFootnoteCalls(calls)] : treePasses),
+    [calls, treePasses],
+  );
+  return (
+    <MarkdownBlock
+      source={withPrelude(prelude, source)}
+      overrides={overrides}
+      passes={passes}
+      renderPasses={renderPasses}
+    />
+  );
+}
+
+const FOOTNOTES_RENDER_PASSES: PluggableList = [footnotesSection];
+
+/** The reply's footnotes, once, after its last block. */
+const FootnotesBlock = memo(function FootnotesBlock({
+  source,
+  overrides,
+  passes,
+}: {
+  source: string;
+  overrides: Components;
+  passes: PluggableList;
+}) {
+  const footnotePasses = useMemo(() => [...passes, footnotesOnly], [passes]);
+  return (
+    <MarkdownBlock
+      source={source}
+      overrides={overrides}
+      passes={footnotePasses}
+      renderPasses={FOOTNOTES_RENDER_PASSES}
+    />
   );
 });
 
@@ -99,6 +159,7 @@ export function SourcesBlock({ sources, agentId }: { sources: SourceLink[]; agen
 /** One block: a sources row, or markdown. Memoised, so that settled blocks cost nothing. */
 const ReplyBlock = memo(function ReplyBlock({
   source,
+  context,
   search,
   card,
   agentId,
@@ -108,6 +169,7 @@ const ReplyBlock = memo(function ReplyBlock({
   treePasses,
 }: {
   source: string;
+  context: BlockContext;
   search: boolean;
   card: LoneLinkCard | null;
   agentId?: string;
@@ -122,12 +184,19 @@ const ReplyBlock = memo(function ReplyBlock({
     return <LoneLinkCardView card={card} agentId={agentId} onFileAction={onFileAction} />;
   }
   return (
-    <MarkdownBlock source={source} overrides={overrides} passes={passes} treePasses={treePasses} />
+    <ContextBlock
+      source={source}
+      context={context}
+      overrides={overrides}
+      passes={passes}
+      treePasses={treePasses}
+    />
   );
 });
 
 interface SettledBlocksProps {
   blocks: string[];
+  contexts: BlockContext[] | null;
   cards: (LoneLinkCard | null)[];
   search: boolean;
   agentId?: string;
@@ -145,6 +214,9 @@ function sameCard(a: LoneLinkCard | null, b: LoneLinkCard | null): boolean {
   return Object.keys(left).every((key) => left[key] === right[key]);
 }
 
+const sameContext = (a: BlockContext, b: BlockContext) =>
+  a.prelude === b.prelude && a.calls === b.calls;
+
 function sameSettled(a: SettledBlocksProps, b: SettledBlocksProps): boolean {
   return (
     a.search === b.search &&
@@ -154,7 +226,12 @@ function sameSettled(a: SettledBlocksProps, b: SettledBlocksProps): boolean {
     a.passes === b.passes &&
     a.treePasses === b.treePasses &&
     a.blocks.length === b.blocks.length &&
-    a.blocks.every((block, i) => block === b.blocks[i] && sameCard(a.cards[i], b.cards[i]))
+    a.blocks.every(
+      (block, i) =>
+        block === b.blocks[i] &&
+        sameCard(a.cards[i], b.cards[i]) &&
+        sameContext(a.contexts?.[i] ?? NO_CONTEXT, b.contexts?.[i] ?? NO_CONTEXT),
+    )
   );
 }
 
@@ -165,11 +242,22 @@ function sameSettled(a: SettledBlocksProps, b: SettledBlocksProps): boolean {
 export const SETTLED_GROUP_SIZE = 12;
 
 /** A run of finished blocks: React skips it and the browser reuses its painting. */
-const SettledGroup = memo(function SettledGroup({ blocks, cards, ...rest }: SettledBlocksProps) {
+const SettledGroup = memo(function SettledGroup({
+  blocks,
+  contexts,
+  cards,
+  ...rest
+}: SettledBlocksProps) {
   return (
     <div className="md__settled">
       {blocks.map((block, index) => (
-        <ReplyBlock key={index} source={block} card={cards[index]} {...rest} />
+        <ReplyBlock
+          key={index}
+          source={block}
+          context={contexts?.[index] ?? NO_CONTEXT}
+          card={cards[index]}
+          {...rest}
+        />
       ))}
     </div>
   );
@@ -179,7 +267,7 @@ const SettledGroup = memo(function SettledGroup({ blocks, cards, ...rest }: Sett
  * Every block but the last, in groups of a fixed size: while a reply streams a growth leaves
  * them as they are, and each group paints apart (see chat-markdown.css).
  */
-function SettledBlocks({ blocks, cards, ...rest }: SettledBlocksProps) {
+function SettledBlocks({ blocks, contexts, cards, ...rest }: SettledBlocksProps) {
   const groups = [];
   for (let start = 0; start < blocks.length; start += SETTLED_GROUP_SIZE) {
     const end = start + SETTLED_GROUP_SIZE;
@@ -187,6 +275,7 @@ function SettledBlocks({ blocks, cards, ...rest }: SettledBlocksProps) {
       <SettledGroup
         key={start}
         blocks={blocks.slice(start, end)}
+        contexts={contexts && contexts.slice(start, end)}
         cards={cards.slice(start, end)}
         {...rest}
       />,
@@ -233,6 +322,7 @@ export const ChatMarkdown = memo(function ChatMarkdown({
   searchActive = false,
 }: ChatMarkdownProps) {
   const [splitGrowing] = useState(growingSplitter);
+  const [definitionReader] = useState(() => new DefinitionReader());
   const split = useMemo(() => {
     if (streaming) return splitGrowing(text);
     const result = splitMarkdownBlocks(text);
@@ -283,7 +373,9 @@ export const ChatMarkdown = memo(function ChatMarkdown({
     () => (streaming ? blockCardPasses({ agentId, streaming: true, searchQuery }) : settledTree),
     [streaming, settledTree, agentId, searchQuery],
   );
-  const { blocks, fenceOpen, fenceChar } = split;
+  const { blocks } = split;
+  const definitions = useMemo(() => definitionReader.read(blocks), [definitionReader, blocks]);
+  const contexts = definitions.contexts;
   const cards = useMemo(
     () => loneLinkCards(blocks, agentId, search, streaming),
     [blocks, agentId, search, streaming],
@@ -295,6 +387,7 @@ export const ChatMarkdown = memo(function ChatMarkdown({
       {lastIndex > 0 && (
         <SettledBlocks
           blocks={blocks.slice(0, lastIndex)}
+          contexts={contexts && contexts.slice(0, lastIndex)}
           cards={cards.slice(0, lastIndex)}
           search={search}
           agentId={agentId}
@@ -307,7 +400,8 @@ export const ChatMarkdown = memo(function ChatMarkdown({
       {lastBlock !== undefined && (
         <ReplyBlock
           key={lastIndex}
-          source={streaming && fenceOpen ? `${lastBlock}\n${fenceChar.repeat(3)}` : lastBlock}
+          source={lastBlock}
+          context={contexts?.[lastIndex] ?? NO_CONTEXT}
           search={search}
           card={cards[lastIndex]}
           agentId={agentId}
@@ -316,6 +410,9 @@ export const ChatMarkdown = memo(function ChatMarkdown({
           passes={passes}
           treePasses={liveTree}
         />
+      )}
+      {definitions.footnotes !== null && (
+        <FootnotesBlock source={definitions.footnotes} overrides={live} passes={passes} />
       )}
     </div>
   );

@@ -43,6 +43,53 @@ describe("splitMarkdownBlocks", () => {
       "`",
     ],
     ["blank runs and edges give no empty block", "\n\nA\n\n\n\nB\n\n", ["A", "B"], false, "`"],
+    [
+      "a raw HTML block holding a blank line ends at its end tag",
+      "<pre>\na\n\nb\n</pre>\n\nFin",
+      ["<pre>\na\n\nb\n</pre>", "Fin"],
+      false,
+      "`",
+    ],
+    [
+      "a comment holding a blank line stays whole",
+      "<!-- a\n\nb -->\n\nFin",
+      ["<!-- a\n\nb -->", "Fin"],
+      false,
+      "`",
+    ],
+    [
+      "two blank lines inside a list item",
+      "- a\n\n\n  b\n\nFin",
+      ["- a\n\n\n  b", "Fin"],
+      false,
+      "`",
+    ],
+    ["an empty item inside a list", "* a\n*\n\n* c", ["* a\n*\n\n* c"], false, "`"],
+    ["a continuation indented by a tab", "1. a\n\n\tb", ["1. a\n\n\tb"], false, "`"],
+    ["a lazy line before a blank line", "- a\nb\n\n- c", ["- a\nb\n\n- c"], false, "`"],
+    ["indented code with two blank lines", "    a\n\n\n    b", ["    a\n\n\n    b"], false, "`"],
+    ["a shorter closing fence is code", "````\na\n```\n\nb", ["````\na\n```\n\nb"], true, "`"],
+    [
+      "a fence indented four spaces does not close",
+      "```\na\n    ```\n\nb",
+      ["```\na\n    ```\n\nb"],
+      true,
+      "`",
+    ],
+    [
+      "backticks with a backtick after them are text",
+      "``` aa ```\n\nb",
+      ["``` aa ```", "b"],
+      false,
+      "`",
+    ],
+    [
+      "a fence inside a list item",
+      "- ```\n  a\n\n  b\n  ```\n\nFin",
+      ["- ```\n  a\n\n  b\n  ```", "Fin"],
+      false,
+      "`",
+    ],
   ])("%s", (_name, text, blocks, fenceOpen, fenceChar) => {
     expect(splitMarkdownBlocks(text)).toEqual({ blocks, fenceOpen, fenceChar });
   });

@@ -1,4 +1,5 @@
 // How a reply is cut into blocks, and what a block or a quote is before it is rendered.
+import { BlockTracker, lineIndent } from "./blockStructure";
 
 export interface SplitBlocks {
   blocks: string[];
@@ -6,15 +7,13 @@ export interface SplitBlocks {
   fenceChar: string;
 }
 
-const FENCE_LINE = /^\s{0,3}(`{3,}|~{3,})/;
-const LIST_LINE = /^\s{0,3}(?:[-*+]|\d{1,9}[.)])\s/;
-const CONTINUATION_LINE = /^\s{2,}\S/;
 const BLANK = /^\s*$/;
 
-const listish = (line: string | undefined) =>
-  line !== undefined && (LIST_LINE.test(line) || CONTINUATION_LINE.test(line));
-
-/** Splits at blank lines, keeping fenced code and loose lists whole. */
+/**
+ * Cuts a reply at blank lines where CommonMark ends every block before them, so that each piece
+ * renders alone as it does in the whole text: fenced and indented code, raw HTML blocks, lists
+ * and footnotes with blank lines inside stay whole.
+ */
 export function splitMarkdownBlocks(text: string): SplitBlocks {
   const { blocks, fenceOpen, fenceChar } = splitFrom(text, 0);
   return { blocks, fenceOpen, fenceChar };
@@ -50,11 +49,12 @@ function splitFrom(text: string, offset: number): GrowingSplit {
   const lines = text.slice(offset).split("\n");
   const blocks: string[] = [];
   const starts: number[] = [];
+  const tracker = new BlockTracker();
   let current: string[] = [];
   let currentStart = offset;
-  let at = offset;
-  let inFence = false;
-  let fenceChar = "`";
+  // Blank lines after the current block: they join it only if a later line goes on with it.
+  let blanks: string[] = [];
+  let lastIndented = false;
   const emit = () => {
     if (current.length) {
       blocks.push(current.join("\n"));
@@ -62,48 +62,35 @@ function splitFrom(text: string, offset: number): GrowingSplit {
     }
     current = [];
   };
-  const add = (line: string) => {
-    if (!current.length) currentStart = at;
-    current.push(line);
-  };
-  for (let i = 0; i < lines.length; at += lines[i].length + 1, i++) {
-    const line = lines[i];
-    const fence = FENCE_LINE.exec(line);
-    if (fence) {
-      add(line);
-      const char = fence[1][0];
-      if (!inFence) {
-        inFence = true;
-        fenceChar = char;
-      } else if (char === fenceChar) {
-        inFence = false;
-      }
-      continue;
-    }
-    if (inFence) {
-      add(line);
-      continue;
-    }
+  let at = offset;
+  for (const line of lines) {
+    const start = at;
+    at += line.length + 1;
+    const topLevel = tracker.depth === 0;
+    const goesOn = tracker.line(line);
     if (BLANK.test(line)) {
-      let next: string | undefined;
-      for (let j = i + 1; j < lines.length; j++) {
-        if (!BLANK.test(lines[j])) {
-          next = lines[j];
-          break;
-        }
-      }
-      // Both sides must belong to a list: "either side" would glue the text around a list to it.
-      if (current.length && listish(current[current.length - 1]) && listish(next)) {
-        add(line);
-      } else {
-        emit();
+      if (goesOn) {
+        current.push(...blanks, line);
+        blanks = [];
+      } else if (current.length) {
+        blanks.push(line);
       }
       continue;
     }
-    add(line);
+    // Indented lines on both sides of blank lines may be one code block: kept together.
+    const indented = topLevel && lineIndent(line) >= 4;
+    if (current.length && blanks.length && !goesOn && !(lastIndented && indented)) {
+      emit();
+      blanks = [];
+    }
+    if (!current.length) currentStart = start;
+    current.push(...blanks, line);
+    blanks = [];
+    lastIndented = indented;
   }
   emit();
-  return { blocks, fenceOpen: inFence, fenceChar, text, starts };
+  const fence = tracker.openFence;
+  return { blocks, fenceOpen: fence !== null, fenceChar: fence ?? "`", text, starts };
 }
 
 export interface SourceLink {

@@ -26,6 +26,18 @@ describe("looksLikeCode", () => {
     ["a single line", "const a = 1;", false],
     ["a fence", "```\nconst a = 1;\nlet b;\n```", false],
     ["a sentence with a colon", "Voici le plan : demain\net ensuite : après", false],
+    [
+      "a French list ending its lines with a spaced semicolon",
+      "Trois pistes :\nréduire les coûts ;\naméliorer le suivi ;\nformer l’équipe.",
+      false,
+    ],
+    [
+      "words ending with a semicolon typed without its space",
+      "Trois pistes:\nréduire les coûts;\naméliorer le suivi;\nformer l’équipe.",
+      false,
+    ],
+    ["statements ending with a semicolon", "const a = 1;\nlet b = a + 1;\nconsole.log(b);", true],
+    ["a style sheet", ".carte {\n  color: red;\n}", true],
   ])("%s", (_name, block, expected) => {
     expect(looksLikeCode(block)).toBe(expected);
   });

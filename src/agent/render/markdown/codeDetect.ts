@@ -110,10 +110,25 @@ const TAG_ALIASES: Record<string, string> = {
 const MARKDOWN_LINE = /^\s{0,3}(?:#{1,6}\s|>\s|[-*+]\s|\d{1,9}[.)]\s|\|)/;
 const STRONG_START =
   /^\s*(?:import\s|from\s+\w+\s+import\b|def\s|class\s\w|(?:for|while|if)\s.*:\s*$|elif\s|return\b|(?:const|let|var)\s|function\b|func\s|(?:public|private|package)\s|#include|using\s+namespace|await\s)/;
-const STRONG_ANYWHERE = /=>|::|\bconsole\.\w|\bprint\s*\(|;\s*$/;
-const WEAK_LINE = /^\s{2,}\S|[=:;{}()[\]]/;
+const STRONG_ANYWHERE = /=>|::|\bconsole\.\w|\bprint\s*\(/;
+const ENDS_STATEMENT = /;\s*$/;
+const INDENTED = /^\s{2,}\S/;
+const CODE_CHARACTER = /[=:;{}()[\]]/;
+/** French writes a (no-break) space before ";", ":", "?" and "!": punctuation of prose. */
+const FRENCH_PUNCTUATION = /[ \t\u00a0\u202f]+[;:?!]/g;
+/** Words with the punctuation of sentences between them, as in "réduire les coûts;". */
+const WORDS_ONLY =
+  /^[\s«"“]*[\p{L}\p{N}&'’-]+(?:[,.;…]*[\s«»"“”]+[\p{L}\p{N}&'’-]+)*[,.;…!?»"”]*\s*$/u;
 
-const isStrong = (line: string) => STRONG_START.test(line) || STRONG_ANYWHERE.test(line);
+/** How much a line says it is code: "strong", "weak" or nothing. */
+function codeEvidence(line: string): "strong" | "weak" | null {
+  const text = line.replace(FRENCH_PUNCTUATION, "");
+  const words = WORDS_ONLY.test(text);
+  if (STRONG_START.test(text) || STRONG_ANYWHERE.test(text)) return "strong";
+  if (ENDS_STATEMENT.test(text) && !words) return "strong";
+  if (INDENTED.test(line) || (CODE_CHARACTER.test(text) && !words)) return "weak";
+  return null;
+}
 const nonBlankLines = (text: string) => text.split("\n").filter((l) => l.trim() !== "");
 
 /** A block that reads as code though the agent did not fence it. */
@@ -125,12 +140,9 @@ export function looksLikeCode(block: string): boolean {
   let strong = 0;
   let codeish = 0;
   for (const line of lines) {
-    if (isStrong(line)) {
-      strong += 1;
-      codeish += 1;
-    } else if (WEAK_LINE.test(line)) {
-      codeish += 1;
-    }
+    const evidence = codeEvidence(line);
+    if (evidence === "strong") strong += 1;
+    if (evidence) codeish += 1;
   }
   return strong > 0 && codeish / lines.length >= 0.7;
 }

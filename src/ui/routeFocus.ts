@@ -1,0 +1,86 @@
+// After a move to another page the focus would stay on the link that led there, or fall to the
+// document's body when that link went away with the page: it goes to the new page's heading
+// instead (or its main region), so that a keyboard or screen reader user starts from there.
+import { useEffect, useRef } from "react";
+import { useLocation } from "react-router";
+
+/** How long a page loading on demand is waited for, and a given focus watched after. */
+const WAIT_MS = 3_000;
+/** Past this, a page still changing its heading is left alone. */
+const WATCH_MAX_MS = 12_000;
+/** A heading found again after this long is the new page's, even when the element is reused. */
+const SAME_HEADING_MS = 600;
+const POLL_MS = 50;
+
+function visible(el: Element | null): el is HTMLElement {
+  if (!(el instanceof HTMLElement)) return false;
+  if (typeof el.checkVisibility === "function")
+    return el.checkVisibility({ visibilityProperty: true });
+  return !el.closest("[hidden]");
+}
+
+function pageHeading(): HTMLElement | null {
+  const main = document.querySelector("main");
+  const inMain = Array.from(main?.querySelectorAll("h1") ?? []).find(visible);
+  return inMain ?? Array.from(document.querySelectorAll("h1")).find(visible) ?? null;
+}
+
+/**
+ * Whether the page or the user has put the focus somewhere: in the new page (a field focused on
+ * opening), in a dialog, or anywhere else since the move. The old page's content is gone by
+ * now, so a focus inside the main region is the new page's.
+ */
+function focusTaken(from: Element | null): boolean {
+  const focused = document.activeElement;
+  if (!focused || focused === document.body || focused === document.documentElement) return false;
+  if (focused.closest("main, dialog, [role=dialog], [role=alertdialog]")) return true;
+  return focused !== from;
+}
+
+export function useRouteFocus(): void {
+  const { pathname } = useLocation();
+  const first = useRef(true);
+  const lastHeading = useRef<Element | null>(null);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      lastHeading.current = pageHeading();
+      return;
+    }
+    const from = document.activeElement;
+    const start = Date.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The element given the focus: a waiting heading may yet be replaced by the page's own.
+    let given: HTMLElement | null = null;
+    let watchUntil = start + WAIT_MS;
+    const again = () => {
+      if (Date.now() < Math.min(watchUntil, start + WATCH_MAX_MS)) {
+        timer = setTimeout(attempt, POLL_MS);
+      }
+    };
+    const attempt = () => {
+      if (given) {
+        const focused = document.activeElement;
+        const dropped = !given.isConnected && (!focused || focused === document.body);
+        if (!dropped) return again();
+        given = null;
+      } else if (focusTaken(from)) {
+        return;
+      }
+      const waited = Date.now() - start;
+      const heading = pageHeading();
+      const fresh = heading && (heading !== lastHeading.current || waited >= SAME_HEADING_MS);
+      if (!fresh && waited < WAIT_MS) return again();
+      lastHeading.current = heading;
+      const target = heading ?? document.querySelector<HTMLElement>("main");
+      if (!target) return;
+      if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
+      target.focus({ preventScroll: true });
+      given = target;
+      watchUntil = Date.now() + WAIT_MS;
+      again();
+    };
+    attempt();
+    return () => clearTimeout(timer);
+  }, [pathname]);
+}
