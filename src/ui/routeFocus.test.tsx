@@ -2,7 +2,8 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect, useRef, useState } from "react";
 import { Link, MemoryRouter, Route, Routes } from "react-router";
-import { describe, expect, it } from "vitest";
+import { act } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { useRouteFocus } from "./routeFocus";
 
 function Login() {
@@ -16,11 +17,14 @@ function Login() {
   );
 }
 
+/** How long the dossier's read takes. */
+let dossierReadMs = 200;
+
 /** A page that shows a waiting heading, then its own. */
 function Dossier() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setReady(true), 200);
+    const timer = setTimeout(() => setReady(true), dossierReadMs);
     return () => clearTimeout(timer);
   }, []);
   return (
@@ -64,6 +68,11 @@ function Site() {
 }
 
 describe("useRouteFocus", () => {
+  afterEach(() => {
+    dossierReadMs = 200;
+    vi.useRealTimers();
+  });
+
   it("leaves the first page alone, then takes each new page's heading or main region", async () => {
     render(
       <MemoryRouter>
@@ -93,5 +102,22 @@ describe("useRouteFocus", () => {
     await waitFor(() =>
       expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Zénith Studio" })),
     );
+  });
+
+  it("hands the focus on from a waiting heading to the page's own after a slow read", async () => {
+    vi.useFakeTimers();
+    dossierReadMs = 8_000;
+    render(
+      <MemoryRouter>
+        <Site />
+      </MemoryRouter>,
+    );
+    act(() => screen.getByRole("link", { name: "Dossier" }).click());
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Chargement…" }));
+    // The page's own heading comes 8 s after the move, well past the wait for the page's code.
+    await act(() => vi.advanceTimersByTimeAsync(7_100));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Zénith Studio" }));
   });
 });

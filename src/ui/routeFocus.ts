@@ -77,7 +77,9 @@ export function useRouteFocus(): void {
       if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
       target.focus({ preventScroll: true });
       given = target;
-      watchUntil = Date.now() + WAIT_MS;
+      // A waiting heading lasts as long as the page's read: on a slow network that is more than
+      // the wait for the page's code, so the hand-over is watched for as long as a page may change.
+      watchUntil = start + WATCH_MAX_MS;
       again();
     };
     attempt();
