@@ -218,8 +218,6 @@ export interface ChatState {
   stepsRef: Cell<ToolStep[]>;
   runIdRef: Cell<string | null>;
   abortRef: Cell<AbortController | null>;
-  attachRef: Cell<boolean>;
-  bgPollRef: Cell<ReturnType<typeof setInterval> | null>;
   turnStartedAtRef: Cell<number>;
   lastUsageRef: Cell<Record<string, unknown> | null>;
   /** The delta sink's pending frame or timer. */
@@ -229,8 +227,6 @@ export interface ChatState {
   lastServerIdRef: Cell<string | null>;
   clearedAtIdRef: Cell<string | null>;
   lastActivityRef: Cell<number>;
-  pollTimerRef: Cell<ReturnType<typeof setTimeout> | null>;
-  pollInFlightRef: Cell<boolean>;
   pollEpochRef: Cell<number>;
   seenKeysRef: Cell<Set<string>>;
   threadReadyRef: Cell<boolean>;
@@ -412,8 +408,6 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
   const stepsRef = useRef<ToolStep[]>([]);
   const runIdRef = useRef<string | null>(null);
   const abortRef = useRef<AbortController | null>(null);
-  const attachRef = useRef(false);
-  const bgPollRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const turnStartedAtRef = useRef(0);
   const lastUsageRef = useRef<Record<string, unknown> | null>(null);
   const rafRef = useRef<PendingApply | null>(null);
@@ -424,8 +418,6 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
   const lastServerIdRef = useRef<string | null>(null);
   const clearedAtIdRef = useRef<string | null>(null);
   const lastActivityRef = useRef(0);
-  const pollTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pollInFlightRef = useRef(false);
   const pollEpochRef = useRef(0);
   const seenKeysRef = useRef<Set<string>>(new Set());
   const threadReadyRef = useRef(false);
@@ -799,12 +791,10 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
   useEffect(() => {
     const frames = framesRef.current;
     return () => {
-      for (const timer of [windowTrimTimerRef, pollTimerRef, scrollingTimerRef]) {
+      for (const timer of [windowTrimTimerRef, scrollingTimerRef]) {
         if (timer.current !== null) clearTimeout(timer.current);
         timer.current = null;
       }
-      if (bgPollRef.current !== null) clearInterval(bgPollRef.current);
-      bgPollRef.current = null;
       cancelPendingApply(rafRef);
       for (const id of frames) cancelAnimationFrame(id);
       frames.clear();
@@ -924,16 +914,12 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
     stepsRef,
     runIdRef,
     abortRef,
-    attachRef,
-    bgPollRef,
     turnStartedAtRef,
     lastUsageRef,
     rafRef,
     lastServerIdRef,
     clearedAtIdRef,
     lastActivityRef,
-    pollTimerRef,
-    pollInFlightRef,
     pollEpochRef,
     seenKeysRef,
     threadReadyRef,
