@@ -155,6 +155,52 @@ describe("useDictation, recording way", () => {
   });
 });
 
+describe("useDictation, leaving the chat tab", () => {
+  function mountTab() {
+    return renderHook(
+      ({ active }) => {
+        const state = useAgentChatState({
+          agentId: "a1",
+          sessionId: "s1",
+          agentName: "Léa",
+          ready: true,
+          active,
+        });
+        return { state, dictation: useDictation(state) };
+      },
+      { initialProps: { active: true } },
+    );
+  }
+
+  it("cancels a recording: the microphone is released and nothing is transcribed", async () => {
+    const hook = mountTab();
+    act(() => hook.result.current.state.setText("Avant"));
+    FakeRecorder.nextBytes = 4_000;
+    act(() => hook.result.current.dictation.toggleMic());
+    await waitFor(() => expect(hook.result.current.state.recState).toBe("rec"));
+    hook.rerender({ active: false });
+    expect(hook.result.current.state.recState).toBe("idle");
+    expect(hook.result.current.state.recording).toBe(false);
+    expect(track.stop).toHaveBeenCalled();
+    await act(async () => undefined);
+    expect(api.transcribeVoiceNote).not.toHaveBeenCalled();
+    expect(hook.result.current.state.text).toBe("Avant");
+  });
+
+  it("drops a start still waiting for the microphone", async () => {
+    let granted: (stream: unknown) => void = () => undefined;
+    grant = () => new Promise((resolve) => (granted = resolve));
+    const hook = mountTab();
+    act(() => hook.result.current.dictation.toggleMic());
+    expect(hook.result.current.state.recState).toBe("starting");
+    hook.rerender({ active: false });
+    await act(async () => granted({ getTracks: () => [track] }));
+    expect(hook.result.current.state.recState).toBe("idle");
+    expect(hook.result.current.state.recording).toBe(false);
+    expect(track.stop).toHaveBeenCalled();
+  });
+});
+
 /** A microphone graph at `rate` Hz whose script node the test drives block by block. */
 class FakeAudioContext {
   static rate = 48_000;
