@@ -1,24 +1,21 @@
 // The microphone is recorded while it streams to the agent's transcription socket; the whole
-// recording is uploaded when the socket gives nothing.
-import { agentVoiceRealtimeUrl, transcribeVoiceNote } from "../../api/voice";
+// recording is uploaded when the socket gives nothing, or nothing in time.
+import { transcribeVoiceNote } from "../../api/voice";
 import { isNativeApp, SpeechRecognitionCtor } from "../../host/deviceCapabilities";
 import type { DictationHost, Recogniser } from "./dictationEngine";
 import {
   afterMicRefused,
   ALLOW_MIC,
-  FINAL_WAIT_MS,
-  MAX_QUEUED_FRAMES,
   MAX_RECORDING_S,
   NO_MIC,
   NO_SOUND,
   NOT_ONLINE,
   NOT_UNDERSTOOD,
-  PROCESSOR_FRAMES,
   RECORDER_TYPES,
   recordingVerdict,
   SLICE_MS,
 } from "./dictationRules";
-import { resampleToInt16 } from "./resample";
+import { DictationSocket } from "./dictationSocket";
 import { watchLevel, type LevelWatch } from "./watchLevel";
 
 export class RecorderRecogniser implements Recogniser {
@@ -27,14 +24,7 @@ export class RecorderRecogniser implements Recogniser {
   private stream: MediaStream | null = null;
   private cancelled = false;
   private level: LevelWatch | null = null;
-  private ws: WebSocket | null = null;
-  private ready = false;
-  private queue: ArrayBuffer[] = [];
-  private proc: ScriptProcessorNode | null = null;
-  private src: AudioNode | null = null;
-  private heard = "";
-  /** Settles the wait for the socket's final text. */
-  private finalWait: ((text: string) => void) | null = null;
+  private readonly socket = new DictationSocket();
   /** Cancels the upload of the recording being transcribed. */
   private upload: AbortController | null = null;
 
@@ -52,116 +42,13 @@ export class RecorderRecogniser implements Recogniser {
     this.level?.stop();
   }
 
-  private closeSocket() {
-    this.finalWait?.("");
-    const proc = this.proc;
-    if (proc) proc.onaudioprocess = null;
-    proc?.disconnect();
-    this.src?.disconnect();
-    this.proc = null;
-    this.src = null;
-    const ws = this.ws;
-    this.ws = null;
-    if (ws && (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING)) {
-      ws.close();
-    }
-    this.ready = false;
-    this.queue = [];
-  }
-
-  private openSocket(stream: MediaStream) {
-    const c = this.host.chat();
-    const ctx = this.level?.ctx;
-    if (!ctx || typeof WebSocket === "undefined") return;
-    void ctx.resume().catch(() => undefined);
-    const rate = c.openAiVoice ? 24_000 : 16_000;
-    let ws: WebSocket;
-    try {
-      ws = new WebSocket(agentVoiceRealtimeUrl(c.agentId));
-    } catch {
-      return;
-    }
-    ws.binaryType = "arraybuffer";
-    this.ws = ws;
-    this.ready = false;
-    this.queue = [];
-    this.heard = "";
-    const current = () => this.ws === ws;
-
-    ws.onmessage = (event: MessageEvent) => {
-      if (!current() || typeof event.data !== "string") return;
-      let frame: { type?: unknown; text?: unknown };
-      try {
-        frame = JSON.parse(event.data) as typeof frame;
-      } catch {
-        return;
-      }
-      if (frame.type === "ready") {
-        this.ready = true;
-        for (const buffer of this.queue) ws.send(buffer);
-        this.queue = [];
-      } else if (frame.type === "delta" && typeof frame.text === "string") {
-        this.heard += frame.text;
-      } else if (frame.type === "done") {
-        const text = typeof frame.text === "string" ? frame.text.trim() : "";
-        this.finalWait?.(text || this.heard.trim());
-      } else if (frame.type === "error") {
-        this.closeSocket();
-      }
-    };
-    ws.onerror = () => {
-      if (current()) this.closeSocket();
-    };
-    ws.onclose = () => {
-      if (current()) this.finalWait?.("");
-    };
-
-    try {
-      const source = ctx.createMediaStreamSource(stream);
-      const proc = ctx.createScriptProcessor(PROCESSOR_FRAMES, 1, 1);
-      proc.onaudioprocess = (event) => {
-        if (!current() || ws.readyState >= WebSocket.CLOSING) return;
-        const pcm = resampleToInt16(event.inputBuffer.getChannelData(0), ctx.sampleRate, rate);
-        if (!pcm.length) return;
-        if (ws.readyState === WebSocket.OPEN && this.ready) ws.send(pcm.buffer);
-        else if (this.queue.length < MAX_QUEUED_FRAMES) this.queue.push(pcm.buffer);
-      };
-      source.connect(proc);
-      proc.connect(ctx.destination);
-      this.src = source;
-      this.proc = proc;
-    } catch {
-      this.closeSocket();
-    }
-  }
-
-  /** The socket's final text, or nothing when it is not ready or says nothing in time. */
-  private finishSocket(): Promise<string> {
-    const ws = this.ws;
-    if (!ws || ws.readyState !== WebSocket.OPEN || !this.ready) return Promise.resolve("");
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => settle(""), FINAL_WAIT_MS);
-      const settle = (text: string) => {
-        clearTimeout(timer);
-        if (this.finalWait === settle) this.finalWait = null;
-        resolve(text);
-      };
-      this.finalWait = settle;
-      try {
-        ws.send(JSON.stringify({ type: "end" }));
-      } catch {
-        settle("");
-      }
-    });
-  }
-
   private async transcribe(audio: Blob, fileName: string) {
     const h = this.host;
     const view = h.chat().viewKeyRef.current;
     const same = () => h.chat().viewKeyRef.current === view;
     const verdict = recordingVerdict(audio.size, this.level?.peak() ?? 0);
     if (verdict !== "transcribe") {
-      this.closeSocket();
+      this.socket.close();
       h.setRec("idle");
       if (verdict === "silent") h.chat().setSendError(NO_SOUND);
       return;
@@ -172,8 +59,8 @@ export class RecorderRecogniser implements Recogniser {
     // Aborted when everything stops (another view, the panel goes): nothing is added.
     const kept = () => same() && !upload.signal.aborted;
     try {
-      let text = await this.finishSocket();
-      this.closeSocket();
+      let text = await this.socket.finish();
+      this.socket.close();
       if (!kept()) return;
       if (!text) {
         const answer = await transcribeVoiceNote(h.chat().agentId, audio, fileName, {
@@ -210,7 +97,7 @@ export class RecorderRecogniser implements Recogniser {
     h.stopTimer();
     this.releaseCapture();
     if (this.cancelled) {
-      this.closeSocket();
+      this.socket.close();
       h.setRec("idle");
       return;
     }
@@ -260,7 +147,7 @@ export class RecorderRecogniser implements Recogniser {
     }
     this.stream = stream;
     this.level = watchLevel(stream, () => h.chat().recLevelElRef.current);
-    this.openSocket(stream);
+    this.socket.open(this.level.ctx, stream, h.chat().agentId, h.chat().openAiVoice);
     let recorder: MediaRecorder;
     try {
       const type = RECORDER_TYPES.find((t) => MediaRecorder.isTypeSupported?.(t));
@@ -274,7 +161,7 @@ export class RecorderRecogniser implements Recogniser {
       recorder.start(SLICE_MS);
     } catch {
       this.releaseCapture();
-      this.closeSocket();
+      this.socket.close();
       h.starting = false;
       h.setRec("idle");
       h.chat().setSendError(NO_MIC);
@@ -308,6 +195,6 @@ export class RecorderRecogniser implements Recogniser {
     this.chunks = [];
     this.upload?.abort();
     this.releaseCapture();
-    this.closeSocket();
+    this.socket.close();
   }
 }
