@@ -274,27 +274,8 @@ export interface ChatState {
   ttsPreblessRef: Cell<HTMLAudioElement | null>;
 
   // Dictation.
-  mediaRecorderRef: Cell<MediaRecorder | null>;
-  recChunksRef: Cell<Blob[]>;
-  recStreamRef: Cell<MediaStream | null>;
-  recTimerRef: Cell<ReturnType<typeof setInterval> | null>;
-  recCancelledRef: Cell<boolean>;
   recStateRef: Cell<RecState>;
-  recAudioCtxRef: Cell<AudioContext | null>;
-  recAnalyserRafRef: Cell<number | null>;
-  recPeakRef: Cell<number>;
   recLevelElRef: Cell<HTMLElement | null>;
-  dictationCancelledDuringStartRef: Cell<boolean>;
-  dictationStartingRef: Cell<boolean>;
-  rtWsRef: Cell<WebSocket | null>;
-  rtReadyRef: Cell<boolean>;
-  rtQueueRef: Cell<ArrayBuffer[]>;
-  rtProcRef: Cell<AudioNode | null>;
-  rtSrcRef: Cell<AudioNode | null>;
-  rtTextRef: Cell<string>;
-  rtDoneResolveRef: Cell<(() => void) | null>;
-  recognitionRef: Cell<{ stop(): void; abort(): void } | null>;
-  nativeMicRef: Cell<boolean>;
 
   // Helpers.
   flushDraftSave: () => void;
@@ -463,27 +444,8 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
   const ttsPreblessRef = useRef<HTMLAudioElement | null>(null);
 
   // Dictation.
-  const mediaRecorderRef = useRef<MediaRecorder | null>(null);
-  const recChunksRef = useRef<Blob[]>([]);
-  const recStreamRef = useRef<MediaStream | null>(null);
-  const recTimerRef = useRef<ReturnType<typeof setInterval> | null>(null);
-  const recCancelledRef = useRef(false);
   const recStateRef = useRef<RecState>("idle");
-  const recAudioCtxRef = useRef<AudioContext | null>(null);
-  const recAnalyserRafRef = useRef<number | null>(null);
-  const recPeakRef = useRef(0);
   const recLevelElRef = useRef<HTMLElement | null>(null);
-  const dictationCancelledDuringStartRef = useRef(false);
-  const dictationStartingRef = useRef(false);
-  const rtWsRef = useRef<WebSocket | null>(null);
-  const rtReadyRef = useRef(false);
-  const rtQueueRef = useRef<ArrayBuffer[]>([]);
-  const rtProcRef = useRef<AudioNode | null>(null);
-  const rtSrcRef = useRef<AudioNode | null>(null);
-  const rtTextRef = useRef("");
-  const rtDoneResolveRef = useRef<(() => void) | null>(null);
-  const recognitionRef = useRef<{ stop(): void; abort(): void } | null>(null);
-  const nativeMicRef = useRef(false);
 
   // Helpers' own cells.
   const pendingDraftRef = useRef<string | null>(null);
@@ -957,27 +919,8 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
     ttsIdleRef,
     ttsHadAudioRef,
     ttsPreblessRef,
-    mediaRecorderRef,
-    recChunksRef,
-    recStreamRef,
-    recTimerRef,
-    recCancelledRef,
     recStateRef,
-    recAudioCtxRef,
-    recAnalyserRafRef,
-    recPeakRef,
     recLevelElRef,
-    dictationCancelledDuringStartRef,
-    dictationStartingRef,
-    rtWsRef,
-    rtReadyRef,
-    rtQueueRef,
-    rtProcRef,
-    rtSrcRef,
-    rtTextRef,
-    rtDoneResolveRef,
-    recognitionRef,
-    nativeMicRef,
 
     flushDraftSave: helpers.flushDraftSave,
     queueDraftSave: helpers.queueDraftSave,
