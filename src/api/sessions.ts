@@ -7,6 +7,7 @@ import {
   forwardProgress,
   readEventStream,
   runFailure,
+  type ReadPace,
   type StreamUsage,
   type ToolEvent,
 } from "./stream";
@@ -156,6 +157,8 @@ export interface ActiveRunStreamOptions {
   onReasoning?: (text: string) => void;
   onInterim?: (interim: { text: string; alreadyStreamed: boolean }) => void;
   onUsage?: (usage: StreamUsage) => void;
+  /** Waited for between two reads of the stream (`frameBatches`). */
+  pace?: ReadPace;
 }
 
 // ---------------------------------------------------------------------------
@@ -381,14 +384,18 @@ export async function streamSessionActiveRun(
     throw new ApiError(response.status || 0, `HTTP ${response.status || 0}`);
   }
   let failure: ApiError | null = null;
-  await readEventStream(response.body, (event) => {
-    // The run id is already known to whoever joins, so it is not passed on.
-    if (event.type !== "run") forwardProgress(event, options);
-    if (event.type === "error") {
-      failure = runFailure(event);
-      return "stop";
-    }
-  });
+  await readEventStream(
+    response.body,
+    (event) => {
+      // The run id is already known to whoever joins, so it is not passed on.
+      if (event.type !== "run") forwardProgress(event, options);
+      if (event.type === "error") {
+        failure = runFailure(event);
+        return "stop";
+      }
+    },
+    options.pace,
+  );
   if (failure) throw failure;
 }
 

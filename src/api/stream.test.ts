@@ -110,6 +110,40 @@ describe("readEventStream", () => {
     expect(cancel).toHaveBeenCalled();
   });
 
+  it("waits for its pace between two reads, taking at once what came meanwhile", async () => {
+    const seen: string[] = [];
+    const atPace: string[][] = [];
+    let network!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        network = controller;
+      },
+    });
+    const arrive = (piece: string) => network.enqueue(encoder.encode(piece));
+    arrive('data: {"type":"delta","text":"a"}\n\ndata: {"type":"delta","text":"b"}\n\n');
+    await readEventStream(
+      body,
+      (event) => {
+        seen.push(event.type === "delta" ? event.text : event.type);
+      },
+      async () => {
+        atPace.push([...seen]);
+        // While the reader waits, the network brings two pieces, then the end.
+        if (atPace.length === 1) {
+          arrive('data: {"type":"delta","text":"c"}\n');
+          arrive('\ndata: {"type":"done","id":"r"}');
+        } else {
+          network.close();
+        }
+      },
+    );
+    expect(seen).toEqual(["a", "b", "c", "done"]);
+    expect(atPace).toEqual([
+      ["a", "b"],
+      ["a", "b", "c"],
+    ]);
+  });
+
   it("passes a read failure on unchanged", async () => {
     const failure = new TypeError("terminated");
     const body = new ReadableStream<Uint8Array>({

@@ -70,7 +70,23 @@ export interface StreamMessageOptions {
   headTimeoutMs?: number;
   /** Longest wait, once the head is in, for the stream's first event; none: no bound. */
   firstEventTimeoutMs?: number;
+  /** Waited for between two reads of the body (`frameBatches`); none: read at once. */
+  pace?: ReadPace;
 }
+
+/** What a reader waits for before it takes what the network has brought since its last read. */
+export type ReadPace = () => Promise<void>;
+
+/** About a frame at 60 Hz. */
+const READ_INTERVAL_MS = 16;
+
+/**
+ * At most one read a frame: what arrived in between is taken in one piece, so a reply written
+ * one token per event costs the page one read, one decoding and one batch of callbacks per frame
+ * instead of one per event. A timer, not a frame request: waiting must not make frames.
+ */
+export const frameBatches: ReadPace = () =>
+  new Promise((resolve) => setTimeout(resolve, READ_INTERVAL_MS));
 
 export interface StreamResult {
   text: string;
@@ -136,11 +152,14 @@ export function parseStreamBlock(block: string): ChatStreamEvent | null {
  * Reads a server-sent event body and hands each event to `onEvent` as soon as its block is
  * complete. Blocks end at two line feeds only; the search resumes where the last one stopped,
  * so a long stream costs linear time. Returning "stop" ends the reading and releases the body.
- * Read failures (a lost connection, the caller's abort) come out unchanged.
+ * Read failures (a lost connection, the caller's abort) come out unchanged. With `pace`, each
+ * read after the first waits for it: the events that came meanwhile are decoded and handed on
+ * together, in their order.
  */
 export async function readEventStream(
   body: ReadableStream<Uint8Array>,
   onEvent: (event: ChatStreamEvent) => void | "stop",
+  pace?: ReadPace,
 ): Promise<void> {
   const reader = body.getReader();
   const decoder = new TextDecoder("utf-8");
@@ -153,11 +172,29 @@ export async function readEventStream(
     const event = parseStreamBlock(block);
     return event !== null && onEvent(event) === "stop";
   };
+  // With a pace, what the stream already holds is taken at once: a read it answers now wins
+  // this race, one it has to wait for loses it and stays pending for the next round.
+  const nothingYet = Promise.resolve(null);
+  const nextRead = () => {
+    const read = reader.read();
+    // A read still pending when the stream fails is awaited later, not left unhandled.
+    read.catch(() => undefined);
+    return read;
+  };
+  let next = nextRead();
+  let ended = false;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      buffer += decoder.decode(value, { stream: true });
+    while (!ended) {
+      let chunk: ReadableStreamReadResult<Uint8Array> | null = await next;
+      while (chunk) {
+        if (chunk.done) {
+          ended = true;
+          break;
+        }
+        buffer += decoder.decode(chunk.value, { stream: true });
+        next = nextRead();
+        chunk = pace ? await Promise.race([next, nothingYet]) : null;
+      }
       let start = 0;
       let end = buffer.indexOf("\n\n", scanFrom);
       while (end !== -1) {
@@ -171,6 +208,7 @@ export async function readEventStream(
       if (start > 0) buffer = buffer.slice(start);
       // A blank line may straddle two pieces: look again from the last character kept.
       scanFrom = buffer.length > 0 ? buffer.length - 1 : 0;
+      if (pace && !ended) await pace();
     }
   } catch (err) {
     release();
@@ -362,32 +400,36 @@ export async function streamMessage(
     let failure: ApiError | null = null;
     bound(options.firstEventTimeoutMs);
     try {
-      await readEventStream(response.body, (event) => {
-        bound(undefined);
-        // A callback may have stopped the reply: nothing more reaches the caller after that.
-        if (signal?.aborted) throw abortReason(signal);
-        if (event.type === "delta") result.text += event.text;
-        if (event.type === "usage") result.usage = event.usage;
-        forwardProgress(event, options);
-        switch (event.type) {
-          case "user":
-            result.userId = event.id;
-            result.userAt = event.at;
-            options.onUser?.({ id: event.id, at: event.at });
-            break;
-          case "queued":
-            result.queued = true;
-            options.onQueued?.();
-            break;
-          case "done":
-            result.agentId = event.id;
-            result.agentAt = event.at;
-            break;
-          case "error":
-            failure = runFailure(event);
-            return "stop";
-        }
-      });
+      await readEventStream(
+        response.body,
+        (event) => {
+          bound(undefined);
+          // A callback may have stopped the reply: nothing more reaches the caller after that.
+          if (signal?.aborted) throw abortReason(signal);
+          if (event.type === "delta") result.text += event.text;
+          if (event.type === "usage") result.usage = event.usage;
+          forwardProgress(event, options);
+          switch (event.type) {
+            case "user":
+              result.userId = event.id;
+              result.userAt = event.at;
+              options.onUser?.({ id: event.id, at: event.at });
+              break;
+            case "queued":
+              result.queued = true;
+              options.onQueued?.();
+              break;
+            case "done":
+              result.agentId = event.id;
+              result.agentAt = event.at;
+              break;
+            case "error":
+              failure = runFailure(event);
+              return "stop";
+          }
+        },
+        options.pace,
+      );
     } catch (err) {
       if (silent && !signal?.aborted) throw silence();
       throw err;

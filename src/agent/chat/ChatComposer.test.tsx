@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { ChatComposer, composerFileSize } from "./ChatComposer";
+import { ChatComposer } from "./ChatComposer";
+import { composerFileSize } from "./ComposerPreviews";
 import type { ChatFileAttachment } from "./records";
 import { useAgentChatState, type ChatState } from "./useAgentChatState";
 

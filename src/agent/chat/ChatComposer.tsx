@@ -3,9 +3,9 @@
 import { Phone } from "lucide-react";
 import type { ClipboardEvent, FormEvent, KeyboardEvent } from "react";
 import { canDictate, canRecordAudio, isDesktopLayout } from "../../host/deviceCapabilities";
-import { FileName } from "../../ui/FileName";
 import { AttachMenu } from "./AttachMenu";
-import { formatElapsedSeconds } from "./ElapsedTime";
+import { ComposerPreviews } from "./ComposerPreviews";
+import { DictationBar, MicButton } from "./ComposerDictation";
 import type { Dictation } from "./useDictation";
 import "../../styles/chat-voice.css";
 import "../../styles/call-button.css";
@@ -84,61 +84,129 @@ export function SendRing({ pct, warn, danger }: { pct: number; warn: boolean; da
   );
 }
 
-/** Size of a pending file: kibibytes under one mebibyte, else mebibytes with a decimal comma. */
-export function composerFileSize(bytes: number): string {
-  if (bytes < 1_048_576) return `${Math.max(1, Math.round(bytes / 1024))} Ko`;
-  return `${(bytes / 1_048_576).toFixed(1).replace(".", ",")} Mo`;
-}
-
-function hostOf(url: string): string {
-  try {
-    return new URL(url).hostname.replace(/^www\./, "");
-  } catch {
-    return url;
-  }
-}
-
 const fr = new Intl.NumberFormat("fr-FR");
 
-const DICTATION_TEXTS = {
-  starting: ["Activation du micro…", "Autorisez l’accès si votre appareil le demande"],
-  stt: ["Mise au propre…", "Le texte va apparaître dans votre message"],
-  rec: ["Je vous écoute", "Appuyez sur le carré pour terminer"],
-} as const;
-
-/** The microphone's look and words in each dictation state. */
-function micFace(processing: boolean, recording: boolean, starting: boolean) {
-  if (processing) {
-    return starting
-      ? { label: "Activation du micro", title: "Activation du micro" }
-      : { label: "Transcription en cours", title: "Le texte arrive dans le message" };
-  }
-  if (recording)
-    return { label: "Terminer la dictée", title: "Arrêter et ajouter le texte au message" };
-  return { label: "Commencer une dictée", title: "Parler pour écrire" };
+function ReadOnlyComposer({ s }: { s: ChatState }) {
+  return (
+    <div
+      className="chat-composer chat-composer--readonly"
+      role="note"
+      aria-label="Session en lecture seule"
+    >
+      <span aria-hidden="true">◇</span>
+      <strong>Consultation uniquement</strong>
+      <p>
+        {s.readOnlyMessage || "Seul le créateur de cette session peut poursuivre la conversation."}
+      </p>
+      {s.onNewSession ? (
+        <button type="button" className="btn btn-primary" onClick={s.onNewSession}>
+          Nouvelle session
+        </button>
+      ) : null}
+    </div>
+  );
 }
 
-function MicIcon() {
+/** The context gauge, the call button and the model, beside an idle field. */
+function ComposerMeta({ s, call }: { s: ChatState; call: ChatComposerProps["call"] }) {
+  const provider = s.ctxSource === "provider_prompt_tokens";
+  const sourceLabel = provider
+    ? "mesure du fournisseur"
+    : s.ctxSource === "rough_estimate"
+      ? "estimation Hermes"
+      : "estimation depuis l’historique";
+  const measuring = s.busy || s.bgWorking || s.missionActive;
+  const name = s.agentName;
+  const tone = s.ctxDanger ? "danger" : s.ctxWarn ? "warn" : "ok";
+  const gaugeTitle =
+    `Mémoire de travail : ${provider ? "" : "~"}${fr.format(s.ctxFill ?? 0)} / ${fr.format(s.ctx)} tokens (${sourceLabel})` +
+    (measuring ? " — mesure en cours, actualisée à la fin du travail" : "") +
+    " — compression automatique";
   return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-      <rect
-        x="9"
-        y="3"
-        width="6"
-        height="11"
-        rx="3"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-      />
-      <path
-        d="M5 11a7 7 0 0 0 14 0M12 18v3"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
-    </svg>
+    <div className="chat-composer__meta">
+      {s.sessionId && s.ctxPct !== null ? (
+        <span className={`chat-ctx chat-ctx--${tone}`} title={gaugeTitle}>
+          <ContextRing pct={s.ctxPct} />
+          {provider ? "" : "~"}
+          {s.ctxPct}%
+          {measuring ? (
+            <span className="chat-ctx__live" role="img" aria-label="Mesure en cours" />
+          ) : null}
+        </span>
+      ) : null}
+      {call ? (
+        <button
+          type="button"
+          className="chat-call"
+          data-open={call.open}
+          aria-label={call.open ? "Appel en cours" : `Appeler ${name}`}
+          title={
+            call.open
+              ? "Revenir à l’appel vocal"
+              : call.canStart
+                ? `Appeler ${name} avec ses outils et sa mémoire`
+                : "L’appel sera disponible lorsque l’agent sera prêt"
+          }
+          disabled={!call.canStart && !call.open}
+          onClick={call.start}
+        >
+          <Phone size={15} aria-hidden="true" />
+          {call.open ? "En appel" : "Appeler"}
+        </button>
+      ) : null}
+      {s.model ? (
+        <span className="chat-composer__model" title="Modèle de l'agent">
+          {s.model.name}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** Send, steer the running work, or stop it, around the context ring. */
+function SendSlot({
+  s,
+  hasContent,
+  onStop,
+}: {
+  s: ChatState;
+  hasContent: boolean;
+  onStop: () => void;
+}) {
+  return (
+    <span className="chat-composer__send">
+      {s.ctxPct !== null ? <SendRing pct={s.ctxPct} warn={s.ctxWarn} danger={s.ctxDanger} /> : null}
+      {s.busy && hasContent ? (
+        <button
+          type="submit"
+          className="chat-send"
+          aria-label="Donner une instruction au travail en cours"
+          title="L’agent la prendra en compte au prochain appel d’outil"
+          disabled={!s.agentId || s.steerBusy}
+        >
+          ↑
+        </button>
+      ) : s.busy ? (
+        <button
+          type="button"
+          className="chat-send chat-send--stop"
+          aria-label="Arrêter la réponse"
+          onClick={onStop}
+        >
+          ■
+        </button>
+      ) : (
+        <button
+          type="submit"
+          className="chat-send"
+          aria-label="Envoyer"
+          title={hasContent ? "Envoyer le message" : "Écrivez ou dictez un message"}
+          disabled={!s.agentId || !hasContent}
+        >
+          ↑
+        </button>
+      )}
+    </span>
   );
 }
 
@@ -150,27 +218,7 @@ export function ChatComposer({
   onChooseLocalFolder,
   onRevokeChrome,
 }: ChatComposerProps) {
-  if (s.readOnly) {
-    return (
-      <div
-        className="chat-composer chat-composer--readonly"
-        role="note"
-        aria-label="Session en lecture seule"
-      >
-        <span aria-hidden="true">◇</span>
-        <strong>Consultation uniquement</strong>
-        <p>
-          {s.readOnlyMessage ||
-            "Seul le créateur de cette session peut poursuivre la conversation."}
-        </p>
-        {s.onNewSession ? (
-          <button type="button" className="btn btn-primary" onClick={s.onNewSession}>
-            Nouvelle session
-          </button>
-        ) : null}
-      </div>
-    );
-  }
+  if (s.readOnly) return <ReadOnlyComposer s={s} />;
 
   const { barRef, textArea, recStateRef, recLevelElRef } = s;
   const hasContent =
@@ -178,19 +226,9 @@ export function ChatComposer({
     s.images.length > 0 ||
     s.docs.some((d) => d.status === "done") ||
     s.webContexts.length > 0;
-  const provider = s.ctxSource === "provider_prompt_tokens";
-  const sourceLabel = provider
-    ? "mesure du fournisseur"
-    : s.ctxSource === "rough_estimate"
-      ? "estimation Hermes"
-      : "estimation depuis l’historique";
-  const measuring = s.busy || s.bgWorking || s.missionActive;
   const idle = s.recState === "idle";
   const name = s.agentName;
   const micOffered = Boolean(voice) && (canRecordAudio || canDictate);
-  const recordingNow = s.recState === "rec" || s.recording;
-  const processing = s.recState === "starting" || s.recState === "stt";
-  const mic = micFace(processing, recordingNow, s.recState === "starting");
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -212,84 +250,11 @@ export function ChatComposer({
     void actions.addFiles(files);
   };
 
-  const tone = s.ctxDanger ? "danger" : s.ctxWarn ? "warn" : "ok";
-  const gaugeTitle =
-    `Mémoire de travail : ${provider ? "" : "~"}${fr.format(s.ctxFill ?? 0)} / ${fr.format(s.ctx)} tokens (${sourceLabel})` +
-    (measuring ? " — mesure en cours, actualisée à la fin du travail" : "") +
-    " — compression automatique";
-
   return (
     <form className="chat-composer" onSubmit={onSubmit}>
       {s.webContexts.length || s.images.length || s.docs.length ? (
-        <div className="chat-composer__previews">
-          {s.webContexts.map((page) => (
-            <span key={page.id} className="chat-chip" title={page.url}>
-              <span aria-hidden="true">↗</span> <b>{page.title}</b> {hostOf(page.url)}
-              <button
-                type="button"
-                aria-label={`Retirer ${page.title}`}
-                onClick={() => s.setWebContexts((list) => list.filter((p) => p.id !== page.id))}
-              >
-                ×
-              </button>
-            </span>
-          ))}
-          {s.images.map((image) => (
-            <span key={image.id} className="chat-chip chat-chip--image">
-              <button
-                type="button"
-                className="chat-chip__thumb"
-                aria-label="Agrandir l'image"
-                onClick={() => s.setLightbox(image.url)}
-              >
-                <img src={image.url} alt="" />
-              </button>
-              <button
-                type="button"
-                aria-label="Retirer l'image"
-                onClick={() => actions.removeImage(image.id)}
-              >
-                ×
-              </button>
-            </span>
-          ))}
-          {s.docs.map((doc) => (
-            <span key={doc.id} className="chat-chip chat-chip--file" data-status={doc.status}>
-              <span aria-hidden="true">📄</span>
-              <span className="chat-chip__name" title={doc.name}>
-                <FileName name={doc.name} />
-              </span>
-              <span className="chat-chip__meta">
-                {doc.status === "uploading"
-                  ? `${doc.progress}%`
-                  : doc.status === "error"
-                    ? "échec"
-                    : composerFileSize(doc.size)}
-              </span>
-              {doc.status === "error" ? (
-                <button
-                  type="button"
-                  aria-label={`Réessayer l'envoi de ${doc.name}`}
-                  onClick={() => actions.retryDoc(doc.id)}
-                >
-                  ↻
-                </button>
-              ) : null}
-              <button
-                type="button"
-                aria-label="Retirer le fichier"
-                onClick={() => actions.removeDoc(doc.id)}
-              >
-                ×
-              </button>
-              {doc.status === "error" && doc.error ? (
-                <span className="chat-chip__error">{doc.error}</span>
-              ) : null}
-            </span>
-          ))}
-        </div>
+        <ComposerPreviews s={s} actions={actions} />
       ) : null}
-
       {!s.ready ? (
         <div className="chat-composer__not-ready" role="status" aria-live="polite">
           <span className="spinner" aria-hidden="true" />
@@ -339,38 +304,12 @@ export function ChatComposer({
           onLocalFolder={onChooseLocalFolder}
         />
         {s.recState !== "idle" ? (
-          <div className="chat-dictation" role="status" aria-live="polite" data-state={s.recState}>
-            {s.recState === "rec" ? (
-              <span className="chat-dictation__level" ref={recLevelElRef} aria-hidden="true">
-                {Array.from({ length: 7 }, (_, i) => (
-                  <span key={i} />
-                ))}
-              </span>
-            ) : (
-              <span className="chat-dictation__dots" aria-hidden="true">
-                <span />
-                <span />
-                <span />
-              </span>
-            )}
-            <span className="chat-dictation__text">
-              <b>{DICTATION_TEXTS[s.recState][0]}</b>
-              <small>{DICTATION_TEXTS[s.recState][1]}</small>
-            </span>
-            {s.recState === "rec" ? (
-              <span className="chat-dictation__time">{formatElapsedSeconds(s.recSeconds)}</span>
-            ) : null}
-            {voice && (s.recState === "rec" || s.recState === "starting") ? (
-              <button
-                type="button"
-                className="btn"
-                aria-label="Annuler la dictée"
-                onClick={voice.cancelDictation}
-              >
-                Annuler
-              </button>
-            ) : null}
-          </div>
+          <DictationBar
+            recState={s.recState}
+            seconds={s.recSeconds}
+            levelRef={recLevelElRef}
+            onCancel={voice?.cancelDictation}
+          />
         ) : null}
         <textarea
           ref={textArea}
@@ -388,45 +327,7 @@ export function ChatComposer({
           onPaste={onPaste}
         />
         <div className="chat-composer__trail">
-          {idle ? (
-            <div className="chat-composer__meta">
-              {s.sessionId && s.ctxPct !== null ? (
-                <span className={`chat-ctx chat-ctx--${tone}`} title={gaugeTitle}>
-                  <ContextRing pct={s.ctxPct} />
-                  {provider ? "" : "~"}
-                  {s.ctxPct}%
-                  {measuring ? (
-                    <span className="chat-ctx__live" role="img" aria-label="Mesure en cours" />
-                  ) : null}
-                </span>
-              ) : null}
-              {call ? (
-                <button
-                  type="button"
-                  className="chat-call"
-                  data-open={call.open}
-                  aria-label={call.open ? "Appel en cours" : `Appeler ${name}`}
-                  title={
-                    call.open
-                      ? "Revenir à l’appel vocal"
-                      : call.canStart
-                        ? `Appeler ${name} avec ses outils et sa mémoire`
-                        : "L’appel sera disponible lorsque l’agent sera prêt"
-                  }
-                  disabled={!call.canStart && !call.open}
-                  onClick={call.start}
-                >
-                  <Phone size={15} aria-hidden="true" />
-                  {call.open ? "En appel" : "Appeler"}
-                </button>
-              ) : null}
-              {s.model ? (
-                <span className="chat-composer__model" title="Modèle de l'agent">
-                  {s.model.name}
-                </span>
-              ) : null}
-            </div>
-          ) : null}
+          {idle ? <ComposerMeta s={s} call={call} /> : null}
           {s.busy && hasContent && idle ? (
             <button
               type="button"
@@ -440,62 +341,9 @@ export function ChatComposer({
           ) : null}
           <div className="chat-composer__actions">
             {micOffered && voice ? (
-              <button
-                type="button"
-                className="chat-mic"
-                data-state={s.recState}
-                disabled={processing}
-                aria-pressed={recordingNow}
-                aria-label={mic.label}
-                title={mic.title}
-                onClick={voice.toggleMic}
-              >
-                {processing ? (
-                  <span className="spinner" aria-hidden="true" />
-                ) : recordingNow ? (
-                  <span className="chat-mic__stop" aria-hidden="true" />
-                ) : (
-                  <MicIcon />
-                )}
-              </button>
+              <MicButton recState={s.recState} recording={s.recording} onToggle={voice.toggleMic} />
             ) : null}
-            {idle ? (
-              <span className="chat-composer__send">
-                {s.ctxPct !== null ? (
-                  <SendRing pct={s.ctxPct} warn={s.ctxWarn} danger={s.ctxDanger} />
-                ) : null}
-                {s.busy && hasContent ? (
-                  <button
-                    type="submit"
-                    className="chat-send"
-                    aria-label="Donner une instruction au travail en cours"
-                    title="L’agent la prendra en compte au prochain appel d’outil"
-                    disabled={!s.agentId || s.steerBusy}
-                  >
-                    ↑
-                  </button>
-                ) : s.busy ? (
-                  <button
-                    type="button"
-                    className="chat-send chat-send--stop"
-                    aria-label="Arrêter la réponse"
-                    onClick={actions.stop}
-                  >
-                    ■
-                  </button>
-                ) : (
-                  <button
-                    type="submit"
-                    className="chat-send"
-                    aria-label="Envoyer"
-                    title={hasContent ? "Envoyer le message" : "Écrivez ou dictez un message"}
-                    disabled={!s.agentId || !hasContent}
-                  >
-                    ↑
-                  </button>
-                )}
-              </span>
-            ) : null}
+            {idle ? <SendSlot s={s} hasContent={hasContent} onStop={actions.stop} /> : null}
           </div>
         </div>
       </div>

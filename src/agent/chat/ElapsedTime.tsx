@@ -1,4 +1,5 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
+import { useTick } from "../../ui/useTick";
 
 /** Whole seconds as the chat writes a duration: "59 s", "1 min", "1 min 05 s". */
 export function formatElapsedSeconds(seconds: number): string {
@@ -20,10 +21,7 @@ export interface ElapsedTimeProps {
 /** A duration label that ticks every second while mounted. */
 export function ElapsedTime({ startedAt, minSeconds, dash = false }: ElapsedTimeProps) {
   const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
+  useTick(() => setNow(Date.now()), 1000, true);
   // Whole seconds elapsed: 4.9 s is still "4 s".
   const seconds = Math.max(0, Math.floor((now - startedAt) / 1000));
   if (seconds < minSeconds) return null;

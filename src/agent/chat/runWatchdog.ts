@@ -3,6 +3,7 @@
 // poll: a reply already stored there ends the wait, and a run that is never announced ends it
 // after a bound. Either way the send then asks the session what became of its message.
 import { getSessionActiveRun, getSessionTail } from "../../api/sessions";
+import { startPoll } from "../../poll";
 import { SESSION_TAIL_LIMIT } from "./composerConstants";
 import { storedCopyOf, storedReplyAfter, type SentIdentity } from "./sentMessages";
 
@@ -39,11 +40,10 @@ export function watchSend(w: SendWatch): () => void {
   const now = w.now ?? Date.now;
   let mismatches = 0;
   let watchedRun: string | null = null;
-  let asking = false;
   let stopped = false;
   const stop = () => {
     stopped = true;
-    clearInterval(timer);
+    stopPoll();
   };
   const fire = (verdict: WatchdogVerdict) => {
     stop();
@@ -83,13 +83,14 @@ export function watchSend(w: SendWatch): () => void {
     if (now() - w.postedAt >= RUN_ANNOUNCE_LIMIT_MS && !(w.queued() && working))
       fire("never-announced");
   };
-  const timer = setInterval(() => {
-    if (stopped || asking) return;
-    if (!w.live()) return stop();
-    asking = true;
-    void ask().finally(() => {
-      asking = false;
-    });
-  }, RUN_WATCHDOG_MS);
+  // One ask at a time: the poll starts no turn while the last one is out.
+  const stopPoll = startPoll(
+    () => {
+      if (stopped) return;
+      if (!w.live()) return stop();
+      return ask();
+    },
+    { intervalMs: RUN_WATCHDOG_MS, waitFirst: true },
+  );
   return stop;
 }

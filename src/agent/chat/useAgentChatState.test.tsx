@@ -217,7 +217,7 @@ describe("a change of session", () => {
 });
 
 describe("the delta sink of the state", () => {
-  it("grows the bubble once per animation frame", () => {
+  it("grows the live text once per animation frame, and the thread only when stopped", () => {
     vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
     let renders = 0;
     const { result } = renderHook(() => {
@@ -226,14 +226,36 @@ describe("the delta sink of the state", () => {
     });
     act(() => result.current.setConv(thread()));
     const sink = result.current.makeDeltaSink("tmp-a-1");
+    const live = result.current.liveReply;
+    const growths: string[] = [];
+    live.subscribe(() => growths.push(live.text()));
     const before = renders;
     act(() => {
       for (let i = 0; i < 50; i += 1) sink.push("x");
     });
-    expect(result.current.conv!.messages[0].text).toBe("");
+    expect(live.text()).toBe("");
     act(() => vi.advanceTimersToNextFrame());
-    expect(result.current.conv!.messages[0].text).toBe("x".repeat(50));
-    expect(renders - before).toBe(1);
+    expect(growths).toEqual(["x".repeat(50)]);
+    // The frame grew the bubble's text alone: the chat's state did not render.
+    expect(renders - before).toBe(0);
+    expect(result.current.conv!.messages[0].text).toBe("");
+    act(() => {
+      sink.push("y");
+      sink.stop();
+    });
+    expect(result.current.conv!.messages[0].text).toBe(`${"x".repeat(50)}y`);
+  });
+
+  it("rewrites the text shown so far in the live text and the thread", () => {
+    const { result } = mount();
+    act(() => result.current.setConv(thread("début")));
+    const sink = result.current.makeDeltaSink("tmp-a-1");
+    act(() => {
+      sink.push(" du travail\nJe cherche.");
+      sink.edit((text) => text.replace("\nJe cherche.", ""));
+    });
+    expect(result.current.liveReply.text()).toBe("début du travail");
+    expect(result.current.conv!.messages[0].text).toBe("début du travail");
   });
 
   it("drops a frame that lands after the session changed", () => {

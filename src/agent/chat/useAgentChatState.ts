@@ -11,7 +11,6 @@ import {
   type RefObject,
   type SetStateAction,
 } from "react";
-import { flushSync } from "react-dom";
 import { newRequestId } from "../../api/http";
 import {
   copyAgentFileShareLink,
@@ -36,6 +35,7 @@ import {
   type ChatDraftEventDetail,
 } from "./drafts";
 import { hapticPulse } from "./haptics";
+import { createLiveReplyStore, type LiveReplyStore } from "./liveReply";
 import {
   readMissionSnapshot,
   removeMissionSnapshot,
@@ -218,8 +218,6 @@ export interface ChatState {
   stepsRef: Cell<ToolStep[]>;
   runIdRef: Cell<string | null>;
   abortRef: Cell<AbortController | null>;
-  attachRef: Cell<boolean>;
-  bgPollRef: Cell<ReturnType<typeof setInterval> | null>;
   turnStartedAtRef: Cell<number>;
   lastUsageRef: Cell<Record<string, unknown> | null>;
   /** The delta sink's pending frame or timer. */
@@ -229,8 +227,6 @@ export interface ChatState {
   lastServerIdRef: Cell<string | null>;
   clearedAtIdRef: Cell<string | null>;
   lastActivityRef: Cell<number>;
-  pollTimerRef: Cell<ReturnType<typeof setTimeout> | null>;
-  pollInFlightRef: Cell<boolean>;
   pollEpochRef: Cell<number>;
   seenKeysRef: Cell<Set<string>>;
   threadReadyRef: Cell<boolean>;
@@ -278,27 +274,8 @@ export interface ChatState {
   ttsPreblessRef: Cell<HTMLAudioElement | null>;
 
   // Dictation.
-  mediaRecorderRef: Cell<MediaRecorder | null>;
-  recChunksRef: Cell<Blob[]>;
-  recStreamRef: Cell<MediaStream | null>;
-  recTimerRef: Cell<ReturnType<typeof setInterval> | null>;
-  recCancelledRef: Cell<boolean>;
   recStateRef: Cell<RecState>;
-  recAudioCtxRef: Cell<AudioContext | null>;
-  recAnalyserRafRef: Cell<number | null>;
-  recPeakRef: Cell<number>;
   recLevelElRef: Cell<HTMLElement | null>;
-  dictationCancelledDuringStartRef: Cell<boolean>;
-  dictationStartingRef: Cell<boolean>;
-  rtWsRef: Cell<WebSocket | null>;
-  rtReadyRef: Cell<boolean>;
-  rtQueueRef: Cell<ArrayBuffer[]>;
-  rtProcRef: Cell<AudioNode | null>;
-  rtSrcRef: Cell<AudioNode | null>;
-  rtTextRef: Cell<string>;
-  rtDoneResolveRef: Cell<(() => void) | null>;
-  recognitionRef: Cell<{ stop(): void; abort(): void } | null>;
-  nativeMicRef: Cell<boolean>;
 
   // Helpers.
   flushDraftSave: () => void;
@@ -309,7 +286,9 @@ export interface ChatState {
   autosize: () => void;
   patchMessage: (id: string, change: MessageChange) => void;
   addSystem: (text: string) => void;
-  makeDeltaSink: (messageId: string) => DeltaSink;
+  makeDeltaSink: (messageId: string) => ReplySink;
+  /** The text of the reply being streamed, read by its bubble alone. */
+  liveReply: LiveReplyStore;
   recordToolEvent: (event: ToolEventInput) => void;
   recordProgressUpdate: (text: string) => void;
   freezeSteps: (key: string | null | undefined) => void;
@@ -327,6 +306,11 @@ export interface ChatState {
 }
 
 export type MessageChange = Partial<ChatMessage> | ((message: ChatMessage) => ChatMessage);
+
+/** The delta sink of one bubble; `edit` rewrites what it shows so far (an interim cut off). */
+export interface ReplySink extends DeltaSink {
+  edit: (change: (text: string) => string) => void;
+}
 
 export function chatViewKey(agentId: string, sessionId: string | null | undefined): string {
   return `${agentId}:${sessionId || "direct"}`;
@@ -405,19 +389,16 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
   const stepsRef = useRef<ToolStep[]>([]);
   const runIdRef = useRef<string | null>(null);
   const abortRef = useRef<AbortController | null>(null);
-  const attachRef = useRef(false);
-  const bgPollRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const turnStartedAtRef = useRef(0);
   const lastUsageRef = useRef<Record<string, unknown> | null>(null);
   const rafRef = useRef<PendingApply | null>(null);
   const deltaBufferRef = useRef("");
+  const [liveReply] = useState(createLiveReplyStore);
 
   // Sync.
   const lastServerIdRef = useRef<string | null>(null);
   const clearedAtIdRef = useRef<string | null>(null);
   const lastActivityRef = useRef(0);
-  const pollTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pollInFlightRef = useRef(false);
   const pollEpochRef = useRef(0);
   const seenKeysRef = useRef<Set<string>>(new Set());
   const threadReadyRef = useRef(false);
@@ -463,27 +444,8 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
   const ttsPreblessRef = useRef<HTMLAudioElement | null>(null);
 
   // Dictation.
-  const mediaRecorderRef = useRef<MediaRecorder | null>(null);
-  const recChunksRef = useRef<Blob[]>([]);
-  const recStreamRef = useRef<MediaStream | null>(null);
-  const recTimerRef = useRef<ReturnType<typeof setInterval> | null>(null);
-  const recCancelledRef = useRef(false);
   const recStateRef = useRef<RecState>("idle");
-  const recAudioCtxRef = useRef<AudioContext | null>(null);
-  const recAnalyserRafRef = useRef<number | null>(null);
-  const recPeakRef = useRef(0);
   const recLevelElRef = useRef<HTMLElement | null>(null);
-  const dictationCancelledDuringStartRef = useRef(false);
-  const dictationStartingRef = useRef(false);
-  const rtWsRef = useRef<WebSocket | null>(null);
-  const rtReadyRef = useRef(false);
-  const rtQueueRef = useRef<ArrayBuffer[]>([]);
-  const rtProcRef = useRef<AudioNode | null>(null);
-  const rtSrcRef = useRef<AudioNode | null>(null);
-  const rtTextRef = useRef("");
-  const rtDoneResolveRef = useRef<(() => void) | null>(null);
-  const recognitionRef = useRef<{ stop(): void; abort(): void } | null>(null);
-  const nativeMicRef = useRef(false);
 
   // Helpers' own cells.
   const pendingDraftRef = useRef<string | null>(null);
@@ -573,8 +535,9 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
         let changed = false;
         const messages = thread.messages.map((m) => {
           if (m.id !== id) return m;
-          changed = true;
-          return typeof change === "function" ? change(m) : { ...m, ...change };
+          const next = typeof change === "function" ? change(m) : { ...m, ...change };
+          changed ||= next !== m;
+          return next;
         });
         return changed ? { ...thread, messages } : thread;
       });
@@ -593,16 +556,39 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
       );
     };
 
-    const makeDeltaSink = (messageId: string) => {
+    // Frames grow the live text, which only the streaming bubble reads; the thread takes it
+    // when the sink is flushed or stopped, so a delta renders one bubble, not the chat.
+    const makeDeltaSink = (messageId: string): ReplySink => {
       const key = viewKeyRef.current;
-      return createDeltaSink({ buffer: deltaBufferRef, frame: rafRef }, (chunk, inFrame) => {
-        // A frame that lands after the user changed session has nowhere to go.
-        if (viewKeyRef.current !== key) return;
-        const grow = () => patchMessage(messageId, (m) => ({ ...m, text: m.text + chunk }));
-        // Rendered at once in a frame, the growth is painted by that frame, not the next one.
-        if (inFrame) flushSync(grow);
-        else grow();
+      const shown = convRef.current?.messages.find((m) => m.id === messageId);
+      liveReply.begin(messageId, shown?.text ?? "");
+      // A frame or a commit that lands after the user changed session has nowhere to go.
+      const ours = () => viewKeyRef.current === key && liveReply.id() === messageId;
+      const sink = createDeltaSink({ buffer: deltaBufferRef, frame: rafRef }, (chunk) => {
+        if (viewKeyRef.current === key) liveReply.append(messageId, chunk);
       });
+      const commit = () => {
+        if (!ours()) return;
+        const text = liveReply.text();
+        patchMessage(messageId, (m) => (m.text === text ? m : { ...m, text }));
+      };
+      return {
+        push: sink.push,
+        flush() {
+          sink.flush();
+          commit();
+        },
+        stop() {
+          sink.stop();
+          commit();
+        },
+        edit(change) {
+          sink.flush();
+          if (!ours()) return;
+          liveReply.set(messageId, change(liveReply.text()));
+          commit();
+        },
+      };
     };
 
     const persistMissionSnapshot = (
@@ -735,7 +721,7 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
       onQuoteMessage,
       onOpenMenu,
     };
-  }, []);
+  }, [liveReply]);
 
   const markSessionMaterialized = useCallback(() => {
     const key = viewKeyRef.current;
@@ -767,12 +753,10 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
   useEffect(() => {
     const frames = framesRef.current;
     return () => {
-      for (const timer of [windowTrimTimerRef, pollTimerRef, scrollingTimerRef]) {
+      for (const timer of [windowTrimTimerRef, scrollingTimerRef]) {
         if (timer.current !== null) clearTimeout(timer.current);
         timer.current = null;
       }
-      if (bgPollRef.current !== null) clearInterval(bgPollRef.current);
-      bgPollRef.current = null;
       cancelPendingApply(rafRef);
       for (const id of frames) cancelAnimationFrame(id);
       frames.clear();
@@ -892,16 +876,12 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
     stepsRef,
     runIdRef,
     abortRef,
-    attachRef,
-    bgPollRef,
     turnStartedAtRef,
     lastUsageRef,
     rafRef,
     lastServerIdRef,
     clearedAtIdRef,
     lastActivityRef,
-    pollTimerRef,
-    pollInFlightRef,
     pollEpochRef,
     seenKeysRef,
     threadReadyRef,
@@ -939,27 +919,8 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
     ttsIdleRef,
     ttsHadAudioRef,
     ttsPreblessRef,
-    mediaRecorderRef,
-    recChunksRef,
-    recStreamRef,
-    recTimerRef,
-    recCancelledRef,
     recStateRef,
-    recAudioCtxRef,
-    recAnalyserRafRef,
-    recPeakRef,
     recLevelElRef,
-    dictationCancelledDuringStartRef,
-    dictationStartingRef,
-    rtWsRef,
-    rtReadyRef,
-    rtQueueRef,
-    rtProcRef,
-    rtSrcRef,
-    rtTextRef,
-    rtDoneResolveRef,
-    recognitionRef,
-    nativeMicRef,
 
     flushDraftSave: helpers.flushDraftSave,
     queueDraftSave: helpers.queueDraftSave,
@@ -970,6 +931,7 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
     patchMessage: helpers.patchMessage,
     addSystem: helpers.addSystem,
     makeDeltaSink: helpers.makeDeltaSink,
+    liveReply,
     recordToolEvent: helpers.recordToolEvent,
     recordProgressUpdate: helpers.recordProgressUpdate,
     freezeSteps: helpers.freezeSteps,

@@ -89,32 +89,54 @@ function userScrollsTo(top: number) {
   });
 }
 
+/** jsdom has no resize observer: this one reports every observed element once asked to. */
+const observers = new Set<() => void>();
+class FakeResizeObserver {
+  constructor(private readonly report: () => void) {}
+  observe() {
+    observers.add(this.report);
+  }
+  unobserve() {}
+  disconnect() {
+    observers.delete(this.report);
+  }
+}
+/** The browser lays the feed out again and tells its observers. */
+const laidOut = () => act(() => observers.forEach((report) => report()));
+
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
   });
+  vi.stubGlobal("ResizeObserver", FakeResizeObserver);
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+  observers.clear();
 });
 
 describe("useChatScroll", () => {
   it("follows the bottom as messages arrive", () => {
     const { rerender } = render(<Feed count={10} />);
+    laidOut();
     expect(scroller().scrollTop).toBe(10 * ROW - VIEW);
     rerender(<Feed count={12} />);
+    laidOut();
     expect(scroller().scrollTop).toBe(12 * ROW - VIEW);
     expect(chat.state.atBottom).toBe(true);
   });
 
   it("stops following on a wheel turned upwards, counts what arrives, and resumes at the bottom", () => {
     const { rerender } = render(<Feed count={10} />);
+    laidOut();
     fireEvent.wheel(scroller(), { deltaY: -40 });
     userScrollsTo(300);
     expect(chat.state.stick.current).toBe(false);
     expect(chat.state.atBottom).toBe(false);
     expect(chat.state.anchorKeyRef.current).toBe("m0");
     rerender(<Feed count={11} />);
+    laidOut();
     expect(scroller().scrollTop).toBe(300);
 
     chat.state.setUnseen(1);
@@ -123,7 +145,24 @@ describe("useChatScroll", () => {
     expect(chat.state.unseen).toBe(0);
     expect(chat.state.anchorKeyRef.current).toBeNull();
     rerender(<Feed count={12} />);
+    laidOut();
     expect(scroller().scrollTop).toBe(12 * ROW - VIEW);
+  });
+
+  it("marks the feed as scrolling for the user's scrolls only", () => {
+    render(<Feed count={10} />);
+    laidOut();
+    expect(scroller().classList.contains("is-scrolling")).toBe(false);
+    act(() => {
+      chat.state.writeScrollTop(scroller(), 0);
+      fireEvent.scroll(scroller());
+    });
+    expect(scroller().classList.contains("is-scrolling")).toBe(false);
+    act(() => vi.advanceTimersToNextFrame());
+    userScrollsTo(200);
+    expect(scroller().classList.contains("is-scrolling")).toBe(true);
+    act(() => vi.advanceTimersByTime(800));
+    expect(scroller().classList.contains("is-scrolling")).toBe(false);
   });
 
   it("reveals older messages near the top without moving what the user reads", () => {

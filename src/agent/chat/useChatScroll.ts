@@ -68,12 +68,16 @@ export function useChatScroll(state: ChatState): ChatScroll {
   const onScroll = useCallback(() => {
     const element = scrollerRef.current;
     if (!element) return;
-    element.classList.add("is-scrolling");
-    if (scrollingTimerRef.current !== null) clearTimeout(scrollingTimerRef.current);
-    scrollingTimerRef.current = setTimeout(() => {
-      scrollingTimerRef.current = null;
-      element.classList.remove("is-scrolling");
-    }, SCROLLING_CLASS_MS);
+    // Only the user's own scrolls mark the feed: a class changed on every scroll that follows
+    // the reply would restyle the whole feed each time.
+    if (!programmaticRef.current) {
+      element.classList.add("is-scrolling");
+      if (scrollingTimerRef.current !== null) clearTimeout(scrollingTimerRef.current);
+      scrollingTimerRef.current = setTimeout(() => {
+        scrollingTimerRef.current = null;
+        element.classList.remove("is-scrolling");
+      }, SCROLLING_CLASS_MS);
+    }
 
     const near = element.scrollHeight - element.scrollTop - element.clientHeight < NEAR_BOTTOM_PX;
     // Our own scrolls may pass through positions far from the bottom; they never unstick.
@@ -145,19 +149,6 @@ export function useChatScroll(state: ChatState): ChatScroll {
     programmaticRef,
   ]);
 
-  // Follow the bottom as the feed grows.
-  const messages = state.conv?.messages;
-  const lastTextLength = messages?.length ? messages[messages.length - 1].text.length : 0;
-  useLayoutEffect(toBottom, [
-    toBottom,
-    messages?.length,
-    lastTextLength,
-    state.busy,
-    state.images.length,
-    state.bgWorking,
-    state.failed.length,
-  ]);
-
   // A wider window keeps the reading position: the content grew above it.
   const { visibleCount } = state;
   useLayoutEffect(() => {
@@ -168,7 +159,10 @@ export function useChatScroll(state: ChatState): ChatScroll {
     writeScrollTop(element, anchor.top + (element.scrollHeight - anchor.height));
   }, [visibleCount, pendingAnchorRef, scrollerRef, writeScrollTop]);
 
-  // Size changes of the feed, the scrollerRef or the on-screen keyboard keep the bottom in view.
+  // Follow the bottom as the feed grows: every growth (a message, the reply being written, the
+  // composer or the on-screen keyboard taking room) changes the size of the feed or of the
+  // scroller. Their observer runs once layout is done, so the scroll is written in the frame
+  // that drew the growth and reads no layout of its own.
   const hasThread = state.conv !== null;
   useEffect(() => {
     const schedule = () => {
@@ -178,7 +172,7 @@ export function useChatScroll(state: ChatState): ChatScroll {
         toBottom();
       });
     };
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(schedule) : null;
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(toBottom) : null;
     for (const element of [feedRef.current, scrollerRef.current]) {
       if (element) observer?.observe(element);
     }

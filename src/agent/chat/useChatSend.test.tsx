@@ -28,8 +28,7 @@ vi.mock("../../api/portal", async (load) => ({
 }));
 
 const { useAgentChatState } = await import("./useAgentChatState");
-const { parseSlashCommand, statusLine, attachmentNotes, useChatSend } =
-  await import("./useChatSend");
+const { parseSlashCommand, statusLine, useChatSend } = await import("./useChatSend");
 
 type Script = (o: StreamMessageOptions) => Promise<StreamResult>;
 
@@ -98,7 +97,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe("slash commands and notes", () => {
+describe("slash commands", () => {
   it.each([
     ["/stop", "stop"],
     ["/Aide", "help"],
@@ -118,20 +117,6 @@ describe("slash commands and notes", () => {
     [null, null, 12345, "Σ 12\u202f345 tokens depuis le début de la session"],
   ])("status of %j %j %j", (model, pct, total, line) => {
     expect(statusLine(model, pct, total)).toBe(line);
-  });
-
-  it("names what was left out", () => {
-    expect(
-      attachmentNotes({
-        imageTooBig: true,
-        heavyFiles: ["a.iso", "b.iso"],
-        imagesAsFiles: 2,
-        imagesLeftOut: true,
-        filesLeftOut: false,
-      }).join(" · "),
-    ).toBe(
-      "image > 20 Mo ignorée · fichier trop lourd (max 1 Go) : a.iso, b.iso · 2 images envoyées en fichier (format non affichable) · max 6 images",
-    );
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionMessage, SessionTail } from "../../api/sessions";
+import { withLiveText } from "./liveReply";
 
 const api = vi.hoisted(() => ({
   getSessionTail: vi.fn(),
@@ -14,8 +15,7 @@ vi.mock("../../api/sessions", async (load) => ({
 }));
 
 const { useAgentChatState } = await import("./useAgentChatState");
-const { pollPace, storedReplyAfterLastUser, cutStreamedInterim, useConversationSync } =
-  await import("./useConversationSync");
+const { useConversationSync } = await import("./useConversationSync");
 
 const MIN = 60_000;
 
@@ -62,40 +62,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe("pollPace", () => {
-  it.each([
-    [0, 4_000],
-    [2 * MIN - 1, 4_000],
-    [2 * MIN, 8_000],
-    [5 * MIN - 1, 8_000],
-    [5 * MIN, 15_000],
-    [15 * MIN - 1, 15_000],
-    [15 * MIN, 30_000],
-    [20 * MIN, 30_000],
-  ])("after %i ms idle polls every %i ms", (idle, pace) => {
-    expect(pollPace(idle)).toBe(pace);
-  });
-});
-
-describe("pure helpers", () => {
-  it.each([
-    ["answered", [msg("1", "user", "a"), msg("2", "agent", "b")], "2"],
-    ["blank reply", [msg("1", "user", "a"), msg("2", "agent", "  ")], null],
-    ["reply before the last question", [msg("1", "agent", "b"), msg("2", "user", "a")], null],
-    ["no user at all", [msg("1", "agent", "b")], "1"],
-  ])("stored reply: %s", (_, list, id) => {
-    expect(storedReplyAfterLastUser(list)?.id ?? null).toBe(id);
-  });
-
-  it.each([
-    ["Voici. Je cherche…  ", "Je cherche…", "Voici."],
-    ["Voici la suite", "autre", "Voici la suite"],
-    ["Texte", "  ", "Texte"],
-  ])("cutting the streamed interim off %j", (text, interim, expected) => {
-    expect(cutStreamedInterim(text, interim)).toBe(expected);
-  });
 });
 
 describe("useConversationSync", () => {
@@ -255,7 +221,11 @@ describe("useConversationSync", () => {
     );
     api.getSessionTail.mockResolvedValue(tail([], "run1"));
     act(() => result.current.sync.attachToRun("run1"));
-    const texts = () => result.current.state.conv?.messages.map((m) => m.text);
+    // What the feed shows: the thread, the streaming bubble with its live text.
+    const texts = () =>
+      withLiveText(result.current.state.conv?.messages ?? [], result.current.state.liveReply).map(
+        (m) => m.text,
+      );
     expect(texts()).toEqual(["Bonjour", "Voi", ""]);
     await act(async () => {
       write("Voilà");

@@ -67,9 +67,17 @@ function mount(ready = true, tokenMode?: string) {
 
 async function record(hook: ReturnType<typeof mount>, bytes: number, peak?: number) {
   FakeRecorder.nextBytes = bytes;
+  if (peak !== undefined) {
+    // The meter hears `peak` in every frame; the socket never gets ready.
+    FakeAudioContext.byte = Math.round(128 + peak * 128);
+    vi.stubGlobal("AudioContext", FakeAudioContext);
+    vi.stubGlobal("WebSocket", FakeSocket);
+  }
   act(() => hook.result.current.dictation.toggleMic());
   await waitFor(() => expect(hook.result.current.state.recState).toBe("rec"));
-  if (peak !== undefined) hook.result.current.state.recPeakRef.current = peak;
+  if (peak !== undefined) {
+    await act(() => new Promise<void>((frame) => requestAnimationFrame(() => frame())));
+  }
   act(() => hook.result.current.dictation.toggleMic());
 }
 
@@ -147,10 +155,58 @@ describe("useDictation, recording way", () => {
   });
 });
 
+describe("useDictation, leaving the chat tab", () => {
+  function mountTab() {
+    return renderHook(
+      ({ active }) => {
+        const state = useAgentChatState({
+          agentId: "a1",
+          sessionId: "s1",
+          agentName: "Léa",
+          ready: true,
+          active,
+        });
+        return { state, dictation: useDictation(state) };
+      },
+      { initialProps: { active: true } },
+    );
+  }
+
+  it("cancels a recording: the microphone is released and nothing is transcribed", async () => {
+    const hook = mountTab();
+    act(() => hook.result.current.state.setText("Avant"));
+    FakeRecorder.nextBytes = 4_000;
+    act(() => hook.result.current.dictation.toggleMic());
+    await waitFor(() => expect(hook.result.current.state.recState).toBe("rec"));
+    hook.rerender({ active: false });
+    expect(hook.result.current.state.recState).toBe("idle");
+    expect(hook.result.current.state.recording).toBe(false);
+    expect(track.stop).toHaveBeenCalled();
+    await act(async () => undefined);
+    expect(api.transcribeVoiceNote).not.toHaveBeenCalled();
+    expect(hook.result.current.state.text).toBe("Avant");
+  });
+
+  it("drops a start still waiting for the microphone", async () => {
+    let granted: (stream: unknown) => void = () => undefined;
+    grant = () => new Promise((resolve) => (granted = resolve));
+    const hook = mountTab();
+    act(() => hook.result.current.dictation.toggleMic());
+    expect(hook.result.current.state.recState).toBe("starting");
+    hook.rerender({ active: false });
+    await act(async () => granted({ getTracks: () => [track] }));
+    expect(hook.result.current.state.recState).toBe("idle");
+    expect(hook.result.current.state.recording).toBe(false);
+    expect(track.stop).toHaveBeenCalled();
+  });
+});
+
 /** A microphone graph at `rate` Hz whose script node the test drives block by block. */
 class FakeAudioContext {
   static rate = 48_000;
   static last: FakeAudioContext | null = null;
+  /** What the level meter reads in every sample; 0 is as loud as it gets. */
+  static byte = 0;
   sampleRate = FakeAudioContext.rate;
   state = "running";
   destination = {};
@@ -163,7 +219,10 @@ class FakeAudioContext {
     this.state = "closed";
     return Promise.resolve();
   };
-  createAnalyser = () => ({ fftSize: 0, getByteTimeDomainData: () => undefined });
+  createAnalyser = () => ({
+    fftSize: 0,
+    getByteTimeDomainData: (samples: Uint8Array) => samples.fill(FakeAudioContext.byte),
+  });
   createMediaStreamSource = () => ({ connect: () => undefined, disconnect: () => undefined });
   createScriptProcessor = () => {
     this.processor = {
@@ -216,6 +275,7 @@ class FakeSocket {
 describe("useDictation, live transcription socket", () => {
   beforeEach(() => {
     FakeAudioContext.rate = 48_000;
+    FakeAudioContext.byte = 0;
     vi.stubGlobal("AudioContext", FakeAudioContext);
     vi.stubGlobal("WebSocket", FakeSocket);
   });
@@ -305,6 +365,26 @@ describe("useDictation, live transcription socket", () => {
 });
 
 describe("useDictation, time limit", () => {
+  it("leaves no timer and no microphone behind when the panel goes mid-recording", async () => {
+    // The page's frames run on intervals of their own: only the dictation's are counted.
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    vi.stubGlobal("cancelAnimationFrame", () => undefined);
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    try {
+      const hook = mount();
+      act(() => hook.result.current.dictation.toggleMic());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(hook.result.current.state.recState).toBe("rec");
+      expect(vi.getTimerCount()).toBe(1);
+      hook.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(track.stop).toHaveBeenCalled();
+      expect(api.transcribeVoiceNote).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("stops a recording by itself at 300 s and transcribes it", async () => {
     // Only the seconds counter and the clock are faked: waitFor keeps its own timers.
     vi.useFakeTimers({ toFake: ["setInterval", "Date"] });

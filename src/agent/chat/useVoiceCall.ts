@@ -4,6 +4,7 @@ import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { isAndroidPlatform } from "../../host/callAudio";
 import type { CallChat } from "./callHost";
 import type { AudioRoute, CallStatus, CallTurn } from "./callRules";
+import { withLiveText } from "./liveReply";
 import type { ChatState } from "./useAgentChatState";
 import { hasPeerConnections, VoiceCallEngine, type LevelStore } from "./voiceCallEngine";
 
@@ -56,7 +57,7 @@ export function useVoiceCall(
       openAiVoice: s.openAiVoice,
       speaking: s.speakingRef.current,
       steps: s.stepsRef.current,
-      messages: s.convRef.current?.messages ?? NO_MESSAGES,
+      messages: withLiveText(s.convRef.current?.messages ?? NO_MESSAGES, s.liveReply),
       setSendError: s.setSendError,
       doSend: s.doSendRef.current,
       setAutoSpeak: (on) => {
@@ -93,6 +94,12 @@ export function useVoiceCall(
   useEffect(() => {
     engine.syncTurnsFromChat();
   }, [engine, messages, view.open, view.startedAt]);
+  // The reply being written grows the transcript as it arrives, without rendering the chat.
+  const { liveReply } = s;
+  useEffect(() => {
+    if (!view.open) return;
+    return liveReply.subscribe(() => engine.syncTurnsFromChat());
+  }, [engine, liveReply, view.open]);
 
   const media = typeof navigator !== "undefined" && Boolean(navigator.mediaDevices);
   const transport = hasPeerConnections() || typeof WebSocket !== "undefined";

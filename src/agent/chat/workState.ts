@@ -26,6 +26,8 @@ export interface WorkStateInput {
   ctx: number;
   ctxSource: string | null;
   turnStartedAt: number;
+  /** The streaming reply shows text the thread does not hold yet. */
+  liveHasText?: boolean;
 }
 
 const hasText = (m: ChatMessage | undefined) => Boolean(m && m.text.trim());
@@ -36,7 +38,7 @@ export function buildChatWorkState(input: WorkStateInput): ChatWorkState {
   const streaming = input.streamingId
     ? messages.find((m) => m.id === input.streamingId || m.clientKey === input.streamingId)
     : undefined;
-  const streamingHasText = hasText(streaming);
+  const streamingHasText = Boolean(input.liveHasText) || hasText(streaming);
 
   let lastUser = -1;
   for (let i = messages.length - 1; i >= 0; i -= 1) {

@@ -19,6 +19,7 @@ import { AuthContext } from "../../session/useAuth";
 import { ChatApprovals } from "../chat/ChatApprovals";
 import { ChatComposer } from "../chat/ChatComposer";
 import { DailyQuotaBanner } from "../chat/DailyQuotaBanner";
+import { useLiveHasText } from "../chat/liveReply";
 import { messageKey } from "../chat/messageMerge";
 import type { ChatWorkState, RunFailure, VoiceCallControl } from "../chat/records";
 import { bridgeFolders, useLocalFolderGrants } from "../chat/useLocalFolderGrants";
@@ -192,6 +193,7 @@ export function AgentChat(props: AgentChatProps) {
 
   // Work state and call control go up to the page.
   const { onWorkStateChange, onCallControlChange } = props;
+  const liveHasText = useLiveHasText(s.liveReply, s.streamingId);
   const work = buildChatWorkState({
     conv: s.conv,
     busy: s.busy,
@@ -208,6 +210,7 @@ export function AgentChat(props: AgentChatProps) {
     ctx: s.ctx,
     ctxSource: s.ctxSource,
     turnStartedAt: s.turnStartedAtRef.current ?? 0,
+    liveHasText,
   });
   const workKey = JSON.stringify([
     work.active,
@@ -537,6 +540,7 @@ export function AgentChat(props: AgentChatProps) {
                   onCopy={s.onCopyMessage}
                   onQuote={s.onQuoteMessage}
                   onOpenMenu={s.onOpenMenu}
+                  live={streaming ? s.liveReply : null}
                 />
               </FeedItem>
             );

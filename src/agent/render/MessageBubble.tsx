@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState, type MouseEvent } from "react";
 import { agentFileViewUrl } from "../../api/rich-content/files";
 import { isCoarsePointer } from "../../host/deviceCapabilities";
 import { chatTimeLabel } from "../chat/chatFormats";
+import { createLiveReplyStore, useLiveText, type LiveReplyStore } from "../chat/liveReply";
 import { ElapsedTime } from "../chat/ElapsedTime";
 import {
   attachmentDisplayName,
@@ -51,7 +52,12 @@ export interface MessageBubbleProps {
   onCopy?: (text: string) => void;
   onQuote?: (text: string, author: string) => void;
   onOpenMenu?: (menu: MessageMenuRequest | null) => void;
+  /** The reply's live text while it streams; the thread holds it only once committed. */
+  live?: LiveReplyStore | null;
 }
+
+/** What a bubble that does not stream listens to: a store that never changes. */
+const NO_LIVE_TEXT = createLiveReplyStore();
 
 /** A picture the user sent, opened large on a press; `marked` adds the corner arrow. */
 function SentImageButton({
@@ -131,10 +137,12 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     [],
   );
 
-  const hasText = m.text.trim() !== "";
+  const liveText = useLiveText(props.live ?? NO_LIVE_TEXT, m.id);
+  const text = streaming && liveText !== null ? liveText : m.text;
+  const hasText = text.trim() !== "";
   const actions = !streaming && hasText && !isSystem;
-  const envelope = isUser ? parseUserMessageEnvelope(m.text) : null;
-  const copyText = envelope ? envelope.body : m.text;
+  const envelope = isUser ? parseUserMessageEnvelope(text) : null;
+  const copyText = envelope ? envelope.body : text;
   const author = authorOf(m);
   const time = chatTimeLabel(m.at);
   const live = Boolean(steps?.length || updates?.length);
@@ -224,10 +232,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
               startedAt={turnStartedAt}
             />
           ) : null}
-          {m.text ? (
+          {text ? (
             <>
               <MessageText
-                text={m.text}
+                text={text}
                 kind="agent"
                 agentId={agentId}
                 streaming={streaming}

@@ -1,9 +1,9 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ToolStep } from "../chat/records";
 import { SkillThumbnail } from "./SkillThumbnail";
-import { MissionActivityLine, MissionTrace, TraceStepTarget } from "./ToolTrace";
+import { MissionActivityLine, MissionTrace, TraceStepTarget, WorkReassurance } from "./ToolTrace";
 import { stageNativeSharedFiles, subscribeStagedNativeSharedFiles } from "../../host/stagedShares";
 
 const call = (tool: string, startedAt: number, endedAt: number, target?: string): ToolStep => ({
@@ -95,5 +95,27 @@ describe("staged shares", () => {
     const taken: string[] = [];
     subscribeStagedNativeSharedFiles("A", "s", (s) => taken.push(s.text ?? ""))();
     expect(taken).toEqual(["t"]);
+  });
+});
+
+describe("WorkReassurance", () => {
+  it("re-reads the time every 5 s and leaves no timer once unmounted", () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(100_000);
+      const { container, unmount } = render(<WorkReassurance startedAt={85_000} />);
+      const status = () => container.querySelector('[role="status"]')?.textContent;
+      expect(status()).toBe("");
+      // The clock passes 20 s at once, but the words wait for the next tick.
+      act(() => vi.setSystemTime(105_000));
+      act(() => vi.advanceTimersByTime(4_999));
+      expect(status()).toBe("");
+      act(() => vi.advanceTimersByTime(1));
+      expect(status()).toBe("Tout se déroule normalement.");
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,6 +2,7 @@
 // reply is finished (the mission trace and its dialog).
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { useTick } from "../../ui/useTick";
 import { ElapsedTime } from "../chat/ElapsedTime";
 import type { ProgressUpdate, ToolStep } from "../chat/records";
 import {
@@ -40,10 +41,7 @@ export function reassuranceText(seconds: number): string | null {
 
 export function WorkReassurance({ startedAt }: { startedAt: number }) {
   const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const id = setInterval(() => setNow(Date.now()), REASSURANCE_TICK_MS);
-    return () => clearInterval(id);
-  }, []);
+  useTick(() => setNow(Date.now()), REASSURANCE_TICK_MS, true);
   const text = reassuranceText(Math.max(0, (now - startedAt) / 1000));
   return (
     <span className="work-reassurance" role="status" aria-live="polite">

@@ -1,0 +1,84 @@
+// The text of the reply being streamed. Only the bubble that streams reads it (through
+// `useSyncExternalStore`), so a growth of the reply renders that bubble and nothing else; the
+// thread takes the text when the delta sink is flushed or stopped. While its message streams,
+// the bubble shows this text: it holds everything the thread holds for it, and more.
+import { useCallback, useSyncExternalStore } from "react";
+import type { ChatMessage } from "./records";
+
+export interface LiveReplyStore {
+  /** The bubble the text belongs to, or null. */
+  id(): string | null;
+  text(): string;
+  /** Whether the text holds anything but white space. */
+  hasText(): boolean;
+  /** A new bubble streams, starting from `text`. */
+  begin(id: string, text?: string): void;
+  append(id: string, text: string): void;
+  /** Replaces the text of `id` (an interim line cut off its end). */
+  set(id: string, text: string): void;
+  clear(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createLiveReplyStore(): LiveReplyStore {
+  let id: string | null = null;
+  let text = "";
+  let hasText = false;
+  const listeners = new Set<() => void>();
+  const emit = () => {
+    for (const listener of listeners) listener();
+  };
+  const set = (nextId: string | null, next: string) => {
+    id = nextId;
+    text = next;
+    hasText = /\S/.test(next);
+    emit();
+  };
+  return {
+    id: () => id,
+    text: () => text,
+    hasText: () => hasText,
+    begin: (to, from = "") => set(to, from),
+    append(to, more) {
+      if (to !== id || !more) return;
+      text += more;
+      hasText ||= /\S/.test(more);
+      emit();
+    },
+    set(to, next) {
+      if (to === id && next !== text) set(to, next);
+    },
+    clear() {
+      if (id !== null || text) set(null, "");
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/** The live text of message `id`, or null when another message streams (or none). */
+export function useLiveText(store: LiveReplyStore, id: string): string | null {
+  const read = useCallback(() => (store.id() === id ? store.text() : null), [store, id]);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** Whether message `id` streams live text that holds anything but white space. */
+export function useLiveHasText(store: LiveReplyStore, id: string | null): boolean {
+  const read = useCallback(() => id !== null && store.id() === id && store.hasText(), [store, id]);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** The messages as shown: the streaming one with its live text. */
+export function withLiveText(messages: ChatMessage[], store: LiveReplyStore): ChatMessage[] {
+  const id = store.id();
+  if (id === null) return messages;
+  const at = messages.findIndex((m) => m.id === id);
+  if (at < 0 || messages[at].text === store.text()) return messages;
+  const shown = messages.slice();
+  shown[at] = { ...messages[at], text: store.text() };
+  return shown;
+}
