@@ -140,7 +140,7 @@ function declarativeOnly(code: string): string {
 
 /** The signed-in area's small shared modules, bundled together (see the "shell-common" chunk). */
 const SHELL_COMMON = [
-  ...["poll", "qrImage", "failure", "format"].map((name) => `/src/shell/${name}.ts`),
+  ...["qrImage", "failure", "format"].map((name) => `/src/shell/${name}.ts`),
   // The poll timer and its hook: the public site's chat polls too, so a visitor opening it
   // fetches this file as well.
   "/src/poll.ts",
