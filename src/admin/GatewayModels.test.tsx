@@ -262,11 +262,11 @@ describe("GatewayModels", () => {
           : undefined,
     );
     await waitFor(() => expect(rows()).toHaveLength(3));
-    const before = requests.filter((r) => r.method === "GET").length;
+    const catalogueReads = () =>
+      requests.filter((r) => r.method === "GET" && r.url.endsWith("/v1/admin/models")).length;
+    const before = catalogueReads();
     row.act();
-    await waitFor(() =>
-      expect(requests.filter((r) => r.method === "GET").length).toBeGreaterThan(before),
-    );
+    await waitFor(() => expect(catalogueReads()).toBeGreaterThan(before));
     expect(writes(requests).map((r) => [r.method, new URL(r.url, "http://x").pathname])).toEqual([
       [row.method, row.url],
     ]);
