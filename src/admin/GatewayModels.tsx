@@ -278,7 +278,12 @@ export function GatewayModels() {
           </GwCard>
 
           {draft ? (
-            <CatalogModelEditor draft={draft} hosts={catalog.hosts} tiers={catalog.tiers} page={page} />
+            <CatalogModelEditor
+              draft={draft}
+              hosts={catalog.hosts}
+              tiers={catalog.tiers}
+              page={page}
+            />
           ) : null}
         </>
       )}
