@@ -4,12 +4,12 @@ import { useResource } from "../ui/useResource";
 import { AdminScreen } from "./AdminScreen";
 import { GwCard, GwChip, errorText } from "./gatewayUi";
 import { ConsentDialog, type ConsentAnswer, type ConsentRequest } from "./VoiceConsentDialog";
+import { firstProblem } from "./formChecks";
 import {
   ADD_VOICE_RULES,
   ATTESTATION,
   INITIAL_ADD_VOICE,
   addVoiceReducer,
-  firstProblem,
   voiceIdOf,
   type AddForm,
 } from "./voiceForm";

@@ -2,7 +2,8 @@
 import { useId, useState } from "react";
 import { useToastShow } from "../shell/toastContext";
 import { GwChip, GwModal } from "./gatewayUi";
-import { ATTESTATION, CONSENT_RULES, firstProblem } from "./voiceForm";
+import { firstProblem } from "./formChecks";
+import { ATTESTATION, CONSENT_RULES } from "./voiceForm";
 import type { GatewayVoice, VoiceOrigin } from "./voices";
 
 const PERSON_PROMPT = "Référence du consentement (qui, quand, autorisation écrite) :";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { firstProblem } from "./formChecks";
 import {
   ADD_VOICE_RULES,
   ATTEST_FIRST,
@@ -6,7 +7,6 @@ import {
   INITIAL_ADD_FORM,
   INITIAL_ADD_VOICE,
   addVoiceReducer,
-  firstProblem,
   type AddVoiceAction,
   type AddVoiceState,
   type ConsentValues,

@@ -1,6 +1,6 @@
 // The voice catalogue's forms: the addition form's steps as one table, and the rules each form
 // checks before it sends, in the order their warnings come.
-import { fieldMessages, rule, type FieldRules } from "../ui/fieldRules";
+import { rule, type FieldRules } from "../ui/fieldRules";
 import { voiceIdSlug, type VoiceOrigin } from "./voices";
 
 export const ATTESTATION =
@@ -92,13 +92,3 @@ export const CONSENT_RULES: FieldRules<ConsentValues, "attested" | "note"> = {
         ? "Une source / référence est obligatoire pour remplacer l'échantillon."
         : "Une source / référence est obligatoire.",
 };
-
-/** The warning of the first rule the values break, or null when they all hold. */
-export function firstProblem<V, F extends string>(
-  rules: FieldRules<V, F>,
-  values: V,
-): string | null {
-  return (
-    Object.values<string | undefined>(fieldMessages(rules, values, true)).find(Boolean) ?? null
-  );
-}
