@@ -140,7 +140,7 @@ function declarativeOnly(code: string): string {
 
 /** The signed-in area's small shared modules, bundled together (see the "shell-common" chunk). */
 const SHELL_COMMON = [
-  ...["poll", "qrImage", "failure", "format"].map((name) => `/src/shell/${name}.ts`),
+  ...["qrImage", "failure", "format"].map((name) => `/src/shell/${name}.ts`),
   // The poll timer and its hook: the public site's chat polls too, so a visitor opening it
   // fetches this file as well.
   "/src/poll.ts",
@@ -242,13 +242,19 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
                 test: /[\\/]src[\\/](session[\\/](AuthShell|AppVersionBadge|useHydrated|PasswordField|authFields|authIcons|inputRules|signedOutGuard)|ui[\\/]TextField)\.tsx?$/,
                 includeDependenciesRecursively: false,
               },
-              // The sign-up form and its rules, likewise (the reset form shares the rules). The
-              // field rules' module is also the staff console's: the console then fetches the
-              // sign-up's files with its own, where a file of their own would be one request
-              // more on the sign-up page, the one of the two that counts.
+              // The sign-up form and its rules, likewise.
               {
                 name: "SignupPage",
-                test: /[\\/]src[\\/](session[\\/](SignupPage|signupForm)|ui[\\/](fieldErrors|fieldRules))\.tsx?$/,
+                test: /[\\/]src[\\/]session[\\/](SignupPage|signupForm)\.tsx?$/,
+                includeDependenciesRecursively: false,
+              },
+              // The field rules and the server's field messages, which the sign-up and reset
+              // forms share with the console's and the account's: in a file of their own, a form
+              // elsewhere does not fetch the sign-up's files (and the sign-in frame they import)
+              // with them. The sign-up page pays one small request more.
+              {
+                name: "fieldRules",
+                test: /[\\/]src[\\/]ui[\\/](fieldErrors|fieldRules)\.ts$/,
                 includeDependenciesRecursively: false,
               },
               // The small modules the signed-in frame and its home share with other pages of

@@ -320,6 +320,20 @@ describe("model dialog", () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  it("says so when the catalogue cannot be read, in place of the list", async () => {
+    serve(
+      (r) =>
+        r.url.includes("/models") ? jsonReply({ detail: "Service indisponible." }, 503) : undefined,
+      dossier({ agents: [agent("Ava")] }),
+    );
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: "Modèle" }));
+    const dialog = await screen.findByRole("dialog", { name: "Modèle de l'agent" });
+    expect((await within(dialog).findByRole("alert")).textContent).toBe("Service indisponible.");
+    expect(within(dialog).queryByRole("combobox")).toBeNull();
+    expect(dialog.querySelector(".admin-skeleton")).toBeNull();
+  });
+
   it("stays open after a refused change, with its choice and verdict", async () => {
     const preview = {
       current_price_ht_eur: 29,

@@ -10,7 +10,6 @@ import {
   listAdminModels,
   previewAgentModelChange,
   sovereigntyLabel,
-  type GatewayModel,
   type ModelChangePreview,
 } from "./chainPreview";
 
@@ -163,10 +162,10 @@ export function AgentModelDialog({
   onClose: () => void;
   onDone: (notice: string) => void;
 }) {
-  const [models, setModels] = useState<GatewayModel[] | null>(null);
   const [choice, setChoice] = useState("");
   const [preview, setPreview] = useState<ModelChangePreview | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  /** The failure of a simulation or of the change, shown in place of the catalogue's. */
+  const [actionError, setError] = useState<string | null>(null);
   const [applying, setApplying] = useState(false);
   const choiceRef = useRef("");
   const alive = useRef(true);
@@ -178,22 +177,17 @@ export function AgentModelDialog({
     };
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    listAdminModels().then(
-      (list) => {
-        if (!live) return;
-        const items = Array.isArray(list?.items) ? list.items : [];
-        setModels(items.filter((m) => m.enabled && m.servable && (!!m.tier || unpricedAllowed)));
-      },
-      (err: unknown) => {
-        if (live) setError(messageOf(err, "Catalogue indisponible."));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [unpricedAllowed]);
+  // The models the agent may be given: active, servable, and priced unless it may run unpriced.
+  const modelsRead = useResource(unpricedAllowed ? "unpriced" : "priced", () =>
+    listAdminModels().then((list) => {
+      const items = Array.isArray(list?.items) ? list.items : [];
+      return items.filter((m) => m.enabled && m.servable && (!!m.tier || unpricedAllowed));
+    }),
+  );
+  const models = modelsRead.data ?? null;
+  const error =
+    actionError ??
+    (modelsRead.error ? messageOf(modelsRead.error, "Catalogue indisponible.") : null);
 
   const choose = (id: string) => {
     setChoice(id);

@@ -4,6 +4,7 @@ import { useState, type FormEvent, type ReactNode } from "react";
 import { Link } from "react-router";
 import { formatCreditsEur, formatEur, formatInteger, percentOf } from "../shell/format";
 import { DecimalField } from "../ui/DecimalField";
+import { fieldMessages } from "../ui/fieldRules";
 import { Chip, type Tone } from "./AdminClients";
 import { AgentModelDialog, AgentSubscriptionDialog } from "./AdminClientTools";
 import {
@@ -21,6 +22,7 @@ import {
 } from "./admin";
 import {
   CREDIT_AMOUNT,
+  CREDIT_RULES,
   readCreditAmount,
   withMember,
   withStatus,
@@ -374,17 +376,16 @@ export function BillingBlock({ orgId, dossier, controls }: BlockProps) {
 
   const adjust = async (event: FormEvent) => {
     event.preventDefault();
+    const messages = fieldMessages(CREDIT_RULES, { amount, reason }, true);
+    setAmountRefusal(messages.amount ?? null);
+    const problem = messages.amount ?? messages.reason;
+    if (problem) {
+      controls.refuse(problem);
+      return;
+    }
     const read = readCreditAmount(amount);
-    setAmountRefusal(read.ok ? null : read.message);
-    if (!read.ok) {
-      controls.refuse(read.message);
-      return;
-    }
+    if (!read.ok) return;
     const motive = reason.trim();
-    if (motive.length < 5) {
-      controls.refuse("Indique le motif du geste (obligatoire, tracé).");
-      return;
-    }
     const sign = read.euros > 0 ? "+" : "";
     const ok = await controls.run(
       () => adjustAdminClientCredits(orgId, read.delta, motive),

@@ -210,6 +210,114 @@ describe("GatewayModels", () => {
     expect(rows()[0].textContent).toContain("clé manquante : scaleway");
   });
 
+  it.each([
+    {
+      action: "switching a model off",
+      act: () => fireEvent.click(screen.getByRole("switch", { name: "Couper Charlie" })),
+      method: "PUT",
+      url: "/v1/admin/models/fr%2Fc",
+      toast: null,
+    },
+    {
+      action: "a removal confirmed",
+      act: () => {
+        vi.spyOn(window, "confirm").mockReturnValue(true);
+        fireEvent.click(screen.getByRole("button", { name: "Supprimer Charlie" }));
+      },
+      method: "DELETE",
+      url: "/v1/admin/model-catalog/fr%2Fc",
+      toast: "« Charlie » retiré du catalogue.",
+    },
+    {
+      action: "a hidden model restored",
+      act: () => {
+        fireEvent.click(screen.getByText("Modèles retirés (1)"));
+        fireEvent.click(screen.getByRole("button", { name: "Rétablir" }));
+      },
+      method: "POST",
+      url: "/v1/admin/model-catalog/fr%2Fold",
+      toast: "Modèle rétabli.",
+    },
+    {
+      action: "a model reset to its shipped settings",
+      act: () => {
+        vi.spyOn(window, "confirm").mockReturnValue(true);
+        fireEvent.click(within(rows()[2]).getByRole("button", { name: "Modifier" }));
+        const dialog = screen.getByRole("dialog", { name: "Modèle" });
+        fireEvent.click(within(dialog).getByRole("button", { name: /Revenir au réglage/ }));
+      },
+      method: "DELETE",
+      url: "/v1/admin/models/fr%2Fc",
+      toast: "Réglage d'origine restauré.",
+    },
+  ])("$action sends one write, then reads the catalogue again", async (row) => {
+    const { requests, toast } = open((r) =>
+      r.method === "GET" && r.url.endsWith("/v1/admin/models")
+        ? jsonReply({
+            ...catalogue([ITEMS[0], ITEMS[1], { ...ITEMS[2], is_customized: true }]),
+            hidden: ["fr/old"],
+          })
+        : r.method !== "GET"
+          ? new Response(null, { status: 204 })
+          : undefined,
+    );
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    const catalogueReads = () =>
+      requests.filter((r) => r.method === "GET" && r.url.endsWith("/v1/admin/models")).length;
+    const before = catalogueReads();
+    row.act();
+    await waitFor(() => expect(catalogueReads()).toBeGreaterThan(before));
+    expect(writes(requests).map((r) => [r.method, new URL(r.url, "http://x").pathname])).toEqual([
+      [row.method, row.url],
+    ]);
+    if (row.method === "PUT") {
+      expect(JSON.parse(String(writes(requests)[0].body))).toMatchObject({
+        routed_id: "fr/c",
+        enabled: false,
+      });
+    }
+    if (row.toast) expect(toast).toHaveBeenCalledWith(row.toast, "ok");
+    else expect(toast).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("opens an empty editor for a new model and closes it on cancel without a write", async () => {
+    const { requests } = open();
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    fireEvent.click(screen.getByRole("button", { name: "+ Nouveau modèle" }));
+    const dialog = screen.getByRole("dialog", { name: "Modèle" });
+    expect(within(dialog).getByRole("heading", { name: "Nouveau modèle" })).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Annuler" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(writes(requests)).toHaveLength(0);
+  });
+
+  it("saves a moved order and shows the catalogue answered, and a cancelled move sends nothing", async () => {
+    const { requests, toast } = open((r) =>
+      r.method === "PUT" ? jsonReply(catalogue([ITEMS[1], ITEMS[0], ITEMS[2]])) : undefined,
+    );
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    fireEvent.click(screen.getByRole("button", { name: "Monter Charlie" }));
+    fireEvent.click(screen.getByRole("button", { name: "Annuler" }));
+    expect(within(rows()[2]).getByText("fr/c")).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "Ordre en attente" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Descendre Alpha" }));
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer l'ordre" }));
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith(
+        "Ordre enregistré — il s'applique aux prochains agents.",
+        "ok",
+      ),
+    );
+    expect(writes(requests)).toHaveLength(1);
+    expect(screen.queryByRole("region", { name: "Ordre en attente" })).toBeNull();
+    expect(rows().map((r) => within(r).getByText(/^fr\//).textContent)).toEqual([
+      "fr/b",
+      "fr/a",
+      "fr/c",
+    ]);
+  });
+
   it("shows a load failure with a retry", async () => {
     let fail = true;
     open((r) =>

@@ -1,7 +1,7 @@
-import { useEffect, useState } from "react";
 import { getApi } from "../api/portal";
 import { failureText } from "../shell/failure";
 import { useDocumentTitle } from "../ui/documentTitle";
+import { useResource } from "../ui/useResource";
 import "../styles/admin.css";
 
 export interface OpsRuntime {
@@ -26,24 +26,15 @@ export function allowedControls(controls: unknown): string[] {
     .map(([key]) => key.replace(/^can_/, ""));
 }
 
+const readRuntimes = () => getApi().listOpsRuntimes<OpsRuntime>();
+
 export function OpsRuntimes() {
   useDocumentTitle("Capsules");
-  const [runtimes, setRuntimes] = useState<OpsRuntime[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    getApi()
-      .listOpsRuntimes<OpsRuntime>()
-      .then(
-        (list) => live && setRuntimes(list),
-        (err: unknown) =>
-          live && setError(failureText(err, "Impossible de charger les capsules runtime.")),
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const read = useResource("runtimes", readRuntimes);
+  const runtimes = read.data ?? null;
+  const error = read.error
+    ? failureText(read.error, "Impossible de charger les capsules runtime.")
+    : null;
 
   return (
     <section className="admin-screen ops-page">

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { fieldMessages } from "../ui/fieldRules";
 import {
+  CREDIT_RULES,
   INITIAL_DOSSIER,
   creditDeltaOf,
   dossierReducer,
@@ -37,6 +39,23 @@ describe("credit delta", () => {
     ],
   ])("refuses %j with %j", (text, message) => {
     expect(readCreditAmount(text)).toEqual({ ok: false, message });
+  });
+});
+
+describe("the credit form's rules", () => {
+  const AMOUNT = "Indique un montant en euros non nul (jusqu’à 4 décimales).";
+  const REASON = "Indique le motif du geste (obligatoire, tracé).";
+  it.each([
+    ["an amount and a reason", { amount: "12,5", reason: "geste" }, {}],
+    ["no amount nor reason", { amount: "", reason: "" }, { amount: AMOUNT, reason: REASON }],
+    [
+      "a reason of four letters once trimmed",
+      { amount: "-3", reason: "  abcd " },
+      { reason: REASON },
+    ],
+    ["a zero amount", { amount: "0", reason: "geste commercial" }, { amount: AMOUNT }],
+  ])("%s", (_name, form, messages) => {
+    expect(fieldMessages(CREDIT_RULES, form, true)).toEqual(messages);
   });
 });
 

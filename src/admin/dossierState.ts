@@ -2,6 +2,7 @@
 // of what each step of a dossier action does to the page; the hook performs the requests.
 import { eurToCredits } from "../shell/format";
 import { formatDecimal, readDecimal, type DecimalRule } from "../ui/decimalInput";
+import { rule, type FieldRules } from "../ui/fieldRules";
 
 export interface AdminClientMember {
   user_id: string;
@@ -107,6 +108,23 @@ export function readCreditAmount(amount: string): CreditAmount {
     ? { ok: false, message: AMOUNT_REFUSED }
     : { ok: true, euros: reading.value, delta };
 }
+
+export interface CreditForm {
+  amount: string;
+  reason: string;
+}
+
+/** The credit form's checks, in the order their message shows in the error line. */
+export const CREDIT_RULES: FieldRules<CreditForm, keyof CreditForm> = {
+  amount: (form) => {
+    const read = readCreditAmount(form.amount);
+    return read.ok ? null : read.message;
+  },
+  reason: rule(
+    (form) => form.reason.trim().length >= 5,
+    "Indique le motif du geste (obligatoire, tracé).",
+  ),
+};
 
 /** The credit delta of the amount typed, or null when it is not a non-zero amount. */
 export function creditDeltaOf(amount: string): number | null {

@@ -1,7 +1,9 @@
 // Pure rules of the model editor: chain edits, the number fields, the default-settings text,
 // and what keeps "Enregistrer" from saving.
 import { decimalMessage, readDecimal, type DecimalRule } from "../ui/decimalInput";
+import { rule, type FieldRules } from "../ui/fieldRules";
 import type { ProviderStep, SovereigntyVerdict } from "./chainPreview";
+import { firstProblem } from "./formChecks";
 import type { EditableModel } from "./modelCatalog";
 
 export const RESELLER_HOST = "openrouter";
@@ -87,6 +89,21 @@ export const INVALID_SETTINGS = "Un réglage JSON est invalide : corrigez-le pou
 export const INVALID_NUMBER = "Un nombre est invalide : corrigez-le pour enregistrer.";
 export const MISSING_ID = "Donnez un identifiant au modèle.";
 
+interface SaveCheck {
+  draft: Pick<EditableModel, "routed_id">;
+  verdict: SovereigntyVerdict;
+  invalidSettings: boolean;
+  invalidNumber: boolean;
+}
+
+/** What the working copy must meet to be saved, in the order the footer says it. */
+const SAVE_RULES: FieldRules<SaveCheck, "routed_id" | "chain" | "default_params" | "numbers"> = {
+  routed_id: rule((check) => !!check.draft.routed_id, MISSING_ID),
+  chain: rule((check) => check.verdict.ok, CHAIN_BREAKS_PROMISE),
+  default_params: rule((check) => !check.invalidSettings, INVALID_SETTINGS),
+  numbers: rule((check) => !check.invalidNumber, INVALID_NUMBER),
+};
+
 /** Why "Enregistrer" is disabled, or null when the working copy can be saved. */
 export function saveBlocker(
   draft: Pick<EditableModel, "routed_id">,
@@ -94,9 +111,5 @@ export function saveBlocker(
   invalidSettings: boolean,
   invalidNumber = false,
 ): string | null {
-  if (!draft.routed_id) return MISSING_ID;
-  if (!verdict.ok) return CHAIN_BREAKS_PROMISE;
-  if (invalidSettings) return INVALID_SETTINGS;
-  if (invalidNumber) return INVALID_NUMBER;
-  return null;
+  return firstProblem(SAVE_RULES, { draft, verdict, invalidSettings, invalidNumber });
 }

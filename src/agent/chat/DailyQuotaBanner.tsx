@@ -1,7 +1,7 @@
 // A warning above the composer when the agent's daily usage limit is near or reached.
 import { useState } from "react";
 import { getAgentQuota, type AgentQuota } from "../../api/agent-config";
-import { usePoll } from "../../shell/poll";
+import { usePoll } from "../../ui/usePoll";
 import "../../styles/chat-voice.css";
 
 export const QUOTA_POLL_MS = 45_000;

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { jsonReply, stubFetch } from "../../test/fetch";
 import { renderAt, Where } from "../../test/render";
 import { GoogleConnectCard } from "./GoogleConnectCard";
-import { allOffered, keepOffered, toggleAll } from "./google";
+import { SHARE_RULES, allOffered, keepOffered, toggleAll } from "./google";
+import { fieldMessages } from "../../ui/fieldRules";
 
 const OFFERED = [
   { id: "sheets", label: "Sheets" },
@@ -25,6 +26,13 @@ describe("the Google selection", () => {
   ])("%s", (_name, selection, full, afterToggle) => {
     expect(allOffered(selection, OFFERED)).toBe(full);
     expect(toggleAll(selection, OFFERED)).toEqual(afterToggle);
+  });
+
+  it.each<[readonly string[], string | undefined]>([
+    [[], "Choisissez au moins un service à partager."],
+    [["sheets"], undefined],
+  ])("the grant of %j is checked as %j", (chosen, message) => {
+    expect(fieldMessages(SHARE_RULES, chosen, true).services).toBe(message);
   });
 
   it("sends only offered services, in the order they were chosen", () => {
@@ -124,5 +132,28 @@ describe("GoogleConnectCard", () => {
       await screen.findByText("Autorisation Google ouverte dans une fenêtre sécurisée."),
     ).toBeTruthy();
     expect(openGoogle).toHaveBeenCalledWith("https://accounts.google.com/o?x=1");
+  });
+
+  it("shows another agent's connection only, dropping the previous agent's late answer", async () => {
+    const answers: Record<string, (r: Response) => void> = {};
+    stubFetch(
+      (request) =>
+        new Promise<Response>((done) => {
+          answers[request.url.includes("agt_1") ? "agt_1" : "agt_2"] = done;
+        }),
+    );
+    const card = (agentId: string) => (
+      <MemoryRouter>
+        <GoogleConnectCard agentId={agentId} />
+      </MemoryRouter>
+    );
+    const { rerender } = render(card("agt_1"));
+    await vi.waitFor(() => expect(answers.agt_1).toBeDefined());
+    rerender(card("agt_2"));
+    await vi.waitFor(() => expect(answers.agt_2).toBeDefined());
+    answers.agt_1(jsonReply(record({ connected: true, email: "un@exemple.fr" })));
+    answers.agt_2(jsonReply(record({ connected: true, email: "deux@exemple.fr" })));
+    expect(await screen.findByText("deux@exemple.fr")).toBeTruthy();
+    expect(screen.queryByText("un@exemple.fr")).toBeNull();
   });
 });

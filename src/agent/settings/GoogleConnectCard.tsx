@@ -8,10 +8,19 @@ import {
   type GoogleConnection,
 } from "../../api/agent-integrations";
 import { getDesktopBridge } from "../../host/desktop";
+import { fieldMessages } from "../../ui/fieldRules";
+import { useResource } from "../../ui/useResource";
 import { GatewayRestartDialog } from "../workspace/GatewayRestartDialog";
 import { GoogleMark, GoogleServiceLogo } from "./marks";
 import { useOnChange } from "../workspace/useOnChange";
-import { allOffered, keepOffered, returnBanner, toggleAll, type Banner } from "./google";
+import {
+  SHARE_RULES,
+  allOffered,
+  keepOffered,
+  returnBanner,
+  toggleAll,
+  type Banner,
+} from "./google";
 
 export interface GoogleConnectCardProps {
   agentId: string;
@@ -29,7 +38,15 @@ const messageOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : null;
 
 export function GoogleConnectCard({ agentId, embedded = false }: GoogleConnectCardProps) {
-  const [record, setRecord] = useState<GoogleConnection | null>(null);
+  // An unreadable connection shows as none.
+  const read = useResource(agentId, () =>
+    getAgentGoogle(agentId).then(
+      (next) => next ?? FALLBACK,
+      () => FALLBACK,
+    ),
+  );
+  const record = read.data ?? null;
+  const setRecord = read.setData;
   const [selection, setSelection] = useState<string[]>(["calendar"]);
   const [editing, setEditing] = useState(false);
   const [confirming, setConfirming] = useState(false);
@@ -48,7 +65,6 @@ export function GoogleConnectCard({ agentId, embedded = false }: GoogleConnectCa
   // Back from the consent page: the parameter becomes a banner and leaves the address.
   useOnChange(agentId, () => {
     setBanner(returnBanner(location.search));
-    setRecord(null);
   });
   const locationRef = useRef(location);
   useEffect(() => {
@@ -66,17 +82,6 @@ export function GoogleConnectCard({ agentId, embedded = false }: GoogleConnectCa
     );
   }, [agentId, navigate]);
 
-  useEffect(() => {
-    let current = true;
-    getAgentGoogle(agentId).then(
-      (next) => current && setRecord(next ?? FALLBACK),
-      () => current && setRecord(FALLBACK),
-    );
-    return () => {
-      current = false;
-    };
-  }, [agentId]);
-
   const offered = record?.services ?? [];
   const granted = record?.connected_services ?? [];
 
@@ -84,8 +89,9 @@ export function GoogleConnectCard({ agentId, embedded = false }: GoogleConnectCa
   const chosen = keepOffered(selection, offered);
 
   const start = async () => {
-    if (chosen.length === 0) {
-      setBanner({ tone: "error", text: "Choisissez au moins un service à partager." });
+    const problem = fieldMessages(SHARE_RULES, chosen, true).services;
+    if (problem) {
+      setBanner({ tone: "error", text: problem });
       return;
     }
     setConfirming(false);

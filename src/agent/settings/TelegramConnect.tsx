@@ -1,6 +1,7 @@
 // The Telegram pairing offer: a QR code and a link that open the agent's bot, and a check
 // that notices when the user has pressed « Start ».
 import { useEffect, useRef, useState } from "react";
+import { useResource } from "../../ui/useResource";
 import type { TelegramPairing } from "../workspace/pairing";
 import { safeTelegramLink, watchTelegramLink } from "./telegram";
 
@@ -36,8 +37,6 @@ export function TelegramConnect({
   error = null,
   variant = "hero",
 }: TelegramConnectProps) {
-  // The image drawn for the current inputs; an older drawing is ignored.
-  const [drawn, setDrawn] = useState<{ key: string; image: string } | null>(null);
   const [linked, setLinked] = useState<{ botUsername: string } | null>(null);
   const onConnectedRef = useRef(onConnected);
   useEffect(() => {
@@ -50,20 +49,11 @@ export function TelegramConnect({
   const qrText = setup.qr_payload || setup.deep_link || "";
   const qrKey = `${size}:${qrText}`;
 
-  useEffect(() => {
-    if (!qrText) return;
-    let current = true;
-    drawQr(qrText, size).then(
-      (image) => current && setDrawn({ key: qrKey, image }),
-      () => current && setDrawn({ key: qrKey, image: "" }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [qrText, size, qrKey]);
-  const result = qrText && drawn?.key === qrKey ? drawn : null;
-  const qr = result?.image ?? "";
-  const qrFailed = !qrText || (result !== null && !result.image);
+  // The image drawn for the current inputs ("" when it cannot be drawn); an older drawing is
+  // ignored.
+  const drawn = useResource(qrText ? qrKey : null, () => drawQr(qrText, size).catch(() => ""));
+  const qr = drawn.data ?? "";
+  const qrFailed = !qrText || (drawn.data !== undefined && !drawn.data);
 
   useEffect(() => {
     if (!agentId || isLinked) return;

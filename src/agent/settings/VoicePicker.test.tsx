@@ -39,6 +39,24 @@ describe("VoicePicker", () => {
     expect(screen.getByText("Voix indisponibles pour le moment.")).toBeTruthy();
   });
 
+  it("shows another agent's voices only, loading meanwhile and dropping the previous agent's late answer", async () => {
+    const answers: Record<string, (r: Response) => void> = {};
+    stubFetch(
+      (request) =>
+        new Promise<Response>((done) => {
+          answers[request.url.includes("/a1/") ? "a1" : "a2"] = done;
+        }),
+    );
+    const { rerender } = render(<VoicePicker agentId="a1" />);
+    await vi.waitFor(() => expect(answers.a1).toBeDefined());
+    rerender(<VoicePicker agentId="a2" />);
+    await vi.waitFor(() => expect(answers.a2).toBeDefined());
+    await act(async () => answers.a1(jsonReply({ voices: VOICES })));
+    expect(screen.getByText("Chargement des voix…")).toBeTruthy();
+    await act(async () => answers.a2(jsonReply({ voices: [VOICES[0]] })));
+    expect(screen.getAllByRole("radio")).toHaveLength(1);
+  });
+
   it("a second click while the sample downloads cancels it, and its late answer is not played", async () => {
     let answer: ((r: Response) => void) | null = null;
     stubFetch((r) =>

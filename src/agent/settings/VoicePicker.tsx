@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { getVoiceCatalog, type AgentVoice } from "../../api/agent-config";
 import { previewAgentVoice } from "../../api/voice";
+import { useResource } from "../../ui/useResource";
 
 export interface VoicePickerProps {
   agentId: string;
@@ -14,31 +15,18 @@ export interface VoicePickerProps {
 const DEFAULT_VOICE = "maison";
 
 export function VoicePicker({ agentId, value, savingId = null, onSelect }: VoicePickerProps) {
-  // The answer for the agent it was asked for; another agent shows the loading state.
-  const [catalog, setCatalog] = useState<{
-    agentId: string;
-    voices: AgentVoice[] | null;
-  } | null>(null);
+  // The answer for the agent shown: another agent shows the loading state; null when unreadable.
+  const catalog = useResource(agentId, () =>
+    getVoiceCatalog(agentId).then(
+      (list) => list ?? [],
+      () => null,
+    ),
+  );
   const [loadingId, setLoadingId] = useState<string | null>(null);
   const [playingId, setPlayingId] = useState<string | null>(null);
   const audioRef = useRef<HTMLAudioElement | null>(null);
   const urlRef = useRef<string | null>(null);
   const abortRef = useRef<AbortController | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    getVoiceCatalog(agentId).then(
-      (list) => {
-        if (live) setCatalog({ agentId, voices: list ?? [] });
-      },
-      () => {
-        if (live) setCatalog({ agentId, voices: null });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [agentId]);
 
   const release = () => {
     abortRef.current?.abort();
@@ -97,9 +85,8 @@ export function VoicePicker({ agentId, value, savingId = null, onSelect }: Voice
     );
   };
 
-  const current = catalog?.agentId === agentId ? catalog : null;
-  const voices = current?.voices;
-  if (current && !voices)
+  const voices = catalog.data;
+  if (voices === null)
     return <p className="voice-picker__note">Voix indisponibles pour le moment.</p>;
   if (!voices) return <p className="voice-picker__note">Chargement des voix…</p>;
   const selected = voices.some((v) => v.id === value) ? value : DEFAULT_VOICE;

@@ -1,5 +1,6 @@
 // The Google service selection: always inside what the server offers.
 import type { GoogleService } from "../../api/agent-integrations";
+import { rule, type FieldRules } from "../../ui/fieldRules";
 
 export interface Banner {
   tone: "ok" | "error";
@@ -27,3 +28,8 @@ export function returnBanner(search: string): Banner | null {
   }
   return null;
 }
+
+/** The grant form's check, over the offered services chosen. */
+export const SHARE_RULES: FieldRules<readonly string[], "services"> = {
+  services: rule((chosen) => chosen.length > 0, "Choisissez au moins un service à partager."),
+};
