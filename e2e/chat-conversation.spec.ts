@@ -71,6 +71,24 @@ test("a first message gets its streamed reply, which a reload and the sessions l
   await expect(page).toHaveURL(new RegExp(`session=${id}`));
 });
 
+test("a reply read at the bottom of the chat marks the session seen, again when the window comes back", async ({
+  page,
+}) => {
+  const id = await open(page);
+  const marks: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().endsWith("/v1/notifications/session-seen"))
+      marks.push((request.postDataJSON() as { session_id: string }).session_id);
+  });
+  await say(page, "Prépare le planning");
+  await expectOneReply(page, "Prépare le planning");
+  await expect.poll(() => marks.length).toBeGreaterThanOrEqual(1);
+  const before = marks.length;
+  await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+  await expect.poll(() => marks.length).toBe(before + 1);
+  expect(new Set(marks)).toEqual(new Set([id]));
+});
+
 test("the commands stay in the browser", async ({ page }) => {
   await open(page);
   await say(page, "Prépare le planning");

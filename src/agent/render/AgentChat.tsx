@@ -14,6 +14,7 @@ import {
 import { markSessionSeen } from "../../api/auth";
 import type { AgentSessionSummary, SessionLocalAccess, SessionPerson } from "../../api/sessions";
 import { getDesktopBridge } from "../../host/desktop";
+import { startPoll } from "../../poll";
 import { LoadingIndicator } from "../../session/LoadingIndicator";
 import { AuthContext } from "../../session/useAuth";
 import { ChatApprovals } from "../chat/ChatApprovals";
@@ -277,25 +278,12 @@ export function AgentChat(props: AgentChatProps) {
   const { agentId, sessionId } = s;
   useEffect(() => {
     if (!armed || !sessionId) return;
-    let inFlight = false;
-    const tick = () => {
-      if (document.visibilityState !== "visible" || inFlight) return;
-      inFlight = true;
-      markSessionSeen(agentId, sessionId)
-        .catch(() => undefined)
-        .finally(() => {
-          inFlight = false;
-        });
-    };
-    tick();
-    const id = setInterval(tick, SEEN_INTERVAL_MS);
-    document.addEventListener("visibilitychange", tick);
-    window.addEventListener("focus", tick);
-    return () => {
-      clearInterval(id);
-      document.removeEventListener("visibilitychange", tick);
-      window.removeEventListener("focus", tick);
-    };
+    return startPoll(() => markSessionSeen(agentId, sessionId), {
+      intervalMs: SEEN_INTERVAL_MS,
+      skipWhileHidden: true,
+      readOnVisible: true,
+      readOnFocus: true,
+    });
   }, [armed, agentId, sessionId, lastReplyKey]);
 
   // Header rename.
