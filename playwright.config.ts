@@ -22,6 +22,9 @@ export default defineConfig({
       args: ["--disable-gpu", "--disable-quic"],
     },
     trace: "off",
+    // An action that waits this long waits for something that never comes: fail where it hangs.
+    actionTimeout: 20_000,
+    navigationTimeout: 20_000,
   },
   projects: [{ name: "chromium", use: { browserName: "chromium" } }],
   webServer: {

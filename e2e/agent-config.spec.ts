@@ -160,6 +160,38 @@ test("the monthly cap is set and cleared", async ({ page }) => {
   await expect(page.locator("#recharge").getByLabel("Plafond mensuel (€)")).toHaveValue("");
 });
 
+test("a cap and a deletion name being typed are still there after another tab", async ({
+  page,
+}) => {
+  await openConfig(page);
+  const reserve = page.locator("#recharge");
+  const danger = page.locator("#danger");
+  await reserve.getByText("Recharge automatique", { exact: true }).click();
+  const cap = reserve.getByLabel("Plafond mensuel (€)");
+  await expect(cap).toHaveValue("50");
+  await cap.clear();
+  await cap.pressSequentially("75");
+  await danger.getByRole("button", { name: "Supprimer cet agent" }).click();
+  await danger.getByLabel("Confirmation").pressSequentially("Lé");
+
+  const rail = page.getByRole("tablist", { name: "Sections de la fiche agent" });
+  await rail.getByRole("tab", { name: "Sessions" }).click();
+  await expect(page.getByRole("searchbox", { name: "Rechercher une session" })).toBeVisible();
+  await rail.getByRole("tab", { name: "Configuration" }).click();
+  await reserve.getByText("Recharge automatique", { exact: true }).click();
+  await expect(cap).toHaveValue("75");
+  await expect(danger.getByLabel("Confirmation")).toHaveValue("Lé");
+  const writes: unknown[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "PUT" && request.url().endsWith("/recharge")) {
+      writes.push(request.postDataJSON());
+    }
+  });
+  await reserve.getByRole("button", { name: "Enregistrer" }).click();
+  await expect(page.getByText("Réglages de recharge enregistrés.")).toBeVisible();
+  expect(writes).toEqual([{ monthly_cap_eur: 75 }]);
+});
+
 test("the agent is deleted once its exact name is typed", async ({ page }) => {
   await openConfig(page);
   const danger = page.locator("#danger");

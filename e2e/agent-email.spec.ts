@@ -69,6 +69,32 @@ test("an agent without an address gets one, then its allow-list is kept", async 
   await expect(page.getByRole("heading", { name: "Suivi des emails" })).toHaveCount(0);
 });
 
+test("an allow-list entry being typed is still there after another tab", async ({ page }) => {
+  await page.goto("/app/agents/agt_lea?tab=email");
+  const contacts = sections(page).getByRole("tab", { name: /Contacts autorisés/ });
+  await contacts.click();
+  await page.getByRole("radio", { name: /Domaine complet/ }).check();
+  await page.getByLabel("Nom de domaine").pressSequentially("@cabinet-martin.fr");
+  await page.getByLabel("Libellé (optionnel)").pressSequentially("Le cabinet");
+  await page.getByLabel("Sens pour Léa").selectOption("inbound");
+
+  const rail = page.getByRole("tablist", { name: "Sections de la fiche agent" });
+  await rail.getByRole("tab", { name: "Sessions" }).click();
+  await expect(page.getByRole("searchbox", { name: "Rechercher une session" })).toBeVisible();
+  await rail.getByRole("tab", { name: "Email" }).click();
+  await contacts.click();
+  await expect(page.getByRole("radio", { name: /Domaine complet/ })).toBeChecked();
+  await expect(page.getByLabel("Nom de domaine")).toHaveValue("@cabinet-martin.fr");
+  await expect(page.getByLabel("Libellé (optionnel)")).toHaveValue("Le cabinet");
+  await expect(page.getByLabel("Sens pour Léa")).toHaveValue("inbound");
+  await page.getByRole("button", { name: "Autoriser le domaine" }).click();
+  await expect(
+    page.getByText("Toutes les adresses cabinet-martin.fr sont maintenant autorisées."),
+  ).toBeVisible();
+  await expect(page.getByLabel("Nom de domaine")).toHaveCount(0);
+  await expect(page.getByLabel("Adresse email", { exact: true })).toHaveValue("");
+});
+
 test("a failed address read offers a retry, never an address to create", async ({ page }) => {
   let fail = true;
   await page.route("**/agents/agt_mila/email", async (route) => {

@@ -113,6 +113,31 @@ test("the tab pages by 30, searches and prunes old sessions in batches", async (
   expect(await seriousViolations(page)).toEqual([]);
 });
 
+test("a search and a name being typed are still there after another tab", async ({ page }) => {
+  await page.goto("/app/agents/agt_mila?tab=sessions");
+  const region = manager(page);
+  const search = page.getByRole("searchbox", { name: "Rechercher une session" });
+  await search.pressSequentially("frais");
+  const card = region
+    .getByRole("article")
+    .filter({ has: page.getByRole("button", { name: "Ouvrir Notes de frais", exact: true }) });
+  await expect(region.getByRole("button", { name: /^Ouvrir / })).toHaveCount(1);
+  await card.getByRole("button", { name: "Renommer" }).click();
+  const field = page.getByLabel("Nom de la session");
+  await field.press("End");
+  await field.pressSequentially(" de mars");
+
+  const rail = page.getByRole("tablist", { name: "Sections de la fiche agent" });
+  await rail.getByRole("tab", { name: "Mémoire" }).click();
+  await expect(search).toHaveCount(0);
+  await rail.getByRole("tab", { name: "Sessions" }).click();
+  await expect(search).toHaveValue("frais");
+  await expect(field).toHaveValue("Notes de frais de mars");
+  await field.press("Enter");
+  await expect(region.getByRole("button", { name: "Ouvrir Notes de frais de mars" })).toBeVisible();
+  await expect(region.getByRole("button", { name: /^Ouvrir / })).toHaveCount(1);
+});
+
 test("a scheduled task's run is grouped under the task and leads to it", async ({ page }) => {
   await page.goto("/app/agents/agt_lea?tab=sessions");
   const region = manager(page);

@@ -147,7 +147,9 @@ test("a run of sends with faults on the road loses nothing and stores nothing tw
   page,
   standIn,
 }) => {
-  test.setTimeout(SENDS * 60_000);
+  // A send ends within its bounds (about 45 s at worst, most in about a second): a run that
+  // outlasts this hangs somewhere and must say where, not hold the suite for many minutes.
+  test.setTimeout(90_000 + SENDS * 20_000);
   await signInAs(page, "owner");
   await standIn.signIn(DEMO_ACCOUNTS.owner);
   // The road starts where a user starts: the new conversation the agent page opens.
@@ -188,7 +190,14 @@ test("a run of sends with faults on the road loses nothing and stores nothing tw
   // The next poll has run; every message is drawn.
   await page.waitForTimeout(4_500);
   const older = page.getByRole("button", { name: /^Afficher les messages précédents/ });
-  while ((await older.count()) > 0) await older.click();
+  // Pressed from the keyboard: the feed keeps to its bottom while it grows, so a pointer aimed
+  // at the top of the feed can land beside the button. Bounded: a button that never goes fails.
+  for (let round = 0; round < 50 && (await older.count()) > 0; round++) {
+    await older.focus();
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(100);
+  }
+  await expect(older).toHaveCount(0);
 
   const answer = await standIn.fetch(
     `/v1/orgs/org_atelier/agents/${AGENT}/sessions/${encodeURIComponent(session)}/messages?limit=1000`,

@@ -38,7 +38,9 @@ function ThreadRow({
           </span>
           <span className="inbox-row__time">{formatInboxTime(thread.last_visitor_at)}</span>
         </span>
-        <span className="inbox-row__last">{last}</span>
+        <span className="inbox-row__last" title={last}>
+          {last}
+        </span>
         <span className="inbox-chips">
           <span className="inbox-chip">{thread.kind === "client" ? "client" : "prospect"}</span>
           <span className={`inbox-chip inbox-chip--${thread.status}`}>

@@ -361,7 +361,11 @@ export function AgentChat(props: AgentChatProps) {
       autosize();
     };
     const frame = requestAnimationFrame(focus);
-    const timer = setTimeout(focus, AUTOFOCUS_AGAIN_MS);
+    // Once more in case the field was not yet focusable, unless the user has gone elsewhere.
+    const timer = setTimeout(() => {
+      const focused = document.activeElement;
+      if (!focused || focused === document.body || focused === document.documentElement) focus();
+    }, AUTOFOCUS_AGAIN_MS);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);

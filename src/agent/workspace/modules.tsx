@@ -1,7 +1,7 @@
 // The tab modules of the agent page and the heavy pieces they embed, each loaded the first
 // time it is drawn (or when its tab is about to be, see tabWarmup.ts) and kept for the page's
 // lifetime.
-import { lazy, type ComponentType } from "react";
+import { lazy, useState, type ComponentType } from "react";
 import { LoadingIndicator } from "../../session/LoadingIndicator";
 // Modules that export more than their pane name the pane's props (types only, nothing loads).
 import type { FilesBrowserProps } from "../data/FilesBrowser";
@@ -42,7 +42,9 @@ function loader<P extends object, K extends string>(
     return { default: component as ComponentType<P> };
   });
   function OnDemandPart(props: P) {
-    const Loaded = component;
+    // Chosen once per instance: switching from the waiting wrapper to the loaded component on a
+    // later render would mount the part again, dropping its state and running its effects anew.
+    const [Loaded] = useState(() => component);
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
   return Object.defineProperties(OnDemandPart, {

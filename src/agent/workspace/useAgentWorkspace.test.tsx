@@ -15,6 +15,7 @@ const api = {
   getAgent: vi.fn(),
   getAgentHermesSettings: vi.fn(async () => ({})),
   refreshTelegramPairing: vi.fn(),
+  deleteAgent: vi.fn(),
 };
 vi.mock("../../api/portal", () => ({ getApi: () => api }));
 vi.mock("../../api/sessions", async (original) => ({
@@ -101,7 +102,10 @@ function open(path: string) {
       </MemoryRouter>
     </StrictMode>
   );
-  return renderHook(() => useAgentWorkspace("a1", toast, vi.fn()), { wrapper });
+  return renderHook(({ id }) => useAgentWorkspace(id, toast, vi.fn()), {
+    wrapper,
+    initialProps: { id: "a1" },
+  });
 }
 
 const where = () => new URL(screen.getByTestId("where").textContent ?? "", "http://x");
@@ -333,6 +337,35 @@ describe("session operations", () => {
     expect(sessions.renameAgentSession).not.toHaveBeenCalled();
   });
 
+  it.each<[string, { ok: boolean; error?: string }, string | null]>([
+    ["closes once the name is taken", { ok: true }, null],
+    ["stays open when it is refused", { ok: false, error: "Nom déjà pris." }, "s1"],
+  ])("the list's name field %s", async (_name, reply, left) => {
+    serve({ list: [session("s1")] });
+    vi.mocked(sessions.renameAgentSession).mockResolvedValue(reply);
+    const { result } = open("/app/agents/a1?session=s1");
+    await settled(result);
+    act(() => result.current.setSessionActionError("Ancienne erreur."));
+    act(() => result.current.startRename(result.current.sessions![0]));
+    expect(result.current).toMatchObject({
+      renamingId: "s1",
+      renameValue: "Session s1",
+      sessionActionError: null,
+    });
+    act(() => result.current.setRenameValue("  Devis final "));
+    await act(() => result.current.submitRename("s1"));
+    expect(sessions.renameAgentSession).toHaveBeenCalledWith("a1", "s1", "Devis final");
+    expect(result.current.renamingId).toBe(left);
+  });
+
+  it("does not open the name field of a session the user cannot write", async () => {
+    serve({ list: [session("s1", { writable: false })] });
+    const { result } = open("/app/agents/a1?session=s1");
+    await settled(result);
+    act(() => result.current.startRename(result.current.sessions![0]));
+    expect(result.current.renamingId).toBeNull();
+  });
+
   it("opens a fresh draft before removing the session shown", async () => {
     serve({ list: [session("s1"), session("s2")] });
     vi.mocked(sessions.deleteAgentSession).mockResolvedValue({ ok: true });
@@ -353,6 +386,34 @@ describe("session operations", () => {
     await act(() => result.current.removeSession("s1"));
     expect(sessions.deleteAgentSession).not.toHaveBeenCalled();
     expect(result.current.sessions?.map((s) => s.id)).toEqual(["s1"]);
+  });
+});
+
+describe("the tabs' forms", () => {
+  it("keep what was typed when another agent is shown, whose deletion asks for its own name", async () => {
+    const max = toAgentDetail({
+      id: "a2",
+      display_name: "Max",
+      permissions: { is_manager: false, allowed_sections: ["chat", "config"] },
+    });
+    serve({ list: [session("s1")] });
+    api.getAgent.mockImplementation(async (id: string) => (id === "a2" ? max : agent()));
+    const { result, rerender } = open("/app/agents/a1?session=s1");
+    await settled(result);
+    act(() => {
+      result.current.setDeleteConfirmation("Léa");
+      result.current.setNewContactEmail("marie@exemple.fr");
+      result.current.setSessionQuery("devis");
+    });
+    rerender({ id: "a2" });
+    await waitFor(() => expect(result.current.agent?.id).toBe("a2"));
+    expect(result.current).toMatchObject({
+      deleteConfirmation: "Léa",
+      newContactEmail: "marie@exemple.fr",
+      sessionQuery: "devis",
+    });
+    await act(() => result.current.deleteAgent());
+    expect(api.deleteAgent).not.toHaveBeenCalled();
   });
 });
 

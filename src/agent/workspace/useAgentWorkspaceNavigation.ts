@@ -55,6 +55,26 @@ const messageOf = (error: unknown) =>
 
 const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
+/** Purges the candidates in batches, one after the other, and adds up what the replies say. */
+async function pruneInBatches(agentId: string, candidates: string[]) {
+  const totals = { pruned: 0, absent: 0, skipped: 0, errors: 0, completed: new Set<string>() };
+  for (let start = 0; start < candidates.length; start += PRUNE_BATCH_SIZE) {
+    const reply = await pruneAgentSessions(
+      agentId,
+      PRUNE_DAYS,
+      candidates.slice(start, start + PRUNE_BATCH_SIZE),
+    );
+    totals.pruned += count(reply?.pruned);
+    totals.absent += count(reply?.already_absent);
+    totals.skipped += count(reply?.skipped);
+    totals.errors += Array.isArray(reply?.errors) ? reply.errors.length : 0;
+    for (const id of Array.isArray(reply?.completed_ids) ? reply.completed_ids : []) {
+      totals.completed.add(id);
+    }
+  }
+  return totals;
+}
+
 /** The new index of a roving-focus move, or null for a key that moves nothing. */
 export function tabMoveIndex(key: string, index: number, length: number): number | null {
   if (length === 0) return null;
@@ -308,25 +328,10 @@ export function useAgentWorkspaceNavigation(
         `Purger définitivement ${candidates.length} session(s) terminée(s), inactive(s) depuis plus de ${PRUNE_DAYS} jours${suffix} ?\n` +
         "Chaque session sera vérifiée à nouveau juste avant sa suppression.";
       if (!window.confirm(question)) return;
-      let pruned = 0;
-      let absent = 0;
-      let skipped = 0;
-      let errors = 0;
-      const completed = new Set<string>();
-      for (let start = 0; start < candidates.length; start += PRUNE_BATCH_SIZE) {
-        const reply = await pruneAgentSessions(
-          agentId,
-          PRUNE_DAYS,
-          candidates.slice(start, start + PRUNE_BATCH_SIZE),
-        );
-        pruned += count(reply?.pruned);
-        absent += count(reply?.already_absent);
-        skipped += count(reply?.skipped);
-        errors += Array.isArray(reply?.errors) ? reply.errors.length : 0;
-        for (const id of Array.isArray(reply?.completed_ids) ? reply.completed_ids : []) {
-          completed.add(id);
-        }
-      }
+      const { pruned, absent, skipped, errors, completed } = await pruneInBatches(
+        agentId,
+        candidates,
+      );
       if (selectedSession && completed.has(selectedSession)) newSession();
       await refreshSessions();
       const total = pruned + absent;

@@ -1,8 +1,31 @@
-// Pure pieces of the workspace operations: the cap field's reading, the allow-list form's
+// Pure pieces of the workspace operations: the cap field's reading and text, the allow-list form's
 // check and list update, the confirmation texts and the withdrawal message.
 import type { EmailContact, EmailContactKind } from "../../api/rich-content";
 import { readDecimal, type DecimalRule } from "../../ui/decimalInput";
 import { formatLongDate } from "./format";
+
+/** The controller's operations that may not run twice at once. */
+export type Guard =
+  "pay" | "sub" | "recharge" | "reserve" | "config" | "voice" | "email" | "contact" | "delete";
+
+/**
+ * The operations running. The busy flags live in the record, but a double click runs before
+ * the next render: a mark makes the second call a no-op at once.
+ */
+export interface OperationMarks {
+  readonly current: Set<Guard>;
+}
+
+/** Marks the operation as running; false when it already runs. */
+export function beginOperation(marks: OperationMarks, guard: Guard): boolean {
+  if (marks.current.has(guard)) return false;
+  marks.current.add(guard);
+  return true;
+}
+
+export function endOperation(marks: OperationMarks, guard: Guard): void {
+  marks.current.delete(guard);
+}
 
 /** The message of a failure, or the fallback when it carries none. */
 export function failureText(err: unknown, fallback: string): string {
@@ -20,6 +43,12 @@ export function parseCap(text: string): number | null | "invalid" {
   const reading = readDecimal(text, CAP_RULE);
   if (reading.ok) return reading.value;
   return reading.failure === "empty" ? null : "invalid";
+}
+
+/** The cap field's text for the recharge settings read or saved: empty without a cap. */
+export function capText(settings: { monthly_cap_eur?: number | null } | null): string {
+  const cap = settings?.monthly_cap_eur;
+  return cap === null || cap === undefined ? "" : String(cap);
 }
 
 const ADDRESS_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
