@@ -139,6 +139,41 @@ test("search folds accents, widens the window to an old message and centres it",
   await expect(page.getByRole("searchbox")).toHaveCount(0);
 });
 
+test("a session of 3,000 messages is searched and read up to its first message with a light page", async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(90_000);
+  await seedMessages(
+    page,
+    standIn,
+    "ses_lea_rh",
+    longSession(3_000, { 7: "Le premier devis de la cuisine est signé." }),
+  );
+  await open(page);
+  const bubbles = feed(page).locator("[data-mid]");
+  await expect(bubbles.last()).toContainText("Message numéro 2999 du fil");
+  // Far above the viewport, found by the search and drawn where it stands.
+  await page.getByRole("button", { name: "Rechercher dans la conversation" }).click();
+  await page.getByRole("searchbox", { name: "Rechercher dans la conversation" }).fill("devis");
+  const hit = page.locator(".msg--hit");
+  await expect(hit).toContainText("Le premier devis de la cuisine est signé.", {
+    timeout: 15_000,
+  });
+  await expect(hit).toBeInViewport();
+  await page.keyboard.press("Escape");
+  // The scroll bar dragged to the top and held there: older messages keep coming until the first.
+  const first = feed(page).locator('[data-mid="msg_seed_0"]');
+  await expect(async () => {
+    await page.locator(".chat-scroll").evaluate((scroller) => (scroller.scrollTop = 0));
+    await expect(first).toBeInViewport({ timeout: 300 });
+  }).toPass({ timeout: 45_000 });
+  await expect(first).toContainText("Message numéro 0 du fil");
+  // What the reader left behind is not in the document.
+  expect(await bubbles.count()).toBeLessThan(200);
+  await expect(feed(page).locator('[data-mid="msg_seed_2999"]')).toHaveCount(0);
+});
+
 test("the message menu quotes, copies, edits and regenerates", async ({
   page,
   context,

@@ -79,6 +79,10 @@ describe("long history", () => {
     expect(tail.body.total).toBe(1500);
     expect(tail.body.items).toHaveLength(1000);
     expect(tail.body.items.at(-1)).toMatchObject({ id: "msg_long_1499", author_kind: "agent" });
+    // Without a limit, the chat's first read gets the whole session.
+    const whole = await client.call(`${base}/sessions/${made.body.id}/messages`);
+    expect(whole.body.items).toHaveLength(1500);
+    expect(whole.body.items[0]).toMatchObject({ id: "msg_long_0" });
     const list = await client.call(`${base}/sessions`);
     expect(JSON.stringify(list.body)).toContain(made.body.id);
   });

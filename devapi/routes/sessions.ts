@@ -1060,9 +1060,11 @@ export function registerSessions(api: Hono<DevEnv>): void {
   api.get(`${base}/sessions/:session/messages`, (c) => {
     const { agent, user } = context(c);
     const s = sessionOf(c, agent, user);
+    // Without a limit the session comes whole, as the chat's first read and its full reads
+    // expect; a limit keeps the latest messages.
     const limitRaw = c.req.query("limit");
-    const limit = limitRaw ? Number(limitRaw) : 200;
-    if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
+    const limit = limitRaw ? Number(limitRaw) : Number.POSITIVE_INFINITY;
+    if (limitRaw && (!Number.isInteger(limit) || limit < 1 || limit > 1000))
       fail(422, "invalid_limit", "Limite invalide.");
     const afterId = c.req.query("after_id");
     let pool = s.messages;
@@ -1070,7 +1072,8 @@ export function registerSessions(api: Hono<DevEnv>): void {
       const index = s.messages.findIndex((m) => m.id === afterId);
       if (index >= 0) pool = s.messages.slice(index + 1);
     }
-    const items = pool.slice(-limit).map(({ author_user_id: _author, ...m }) => m);
+    const kept = Number.isFinite(limit) ? pool.slice(-limit) : pool;
+    const items = kept.map(({ author_user_id: _author, ...m }) => m);
     return c.json({
       items,
       total: s.messages.length,

@@ -244,6 +244,8 @@ export interface ChatState {
   windowTrimTimerRef: Cell<ReturnType<typeof setTimeout> | null>;
   scrollingTimerRef: Cell<ReturnType<typeof setTimeout> | null>;
   olderCountRef: Cell<number>;
+  /** Set by the feed: brings a message of its window into view; false when it is not there. */
+  revealRef: Cell<((key: string) => boolean) | null>;
   wideningRef: Cell<boolean>;
 
   // Composer.
@@ -416,6 +418,7 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
   const windowTrimTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scrollingTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const olderCountRef = useRef(0);
+  const revealRef = useRef<((key: string) => boolean) | null>(null);
   const wideningRef = useRef(false);
 
   // Composer and voice.
@@ -893,6 +896,7 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
     programmaticRef,
     anchorKeyRef,
     renderedFirstKeyRef,
+    revealRef,
     pendingAnchorRef,
     windowTrimTimerRef,
     scrollingTimerRef,

@@ -176,6 +176,19 @@ describe("useChatScroll", () => {
     expect(chat.state.stick.current).toBe(false);
   });
 
+  it("gives a reader held at the very top older messages when the pause ends", () => {
+    render(<Feed count={400} />);
+    laidOut();
+    fireEvent.wheel(scroller(), { deltaY: -40 });
+    userScrollsTo(0);
+    expect(chat.state.visibleCount).toBe(140);
+    // Dragged to the top again during the pause: no scroll event will follow this one.
+    userScrollsTo(0);
+    expect(chat.state.visibleCount).toBe(140);
+    act(() => vi.advanceTimersByTime(250));
+    expect(chat.state.visibleCount).toBe(240);
+  });
+
   it("trims the window back to 40 after 30 s at the bottom", () => {
     render(<Feed count={200} />);
     act(() => chat.scroll.showOlder());

@@ -65,6 +65,25 @@ export function useChatScroll(state: ChatState): ChatScroll {
     setVisibleCount((count) => count + OLDER_STEP);
   }, [scrollerRef, pendingAnchorRef, stickRef, setVisibleCount]);
 
+  // Near the top, older messages come in; after a pause the position is looked at again, so a
+  // reader held at the very top (the scroll bar dragged there) is never left without them: a
+  // scroll bar already at the top sends no more scroll events.
+  const widenNearTop = useCallback(() => {
+    const widen = () => {
+      const element = scrollerRef.current;
+      if (!element || wideningRef.current) return;
+      if (element.scrollTop >= NEAR_TOP_PX || olderCountRef.current <= 0) return;
+      showOlder();
+      wideningRef.current = true;
+      wideningTimerRef.current = setTimeout(() => {
+        wideningTimerRef.current = null;
+        wideningRef.current = false;
+        widen();
+      }, WIDENING_PAUSE_MS);
+    };
+    widen();
+  }, [scrollerRef, wideningRef, olderCountRef, showOlder]);
+
   const onScroll = useCallback(() => {
     const element = scrollerRef.current;
     if (!element) return;
@@ -97,14 +116,7 @@ export function useChatScroll(state: ChatState): ChatScroll {
     }
     setAtBottom(near);
 
-    if (element.scrollTop < NEAR_TOP_PX && olderCountRef.current > 0 && !wideningRef.current) {
-      showOlder();
-      wideningRef.current = true;
-      wideningTimerRef.current = setTimeout(() => {
-        wideningTimerRef.current = null;
-        wideningRef.current = false;
-      }, WIDENING_PAUSE_MS);
-    }
+    widenNearTop();
   }, [
     scrollerRef,
     scrollingTimerRef,
@@ -112,13 +124,11 @@ export function useChatScroll(state: ChatState): ChatScroll {
     stickRef,
     anchorKeyRef,
     renderedFirstKeyRef,
-    olderCountRef,
-    wideningRef,
     setUnseen,
     setAtBottom,
     restartWindowTrim,
     cancelWindowTrim,
-    showOlder,
+    widenNearTop,
   ]);
 
   const jumpToBottom = useCallback(() => {

@@ -40,6 +40,7 @@ import { BENCH_RENDER_ALL } from "./benchFlags";
 import { ChatAnnouncer } from "./ChatAnnouncer";
 import { ChatHeader } from "./ChatHeader";
 import { ChatSearchBar, useChatSearch } from "./ChatSearch";
+import { FeedWindow } from "./FeedWindow";
 import { ImageLightbox } from "./ImageLightbox";
 import { MessageBubble } from "./MessageBubble";
 import { MessageMenu } from "./MessageMenu";
@@ -180,7 +181,8 @@ export function AgentChat(props: AgentChatProps) {
     const at = messages.findIndex((m) => messageKey(m) === anchor);
     if (at >= 0) hidden = Math.min(hidden, at);
   }
-  const rendered = messages.slice(hidden);
+  const rendered = useMemo(() => messages.slice(hidden), [messages, hidden]);
+  const renderedKeys = useMemo(() => rendered.map(messageKey), [rendered]);
   const { renderedFirstKeyRef, olderCountRef, seenKeysRef } = s;
   useLayoutEffect(() => {
     renderedFirstKeyRef.current = rendered[0] ? messageKey(rendered[0]) : null;
@@ -402,6 +404,45 @@ export function AgentChat(props: AgentChatProps) {
   const seen = s.seenKeysRef.current;
   const turnStartedAt = s.turnStartedAtRef.current ?? 0;
 
+  const renderMessage = (i: number) => {
+    const m = rendered[i];
+    const key = renderedKeys[i];
+    const index = hidden + i;
+    const streaming = m.id === s.streamingId;
+    const { separator, cont } = layout[i];
+    const isLastReply = index === lastReplyIndex;
+    return (
+      <FeedItem separator={separator}>
+        <MessageBubble
+          m={m}
+          mid={key}
+          agentId={agentId}
+          streaming={streaming}
+          complete={!s.busy && !s.bgWorking && isLastReply}
+          steps={streaming ? s.steps : null}
+          progressUpdates={streaming ? s.progressUpdates : null}
+          pastSteps={streaming ? null : (s.stepsById[key] ?? s.stepsById[m.id] ?? null)}
+          turnStartedAt={streaming ? turnStartedAt : 0}
+          cont={cont}
+          entering={threadReady && !widening && !seen.has(key)}
+          isHit={key === search.currentKey}
+          searchQuery={s.searchOpen ? s.searchQ : ""}
+          canEdit={!s.readOnly && !s.busy && index === lastUserIndex}
+          canRegenerate={
+            !s.readOnly && !s.busy && !s.bgWorking && isLastReply && m.author_kind === "agent"
+          }
+          speak={s.speaking?.key === key ? s.speaking.phase : null}
+          onImageClick={s.onImageClick}
+          onFileAction={s.onFileAction}
+          onCopy={s.onCopyMessage}
+          onQuote={s.onQuoteMessage}
+          onOpenMenu={s.onOpenMenu}
+          live={streaming ? s.liveReply : null}
+        />
+      </FeedItem>
+    );
+  };
+
   return (
     <section
       className="agent-chat"
@@ -492,47 +533,17 @@ export function AgentChat(props: AgentChatProps) {
               Afficher les messages précédents ({hidden})
             </button>
           ) : null}
-          {rendered.map((m, i) => {
-            const key = messageKey(m);
-            const index = hidden + i;
-            const streaming = m.id === s.streamingId;
-            const { separator, cont } = layout[i];
-            const isLastReply = index === lastReplyIndex;
-            return (
-              <FeedItem key={key} separator={separator}>
-                <MessageBubble
-                  m={m}
-                  mid={key}
-                  agentId={agentId}
-                  streaming={streaming}
-                  complete={!s.busy && !s.bgWorking && isLastReply}
-                  steps={streaming ? s.steps : null}
-                  progressUpdates={streaming ? s.progressUpdates : null}
-                  pastSteps={streaming ? null : (s.stepsById[key] ?? s.stepsById[m.id] ?? null)}
-                  turnStartedAt={streaming ? turnStartedAt : 0}
-                  cont={cont}
-                  entering={threadReady && !widening && !seen.has(key)}
-                  isHit={key === search.currentKey}
-                  searchQuery={s.searchOpen ? s.searchQ : ""}
-                  canEdit={!s.readOnly && !s.busy && index === lastUserIndex}
-                  canRegenerate={
-                    !s.readOnly &&
-                    !s.busy &&
-                    !s.bgWorking &&
-                    isLastReply &&
-                    m.author_kind === "agent"
-                  }
-                  speak={s.speaking?.key === key ? s.speaking.phase : null}
-                  onImageClick={s.onImageClick}
-                  onFileAction={s.onFileAction}
-                  onCopy={s.onCopyMessage}
-                  onQuote={s.onQuoteMessage}
-                  onOpenMenu={s.onOpenMenu}
-                  live={streaming ? s.liveReply : null}
-                />
-              </FeedItem>
-            );
-          })}
+          <FeedWindow
+            key={props.sessionId ?? ""}
+            keys={renderedKeys}
+            renderItem={renderMessage}
+            scrollerRef={scroller}
+            stickRef={s.stick}
+            atBottom={s.atBottom}
+            revealRef={s.revealRef}
+            writeScrollTop={s.writeScrollTop}
+            drawAll={BENCH_RENDER_ALL}
+          />
           <ChatApprovals s={s} />
           {s.failed.map((entry) => (
             <div key={entry.key} className="chat-msg chat-msg--user chat-msg--failed">

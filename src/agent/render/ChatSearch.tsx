@@ -62,6 +62,10 @@ export function useChatSearch(s: ChatState, messages: readonly ChatMessage[]) {
         const scroller = c.scroller.current;
         const el = scroller?.querySelector<HTMLElement>(`[data-mid="${CSS.escape(key)}"]`);
         if (!el) {
+          // Far from the viewport the message is not drawn: the feed scrolls to where it
+          // stands, and it is drawn there.
+          c.stick.current = false;
+          c.revealRef.current?.(key);
           if (++tries < 60) frames.current.push(requestAnimationFrame(seek));
           return;
         }
