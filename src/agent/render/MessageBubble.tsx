@@ -1,7 +1,6 @@
 // One message of the chat feed: a reply with its live work or its finished trace, a user
 // message with its attachments, a system notice; and the row of actions under it.
 import { memo, useEffect, useRef, useState, type MouseEvent } from "react";
-import { agentFileViewUrl } from "../../api/rich-content/files";
 import { isCoarsePointer } from "../../host/deviceCapabilities";
 import { chatTimeLabel } from "../chat/chatFormats";
 import { createLiveReplyStore, useLiveText, type LiveReplyStore } from "../chat/liveReply";
@@ -21,8 +20,9 @@ import type {
   WorkspaceFileRef,
 } from "../chat/records";
 import { workPhaseOfSteps } from "../chat/toolSteps";
-import { HighlightedText, MessageText } from "./MessageText";
+import { MessageText } from "./MessageText";
 import { MissionNarrative, MissionTrace, PresenceOrb, WorkReassurance } from "./ToolTrace";
+import { SentImageButton, UserMessageBody } from "./UserMessageBody";
 
 const COPIED_MS = 1_600;
 const SIGNATURE_MS = 860;
@@ -58,30 +58,6 @@ export interface MessageBubbleProps {
 
 /** What a bubble that does not stream listens to: a store that never changes. */
 const NO_LIVE_TEXT = createLiveReplyStore();
-
-/** A picture the user sent, opened large on a press; `marked` adds the corner arrow. */
-function SentImageButton({
-  url,
-  index,
-  onOpen,
-  marked = false,
-}: {
-  url: string;
-  index: number;
-  onOpen?: (url: string) => void;
-  marked?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={`Agrandir l'image envoyée ${index + 1}`}
-      onClick={() => onOpen?.(url)}
-    >
-      <img src={url} alt="Image envoyée" loading="lazy" referrerPolicy="no-referrer" />
-      {marked ? <span aria-hidden="true">↗</span> : null}
-    </button>
-  );
-}
 
 export function isCompactionNotice(m: ChatMessage): boolean {
   return m.author_kind === "system" && COMPACTION.test(m.text.trim());
@@ -270,101 +246,16 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           ) : null}
         </>
       ) : (
-        <>
-          {images.length ? (
-            <div className="chat-msg__images">
-              {images.map((image, i) =>
-                image.path ? (
-                  <figure key={image.url} className="chat-delivery" data-origin="user">
-                    <span className="eyebrow">Votre envoi</span>
-                    <button
-                      type="button"
-                      aria-label={`Agrandir ${image.name}`}
-                      onClick={() => onImageClick?.(image.url)}
-                    >
-                      <img src={image.url} alt="" loading="lazy" referrerPolicy="no-referrer" />
-                    </button>
-                    <figcaption>
-                      <b>{image.name}</b> <span>Stocké dans votre agent</span>
-                    </figcaption>
-                  </figure>
-                ) : (
-                  <SentImageButton
-                    key={image.url}
-                    url={image.url}
-                    index={i}
-                    onOpen={onImageClick}
-                    marked
-                  />
-                ),
-              )}
-            </div>
-          ) : m.image_missing ? (
-            <div className="chat-msg__missing">
-              <span aria-hidden="true">◫</span> <b>Image envoyée</b> Aperçu indisponible pour cet
-              ancien message
-            </div>
-          ) : null}
-          {envelope ? (
-            <>
-              {envelope.body ? (
-                <MessageText
-                  text={envelope.body}
-                  kind="user"
-                  agentId={agentId}
-                  streaming={false}
-                  searchQuery={searchQuery}
-                  searchActive={isHit}
-                />
-              ) : null}
-              {envelope.files.length || envelope.folders.length || envelope.chrome.length ? (
-                <div className="chat-msg__attachments">
-                  {envelope.files.map((file) => (
-                    <a
-                      key={file.path}
-                      className="chat-chip chat-chip--file"
-                      href={agentFileViewUrl(agentId, file.path)}
-                      target="_blank"
-                      rel="noopener noreferrer"
-                      referrerPolicy="no-referrer"
-                    >
-                      <span className="eyebrow">Votre envoi</span> <b>{file.name}</b>{" "}
-                      <span>{file.size}</span> <span>Stocké dans votre agent</span>
-                    </a>
-                  ))}
-                  {envelope.folders.map((folder) => (
-                    <span key={folder.grantId} className="chat-chip chat-chip--folder">
-                      <span aria-hidden="true">🗂️</span>{" "}
-                      <HighlightedText text={folder.name} query={searchQuery} active={isHit} />{" "}
-                      <span>Windows · session</span>
-                    </span>
-                  ))}
-                  {envelope.chrome.map((grant) => (
-                    <span key={grant.grantId} className="chat-chip chat-chip--chrome">
-                      <span aria-hidden="true">🌐</span>{" "}
-                      <HighlightedText text={grant.name} query={searchQuery} active={isHit} />{" "}
-                      <span>Chrome · {grant.scope === "workspace" ? "espace" : "onglet"}</span>
-                    </span>
-                  ))}
-                </div>
-              ) : null}
-              {time ? (
-                <time className="chat-msg__time" aria-label={`Envoyé à ${time}`}>
-                  {time}
-                </time>
-              ) : null}
-            </>
-          ) : (
-            <MessageText
-              text={m.text}
-              kind="system"
-              agentId={agentId}
-              streaming={false}
-              searchQuery={searchQuery}
-              searchActive={isHit}
-            />
-          )}
-        </>
+        <UserMessageBody
+          m={m}
+          images={images}
+          envelope={envelope}
+          agentId={agentId}
+          time={time}
+          searchQuery={searchQuery}
+          isHit={isHit}
+          onImageClick={onImageClick}
+        />
       )}
       {"approval_request_id" in m && m.approval_request_id ? (
         <span className="chat-chip chat-chip--warn">
