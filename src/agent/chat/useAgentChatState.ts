@@ -1,74 +1,49 @@
 // The one state object of a session's chat. Every chat hook receives it and reads the same
 // cells: values that drive rendering as state, values that callbacks must see at once as refs.
+// Each group of cells has one owner hook beside this file; this one composes them.
 import {
   useCallback,
-  useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type Dispatch,
   type RefObject,
   type SetStateAction,
 } from "react";
-import { newRequestId } from "../../api/http";
-import {
-  copyAgentFileShareLink,
-  downloadAgentFile,
-  shareAgentFile,
-} from "../../api/rich-content/files";
 import type { SessionVisibility } from "../../api/sessions";
 import type { ChromeGrant, DesktopFolderGrant } from "../../host/desktop";
-import { copyTextToClipboard } from "../../host/clipboard";
-import { deriveContextGauge, measureContextUsage } from "./contextGauge";
-import {
-  cancelPendingApply,
-  createDeltaSink,
-  type DeltaSink,
-  type PendingApply,
-} from "./deltaSink";
-import {
-  CHAT_DRAFT_EVENT,
-  chatDraftKey,
-  removeChatDraft,
-  saveChatDraft,
-  type ChatDraftEventDetail,
-} from "./drafts";
-import { hapticPulse } from "./haptics";
-import { createLiveReplyStore, type LiveReplyStore } from "./liveReply";
-import {
-  readMissionSnapshot,
-  removeMissionSnapshot,
-  writeMissionSnapshot,
-} from "./missionSnapshots";
-import { quoteSnippet } from "./quote";
-import {
-  PROGRESS_PREFIX,
-  SYSTEM_MESSAGE_PREFIX,
-  type ChatFileAttachment,
-  type ChatImageAttachment,
-  type ChatMessage,
-  type ChatModel,
-  type ChatThread,
-  type ContextMeasurement,
-  type FailedSend,
-  type FileAction,
-  type MessageMenuRequest,
-  type ProgressUpdate,
-  type QuotedMessage,
-  type RunFailure,
-  type SharedWebPage,
-  type SpeakingState,
-  type SpeechChunk,
-  type TokenMode,
-  type ToolStep,
-  type WorkspaceFileRef,
+import type { DeltaSink, PendingApply } from "./deltaSink";
+import type { LiveReplyStore } from "./liveReply";
+import type {
+  ChatFileAttachment,
+  ChatImageAttachment,
+  ChatMessage,
+  ChatModel,
+  ChatThread,
+  FailedSend,
+  FileAction,
+  MessageMenuRequest,
+  ProgressUpdate,
+  QuotedMessage,
+  RunFailure,
+  SharedWebPage,
+  SpeakingState,
+  SpeechChunk,
+  TokenMode,
+  ToolStep,
+  WorkspaceFileRef,
 } from "./records";
-import { applyToolEvent, keepRecentProgress, MAX_STEPS, type ToolEventInput } from "./toolSteps";
+import type { ToolEventInput } from "./toolSteps";
+import { useChatThread } from "./useChatThread";
+import { useChatViewState } from "./useChatViewState";
+import { useComposerState } from "./useComposerState";
+import { useContextGaugeState } from "./useContextGaugeState";
+import { useFeedScrollState } from "./useFeedScrollState";
+import { useNextFrame } from "./useNextFrame";
+import { useReadAloudState } from "./useReadAloudState";
+import { useRunSteps } from "./useRunSteps";
 
-export const INITIAL_VISIBLE_COUNT = 40;
-const MAX_COMPOSER_HEIGHT = 140;
-const DRAFT_SAVE_DELAY_MS = 300;
+export { INITIAL_VISIBLE_COUNT } from "./useFeedScrollState";
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 type Cell<T> = RefObject<T>;
@@ -326,447 +301,34 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
   const byoProvider = inputs.byoProvider ?? null;
   const active = inputs.active ?? true;
 
-  const [conv, setConv] = useState<ChatThread | null>(null);
-  const [text, setText] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [streamingId, setStreamingId] = useState<string | null>(null);
-  const [sendError, setSendError] = useState<string | null>(null);
-  const [runFailure, setRunFailure] = useState<RunFailure | null>(null);
-  const [images, setImages] = useState<ChatImageAttachment[]>([]);
-  const [docs, setDocs] = useState<ChatFileAttachment[]>([]);
-  const [webContexts, setWebContexts] = useState<SharedWebPage[]>([]);
-  const [localFolders, setLocalFolders] = useState<DesktopFolderGrant[]>([]);
-  const [chromeGrants, setChromeGrants] = useState<ChromeGrant[]>([]);
   const [materialized, setMaterialized] = useState<ReadonlySet<string>>(() => new Set());
-  const [steerBusy, setSteerBusy] = useState(false);
-  const [dragging, setDragging] = useState(false);
-  const [recording, setRecording] = useState(false);
-  const [recState, setRecState] = useState<RecState>("idle");
-  const [recSeconds, setRecSeconds] = useState(0);
-  const [speaking, setSpeaking] = useState<SpeakingState | null>(null);
-  const [speakRate, setSpeakRate] = useState(1);
-  const [replayReady, setReplayReady] = useState(false);
-  const [visibleCount, setVisibleCount] = useState(INITIAL_VISIBLE_COUNT);
-  const [steps, setSteps] = useState<ToolStep[]>([]);
-  const [progressUpdates, setProgressUpdates] = useState<ProgressUpdate[]>([]);
-  const [missionActive, setMissionActive] = useState(false);
-  const [stepsById, setStepsById] = useState<Record<string, ToolStep[]>>({});
-  const [bgWorking, setBgWorking] = useState(false);
-  const [tokenTotal, setTokenTotal] = useState<number | null>(null);
-  const [ctxFillState, setCtxFill] = useState<number | null>(null);
-  const [measurement, setMeasurement] = useState<ContextMeasurement | null>(null);
-  const [ctxWarnDismissed, setCtxWarnDismissed] = useState(false);
-  const [atBottom, setAtBottom] = useState(true);
-  const [unseen, setUnseen] = useState(0);
-  const [failed, setFailed] = useState<FailedSend[]>([]);
-  const [searchOpen, setSearchOpen] = useState(false);
-  const [searchQ, setSearchQ] = useState("");
-  const [searchIdx, setSearchIdx] = useState(0);
-  const [lightbox, setLightbox] = useState<string | null>(null);
-  const [quoted, setQuoted] = useState<QuotedMessage | null>(null);
-  const [msgMenu, setMsgMenu] = useState<MessageMenuRequest | null>(null);
-
-  // What belongs to one session's composer does not follow the user to another session.
-  const [shownViewKey, setShownViewKey] = useState(viewKey);
-  if (shownViewKey !== viewKey) {
-    setShownViewKey(viewKey);
-    setWebContexts([]);
-    setLocalFolders([]);
-    setChromeGrants([]);
-    setQuoted(null);
-  }
-
-  // Mirrors.
-  const convRef = useRef(conv);
-  const busyRef = useRef(busy);
   const activeRef = useRef(active);
-  const docsRef = useRef(docs);
-  const speakingRef = useRef(speaking);
-  const speakRateRef = useRef(speakRate);
   const viewKeyRef = useRef(viewKey);
-  // Private mirror of who the chat is for, read by the stable helpers below.
+  // Private mirror of who the chat is for, read by the owners' stable helpers.
   const scopeRef = useRef({ agentId, sessionId });
-
-  // Run and stream.
-  const stepsRef = useRef<ToolStep[]>([]);
-  const runIdRef = useRef<string | null>(null);
-  const abortRef = useRef<AbortController | null>(null);
-  const turnStartedAtRef = useRef(0);
-  const lastUsageRef = useRef<Record<string, unknown> | null>(null);
-  const rafRef = useRef<PendingApply | null>(null);
-  const deltaBufferRef = useRef("");
-  const [liveReply] = useState(createLiveReplyStore);
-
-  // Sync.
-  const lastServerIdRef = useRef<string | null>(null);
-  const clearedAtIdRef = useRef<string | null>(null);
-  const lastActivityRef = useRef(0);
-  const pollEpochRef = useRef(0);
-  const seenKeysRef = useRef<Set<string>>(new Set());
-  const threadReadyRef = useRef(false);
-  const draftKeyRef = useRef<string | null>(null);
-  const prevSeedKeyRef = useRef<string | null>(null);
-
-  // Feed and scroll.
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const feedRef = useRef<HTMLDivElement | null>(null);
-  const stick = useRef(true);
-  const programmaticRef = useRef(false);
-  const anchorKeyRef = useRef<string | null>(null);
-  const renderedFirstKeyRef = useRef<string | null>(null);
-  const pendingAnchorRef = useRef<{ height: number; top: number } | null>(null);
-  const windowTrimTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const scrollingTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const olderCountRef = useRef(0);
-  const revealRef = useRef<((key: string) => boolean) | null>(null);
-  const wideningRef = useRef(false);
-
-  // Composer and voice.
-  const textArea = useRef<HTMLTextAreaElement | null>(null);
-  const barRef = useRef<HTMLDivElement | null>(null);
-  const autoSpeakRef = useRef(false);
-  const doSendRef = useRef<((text: string, images?: string[]) => unknown) | null>(null);
-
-  // Read-aloud.
-  const speakPausedRef = useRef(false);
-  const lastSpokenRef = useRef<{ key: string; text: string } | null>(null);
-  const ttsAudioRef = useRef<HTMLAudioElement | null>(null);
-  const ttsSeqRef = useRef(0);
-  const ttsAbortRef = useRef<AbortController | null>(null);
-  const ttsActiveRef = useRef(false);
-  const ttsKeyRef = useRef<string | null>(null);
-  const ttsChunksRef = useRef<SpeechChunk[]>([]);
-  const ttsPlayIdxRef = useRef(0);
-  const ttsBufRef = useRef("");
-  const ttsFenceRef = useRef(false);
-  const ttsEndedRef = useRef(false);
-  const ttsSpokenRef = useRef(0);
-  const ttsFetchingRef = useRef(false);
-  const ttsIdleRef = useRef(true);
-  const ttsHadAudioRef = useRef(false);
-  const ttsPreblessRef = useRef<HTMLAudioElement | null>(null);
-
-  // Dictation.
-  const recStateRef = useRef<RecState>("idle");
-  const recLevelElRef = useRef<HTMLElement | null>(null);
-
-  // Helpers' own cells.
-  const pendingDraftRef = useRef<string | null>(null);
-  const draftTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lastProgressTextRef = useRef("");
-  const framesRef = useRef(new Set<number>());
 
   // Layout effects run before the later hooks' effects, so those always read fresh mirrors.
   useLayoutEffect(() => {
-    convRef.current = conv;
-    busyRef.current = busy;
     activeRef.current = active;
-    docsRef.current = docs;
-    speakingRef.current = speaking;
-    speakRateRef.current = speakRate;
     viewKeyRef.current = viewKey;
     scopeRef.current = { agentId, sessionId };
   });
 
-  useEffect(() => {
-    const now = Date.now();
-    turnStartedAtRef.current ||= now;
-    lastActivityRef.current ||= now;
-  }, []);
-
-  const helpers = useMemo(() => {
-    /** One animation frame, cancelled if the chat unmounts first. */
-    const nextFrame = (callback: () => void) => {
-      const id = requestAnimationFrame(() => {
-        framesRef.current.delete(id);
-        callback();
-      });
-      framesRef.current.add(id);
-    };
-
-    const flushDraftSave = () => {
-      if (draftTimerRef.current !== null) clearTimeout(draftTimerRef.current);
-      draftTimerRef.current = null;
-      const pending = pendingDraftRef.current;
-      pendingDraftRef.current = null;
-      if (pending !== null && draftKeyRef.current) saveChatDraft(draftKeyRef.current, pending);
-    };
-
-    const queueDraftSave = (value: string) => {
-      pendingDraftRef.current = value;
-      if (draftTimerRef.current !== null) clearTimeout(draftTimerRef.current);
-      draftTimerRef.current = setTimeout(flushDraftSave, DRAFT_SAVE_DELAY_MS);
-    };
-
-    const clearDraft = () => {
-      pendingDraftRef.current = null;
-      if (draftTimerRef.current !== null) clearTimeout(draftTimerRef.current);
-      draftTimerRef.current = null;
-      if (draftKeyRef.current) removeChatDraft(draftKeyRef.current);
-    };
-
-    const writeScrollTop = (element: HTMLElement, position: number) => {
-      programmaticRef.current = true;
-      element.scrollTop = position;
-      nextFrame(() => {
-        programmaticRef.current = false;
-      });
-    };
-
-    const pinLatestAfterRender = () => {
-      stick.current = true;
-      anchorKeyRef.current = null;
-      setVisibleCount(INITIAL_VISIBLE_COUNT);
-      setAtBottom(true);
-      setUnseen(0);
-      nextFrame(() => {
-        const element = scroller.current;
-        if (stick.current && element) writeScrollTop(element, element.scrollHeight);
-      });
-    };
-
-    const autosize = () => {
-      const field = textArea.current;
-      if (!field) return;
-      field.style.height = "auto";
-      field.style.height = `${Math.min(field.scrollHeight, MAX_COMPOSER_HEIGHT)}px`;
-    };
-
-    const patchMessage = (id: string, change: MessageChange) => {
-      setConv((thread) => {
-        if (!thread) return thread;
-        let changed = false;
-        const messages = thread.messages.map((m) => {
-          if (m.id !== id) return m;
-          const next = typeof change === "function" ? change(m) : { ...m, ...change };
-          changed ||= next !== m;
-          return next;
-        });
-        return changed ? { ...thread, messages } : thread;
-      });
-    };
-
-    const addSystem = (value: string) => {
-      const message: ChatMessage = {
-        id: `${SYSTEM_MESSAGE_PREFIX}${newRequestId()}`,
-        at: new Date().toISOString(),
-        author_kind: "system",
-        author_label: "Velnori",
-        text: value,
-      };
-      setConv((thread) =>
-        thread ? { ...thread, messages: [...thread.messages, message] } : thread,
-      );
-    };
-
-    // Frames grow the live text, which only the streaming bubble reads; the thread takes it
-    // when the sink is flushed or stopped, so a delta renders one bubble, not the chat.
-    const makeDeltaSink = (messageId: string): ReplySink => {
-      const key = viewKeyRef.current;
-      const shown = convRef.current?.messages.find((m) => m.id === messageId);
-      liveReply.begin(messageId, shown?.text ?? "");
-      // A frame or a commit that lands after the user changed session has nowhere to go.
-      const ours = () => viewKeyRef.current === key && liveReply.id() === messageId;
-      const sink = createDeltaSink({ buffer: deltaBufferRef, frame: rafRef }, (chunk) => {
-        if (viewKeyRef.current === key) liveReply.append(messageId, chunk);
-      });
-      const commit = () => {
-        if (!ours()) return;
-        const text = liveReply.text();
-        patchMessage(messageId, (m) => (m.text === text ? m : { ...m, text }));
-      };
-      return {
-        push: sink.push,
-        flush() {
-          sink.flush();
-          commit();
-        },
-        stop() {
-          sink.stop();
-          commit();
-        },
-        edit(change) {
-          sink.flush();
-          if (!ours()) return;
-          liveReply.set(messageId, change(liveReply.text()));
-          commit();
-        },
-      };
-    };
-
-    const persistMissionSnapshot = (
-      runId: string | null,
-      list: ToolStep[] = stepsRef.current,
-      startedAt: number = turnStartedAtRef.current,
-    ) => {
-      if (!runId) return;
-      const scope = scopeRef.current;
-      writeMissionSnapshot(scope.agentId, scope.sessionId, runId, list, startedAt);
-    };
-
-    const restoreMissionSnapshot = (runId: string) => {
-      const scope = scopeRef.current;
-      return readMissionSnapshot(scope.agentId, scope.sessionId, runId);
-    };
-
-    const clearMissionSnapshot = (runId: string | null) => {
-      if (!runId) return;
-      const scope = scopeRef.current;
-      removeMissionSnapshot(scope.agentId, scope.sessionId, runId);
-    };
-
-    const recordToolEvent = (event: ToolEventInput) => {
-      const outcome = applyToolEvent(stepsRef.current, event, Date.now());
-      if (!outcome) return;
-      if (outcome.completed) hapticPulse("progress");
-      stepsRef.current = outcome.steps;
-      setSteps(outcome.steps);
-      persistMissionSnapshot(runIdRef.current);
-    };
-
-    const recordProgressUpdate = (value: string) => {
-      const line = value.trim();
-      if (!line || line === lastProgressTextRef.current) return;
-      lastProgressTextRef.current = line;
-      const update: ProgressUpdate = {
-        id: `${PROGRESS_PREFIX}${newRequestId()}`,
-        text: line,
-        at: Date.now(),
-      };
-      setProgressUpdates((list) => keepRecentProgress([...list, update]));
-      hapticPulse("progress");
-    };
-
-    const freezeSteps = (key: string | null | undefined) => {
-      const list = stepsRef.current;
-      if (!key || list.length === 0) return;
-      setStepsById((frozen) => ({ ...frozen, [key]: list }));
-    };
-
-    const resetSteps = () => {
-      stepsRef.current = [];
-      setSteps([]);
-      setProgressUpdates([]);
-      lastProgressTextRef.current = "";
-    };
-
-    const hydrateSteps = (list: ToolStep[]) => {
-      const kept = list.slice(-MAX_STEPS);
-      stepsRef.current = kept;
-      setSteps(kept);
-    };
-
-    const applyContextUsage = (usage: unknown) => setMeasurement(measureContextUsage(usage));
-    const clearContextMeasurement = () => setMeasurement(null);
-
-    const onImageClick = (url: string) => setLightbox(url);
-
-    const onFileAction = async (action: FileAction | string, file: WorkspaceFileRef) => {
-      const scope = scopeRef.current;
-      const key = viewKeyRef.current;
-      let pending: Promise<string | null>;
-      if (action === "download") pending = downloadAgentFile(scope.agentId, file.path, file.name);
-      else if (action === "share") pending = shareAgentFile(scope.agentId, file.path, file.name);
-      else if (action === "copy-link") pending = copyAgentFileShareLink(scope.agentId, file.path);
-      else return false;
-      const message = await pending;
-      if (viewKeyRef.current === key) setSendError(message);
-      return message === null;
-    };
-
-    const onCopyMessage = (value: string) => {
-      void copyTextToClipboard(value).catch(() => false);
-    };
-
-    const onEditResend = (value: string) => {
-      setText(value);
-      queueDraftSave(value);
-      nextFrame(() => {
-        autosize();
-        textArea.current?.focus();
-      });
-    };
-
-    const onQuoteMessage = (value: string, author: string) => {
-      const snippet = quoteSnippet(value);
-      if (!snippet) return;
-      setQuoted({ author, snippet });
-      nextFrame(() => textArea.current?.focus());
-    };
-
-    const onOpenMenu = (menu: MessageMenuRequest | null) => setMsgMenu(menu);
-
-    return {
-      nextFrame,
-      flushDraftSave,
-      queueDraftSave,
-      clearDraft,
-      writeScrollTop,
-      pinLatestAfterRender,
-      autosize,
-      patchMessage,
-      addSystem,
-      makeDeltaSink,
-      recordToolEvent,
-      recordProgressUpdate,
-      freezeSteps,
-      resetSteps,
-      hydrateSteps,
-      persistMissionSnapshot,
-      restoreMissionSnapshot,
-      clearMissionSnapshot,
-      applyContextUsage,
-      clearContextMeasurement,
-      onImageClick,
-      onFileAction,
-      onCopyMessage,
-      onEditResend,
-      onQuoteMessage,
-      onOpenMenu,
-    };
-  }, [liveReply]);
+  const nextFrame = useNextFrame();
+  const thread = useChatThread(viewKeyRef);
+  const { runIdRef, turnStartedAtRef, setSendError } = thread;
+  const runSteps = useRunSteps({ scopeRef, runIdRef, turnStartedAtRef });
+  const composer = useComposerState({ agentId, sessionId, viewKey, nextFrame });
+  const readAloud = useReadAloudState();
+  const scroll = useFeedScrollState(nextFrame);
+  const view = useChatViewState({ scopeRef, viewKeyRef, setSendError });
+  const gauge = useContextGaugeState(inputs.model ?? null);
 
   const markSessionMaterialized = useCallback(() => {
     const key = viewKeyRef.current;
     setMaterialized((done) => (done.has(key) ? done : new Set(done).add(key)));
   }, []);
 
-  // The draft key follows the view; a save still pending is written under the key it was typed
-  // for, when the view changes and when the chat unmounts.
-  const { flushDraftSave, autosize, nextFrame } = helpers;
-  useEffect(() => {
-    draftKeyRef.current = chatDraftKey(agentId, sessionId);
-    return () => flushDraftSave();
-  }, [agentId, sessionId, flushDraftSave]);
-
-  // Another tab hands this chat a prepared prompt.
-  useEffect(() => {
-    const onDraft = (event: Event) => {
-      const detail = (event as CustomEvent<Partial<ChatDraftEventDetail> | null>).detail;
-      if (!detail || detail.agentId !== agentId) return;
-      if (detail.sessionId !== (sessionId || "direct") || typeof detail.text !== "string") return;
-      setText(detail.text);
-      nextFrame(autosize);
-    };
-    window.addEventListener(CHAT_DRAFT_EVENT, onDraft);
-    return () => window.removeEventListener(CHAT_DRAFT_EVENT, onDraft);
-  }, [agentId, sessionId, nextFrame, autosize]);
-
-  // Nothing of this chat keeps running once it is gone.
-  useEffect(() => {
-    const frames = framesRef.current;
-    return () => {
-      for (const timer of [windowTrimTimerRef, scrollingTimerRef]) {
-        if (timer.current !== null) clearTimeout(timer.current);
-        timer.current = null;
-      }
-      cancelPendingApply(rafRef);
-      for (const id of frames) cancelAnimationFrame(id);
-      frames.clear();
-    };
-  }, []);
-
-  const gauge = deriveContextGauge(measurement, ctxFillState, inputs.model ?? null);
   const sessionPending = Boolean(inputs.sessionDraft) && !materialized.has(viewKey);
   const openAiVoice =
     tokenMode === "openai_codex" ||
@@ -790,165 +352,17 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
     readOnly: inputs.readOnly ?? false,
     readOnlyMessage: inputs.readOnlyMessage ?? null,
     openAiVoice,
-
-    conv,
-    setConv,
-    text,
-    setText,
-    busy,
-    setBusy,
-    streamingId,
-    setStreamingId,
-    sendError,
-    setSendError,
-    runFailure,
-    setRunFailure,
-    images,
-    setImages,
-    docs,
-    setDocs,
-    webContexts,
-    setWebContexts,
-    localFolders,
-    setLocalFolders,
-    chromeGrants,
-    setChromeGrants,
     sessionPending,
     markSessionMaterialized,
-    steerBusy,
-    setSteerBusy,
-    dragging,
-    setDragging,
-    recording,
-    setRecording,
-    recState,
-    setRecState,
-    recSeconds,
-    setRecSeconds,
-    speaking,
-    setSpeaking,
-    speakRate,
-    setSpeakRate,
-    replayReady,
-    setReplayReady,
-    visibleCount,
-    setVisibleCount,
-    steps,
-    progressUpdates,
-    missionActive,
-    setMissionActive,
-    stepsById,
-    setStepsById,
-    bgWorking,
-    setBgWorking,
-    tokenTotal,
-    setTokenTotal,
-    setCtxFill,
-    ctxWarnDismissed,
-    setCtxWarnDismissed,
-    atBottom,
-    setAtBottom,
-    unseen,
-    setUnseen,
-    failed,
-    setFailed,
-    searchOpen,
-    setSearchOpen,
-    searchQ,
-    setSearchQ,
-    searchIdx,
-    setSearchIdx,
-    lightbox,
-    setLightbox,
-    quoted,
-    setQuoted,
-    msgMenu,
-    setMsgMenu,
-    applyContextUsage: helpers.applyContextUsage,
-    clearContextMeasurement: helpers.clearContextMeasurement,
-
-    ...gauge,
-
-    convRef,
-    busyRef,
     activeRef,
-    docsRef,
-    speakingRef,
-    speakRateRef,
     viewKeyRef,
-    stepsRef,
-    runIdRef,
-    abortRef,
-    turnStartedAtRef,
-    lastUsageRef,
-    rafRef,
-    lastServerIdRef,
-    clearedAtIdRef,
-    lastActivityRef,
-    pollEpochRef,
-    seenKeysRef,
-    threadReadyRef,
-    draftKeyRef,
-    prevSeedKeyRef,
-    scroller,
-    feedRef,
-    stick,
-    programmaticRef,
-    anchorKeyRef,
-    renderedFirstKeyRef,
-    revealRef,
-    pendingAnchorRef,
-    windowTrimTimerRef,
-    scrollingTimerRef,
-    olderCountRef,
-    wideningRef,
-    textArea,
-    barRef,
-    autoSpeakRef,
-    doSendRef,
-    speakPausedRef,
-    lastSpokenRef,
-    ttsAudioRef,
-    ttsSeqRef,
-    ttsAbortRef,
-    ttsActiveRef,
-    ttsKeyRef,
-    ttsChunksRef,
-    ttsPlayIdxRef,
-    ttsBufRef,
-    ttsFenceRef,
-    ttsEndedRef,
-    ttsSpokenRef,
-    ttsFetchingRef,
-    ttsIdleRef,
-    ttsHadAudioRef,
-    ttsPreblessRef,
-    recStateRef,
-    recLevelElRef,
 
-    flushDraftSave: helpers.flushDraftSave,
-    queueDraftSave: helpers.queueDraftSave,
-    clearDraft: helpers.clearDraft,
-    writeScrollTop: helpers.writeScrollTop,
-    pinLatestAfterRender: helpers.pinLatestAfterRender,
-    autosize: helpers.autosize,
-    patchMessage: helpers.patchMessage,
-    addSystem: helpers.addSystem,
-    makeDeltaSink: helpers.makeDeltaSink,
-    liveReply,
-    recordToolEvent: helpers.recordToolEvent,
-    recordProgressUpdate: helpers.recordProgressUpdate,
-    freezeSteps: helpers.freezeSteps,
-    resetSteps: helpers.resetSteps,
-    hydrateSteps: helpers.hydrateSteps,
-    persistMissionSnapshot: helpers.persistMissionSnapshot,
-    restoreMissionSnapshot: helpers.restoreMissionSnapshot,
-    clearMissionSnapshot: helpers.clearMissionSnapshot,
-    onImageClick: helpers.onImageClick,
-    onFileAction: helpers.onFileAction,
-    onCopyMessage: helpers.onCopyMessage,
-    onEditResend: helpers.onEditResend,
-    onQuoteMessage: helpers.onQuoteMessage,
-    onOpenMenu: helpers.onOpenMenu,
+    ...thread,
+    ...runSteps,
+    ...composer,
+    ...readAloud,
+    ...scroll,
+    ...view,
+    ...gauge,
   };
 }

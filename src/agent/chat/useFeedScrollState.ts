@@ -1,0 +1,106 @@
+// The feed's scroll cells: the window of messages shown, whether the reader is at the bottom,
+// and the refs the scroll handlers share between frames.
+import { useEffect, useMemo, useRef, useState } from "react";
+import type { ChatState } from "./useAgentChatState";
+
+export const INITIAL_VISIBLE_COUNT = 40;
+
+export type FeedScrollState = Pick<
+  ChatState,
+  | "visibleCount"
+  | "setVisibleCount"
+  | "atBottom"
+  | "setAtBottom"
+  | "unseen"
+  | "setUnseen"
+  | "scroller"
+  | "feedRef"
+  | "stick"
+  | "programmaticRef"
+  | "anchorKeyRef"
+  | "renderedFirstKeyRef"
+  | "pendingAnchorRef"
+  | "windowTrimTimerRef"
+  | "scrollingTimerRef"
+  | "olderCountRef"
+  | "revealRef"
+  | "wideningRef"
+  | "writeScrollTop"
+  | "pinLatestAfterRender"
+>;
+
+export function useFeedScrollState(nextFrame: (callback: () => void) => void): FeedScrollState {
+  const [visibleCount, setVisibleCount] = useState(INITIAL_VISIBLE_COUNT);
+  const [atBottom, setAtBottom] = useState(true);
+  const [unseen, setUnseen] = useState(0);
+
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const feedRef = useRef<HTMLDivElement | null>(null);
+  const stick = useRef(true);
+  const programmaticRef = useRef(false);
+  const anchorKeyRef = useRef<string | null>(null);
+  const renderedFirstKeyRef = useRef<string | null>(null);
+  const pendingAnchorRef = useRef<{ height: number; top: number } | null>(null);
+  const windowTrimTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scrollingTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const olderCountRef = useRef(0);
+  const revealRef = useRef<((key: string) => boolean) | null>(null);
+  const wideningRef = useRef(false);
+
+  const helpers = useMemo(() => {
+    const writeScrollTop = (element: HTMLElement, position: number) => {
+      programmaticRef.current = true;
+      element.scrollTop = position;
+      nextFrame(() => {
+        programmaticRef.current = false;
+      });
+    };
+
+    const pinLatestAfterRender = () => {
+      stick.current = true;
+      anchorKeyRef.current = null;
+      setVisibleCount(INITIAL_VISIBLE_COUNT);
+      setAtBottom(true);
+      setUnseen(0);
+      nextFrame(() => {
+        const element = scroller.current;
+        if (stick.current && element) writeScrollTop(element, element.scrollHeight);
+      });
+    };
+
+    return { writeScrollTop, pinLatestAfterRender };
+  }, [nextFrame]);
+
+  // No scroll timer keeps running once the chat is gone.
+  useEffect(
+    () => () => {
+      for (const timer of [windowTrimTimerRef, scrollingTimerRef]) {
+        if (timer.current !== null) clearTimeout(timer.current);
+        timer.current = null;
+      }
+    },
+    [],
+  );
+
+  return {
+    visibleCount,
+    setVisibleCount,
+    atBottom,
+    setAtBottom,
+    unseen,
+    setUnseen,
+    scroller,
+    feedRef,
+    stick,
+    programmaticRef,
+    anchorKeyRef,
+    renderedFirstKeyRef,
+    pendingAnchorRef,
+    windowTrimTimerRef,
+    scrollingTimerRef,
+    olderCountRef,
+    revealRef,
+    wideningRef,
+    ...helpers,
+  };
+}
