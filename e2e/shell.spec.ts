@@ -240,7 +240,12 @@ test.describe("logout", () => {
       await page.evaluate(() => localStorage.getItem("velnori.offline.auth.v1")),
     ).not.toBeNull();
     await page.getByRole("button", { name: "Menu du compte" }).click();
-    await page.getByRole("button", { name: "Se déconnecter" }).first().click();
+    // The menu's own button: an organisation of one agent opens that agent's page, where the
+    // sidebar (and its button) is hidden.
+    await page
+      .getByRole("navigation", { name: "Compte" })
+      .getByRole("button", { name: "Se déconnecter" })
+      .click();
     await expect(page).toHaveURL(/\/$/);
     const left = await page.evaluate(() => ({
       auth: localStorage.getItem("velnori.offline.auth.v1"),
