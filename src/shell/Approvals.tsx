@@ -2,6 +2,7 @@ import { useDocumentTitle } from "../ui/documentTitle";
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { ApprovalItem } from "../api/normalize";
 import { getApi, type ApprovalDecision, type DecisionOptions } from "../api/portal";
+import { useResource } from "../ui/useResource";
 import { failureText } from "./failure";
 import { formatCentsEur, formatRelativeTime } from "./format";
 import { useToastShow } from "./toastContext";
@@ -155,12 +156,14 @@ function Figure({ children }: { children: string }) {
 export function Approvals() {
   useDocumentTitle("Validations");
   const showToast = useToastShow();
-  const [items, setItems] = useState<ApprovalItem[]>([]);
+  const queue = useResource<ApprovalItem[]>("approvals", () => getApi().listApprovals());
+  const items = queue.data ?? [];
+  const { setData: setItems } = queue;
   const [editing, setEditing] = useState<string | null>(null);
   const [drafts, setDrafts] = useState<Record<string, string>>({});
   const [edited, setEdited] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const [error, setError] = useState<string | null>(null);
+  const error = queue.error ? failureText(queue.error, "Impossible de charger la file.") : null;
   const running = useRef(new Set<string>());
   const alive = useRef(true);
 
@@ -168,19 +171,6 @@ export function Approvals() {
     alive.current = true;
     return () => {
       alive.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    let live = true;
-    getApi()
-      .listApprovals()
-      .then(
-        (list) => live && setItems(list),
-        (err: unknown) => live && setError(failureText(err, "Impossible de charger la file.")),
-      );
-    return () => {
-      live = false;
     };
   }, []);
 
@@ -206,7 +196,7 @@ export function Approvals() {
         if (!alive.current) return;
         // An edit is kept on this side only: the card stays in the queue with its draft.
         if (decision === "edit") setEdited((set) => setIn(set, item.id, true));
-        else setItems((list) => list.map((it) => (it.id === item.id ? decided : it)));
+        else setItems((list) => list?.map((it) => (it.id === item.id ? decided : it)));
         setEditing((current) => (current === item.id ? null : current));
         const [text, tone] = DECISION_TOASTS[decision];
         showToast(text, tone);
@@ -222,7 +212,7 @@ export function Approvals() {
         if (alive.current) setBusy((set) => setIn(set, item.id, false));
       }
     },
-    [drafts, showToast],
+    [drafts, setItems, showToast],
   );
 
   const pending = items.filter((it) => it.status === "pending");

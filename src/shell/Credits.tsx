@@ -1,9 +1,9 @@
 import { useDocumentTitle } from "../ui/documentTitle";
-import { useEffect, useState } from "react";
 import { Link } from "react-router";
 import { getApi, type CreditsSummary } from "../api/portal";
 import { isStoreBuild } from "../host/storeBuild";
 import { APP_ROUTES } from "../session/routes";
+import { useResource } from "../ui/useResource";
 import { failureText } from "./failure";
 import {
   formatCentsEur,
@@ -48,21 +48,9 @@ function Kicker() {
 
 export function Credits() {
   useDocumentTitle("Budget d’usage");
-  const [summary, setSummary] = useState<CreditsSummary | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    getApi()
-      .getCredits()
-      .then(
-        (answer) => live && setSummary(answer),
-        (err: unknown) => live && setError(failureText(err, "Budget d’usage indisponible.")),
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const read = useResource<CreditsSummary>("credits", () => getApi().getCredits());
+  const summary = read.data ?? null;
+  const error = read.error ? failureText(read.error, "Budget d’usage indisponible.") : null;
 
   if (error && !summary) {
     return (

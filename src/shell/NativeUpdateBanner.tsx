@@ -1,10 +1,10 @@
 // The Android app's update offer, above the signed-in area: only the Android shell loads it.
-import { useEffect, useState } from "react";
 import { Link } from "react-router";
 import { readAppBuild } from "../host/appInfo";
 import { isAndroidShell } from "../host/hostKind";
 import { APP_ROUTES } from "../session/routes";
 import { STORED, readStored, writeStored } from "../storage";
+import { useResource } from "../ui/useResource";
 
 export const DISMISSED_UPDATE_KEY = STORED.dismissedUpdate.key;
 
@@ -35,10 +35,8 @@ function readDismissed(): string | null {
 }
 
 export function NativeUpdateBanner() {
-  const [offer, setOffer] = useState<UpdateOffer>(null);
-  useEffect(() => {
-    if (!isAndroidShell()) return;
-    let alive = true;
+  // A failed read offers nothing: the app keeps working on the installed build.
+  const read = useResource<UpdateOffer>(isAndroidShell() ? "android-release" : null, async () => {
     const release = fetch("/download/android/metadata", {
       credentials: "same-origin",
       signal: AbortSignal.timeout(10_000),
@@ -46,16 +44,11 @@ export function NativeUpdateBanner() {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       return response.json() as Promise<AndroidReleaseMetadata>;
     });
-    Promise.all([readAppBuild(), release]).then(
-      ([build, metadata]) => {
-        if (alive) setOffer(updateOffer(build, metadata, readDismissed()));
-      },
-      () => {},
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+    const [build, metadata] = await Promise.all([readAppBuild(), release]);
+    return updateOffer(build, metadata, readDismissed());
+  });
+  const offer = read.data ?? null;
+  const setOffer = read.setData;
 
   if (!offer) return null;
   const required = offer.kind === "required";

@@ -30,7 +30,7 @@ function summaryWire(orgId: string, name: string, agents: Agent[]) {
 /** What the fake service answers, changed by the tests as they go. */
 interface Service {
   summaries: Record<string, () => Response | Promise<Response>>;
-  invoices: unknown[];
+  invoices: unknown[] | (() => Response);
 }
 
 let service: Service;
@@ -48,7 +48,10 @@ beforeEach(() => {
   requests = stubFetch((request) => {
     const summary = /\/v1\/orgs\/([^/]+)\/summary$/.exec(request.url);
     if (summary) return service.summaries[decodeURIComponent(summary[1])]();
-    if (request.url.includes("/v1/account/invoices")) return jsonReply({ items: service.invoices });
+    if (request.url.includes("/v1/account/invoices")) {
+      const { invoices } = service;
+      return typeof invoices === "function" ? invoices() : jsonReply({ items: invoices });
+    }
     if (request.url.includes("/download/windows/metadata")) return jsonReply({ version: "" });
     return jsonReply({}, 404);
   });
@@ -213,6 +216,14 @@ describe("dashboard: roles and cards", () => {
     expect(within(card).getByText("Facture n° 003").closest("a")).toBeNull();
     expect(within(card).queryByText("Facture n° 004")).toBeNull();
     expect(within(card).getByText("4 factures")).toBeTruthy();
+  });
+
+  it("shows no invoice, rather than waiting for good, when the invoices cannot be read", async () => {
+    service.invoices = failing;
+    render(tree(fakeSignedIn({ memberships: [membership("org_a", "owner", "Atelier")] })));
+    const card = await screen.findByRole("region", { name: "Mon compte" });
+    expect(await within(card).findByText(/Aucune facture pour l'instant/)).toBeTruthy();
+    expect(within(card).queryByRole("status")).toBeNull();
   });
 
   it("opens an agent on a fresh session in its organisation and remembers the organisation", async () => {

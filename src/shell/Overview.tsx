@@ -1,11 +1,12 @@
 import { useDocumentTitle } from "../ui/documentTitle";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect } from "react";
 import { Link, useNavigate } from "react-router";
 import { listAccountInvoices, type Invoice } from "../api/billing";
 import { isAndroidShell } from "../host/hostKind";
 import { isStoreBuild } from "../host/storeBuild";
 import { agentHref } from "../session/appLinks";
 import { useAuth } from "../session/useAuth";
+import { useResource } from "../ui/useResource";
 import { STORAGE_UNREADABLE, readStoredChecked, writeStored } from "../storage";
 import { AppDownloadCards, MobilePairingButton } from "./AppDownloads";
 import { AgentCard, InstallationProgress } from "./DashboardCards";
@@ -57,20 +58,12 @@ function useAndroidLanding() {
 /** The active organisation's invoices for a manager; none asked for anyone else. */
 function useManagerInvoices(orgId: string | null, manager: boolean): Invoice[] | null {
   const key = orgId && manager ? orgId : null;
-  const [answer, setAnswer] = useState<{ key: string; items: Invoice[] } | null>(null);
-  useEffect(() => {
-    if (!key) return;
-    let alive = true;
-    listAccountInvoices(key).then(
-      (items) => alive && setAnswer({ key, items }),
-      () => alive && setAnswer({ key, items: [] }),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [key]);
+  // A failed read shows no invoices rather than a failure of the whole overview.
+  const read = useResource<Invoice[]>(key, () =>
+    listAccountInvoices(key ?? "").catch((): Invoice[] => []),
+  );
   if (!key) return [];
-  return answer?.key === key ? answer.items : null;
+  return read.data ?? null;
 }
 
 function Kicker({ children }: { children: string }) {
