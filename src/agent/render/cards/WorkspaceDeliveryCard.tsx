@@ -1,8 +1,9 @@
 // A file the agent delivers from its workspace (or a document of the user's message): kind,
 // name, size and readiness, a preview for images, PDF and videos, and the file actions.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { statAgentFile } from "../../../api/rich-content";
 import { FileName } from "../../../ui/FileName";
+import { useResource } from "../../../ui/useResource";
 import type { FileAction, WorkspaceFileRef } from "../../chat/records";
 import type { OnFileAction } from "../markdown/components";
 import { AudioLinkCard } from "./AudioLinkCard";
@@ -15,25 +16,18 @@ const sizes = new Map<string, string>();
 
 function useDeliverySize(agentId: string | undefined, path: string, given?: string) {
   const key = agentId ? `${agentId}:${path}` : "";
-  const [found, setFound] = useState<{ key: string; size: string } | null>(null);
-  useEffect(() => {
-    if (given || !agentId || !path || sizes.has(key)) return;
-    let alive = true;
-    statAgentFile(agentId, path).then(
-      (stat) => {
-        if (typeof stat?.size !== "number") return;
-        const text = formatDeliverySize(stat.size);
-        sizes.set(key, text);
-        if (alive) setFound({ key, size: text });
-      },
-      () => {},
-    );
-    return () => {
-      alive = false;
-    };
-  }, [agentId, path, key, given]);
+  // A size known to any card is not asked again; a failed or sizeless answer shows none.
+  const read = useResource(given || !agentId || !path ? null : key, async () => {
+    const known = sizes.get(key);
+    if (known !== undefined || !agentId) return known;
+    const stat = await statAgentFile(agentId, path);
+    if (typeof stat?.size !== "number") return undefined;
+    const text = formatDeliverySize(stat.size);
+    sizes.set(key, text);
+    return text;
+  });
   if (given) return given;
-  return sizes.get(key) ?? (found?.key === key ? found.size : undefined);
+  return sizes.get(key) ?? read.data;
 }
 
 export function WorkspaceDeliveryCard({
