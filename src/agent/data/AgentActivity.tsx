@@ -1,8 +1,9 @@
 // How much the agent worked over the last 14 days: requests per day with their failures, the
 // tokens used, six figures, and the agent's logs below.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { getAgentActivity, type ActivityReport } from "../../api/agent-integrations";
 import { formatCreditsEur, formatInteger, formatRelativeTime } from "../../shell/format";
+import { useResource } from "../../ui/useResource";
 import "../../styles/agent-activity.css";
 import { ActivityChart, ActivityStat, type VisibleSeries } from "./ActivityChart";
 import { formatTokenCount } from "./activityFormat";
@@ -21,31 +22,19 @@ const ACTIVITY_DAYS = 14;
 const s = (n: number) => (n > 1 ? "s" : "");
 const percent = new Intl.NumberFormat("fr-FR", { maximumFractionDigits: 1 });
 
+function failureMessage(err: unknown): string {
+  const message = err instanceof Error ? err.message.trim() : "";
+  return message || "Activité indisponible.";
+}
+
 export function AgentActivity({ agentId, health, lastActivityLabel }: AgentActivityProps) {
-  const [entry, setEntry] = useState<{ agentId: string; report: ActivityReport } | null>(null);
-  const [failure, setFailure] = useState<{ agentId: string; message: string } | null>(null);
+  const activity = useResource<ActivityReport>(agentId, () =>
+    getAgentActivity(agentId, ACTIVITY_DAYS),
+  );
   const [visible, setVisible] = useState<VisibleSeries>({ ok: true, errors: true, tokens: true });
 
-  useEffect(() => {
-    let alive = true;
-    getAgentActivity(agentId, ACTIVITY_DAYS).then(
-      (answer) => {
-        if (alive) setEntry({ agentId, report: answer });
-      },
-      (err: unknown) => {
-        if (!alive) return;
-        const message = err instanceof Error ? err.message.trim() : "";
-        setFailure({ agentId, message: message || "Activité indisponible." });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [agentId]);
-
-  // A report or error of another agent is not this one's.
-  const report = entry?.agentId === agentId ? entry.report : null;
-  const error = failure?.agentId === agentId ? failure.message : null;
+  const report = activity.data ?? null;
+  const error = activity.error ? failureMessage(activity.error) : null;
   const summary = report?.summary;
   const active = (summary?.total_requests ?? 0) > 0;
   const lastText = summary?.last_activity_at

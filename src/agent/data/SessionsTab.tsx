@@ -1,10 +1,9 @@
 // The agent's sessions sorted into classes, each card with its live state, people, preview,
 // resources, metrics and linked task. The list and every action belong to the page's controller.
-import { useEffect, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { ChevronRight, FolderOpen, Pencil, Plus, Star, Trash2 } from "lucide-react";
 import { cronJobIdFromSessionId } from "../../api/cronSessions";
 import { getApiMeta } from "../../api/http";
-import { listAgentCrons } from "../../api/rich-content";
 import type { AgentSessionSummary } from "../../api/sessions";
 import { LoadingIndicator } from "../../session/LoadingIndicator";
 import { formatRelativeTime } from "../../shell/format";
@@ -17,6 +16,7 @@ import type { AgentWorkspaceContext } from "../workspace/useAgentWorkspace";
 import { PRUNE_BUSY_ID } from "../workspace/useAgentWorkspaceNavigation";
 import type { CronJob } from "./cronTasks";
 import { SessionResources } from "./SessionResources";
+import { useAgentJobs } from "./useAgentJobs";
 import {
   SESSION_PAGE_SIZE,
   classifySession,
@@ -53,33 +53,6 @@ const EMPTY_DEFAULT: [string, string] = [
   "Aucune session",
   "Démarrez une nouvelle session pour échanger avec votre agent.",
 ];
-
-/** The agent's scheduled jobs by id, read once per agent when it may show tasks. */
-function useAgentJobs(agentId: string, allowed: boolean): Map<string, CronJob> {
-  const [jobs, setJobs] = useState<{ agentId: string; list: CronJob[] } | null>(null);
-  useEffect(() => {
-    if (!agentId || !allowed) return;
-    let alive = true;
-    listAgentCrons(agentId).then(
-      (reply) => {
-        if (alive) setJobs({ agentId, list: (reply?.jobs ?? []) as CronJob[] });
-      },
-      () => {
-        if (alive) setJobs({ agentId, list: [] });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [agentId, allowed]);
-  return useMemo(() => {
-    const map = new Map<string, CronJob>();
-    if (allowed && jobs?.agentId === agentId) {
-      for (const job of jobs.list) if (job && typeof job.id === "string") map.set(job.id, job);
-    }
-    return map;
-  }, [jobs, agentId, allowed]);
-}
 
 interface CardProps {
   ctx: AgentWorkspaceContext;

@@ -1,6 +1,6 @@
 // The webhooks pane of the tasks tab: inbound addresses that start the agent, their delivery
 // settings, notification switch and signing key (masked until revealed).
-import { Fragment, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, useState } from "react";
 import { Bell, BellOff, Copy, Eye, EyeOff, Pencil, Plus, Trash2, Webhook } from "lucide-react";
 import {
   createAgentWebhook,
@@ -14,8 +14,8 @@ import { copyTextToClipboard } from "../../host/clipboard";
 import { CockpitSelect } from "../../shell/CockpitSelect";
 import { useToastShow } from "../../shell/toastContext";
 import { useIsNarrowScreen } from "../../ui/narrowScreen";
+import { useResource } from "../../ui/useResource";
 import { ContextDocLink } from "../workspace/pieces";
-import { useOnChange } from "../workspace/useOnChange";
 import {
   DEFAULT_WEBHOOK_FORM,
   webhookCreateBody,
@@ -509,60 +509,48 @@ function WebhookRow({
   );
 }
 
+interface WebhookList {
+  enabled: boolean;
+  webhooks: AgentWebhook[];
+  error: string | null;
+}
+
+const NO_KEYS: string[] = [];
+
 export function WebhooksManager({ agentId, telegramActive = false }: WebhooksManagerProps) {
   const showToast = useToastShow();
   const narrow = useIsNarrowScreen();
-  const [enabled, setEnabled] = useState<boolean | null>(null);
-  const [webhooks, setWebhooks] = useState<AgentWebhook[] | null>(null);
-  const [listError, setListError] = useState<string | null>(null);
-  const [vaultKeys, setVaultKeys] = useState<string[]>([]);
   const [formOpen, setFormOpen] = useState(false);
   const [editingName, setEditingName] = useState<string | null>(null);
   const [form, setFormState] = useState<WebhookForm>(DEFAULT_WEBHOOK_FORM);
   const [saving, setSaving] = useState(false);
   const [busyNames, setBusyNames] = useState<ReadonlySet<string>>(new Set());
   const [revealed, setRevealed] = useState<Record<string, boolean>>({});
-  const agentRef = useRef(agentId);
-  useEffect(() => {
-    agentRef.current = agentId;
-  }, [agentId]);
-
-  const read = useCallback(async () => {
-    const forAgent = agentRef.current;
-    try {
-      const reply = await listAgentWebhooks(forAgent);
-      if (agentRef.current !== forAgent) return;
-      setEnabled(reply?.enabled !== false);
-      setWebhooks(Array.isArray(reply?.webhooks) ? (reply.webhooks as AgentWebhook[]) : []);
-      setListError(refusalOf(reply));
-    } catch (error) {
-      if (agentRef.current !== forAgent) return;
-      setEnabled(true);
-      setWebhooks([]);
-      setListError(messageOf(error, "Webhooks indisponibles."));
-    }
-  }, []);
-
-  useOnChange(agentId, () => {
-    setEnabled(null);
-    setWebhooks(null);
-    setVaultKeys([]);
-  });
-  useEffect(() => {
-    let alive = true;
-    void read();
-    getAgentCredentials(agentId).then(
-      (items) => {
-        if (alive) setVaultKeys(items.filter((i) => i.configured).map((i) => i.key));
-      },
-      () => {
-        if (alive) setVaultKeys([]);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [agentId, read]);
+  // A failed read is told above an empty list, as a refusal is: it never rejects.
+  const list = useResource<WebhookList>(agentId, () =>
+    listAgentWebhooks(agentId).then(
+      (reply) => ({
+        enabled: reply?.enabled !== false,
+        webhooks: Array.isArray(reply?.webhooks) ? (reply.webhooks as AgentWebhook[]) : [],
+        error: refusalOf(reply),
+      }),
+      (error: unknown) => ({
+        enabled: true,
+        webhooks: [],
+        error: messageOf(error, "Webhooks indisponibles."),
+      }),
+    ),
+  );
+  const read = list.reload;
+  const enabled = list.data?.enabled ?? null;
+  const webhooks = list.data?.webhooks ?? null;
+  const listError = list.data?.error ?? null;
+  const vaultKeys =
+    useResource<string[]>(agentId, () =>
+      getAgentCredentials(agentId).then((items) =>
+        items.filter((i) => i.configured).map((i) => i.key),
+      ),
+    ).data ?? NO_KEYS;
 
   const setForm = (change: Partial<WebhookForm>) => setFormState((f) => ({ ...f, ...change }));
   const close = () => {

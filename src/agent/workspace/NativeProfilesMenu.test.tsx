@@ -70,4 +70,28 @@ describe("NativeProfilesMenu", () => {
       description: "",
     });
   });
+
+  it("says the list is out of reach when its read fails, and reads it again after a failed creation", async () => {
+    let gets = 0;
+    stubFetch((r) => {
+      if (r.method === "POST")
+        return jsonReply({ error: { code: "exists", message: "Ce profil existe déjà." } }, 409);
+      gets += 1;
+      return gets === 1
+        ? jsonReply({ error: { message: "Indisponible" } }, 503)
+        : jsonReply(LISTED);
+    });
+    renderMenu("");
+    const trigger = screen.getByRole("button", { name: /Profils de travail/ });
+    await userEvent.click(trigger);
+    expect(
+      await screen.findByText("Profils indisponibles pendant le redémarrage de l’agent."),
+    ).toBeTruthy();
+    expect(trigger.textContent).toContain("1");
+    await userEvent.click(screen.getByRole("button", { name: /Nouveau/ }));
+    await userEvent.type(screen.getByLabelText("Nom technique"), "ventes");
+    await userEvent.click(screen.getByRole("button", { name: "Créer le profil" }));
+    await waitFor(() => expect(trigger.textContent).toContain("2"));
+    expect(gets).toBe(2);
+  });
 });

@@ -1,6 +1,6 @@
 // The rail's "Profils de travail" control: lists the agent's work profiles, switches the page
 // to one of them, and lets a manager create one.
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useSearchParams } from "react-router";
 import { ChevronDown, Layers, Plus, X } from "lucide-react";
@@ -11,6 +11,7 @@ import {
   type NativeHermesProfile,
 } from "../../api/rich-content";
 import { keepTabInside } from "../../ui/focusTrap";
+import { useResource } from "../../ui/useResource";
 import {
   PROFILE_DESCRIPTION_MAX,
   PROFILE_NAME_ERROR,
@@ -23,6 +24,11 @@ import {
 import { failureText } from "./workspaceActions";
 
 const WIDE = "(min-width: 901px)";
+
+interface ProfileList {
+  items: NativeHermesProfile[];
+  available: boolean;
+}
 
 export interface NativeProfilesMenuProps {
   agentId: string;
@@ -53,8 +59,19 @@ export function NativeProfilesMenu({
   loadPage = browserLoad,
 }: NativeProfilesMenuProps) {
   const [searchParams] = useSearchParams();
-  const [profiles, setProfiles] = useState<NativeHermesProfile[]>([]);
-  const [available, setAvailable] = useState(true);
+  const list = useResource<ProfileList>(agentId, () =>
+    listNativeHermesProfiles(agentId).then((reply) => {
+      const items: unknown[] = Array.isArray(reply?.items) ? reply.items : [];
+      return {
+        items: items.flatMap((item) => (isProfile(item) ? [item] : [])),
+        available: reply?.available !== false,
+      };
+    }),
+  );
+  const { reload, setData: setList } = list;
+  const profiles = list.data?.items ?? [];
+  // A failed read keeps the profiles already listed and says the list is out of reach.
+  const available = !list.error && list.data?.available !== false;
   const [open, setOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [placement, setPlacement] = useState<{ width: number; left: number; top: number } | null>(
@@ -63,25 +80,6 @@ export function NativeProfilesMenu({
   const triggerRef = useRef<HTMLButtonElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const menuId = useId();
-
-  const load = useCallback(() => {
-    let alive = true;
-    listNativeHermesProfiles(agentId).then(
-      (reply) => {
-        if (!alive) return;
-        const items: unknown[] = Array.isArray(reply?.items) ? reply.items : [];
-        setProfiles(items.flatMap((item) => (isProfile(item) ? [item] : [])));
-        setAvailable(reply?.available !== false);
-      },
-      () => {
-        if (alive) setAvailable(false);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [agentId]);
-  useEffect(load, [load]);
 
   // The same reading as the requests' profile header: an unlisted but valid profile is still
   // the one open, so choosing "Principal" leaves it.
@@ -225,15 +223,18 @@ export function NativeProfilesMenu({
           agentId={agentId}
           onClose={() => setDialogOpen(false)}
           onCreated={(profile) => {
-            setProfiles((list) => {
-              const at = list.findIndex((p) => p.name === profile.name);
-              if (at < 0) return [...list, profile];
-              return list.map((p, i) => (i === at ? profile : p));
+            setList((held) => {
+              const items = held?.items ?? [];
+              const at = items.findIndex((p) => p.name === profile.name);
+              return {
+                available: held?.available ?? true,
+                items: at < 0 ? [...items, profile] : items.map((p, i) => (i === at ? profile : p)),
+              };
             });
             setDialogOpen(false);
             setOpen(true);
           }}
-          onFailed={load}
+          onFailed={() => void reload()}
         />
       ) : null}
     </div>
