@@ -4,21 +4,12 @@
 // with no waiting sign left in the stage (loading blocks, busy regions, "Chargement…" lines)
 // and none of the data requests started since the click still running.
 import type { Browser } from "playwright-core";
+import { ALL_AGENT_SECTIONS } from "../src/api/normalize.ts";
 import { table } from "./bench-figures.ts";
 import { signedInContext, sleep } from "./bench-support.ts";
 
-const TABS = [
-  "sessions",
-  "files",
-  "tasks",
-  "skills",
-  "memory",
-  "email",
-  "channel",
-  "activity",
-  "keys",
-  "config",
-] as const;
+// Every tab but the chat, which the page opens on.
+const TABS = ALL_AGENT_SECTIONS.filter((key) => key !== "chat");
 
 /** Counts the data requests in flight, for the content test. */
 const REQUESTS_WATCH = `(() => {

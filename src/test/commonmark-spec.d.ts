@@ -1,4 +1,4 @@
-// The CommonMark specification's examples, as its package gives them (tabs written as "→").
+// The CommonMark examples, as the commonmark-spec package gives them (tabs written as "→").
 declare module "commonmark-spec" {
   export interface Example {
     markdown: string;
