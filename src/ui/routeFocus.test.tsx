@@ -17,8 +17,9 @@ function Login() {
   );
 }
 
-/** How long the dossier's read takes. */
+/** How long the dossier's read takes, and whether a heading stands in meanwhile. */
 let dossierReadMs = 200;
+let dossierWaitHeading = true;
 
 /** A page that shows a waiting heading, then its own. */
 function Dossier() {
@@ -28,7 +29,15 @@ function Dossier() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <main>{ready ? <h1 key="ready">Zénith Studio</h1> : <h1 key="wait">Chargement…</h1>}</main>
+    <main>
+      {ready ? (
+        <h1 key="ready">Zénith Studio</h1>
+      ) : dossierWaitHeading ? (
+        <h1 key="wait">Chargement…</h1>
+      ) : (
+        <p>Chargement…</p>
+      )}
+    </main>
   );
 }
 
@@ -70,6 +79,7 @@ function Site() {
 describe("useRouteFocus", () => {
   afterEach(() => {
     dossierReadMs = 200;
+    dossierWaitHeading = true;
     vi.useRealTimers();
   });
 
@@ -118,6 +128,23 @@ describe("useRouteFocus", () => {
     // The page's own heading comes 8 s after the move, well past the wait for the page's code.
     await act(() => vi.advanceTimersByTimeAsync(7_100));
     await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Zénith Studio" }));
+  });
+
+  it("gives the focus on from the main region to the heading a slow page shows later", async () => {
+    vi.useFakeTimers();
+    dossierReadMs = 5_000;
+    dossierWaitHeading = false;
+    render(
+      <MemoryRouter>
+        <Site />
+      </MemoryRouter>,
+    );
+    act(() => screen.getByRole("link", { name: "Dossier" }).click());
+    await act(() => vi.advanceTimersByTimeAsync(3_200));
+    expect(document.activeElement?.tagName).toBe("MAIN");
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    await act(() => vi.advanceTimersByTimeAsync(300));
     expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Zénith Studio" }));
   });
 });

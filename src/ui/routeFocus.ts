@@ -62,7 +62,9 @@ export function useRouteFocus(): void {
       if (given) {
         const focused = document.activeElement;
         const dropped = !given.isConnected && (!focused || focused === document.body);
-        if (!dropped) return again();
+        // The main region stood in while the page had no heading yet: its heading takes over.
+        const headed = given.tagName === "MAIN" && focused === given && pageHeading() !== null;
+        if (!dropped && !headed) return again();
         given = null;
       } else if (focusTaken(from)) {
         return;
