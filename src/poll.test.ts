@@ -141,4 +141,51 @@ describe("poll rules", () => {
     expect(read).toHaveBeenCalledTimes(3);
     stop();
   });
+
+  describe("chained: the next read a set time after each answer", () => {
+    const chained: PollRules = { intervalMs: 3000, chained: true };
+    it.each<[string, PollRules, number, (() => void) | null, number[]]>([
+      ["a slow answer delays the next read", chained, 1000, null, [0, 4000, 8000]],
+      ["a failure waits as an answer does", chained, -1000, null, [0, 4000, 8000]],
+      ["waiting first", { ...chained, waitFirst: true }, 1000, null, [3000, 7000]],
+      [
+        "a hidden turn is skipped, the beat goes on",
+        { ...chained, skipWhileHidden: true },
+        1000,
+        () => setTimeout(() => setVisibility("hidden"), 2000),
+        [0],
+      ],
+      [
+        "an event while idle reads at once and restarts the wait",
+        { ...chained, readOnEvents: ["velnori:x"] },
+        1000,
+        () => setTimeout(() => window.dispatchEvent(new Event("velnori:x")), 2000),
+        [0, 2000, 6000],
+      ],
+      [
+        "an event while a read runs is skipped, even with overlap",
+        { ...chained, overlap: true, readOnEvents: ["velnori:x"] },
+        1000,
+        () => setTimeout(() => window.dispatchEvent(new Event("velnori:x")), 500),
+        [0, 4000, 8000],
+      ],
+    ])("%s", async (_name, rules, answerMs, during, expected) => {
+      const calls: number[] = [];
+      const t0 = Date.now();
+      const read = vi.fn(() => {
+        calls.push(Date.now() - t0);
+        return new Promise<void>((answer, fail) =>
+          answerMs < 0 ? setTimeout(fail, -answerMs) : setTimeout(answer, answerMs),
+        );
+      });
+      const stop = startPoll(read, rules);
+      during?.();
+      await vi.advanceTimersByTimeAsync(8500);
+      expect(calls).toEqual(expected);
+      stop();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(calls).toEqual(expected);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
 });

@@ -15,7 +15,8 @@ export function usePoll(
   useEffect(() => {
     latest.current = read;
   });
-  const { intervalMs, skipWhileHidden, readOnVisible, readOnFocus, overlap, waitFirst } = rules;
+  const { intervalMs, skipWhileHidden, readOnVisible, readOnFocus, overlap, waitFirst, chained } =
+    rules;
   // Event names are compared by value: a new array of the same names restarts nothing.
   const eventNames = (rules.readOnEvents ?? []).join("\n");
   useEffect(() => {
@@ -27,6 +28,7 @@ export function usePoll(
       readOnFocus,
       overlap,
       waitFirst,
+      chained,
       readOnEvents: eventNames ? eventNames.split("\n") : [],
     });
   }, [
@@ -38,6 +40,7 @@ export function usePoll(
     readOnFocus,
     overlap,
     waitFirst,
+    chained,
     eventNames,
   ]);
 }
