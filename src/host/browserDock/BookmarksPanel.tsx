@@ -24,22 +24,20 @@ export function BookmarksPanel({
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  // An answer without a list keeps the list shown.
-  const bookmarks = useResource("bookmarks", async () => {
-    const browser = browserOps();
-    const answer = await quietly(browser?.bookmarks?.bind(browser));
-    if (answer && Array.isArray(answer.bookmarks)) return answer.bookmarks;
-    throw new Error("Les favoris sont indisponibles.");
-  });
+  // Read again on another count from the app, the previous list showing meanwhile; an answer
+  // without a list keeps the list shown.
+  const bookmarks = useResource(
+    "bookmarks",
+    async () => {
+      const browser = browserOps();
+      const answer = await quietly(browser?.bookmarks?.bind(browser));
+      if (answer && Array.isArray(answer.bookmarks)) return answer.bookmarks;
+      throw new Error("Les favoris sont indisponibles.");
+    },
+    state.bookmarkCount,
+  );
   const allBookmarks: DesktopBookmark[] = bookmarks.data ?? [];
   const readBookmarks = bookmarks.reload;
-  // Another count from the app: read the list again, the previous one showing meanwhile.
-  const countRead = useRef(state.bookmarkCount);
-  useEffect(() => {
-    if (countRead.current === state.bookmarkCount) return;
-    countRead.current = state.bookmarkCount;
-    void readBookmarks();
-  }, [state.bookmarkCount, readBookmarks]);
 
   const filtered = filterBookmarks(allBookmarks, bookmarkSearch);
   return (
