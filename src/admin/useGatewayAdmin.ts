@@ -2,7 +2,7 @@
 // supervision page share it.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useToastShow } from "../shell/toastContext";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { getAdminGateway, updateAdminGateway } from "./admin";
 import { errorText } from "./gatewayUi";
 

@@ -9,7 +9,7 @@ import type { LoginLocationState } from "./routes";
 import { isPasswordLengthOk } from "./signupForm";
 import { useAuth } from "./useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { rule, useFieldRules, type FieldRules } from "../ui/fieldRules";
 import { TextField } from "../ui/TextField";
 

@@ -1,5 +1,5 @@
 import { useDocumentTitle } from "../ui/documentTitle";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { useParams } from "react-router";
 import { newRequestId } from "../api/http";

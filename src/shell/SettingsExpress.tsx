@@ -1,5 +1,5 @@
 import { useDocumentTitle } from "../ui/documentTitle";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { useEffect, useId, useRef, useState } from "react";
 import { Link, useSearchParams } from "react-router";
 import type { AgentSummary } from "../api/normalize";

@@ -1,7 +1,7 @@
 // The "Ressources" strip of a session card: file tiles and outside domains, loaded once the
 // card comes near the viewport.
 import { useEffect, useRef, useState } from "react";
-import { useResource } from "../../ui/useResource";
+import { useResource } from "../../resource";
 import { useServiceFavicon } from "../render/cards/serviceFavicon";
 import {
   loadSessionResources,

@@ -3,7 +3,7 @@
 // preview's image loads from the host the preview names (lazily, without referrer); the
 // favicon only from the service.
 import { useState } from "react";
-import { useResource } from "../../../ui/useResource";
+import { useResource } from "../../../resource";
 import { LinkFavicon } from "./LinkFavicon";
 import { cachedLinkPreview } from "./linkPreviewCache";
 import { httpsImage, safeCanonicalTarget } from "./linkSafety";

@@ -2,7 +2,7 @@
 // sandboxed frame, built from the recognised id only, when the card is wide enough.
 import { useEffect, useRef, useState } from "react";
 import { copyTextToClipboard } from "../../../host/clipboard";
-import { useResource } from "../../../ui/useResource";
+import { useResource } from "../../../resource";
 import { cachedLinkPreview } from "./linkPreviewCache";
 import {
   NEW_TAB,
