@@ -15,11 +15,6 @@ export interface PollRules {
   waitFirst?: boolean;
   /** Window events each of which asks for one more read, by the same rules. */
   readOnEvents?: readonly string[];
-  /**
-   * Wait `intervalMs` after each read settles (answer or failure) rather than keep a fixed
-   * beat: a slow answer delays the next read, and reads never overlap.
-   */
-  chained?: boolean;
 }
 
 /** A read is handed `alive`, false once the poll stopped: its answer is then dropped. */
@@ -33,21 +28,11 @@ export function startPoll(read: PollRead, rules: PollRules): () => void {
   let stopped = false;
   let running = 0;
   const alive = () => !stopped;
-  const chained = rules.chained === true;
-  let next: ReturnType<typeof setTimeout> | undefined;
-  const later = () => {
-    clearTimeout(next);
-    if (!stopped) next = setTimeout(turn, rules.intervalMs);
-  };
 
   const turn = () => {
     if (stopped) return;
-    if ((chained || !rules.overlap) && running > 0) return;
-    if (rules.skipWhileHidden && document.visibilityState !== "visible") {
-      if (chained) later();
-      return;
-    }
-    if (chained) clearTimeout(next);
+    if (rules.skipWhileHidden && document.visibilityState !== "visible") return;
+    if (!rules.overlap && running > 0) return;
     running += 1;
     let pending: unknown;
     try {
@@ -59,7 +44,6 @@ export function startPoll(read: PollRead, rules: PollRules): () => void {
       .catch(() => {})
       .finally(() => {
         running -= 1;
-        if (chained) later();
       });
   };
   const onVisibility = () => {
@@ -68,14 +52,12 @@ export function startPoll(read: PollRead, rules: PollRules): () => void {
 
   const events = [...(rules.readOnFocus ? ["focus"] : []), ...(rules.readOnEvents ?? [])];
   if (!rules.waitFirst) turn();
-  else if (chained) later();
-  const timer = chained ? undefined : setInterval(turn, rules.intervalMs);
+  const timer = setInterval(turn, rules.intervalMs);
   if (rules.readOnVisible) document.addEventListener("visibilitychange", onVisibility);
   for (const name of events) window.addEventListener(name, turn);
   return () => {
     stopped = true;
     clearInterval(timer);
-    clearTimeout(next);
     document.removeEventListener("visibilitychange", onVisibility);
     for (const name of events) window.removeEventListener(name, turn);
   };

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Link, useNavigate } from "react-router";
 import { formatCreditsEur, formatInteger, percentOf } from "../shell/format";
-import { useFormFill, useResource } from "../resource";
+import { useFormFill } from "../formFill";
+import { useResource } from "../resource";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
 import { HostServerPanel } from "./HostServerPanel";
 import { formatMegabytes } from "./hostMetrics";

@@ -1,7 +1,8 @@
 // The identity texts every hosted agent receives at its next start: SOUL and AGENTS.md.
 import { useEffect, useId, useRef, useState } from "react";
 import { useToastShow } from "../shell/toastContext";
-import { useFormFill, useResource } from "../resource";
+import { useFormFill } from "../formFill";
+import { useResource } from "../resource";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
 import { getAgentTemplates, updateAgentTemplates, type AgentIdentityTemplates } from "./admin";
 import "../styles/admin-dossier.css";

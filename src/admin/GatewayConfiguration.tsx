@@ -1,7 +1,7 @@
 import { useId, useState, type ReactNode } from "react";
 import { DecimalField } from "../ui/DecimalField";
 import { useFieldRules } from "../ui/fieldRules";
-import { useFormFill } from "../resource";
+import { useFormFill } from "../formFill";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
 import {
   EMPTY_KEYS,

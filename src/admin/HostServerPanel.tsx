@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { formatInteger } from "../shell/format";
-import { usePoll } from "../ui/usePoll";
+import { useChainedPoll } from "../ui/useChainedPoll";
 import { getAdminSystemMonitoring } from "./admin";
 import {
   HOST_METRICS_DELAY_MS,
@@ -201,7 +201,7 @@ export function HostServerPanel() {
   const [history, setHistory] = useState<HostHistory>(emptyHistory);
   const [visible, setVisible] = useState<Visible>(ALL_ON);
 
-  usePoll(
+  useChainedPoll(
     (alive) =>
       getAdminSystemMonitoring().then(
         (answer) => {
@@ -222,7 +222,7 @@ export function HostServerPanel() {
           );
         },
       ),
-    { intervalMs: HOST_METRICS_DELAY_MS, chained: true },
+    HOST_METRICS_DELAY_MS,
     true,
   );
 

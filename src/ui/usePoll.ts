@@ -15,8 +15,7 @@ export function usePoll(
   useEffect(() => {
     latest.current = read;
   });
-  const { intervalMs, skipWhileHidden, readOnVisible, readOnFocus, overlap, waitFirst, chained } =
-    rules;
+  const { intervalMs, skipWhileHidden, readOnVisible, readOnFocus, overlap, waitFirst } = rules;
   // Event names are compared by value: a new array of the same names restarts nothing.
   const eventNames = (rules.readOnEvents ?? []).join("\n");
   useEffect(() => {
@@ -28,7 +27,6 @@ export function usePoll(
       readOnFocus,
       overlap,
       waitFirst,
-      chained,
       readOnEvents: eventNames ? eventNames.split("\n") : [],
     });
   }, [
@@ -40,7 +38,6 @@ export function usePoll(
     readOnFocus,
     overlap,
     waitFirst,
-    chained,
     eventNames,
   ]);
 }

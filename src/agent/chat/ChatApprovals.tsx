@@ -4,7 +4,7 @@ import { useState } from "react";
 import { getApi } from "../../api/portal";
 import type { ApprovalChoice, ApprovalItem } from "../../api/normalize";
 import { useToastShow } from "../../shell/toastContext";
-import { usePoll } from "../../ui/usePoll";
+import { useChainedPoll } from "../../ui/useChainedPoll";
 import type { ChatState } from "./useAgentChatState";
 import "../../styles/chat-voice.css";
 
@@ -54,7 +54,7 @@ export function ChatApprovals({ s }: { s: ApprovalsInput }) {
 
   // Read again a set time after each answer, sooner while the agent works; a failure keeps
   // the previous list.
-  usePoll(
+  useChainedPoll(
     (alive) =>
       getApi()
         .listApprovals()
@@ -62,7 +62,7 @@ export function ChatApprovals({ s }: { s: ApprovalsInput }) {
           if (alive() && conversationId)
             setItems(chatApprovals(all, agentId, chatSession, conversationId));
         }),
-    { intervalMs: busy ? APPROVALS_BUSY_MS : APPROVALS_IDLE_MS, chained: true },
+    busy ? APPROVALS_BUSY_MS : APPROVALS_IDLE_MS,
     canManageApprovals && !!conversationId,
     `${agentId}:${conversationId}:${chatSession}`,
   );

@@ -9,7 +9,8 @@ import {
   type OAuthConnection,
 } from "../../api/agent-integrations";
 import { usePoll } from "../../ui/usePoll";
-import { useFormFill, useResource } from "../../resource";
+import { useFormFill } from "../../formFill";
+import { useResource } from "../../resource";
 import { GatewayRestartDialog } from "../workspace/GatewayRestartDialog";
 import { useOnChange } from "../workspace/useOnChange";
 import {

@@ -16,7 +16,8 @@ import {
   queueNoteWrite,
   unsentNoteOf,
 } from "../../api/privateNotes";
-import { useFormFill, useResource } from "../../resource";
+import { useFormFill } from "../../formFill";
+import { useResource } from "../../resource";
 import { NOTE_ACCENTS } from "./sessionTools";
 
 export const NOTE_SAVE_DELAY_MS = 650;

@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { useFormFill, useResource } from "../../resource";
+import { useFormFill } from "../../formFill";
+import { useResource } from "../../resource";
 import type { DesktopBrowserSettings } from "../desktopBridge";
 import { browserOps, command, quietly } from "./dockCommands";
 import type { SettingsCategory } from "./dockState";
