@@ -3,7 +3,8 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-// Imports point down: app → pages → session → ui → api → host → config, storage and poll.
+// Imports point down: app → pages → session → ui → api → host → config, storage, poll,
+// resource and formFill.
 // A folder may import the folders after it in this list, never one before it.
 const LAYERS = [
   ["app"],
@@ -12,9 +13,10 @@ const LAYERS = [
   ["ui"],
   ["api"],
   ["host"],
-  // Leaves: build settings, browser storage, and the timer every poll runs on (the host
-  // adapters and the public site poll too).
-  ["config", "storage", "poll"],
+  // Leaves: build settings, browser storage, the timer every poll runs on (the host
+  // adapters and the public site poll too), the latest-wins read and a form's fill from it
+  // (the host's views read and fill).
+  ["config", "storage", "poll", "resource", "formFill"],
 ];
 
 // Deliberate sideways imports between page folders, each with its reason.

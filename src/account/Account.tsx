@@ -17,7 +17,7 @@ import { APP_ROUTES, PUBLIC_ROUTES } from "../session/routes";
 import { useAuth } from "../session/useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
 import { fieldMessages } from "../ui/fieldRules";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { useToastShow } from "../shell/toastContext";
 import {
   ACCOUNT_LOCALES,

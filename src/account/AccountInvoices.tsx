@@ -6,7 +6,7 @@ import {
 } from "../api/billing";
 import { useAuth } from "../session/useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { invoiceAmount, mediumDate } from "./accountModel";
 import { AccountTabs } from "./AccountTabs";
 import "../styles/home.css";

@@ -2,7 +2,7 @@
 import { listOrgSubscriptions } from "../api/subscriptions";
 import { useAuth } from "../session/useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { AccountTabs } from "./AccountTabs";
 import { SubscriptionEditor } from "./SubscriptionEditor";
 import "../styles/home.css";

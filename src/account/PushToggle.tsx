@@ -1,7 +1,8 @@
 import { Bell } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { getPushConfig, pushSubscribe } from "../api/push";
 import { isAndroidShell } from "../host/hostKind";
+import { useResource } from "../resource";
 import { useToastShow } from "../shell/toastContext";
 import { base64UrlToBytes } from "./accountModel";
 import "../styles/account.css";
@@ -39,17 +40,10 @@ export async function pushToggleStart(): Promise<PushToggleState> {
 /** Browser push for this device; only turns it on (devices are withdrawn on the account page). */
 export function PushToggle() {
   const toast = useToastShow();
-  const [state, setState] = useState<PushToggleState>("loading");
-
-  useEffect(() => {
-    let alive = true;
-    void pushToggleStart().then((start) => {
-      if (alive) setState(start);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // Where it starts, read once; from the first click on, the toggle's own steps decide.
+  const start = useResource("push", () => pushToggleStart());
+  const [stepped, setState] = useState<PushToggleState | null>(null);
+  const state: PushToggleState = stepped ?? start.data ?? "loading";
 
   const turnOn = async () => {
     setState("busy");

@@ -12,7 +12,7 @@ import {
 import { installAppUpdate } from "../host/appUpdater";
 import { openInAppBrowser } from "../host/inAppBrowser";
 import { configureLocalSecurity, type LocalSecuritySetting } from "../host/localSecurity";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { installerMissing, sameOriginUrl } from "./accountModel";
 import type { AppShell } from "./useAppShell";
 

@@ -13,7 +13,7 @@ import {
   onLocalSecurityChange,
   type LocalSecurityStatus,
 } from "../host/localSecurity";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 
 interface UpdateChannel {
   direct: boolean;

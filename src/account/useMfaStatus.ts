@@ -3,7 +3,7 @@
 // change the card made shows at once.
 import { useState, type Dispatch, type SetStateAction } from "react";
 import { getMfaStatus, type MfaStatus } from "../api/auth";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 
 const readStatus = () => getMfaStatus();
 

@@ -7,7 +7,7 @@ import { createDraftCheckout, getDraftPlanOptions, getDraftPreview } from "../ap
 import { getAccountBilling } from "../api/billing";
 import { trackFunnelEvent } from "../api/funnel";
 import { useToastShow } from "../shell/toastContext";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { clearWizardDraft, draftIsFor, readWizardDraft, saveWizardDraft } from "./wizardDraft";
 import {
   ACCOUNT_TYPE,

@@ -15,7 +15,7 @@ import {
 } from "../api/org-members";
 import { failureText } from "../shell/failure";
 import { useToastShow } from "../shell/toastContext";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import {
   memberEditorProblem,
   memberEditorRequest,

@@ -2,7 +2,7 @@
 // conversations, the model dialog and the offer dialog.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { NativeModal } from "../ui/NativeModal";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { getStaffAgentSubscription } from "../api/subscriptions";
 import { SubscriptionEditor } from "../account/SubscriptionEditor";
 import {

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Link, useNavigate } from "react-router";
 import { formatCreditsEur, formatInteger, percentOf } from "../shell/format";
+import { useFormFill } from "../formFill";
+import { useResource } from "../resource";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
 import { HostServerPanel } from "./HostServerPanel";
 import { formatMegabytes } from "./hostMetrics";
@@ -376,30 +378,29 @@ export function HermesUpdateBar({ agents, onDone }: { agents: FleetAgent[]; onDo
     failed: number;
     slugs: string[];
   } | null>(null);
+  const autoUpdate = useResource("auto-update", async (): Promise<AutoSetting> => {
+    const answer = await getAgentAutoUpdate();
+    return {
+      enabled: answer?.enabled === true,
+      time: typeof answer?.time === "string" ? answer.time : "04:30",
+    };
+  });
   // null: not read yet; "unavailable": the read failed, nothing to show as true.
-  const [saved, setSaved] = useState<AutoSetting | "unavailable" | null>(null);
+  const saved: AutoSetting | "unavailable" | null =
+    autoUpdate.data ?? (autoUpdate.error ? "unavailable" : null);
   const [shownTime, setShownTime] = useState("");
   // The box shows the operator's choice while it is saved, and the server's value after.
   const [shownEnabled, setShownEnabled] = useState(false);
+  useFormFill(autoUpdate.data, (next) => {
+    setShownTime(next.time);
+    setShownEnabled(next.enabled);
+  });
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
   const alive = useRef(true);
 
   useEffect(() => {
     alive.current = true;
-    getAgentAutoUpdate().then(
-      (answer) => {
-        if (!alive.current) return;
-        const next = {
-          enabled: answer?.enabled === true,
-          time: typeof answer?.time === "string" ? answer.time : "04:30",
-        };
-        setSaved(next);
-        setShownTime(next.time);
-        setShownEnabled(next.enabled);
-      },
-      () => alive.current && setSaved("unavailable"),
-    );
     return () => {
       alive.current = false;
     };
@@ -444,13 +445,10 @@ export function HermesUpdateBar({ agents, onDone }: { agents: FleetAgent[]; onDo
     setAgentAutoUpdate(change).then(
       (answer) => {
         if (!alive.current) return;
-        const next = {
+        autoUpdate.setData({
           enabled: answer?.enabled === true,
           time: typeof answer?.time === "string" ? answer.time : before.time,
-        };
-        setSaved(next);
-        setShownTime(next.time);
-        setShownEnabled(next.enabled);
+        });
         setSaving(false);
       },
       (err: unknown) => {
@@ -577,40 +575,17 @@ export function OrgBudgetRow({ org }: { org: FleetOrgBudget }) {
 }
 
 export function AdminMonitoring() {
-  const [record, setRecord] = useState<Fleet | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(true);
-  const generation = useRef(0);
-
-  const fetchRecord = useCallback(() => {
-    // A later load wins over an earlier one that answers last.
-    const mine = ++generation.current;
-    getAdminMonitoring().then(
-      (reply) => {
-        if (mine !== generation.current) return;
-        setRecord(normalizeFleet(reply));
-        setBusy(false);
-      },
-      (err: unknown) => {
-        if (mine !== generation.current) return;
-        setError(messageOf(err, "Impossible de charger la supervision du parc."));
-        setBusy(false);
-      },
-    );
-  }, []);
-
-  const load = useCallback(() => {
-    setBusy(true);
-    setError(null);
-    fetchRecord();
-  }, [fetchRecord]);
-
-  useEffect(() => {
-    fetchRecord();
-    return () => {
-      generation.current += 1;
-    };
-  }, [fetchRecord]);
+  // A later load wins over an earlier one that answers last.
+  const fleet = useResource("fleet", async () => normalizeFleet(await getAdminMonitoring()));
+  const record = fleet.data ?? null;
+  const busy = fleet.loading;
+  // A reload hides the previous failure while it waits.
+  const error =
+    fleet.error && !busy
+      ? messageOf(fleet.error, "Impossible de charger la supervision du parc.")
+      : null;
+  const { reload } = fleet;
+  const load = useCallback(() => void reload(), [reload]);
 
   const agents = record ? sortAgentsByActivity(record.agents) : [];
   const budgets = record ? sortBudgets(record.orgs) : [];

@@ -135,4 +135,21 @@ describe("AdminPersona", () => {
     await waitFor(() => expect(area(soulEditor()).value).toBe(SOUL));
     expect(screen.queryByRole("alert")).toBeNull();
   });
+
+  it("a failed refresh keeps the editors and tells it; a save clears it and fills them from the saved record", async () => {
+    let down = false;
+    open((r) => {
+      if (r.method === "PUT") return jsonReply(record({ soul: "Enregistré" }));
+      return down ? new Response(null, { status: 503 }) : jsonReply(record());
+    });
+    await waitFor(() => expect(area(soulEditor()).value).toBe(SOUL));
+    down = true;
+    fireEvent.click(screen.getByRole("button", { name: /Actualiser/ }));
+    expect(await screen.findByRole("alert")).toBeTruthy();
+    expect(area(soulEditor()).value).toBe(SOUL);
+    fireEvent.change(area(soulEditor()), { target: { value: "Tapé" } });
+    fireEvent.click(screen.getByRole("button", { name: "Enregistrer les gabarits" }));
+    await waitFor(() => expect(area(soulEditor()).value).toBe("Enregistré"));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
 });

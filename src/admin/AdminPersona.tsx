@@ -1,6 +1,8 @@
 // The identity texts every hosted agent receives at its next start: SOUL and AGENTS.md.
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { useToastShow } from "../shell/toastContext";
+import { useFormFill } from "../formFill";
+import { useResource } from "../resource";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
 import { getAgentTemplates, updateAgentTemplates, type AgentIdentityTemplates } from "./admin";
 import "../styles/admin-dossier.css";
@@ -22,54 +24,39 @@ const messageOf = (err: unknown, fallback: string) =>
 
 export function AdminPersona() {
   const showToast = useToastShow();
-  const [record, setRecord] = useState<AgentIdentityTemplates | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const templates = useResource("templates", () => getAgentTemplates());
+  const record = templates.data ?? null;
+  const loading = templates.loading;
+  const [saveError, setSaveError] = useState<string | null>(null);
+  // A save clears a failed read's message too, as a reload does.
+  const [readErrorCleared, setReadErrorCleared] = useState(false);
   const [saving, setSaving] = useState(false);
   const [soul, setSoul] = useState("");
   const [agentsMd, setAgentsMd] = useState("");
   const savingRef = useRef(false);
   const alive = useRef(true);
-  // Only the latest load may fill the editors: a slower, older answer is dropped.
-  const loadSeq = useRef(0);
-
-  const fill = (answer: AgentIdentityTemplates) => {
-    setRecord(answer);
+  // Each record read or saved fills the editors; what is typed afterwards is the operator's.
+  useFormFill(templates.data, (answer: AgentIdentityTemplates) => {
     setSoul(shown(answer.soul, answer.default_soul));
     setAgentsMd(shown(answer.agents_md, answer.default_agents_md));
-  };
-
-  const fetchTemplates = useCallback(() => {
-    const seq = ++loadSeq.current;
-    const latest = () => alive.current && seq === loadSeq.current;
-    return getAgentTemplates().then(
-      (answer) => {
-        if (!latest()) return;
-        setRecord(answer);
-        setSoul(shown(answer.soul, answer.default_soul));
-        setAgentsMd(shown(answer.agents_md, answer.default_agents_md));
-        setLoading(false);
-      },
-      (err: unknown) => {
-        if (!latest()) return;
-        setError(messageOf(err, "Chargement impossible."));
-        setLoading(false);
-      },
-    );
-  }, []);
+  });
+  const error =
+    saveError ??
+    (templates.error && !loading && !readErrorCleared
+      ? messageOf(templates.error, "Chargement impossible.")
+      : null);
 
   useEffect(() => {
     alive.current = true;
-    void fetchTemplates();
     return () => {
       alive.current = false;
     };
-  }, [fetchTemplates]);
+  }, []);
 
   const reload = () => {
-    setLoading(true);
-    setError(null);
-    void fetchTemplates();
+    setSaveError(null);
+    setReadErrorCleared(false);
+    void templates.reload();
   };
 
   const defaultSoul = text(record?.default_soul);
@@ -93,18 +80,19 @@ export function AdminPersona() {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
-    setError(null);
+    setSaveError(null);
+    setReadErrorCleared(true);
     try {
       const answer = await updateAgentTemplates({
         soul: savedText(soul, defaultSoul),
         agents_md: savedText(agentsMd, defaultAgentsMd),
       });
       if (!alive.current) return;
-      fill(answer);
+      templates.setData(answer);
       showToast("Gabarits enregistrés — appliqués aux agents à leur prochain redémarrage.", "ok");
     } catch (err) {
       const message = messageOf(err, "Enregistrement refusé.");
-      if (alive.current) setError(message);
+      if (alive.current) setSaveError(message);
       showToast(message, "danger");
     } finally {
       savingRef.current = false;

@@ -1,6 +1,7 @@
 import { useId, useState, type ReactNode } from "react";
 import { DecimalField } from "../ui/DecimalField";
 import { useFieldRules } from "../ui/fieldRules";
+import { useFormFill } from "../formFill";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
 import {
   EMPTY_KEYS,
@@ -449,12 +450,10 @@ export function GatewayConfiguration() {
   const checks = useFieldRules(NUMBER_RULES, form);
 
   // Every new settings record (first answer, reload, update) seeds the form again.
-  const [seededFrom, setSeededFrom] = useState<GatewayConfig | null>(null);
-  if (config && config !== seededFrom) {
-    setSeededFrom(config);
-    setForm((f) => ({ ...f, ...seedFromConfig(config) }));
+  useFormFill(data?.config, (seed) => {
+    setForm((f) => ({ ...f, ...seedFromConfig(seed) }));
     checks.reset();
-  }
+  });
 
   const setField = <K extends keyof GatewayForm>(key: K, value: GatewayForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));

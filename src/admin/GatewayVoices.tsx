@@ -1,6 +1,6 @@
 import { useEffect, useId, useReducer, useRef, useState } from "react";
 import { useToastShow } from "../shell/toastContext";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { AdminScreen } from "./AdminScreen";
 import { GwCard, GwChip, errorText } from "./gatewayUi";
 import { ConsentDialog, type ConsentAnswer, type ConsentRequest } from "./VoiceConsentDialog";

@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { formatInteger } from "../shell/format";
+import { useChainedPoll } from "../ui/useChainedPoll";
 import { getAdminSystemMonitoring } from "./admin";
 import {
   HOST_METRICS_DELAY_MS,
@@ -200,38 +201,30 @@ export function HostServerPanel() {
   const [history, setHistory] = useState<HostHistory>(emptyHistory);
   const [visible, setVisible] = useState<Visible>(ALL_ON);
 
-  useEffect(() => {
-    let alive = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const read = () => {
+  useChainedPoll(
+    (alive) =>
       getAdminSystemMonitoring().then(
         (answer) => {
-          if (!alive) return;
+          if (!alive()) return;
           const next = answer as unknown as HostMetrics;
           setMetrics(next);
           setFailure(null);
           setStale(false);
           setHistory((h) => appendSample(h, next));
-          timer = setTimeout(read, HOST_METRICS_DELAY_MS);
         },
         (err: unknown) => {
-          if (!alive) return;
+          if (!alive()) return;
           setStale(true);
           setFailure(
             err instanceof Error && err.message
               ? err.message
               : "Impossible de charger les métriques serveur.",
           );
-          timer = setTimeout(read, HOST_METRICS_DELAY_MS);
         },
-      );
-    };
-    read();
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-    };
-  }, []);
+      ),
+    HOST_METRICS_DELAY_MS,
+    true,
+  );
 
   const toggle = (key: SeriesKey) =>
     setVisible((v) => {

@@ -1,7 +1,7 @@
 import { getApi } from "../api/portal";
 import { failureText } from "../shell/failure";
 import { useDocumentTitle } from "../ui/documentTitle";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import "../styles/admin.css";
 
 export interface OpsRuntime {

@@ -8,7 +8,7 @@ import {
 } from "../api/sales-chat";
 import { errorMessage } from "../api/bootstrap";
 import { useToastShow } from "../shell/toastContext";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import {
   csatColumn,
   toKbEntries,

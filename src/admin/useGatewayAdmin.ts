@@ -2,6 +2,7 @@
 // supervision page share it.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useToastShow } from "../shell/toastContext";
+import { useResource } from "../resource";
 import { getAdminGateway, updateAdminGateway } from "./admin";
 import { errorText } from "./gatewayUi";
 
@@ -92,62 +93,51 @@ export interface GatewayAdminState {
   error: string | null;
   saving: boolean;
   refreshing: boolean;
-  load: (abort?: { aborted: boolean }) => Promise<void>;
+  /** Reads the record again; a later read wins over an earlier one that answers last. */
+  load: () => Promise<void>;
   applyUpdate: (change: GatewayUpdate, success: string) => Promise<boolean>;
 }
 
 export function useGatewayAdmin(): GatewayAdminState {
   const toast = useToastShow();
-  const [data, setData] = useState<GatewayAdminData | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const gateway = useResource(
+    "gateway",
+    async () => (await getAdminGateway()) as unknown as GatewayAdminData,
+  );
+  const data = gateway.data ?? null;
+  const refreshing = gateway.loading;
+  const [saveError, setSaveError] = useState<string | null>(null);
+  // A save or a reload clears a failed read's message until the next read answers.
+  const [readErrorCleared, setReadErrorCleared] = useState(false);
+  const error =
+    saveError ??
+    (gateway.error && !refreshing && !readErrorCleared
+      ? errorText(gateway.error, "Impossible de charger le gateway IA.")
+      : null);
   const [saving, setSaving] = useState(false);
-  const [refreshing, setRefreshing] = useState(true);
   const savingRef = useRef(false);
   const alive = useRef(true);
-
-  /** Sets state only once the answer is there; a set abort token drops it. */
-  const fetchRecord = useCallback(
-    (abort?: { aborted: boolean }) =>
-      getAdminGateway().then(
-        (record) => {
-          if (abort?.aborted || !alive.current) return;
-          setData(record as unknown as GatewayAdminData);
-          setRefreshing(false);
-        },
-        (err: unknown) => {
-          if (abort?.aborted || !alive.current) return;
-          setError(errorText(err, "Impossible de charger le gateway IA."));
-          setRefreshing(false);
-        },
-      ),
-    [],
-  );
-
-  const load = useCallback(
-    (abort?: { aborted: boolean }) => {
-      setRefreshing(true);
-      setError(null);
-      return fetchRecord(abort);
-    },
-    [fetchRecord],
-  );
-
   useEffect(() => {
     alive.current = true;
-    const abort = { aborted: false };
-    void fetchRecord(abort);
     return () => {
-      abort.aborted = true;
       alive.current = false;
     };
-  }, [fetchRecord]);
+  }, []);
+
+  const { reload, setData } = gateway;
+  const load = useCallback(() => {
+    setSaveError(null);
+    setReadErrorCleared(false);
+    return reload();
+  }, [reload]);
 
   const applyUpdate = useCallback(
     async (change: GatewayUpdate, success: string): Promise<boolean> => {
       if (savingRef.current) return false;
       savingRef.current = true;
       setSaving(true);
-      setError(null);
+      setSaveError(null);
+      setReadErrorCleared(true);
       try {
         const config = (await updateAdminGateway(change)) as unknown as GatewayConfig;
         if (!alive.current) return true;
@@ -157,7 +147,7 @@ export function useGatewayAdmin(): GatewayAdminState {
       } catch (err) {
         const message = errorText(err, "Enregistrement refusé.");
         if (alive.current) {
-          setError(message);
+          setSaveError(message);
           toast(message, "danger");
         }
         return false;
@@ -166,7 +156,7 @@ export function useGatewayAdmin(): GatewayAdminState {
         if (alive.current) setSaving(false);
       }
     },
-    [toast],
+    [toast, setData],
   );
 
   return { data, error, saving, refreshing, load, applyUpdate };

@@ -2,7 +2,7 @@
 // write at a time, each reading the catalogue again once it has succeeded.
 import { useCallback, useEffect, useReducer, useRef, type Dispatch } from "react";
 import { useToastShow } from "../shell/toastContext";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import {
   listAdminModels,
   removeCatalogModel,

@@ -9,6 +9,7 @@ import { ConnectComputerDialog } from "./ConnectComputerDialog";
 import { getDesktopBridge, type DesktopAppInfo } from "./desktopBridge";
 import { useDesktopSession } from "./desktopSession";
 import { DEFAULT_COMPUTER_LINK_STATE } from "./desktopState";
+import { useResource } from "../resource";
 import "../styles/desktop.css";
 
 const AGENT_PATH = /^\/app\/agents\/([0-9a-fA-F-]{36})(?:\/|$)/;
@@ -64,7 +65,7 @@ export function DesktopTitleBar() {
   const desktop = getDesktopBridge();
   const [maximized, setMaximized] = useState(false);
   const [updateReady, setUpdateReady] = useState(false);
-  const [info, setInfo] = useState<DesktopAppInfo | null>(null);
+  const info = useResource("app", () => readAppInfo()).data ?? null;
 
   const authenticated = session.authenticated;
   const userId = session.userId;
@@ -92,14 +93,7 @@ export function DesktopTitleBar() {
     if (typeof bridge?.updates?.onState === "function") {
       stops.push(bridge.updates.onState((state) => setUpdateReady(state?.state === "ready")));
     }
-    let live = true;
-    readAppInfo()
-      .then((read) => {
-        if (live && read) setInfo(read);
-      })
-      .catch(() => {});
     return () => {
-      live = false;
       for (const stop of stops) if (typeof stop === "function") stop();
     };
   }, []);

@@ -14,6 +14,13 @@ describe("ResetPasswordPage", () => {
     expect(context).not.toHaveBeenCalled();
   });
 
+  it("a link the service refuses shows the unavailable screen once checked", async () => {
+    vi.spyOn(authApi, "getPasswordResetContext").mockRejectedValue(new Error("expiré"));
+    renderAt(<ResetPasswordPage />, { path: "/reinitialiser-mot-de-passe?token=tk" });
+    expect(screen.getByRole("heading", { name: "Vérification du lien…" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Lien indisponible." })).toBeTruthy();
+  });
+
   it("a plain reset sends no names and hands a second factor to the login page", async () => {
     vi.spyOn(authApi, "getPasswordResetContext").mockResolvedValue(
       {} as { account_setup_required: boolean },

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { Link, useNavigate, useSearchParams } from "react-router";
 import { getPasswordResetContext } from "../api/auth";
 import { ApiError } from "../api/http";
@@ -9,6 +9,7 @@ import type { LoginLocationState } from "./routes";
 import { isPasswordLengthOk } from "./signupForm";
 import { useAuth } from "./useAuth";
 import { useDocumentTitle } from "../ui/documentTitle";
+import { useResource } from "../resource";
 import { rule, useFieldRules, type FieldRules } from "../ui/fieldRules";
 import { TextField } from "../ui/TextField";
 
@@ -49,9 +50,12 @@ export function ResetPasswordPage() {
   const { resetPassword } = useAuth();
   // Read once: the link's token does not change while the page is open.
   const [token] = useState(() => params.get("token") ?? "");
-  const [context, setContext] = useState<Context>(() =>
-    token ? { ready: false } : { ready: true, setup: null },
-  );
+  const link = useResource(token || null, () => getPasswordResetContext(token));
+  const context: Context = !token
+    ? { ready: true, setup: null }
+    : link.loading
+      ? { ready: false }
+      : { ready: true, setup: link.error ? null : link.data?.account_setup_required === true };
   const [firstName, setFirstName] = useState("");
   const [lastName, setLastName] = useState("");
   const [password, setPassword] = useState("");
@@ -65,22 +69,6 @@ export function ResetPasswordPage() {
     context.ready && context.setup ? SETUP_RULES : PASSWORD_RULES;
   const rules = useFieldRules(fieldRules, values);
   const { messages } = rules;
-
-  useEffect(() => {
-    if (!token) return;
-    let alive = true;
-    getPasswordResetContext(token).then(
-      (answer) => {
-        if (alive) setContext({ ready: true, setup: answer?.account_setup_required === true });
-      },
-      () => {
-        if (alive) setContext({ ready: true, setup: null });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [token]);
 
   if (!context.ready) {
     return (

@@ -2,7 +2,7 @@ import { useDocumentTitle } from "../ui/documentTitle";
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { ApprovalItem } from "../api/normalize";
 import { getApi, type ApprovalDecision, type DecisionOptions } from "../api/portal";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { failureText } from "./failure";
 import { formatCentsEur, formatRelativeTime } from "./format";
 import { useToastShow } from "./toastContext";

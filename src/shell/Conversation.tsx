@@ -1,4 +1,5 @@
 import { useDocumentTitle } from "../ui/documentTitle";
+import { useResource } from "../resource";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { useParams } from "react-router";
 import { newRequestId } from "../api/http";
@@ -57,12 +58,21 @@ function fitToContent(area: HTMLTextAreaElement | null) {
 export function Conversation() {
   useDocumentTitle("Parler à un agent");
   const { agentId: routeAgentId } = useParams();
-  const [listedAgentId, setListedAgentId] = useState("");
-  const [noAgent, setNoAgent] = useState(false);
+  // Without an agent in the address, the first agent listed; the list's failure leaves the
+  // composer inactive, there being no agent to talk to.
+  const listed = useResource(routeAgentId ? null : "agents", () => getApi().listAgents());
+  const listedAgentId = listed.data?.[0]?.id ?? "";
+  const noAgent = listed.data?.length === 0;
   const target = routeAgentId ?? listedAgentId;
-  const [loaded, setLoaded] = useState<{ target: string; conversation: AgentConversation } | null>(
-    null,
+  const thread = useResource(target || null, () =>
+    getApi()
+      .getConversation(target)
+      .catch(() => fallbackConversation(target)),
   );
+  const targetNow = useRef(target);
+  useEffect(() => {
+    targetNow.current = target;
+  });
   const [draft, setDraft] = useState("");
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -81,41 +91,7 @@ export function Conversation() {
     };
   }, []);
 
-  useEffect(() => {
-    if (routeAgentId) return;
-    let live = true;
-    getApi()
-      .listAgents()
-      .then(
-        (agents) => {
-          if (!live) return;
-          if (agents.length > 0) setListedAgentId(agents[0].id);
-          else setNoAgent(true);
-        },
-        () => {
-          // Without the list there is no agent to talk to; the composer stays inactive.
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, [routeAgentId]);
-
-  useEffect(() => {
-    if (!target) return;
-    let live = true;
-    getApi()
-      .getConversation(target)
-      .then(
-        (conversation) => live && setLoaded({ target, conversation }),
-        () => live && setLoaded({ target, conversation: fallbackConversation(target) }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [target]);
-
-  const conversation = loaded && loaded.target === target ? loaded.conversation : null;
+  const conversation = thread.data ?? null;
   const count = conversation?.messages.length ?? 0;
 
   useEffect(() => {
@@ -141,17 +117,11 @@ export function Conversation() {
       const { user, agent } = await getApi().sendMessage(target, text, key);
       failedSend.current = null;
       if (!alive.current) return;
-      setLoaded((current) =>
-        current && current.target === target
-          ? {
-              target,
-              conversation: {
-                ...current.conversation,
-                messages: [...current.conversation.messages, user, agent],
-              },
-            }
-          : current,
-      );
+      if (targetNow.current === target) {
+        thread.setData((current) =>
+          current ? { ...current, messages: [...current.messages, user, agent] } : current,
+        );
+      }
     } catch (err) {
       failedSend.current = { target, text, key };
       if (!alive.current) return;

@@ -3,7 +3,7 @@ import { Link } from "react-router";
 import { getApi, type CreditsSummary } from "../api/portal";
 import { isStoreBuild } from "../host/storeBuild";
 import { APP_ROUTES } from "../session/routes";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { failureText } from "./failure";
 import {
   formatCentsEur,

@@ -4,7 +4,7 @@ import { readAppBuild } from "../host/appInfo";
 import { isAndroidShell } from "../host/hostKind";
 import { APP_ROUTES } from "../session/routes";
 import { STORED, readStored, writeStored } from "../storage";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 
 export const DISMISSED_UPDATE_KEY = STORED.dismissedUpdate.key;
 

@@ -6,7 +6,7 @@ import { isAndroidShell } from "../host/hostKind";
 import { isStoreBuild } from "../host/storeBuild";
 import { agentHref } from "../session/appLinks";
 import { useAuth } from "../session/useAuth";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { STORAGE_UNREADABLE, readStoredChecked, writeStored } from "../storage";
 import { AppDownloadCards, MobilePairingButton } from "./AppDownloads";
 import { AgentCard, InstallationProgress } from "./DashboardCards";

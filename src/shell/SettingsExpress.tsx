@@ -1,4 +1,5 @@
 import { useDocumentTitle } from "../ui/documentTitle";
+import { useResource } from "../resource";
 import { useEffect, useId, useRef, useState } from "react";
 import { Link, useSearchParams } from "react-router";
 import type { AgentSummary } from "../api/normalize";
@@ -49,7 +50,6 @@ export function SettingsExpress() {
   useDocumentTitle("Réglages express");
   const showToast = useToastShow();
   const [params] = useSearchParams();
-  const [agents, setAgents] = useState<AgentSummary[]>([]);
   const [chosen, setChosen] = useState<string | null>(params.get("agent") || null);
   const [instruction, setInstruction] = useState("");
   const [patch, setPatch] = useState<ExpressPatch | null>(null);
@@ -66,22 +66,13 @@ export function SettingsExpress() {
     };
   }, []);
 
-  const target = chosen ?? agents[0]?.id ?? null;
-
-  useEffect(() => {
-    let live = true;
-    getApi()
-      .listAgents()
-      .then(
-        (list) => live && setAgents(list),
-        () => {
-          // The chips stay as they were; there is nothing else to show.
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, [target]);
+  // The list is read again whenever the agent aimed at changes; a failure keeps the chips
+  // as they were, there being nothing else to show.
+  const [target, setTarget] = useState<string | null>(chosen);
+  const listed = useResource("agents", () => getApi().listAgents(), target ?? "");
+  const agents: AgentSummary[] = listed.data ?? [];
+  const aimed = chosen ?? agents[0]?.id ?? null;
+  if (aimed !== target) setTarget(aimed);
 
   const generate = async () => {
     const text = instruction.trim();

@@ -4,7 +4,7 @@ import {
   type SalesChatAttachment as AttachmentRecord,
 } from "../api/sales-chat";
 import { useFocusTrap } from "../ui/focusTrap";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import {
   SALES_CHAT_SUGGESTIONS,
   isImageAttachmentType,

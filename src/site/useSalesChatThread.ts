@@ -15,7 +15,7 @@ import {
 import { errorMessage } from "../api/bootstrap";
 import { newRequestId } from "../api/http";
 import { useAuth } from "../session/useAuth";
-import { useResource } from "../ui/useResource";
+import { useResource } from "../resource";
 import { startPoll } from "../poll";
 import {
   EMPTY_THREAD_VIEW,

@@ -1,9 +1,10 @@
 // The agent runtime's own permission requests for this conversation, decided in the chat by
 // those who manage the agent. The service checks the right again on every decision.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { getApi } from "../../api/portal";
 import type { ApprovalChoice, ApprovalItem } from "../../api/normalize";
 import { useToastShow } from "../../shell/toastContext";
+import { useChainedPoll } from "../../ui/useChainedPoll";
 import type { ChatState } from "./useAgentChatState";
 import "../../styles/chat-voice.css";
 
@@ -51,25 +52,20 @@ export function ChatApprovals({ s }: { s: ApprovalsInput }) {
     setItems([]);
   }
 
-  useEffect(() => {
-    if (!canManageApprovals || !conversationId) return;
-    let alive = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const read = async () => {
-      try {
-        const all = await getApi().listApprovals();
-        if (alive) setItems(chatApprovals(all, agentId, chatSession, conversationId));
-      } catch {
-        // The previous list stays.
-      }
-      if (alive) timer = setTimeout(read, busy ? APPROVALS_BUSY_MS : APPROVALS_IDLE_MS);
-    };
-    void read();
-    return () => {
-      alive = false;
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [canManageApprovals, conversationId, chatSession, agentId, busy]);
+  // Read again a set time after each answer, sooner while the agent works; a failure keeps
+  // the previous list.
+  useChainedPoll(
+    (alive) =>
+      getApi()
+        .listApprovals()
+        .then((all) => {
+          if (alive() && conversationId)
+            setItems(chatApprovals(all, agentId, chatSession, conversationId));
+        }),
+    busy ? APPROVALS_BUSY_MS : APPROVALS_IDLE_MS,
+    canManageApprovals && !!conversationId,
+    `${agentId}:${conversationId}:${chatSession}`,
+  );
 
   const decide = async (item: ApprovalItem, decision: "approve" | "reject", choice = "once") => {
     if (pending) return;

@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { getAgentActivity, type ActivityReport } from "../../api/agent-integrations";
 import { formatCreditsEur, formatInteger, formatRelativeTime } from "../../shell/format";
-import { useResource } from "../../ui/useResource";
+import { useResource } from "../../resource";
 import "../../styles/agent-activity.css";
 import { ActivityChart, ActivityStat, type VisibleSeries } from "./ActivityChart";
 import { formatTokenCount } from "./activityFormat";

@@ -1,6 +1,7 @@
 // The "Ressources" strip of a session card: file tiles and outside domains, loaded once the
 // card comes near the viewport.
 import { useEffect, useRef, useState } from "react";
+import { useResource } from "../../resource";
 import { useServiceFavicon } from "../render/cards/serviceFavicon";
 import {
   loadSessionResources,
@@ -54,47 +55,33 @@ export interface SessionResourcesProps {
 export function SessionResources({ agentId, sessionId, lastActive }: SessionResourcesProps) {
   const anchor = useRef<HTMLSpanElement>(null);
   const inputs = `${agentId}\n${sessionId}\n${lastActive ?? ""}`;
-  const [shown, setShown] = useState<{ inputs: string; set: SessionResourceSet } | null>(null);
+  // The inputs the card was near the viewport for: new inputs wait until it comes near again.
+  const [nearFor, setNearFor] = useState<string | null>(null);
 
   useEffect(() => {
     if (!agentId || !sessionId) return;
-    let alive = true;
-    let started = false;
-    const start = () => {
-      if (started) return;
-      started = true;
-      loadSessionResources(agentId, sessionId, lastActive || "new").then(
-        (set) => {
-          if (alive) setShown({ inputs, set });
-        },
-        () => {
-          if (alive) setShown({ inputs, set: EMPTY });
-        },
-      );
-    };
     const element = anchor.current;
     if (typeof IntersectionObserver === "undefined" || !element) {
-      start();
-      return () => {
-        alive = false;
-      };
+      setNearFor(inputs);
+      return;
     }
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         observer.disconnect();
-        start();
+        setNearFor(inputs);
       },
       { rootMargin: "240px 0px 240px 0px" },
     );
     observer.observe(element);
-    return () => {
-      alive = false;
-      observer.disconnect();
-    };
-  }, [agentId, sessionId, lastActive, inputs]);
+    return () => observer.disconnect();
+  }, [agentId, sessionId, inputs]);
 
-  const set = shown?.inputs === inputs ? shown.set : EMPTY;
+  const resources = useResource(agentId && sessionId && nearFor === inputs ? inputs : null, () =>
+    loadSessionResources(agentId, sessionId, lastActive || "new"),
+  );
+  // A failed read shows no strip, as an empty one would.
+  const set = resources.data ?? EMPTY;
   const hasAny = set.files.length > 0 || set.domains.length > 0;
   return (
     <>

@@ -14,7 +14,7 @@ import { copyTextToClipboard } from "../../host/clipboard";
 import { CockpitSelect } from "../../shell/CockpitSelect";
 import { useToastShow } from "../../shell/toastContext";
 import { useIsNarrowScreen } from "../../ui/narrowScreen";
-import { useResource } from "../../ui/useResource";
+import { useResource } from "../../resource";
 import { ContextDocLink } from "../workspace/pieces";
 import {
   DEFAULT_WEBHOOK_FORM,

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { listAgentCrons } from "../../api/rich-content";
-import { useResource } from "../../ui/useResource";
+import { useResource } from "../../resource";
 import type { CronJob } from "./cronTasks";
 
 /** The agent's scheduled jobs by id, read once per agent when it may show tasks. */

@@ -2,7 +2,7 @@
 // whether the large dialog shows it.
 import { useMemo, useRef, useState } from "react";
 import { readAgentFile, type FileContent } from "../../api/rich-content";
-import { useResource } from "../../ui/useResource";
+import { useResource } from "../../resource";
 import type { FilePreviewState } from "./FilePreview";
 import { errorText } from "./filesModel";
 

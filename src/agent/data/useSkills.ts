@@ -9,7 +9,7 @@ import {
   type SkillDocument,
 } from "../../api/agent-config";
 import { useToastShow } from "../../shell/toastContext";
-import { useResource } from "../../ui/useResource";
+import { useResource } from "../../resource";
 import {
   CLOSED_SKILL_EDITOR,
   skillChanged,

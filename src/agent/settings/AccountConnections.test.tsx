@@ -132,4 +132,26 @@ describe("AccountConnections", () => {
     ).toBeTruthy();
     expect(screen.getAllByText("Non connecté")).toHaveLength(3);
   });
+
+  it("shows only the current agent's first read: the previous agent's late answer is dropped", async () => {
+    vi.useFakeTimers();
+    const server = heldServer();
+    const { record, release, providerOf } = server;
+    const view = render(<AccountConnections agentId="agt_1" embedded />);
+    view.rerender(<AccountConnections agentId="agt_2" embedded />);
+    await release(
+      (a) => a.method === "GET" && a.url.includes("agt_2"),
+      (a) => record(providerOf(a)),
+    );
+    expect(screen.getByRole("button", { name: "Connecter OpenAI" })).toBeTruthy();
+    await release(
+      (a) => a.method === "GET" && a.url.includes("agt_1"),
+      (a) =>
+        providerOf(a) === "openai"
+          ? record("openai", { connected: true, account_label: "ancien@exemple.fr" })
+          : record(providerOf(a)),
+    );
+    expect(screen.queryByText("ancien@exemple.fr")).toBeNull();
+    expect(screen.getByRole("button", { name: "Connecter OpenAI" })).toBeTruthy();
+  });
 });

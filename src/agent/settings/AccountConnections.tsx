@@ -9,6 +9,8 @@ import {
   type OAuthConnection,
 } from "../../api/agent-integrations";
 import { usePoll } from "../../ui/usePoll";
+import { useFormFill } from "../../formFill";
+import { useResource } from "../../resource";
 import { GatewayRestartDialog } from "../workspace/GatewayRestartDialog";
 import { useOnChange } from "../workspace/useOnChange";
 import {
@@ -44,42 +46,42 @@ export function AccountConnections({
   onConnectionChange,
 }: AccountConnectionsProps) {
   const [records, setRecords] = useState<ConnectionRecords>(initialRecords);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState<ProviderKey | null>(null);
   const [callback, setCallback] = useState("");
-  const [error, setError] = useState<string | null>(null);
+  const [opError, setOpError] = useState<string | null>(null);
+  // An operation's start clears the first read's failure, as it clears its own.
+  const [readErrorCleared, setReadErrorCleared] = useState(false);
   const [confirm, setConfirm] = useState<"connect" | "disconnect" | null>(null);
   const reads = useRef(new ConnectionReads());
   const agentRef = useRef(agentId);
-  useOnChange(agentId, () => {
-    setRecords(initialRecords());
-    setLoading(true);
-    setError(null);
-  });
-
-  // One gate per agent: answers for another agent are dropped with the old gate.
   useEffect(() => {
     agentRef.current = agentId;
+  });
+  useOnChange(agentId, () => {
+    setRecords(initialRecords());
+    setOpError(null);
+    setReadErrorCleared(false);
+  });
+
+  // One gate per agent: answers for another agent are dropped with the old gate, and a first
+  // answer that an operation overtook fills nothing.
+  const first = useResource(agentId, async () => {
     const gate = new ConnectionReads();
     reads.current = gate;
-    let alive = true;
     const ticket = gate.begin() ?? 0;
-    readAll(agentId).then(
-      (next) => {
-        if (gate.settle(ticket) && alive) setRecords(next);
-        if (alive) setLoading(false);
-      },
-      () => {
-        gate.settle(ticket);
-        if (!alive) return;
-        setError(LOAD_FAILED);
-        setLoading(false);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [agentId]);
+    try {
+      const next = await readAll(agentId);
+      return gate.settle(ticket) ? next : null;
+    } catch (err) {
+      gate.settle(ticket);
+      throw err;
+    }
+  });
+  useFormFill(first.data, (next) => {
+    if (next) setRecords(next);
+  });
+  const loading = first.loading;
+  const error = opError ?? (first.error && !readErrorCleared ? LOAD_FAILED : null);
 
   usePoll(
     (alive) => {
@@ -125,14 +127,15 @@ export function AccountConnections({
       const id = agentRef.current;
       const gate = reads.current;
       setBusy(provider);
-      setError(null);
+      setOpError(null);
+      setReadErrorCleared(true);
       gate.operation();
       try {
         const next = await operation();
         if (id === agentRef.current) setRecords((all) => ({ ...all, [provider]: next }));
         return next;
       } catch {
-        if (id === agentRef.current) setError(OPERATION_FAILED);
+        if (id === agentRef.current) setOpError(OPERATION_FAILED);
         return null;
       } finally {
         gate.operation();

@@ -9,7 +9,7 @@ import {
 } from "../../api/agent-integrations";
 import { getDesktopBridge } from "../../host/desktop";
 import { fieldMessages } from "../../ui/fieldRules";
-import { useResource } from "../../ui/useResource";
+import { useResource } from "../../resource";
 import { GatewayRestartDialog } from "../workspace/GatewayRestartDialog";
 import { GoogleMark, GoogleServiceLogo } from "./marks";
 import { useOnChange } from "../workspace/useOnChange";

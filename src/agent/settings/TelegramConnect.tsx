@@ -1,7 +1,7 @@
 // The Telegram pairing offer: a QR code and a link that open the agent's bot, and a check
 // that notices when the user has pressed « Start ».
 import { useEffect, useRef, useState } from "react";
-import { useResource } from "../../ui/useResource";
+import { useResource } from "../../resource";
 import type { TelegramPairing } from "../workspace/pairing";
 import { safeTelegramLink, watchTelegramLink } from "./telegram";
 

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { getVoiceCatalog, type AgentVoice } from "../../api/agent-config";
 import { previewAgentVoice } from "../../api/voice";
-import { useResource } from "../../ui/useResource";
+import { useResource } from "../../resource";
 
 export interface VoicePickerProps {
   agentId: string;

@@ -8,7 +8,7 @@ import {
   getVaultAccesses,
   updateVaultAccess,
 } from "../../api/rich-content";
-import { useResource } from "../../ui/useResource";
+import { useResource } from "../../resource";
 import { useOnChange } from "../workspace/useOnChange";
 import {
   isReady,

@@ -7,7 +7,7 @@ import type { AgentDetailRecord } from "../../api/normalize";
 import { getApi } from "../../api/portal";
 import { listAgentCrons, type CronJob } from "../../api/rich-content";
 import { sessionDisplayTitle } from "../../shell/sessionDisplay";
-import { useResource } from "../../ui/useResource";
+import { useResource } from "../../resource";
 import { ElapsedTime } from "../chat/ElapsedTime";
 import type { ChatWorkState } from "../chat/records";
 import { toolActivityPhrase } from "../chat/toolPhrases";

@@ -11,7 +11,7 @@ import {
   type NativeHermesProfile,
 } from "../../api/rich-content";
 import { keepTabInside } from "../../ui/focusTrap";
-import { useResource } from "../../ui/useResource";
+import { useResource } from "../../resource";
 import {
   PROFILE_DESCRIPTION_MAX,
   PROFILE_NAME_ERROR,

@@ -260,6 +260,30 @@ describe("the note's autosave", () => {
     expect(result.current).toMatchObject({ loaded: true, status: "idle" });
   });
 
+  it("a previous session's late answer never fills the note of the session shown", async () => {
+    const held: ((answer: sessions.SessionPrivateNote) => void)[] = [];
+    get.mockImplementation((_agentId, sessionId) =>
+      sessionId === "ses_1"
+        ? new Promise((answer) => held.push(answer))
+        : Promise.resolve({ note: { title: "Deux", body: "b", accent: "sky", pinned: false } }),
+    );
+    const { result, rerender } = renderHook(
+      ({ sessionId }) =>
+        useSessionNote({ agentId: "agt_lea", sessionId, draft: false, enabled: true }),
+      { initialProps: { sessionId: "ses_1" } },
+    );
+    await wait(0);
+    rerender({ sessionId: "ses_2" });
+    await wait(0);
+    expect(result.current).toMatchObject({ loaded: true, title: "Deux" });
+    await act(async () =>
+      held.forEach((answer) =>
+        answer({ note: { title: "Un", body: "a", accent: "amber", pinned: false } }),
+      ),
+    );
+    expect(result.current).toMatchObject({ title: "Deux", body: "b", accent: "sky" });
+  });
+
   it.each([
     ["a draft session", { draft: true, enabled: true }],
     ["notes switched off", { draft: false, enabled: false }],

@@ -16,6 +16,8 @@ import {
   queueNoteWrite,
   unsentNoteOf,
 } from "../../api/privateNotes";
+import { useFormFill } from "../../formFill";
+import { useResource } from "../../resource";
 import { NOTE_ACCENTS } from "./sessionTools";
 
 export const NOTE_SAVE_DELAY_MS = 650;
@@ -66,7 +68,6 @@ export function useSessionNote({
   const [values, setValues] = useState<NoteValues>(EMPTY_NOTE);
   const [status, setStatus] = useState<NoteStatus>("idle");
   const [deleting, setDeleting] = useState(false);
-  const [reloads, setReloads] = useState(0);
 
   const key = noteKey(agentId, sessionId);
   const current = useRef<NoteValues>(EMPTY_NOTE);
@@ -193,44 +194,36 @@ export function useSessionNote({
   // Leaving the session sends what waits.
   useEffect(() => () => flushScheduled(), [flushScheduled]);
 
-  useEffect(() => {
-    if (!active) return;
-    let alive = true;
+  // Read once what this session's earlier writes left, so that the note shown is the last
+  // one saved.
+  const record = useResource(active ? key : null, () => {
     generation.current += 1;
-    noteWritesSettled(key)
-      .then(() => getSessionPrivateNote(agentId, sessionId))
-      .then(
-        (answer) => {
-          if (!alive) return;
-          const note = answer?.note ?? null;
-          const next: NoteValues = {
-            title: typeof note?.title === "string" ? note.title : "",
-            body: typeof note?.body === "string" ? note.body : "",
-            accent: typeof note?.accent === "string" && note.accent ? note.accent : "amber",
-          };
-          exists.current = !!note;
-          saved.current = next;
-          // A save that could not be sure to arrive last time is the text the user left.
-          const left = unsentNoteOf(agentId, sessionId);
-          const shown: NoteValues = left
-            ? { title: left.title, body: left.body, accent: left.accent || next.accent }
-            : next;
-          current.current = shown;
-          setValues(shown);
-          setOpen(false);
-          setLoaded(true);
-          if (!left) return;
-          if (sameNote(shown, next)) forgetUnsentNote(agentId, sessionId, left);
-          else schedule(shown);
-        },
-        () => {
-          if (alive) setStatus("error");
-        },
-      );
-    return () => {
-      alive = false;
+    return noteWritesSettled(key).then(() => getSessionPrivateNote(agentId, sessionId));
+  });
+  useFormFill(record.data, (answer) => {
+    const note = answer?.note ?? null;
+    const next: NoteValues = {
+      title: typeof note?.title === "string" ? note.title : "",
+      body: typeof note?.body === "string" ? note.body : "",
+      accent: typeof note?.accent === "string" && note.accent ? note.accent : "amber",
     };
-  }, [active, agentId, sessionId, key, reloads, schedule]);
+    exists.current = !!note;
+    saved.current = next;
+    // A save that could not be sure to arrive last time is the text the user left.
+    const left = unsentNoteOf(agentId, sessionId);
+    const shown: NoteValues = left
+      ? { title: left.title, body: left.body, accent: left.accent || next.accent }
+      : next;
+    current.current = shown;
+    setValues(shown);
+    setOpen(false);
+    setLoaded(true);
+    if (!left) return;
+    if (sameNote(shown, next)) forgetUnsentNote(agentId, sessionId, left);
+    else schedule(shown);
+  });
+  // A failed read tells it until the retry starts.
+  const shownStatus: NoteStatus = record.error && !record.loading ? "error" : status;
 
   const change = useCallback(
     (patch: Partial<NoteValues>) => {
@@ -269,11 +262,12 @@ export function useSessionNote({
     }
   }, [agentId, sessionId, key]);
 
+  const { reload } = record;
   const retry = useCallback(() => {
     setLoaded(false);
     setStatus("idle");
-    setReloads((n) => n + 1);
-  }, []);
+    void reload();
+  }, [reload]);
 
-  return { ...values, open, setOpen, loaded, status, deleting, change, retry, remove };
+  return { ...values, open, setOpen, loaded, status: shownStatus, deleting, change, retry, remove };
 }

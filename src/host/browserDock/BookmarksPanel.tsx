@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { useResource } from "../../resource";
 import type { DesktopBookmark } from "../desktopBridge";
 import { filterBookmarks, hostLine, type DockBrowserState } from "../desktopBrowserModel";
 import { browserOps, command, letter, quietly } from "./dockCommands";
@@ -16,7 +17,6 @@ export function BookmarksPanel({
   onClose: () => void;
 }) {
   const [bookmarkSearch, setBookmarkSearch] = useState("");
-  const [allBookmarks, setAllBookmarks] = useState<DesktopBookmark[]>([]);
   const searchRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -24,21 +24,20 @@ export function BookmarksPanel({
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const readBookmarks = useCallback(async () => {
-    const browser = browserOps();
-    const answer = await quietly(browser?.bookmarks?.bind(browser));
-    if (answer && Array.isArray(answer.bookmarks)) setAllBookmarks(answer.bookmarks);
-  }, []);
-  useEffect(() => {
-    let alive = true;
-    const browser = browserOps();
-    void quietly(browser?.bookmarks?.bind(browser)).then((answer) => {
-      if (alive && answer && Array.isArray(answer.bookmarks)) setAllBookmarks(answer.bookmarks);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [state.bookmarkCount]);
+  // Read again on another count from the app, the previous list showing meanwhile; an answer
+  // without a list keeps the list shown.
+  const bookmarks = useResource(
+    "bookmarks",
+    async () => {
+      const browser = browserOps();
+      const answer = await quietly(browser?.bookmarks?.bind(browser));
+      if (answer && Array.isArray(answer.bookmarks)) return answer.bookmarks;
+      throw new Error("Les favoris sont indisponibles.");
+    },
+    state.bookmarkCount,
+  );
+  const allBookmarks: DesktopBookmark[] = bookmarks.data ?? [];
+  const readBookmarks = bookmarks.reload;
 
   const filtered = filterBookmarks(allBookmarks, bookmarkSearch);
   return (

@@ -1,4 +1,6 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
+import { useFormFill } from "../../formFill";
+import { useResource } from "../../resource";
 import type { DesktopBrowserSettings } from "../desktopBridge";
 import { browserOps, command, quietly } from "./dockCommands";
 import type { SettingsCategory } from "./dockState";
@@ -67,27 +69,20 @@ export function BrowserSettingsPanel({
   onCategory: (category: SettingsCategory) => void;
   onClose: () => void;
 }) {
-  const [settings, setSettings] = useState<DesktopBrowserSettings | null>(null);
-  const [homePage, setHomePage] = useState("");
-
-  const applySettings = (loaded: DesktopBrowserSettings | undefined) => {
-    if (!loaded) return;
-    setSettings(loaded);
-    setHomePage(loaded.homePage ?? "");
-  };
-  useEffect(() => {
-    let alive = true;
+  const record = useResource("settings", async () => {
     const browser = browserOps();
-    void quietly(browser?.settings?.bind(browser)).then((loaded) => {
-      if (alive && loaded) {
-        setSettings(loaded);
-        setHomePage(loaded.homePage ?? "");
-      }
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+    const loaded = await quietly(browser?.settings?.bind(browser));
+    if (!loaded) throw new Error("Les paramètres sont indisponibles.");
+    return loaded;
+  });
+  const settings = record.data ?? null;
+  // The home page field is what the user types, filled again by each record the app answers.
+  const [homePage, setHomePage] = useState("");
+  useFormFill(record.data, (loaded) => setHomePage(loaded.homePage ?? ""));
+  const { setData } = record;
+  const applySettings = (loaded: DesktopBrowserSettings | undefined) => {
+    if (loaded) setData(loaded);
+  };
   const saveSettings = (change: Partial<DesktopBrowserSettings>) => {
     const browser = browserOps();
     if (typeof browser?.updateSettings !== "function") return;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { searchAgentMailbox, type MailboxSearchHit } from "../../../api/rich-content";
-import { useResource } from "../../../ui/useResource";
+import { useResource } from "../../../resource";
 
 const SEARCH_LIMIT = 30;
 const SEARCH_DELAY_MS = 280;

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from "react";
 import { getAgentMailboxThread } from "../../../api/rich-content";
-import { useResource } from "../../../ui/useResource";
+import { useResource } from "../../../resource";
 import { failure, threadKey } from "./mailText";
 
 export const MAIL_THREAD_TAIL = 4;

@@ -2,15 +2,13 @@
 // service's link preview. The card opens the link's own site, whatever the preview says. The
 // preview's image loads from the host the preview names (lazily, without referrer); the
 // favicon only from the service.
-import { useEffect, useState } from "react";
-import type { LinkPreview } from "../../../api/rich-content";
+import { useState } from "react";
+import { useResource } from "../../../resource";
 import { LinkFavicon } from "./LinkFavicon";
 import { cachedLinkPreview } from "./linkPreviewCache";
 import { httpsImage, safeCanonicalTarget } from "./linkSafety";
 import { NEW_TAB, canOpenInApp, openInAppBrowser } from "./media";
 import { safeFaviconUrl } from "./serviceFavicon";
-
-type Status = "loading" | "ready" | "error";
 
 function hostOf(href: string): string {
   try {
@@ -31,25 +29,10 @@ export function RichLinkPreview({
   href: string;
   label?: string;
 }) {
-  const [state, setState] = useState<{ key: string; status: Status; preview: LinkPreview | null }>({
-    key: "",
-    status: "loading",
-    preview: null,
-  });
   const [failedImage, setFailedImage] = useState<string | null>(null);
-  const key = `${agentId}\n${href}`;
-  useEffect(() => {
-    let alive = true;
-    cachedLinkPreview(agentId, href).then(
-      (preview) => alive && setState({ key, status: "ready", preview }),
-      () => alive && setState({ key, status: "error", preview: null }),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [agentId, href, key]);
-  const current = state.key === key ? state : { status: "loading" as Status, preview: null };
-  const preview = current.preview;
+  // A failure shows the card from the link alone, as an answer without a preview would.
+  const read = useResource(`${agentId}\n${href}`, () => cachedLinkPreview(agentId, href));
+  const preview = read.data ?? null;
   const domain = text(preview?.domain) ?? (hostOf(href) || href);
   const title = text(preview?.title) ?? text(label) ?? domain;
   const target = safeCanonicalTarget(href, preview?.canonical_url);
@@ -58,7 +41,7 @@ export function RichLinkPreview({
   // The service's favicon or the domain's letter: none is asked of the linked site itself.
   const favicon = safeFaviconUrl(preview?.favicon_url);
   const description = text(preview?.description);
-  const loading = current.status === "loading";
+  const loading = read.loading;
   const classes = ["rich-link", image ? "rich-link--visual" : "", loading ? "is-loading" : ""];
   return (
     <a

@@ -1,8 +1,8 @@
 // A video link of a reply: platform, title and thumbnail; on click the platform's player in a
 // sandboxed frame, built from the recognised id only, when the card is wide enough.
 import { useEffect, useRef, useState } from "react";
-import type { LinkPreview } from "../../../api/rich-content";
 import { copyTextToClipboard } from "../../../host/clipboard";
+import { useResource } from "../../../resource";
 import { cachedLinkPreview } from "./linkPreviewCache";
 import {
   NEW_TAB,
@@ -37,7 +37,6 @@ export function VideoLinkCard({
   const previewButton = useRef<HTMLButtonElement | null>(null);
   const [id] = useState(() => newMediaId("video"));
   const [width, setWidth] = useState(0);
-  const [preview, setPreview] = useState<{ key: string; value: LinkPreview } | null>(null);
   const [failedThumbs, setFailedThumbs] = useState<string[]>([]);
   const [playing, setPlaying] = useState(false);
   const [playerFailed, setPlayerFailed] = useState(false);
@@ -68,17 +67,8 @@ export function VideoLinkCard({
     };
   }, []);
 
-  useEffect(() => {
-    if (!near) return;
-    let alive = true;
-    cachedLinkPreview(agentId, href).then(
-      (value) => alive && setPreview({ key, value }),
-      () => {},
-    );
-    return () => {
-      alive = false;
-    };
-  }, [near, agentId, href, key]);
+  // Read once the card comes near the viewport; without an answer the link alone makes the card.
+  const preview = useResource(near ? key : null, () => cachedLinkPreview(agentId, href));
 
   useEffect(() => onOtherMediaPlay(id, () => setPlaying(false)), [id]);
 
@@ -88,7 +78,7 @@ export function VideoLinkCard({
     return () => clearTimeout(timer);
   }, [copied]);
 
-  const linkPreview = preview?.key === key ? preview.value : null;
+  const linkPreview = preview.data ?? null;
   let video = parseVideoSource(href, pageHost());
   if (video && !video.embedUrl && typeof linkPreview?.canonical_url === "string") {
     const canonical = parseVideoSource(linkPreview.canonical_url, pageHost());

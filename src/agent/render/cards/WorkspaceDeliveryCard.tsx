@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { statAgentFile } from "../../../api/rich-content";
 import { FileName } from "../../../ui/FileName";
-import { useResource } from "../../../ui/useResource";
+import { useResource } from "../../../resource";
 import type { FileAction, WorkspaceFileRef } from "../../chat/records";
 import type { OnFileAction } from "../markdown/components";
 import { AudioLinkCard } from "./AudioLinkCard";

@@ -1,9 +1,9 @@
 // A site's favicon as the service's link preview gives it. It is never taken from the site a
 // link names: replies can be steered by outside mail and pages, and a picture asked of every
 // host a reply names would tell each of them who reads it, and when.
-import { useEffect, useState } from "react";
 import { BASE_URL } from "../../../api/http";
 import { safeExternalUrl } from "../../../api/safeUrl";
+import { useResource } from "../../../resource";
 import { cachedLinkPreview } from "./linkPreviewCache";
 
 /** The origins the service shows pictures from: the page's own, and the API's when apart. */
@@ -51,17 +51,9 @@ export function useServiceFavicon(
   link: string,
   wanted = true,
 ): string | null {
-  const key = `${agentId ?? ""}\n${link}`;
-  const [found, setFound] = useState<{ key: string; url: string | null } | null>(null);
-  useEffect(() => {
-    if (!agentId || !wanted) return;
-    let alive = true;
-    void serviceFavicon(agentId, link).then((url) => {
-      if (alive) setFound({ key, url });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [agentId, link, key, wanted]);
-  return found?.key === key ? found.url : null;
+  // Asked once wanted (a link near the viewport); a failure is no favicon.
+  const found = useResource(agentId && wanted ? `${agentId}\n${link}` : null, () =>
+    serviceFavicon(agentId ?? "", link),
+  );
+  return found.data ?? null;
 }

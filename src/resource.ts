@@ -1,3 +1,5 @@
+// One server read as a view shows it: plain React below every layer, so that the host's own
+// views (the Windows app's frame) read by the same rules as the pages.
 import {
   useCallback,
   useEffect,
@@ -80,9 +82,15 @@ export function resourceReducer<T>(
  * The latest answer of `read` for `key`: a new key reads afresh and shows nothing of the
  * previous one, a late answer (of an older key or an earlier reload) is dropped, and nothing
  * is kept once the view unmounts. A null key reads nothing. The latest `read` is used
- * without reading again; only the key and `reload` start a read.
+ * without reading again; only the key, `again` and `reload` start a read. A change of
+ * `again` (e.g. a count the host reports) reads the same key again, what is shown staying
+ * until the answer, as a reload does.
  */
-export function useResource<T>(key: string | null, read: ResourceRead<T>): Resource<T> {
+export function useResource<T>(
+  key: string | null,
+  read: ResourceRead<T>,
+  again: string | number = "",
+): Resource<T> {
   const [state, dispatch] = useReducer(resourceReducer<T>, IDLE);
   const latest = useRef(read);
   useEffect(() => {
@@ -124,7 +132,7 @@ export function useResource<T>(key: string | null, read: ResourceRead<T>): Resou
       // A remount (or the same key again) starts afresh: nothing is cached across it.
       running.current = null;
     };
-  }, [key, start]);
+  }, [key, again, start]);
 
   const reload = useCallback(async () => {
     const current = running.current;

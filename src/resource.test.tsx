@@ -7,7 +7,7 @@ import {
   useResource,
   type ResourceAction,
   type ResourceModel,
-} from "./useResource";
+} from "./resource";
 
 const shown = (patch: Partial<ResourceModel<string>> = {}): ResourceModel<string> => ({
   ...IDLE,
@@ -122,6 +122,26 @@ describe("useResource", () => {
     // A caller may wait for the reload, e.g. to speak once the list shows a change.
     expect(settled).toBe(true);
   });
+
+  it.each<[string, (c: ReturnType<typeof heldRead>["calls"]) => void, object]>([
+    ["an answer", (c) => c[1].answer("A2"), { data: "A2", error: null, loading: false }],
+    ["a failure", (c) => c[1].fail("down"), { data: "A", error: "down", loading: false }],
+  ])(
+    "another `again` reads the same key again, keeping what is shown until %s",
+    async (_name, settle, expected) => {
+      const { calls, make } = heldRead();
+      const { result, rerender } = renderHook(({ n }) => useResource("a", make("a"), n), {
+        initialProps: { n: 1 },
+      });
+      await act(async () => calls[0].answer("A"));
+      rerender({ n: 1 });
+      expect(calls).toHaveLength(1);
+      rerender({ n: 2 });
+      expect(result.current).toMatchObject({ data: "A", loading: true });
+      await act(async () => settle(calls));
+      expect(result.current).toMatchObject(expected);
+    },
+  );
 
   it("a reload started before the previous answer drops that answer", async () => {
     const { calls, make } = heldRead();
