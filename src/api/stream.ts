@@ -9,6 +9,7 @@ import {
   transportMessage,
 } from "./http";
 import { isRecord } from "./normalize";
+import { arrivesBatched, streamFetch } from "./streamTransport";
 
 /** Token counts of a reply so far, passed on as the server sent them. */
 export interface StreamUsage {
@@ -344,7 +345,7 @@ export async function streamMessage(
   agentId: string,
   text: string,
   options: StreamMessageOptions,
-  fetchImpl: typeof fetch = globalThis.fetch,
+  fetchImpl: typeof fetch = streamFetch,
 ): Promise<StreamResult> {
   const { signal } = options;
   const conversationId = await target.resolveConversationId(agentId);
@@ -428,7 +429,7 @@ export async function streamMessage(
               return "stop";
           }
         },
-        options.pace,
+        arrivesBatched(response) ? undefined : options.pace,
       );
     } catch (err) {
       if (silent && !signal?.aborted) throw silence();
