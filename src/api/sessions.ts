@@ -158,7 +158,7 @@ export interface ActiveRunStreamOptions {
   onReasoning?: (text: string) => void;
   onInterim?: (interim: { text: string; alreadyStreamed: boolean }) => void;
   onUsage?: (usage: StreamUsage) => void;
-  /** Waited for between two reads of the stream (`frameBatches`). */
+  /** Waited for between two reads of the stream (`frameBatches`), unless the worker batches it. */
   pace?: ReadPace;
 }
 

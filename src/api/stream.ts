@@ -71,7 +71,10 @@ export interface StreamMessageOptions {
   headTimeoutMs?: number;
   /** Longest wait, once the head is in, for the stream's first event; none: no bound. */
   firstEventTimeoutMs?: number;
-  /** Waited for between two reads of the body (`frameBatches`); none: read at once. */
+  /**
+   * Waited for between two reads of the body (`frameBatches`); none: read at once. A body the
+   * stream worker brings is batched already and read at once.
+   */
   pace?: ReadPace;
 }
 

@@ -194,8 +194,27 @@ describe("the reply streams' worker transport", () => {
     await expect(reader.read()).rejects.toEqual(new TypeError("network error"));
   });
 
-  it("streamMessage over it keeps its French messages and its time-out", async () => {
+  it("streamMessage over it reads the batches unpaced, keeps its French messages and its time-out", async () => {
     const target = { orgPath: (s: string) => `/v1${s}`, resolveConversationId: async () => "c" };
+    const net = openBody();
+    const pace = vi.fn(async () => undefined);
+    const replied = fakeWorker(async () => new Response(net.body));
+    const reading = streamMessage(
+      target,
+      "a",
+      "x",
+      { onDelta: () => undefined, pace },
+      transportWith(replied.worker).transport,
+    );
+    for (const text of ["a", "b"]) {
+      await tick();
+      net.write(`data: {"type":"delta","text":"${text}"}\n\n`);
+    }
+    net.close();
+    const result = await reading;
+    expect(result.text).toBe("ab");
+    expect(pace).not.toHaveBeenCalled();
+
     const { worker } = fakeWorker(async () => {
       throw new TypeError("Failed to fetch");
     });
