@@ -11,6 +11,7 @@ import {
   type StreamUsage,
   type ToolEvent,
 } from "./stream";
+import { arrivesBatched, streamFetch } from "./streamTransport";
 
 type Rec = Record<string, unknown>;
 
@@ -157,7 +158,7 @@ export interface ActiveRunStreamOptions {
   onReasoning?: (text: string) => void;
   onInterim?: (interim: { text: string; alreadyStreamed: boolean }) => void;
   onUsage?: (usage: StreamUsage) => void;
-  /** Waited for between two reads of the stream (`frameBatches`). */
+  /** Waited for between two reads of the stream (`frameBatches`), unless the worker batches it. */
   pace?: ReadPace;
 }
 
@@ -372,7 +373,7 @@ export async function streamSessionActiveRun(
   sessionId: string,
   options: ActiveRunStreamOptions = {},
 ): Promise<void> {
-  const response = await fetch(sessionPath(agentId, sessionId, "/active-run/stream"), {
+  const response = await streamFetch(sessionPath(agentId, sessionId, "/active-run/stream"), {
     method: "GET",
     credentials: "include",
     signal: options.signal,
@@ -394,7 +395,7 @@ export async function streamSessionActiveRun(
         return "stop";
       }
     },
-    options.pace,
+    arrivesBatched(response) ? undefined : options.pace,
   );
   if (failure) throw failure;
 }

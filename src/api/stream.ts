@@ -9,6 +9,7 @@ import {
   transportMessage,
 } from "./http";
 import { isRecord } from "./normalize";
+import { arrivesBatched, streamFetch } from "./streamTransport";
 
 /** Token counts of a reply so far, passed on as the server sent them. */
 export interface StreamUsage {
@@ -70,7 +71,10 @@ export interface StreamMessageOptions {
   headTimeoutMs?: number;
   /** Longest wait, once the head is in, for the stream's first event; none: no bound. */
   firstEventTimeoutMs?: number;
-  /** Waited for between two reads of the body (`frameBatches`); none: read at once. */
+  /**
+   * Waited for between two reads of the body (`frameBatches`); none: read at once. A body the
+   * stream worker brings is batched already and read at once.
+   */
   pace?: ReadPace;
 }
 
@@ -344,7 +348,7 @@ export async function streamMessage(
   agentId: string,
   text: string,
   options: StreamMessageOptions,
-  fetchImpl: typeof fetch = globalThis.fetch,
+  fetchImpl: typeof fetch = streamFetch,
 ): Promise<StreamResult> {
   const { signal } = options;
   const conversationId = await target.resolveConversationId(agentId);
@@ -428,7 +432,7 @@ export async function streamMessage(
               return "stop";
           }
         },
-        options.pace,
+        arrivesBatched(response) ? undefined : options.pace,
       );
     } catch (err) {
       if (silent && !signal?.aborted) throw silence();

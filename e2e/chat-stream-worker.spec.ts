@@ -1,0 +1,70 @@
+// The reply streams read by their worker, and by the page itself where that worker cannot start.
+import type { Page } from "@playwright/test";
+import {
+  expect,
+  openNewConversation,
+  signInAs,
+  testWithStandIn as test,
+  type StandIn,
+} from "./fixtures.ts";
+
+const field = (page: Page) => page.getByRole("textbox", { name: "Message à Léa" });
+
+function storedKinds(standIn: StandIn, id: string) {
+  const slice = standIn.state.slices.get("sessions") as {
+    sessions: { id: string; messages: { author_kind: string }[] }[];
+  };
+  return slice.sessions.find((s) => s.id === id)?.messages.map((m) => m.author_kind);
+}
+
+/** The reply streams' requests the page made, as "METHOD path". */
+function watchStreams(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (r) => {
+    const { pathname } = new URL(r.url());
+    if (pathname.endsWith("/stream")) seen.push(`${r.method()} ${pathname.split("/").at(-2)}`);
+  });
+  return seen;
+}
+
+// The site's service worker would fetch the worker's script itself, out of the routes' reach.
+test.use({ serviceWorkers: "block" });
+
+test.beforeEach(async ({ page }) => {
+  await signInAs(page, "owner");
+});
+
+test.describe("a cut reply joined again", () => {
+  for (const worker of ["runs", "cannot load"] as const) {
+    test(`comes whole and is stored once when the stream worker ${worker}`, async ({
+      page,
+      standIn,
+    }) => {
+      let refused = 0;
+      if (worker === "cannot load") {
+        await page.route("**/assets/streamWorker-*.js", (route) => {
+          refused += 1;
+          return route.fulfill({ status: 404, body: "" });
+        });
+      }
+      const streams = watchStreams(page);
+      await standIn.script({ cutStreamAfter: 8 });
+      const id = await openNewConversation(page);
+      await field(page).fill("Relance les fournisseurs");
+      await page.getByRole("button", { name: "Envoyer", exact: true }).click();
+      const reply = page
+        .locator(".chat-msg--agent")
+        .filter({ hasText: "J’ai bien reçu « Relance les fournisseurs »" });
+      await expect(reply.filter({ hasText: "À très vite, Léa" })).toHaveCount(1, {
+        timeout: 20_000,
+      });
+      expect(storedKinds(standIn, id)).toEqual(["user", "agent"]);
+      // The send went once, and the join read the run's own stream.
+      expect(streams.filter((s) => s.startsWith("POST"))).toEqual(["POST messages"]);
+      expect(streams).toContain("GET active-run");
+      if (worker === "runs") {
+        expect(await page.workers()[0].evaluate(() => typeof fetch)).toBe("function");
+      } else expect(refused).toBeGreaterThan(0);
+    });
+  }
+});

@@ -1,0 +1,141 @@
+// The reply streams' reading off the page's main thread: a worker fetches each stream and hands
+// its body over in batches, at most one a frame, so the page pays one message a frame instead
+// of one network task per piece the connection brings. This is the worker's side and the
+// messages both sides speak; the page's side is streamTransport.
+
+/** What the page asks of the worker. */
+export type RelayRequest =
+  | {
+      type: "open";
+      id: number;
+      url: string;
+      method: string;
+      headers: [string, string][];
+      body: string | null;
+      credentials: RequestCredentials;
+    }
+  /** The page no longer wants the stream: its caller stopped it or stopped reading. */
+  | { type: "abort"; id: number };
+
+/** What the worker tells the page, in this order for each stream: head, bytes…, end or failure. */
+export type RelayMessage =
+  /** The worker runs: from here on, a request the page posted may have been sent. */
+  | { type: "ready" }
+  | {
+      type: "head";
+      id: number;
+      status: number;
+      statusText: string;
+      headers: [string, string][];
+      /** False for an answer without a body (204, 304…). */
+      body: boolean;
+    }
+  | { type: "bytes"; id: number; bytes: Uint8Array }
+  | { type: "end"; id: number }
+  /** The request or the body failed as a fetch does (a lost connection), not by the page's stop. */
+  | { type: "failed"; id: number; message: string };
+
+/** The worker's global scope, as far as the relay uses it. */
+export interface RelayScope {
+  postMessage(message: RelayMessage, transfer: Transferable[]): void;
+  addEventListener(type: "message", listener: (event: MessageEvent<RelayRequest>) => void): void;
+}
+
+/** About a frame at 60 Hz: the page gets at most one batch of a stream this often. */
+export const RELAY_BATCH_MS = 16;
+
+/** The pieces in one array of its own, whose memory can then be handed over, not copied. */
+function joined(pieces: Uint8Array[]): Uint8Array {
+  const [first] = pieces;
+  if (pieces.length === 1 && first.byteLength === first.buffer.byteLength) return first;
+  let size = 0;
+  for (const piece of pieces) size += piece.byteLength;
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    all.set(piece, at);
+    at += piece.byteLength;
+  }
+  return all;
+}
+
+/** Serves the page's stream requests in a worker's scope, with that scope's `fetch`. */
+export function serveStreams(
+  scope: RelayScope,
+  fetchImpl: typeof fetch,
+  now: () => number = () => performance.now(),
+): void {
+  const open = new Map<number, AbortController>();
+  const post = (message: RelayMessage, transfer: Transferable[] = []) =>
+    scope.postMessage(message, transfer);
+
+  const relay = async (request: Extract<RelayRequest, { type: "open" }>) => {
+    const { id } = request;
+    const controller = new AbortController();
+    open.set(id, controller);
+    let pending: Uint8Array[] = [];
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // Long enough ago that the first piece goes at once.
+    let lastSent = -Infinity;
+    const flush = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      if (pending.length === 0 || !open.has(id)) return;
+      const bytes = joined(pending);
+      pending = [];
+      lastSent = now();
+      post({ type: "bytes", id, bytes }, [bytes.buffer]);
+    };
+    try {
+      const response = await fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        credentials: request.credentials,
+        signal: controller.signal,
+      });
+      if (!open.has(id)) return;
+      post({
+        type: "head",
+        id,
+        status: response.status,
+        statusText: response.statusText,
+        headers: [...response.headers],
+        body: response.body !== null,
+      });
+      if (response.body) {
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done || !open.has(id)) break;
+          pending.push(value);
+          const wait = lastSent + RELAY_BATCH_MS - now();
+          if (wait <= 0) flush();
+          else timer ??= setTimeout(flush, wait);
+        }
+      }
+      flush();
+      if (open.has(id)) post({ type: "end", id });
+    } catch (err) {
+      // What came before the failure is the page's, as a fetch's reader would have given it.
+      flush();
+      if (open.has(id)) {
+        const message = err instanceof Error ? err.message : String(err);
+        post({ type: "failed", id, message });
+      }
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+      open.delete(id);
+    }
+  };
+
+  scope.addEventListener("message", ({ data }) => {
+    if (data.type === "open") void relay(data);
+    else if (data.type === "abort") {
+      const controller = open.get(data.id);
+      open.delete(data.id);
+      controller?.abort();
+    }
+  });
+  post({ type: "ready" });
+}

@@ -1,0 +1,297 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "./http";
+import { STREAM_SILENT_MESSAGE, streamMessage } from "./stream";
+import { serveStreams, type RelayMessage, type RelayRequest } from "./streamRelay";
+import { arrivesBatched, createStreamTransport, type RelayWorker } from "./streamTransport";
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the messages under way between the threads arrive, the clock stopped. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** A body the test writes to piece by piece, as a connection brings it. */
+function openBody() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+  return {
+    body,
+    write: (text: string) => controller.enqueue(encoder.encode(text)),
+    close: () => controller.close(),
+    break: () => controller.error(new TypeError("network error")),
+  };
+}
+
+/**
+ * A worker running the relay in this thread with `workerFetch` for the network, both ways
+ * each message delivered later, as between threads. "refused": its script never runs, it only fails to load.
+ */
+function fakeWorker(workerFetch: typeof fetch, load: "runs" | "refused" = "runs") {
+  const toPage: ((event: MessageEvent<RelayMessage>) => void)[] = [];
+  const toWorker: ((event: MessageEvent<RelayRequest>) => void)[] = [];
+  const onError: ((event: Event) => void)[] = [];
+  const fromWorker: RelayMessage[] = [];
+  const fromPage: RelayRequest[] = [];
+  const worker: RelayWorker = {
+    postMessage(message) {
+      fromPage.push(message);
+      queueMicrotask(() => toWorker.forEach((l) => l({ data: message } as MessageEvent)));
+    },
+    addEventListener(type: "message" | "error", listener: never) {
+      (type === "message" ? toPage : onError).push(listener);
+    },
+  };
+  const crash = () => queueMicrotask(() => onError.forEach((l) => l(new Event("error"))));
+  if (load === "refused") crash();
+  else {
+    serveStreams(
+      {
+        postMessage(message) {
+          fromWorker.push(message);
+          queueMicrotask(() => toPage.forEach((l) => l({ data: message } as MessageEvent)));
+        },
+        addEventListener: (_type, listener) => toWorker.push(listener),
+      },
+      workerFetch,
+      () => Date.now(),
+    );
+  }
+  return { worker, fromWorker, fromPage, crash };
+}
+
+function transportWith(worker: RelayWorker | null, fallback = vi.fn<typeof fetch>()) {
+  const transport = createStreamTransport({
+    createWorker: () => worker,
+    fallback,
+    base: () => "https://app.example/app/agents",
+  });
+  return { transport, fallback };
+}
+
+const sent = {
+  method: "POST",
+  credentials: "include" as const,
+  headers: { "Content-Type": "application/json", "Idempotency-Key": "k-1" },
+  body: '{"text":"Bonjour"}',
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the reply streams' worker transport", () => {
+  it("sends the request as asked and hands the body over in frame-sized batches, in order", async () => {
+    vi.useFakeTimers();
+    const net = openBody();
+    const workerFetch = vi.fn<typeof fetch>(
+      async () =>
+        new Response(net.body, {
+          status: 201,
+          statusText: "Created",
+          headers: { "Content-Type": "text/event-stream" },
+        }),
+    );
+    const { worker, fromWorker } = fakeWorker(workerFetch);
+    const { transport, fallback } = transportWith(worker);
+    const answer = transport("/v1/messages/stream", sent);
+    await settle();
+    const response = await answer;
+    expect([response.status, response.statusText]).toEqual([201, "Created"]);
+    expect(response.headers.get("content-type")).toBe("text/event-stream");
+    expect(arrivesBatched(response)).toBe(true);
+    const [url, init] = workerFetch.mock.calls[0];
+    expect(url).toBe("https://app.example/v1/messages/stream");
+    expect(init).toMatchObject({ method: "POST", credentials: "include", body: sent.body });
+    expect(new Headers(init?.headers).get("idempotency-key")).toBe("k-1");
+
+    const text = response.text();
+    const start = Date.now();
+    // The first piece goes at once; what follows within a frame goes together at its end.
+    for (const [at, piece] of [
+      [0, "a"],
+      [0, "b"],
+      [5, "c"],
+      [40, "d"],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(start + at - Date.now());
+      net.write(piece);
+      await settle();
+    }
+    net.close();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await text).toBe("abcd");
+    const batches = fromWorker.flatMap((m) =>
+      m.type === "bytes" ? [decoder.decode(m.bytes)] : [],
+    );
+    expect(batches).toEqual(["a", "bc", "d"]);
+    expect(fromWorker.at(-1)).toEqual({ type: "end", id: 1 });
+    expect(fallback).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["before the head", false],
+    ["after the head", true],
+  ])(
+    "the caller's stop %s fails the fetch as an abort and stops the worker's",
+    async (_when, headFirst) => {
+      const net = openBody();
+      let workerSignal: AbortSignal | null | undefined;
+      let answerHead: (response: Response) => void = () => undefined;
+      const { worker } = fakeWorker((_url, init) => {
+        workerSignal = init?.signal;
+        return new Promise((resolve) => (answerHead = resolve));
+      });
+      const { transport } = transportWith(worker);
+      const controller = new AbortController();
+      const answer = transport("/v1/s", { ...sent, signal: controller.signal });
+      await tick();
+      let read: Promise<unknown> = answer;
+      if (headFirst) {
+        answerHead(new Response(net.body));
+        net.write("data: x\n\n");
+        const reader = (await answer).body!.getReader();
+        expect(decoder.decode((await reader.read()).value)).toBe("data: x\n\n");
+        read = reader.read();
+      }
+      controller.abort();
+      await expect(read).rejects.toMatchObject({ name: "AbortError" });
+      await tick();
+      expect(workerSignal?.aborted).toBe(true);
+    },
+  );
+
+  it("a reader that stops reading stops the worker's fetch", async () => {
+    const net = openBody();
+    let workerSignal: AbortSignal | null | undefined;
+    const { worker } = fakeWorker(async (_url, init) => {
+      workerSignal = init?.signal;
+      return new Response(net.body);
+    });
+    const response = await transportWith(worker).transport("/v1/s", sent);
+    await response.body!.cancel();
+    await tick();
+    expect(workerSignal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ["before the head", ""],
+    ["in the body, after what came first", "data: a\n\n"],
+  ])("a connection lost %s fails as a fetch's TypeError", async (_when, first) => {
+    const net = openBody();
+    const { worker } = fakeWorker(async () => {
+      if (!first) throw new TypeError("Failed to fetch");
+      return new Response(net.body);
+    });
+    const answer = transportWith(worker).transport("/v1/s", sent);
+    if (!first) {
+      await expect(answer).rejects.toEqual(new TypeError("Failed to fetch"));
+      return;
+    }
+    const reader = (await answer).body!.getReader();
+    net.write(first);
+    expect(decoder.decode((await reader.read()).value)).toBe(first);
+    net.break();
+    await expect(reader.read()).rejects.toEqual(new TypeError("network error"));
+  });
+
+  it("streamMessage over it reads the batches unpaced, keeps its French messages and its time-out", async () => {
+    const target = { orgPath: (s: string) => `/v1${s}`, resolveConversationId: async () => "c" };
+    const net = openBody();
+    const pace = vi.fn(async () => undefined);
+    const replied = fakeWorker(async () => new Response(net.body));
+    const reading = streamMessage(
+      target,
+      "a",
+      "x",
+      { onDelta: () => undefined, pace },
+      transportWith(replied.worker).transport,
+    );
+    for (const text of ["a", "b"]) {
+      await tick();
+      net.write(`data: {"type":"delta","text":"${text}"}\n\n`);
+    }
+    net.close();
+    const result = await reading;
+    expect(result.text).toBe("ab");
+    expect(pace).not.toHaveBeenCalled();
+
+    const { worker } = fakeWorker(async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    const lost = await streamMessage(
+      target,
+      "a",
+      "x",
+      { onDelta: () => undefined },
+      transportWith(worker).transport,
+    ).catch((e: unknown) => e);
+    expect(lost).toBeInstanceOf(ApiError);
+    expect((lost as ApiError).message).toMatch(/^Connexion au service impossible/);
+
+    vi.useFakeTimers();
+    let workerSignal: AbortSignal | null | undefined;
+    const silent = fakeWorker((_url, init) => {
+      workerSignal = init?.signal;
+      return new Promise(() => undefined);
+    });
+    const waiting = streamMessage(
+      target,
+      "a",
+      "x",
+      { onDelta: () => undefined, headTimeoutMs: 1_000 },
+      transportWith(silent.worker).transport,
+    ).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1_001);
+    expect(await waiting).toMatchObject({ status: 0, message: STREAM_SILENT_MESSAGE });
+    expect(workerSignal?.aborted).toBe(true);
+  });
+});
+
+describe("without a worker that runs", () => {
+  const answered = () => vi.fn<typeof fetch>(async () => new Response("ok"));
+
+  it.each([
+    ["none can run here", () => null],
+    [
+      "it cannot be made",
+      () => {
+        throw new Error("SecurityError");
+      },
+    ],
+  ])("the page fetches itself when %s", async (_why, createWorker) => {
+    const fallback = answered();
+    const transport = createStreamTransport({ createWorker, fallback, base: () => "https://a" });
+    const response = await transport("/v1/s", sent);
+    expect(await response.text()).toBe("ok");
+    expect(fallback).toHaveBeenCalledExactlyOnceWith("/v1/s", sent);
+    expect(arrivesBatched(response)).toBe(false);
+  });
+
+  it("a worker that never ran leaves its requests, unchanged, to the page, and the next ones", async () => {
+    const { worker, fromWorker } = fakeWorker(answered(), "refused");
+    const { transport, fallback } = transportWith(worker, answered());
+    expect(await (await transport("/v1/s", sent)).text()).toBe("ok");
+    await transport("/v1/t", sent);
+    expect(fallback.mock.calls).toEqual([
+      ["/v1/s", sent],
+      ["/v1/t", sent],
+    ]);
+    expect(fromWorker).toEqual([]);
+  });
+
+  it("a worker lost once it ran fails its streams and never sends them again", async () => {
+    const workerFetch = vi.fn<typeof fetch>(() => new Promise(() => undefined));
+    const { worker, crash } = fakeWorker(workerFetch);
+    const { transport, fallback } = transportWith(worker, answered());
+    const answer = transport("/v1/s", sent);
+    await tick();
+    await tick();
+    expect(workerFetch).toHaveBeenCalledOnce();
+    crash();
+    await expect(answer).rejects.toBeInstanceOf(TypeError);
+    expect(fallback).not.toHaveBeenCalled();
+    // Later streams are new requests, sent from the page.
+    await transport("/v1/t", sent);
+    expect(fallback).toHaveBeenCalledExactlyOnceWith("/v1/t", sent);
+  });
+});
