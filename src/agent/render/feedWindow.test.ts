@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FeedSizes, feedSlice, offsetOf } from "./feedWindow";
+import { FeedSizes, feedSlice, offsetOf, topWithin } from "./feedWindow";
 
 const tall = (count: number, height = 100) => Array.from({ length: count }, () => height);
 
@@ -44,6 +44,35 @@ describe("feedSlice", () => {
     expect(slice.before).toBe(50 + 10 + 80);
     expect(slice.after).toBe(60 + 200 + 90 + 2 * 10);
     expect(offsetOf(heights, 2, 10)).toBe(slice.before + 10);
+  });
+});
+
+describe("topWithin", () => {
+  const keys = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => `k${from + i}`);
+
+  it.each([
+    // name, window now, first when read, position
+    ["the same window", keys(100, 1_000), "k100", 5_000],
+    ["100 older messages shown above", keys(0, 1_000), "k100", 5_000 + 100 * 110],
+    ["newer messages added below", keys(100, 1_100), "k100", 5_000],
+    ["a window that no longer holds it", keys(900, 1_000), "k100", 5_000],
+    ["no position read yet", keys(0, 1_000), null, 5_000],
+  ])("keeps the reader's place: %s", (_name, now, first, top) => {
+    expect(topWithin(now, tall(now.length), 10, 5_000, first)).toBe(top);
+  });
+
+  it("draws the messages being read in the render that shows older ones above", () => {
+    const input = { gap: 10, height: 600, atBottom: false, overscan: 1_200, minDrawn: 30 };
+    const before = feedSlice({ ...input, heights: tall(900), top: 50_000 });
+    const wider = keys(0, 1_000);
+    const after = feedSlice({
+      ...input,
+      heights: tall(1_000),
+      top: topWithin(wider, tall(1_000), 10, 50_000, "k100"),
+    });
+    expect([after.start, after.end]).toEqual([before.start + 100, before.end + 100]);
+    expect(after.before).toBe(before.before + 100 * 110);
   });
 });
 

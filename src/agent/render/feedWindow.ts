@@ -54,6 +54,23 @@ export function offsetOf(heights: readonly number[], index: number, gap: number)
   return index > 0 ? run(heights, 0, index, gap) + gap : 0;
 }
 
+/**
+ * A position read from the top of the message `first`, in a window now made of `keys`: the
+ * messages that came in above it since push it down by their heights, as the feed keeps the
+ * reader's place by as much. A window that no longer holds `first` keeps the position as it was.
+ */
+export function topWithin(
+  keys: readonly string[],
+  heights: readonly number[],
+  gap: number,
+  top: number,
+  first: string | null,
+): number {
+  if (first === null || keys[0] === first) return top;
+  const at = keys.indexOf(first);
+  return at > 0 ? top + offsetOf(heights, at, gap) : top;
+}
+
 export function feedSlice(input: FeedSliceInput): FeedSlice {
   const { heights, gap } = input;
   const count = heights.length;
