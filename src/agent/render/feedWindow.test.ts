@@ -86,6 +86,19 @@ describe("FeedSizes", () => {
     expect(sizes.heightsOf(["a", "b", "c"])).toEqual([200, 300, 250]);
   });
 
+  it("hands back heights that follow every measure and every change of the keys", () => {
+    const sizes = new FeedSizes();
+    const keys = ["a", "b"];
+    expect(sizes.heightsOf(keys)).toEqual([120, 120]);
+    sizes.measure("a", 60);
+    expect(sizes.heightsOf(keys)).toEqual([60, 60]);
+    sizes.measure("b", 60);
+    sizes.measure("b", 80);
+    expect(sizes.heightsOf(keys)).toEqual([60, 80]);
+    expect(sizes.heightsOf(["c", ...keys])).toEqual([70, 60, 80]);
+    expect(sizes.heightsOf(keys)).toBe(sizes.heightsOf(keys));
+  });
+
   it("tells its readers once a batch of measures is settled", () => {
     const sizes = new FeedSizes();
     let told = 0;

@@ -123,6 +123,8 @@ export class FeedSizes {
   private readonly heights = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
   private total = 0;
+  private measures = 0;
+  private lastRead: { keys: readonly string[]; measures: number; heights: number[] } | null = null;
   version = 0;
   /** The space between two messages, read from the feed's style. */
   gap = 0;
@@ -141,8 +143,16 @@ export class FeedSizes {
     return this.heights.get(key) ?? this.estimate;
   }
 
-  heightsOf(keys: readonly string[]): number[] {
-    return keys.map((key) => this.heightOf(key));
+  /**
+   * The heights of `keys`, in order. Read on every scroll event, and again by the render: the
+   * same list is handed back until a measure comes or the keys change.
+   */
+  heightsOf(keys: readonly string[]): readonly number[] {
+    const last = this.lastRead;
+    if (last && last.keys === keys && last.measures === this.measures) return last.heights;
+    const heights = keys.map((key) => this.heightOf(key));
+    this.lastRead = { keys, measures: this.measures, heights };
+    return heights;
   }
 
   has(key: string): boolean {
@@ -153,6 +163,7 @@ export class FeedSizes {
   measure(key: string, height: number): void {
     this.total += height - (this.heights.get(key) ?? 0);
     this.heights.set(key, height);
+    this.measures += 1;
   }
 
   settle(): void {
