@@ -231,6 +231,8 @@ interface Travel {
   oldest: number | null;
   /** What the older-messages button still announced at the end (0 without one). */
   olderLeft: number;
+  /** Steps whose frame showed part of the feed's visible area not drawn yet (a spacer). */
+  undrawn: number;
 }
 
 interface Seen {
@@ -241,6 +243,8 @@ interface Seen {
   /** What the older-messages button announces (0 without one). */
   olderLeft: number;
   top: number;
+  /** Part of the visible area is a spacer: messages not drawn yet. */
+  undrawn: boolean;
 }
 
 /**
@@ -252,12 +256,13 @@ function feedSeen({ key, frame }: { key: string; frame: boolean }): Promise<Seen
   const read = (): Seen => {
     const scroller = document.querySelector(".chat-scroll");
     const wanted = document.querySelector(`.chat-feed [data-mid="${key}"]`);
-    let shown = false;
-    if (scroller && wanted) {
-      const a = wanted.getBoundingClientRect();
-      const b = scroller.getBoundingClientRect();
-      shown = a.bottom > b.top && a.top < b.bottom;
-    }
+    const area = scroller?.getBoundingClientRect();
+    const inView = (element: Element | null) => {
+      const box = element?.getBoundingClientRect();
+      return !!box && !!area && box.bottom > area.top && box.top < area.bottom;
+    };
+    const shown = inView(wanted);
+    const undrawn = Array.from(document.querySelectorAll(".chat-feed__spacer")).some(inView);
     const first = document.querySelector(".chat-feed [data-mid^='msg_long_']");
     const button = Array.from(document.querySelectorAll("button")).find((b) =>
       b.textContent?.startsWith("Afficher les messages précédents"),
@@ -269,6 +274,7 @@ function feedSeen({ key, frame }: { key: string; frame: boolean }): Promise<Seen
       oldest: oldest ? Number(oldest.slice("msg_long_".length)) : null,
       olderLeft: Number(count ?? 0),
       top: scroller?.scrollTop ?? 0,
+      undrawn,
     };
   };
   return new Promise((done) => {
@@ -282,12 +288,13 @@ function feedSeen({ key, frame }: { key: string; frame: boolean }): Promise<Seen
   });
 }
 
-const travelled = (started: number, steps: number, seen: Seen): Travel => ({
+const travelled = (started: number, steps: number, seen: Seen, undrawn = 0): Travel => ({
   reached: seen.shown,
   ms: Date.now() - started,
   steps,
   oldest: seen.oldest,
   olderLeft: seen.olderLeft,
+  undrawn,
 });
 
 /**
@@ -302,6 +309,7 @@ async function wheelToFirst(page: Page): Promise<Travel> {
   const first = messageKey(0);
   const started = Date.now();
   let steps = 0;
+  let undrawn = 0;
   let last = await page.evaluate(feedSeen, { key: first, frame: false });
   let lastProgress = Date.now();
   while (!last.shown && Date.now() - started < WHEEL_LIMIT_MS) {
@@ -310,11 +318,12 @@ async function wheelToFirst(page: Page): Promise<Travel> {
       page.evaluate(feedSeen, { key: first, frame: true }),
     ]);
     steps += 1;
+    if (now.undrawn) undrawn += 1;
     if (now.oldest !== last.oldest || now.top !== last.top) lastProgress = Date.now();
     last = now;
     if (Date.now() - lastProgress > STALL_MS) break;
   }
-  return travelled(started, steps, last);
+  return travelled(started, steps, last, undrawn);
 }
 
 /** The scrollbar dragged to the top and held there: scrollTop = 0 until the first message shows. */
@@ -384,6 +393,8 @@ export async function longHistoryFigures(browser: Browser, origin: string): Prom
       ],
     ),
   );
-  console.log(`  wheel: ${travelText(wheel)}`);
+  console.log(
+    `  wheel: ${travelText(wheel)}; steps showing messages not drawn yet: ${wheel.undrawn}`,
+  );
   console.log(`  jump: ${travelText(jump)}`);
 }
