@@ -174,6 +174,49 @@ test("a session of 3,000 messages is searched and read up to its first message w
   await expect(feed(page).locator('[data-mid="msg_seed_2999"]')).toHaveCount(0);
 });
 
+test("wheeling up a long session, older messages come in above without an empty frame", async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await seedMessages(page, standIn, "ses_lea_rh", longSession(1_000));
+  await open(page);
+  await expect(feed(page).locator("[data-mid]").last()).toContainText("Message numéro 999 du fil");
+  // Each frame, and after each layout of a feed that changed size (older messages in), a view
+  // of the feed where no message is drawn is counted.
+  await page.locator(".chat-scroll").evaluate((scroller) => {
+    const seen = window as unknown as { emptyFrames: number };
+    seen.emptyFrames = 0;
+    const look = () => {
+      const area = scroller.getBoundingClientRect();
+      const drawn = Array.from(scroller.querySelectorAll(".chat-feed__item")).some((item) => {
+        const box = item.getBoundingClientRect();
+        return box.bottom > area.top && box.top < area.bottom;
+      });
+      if (!drawn) seen.emptyFrames += 1;
+    };
+    new ResizeObserver(look).observe(scroller.querySelector(".chat-feed")!);
+    const frame = () => {
+      look();
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const area = (await page.locator(".chat-scroll").boundingBox())!;
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  const older = page.getByRole("button", { name: /Afficher les messages précédents/ });
+  const left = async () => Number((await older.textContent())?.match(/\((\d+)\)/)?.[1]);
+  // Past the length where the window stops being drawn whole, and a few widenings more.
+  for (let notch = 0; notch < 300 && (await left()) > 460; notch++) {
+    await page.mouse.wheel(0, -1_200);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  expect(await left()).toBeLessThanOrEqual(460);
+  expect(
+    await page.evaluate(() => (window as unknown as { emptyFrames: number }).emptyFrames),
+  ).toBe(0);
+});
+
 test("the message menu quotes, copies, edits and regenerates", async ({
   page,
   context,

@@ -231,83 +231,121 @@ interface Travel {
   oldest: number | null;
   /** What the older-messages button still announced at the end (0 without one). */
   olderLeft: number;
+  /** Steps whose frame showed part of the feed's visible area not drawn yet (a spacer). */
+  undrawn: number;
 }
 
-/** Index of the oldest session message in the document, and the older button's count. */
-async function feedState(page: Page): Promise<{ oldest: number | null; olderLeft: number }> {
-  return page.evaluate(() => {
+interface Seen {
+  /** The message looked for is inside the feed's visible area, drawn. */
+  shown: boolean;
+  /** The oldest session message in the document (its index in the session), or null. */
+  oldest: number | null;
+  /** What the older-messages button announces (0 without one). */
+  olderLeft: number;
+  top: number;
+  /** Part of the visible area is a spacer: messages not drawn yet. */
+  undrawn: boolean;
+}
+
+/**
+ * What the feed shows, read in the page in one go; with `frame`, once the next frame has begun.
+ * A message found in view counts only once the frame that shows it is out (a task after that
+ * frame), so the page's own drawing stays inside the measure.
+ */
+function feedSeen({ key, frame }: { key: string; frame: boolean }): Promise<Seen> {
+  const read = (): Seen => {
+    const scroller = document.querySelector(".chat-scroll");
+    const wanted = document.querySelector(`.chat-feed [data-mid="${key}"]`);
+    const area = scroller?.getBoundingClientRect();
+    const inView = (element: Element | null) => {
+      const box = element?.getBoundingClientRect();
+      return !!box && !!area && box.bottom > area.top && box.top < area.bottom;
+    };
+    const shown = inView(wanted);
+    const undrawn = Array.from(document.querySelectorAll(".chat-feed__spacer")).some(inView);
     const first = document.querySelector(".chat-feed [data-mid^='msg_long_']");
     const button = Array.from(document.querySelectorAll("button")).find((b) =>
       b.textContent?.startsWith("Afficher les messages précédents"),
     );
     const count = button?.textContent?.match(/\((\d+)\)/)?.[1];
-    const key = first?.getAttribute("data-mid") ?? "";
+    const oldest = first?.getAttribute("data-mid") ?? "";
     return {
-      oldest: key ? Number(key.slice("msg_long_".length)) : null,
+      shown,
+      oldest: oldest ? Number(oldest.slice("msg_long_".length)) : null,
       olderLeft: Number(count ?? 0),
+      top: scroller?.scrollTop ?? 0,
+      undrawn,
     };
+  };
+  return new Promise((done) => {
+    const look = () => {
+      const seen = read();
+      if (seen.shown) setTimeout(() => done(seen), 0);
+      else done(seen);
+    };
+    if (frame) requestAnimationFrame(look);
+    else look();
   });
 }
 
-const firstInView = (page: Page) =>
-  page.evaluate((key) => {
-    const first = document.querySelector(`.chat-feed [data-mid="${key}"]`);
-    const scroller = document.querySelector(".chat-scroll");
-    if (!first || !scroller) return false;
-    const a = first.getBoundingClientRect();
-    const b = scroller.getBoundingClientRect();
-    return a.bottom > b.top && a.top < b.bottom;
-  }, messageKey(0));
+const travelled = (started: number, steps: number, seen: Seen, undrawn = 0): Travel => ({
+  reached: seen.shown,
+  ms: Date.now() - started,
+  steps,
+  oldest: seen.oldest,
+  olderLeft: seen.olderLeft,
+  undrawn,
+});
 
-/** The wheel, a notch of 1,200 px a frame, over the feed until its first message is in view. */
+/**
+ * The wheel, a notch of 1,200 px a frame, over the feed until its first message is in view. A
+ * notch's acknowledgement takes a frame of its own: the notch is sent and, in the same round
+ * trip, the page waits for the next frame and says what it shows.
+ */
 async function wheelToFirst(page: Page): Promise<Travel> {
   const box = await page.locator(".chat-scroll").boundingBox();
   if (!box) throw new Error("no chat feed");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const first = messageKey(0);
   const started = Date.now();
   let steps = 0;
-  let last = await feedState(page);
+  let undrawn = 0;
+  let last = await page.evaluate(feedSeen, { key: first, frame: false });
   let lastProgress = Date.now();
-  let lastTop = Number.NaN;
-  while (Date.now() - started < WHEEL_LIMIT_MS) {
-    if (await firstInView(page)) {
-      return { reached: true, ms: Date.now() - started, steps, ...(await feedState(page)) };
-    }
-    await page.mouse.wheel(0, -WHEEL_PX);
+  while (!last.shown && Date.now() - started < WHEEL_LIMIT_MS) {
+    const [, now] = await Promise.all([
+      page.mouse.wheel(0, -WHEEL_PX),
+      page.evaluate(feedSeen, { key: first, frame: true }),
+    ]);
     steps += 1;
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-    const now = await feedState(page);
-    const top = await page.evaluate(() => document.querySelector(".chat-scroll")?.scrollTop ?? 0);
-    if (now.oldest !== last.oldest || top !== lastTop) lastProgress = Date.now();
+    if (now.undrawn) undrawn += 1;
+    if (now.oldest !== last.oldest || now.top !== last.top) lastProgress = Date.now();
     last = now;
-    lastTop = top;
     if (Date.now() - lastProgress > STALL_MS) break;
   }
-  return { reached: false, ms: Date.now() - started, steps, ...last };
+  return travelled(started, steps, last, undrawn);
 }
 
 /** The scrollbar dragged to the top and held there: scrollTop = 0 until the first message shows. */
 async function jumpToTop(page: Page): Promise<Travel> {
+  const first = messageKey(0);
   const started = Date.now();
   let steps = 0;
-  let last = await feedState(page);
+  let last = await page.evaluate(feedSeen, { key: first, frame: false });
   let lastProgress = Date.now();
-  while (Date.now() - started < WHEEL_LIMIT_MS) {
-    if (await firstInView(page)) {
-      return { reached: true, ms: Date.now() - started, steps, ...(await feedState(page)) };
-    }
+  while (!last.shown && Date.now() - started < WHEEL_LIMIT_MS) {
     await page.evaluate(() => {
       const scroller = document.querySelector(".chat-scroll");
       if (scroller) scroller.scrollTop = 0;
     });
     steps += 1;
     await sleep(250);
-    const now = await feedState(page);
+    const now = await page.evaluate(feedSeen, { key: first, frame: false });
     if (now.oldest !== last.oldest) lastProgress = Date.now();
     last = now;
     if (Date.now() - lastProgress > STALL_MS) break;
   }
-  return { reached: false, ms: Date.now() - started, steps, ...last };
+  return travelled(started, steps, last);
 }
 
 const MESSAGES_SCROLLED = 5_000;
@@ -355,6 +393,8 @@ export async function longHistoryFigures(browser: Browser, origin: string): Prom
       ],
     ),
   );
-  console.log(`  wheel: ${travelText(wheel)}`);
+  console.log(
+    `  wheel: ${travelText(wheel)}; steps showing messages not drawn yet: ${wheel.undrawn}`,
+  );
   console.log(`  jump: ${travelText(jump)}`);
 }

@@ -12,7 +12,7 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { FeedSizes, feedSlice, offsetOf, type FeedSlice } from "./feedWindow";
+import { FeedSizes, feedSlice, offsetOf, topWithin, type FeedSlice } from "./feedWindow";
 
 export interface FeedWindowProps {
   /** Keys of the window's messages, in order. */
@@ -34,6 +34,8 @@ interface View {
   /** Scroll position from the top of the window's first message. */
   top: number;
   height: number;
+  /** That first message, when the position was read. */
+  first: string | null;
 }
 
 function sliceOf(
@@ -44,10 +46,13 @@ function sliceOf(
   drawAll: boolean,
 ): FeedSlice {
   if (drawAll) return { start: 0, end: keys.length, before: 0, after: 0 };
+  const heights = sizes.heightsOf(keys);
   return feedSlice({
-    heights: sizes.heightsOf(keys),
+    heights,
     gap: sizes.gap,
-    top: view.top,
+    // Older messages shown above are drawn with the reader's place already moved down by them,
+    // in the render that brings them, so the frame after shows what the reader was reading.
+    top: topWithin(keys, heights, sizes.gap, view.top, view.first),
     height: view.height || window.innerHeight,
     atBottom,
   });
@@ -64,24 +69,44 @@ function originIn(scroller: HTMLElement): number {
   return first?.offsetTop ?? 0;
 }
 
+function viewOf(scroller: HTMLElement, keys: readonly string[]): View {
+  return {
+    top: scroller.scrollTop - originIn(scroller),
+    height: scroller.clientHeight,
+    first: keys[0] ?? null,
+  };
+}
+
 export function FeedWindow(props: FeedWindowProps) {
   const { keys, renderItem, scrollerRef, stickRef, atBottom, revealRef, writeScrollTop } = props;
   const drawAll = props.drawAll ?? false;
   const [sizes] = useState(() => new FeedSizes());
   useSyncExternalStore(sizes.subscribe, sizes.getVersion, sizes.getVersion);
-  const [view, setView] = useState<View>({ top: 0, height: 0 });
+  const [view, setView] = useState<View>({ top: 0, height: 0, first: null });
   const slice = sliceOf(sizes, keys, view, atBottom, drawAll);
   const latestRef = useRef({ keys, slice, atBottom, drawAll });
+  /** Where the viewport was at its last move; the view above keeps only reads that moved the slice. */
+  const readRef = useRef(view);
   useLayoutEffect(() => {
+    const previous = latestRef.current;
     latestRef.current = { keys, slice, atBottom, drawAll };
-  });
+    // A window drawn whole keeps no view of its own: the render that first cuts it (older
+    // messages shown above) draws wherever the feed was when last cut. Drawn again at once from
+    // the place last read, before the frame is painted.
+    const wasWhole = previous.slice.start === 0 && previous.slice.end === previous.keys.length;
+    if (!wasWhole || slice.end - slice.start === keys.length) return;
+    const read = readRef.current;
+    const bottom = atBottom && stickRef.current;
+    if (!sameSlice(sliceOf(sizes, keys, read, bottom, drawAll), slice)) setView(read);
+  }, [keys, slice, atBottom, drawAll, stickRef, sizes]);
 
   // The viewport moved: draw what is near it now, when that changes anything.
   const follow = useCallback(() => {
     const element = scrollerRef.current;
     if (!element) return;
-    const next = { top: element.scrollTop - originIn(element), height: element.clientHeight };
     const latest = latestRef.current;
+    const next = viewOf(element, latest.keys);
+    readRef.current = next;
     const bottom = latest.atBottom && stickRef.current;
     if (!sameSlice(sliceOf(sizes, latest.keys, next, bottom, latest.drawAll), latest.slice)) {
       // What the viewport meets next is already drawn (the slice reaches past it): the new
@@ -116,7 +141,8 @@ export function FeedWindow(props: FeedWindowProps) {
       // A drawn message that grows (the reply being written) changes no spacer: the window is
       // drawn again only when its slice moves.
       const latest = latestRef.current;
-      const at = { top: element.scrollTop - originIn(element), height: element.clientHeight };
+      const at = viewOf(element, latest.keys);
+      readRef.current = at;
       const bottom = latest.atBottom && stickRef.current;
       if (!sameSlice(sliceOf(sizes, latest.keys, at, bottom, latest.drawAll), latest.slice)) {
         sizes.settle();

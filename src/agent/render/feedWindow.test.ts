@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FeedSizes, feedSlice, offsetOf } from "./feedWindow";
+import { FeedSizes, feedSlice, offsetOf, topWithin } from "./feedWindow";
 
 const tall = (count: number, height = 100) => Array.from({ length: count }, () => height);
 
@@ -47,6 +47,35 @@ describe("feedSlice", () => {
   });
 });
 
+describe("topWithin", () => {
+  const keys = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => `k${from + i}`);
+
+  it.each([
+    // name, window now, first when read, position
+    ["the same window", keys(100, 1_000), "k100", 5_000],
+    ["100 older messages shown above", keys(0, 1_000), "k100", 5_000 + 100 * 110],
+    ["newer messages added below", keys(100, 1_100), "k100", 5_000],
+    ["a window that no longer holds it", keys(900, 1_000), "k100", 5_000],
+    ["no position read yet", keys(0, 1_000), null, 5_000],
+  ])("keeps the reader's place: %s", (_name, now, first, top) => {
+    expect(topWithin(now, tall(now.length), 10, 5_000, first)).toBe(top);
+  });
+
+  it("draws the messages being read in the render that shows older ones above", () => {
+    const input = { gap: 10, height: 600, atBottom: false, overscan: 1_200, minDrawn: 30 };
+    const before = feedSlice({ ...input, heights: tall(900), top: 50_000 });
+    const wider = keys(0, 1_000);
+    const after = feedSlice({
+      ...input,
+      heights: tall(1_000),
+      top: topWithin(wider, tall(1_000), 10, 50_000, "k100"),
+    });
+    expect([after.start, after.end]).toEqual([before.start + 100, before.end + 100]);
+    expect(after.before).toBe(before.before + 100 * 110);
+  });
+});
+
 describe("FeedSizes", () => {
   it("stands unmeasured messages in with the mean of the measured ones", () => {
     const sizes = new FeedSizes();
@@ -55,6 +84,19 @@ describe("FeedSizes", () => {
     sizes.measure("b", 300);
     sizes.measure("a", 200);
     expect(sizes.heightsOf(["a", "b", "c"])).toEqual([200, 300, 250]);
+  });
+
+  it("hands back heights that follow every measure and every change of the keys", () => {
+    const sizes = new FeedSizes();
+    const keys = ["a", "b"];
+    expect(sizes.heightsOf(keys)).toEqual([120, 120]);
+    sizes.measure("a", 60);
+    expect(sizes.heightsOf(keys)).toEqual([60, 60]);
+    sizes.measure("b", 60);
+    sizes.measure("b", 80);
+    expect(sizes.heightsOf(keys)).toEqual([60, 80]);
+    expect(sizes.heightsOf(["c", ...keys])).toEqual([70, 60, 80]);
+    expect(sizes.heightsOf(keys)).toBe(sizes.heightsOf(keys));
   });
 
   it("tells its readers once a batch of measures is settled", () => {

@@ -54,6 +54,23 @@ export function offsetOf(heights: readonly number[], index: number, gap: number)
   return index > 0 ? run(heights, 0, index, gap) + gap : 0;
 }
 
+/**
+ * A position read from the top of the message `first`, in a window now made of `keys`: the
+ * messages that came in above it since push it down by their heights, as the feed keeps the
+ * reader's place by as much. A window that no longer holds `first` keeps the position as it was.
+ */
+export function topWithin(
+  keys: readonly string[],
+  heights: readonly number[],
+  gap: number,
+  top: number,
+  first: string | null,
+): number {
+  if (first === null || keys[0] === first) return top;
+  const at = keys.indexOf(first);
+  return at > 0 ? top + offsetOf(heights, at, gap) : top;
+}
+
 export function feedSlice(input: FeedSliceInput): FeedSlice {
   const { heights, gap } = input;
   const count = heights.length;
@@ -106,6 +123,8 @@ export class FeedSizes {
   private readonly heights = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
   private total = 0;
+  private measures = 0;
+  private lastRead: { keys: readonly string[]; measures: number; heights: number[] } | null = null;
   version = 0;
   /** The space between two messages, read from the feed's style. */
   gap = 0;
@@ -124,8 +143,16 @@ export class FeedSizes {
     return this.heights.get(key) ?? this.estimate;
   }
 
-  heightsOf(keys: readonly string[]): number[] {
-    return keys.map((key) => this.heightOf(key));
+  /**
+   * The heights of `keys`, in order. Read on every scroll event, and again by the render: the
+   * same list is handed back until a measure comes or the keys change.
+   */
+  heightsOf(keys: readonly string[]): readonly number[] {
+    const last = this.lastRead;
+    if (last && last.keys === keys && last.measures === this.measures) return last.heights;
+    const heights = keys.map((key) => this.heightOf(key));
+    this.lastRead = { keys, measures: this.measures, heights };
+    return heights;
   }
 
   has(key: string): boolean {
@@ -136,6 +163,7 @@ export class FeedSizes {
   measure(key: string, height: number): void {
     this.total += height - (this.heights.get(key) ?? 0);
     this.heights.set(key, height);
+    this.measures += 1;
   }
 
   settle(): void {
