@@ -167,6 +167,23 @@ describe("the configuration of the agent", () => {
     expect(config.getAgentConfig).not.toHaveBeenCalled();
     expect(other.result.current.config).toBeNull();
   });
+
+  it("is read again on new permissions, the one shown staying; an earlier answer never lands", async () => {
+    const { result } = open(`/app/agents/a1?session=${draft.id}`);
+    await flush();
+    let answerSlow: (value: unknown) => void = () => {};
+    vi.mocked(config.getAgentConfig)
+      .mockImplementationOnce(() => new Promise((resolve) => (answerSlow = resolve)))
+      .mockResolvedValueOnce({ token_mode: "byok" } as never);
+    api.getAgent.mockResolvedValue(agent(["chat", "config"]));
+    await later(AGENT_REFRESH_MS);
+    expect(result.current.config).toEqual({ token_mode: "velnori_credits" });
+    api.getAgent.mockResolvedValue(agent(["config"]));
+    await later(AGENT_REFRESH_MS);
+    expect(result.current.config).toEqual({ token_mode: "byok" });
+    await act(async () => answerSlow({ token_mode: "late" }));
+    expect(result.current.config).toEqual({ token_mode: "byok" });
+  });
 });
 
 describe("each tab's own data", () => {
