@@ -171,17 +171,18 @@ describe("the configuration of the agent", () => {
   it("is read again on new permissions, the one shown staying; an earlier answer never lands", async () => {
     const { result } = open(`/app/agents/a1?session=${draft.id}`);
     await flush();
-    let answerSlow: (value: unknown) => void = () => {};
+    type Config = config.AgentConfig;
+    let answerSlow: (value: Config) => void = () => {};
     vi.mocked(config.getAgentConfig)
-      .mockImplementationOnce(() => new Promise((resolve) => (answerSlow = resolve)))
-      .mockResolvedValueOnce({ token_mode: "byok" } as never);
+      .mockImplementationOnce(() => new Promise<Config>((resolve) => (answerSlow = resolve)))
+      .mockResolvedValueOnce({ token_mode: "byok" } as Config);
     api.getAgent.mockResolvedValue(agent(["chat", "config"]));
     await later(AGENT_REFRESH_MS);
     expect(result.current.config).toEqual({ token_mode: "velnori_credits" });
     api.getAgent.mockResolvedValue(agent(["config"]));
     await later(AGENT_REFRESH_MS);
     expect(result.current.config).toEqual({ token_mode: "byok" });
-    await act(async () => answerSlow({ token_mode: "late" }));
+    await act(async () => answerSlow({ token_mode: "late" } as Config));
     expect(result.current.config).toEqual({ token_mode: "byok" });
   });
 });
