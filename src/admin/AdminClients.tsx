@@ -1,13 +1,6 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from "react";
+import { useMemo, useState, type MouseEvent, type ReactNode } from "react";
 import { Link, useNavigate } from "react-router";
+import { useResource } from "../resource";
 import { formatCreditsEur, formatInteger } from "../shell/format";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
 import { listAdminClients, type AdminClientSummary } from "./admin";
@@ -136,46 +129,20 @@ export function Chip({ tone, children, dot }: { tone: Tone; children: ReactNode;
 
 export function AdminClients() {
   const navigate = useNavigate();
-  const [clients, setClients] = useState<AdminClientSummary[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const list = useResource("admin-clients", () => listAdminClients());
+  const clients = list.data ?? null;
+  const loading = list.loading;
+  // A new reading hides the previous failure at once; the list shown stays until its answer.
+  const error =
+    loading || !list.error
+      ? null
+      : list.error instanceof Error && list.error.message
+        ? list.error.message
+        : "Impossible de charger les clients.";
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<ClientFilter>("all");
   const [sort, setSort] = useState<ClientSort>("activity");
-  const generation = useRef(0);
-
-  const fetchList = useCallback(() => {
-    const mine = ++generation.current;
-    const current = () => mine === generation.current;
-    return listAdminClients().then(
-      (list) => {
-        if (!current()) return;
-        setClients(list);
-        setLoading(false);
-      },
-      (err: unknown) => {
-        if (!current()) return;
-        setError(
-          err instanceof Error && err.message ? err.message : "Impossible de charger les clients.",
-        );
-        setLoading(false);
-      },
-    );
-  }, []);
-
-  const load = () => {
-    setLoading(true);
-    setError(null);
-    void fetchList();
-  };
-
-  useEffect(() => {
-    void fetchList();
-    return () => {
-      // Answers that arrive after the page was left are dropped.
-      generation.current += 1;
-    };
-  }, [fetchList]);
+  const load = () => void list.reload();
 
   const shown = useMemo(
     () => (clients ? visibleClients(clients, search, filter, sort) : []),

@@ -309,6 +309,8 @@ export function AdminDatabase() {
     [requestPage],
   );
 
+  // The table list opens its first table: the reads are steps of the view's navigation (with the
+  // search's pause), each keeping what shows until its answer.
   const fetchTables = useCallback(() => {
     const mine = ++listSeq.current;
     listAdminTables().then(

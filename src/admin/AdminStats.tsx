@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
+import { useResource } from "../resource";
 import { creditsToEur, formatCreditsEur, formatInteger } from "../shell/format";
 import { AdminScreen } from "./AdminScreen";
 import { getAdminStats } from "./admin";
@@ -233,40 +234,25 @@ function Charts({ stats }: { stats: Required<PlatformStatsRecord> }) {
 
 export function AdminStats() {
   const [days, setDays] = useState<number>(30);
-  const [stats, setStats] = useState<PlatformStatsRecord | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const generation = useRef(0);
-  const [retry, setRetry] = useState(0);
-
-  useEffect(() => {
-    // Only the answer for the period chosen last is kept; none after the page was left.
-    const mine = ++generation.current;
-    getAdminStats(days).then(
-      (reply) => {
-        if (mine !== generation.current) return;
-        setStats(reply as unknown as PlatformStatsRecord);
-        setLoading(false);
-      },
-      (err: unknown) => {
-        if (mine !== generation.current) return;
-        setError(
-          err instanceof Error && err.message
-            ? err.message
-            : "Impossible de charger les statistiques.",
-        );
-        setLoading(false);
-      },
-    );
-    return () => {
-      generation.current += 1;
-    };
-  }, [days, retry]);
+  // Another period is read with the previous one's figures showing until its answer, and only
+  // the answer for the period chosen last is kept.
+  const read = useResource(
+    "admin-stats",
+    () => getAdminStats(days).then((reply) => reply as unknown as PlatformStatsRecord),
+    days,
+  );
+  const stats = read.data ?? null;
+  const loading = read.loading;
+  // A new reading hides the previous failure at once.
+  const error =
+    loading || !read.error
+      ? null
+      : read.error instanceof Error && read.error.message
+        ? read.error.message
+        : "Impossible de charger les statistiques.";
 
   const reload = (nextDays: number) => {
-    setLoading(true);
-    setError(null);
-    if (nextDays === days) setRetry((n) => n + 1);
+    if (nextDays === days) void read.reload();
     else setDays(nextDays);
   };
 

@@ -63,6 +63,7 @@ export function useProviderCatalogs(hostKeys: readonly string[]): CatalogMap {
       alive.current = false;
     };
   }, []);
+  // One independent read per host, each shown as it answers, rather than one keyed read.
   const wanted = hostKeys.join("\n");
   useEffect(() => {
     for (const host of wanted ? wanted.split("\n") : []) {

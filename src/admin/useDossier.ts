@@ -66,6 +66,7 @@ export function useDossier(orgId: string): DossierControls {
     if (mounted.current) dispatch(action);
   }, []);
 
+  // The first load is a step of the dossier's transitions, like the rereads after an action.
   useEffect(() => {
     let open = true;
     getAdminClient(orgId).then(

@@ -27,6 +27,7 @@ interface GrantScope {
 }
 
 /** The folders lent to any session of the agent and still available. */
+// The app's lists and its change events write one count each: not the shared read.
 export function useFolderGrantCount({ userId, organizationId, agentId, sessionId }: GrantScope) {
   const [folders, setFolders] = useState<Count>({ key: "", count: 0 });
   // Every folder is registered again with the service once, when the count starts.

@@ -13,6 +13,7 @@ export function AppVersionBadge({ className }: { className?: string }) {
   const hydrated = useHydrated();
   const [nativeLabel, setNativeLabel] = useState<string | null>(null);
 
+  // By hand: the shared read would weigh on the sign-in pages' first-load budget.
   useEffect(() => {
     if (!android) return;
     let alive = true;

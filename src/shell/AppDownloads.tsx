@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import { startAppPairing } from "../api/auth";
+import { useResource } from "../resource";
 import { PAIRING_QR_PREFIX } from "../session/appConnect";
 import { useHostKind } from "../session/useHostKind";
 import { failureText } from "./failure";
@@ -124,16 +125,8 @@ function DownloadCard({
 /** The service's own apps, offered in a plain browser only. */
 export function AppDownloadCards() {
   const host = useHostKind();
-  const [windowsVersion, setWindowsVersion] = useState("");
-
-  useEffect(() => {
-    if (host !== "browser") return;
-    const controller = new AbortController();
-    void readWindowsVersion(controller.signal).then((version) => {
-      if (!controller.signal.aborted) setWindowsVersion(version);
-    });
-    return () => controller.abort();
-  }, [host]);
+  const published = useResource(host === "browser" ? "windows-version" : null, readWindowsVersion);
+  const windowsVersion = published.data ?? "";
 
   if (host !== "browser") return null;
   const android = (

@@ -597,6 +597,8 @@ export function ShareInbox() {
       );
     }
     if (typeof ask?.onRequest === "function") stops.push(ask.onRequest(fromWindows));
+    // The pending requests are steps of the sheet's state table, beside the app's events, rather
+    // than one shared read.
     let alive = true;
     if (typeof ask?.pending === "function") {
       void Promise.resolve()

@@ -67,7 +67,8 @@ export function useCollaborationServices(): CollaborationServicesState {
 
   useEffect(() => {
     currentOrg.current = orgId;
-    // A new organisation already shows as loading; its first read is not forced.
+    // A new organisation already shows as loading; its first read is not forced. Not the shared
+    // read: the record is a page-wide cache that every reader and the publish event share.
     if (orgId) apply(orgId, loadCollaborationServices(orgId, false));
     return () => {
       if (currentOrg.current === orgId) currentOrg.current = null;

@@ -50,7 +50,8 @@ export function useDashboard(): DashboardData {
   const currentLoad = useRef<Load | null>(null);
 
   useEffect(() => {
-    // One run of the loader: its own running mark, its answers dropped once it stops.
+    // One run of the loader: its own running mark, its answers dropped once it stops. Not the
+    // shared read: each answer merges into what the dashboard shows (the ready toast compares).
     let alive = true;
     let running = false;
     const activeOrgId = activeOrg?.organization_id ?? null;

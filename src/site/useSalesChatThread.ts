@@ -157,7 +157,8 @@ export function useSalesChatThread(open: boolean): SalesChatThread {
     [setSession, dispatch],
   );
 
-  // Opening: resume the held thread, else start one for a signed-in user.
+  // Opening: resume the held thread, else start one for a signed-in user. Steps of the thread's
+  // state (a resume that fails forgets the thread and runs them again), not one keyed read.
   const empty = view.messages.length === 0;
   useEffect(() => {
     if (!open || !empty || authLoading) return;

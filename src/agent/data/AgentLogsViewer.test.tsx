@@ -37,4 +37,26 @@ describe("AgentLogsViewer", () => {
       "gateway",
     ]);
   });
+
+  it("keeps the journal shown until the next choice's answer, and drops an earlier slow one", async () => {
+    let answerAgent: (reply: Response) => void = () => {};
+    let first = true;
+    stubFetch((request) => {
+      if (request.url.includes("log=gateway")) return jsonReply({ text: "INFO up" });
+      if (first) {
+        first = false;
+        return jsonReply({ text: "INFO a" });
+      }
+      return new Promise<Response>((resolve) => (answerAgent = resolve));
+    });
+    render(<AgentLogsViewer agentId="a1" />);
+    await screen.findByText("a");
+    await act(async () => screen.getByRole("button", { name: "Rafraîchir" }).click());
+    act(() => screen.getByRole("tab", { name: "Passerelle" }).click());
+    expect(screen.getByText("a")).toBeTruthy();
+    expect(await screen.findByText("up")).toBeTruthy();
+    await act(async () => answerAgent(jsonReply({ text: "INFO late" })));
+    expect(screen.queryByText("late")).toBeNull();
+    expect(screen.getByText("up")).toBeTruthy();
+  });
 });

@@ -1,7 +1,8 @@
 // The tail of one of the agent's runtime journals, with errors and warnings marked. Only the
 // answer of the latest request is shown, so a slow earlier one never replaces a newer choice.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { getAgentLogs } from "../../api/rich-content";
+import { useResource } from "../../resource";
 import { usePoll } from "../../ui/usePoll";
 import {
   LOG_AUTO_REFRESH_MS,
@@ -20,51 +21,31 @@ export function AgentLogsViewer({ agentId }: { agentId: string }) {
   const [level, setLevel] = useState("");
   const [lineCount, setLineCount] = useState<number>(200);
   const [auto, setAuto] = useState(false);
-  const [text, setText] = useState<string | null>(null);
-  const [cleared, setCleared] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
   const stick = useRef(true);
   const view = useRef<HTMLDivElement>(null);
-  const latest = useRef(0);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const fetchLogs = useCallback(async () => {
-    const request = ++latest.current;
-    setLoading(true);
-    try {
-      const reply = await getAgentLogs(agentId, {
-        log: journal,
-        lines: lineCount,
-        ...(level ? { level } : {}),
-      });
-      if (!alive.current || request !== latest.current) return;
-      setText(typeof reply?.text === "string" ? reply.text : "");
-      setCleared(false);
-      setError(null);
-    } catch (err) {
-      if (!alive.current || request !== latest.current) return;
-      setError(err instanceof Error && err.message.trim() ? err.message : "Logs indisponibles.");
-    } finally {
-      if (alive.current && request === latest.current) setLoading(false);
-    }
-  }, [agentId, journal, lineCount, level]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- each choice reads its journal
-    void fetchLogs();
-  }, [fetchLogs]);
+  // Another choice reads with the previous journal showing until its answer; each answer is a
+  // record of its own, so that a cleared view knows when the next one came.
+  const read = useResource(
+    "agent-logs",
+    () =>
+      getAgentLogs(agentId, { log: journal, lines: lineCount, ...(level ? { level } : {}) }).then(
+        (reply) => ({ text: typeof reply?.text === "string" ? reply.text : "" }),
+      ),
+    `${agentId}\u0000${journal}\u0000${lineCount}\u0000${level}`,
+  );
+  const { reload, loading } = read;
+  const [clearedAnswer, setClearedAnswer] = useState<unknown>(null);
+  const cleared = read.data !== undefined && clearedAnswer === read.data;
+  const text = cleared ? "" : (read.data?.text ?? null);
+  const error = read.error
+    ? read.error instanceof Error && read.error.message.trim()
+      ? read.error.message
+      : "Logs indisponibles."
+    : null;
 
   // Every 5 s from the switch on, hidden page or not; a slow read never holds the next one.
   usePoll(
-    fetchLogs,
+    reload,
     { intervalMs: LOG_AUTO_REFRESH_MS, waitFirst: true, overlap: true },
     auto,
     `${agentId}\u0000${journal}\u0000${lineCount}\u0000${level}`,
@@ -86,8 +67,7 @@ export function AgentLogsViewer({ agentId }: { agentId: string }) {
   };
 
   const clear = () => {
-    setText("");
-    setCleared(true);
+    setClearedAnswer(read.data);
     stick.current = true;
   };
 
@@ -152,7 +132,7 @@ export function AgentLogsViewer({ agentId }: { agentId: string }) {
           type="button"
           className="btn btn-ghost"
           disabled={loading}
-          onClick={() => void fetchLogs()}
+          onClick={() => void reload()}
         >
           {loading ? "…" : "Rafraîchir"}
         </button>

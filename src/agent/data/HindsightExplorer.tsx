@@ -1,5 +1,5 @@
 // A read-only look into the agent's automatic memory: memories, their relations, syntheses.
-import { useEffect, useState, type KeyboardEvent } from "react";
+import { useState, type KeyboardEvent } from "react";
 import { BookOpen, Network, RefreshCw, Rows3 } from "lucide-react";
 import {
   GRAPH,
@@ -13,6 +13,7 @@ import {
   type HindsightView,
   type HindsightViewName,
 } from "./hindsight";
+import { useResource } from "../../resource";
 import { useOnChange } from "../workspace/useOnChange";
 
 const STATES: Record<string, [string, string]> = {
@@ -50,30 +51,18 @@ export function HindsightExplorer({ agentId }: { agentId: string }) {
   const [offset, setOffset] = useState(0);
   const [reload, setReload] = useState(0);
   const key = JSON.stringify([agentId, view, query, kind, offset, reload]);
-  // The reply with the request it answers: while they differ, the explorer is loading.
-  const [held, setHeld] = useState<{ key: string; reply: HindsightView } | null>(null);
   const [detail, setDetail] = useState<HindsightItem | null>(null);
   useOnChange(key, () => setDetail(null));
 
-  useEffect(() => {
-    let current = true;
+  // A failed read shows as the view's own error state; each choice (or reload) reads afresh.
+  const read = useResource<HindsightView>(key, () =>
     getHindsightView(agentId, { view, q: query, kind, offset }).then(
-      (value) => {
-        if (current) {
-          setHeld({ key, reply: value && typeof value === "object" ? value : { state: "error" } });
-        }
-      },
-      () => {
-        if (current) setHeld({ key, reply: { state: "error" } });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [agentId, view, query, kind, offset, reload, key]);
-
-  const loading = held?.key !== key;
-  const reply = loading ? null : held.reply;
+      (value): HindsightView => (value && typeof value === "object" ? value : { state: "error" }),
+      (): HindsightView => ({ state: "error" }),
+    ),
+  );
+  const reply = read.data ?? null;
+  const loading = reply === null;
 
   const typeLabel = (item: HindsightItem) =>
     typeof item.type === "string" && Object.hasOwn(MEMORY_FACT_TYPE_LABELS, item.type)

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ToastShowContext } from "../../shell/toastContext";
 
@@ -8,7 +8,14 @@ vi.mock("../../api/rich-content", async (original) => ({
   ...api,
 }));
 
-import { MemoryStore } from "./MemoryEditor";
+vi.mock("../workspace/useMemoryHealth", () => ({
+  useMemoryHealth: () => null,
+  MemoryHealthLight: () => null,
+}));
+vi.mock("./HindsightExplorer", () => ({ HindsightExplorer: () => null }));
+vi.mock("./MemoryIncidentsPanel", () => ({ MemoryIncidentsPanel: () => null }));
+
+import { MemoryEditor, MemoryStore } from "./MemoryEditor";
 
 const toast = vi.fn();
 function store(value: string, extra: Partial<Parameters<typeof MemoryStore>[0]> = {}) {
@@ -117,5 +124,42 @@ describe("MemoryStore", () => {
     for (const name of ["Modifier le souvenir 1", "Supprimer le souvenir 1", "+ Ajouter"]) {
       expect(screen.getByRole("button", { name })).toHaveProperty("disabled", true);
     }
+  });
+});
+
+describe("MemoryEditor", () => {
+  const record = (memory: string) => ({ memory, memory_version: "v1", memory_chars: 3 });
+  const editor = (agentId: string) => (
+    <ToastShowContext.Provider value={toast}>
+      <MemoryEditor agentId={agentId} />
+    </ToastShowContext.Provider>
+  );
+  const organisation = async () =>
+    fireEvent.click(await screen.findByRole("tab", { name: /Organisation/ }));
+
+  it("shows the current agent's memory only, never a previous agent's late answer", async () => {
+    let answerLea: (value: unknown) => void = () => {};
+    api.getAgentMemory.mockImplementation((agentId: string) =>
+      agentId === "agt_lea"
+        ? new Promise((resolve) => (answerLea = resolve))
+        : Promise.resolve(record("Repère de Max")),
+    );
+    const { rerender } = render(editor("agt_lea"));
+    expect(screen.getByText("Chargement de la mémoire…")).toBeTruthy();
+    rerender(editor("agt_max"));
+    await organisation();
+    await screen.findByText("Repère de Max");
+    await act(async () => answerLea(record("Repère de Léa")));
+    expect(screen.queryByText("Repère de Léa")).toBeNull();
+    expect(screen.getByText("Repère de Max")).toBeTruthy();
+  });
+
+  it.each([
+    ["a failed read", () => Promise.reject(new Error("Service en pause.")), "Service en pause."],
+    ["an empty answer", () => Promise.resolve(null), "Mémoire indisponible."],
+  ])("tells %s in French", async (_case, answer, text) => {
+    api.getAgentMemory.mockImplementation(answer);
+    render(editor("agt_lea"));
+    expect((await screen.findByRole("alert")).textContent).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 // The "Mémoire" pane: the automatic memory (its card, health and alerts, the explorer) and the
 // organisation's reference memory, saved entry by entry against the version it was read at.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AlertTriangle, Brain, Check, RefreshCw } from "lucide-react";
 import { getApiMeta, jsonFetch } from "../../api/http";
 import { agentScopedPath } from "../../api/agentPaths";
@@ -10,6 +10,7 @@ import { MEMORY_HEALTH_REFRESH_EVENT, memoryHealthMessage } from "../workspace/m
 import { ContextDocLink } from "../workspace/pieces";
 import { useOnChange } from "../workspace/useOnChange";
 import { MemoryHealthLight, useMemoryHealth } from "../workspace/useMemoryHealth";
+import { useResource } from "../../resource";
 import { HindsightExplorer } from "./HindsightExplorer";
 import {
   DEFAULT_MEMORY_LIMIT,
@@ -483,45 +484,21 @@ export function MemoryStore({
 }
 
 export function MemoryEditor({ agentId }: MemoryEditorProps) {
-  const [record, setRecord] = useState<MemoryRecord | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const memory = useResource(agentId, () =>
+    getAgentMemory(agentId).then((reply) => reply as MemoryRecord),
+  );
+  const record = memory.data ?? null;
+  const { setData: setRecord, reload } = memory;
+  const error = memory.error
+    ? message(memory.error, "Mémoire indisponible.")
+    : textOf(record?.error) || null;
   const [mode, setMode] = useState<"hindsight" | "organisation">("hindsight");
   // The entry being typed when a save met a newer version; the fresh store offers it back.
   const [kept, setKept] = useState<KeptMemoryDraft | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    try {
-      const reply = (await getAgentMemory(agentId)) as MemoryRecord;
-      if (!alive.current) return;
-      setRecord(reply);
-      setError(textOf(reply?.error) || null);
-    } catch (err) {
-      if (alive.current) setError(message(err, "Mémoire indisponible."));
-    } finally {
-      if (alive.current) setLoaded(true);
-    }
-  }, [agentId]);
-
-  useOnChange(agentId, () => {
-    setRecord(null);
-    setLoaded(false);
-    setKept(null);
-  });
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first reading is a request
-    void load();
-  }, [load]);
+  useOnChange(agentId, () => setKept(null));
 
   if (!record) {
-    if (!loaded) return <p className="memory-loading">Chargement de la mémoire…</p>;
+    if (memory.loading) return <p className="memory-loading">Chargement de la mémoire…</p>;
     return (
       <p className="memory-error" role="alert">
         {error || "Mémoire indisponible."}
@@ -622,7 +599,7 @@ export function MemoryEditor({ agentId }: MemoryEditorProps) {
               }}
               onConflict={async (typed) => {
                 setKept(typed);
-                await load();
+                await reload();
               }}
             />
             <p className="memory-org__note">

@@ -42,6 +42,8 @@ export function useFolderListing(agentId: string, onStart: () => void): FolderLi
     };
   }, []);
 
+  // Each folder the user opens is read by the same turn as the root: the folder shown is the
+  // one the answer names, and the listing stays until it comes, so it is not the shared read.
   const loadFolder = useCallback(
     async (path: string) => {
       const seq = ++listSeq.current;

@@ -205,7 +205,8 @@ export function useChatIntake(s: ChatState, send: Intake, userId: string, organi
     };
   }, [agentId, readOnly, setSendError, attachDesktopDownload]);
 
-  // The session's Chrome access, as the desktop app lends it.
+  // The session's Chrome access, as the desktop app lends it: its list and its change events
+  // write one value, so it is not the shared read.
   useEffect(() => {
     const chrome = getDesktopBridge()?.chrome;
     if (!chrome || !sessionId || typeof chrome.list !== "function") {
@@ -230,7 +231,7 @@ export function useChatIntake(s: ChatState, send: Intake, userId: string, organi
     };
   }, [agentId, sessionId, setChromeGrants]);
 
-  // This PC's folders lent to the session.
+  // This PC's folders lent to the session, from the app's list and its change events alike.
   useEffect(() => {
     const folders = getDesktopBridge()?.folders;
     if (

@@ -65,7 +65,10 @@ export function SessionComputerAccess({
     setError("");
   }
 
-  /** The read itself; a visible load first shows the search and clears the last error. */
+  /**
+   * The read itself; a visible load first shows the search and clears the last error. The quiet
+   * polled reads share its latest-wins turn and fail silently, so it is not the shared read.
+   */
   const readComputerGrants = useCallback(
     (quiet: boolean) => {
       requests.current += 1;

@@ -1,17 +1,10 @@
 // The agent record of the page: its first load, and a fresh copy every 10 s and whenever the
 // page shows again, while it is visible.
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type Dispatch,
-  type SetStateAction,
-} from "react";
+import { useCallback, useLayoutEffect, useRef, type Dispatch, type SetStateAction } from "react";
 import { unexpectedReply } from "../../api/http";
 import type { AgentDetailRecord } from "../../api/normalize";
 import { getApi } from "../../api/portal";
+import { useResource } from "../../resource";
 import { usePoll } from "../../ui/usePoll";
 
 export const AGENT_REFRESH_MS = 10_000;
@@ -49,29 +42,20 @@ export function useAgentRecord(
   agentId: string,
   alongRefresh: (alive: () => boolean) => void,
 ): AgentRecord {
-  const [agent, setAgent] = useState<AgentDetailRecord | null>(null);
-  const [agentFailure, setAgentFailure] = useState<Keyed<string> | null>(null);
+  const shown = useResource(agentId, () => readAgent(agentId));
+  const { setData } = shown;
+  const agent = shown.data ?? null;
+  // The periodic reads and the actions write the record shown; a failure of theirs keeps it.
+  const setAgent = useCallback<Dispatch<SetStateAction<AgentDetailRecord | null>>>(
+    (update) =>
+      setData(
+        (held) => (typeof update === "function" ? update(held ?? null) : update) ?? undefined,
+      ),
+    [setData],
+  );
   const agentIdRef = useRef(agentId);
   useLayoutEffect(() => {
     agentIdRef.current = agentId;
-  }, [agentId]);
-
-  useEffect(() => {
-    let alive = true;
-    readAgent(agentId).then(
-      (record) => {
-        if (!alive) return;
-        setAgent(record);
-        setAgentFailure(null);
-      },
-      (error: unknown) => {
-        if (alive)
-          setAgentFailure({ key: agentId, value: errorText(error) || "Agent introuvable." });
-      },
-    );
-    return () => {
-      alive = false;
-    };
   }, [agentId]);
 
   usePoll(
@@ -104,8 +88,8 @@ export function useAgentRecord(
     } catch {
       // The record shown stays.
     }
-  }, []);
+  }, [setAgent]);
 
-  const agentError = agentFailure?.key === agentId ? agentFailure.value : null;
+  const agentError = shown.error ? errorText(shown.error) || "Agent introuvable." : null;
   return { agent, setAgent, agentError, refreshAgent, agentIdRef };
 }

@@ -1,7 +1,7 @@
 // What the settings tabs show of the agent: its AI configuration, read once the agent is
 // loaded, and each tab's own data (keys, e-mail, quota and reserve), read the first time its
 // tab shows for a load of the agent.
-import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from "react";
+import { useCallback, useState, type Dispatch, type SetStateAction } from "react";
 import {
   getAgentConfig,
   getAgentModels,
@@ -14,6 +14,8 @@ import {
 } from "../../api/agent-config";
 import type { AgentDetailRecord } from "../../api/normalize";
 import { getApi } from "../../api/portal";
+import { useFormFill } from "../../formFill";
+import { useResource } from "../../resource";
 import {
   getAgentCredentials,
   getAgentEmail,
@@ -55,6 +57,13 @@ export interface AgentSettingsData {
   retryEmail: () => void;
 }
 
+type Settled<T> = { failed: false; value: T } | { failed: true };
+const settled = <T>(reading: Promise<T>): Promise<Settled<T>> =>
+  reading.then(
+    (value) => ({ failed: false, value }),
+    () => ({ failed: true }),
+  );
+
 const empty = () => [];
 const none = () => null;
 const kept = <T>(held: T | null) => held;
@@ -83,41 +92,21 @@ export function useAgentSettingsData(
   const [hermes, setHermes] = useState<HermesSettings | null>(null);
   const [models, setModels] = useState<ModelCatalog | null>(null);
 
-  // The AI configuration of the agent, read again when its permissions change.
-  const loaded = agent !== null;
-  useEffect(() => {
-    if (!loaded || !sectionsKey?.split(",").includes("config")) return;
-    let alive = true;
-    getAgentConfig(agentId).then(
-      (answer) => {
-        if (!alive) return;
-        setConfig(answer);
-        setConfigError(false);
-      },
-      () => {
-        if (alive) setConfigError(true);
-      },
-    );
-    getApi()
-      .getAgentHermesSettings<HermesSettings>(agentId)
-      .then(
-        (answer) => {
-          if (alive) setHermes(answer);
-        },
-        () => {},
-      );
-    getAgentModels(agentId).then(
-      (answer) => {
-        if (alive) setModels(answer);
-      },
-      () => {
-        if (alive) setModels(null);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [loaded, agentId, sectionsKey]);
+  // The AI configuration of the agent, read again when its permissions change. Each answer
+  // fills what the tabs show once; the actions' saves and retries own it after.
+  const configKey = agent !== null && canConfig ? `${agentId}|${sectionsKey}` : null;
+  const configRead = useResource(configKey, () => settled(getAgentConfig(agentId)));
+  useFormFill(configRead.data, (answer) => {
+    if (answer.failed) return setConfigError(true);
+    setConfig(answer.value);
+    setConfigError(false);
+  });
+  const hermesRead = useResource(configKey, () =>
+    getApi().getAgentHermesSettings<HermesSettings>(agentId),
+  );
+  useFormFill(hermesRead.data, setHermes);
+  const modelsRead = useResource(configKey, () => settled(getAgentModels(agentId)));
+  useFormFill(modelsRead.data, (answer) => setModels(answer.failed ? null : answer.value));
 
   // Each tab's own data is read again the first time it shows after the agent (or its
   // permissions) changed.

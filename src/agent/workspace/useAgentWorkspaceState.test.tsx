@@ -167,6 +167,24 @@ describe("the configuration of the agent", () => {
     expect(config.getAgentConfig).not.toHaveBeenCalled();
     expect(other.result.current.config).toBeNull();
   });
+
+  it("is read again on new permissions, the one shown staying; an earlier answer never lands", async () => {
+    const { result } = open(`/app/agents/a1?session=${draft.id}`);
+    await flush();
+    type Config = config.AgentConfig;
+    let answerSlow: (value: Config) => void = () => {};
+    vi.mocked(config.getAgentConfig)
+      .mockImplementationOnce(() => new Promise<Config>((resolve) => (answerSlow = resolve)))
+      .mockResolvedValueOnce({ token_mode: "byok" } as Config);
+    api.getAgent.mockResolvedValue(agent(["chat", "config"]));
+    await later(AGENT_REFRESH_MS);
+    expect(result.current.config).toEqual({ token_mode: "velnori_credits" });
+    api.getAgent.mockResolvedValue(agent(["config"]));
+    await later(AGENT_REFRESH_MS);
+    expect(result.current.config).toEqual({ token_mode: "byok" });
+    await act(async () => answerSlow({ token_mode: "late" } as Config));
+    expect(result.current.config).toEqual({ token_mode: "byok" });
+  });
 });
 
 describe("each tab's own data", () => {

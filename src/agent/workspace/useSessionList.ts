@@ -69,6 +69,8 @@ export function useSessionList(
     [agentIdRef, scopeRef, queryRef],
   );
 
+  // Not the shared read: each answer merges into the list the live poll, the draft and the
+  // actions also write, and a failure keeps it.
   useEffect(() => {
     if (!agentId) return;
     let alive = true;

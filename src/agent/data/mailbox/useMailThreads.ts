@@ -18,7 +18,8 @@ const REFRESH_MS = 45_000;
  * The agent's threads, a page of 30 at a time, with the quiet refresh every 45 s: skipped while
  * the page is hidden or `paused` (search results shown), never more than 50 threads, and never
  * while another read of the list is under way, so that it cannot overtake a read the user asked
- * for. The list is read with the filter "all" on mount.
+ * for. The list is read with the filter "all" on mount. Its reads are steps of the list's
+ * reducer (pages, filter, quiet refresh), not one keyed read.
  */
 export function useMailThreads(
   agentId: string,
