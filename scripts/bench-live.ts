@@ -4,7 +4,7 @@
 // Beside it, the naive page (scripts/bench-stream/) that draws the whole text again with the
 // same markdown renderer on every delta. Everything the chat page is judged by is observed from
 // outside: the DOM, the browser's performance entries and the DevTools protocol.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createWriteStream, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -48,6 +48,41 @@ export interface StreamFigures {
 }
 
 const RATE = Number(process.env.BENCH_STREAM_RATE) || 200;
+/** Where to write a DevTools trace of each chat-page run (its CPU slow-down added to the name). */
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "blink.user_timing",
+  "v8.execute",
+  "disabled-by-default-v8.cpu_profiler",
+];
+
+/** Starts a trace of the page; the returned stop writes it to `path`. */
+async function startTrace(cdp: CDPSession, path: string): Promise<() => Promise<void>> {
+  await cdp.send("Tracing.start", {
+    transferMode: "ReturnAsStream",
+    traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: "recordContinuously" },
+  });
+  return async () => {
+    const done = new Promise<string>((resolveStream) =>
+      cdp.once("Tracing.tracingComplete", (event) => resolveStream(event.stream ?? "")),
+    );
+    await cdp.send("Tracing.end");
+    const handle = await done;
+    const out = createWriteStream(path);
+    for (;;) {
+      const chunk = await cdp.send("IO.read", { handle, size: 1 << 20 });
+      out.write(chunk.base64Encoded ? Buffer.from(chunk.data, "base64") : chunk.data);
+      if (chunk.eof) break;
+    }
+    await cdp.send("IO.close", { handle });
+    await new Promise((closed) => out.end(closed));
+    console.log(`  trace written to ${path}`);
+  };
+}
 /** Where the long reply's cost per token is read, and over how many tokens before each. */
 export const COST_POINTS = [5_000, 20_000, 60_000];
 const COST_WINDOW = 1_000;
@@ -198,6 +233,9 @@ async function chatPageRun(
       (r) => r.url().includes("/messages/stream") && r.request().method() === "POST",
       { timeout: 60_000 },
     );
+    const stopTrace = TRACE
+      ? await startTrace(cdp, TRACE.replace(/(\.json)?$/, `-${options.throttle ?? 1}x.json`))
+      : null;
     const before = await taskMs(cdp);
     await page.keyboard.press("Enter");
     const response = await streamed;
@@ -214,6 +252,7 @@ async function chatPageRun(
     await settled(page);
     await sleep(1_000);
     const after = await taskMs(cdp);
+    await stopTrace?.();
     const report = (await page.evaluate(
       "window.__benchReport ? window.__benchReport() : null",
     )) as PageReport | null;

@@ -10,7 +10,9 @@
 //   BENCH_LIGHTHOUSE (BENCH_RUNS runs per page, median, default 3; BENCH_LIGHTHOUSE_PAGES=/,/login
 //   keeps only those pages), BENCH_TABS, BENCH_STREAM (about 5 minutes: BENCH_STREAM_TOKENS sets
 //   the reply's length, default 19,500, BENCH_STREAM_RATE its pace, default 200 tokens/s,
-//   BENCH_STREAM_THROTTLE the CPU slow-down of its second run, default 4, 0 leaves it out),
+//   BENCH_STREAM_THROTTLE the CPU slow-down of its second run, default 4, 0 leaves it out;
+//   BENCH_TRACE=<path> writes a DevTools trace of each chat-page run, with the JS profile, beside
+//   that path: off by default, since tracing slows the page),
 //   BENCH_LONG_REPLY (about 5 minutes more: the cost per token of a BENCH_LONG_TOKENS reply,
 //   default 60,000), BENCH_HISTORY (the 5,000-message session), BENCH_CHAT (the 1,000-message
 //   opening, from a build of its own).

@@ -53,9 +53,45 @@ export const DIAGRAM_SETTINGS = {
 
 let loading: Promise<DiagramRenderer> | null = null;
 
+type Mermaid = (typeof import("mermaid"))["default"];
+
+/** The smallest drawing, drawn before the reply's first one. */
+const WARM_UP = "flowchart LR\n  A";
+
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
+/**
+ * The renderer's first drawing runs most of its code for the first time, so slowly that on a
+ * phone it holds the page for one long task. The smallest drawing, read, then drawn as text,
+ * then as a picture, each in a task of its own, pays that cost in pieces the page answers
+ * between; the reply's own drawing then takes a fraction of it.
+ */
+async function warmUp(mermaid: Mermaid): Promise<void> {
+  const steps = [
+    () => mermaid.parse(WARM_UP),
+    () => mermaid.render("velnori-mermaid-warm-text", WARM_UP, { format: "ascii" }),
+    () => mermaid.render("velnori-mermaid-warm", WARM_UP),
+  ];
+  for (const step of steps) {
+    await nextTask();
+    try {
+      await step();
+    } catch {
+      // Only a warm-up: the reply's own drawing reports its failures.
+    }
+  }
+  for (const id of ["velnori-mermaid-warm-text", "velnori-mermaid-warm"]) {
+    document.getElementById(id)?.remove();
+    document.getElementById(`d${id}`)?.remove();
+  }
+  await nextTask();
+}
+
 export function loadDiagramRenderer(): Promise<DiagramRenderer> {
-  loading ??= import("mermaid").then(({ default: mermaid }) => {
+  loading ??= import("mermaid").then(async ({ default: mermaid }) => {
+    await nextTask();
     mermaid.initialize(DIAGRAM_SETTINGS as unknown as Parameters<typeof mermaid.initialize>[0]);
+    await warmUp(mermaid);
     return { render: (id: string, text: string) => mermaid.render(id, text) };
   });
   return loading;
