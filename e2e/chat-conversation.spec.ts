@@ -6,8 +6,8 @@ import {
   expect,
   openNewConversation,
   signInAs,
+  storedSession,
   testWithStandIn as test,
-  type StandIn,
 } from "./fixtures.ts";
 
 const REPLY_END = "À très vite, Léa 🙂";
@@ -27,14 +27,6 @@ async function open(page: Page) {
 async function say(page: Page, text: string) {
   await field(page).fill(text);
   await page.getByRole("button", { name: "Envoyer", exact: true }).click();
-}
-
-/** What the stand-in stored for a session: its messages and the instructions it was given. */
-function stored(standIn: StandIn, id: string) {
-  const slice = standIn.state.slices.get("sessions") as {
-    sessions: { id: string; steers: string[]; messages: { author_kind: string; text: string }[] }[];
-  };
-  return slice.sessions.find((s) => s.id === id);
 }
 
 /** The reply to `text` is shown once, whole, and stays so after the next poll. */
@@ -114,7 +106,7 @@ test("a message sent while the agent works becomes an instruction to it", async 
   await page.getByRole("button", { name: "Donner une instruction au travail en cours" }).click();
   await expect(userBubbles(page, "Plutôt en euros")).toHaveCount(1);
   await expect(field(page)).toHaveValue("");
-  expect(stored(standIn, id)?.steers).toEqual(["Plutôt en euros"]);
+  expect(storedSession(standIn, id)?.steers).toEqual(["Plutôt en euros"]);
 });
 
 for (const how of ["the stop button", "/stop"]) {
@@ -141,7 +133,7 @@ for (const how of ["the stop button", "/stop"]) {
     );
     await expect(page.getByRole("button", { name: "Envoyer", exact: true })).toBeVisible();
     expect(Date.now() - asked).toBeLessThan(2_000);
-    expect(stored(standIn, id)?.messages.map((m) => [m.author_kind, m.text])).toEqual([
+    expect(storedSession(standIn, id)?.messages.map((m) => [m.author_kind, m.text])).toEqual([
       ["user", "Une longue tâche"],
       ["system", "Exécution arrêtée à la demande de l’utilisateur."],
     ]);
@@ -227,7 +219,7 @@ test("a reload in the middle of the first reply joins the run again", async ({ p
   await expect(page).toHaveURL(new RegExp(`session=${id}`));
   await expectOneReply(page, "Une réponse lente");
   await expect(page.getByRole("button", { name: "Envoyer", exact: true })).toBeVisible();
-  expect(stored(standIn, id)?.messages.map((m) => m.author_kind)).toEqual(["user", "agent"]);
+  expect(storedSession(standIn, id)?.messages.map((m) => m.author_kind)).toEqual(["user", "agent"]);
 });
 
 test("the page reopens the user's own running conversation and follows it to its end", async ({

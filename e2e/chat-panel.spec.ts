@@ -7,7 +7,9 @@ import {
   openNewConversation,
   seriousViolations,
   signInAs,
+  storedSession,
   testWithStandIn as test,
+  type StandIn,
 } from "./fixtures.ts";
 
 const RH = "/app/agents/agt_lea?tab=chat&session=ses_lea_rh";
@@ -33,28 +35,11 @@ async function say(page: Page, text: string) {
   await page.getByRole("button", { name: "Envoyer", exact: true }).click();
 }
 
-interface StoredMessage {
-  id: string;
-  at: string;
-  author_kind: string;
-  author_label: string;
-  text: string;
-  token_count: number;
-}
-
 /** Replaces the stored messages of a session of the private stand-in. */
-async function seedMessages(
-  page: Page,
-  standIn: { state: { slices: Map<string, unknown> } },
-  sessionId: string,
-  texts: string[],
-) {
+async function seedMessages(page: Page, standIn: StandIn, sessionId: string, texts: string[]) {
   // The sessions are seeded on their first read.
   await page.request.get("/v1/orgs/org_atelier/agents/agt_lea/sessions");
-  const slice = standIn.state.slices.get("sessions") as {
-    sessions: { id: string; messages: StoredMessage[] }[];
-  };
-  const session = slice.sessions.find((s) => s.id === sessionId)!;
+  const session = storedSession(standIn, sessionId)!;
   const start = Date.now() - texts.length * 60_000;
   session.messages = texts.map((text, i) => ({
     id: `msg_seed_${i}`,

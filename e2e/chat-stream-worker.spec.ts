@@ -4,18 +4,15 @@ import {
   expect,
   openNewConversation,
   signInAs,
+  storedSession,
   testWithStandIn as test,
   type StandIn,
 } from "./fixtures.ts";
 
 const field = (page: Page) => page.getByRole("textbox", { name: "Message à Léa" });
 
-function storedKinds(standIn: StandIn, id: string) {
-  const slice = standIn.state.slices.get("sessions") as {
-    sessions: { id: string; messages: { author_kind: string }[] }[];
-  };
-  return slice.sessions.find((s) => s.id === id)?.messages.map((m) => m.author_kind);
-}
+const storedKinds = (standIn: StandIn, id: string) =>
+  storedSession(standIn, id)?.messages.map((m) => m.author_kind);
 
 /** The reply streams' requests the page made, as "METHOD path". */
 function watchStreams(page: Page): string[] {

@@ -3,6 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_TOTP_SECRET } from "../devapi/state.ts";
+import { sessionsSlice, type StoredSession } from "../devapi/routes/sessions.ts";
 import { listen, type ListeningDevApi } from "../devapi/testing.ts";
 
 export { expect, DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_TOTP_SECRET };
@@ -118,6 +119,11 @@ export async function seriousViolations(
 
 /** A private stand-in on a port of its own, serving the build in `dist`. */
 export type StandIn = ListeningDevApi;
+
+/** What a private stand-in stores for a session, to judge a road by its stored history. */
+export function storedSession(standIn: StandIn, id: string): StoredSession | undefined {
+  return sessionsSlice(standIn.state).sessions.find((s) => s.id === id);
+}
 
 export function startStandIn({ dist = process.env.OUT_DIR || "dist" } = {}): Promise<StandIn> {
   return listen({ dist });
