@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { jsonReply, stubFetch } from "../test/fetch";
 import { renderAt } from "../test/render";
-import { AdminMonitoring, HermesUpdateBar } from "./AdminMonitoring";
+import { AdminMonitoring } from "./AdminMonitoring";
+import { HermesUpdateBar } from "./HermesUpdateBar";
 import { HostServerPanel } from "./HostServerPanel";
 
 afterEach(() => {

@@ -1,22 +1,16 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Link, useNavigate } from "react-router";
 import { formatCreditsEur, formatInteger, percentOf } from "../shell/format";
-import { useFormFill } from "../formFill";
 import { useResource } from "../resource";
 import { AdminRefreshButton, AdminScreen } from "./AdminScreen";
+import { HermesUpdateBar } from "./HermesUpdateBar";
 import { HostServerPanel } from "./HostServerPanel";
+import { HostingServersSection } from "./HostingServers";
 import { formatMegabytes } from "./hostMetrics";
-import {
-  getAdminMonitoring,
-  getAgentAutoUpdate,
-  setAgentAutoUpdate,
-  updateAgentHermes,
-  updateAllAgentsHermes,
-} from "./admin";
+import { getAdminMonitoring, updateAgentHermes } from "./admin";
 import {
   agentHealthTone,
   agentStatusTone,
-  agentsOfServer,
   budgetBarTone,
   formatUsd,
   lastActivityLabel,
@@ -24,8 +18,6 @@ import {
   planLabel,
   plural,
   runtimeStateBadge,
-  SERVER_STATUS_LABELS,
-  serverStatusTone,
   sortAgentsByActivity,
   sortBudgets,
   walletStateLabel,
@@ -33,17 +25,17 @@ import {
   type Fleet,
   type FleetAgent,
   type FleetOrgBudget,
-  type HostingServer,
   type Tone,
 } from "./fleet";
 import "../styles/admin-monitoring.css";
 
-const num = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
-const messageOf = (err: unknown, fallback: string) =>
+export const num = (value: unknown) =>
+  typeof value === "number" && Number.isFinite(value) ? value : 0;
+export const messageOf = (err: unknown, fallback: string) =>
   err instanceof Error && err.message ? err.message : fallback;
 const clientHref = (org: string) => `/app/admin/clients/${encodeURIComponent(org)}`;
 
-function Chip({ tone, children }: { tone: Tone; children: ReactNode }) {
+export function Chip({ tone, children }: { tone: Tone; children: ReactNode }) {
   return <span className={`admin-chip admin-chip--${tone}`}>{children}</span>;
 }
 
@@ -209,7 +201,7 @@ const AGENT_COLUMNS = [
   "Stockage",
 ];
 
-function AgentsTable({
+export function AgentsTable({
   label,
   agents,
   onUpdated,
@@ -236,297 +228,6 @@ function AgentsTable({
           ))}
         </tbody>
       </table>
-    </div>
-  );
-}
-
-export function HostingServerRow({
-  server,
-  expanded,
-  onToggle,
-}: {
-  server: HostingServer;
-  expanded: boolean;
-  onToggle: () => void;
-}) {
-  const ram = server.free_ram_mb;
-  const disk = server.free_disk_mb;
-  return (
-    // The row toggles on a click anywhere; its button carries the keyboard and the state.
-    <tr className="admin-row" onClick={onToggle}>
-      <td>
-        <button type="button" className="fleet-server-toggle" aria-expanded={expanded}>
-          <span aria-hidden="true">› </span>
-          <strong className="admin-row__name">{server.name}</strong>
-        </button>
-        <span className="admin-row__sub">{server.kind === "worker" ? "atelier" : "contrôle"}</span>
-      </td>
-      <td className="admin-mono">{server.host || "—"}</td>
-      <td>
-        <Chip tone={serverStatusTone(server.status)}>
-          {SERVER_STATUS_LABELS[server.status] ?? server.status}
-        </Chip>
-      </td>
-      <td className="fleet-num">
-        {formatInteger(num(server.agents_online))}
-        <small> / {formatInteger(num(server.agents_count))}</small>
-      </td>
-      <td className="fleet-num">{typeof ram === "number" ? formatMegabytes(ram) : "—"}</td>
-      <td className="fleet-num">{typeof disk === "number" ? formatMegabytes(disk) : "—"}</td>
-    </tr>
-  );
-}
-
-export function HostingServerDetail({
-  server,
-  agents,
-}: {
-  server: HostingServer;
-  agents: FleetAgent[];
-}) {
-  const count = agents.length;
-  let meta = `${server.host || "—"} · ${formatInteger(count)} ${plural(count, "agent")}`;
-  if (typeof server.capacity_agents === "number") {
-    meta += ` / ${formatInteger(server.capacity_agents)} capacité`;
-  }
-  if (typeof server.free_ram_mb === "number")
-    meta += ` · RAM libre ${formatMegabytes(server.free_ram_mb)}`;
-  if (typeof server.free_disk_mb === "number") {
-    meta += ` · disque libre ${formatMegabytes(server.free_disk_mb)}`;
-  }
-  return (
-    <div className="fleet-detail">
-      <h3 className="host-panel__sub">{server.name}</h3>
-      <p className="fleet-section__meta">{meta}</p>
-      {count === 0 ? (
-        <p>Aucun agent sur ce serveur.</p>
-      ) : (
-        <AgentsTable label="Agents du serveur" agents={agents} />
-      )}
-    </div>
-  );
-}
-
-function HostingServersSection({ record }: { record: Fleet }) {
-  const [selected, setSelected] = useState<string | null>(null);
-  const servers = record.servers;
-  const chosen = servers.find((s) => s.id === selected);
-  return (
-    <section className="fleet-section" aria-label="Serveurs d'hébergement">
-      <header className="fleet-section__head">
-        <h2 className="fleet-section__title">Serveurs (ateliers)</h2>
-        <span className="fleet-section__meta">
-          {formatInteger(servers.length)} {plural(servers.length, "serveur")} · clique une ligne
-          pour voir ses agents
-        </span>
-      </header>
-      {servers.length === 0 ? (
-        <FleetEmptyState
-          title="aucun serveur d'hébergement"
-          hint="Enregistre un atelier (worker) pour héberger les agents à distance."
-        />
-      ) : (
-        <>
-          <div className="admin-table-wrap">
-            <table className="admin-table" aria-label="Serveurs">
-              <thead>
-                <tr>
-                  <th scope="col">Serveur</th>
-                  <th scope="col">Hôte</th>
-                  <th scope="col">Statut</th>
-                  <th scope="col" className="fleet-num">
-                    Agents
-                  </th>
-                  <th scope="col" className="fleet-num">
-                    RAM libre
-                  </th>
-                  <th scope="col" className="fleet-num">
-                    Disque libre
-                  </th>
-                </tr>
-              </thead>
-              <tbody>
-                {servers.map((server) => (
-                  <HostingServerRow
-                    key={server.id}
-                    server={server}
-                    expanded={server.id === selected}
-                    onToggle={() => setSelected((id) => (id === server.id ? null : server.id))}
-                  />
-                ))}
-              </tbody>
-            </table>
-          </div>
-          {chosen ? (
-            <HostingServerDetail server={chosen} agents={agentsOfServer(record.agents, chosen)} />
-          ) : null}
-        </>
-      )}
-    </section>
-  );
-}
-
-type AutoSetting = { enabled: boolean; time: string };
-
-export function HermesUpdateBar({ agents, onDone }: { agents: FleetAgent[]; onDone: () => void }) {
-  const outdated = agents.filter((a) => a.hermes_update_available === true).length;
-  const [running, setRunning] = useState(false);
-  const runningRef = useRef(false);
-  const [result, setResult] = useState<{
-    updated: number;
-    skipped: number;
-    failed: number;
-    slugs: string[];
-  } | null>(null);
-  const autoUpdate = useResource("auto-update", async (): Promise<AutoSetting> => {
-    const answer = await getAgentAutoUpdate();
-    return {
-      enabled: answer?.enabled === true,
-      time: typeof answer?.time === "string" ? answer.time : "04:30",
-    };
-  });
-  // null: not read yet; "unavailable": the read failed, nothing to show as true.
-  const saved: AutoSetting | "unavailable" | null =
-    autoUpdate.data ?? (autoUpdate.error ? "unavailable" : null);
-  const [shownTime, setShownTime] = useState("");
-  // The box shows the operator's choice while it is saved, and the server's value after.
-  const [shownEnabled, setShownEnabled] = useState(false);
-  useFormFill(autoUpdate.data, (next) => {
-    setShownTime(next.time);
-    setShownEnabled(next.enabled);
-  });
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const runAll = (onlyOutdated: boolean) => {
-    if (runningRef.current) return;
-    const question = onlyOutdated
-      ? `Mettre à jour les ${outdated} agent(s) en retard ?`
-      : `Forcer la réinstallation de TOUS les ${agents.length} agents ?`;
-    if (!window.confirm(`${question}\n\nSéquentiel, un échec est sauté.`)) return;
-    runningRef.current = true;
-    setRunning(true);
-    setResult(null);
-    const finish = (next: NonNullable<typeof result>) => {
-      runningRef.current = false;
-      if (!alive.current) return;
-      setRunning(false);
-      setResult(next);
-    };
-    updateAllAgentsHermes(onlyOutdated).then(
-      (report) => {
-        const r = (report ?? {}) as Record<string, unknown>;
-        const details = Array.isArray(r.details) ? (r.details as Record<string, unknown>[]) : [];
-        finish({
-          updated: num(r.updated),
-          skipped: num(r.skipped),
-          failed: num(r.failed),
-          slugs: details.filter((d) => d.ok !== true).map((d) => String(d.slug ?? "—")),
-        });
-        if (alive.current) onDone();
-      },
-      () => finish({ updated: 0, skipped: 0, failed: 1, slugs: ["—"] }),
-    );
-  };
-
-  const save = (change: Partial<AutoSetting>) => {
-    if (saved === null || saved === "unavailable") return;
-    const before = saved;
-    setSaving(true);
-    setSaveError(null);
-    setAgentAutoUpdate(change).then(
-      (answer) => {
-        if (!alive.current) return;
-        autoUpdate.setData({
-          enabled: answer?.enabled === true,
-          time: typeof answer?.time === "string" ? answer.time : before.time,
-        });
-        setSaving(false);
-      },
-      (err: unknown) => {
-        if (!alive.current) return;
-        // The field goes back to what the server holds.
-        setShownTime(before.time);
-        setShownEnabled(before.enabled);
-        setSaveError(messageOf(err, "Impossible d’enregistrer la mise à jour automatique."));
-        setSaving(false);
-      },
-    );
-  };
-
-  const unavailable = saved === "unavailable";
-  const setting = saved && saved !== "unavailable" ? saved : null;
-  const controlsOff = !setting || saving;
-
-  return (
-    <div className="fleet-bar">
-      <span className="fleet-bar__status">
-        {outdated > 0 ? `${outdated} ${plural(outdated, "agent")} en retard` : "tous à jour"}
-      </span>
-      <button
-        type="button"
-        className="admin-refresh"
-        onClick={() => runAll(true)}
-        disabled={running || outdated === 0}
-      >
-        {running ? "Mise à jour…" : "Mettre à jour les agents en retard"}
-      </button>
-      <button
-        type="button"
-        className="admin-refresh"
-        title="Force la réinstallation même des agents déjà à jour"
-        onClick={() => runAll(false)}
-        disabled={running || agents.length === 0}
-      >
-        Tout forcer
-      </button>
-      <span className="fleet-auto">
-        <label className="fleet-auto__label">
-          <input
-            type="checkbox"
-            checked={setting ? shownEnabled : false}
-            disabled={controlsOff}
-            onChange={(event) => {
-              setShownEnabled(event.target.checked);
-              save({ enabled: event.target.checked });
-            }}
-          />
-          MàJ auto de nuit à
-        </label>
-        <input
-          type="time"
-          className="fleet-auto__time"
-          aria-label="Heure de la mise à jour automatique"
-          value={setting ? shownTime : ""}
-          disabled={controlsOff}
-          onChange={(event) => setShownTime(event.target.value)}
-          onBlur={(event) => {
-            const value = event.target.value;
-            if (value && setting && value !== setting.time) save({ time: value });
-          }}
-        />
-        <span>(Europe/Paris)</span>
-        {unavailable ? <span className="fleet-auto__note">réglage indisponible</span> : null}
-        {saveError ? (
-          <span className="fleet-auto__note" role="alert">
-            {saveError}
-          </span>
-        ) : null}
-      </span>
-      {result ? (
-        <p className="fleet-bar__result" role="status">
-          {result.updated} mis à jour · {result.skipped} déjà à jour · {result.failed} échec(s)
-          {result.failed > 0 && result.slugs.length > 0 ? ` (${result.slugs.join(", ")})` : ""}
-        </p>
-      ) : null}
     </div>
   );
 }
