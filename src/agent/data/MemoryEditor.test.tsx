@@ -15,7 +15,8 @@ vi.mock("../workspace/useMemoryHealth", () => ({
 vi.mock("./HindsightExplorer", () => ({ HindsightExplorer: () => null }));
 vi.mock("./MemoryIncidentsPanel", () => ({ MemoryIncidentsPanel: () => null }));
 
-import { MemoryEditor, MemoryStore } from "./MemoryEditor";
+import { MemoryEditor } from "./MemoryEditor";
+import { MemoryStore } from "./MemoryStore";
 
 const toast = vi.fn();
 function store(value: string, extra: Partial<Parameters<typeof MemoryStore>[0]> = {}) {

@@ -11,7 +11,7 @@ vi.mock("../../api/http", async (original) => ({
   jsonFetch: mocks.jsonFetch,
 }));
 
-import { MemoryIncidentsPanel } from "./MemoryEditor";
+import { MemoryIncidentsPanel } from "./MemoryIncidentsPanel";
 
 const INCIDENTS = [
   { id: "i1", kind: "consolidation", reason: "timeout", occurred_at: "2026-12-02T10:00:00Z" },
