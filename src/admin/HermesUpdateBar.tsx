@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useFormFill } from "../formFill";
 import { useResource } from "../resource";
-import { messageOf, num } from "./AdminMonitoring";
+import { messageOf, num } from "./FleetAgents";
 import { getAgentAutoUpdate, setAgentAutoUpdate, updateAllAgentsHermes } from "./admin";
 import { plural, type FleetAgent } from "./fleet";
 

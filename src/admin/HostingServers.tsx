@@ -1,7 +1,7 @@
 // The hosting servers' table, each row opening the agents that server hosts.
 import { useState } from "react";
 import { formatInteger } from "../shell/format";
-import { AgentsTable, Chip, FleetEmptyState, num } from "./AdminMonitoring";
+import { AgentsTable, Chip, FleetEmptyState, num } from "./FleetAgents";
 import { formatMegabytes } from "./hostMetrics";
 import {
   agentsOfServer,
