@@ -199,7 +199,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** One reply of `tokens` tokens through the real chat page, the CPU slowed `throttle` times. */
-async function chatPageRun(
+export async function chatPageRun(
   browser: Browser,
   origin: string,
   tokens: number,
