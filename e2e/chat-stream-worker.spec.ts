@@ -32,8 +32,11 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe("a cut reply joined again", () => {
-  for (const worker of ["runs", "cannot load"] as const) {
-    test(`comes whole and is stored once when the stream worker ${worker}`, async ({
+  // "shared": the browser's shared worker reads them (its requests are out of the page's sight);
+  // "dedicated": a browser without shared workers; "cannot load": the page reads them itself.
+  for (const worker of ["shared", "dedicated", "cannot load"] as const) {
+    const told = worker === "cannot load" ? worker : `is ${worker}`;
+    test(`comes whole and is stored once when the stream worker ${told}`, async ({
       page,
       standIn,
     }) => {
@@ -43,6 +46,11 @@ test.describe("a cut reply joined again", () => {
           refused += 1;
           return route.fulfill({ status: 404, body: "" });
         });
+      }
+      if (worker === "dedicated") {
+        await page.addInitScript(() =>
+          Object.defineProperty(window, "SharedWorker", { value: undefined }),
+        );
       }
       const streams = watchStreams(page);
       await standIn.script({ cutStreamAfter: 8 });
@@ -56,10 +64,14 @@ test.describe("a cut reply joined again", () => {
         timeout: 20_000,
       });
       expect(storedKinds(standIn, id)).toEqual(["user", "agent"]);
+      if (worker === "shared") {
+        expect(streams).toEqual([]);
+        return;
+      }
       // The send went once, and the join read the run's own stream.
       expect(streams.filter((s) => s.startsWith("POST"))).toEqual(["POST messages"]);
       expect(streams).toContain("GET active-run");
-      if (worker === "runs") {
+      if (worker === "dedicated") {
         expect(await page.workers()[0].evaluate(() => typeof fetch)).toBe("function");
       } else expect(refused).toBeGreaterThan(0);
     });

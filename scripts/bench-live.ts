@@ -229,23 +229,24 @@ export async function chatPageRun(
     if (!options.sampleCost) {
       await page.evaluate(`window.__benchArm(${JSON.stringify(markers.map((m) => m.text))})`);
     }
-    const streamed = page.waitForResponse(
-      (r) => r.url().includes("/messages/stream") && r.request().method() === "POST",
-      { timeout: 60_000 },
-    );
     const stopTrace = TRACE
       ? await startTrace(cdp, TRACE.replace(/(\.json)?$/, `-${options.throttle ?? 1}x.json`))
       : null;
     const before = await taskMs(cdp);
+    const pressed = Date.now();
     await page.keyboard.press("Enter");
-    const response = await streamed;
+    // The stream is read by a worker, out of the page's sight: the stand-in tells its end.
+    const ended = async () => {
+      const paced = await control<PacedStream | null>(origin, "paced-reply");
+      return paced !== null && (paced.startedAt ?? 0) >= pressed && paced.endedAt !== null;
+    };
     let finished = false;
-    const ended = response.finished().finally(() => (finished = true));
     const samples: MetricSample[] = [];
     const limit = Date.now() + (tokens / RATE) * 1000 * 4 + 120_000;
     while (!finished && Date.now() < limit) {
       if (options.sampleCost) samples.push({ at: Date.now(), taskMs: await taskMs(cdp) });
-      await Promise.race([ended, sleep(500)]);
+      finished = await ended();
+      if (!finished) await sleep(500);
     }
     if (!finished) throw new Error("the reply stream did not end");
     if (options.sampleCost) samples.push({ at: Date.now(), taskMs: await taskMs(cdp) });

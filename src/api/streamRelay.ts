@@ -59,12 +59,15 @@ function joined(pieces: Uint8Array[]): Uint8Array {
   return all;
 }
 
-/** Serves the page's stream requests in a worker's scope, with that scope's `fetch`. */
+/**
+ * Serves the page's stream requests in a worker's scope (or on a shared worker's port), with
+ * that scope's `fetch`. The returned function stops every stream still open.
+ */
 export function serveStreams(
   scope: RelayScope,
   fetchImpl: typeof fetch,
   now: () => number = () => performance.now(),
-): void {
+): () => void {
   const open = new Map<number, AbortController>();
   const post = (message: RelayMessage, transfer: Transferable[] = []) =>
     scope.postMessage(message, transfer);
@@ -138,4 +141,9 @@ export function serveStreams(
     }
   });
   post({ type: "ready" });
+  return () => {
+    const controllers = [...open.values()];
+    open.clear();
+    for (const controller of controllers) controller.abort();
+  };
 }

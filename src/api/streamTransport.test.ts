@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "./http";
 import { STREAM_SILENT_MESSAGE, streamMessage } from "./stream";
 import { serveStreams, type RelayMessage, type RelayRequest } from "./streamRelay";
-import { arrivesBatched, createStreamTransport, type RelayWorker } from "./streamTransport";
+import {
+  arrivesBatched,
+  createStreamTransport,
+  throughPort,
+  type RelayWorker,
+} from "./streamTransport";
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -293,5 +298,59 @@ describe("without a worker that runs", () => {
     // Later streams are new requests, sent from the page.
     await transport("/v1/t", sent);
     expect(fallback).toHaveBeenCalledExactlyOnceWith("/v1/t", sent);
+  });
+});
+
+describe("the reply streams' shared worker", () => {
+  /** The page's port and the worker's, with the relay served on the worker's (none: never ran). */
+  function sharedOver(workerFetch: typeof fetch | null) {
+    const channel = new MessageChannel();
+    const close = workerFetch ? serveStreams(channel.port2, workerFetch) : () => undefined;
+    channel.port2.start();
+    const onError: EventListener[] = [];
+    const shared = {
+      port: channel.port1,
+      addEventListener: (_type: string, listener: EventListener) => onError.push(listener),
+    } as unknown as SharedWorker;
+    return { worker: throughPort(shared), close, onError, channel };
+  }
+
+  it("serves this page on its own port: the request as asked, the body whole, then its end", async () => {
+    const net = openBody();
+    const workerFetch = vi.fn<typeof fetch>(async () => new Response(net.body, { status: 200 }));
+    const { worker, channel } = sharedOver(workerFetch);
+    const { transport, fallback } = transportWith(worker);
+    const response = await transport("/v1/messages/stream", sent);
+    const text = response.text();
+    net.write("data: un\n\n");
+    net.write("data: deux\n\n");
+    net.close();
+    expect(await text).toBe("data: un\n\ndata: deux\n\n");
+    expect(new Headers(workerFetch.mock.calls[0][1]?.headers).get("idempotency-key")).toBe("k-1");
+    expect(fallback).not.toHaveBeenCalled();
+    channel.port1.close();
+  });
+
+  it("a shared worker that fails to load leaves the streams to the page; a page gone stops its own", async () => {
+    const fallback = vi.fn<typeof fetch>(async () => new Response("page"));
+    let workerSignal: AbortSignal | null | undefined;
+    const { worker, close, channel } = sharedOver(async (_url, init) => {
+      workerSignal = init?.signal;
+      return new Response(openBody().body);
+    });
+    const { transport } = transportWith(worker, fallback);
+    const open = await transport("/v1/messages/stream", sent);
+    expect(open.status).toBe(200);
+    await vi.waitFor(() => expect(workerSignal).toBeDefined());
+    // The page closed: what it had open in the worker stops.
+    close();
+    expect(workerSignal?.aborted).toBe(true);
+    channel.port1.close();
+
+    const refused = sharedOver(null);
+    const page = transportWith(refused.worker, fallback);
+    const answer = page.transport("/v1/messages/stream", sent);
+    refused.onError.forEach((listener) => listener(new Event("error")));
+    expect(await (await answer).text()).toBe("page");
   });
 });

@@ -161,12 +161,44 @@ export function createStreamTransport(options: StreamTransportOptions): typeof f
 const browserFetch = () =>
   typeof fetch === "function" && /\[native code\]/.test(Function.prototype.toString.call(fetch));
 
+/** A shared worker as the transport speaks to it: through this page's port. */
+export function throughPort(shared: Pick<SharedWorker, "port" | "addEventListener">): RelayWorker {
+  const { port } = shared;
+  return {
+    postMessage: (message) => port.postMessage(message),
+    addEventListener(type: "message" | "error", listener: (event: never) => void) {
+      const heard = listener as EventListener;
+      if (type === "error") {
+        shared.addEventListener("error", heard);
+        return;
+      }
+      port.addEventListener("message", heard);
+      port.start();
+    },
+  };
+}
+
+/**
+ * The reply streams' worker: shared where the browser has shared workers (its network reads then
+ * cost the page nothing), else dedicated. Both run the same script.
+ */
+function streamWorker(): RelayWorker | null {
+  if (!browserFetch()) return null;
+  if (typeof SharedWorker === "function") {
+    return throughPort(
+      new SharedWorker(new URL("./streamWorker.ts", import.meta.url), {
+        type: "module",
+        name: "streams",
+      }),
+    );
+  }
+  if (typeof Worker === "undefined") return null;
+  return new Worker(new URL("./streamWorker.ts", import.meta.url), { type: "module" });
+}
+
 /** The reply streams' fetch. */
 export const streamFetch: typeof fetch = createStreamTransport({
-  createWorker: () =>
-    typeof Worker === "undefined" || !browserFetch()
-      ? null
-      : new Worker(new URL("./streamWorker.ts", import.meta.url), { type: "module" }),
+  createWorker: streamWorker,
   fallback: (input, init) => globalThis.fetch(input, init),
   base: () => document.baseURI,
 });
