@@ -43,11 +43,13 @@ export interface RelayScope {
 }
 
 /**
- * The page gets at most one batch of a stream this often: the pace at which the chat shows new
- * text (four frames at 60 Hz, less half a frame so that frame jitter does not push it to five).
- * A batch sooner would only be parsed to wait; each one that comes is shown at the next frame.
+ * The page gets at most one batch of a stream this often: four frames at 60 Hz, the pace at
+ * which the chat shows new text. A batch sooner would only be parsed to wait; each one that
+ * comes is shown at the next frame. The chat's own interval reads 58 ms because it is measured
+ * between frame times; a timer here keeps no step with frames, so it takes the four whole
+ * frames, else every other batch would come three frames after the last and cost a growth more.
  */
-export const RELAY_BATCH_MS = 58;
+export const RELAY_BATCH_MS = 66;
 
 /** The pieces in one array of its own, whose memory can then be handed over, not copied. */
 function joined(pieces: Uint8Array[]): Uint8Array {

@@ -2,9 +2,8 @@
 // and no more often than every few frames: each growth re-parses the reply's last block and
 // lays the feed out again, while a frame or two of delay stays invisible. Between two growths
 // the sink waits on a timer, not frame after frame: a frame asked for only to be skipped still
-// runs the page's whole frame lifecycle. Text the stream worker brings is spaced by the same
-// interval already: each of its batches is applied at the next frame, with no wait on top.
-import { RELAY_BATCH_MS } from "../../api/streamRelay";
+// runs the page's whole frame lifecycle. Text the stream worker brings is spaced so already
+// (four frames): each of its batches is applied at the next frame, with no wait on top.
 
 export interface FrameClock {
   request: (callback: () => void) => number;
@@ -27,14 +26,14 @@ export const animationFrames: FrameClock = {
 /**
  * The least time between two applies: four frames at 60 Hz (less half a frame, so that frame
  * jitter does not push it to five). A growth is painted by the frame that applies it, so text
- * is on screen at most about 80 ms after it arrived. The stream worker spaces its batches so.
+ * is on screen at most about 80 ms after it arrived.
  */
-export const DELTA_APPLY_INTERVAL_MS = RELAY_BATCH_MS;
+export const DELTA_APPLY_INTERVAL_MS = 58;
 
 export interface DeltaSink {
   /**
-   * `paced`: the text came in one of the stream worker's batches, which the worker spaces by the
-   * apply interval: it is applied at the next frame, however recent the last apply.
+   * `paced`: the text came in one of the stream worker's batches, which the worker spaces by at
+   * least the apply interval: it is applied at the next frame, however recent the last apply.
    */
   push: (text: string, paced?: boolean) => void;
   /** Applies what is buffered now. */
