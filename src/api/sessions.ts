@@ -153,7 +153,8 @@ export interface SteerInstruction {
 
 export interface ActiveRunStreamOptions {
   signal?: AbortSignal;
-  onDelta?: (text: string) => void;
+  /** `paced`: the text came in one of the stream worker's batches (see `DeltaSink.push`). */
+  onDelta?: (text: string, paced?: boolean) => void;
   onTool?: (event: ToolEvent) => void;
   onReasoning?: (text: string) => void;
   onInterim?: (interim: { text: string; alreadyStreamed: boolean }) => void;
@@ -384,18 +385,19 @@ export async function streamSessionActiveRun(
     response.body?.cancel().catch(() => undefined);
     throw new ApiError(response.status || 0, `HTTP ${response.status || 0}`);
   }
+  const paced = arrivesBatched(response);
   let failure: ApiError | null = null;
   await readEventStream(
     response.body,
     (event) => {
       // The run id is already known to whoever joins, so it is not passed on.
-      if (event.type !== "run") forwardProgress(event, options);
+      if (event.type !== "run") forwardProgress(event, options, paced);
       if (event.type === "error") {
         failure = runFailure(event);
         return "stop";
       }
     },
-    arrivesBatched(response) ? undefined : options.pace,
+    paced ? undefined : options.pace,
   );
   if (failure) throw failure;
 }

@@ -304,9 +304,10 @@ describe("streamMessage", () => {
       ["tool", { tool: "web_search", label: "L", status: "running", todo: null }],
       ["reasoning", "hmm"],
       ["interim", { text: "Je cherche", alreadyStreamed: false }],
-      ["delta", "Bon"],
+      // Read by the page itself: no batch of the worker's, the sink keeps its own pace.
+      ["delta", "Bon", false],
       ["usage", { total_tokens: 10 }],
-      ["delta", "jour"],
+      ["delta", "jour", false],
       ["usage", { total_tokens: 20 }],
     ]);
   });

@@ -55,7 +55,8 @@ export interface StreamMessageOptions {
   images?: string[];
   sessionId?: string;
   sessionVisibility?: string;
-  onDelta: (text: string) => void;
+  /** `paced`: the text came in one of the stream worker's batches (see `DeltaSink.push`). */
+  onDelta: (text: string, paced?: boolean) => void;
   onUsage?: (usage: StreamUsage) => void;
   onTool?: (event: ToolEvent) => void;
   onReasoning?: (text: string) => void;
@@ -230,11 +231,18 @@ export type ProgressCallbacks = Partial<
   >
 >;
 
-/** Hands one progress event (text, usage, tool, reasoning, interim, run id) to its callback. */
-export function forwardProgress(event: ChatStreamEvent, callbacks: ProgressCallbacks): void {
+/**
+ * Hands one progress event (text, usage, tool, reasoning, interim, run id) to its callback;
+ * `paced`: the body came in the stream worker's batches.
+ */
+export function forwardProgress(
+  event: ChatStreamEvent,
+  callbacks: ProgressCallbacks,
+  paced = false,
+): void {
   switch (event.type) {
     case "delta":
-      callbacks.onDelta?.(event.text);
+      callbacks.onDelta?.(event.text, paced);
       break;
     case "usage":
       callbacks.onUsage?.(event.usage);
@@ -401,6 +409,7 @@ export async function streamMessage(
     if (!response.ok || !response.body) throw await streamReplyError(response);
 
     const result: StreamResult = { text: "" };
+    const paced = arrivesBatched(response);
     let failure: ApiError | null = null;
     bound(options.firstEventTimeoutMs);
     try {
@@ -412,7 +421,7 @@ export async function streamMessage(
           if (signal?.aborted) throw abortReason(signal);
           if (event.type === "delta") result.text += event.text;
           if (event.type === "usage") result.usage = event.usage;
-          forwardProgress(event, options);
+          forwardProgress(event, options, paced);
           switch (event.type) {
             case "user":
               result.userId = event.id;
@@ -432,7 +441,7 @@ export async function streamMessage(
               return "stop";
           }
         },
-        arrivesBatched(response) ? undefined : options.pace,
+        paced ? undefined : options.pace,
       );
     } catch (err) {
       if (silent && !signal?.aborted) throw silence();

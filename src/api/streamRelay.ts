@@ -1,7 +1,8 @@
 // The reply streams' reading off the page's main thread: a worker fetches each stream and hands
-// its body over in batches, at most one a frame, so the page pays one message a frame instead
-// of one network task per piece the connection brings. This is the worker's side and the
-// messages both sides speak; the page's side is streamTransport.
+// its body over in batches, at most one per interval at which the chat shows new text, so the
+// page pays one message per growth of the reply instead of one network task per piece the
+// connection brings. This is the worker's side and the messages both sides speak; the page's
+// side is streamTransport.
 
 /** What the page asks of the worker. */
 export type RelayRequest =
@@ -41,8 +42,14 @@ export interface RelayScope {
   addEventListener(type: "message", listener: (event: MessageEvent<RelayRequest>) => void): void;
 }
 
-/** About a frame at 60 Hz: the page gets at most one batch of a stream this often. */
-export const RELAY_BATCH_MS = 16;
+/**
+ * The page gets at most one batch of a stream this often: four frames at 60 Hz, the pace at
+ * which the chat shows new text. A batch sooner would only be parsed to wait; each one that
+ * comes is shown at the next frame. The chat's own interval reads 58 ms because it is measured
+ * between frame times; a timer here keeps no step with frames, so it takes the four whole
+ * frames, else every other batch would come three frames after the last and cost a growth more.
+ */
+export const RELAY_BATCH_MS = 66;
 
 /** The pieces in one array of its own, whose memory can then be handed over, not copied. */
 function joined(pieces: Uint8Array[]): Uint8Array {
@@ -68,16 +75,22 @@ export function serveStreams(
   fetchImpl: typeof fetch,
   now: () => number = () => performance.now(),
 ): () => void {
-  const open = new Map<number, AbortController>();
+  /** Each open stream's fetch, and the dropping of what it holds back for its next batch. */
+  const open = new Map<number, { controller: AbortController; drop: () => void }>();
   const post = (message: RelayMessage, transfer: Transferable[] = []) =>
     scope.postMessage(message, transfer);
 
   const relay = async (request: Extract<RelayRequest, { type: "open" }>) => {
     const { id } = request;
     const controller = new AbortController();
-    open.set(id, controller);
     let pending: Uint8Array[] = [];
     let timer: ReturnType<typeof setTimeout> | null = null;
+    const drop = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      pending = [];
+    };
+    open.set(id, { controller, drop });
     // Long enough ago that the first piece goes at once.
     let lastSent = -Infinity;
     const flush = () => {
@@ -112,6 +125,7 @@ export function serveStreams(
           const { done, value } = await reader.read();
           if (done || !open.has(id)) break;
           pending.push(value);
+          // The first piece after a quiet spell goes at once, the rest at the batch's pace.
           const wait = lastSent + RELAY_BATCH_MS - now();
           if (wait <= 0) flush();
           else timer ??= setTimeout(flush, wait);
@@ -127,7 +141,7 @@ export function serveStreams(
         post({ type: "failed", id, message });
       }
     } finally {
-      if (timer !== null) clearTimeout(timer);
+      drop();
       open.delete(id);
     }
   };
@@ -135,15 +149,20 @@ export function serveStreams(
   scope.addEventListener("message", ({ data }) => {
     if (data.type === "open") void relay(data);
     else if (data.type === "abort") {
-      const controller = open.get(data.id);
+      // A stopped stream's bytes held back are not wanted: its timer goes with them.
+      const stream = open.get(data.id);
       open.delete(data.id);
-      controller?.abort();
+      stream?.drop();
+      stream?.controller.abort();
     }
   });
   post({ type: "ready" });
   return () => {
-    const controllers = [...open.values()];
+    const streams = [...open.values()];
     open.clear();
-    for (const controller of controllers) controller.abort();
+    for (const { controller, drop } of streams) {
+      drop();
+      controller.abort();
+    }
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "./http";
 import { STREAM_SILENT_MESSAGE, streamMessage } from "./stream";
-import { serveStreams, type RelayMessage, type RelayRequest } from "./streamRelay";
+import { RELAY_BATCH_MS, serveStreams, type RelayMessage, type RelayRequest } from "./streamRelay";
 import {
   arrivesBatched,
   createStreamTransport,
@@ -36,6 +36,8 @@ function fakeWorker(workerFetch: typeof fetch, load: "runs" | "refused" = "runs"
   const toWorker: ((event: MessageEvent<RelayRequest>) => void)[] = [];
   const onError: ((event: Event) => void)[] = [];
   const fromWorker: RelayMessage[] = [];
+  /** When each of `fromWorker` was posted. */
+  const postedAt: number[] = [];
   const fromPage: RelayRequest[] = [];
   const worker: RelayWorker = {
     postMessage(message) {
@@ -53,6 +55,7 @@ function fakeWorker(workerFetch: typeof fetch, load: "runs" | "refused" = "runs"
       {
         postMessage(message) {
           fromWorker.push(message);
+          postedAt.push(Date.now());
           queueMicrotask(() => toPage.forEach((l) => l({ data: message } as MessageEvent)));
         },
         addEventListener: (_type, listener) => toWorker.push(listener),
@@ -61,7 +64,7 @@ function fakeWorker(workerFetch: typeof fetch, load: "runs" | "refused" = "runs"
       () => Date.now(),
     );
   }
-  return { worker, fromWorker, fromPage, crash };
+  return { worker, fromWorker, postedAt, fromPage, crash };
 }
 
 function transportWith(worker: RelayWorker | null, fallback = vi.fn<typeof fetch>()) {
@@ -85,7 +88,7 @@ afterEach(() => {
 });
 
 describe("the reply streams' worker transport", () => {
-  it("sends the request as asked and hands the body over in frame-sized batches, in order", async () => {
+  it("sends the request as asked and hands the body over, in order, to the end", async () => {
     vi.useFakeTimers();
     const net = openBody();
     const workerFetch = vi.fn<typeof fetch>(
@@ -110,27 +113,119 @@ describe("the reply streams' worker transport", () => {
     expect(new Headers(init?.headers).get("idempotency-key")).toBe("k-1");
 
     const text = response.text();
+    for (const piece of ["a", "b", "c"]) {
+      net.write(piece);
+      await vi.advanceTimersByTimeAsync(RELAY_BATCH_MS / 2);
+    }
+    net.close();
+    await settle();
+    expect(await text).toBe("abc");
+    expect(fromWorker.at(-1)).toEqual({ type: "end", id: 1 });
+    expect(fallback).not.toHaveBeenCalled();
+  });
+
+  const B = RELAY_BATCH_MS;
+  it.each([
+    {
+      name: "the first piece goes at once, what follows within the interval at its end",
+      writes: [
+        [0, "a"],
+        [0, "b"],
+        [5, "c"],
+        [B - 1, "d"],
+        [B + 1, "e"],
+      ],
+      closeAt: 4 * B,
+      batches: [
+        [0, "a"],
+        [B, "bcd"],
+        [2 * B, "e"],
+      ],
+    },
+    {
+      name: "a piece after a quiet spell goes at once",
+      writes: [
+        [0, "a"],
+        [3 * B, "b"],
+        [3 * B + 10, "c"],
+      ],
+      closeAt: 6 * B,
+      batches: [
+        [0, "a"],
+        [3 * B, "b"],
+        [4 * B, "c"],
+      ],
+    },
+    {
+      name: "the end sends what is held at once, before it",
+      writes: [
+        [0, "a"],
+        [10, "b"],
+        [20, "c"],
+      ],
+      closeAt: 30,
+      batches: [
+        [0, "a"],
+        [30, "bc"],
+      ],
+    },
+  ] as {
+    name: string;
+    writes: [number, string][];
+    closeAt: number;
+    batches: [number, string][];
+  }[])("batches at the chat's pace: $name", async ({ writes, closeAt, batches }) => {
+    vi.useFakeTimers();
+    const net = openBody();
+    const { worker, fromWorker, postedAt } = fakeWorker(async () => new Response(net.body));
+    const response = await Promise.all([transportWith(worker).transport("/v1/s", sent), settle()]);
+    const text = response[0].text();
     const start = Date.now();
-    // The first piece goes at once; what follows within a frame goes together at its end.
-    for (const [at, piece] of [
-      [0, "a"],
-      [0, "b"],
-      [5, "c"],
-      [40, "d"],
-    ] as const) {
-      await vi.advanceTimersByTimeAsync(start + at - Date.now());
+    const until = (at: number) => vi.advanceTimersByTimeAsync(start + at - Date.now());
+    for (const [at, piece] of writes) {
+      await until(at);
       net.write(piece);
       await settle();
     }
+    await until(closeAt);
     net.close();
-    await vi.advanceTimersByTimeAsync(20);
-    expect(await text).toBe("abcd");
-    const batches = fromWorker.flatMap((m) =>
-      m.type === "bytes" ? [decoder.decode(m.bytes)] : [],
+    await settle();
+    expect(await text).toBe(writes.map(([, piece]) => piece).join(""));
+    const posted = fromWorker.flatMap((m, i) =>
+      m.type === "bytes" ? [[postedAt[i] - start, decoder.decode(m.bytes)]] : [],
     );
-    expect(batches).toEqual(["a", "bc", "d"]);
+    expect(posted).toEqual(batches);
     expect(fromWorker.at(-1)).toEqual({ type: "end", id: 1 });
-    expect(fallback).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ["the caller's stop", "abort"],
+    ["a reader that stops reading", "cancel"],
+  ] as const)("%s drops the bytes held back and their timer at once", async (_how, how) => {
+    vi.useFakeTimers();
+    const net = openBody();
+    const { worker, fromWorker } = fakeWorker(async () => new Response(net.body));
+    const controller = new AbortController();
+    const answer = transportWith(worker).transport("/v1/s", { ...sent, signal: controller.signal });
+    await settle();
+    const reader = (await answer).body!.getReader();
+    net.write("a");
+    await settle();
+    expect(decoder.decode((await reader.read()).value)).toBe("a");
+    await vi.advanceTimersByTimeAsync(10);
+    net.write("b");
+    await settle();
+    expect(vi.getTimerCount()).toBe(1);
+    if (how === "abort") controller.abort();
+    else await reader.cancel();
+    await settle();
+    // The body under the worker's fetch ignores the stop here: the drop must not wait for it.
+    expect(vi.getTimerCount()).toBe(0);
+    net.write("c");
+    net.close();
+    await vi.advanceTimersByTimeAsync(2 * RELAY_BATCH_MS);
+    expect(fromWorker.map((m) => m.type)).toEqual(["ready", "head", "bytes"]);
   });
 
   it.each([
@@ -199,16 +294,17 @@ describe("the reply streams' worker transport", () => {
     await expect(reader.read()).rejects.toEqual(new TypeError("network error"));
   });
 
-  it("streamMessage over it reads the batches unpaced, keeps its French messages and its time-out", async () => {
+  it("streamMessage over it reads the batches unpaced, marks their text paced, keeps its French messages and its time-out", async () => {
     const target = { orgPath: (s: string) => `/v1${s}`, resolveConversationId: async () => "c" };
     const net = openBody();
     const pace = vi.fn(async () => undefined);
     const replied = fakeWorker(async () => new Response(net.body));
+    const deltas: [string, boolean | undefined][] = [];
     const reading = streamMessage(
       target,
       "a",
       "x",
-      { onDelta: () => undefined, pace },
+      { onDelta: (text, paced) => deltas.push([text, paced]), pace },
       transportWith(replied.worker).transport,
     );
     for (const text of ["a", "b"]) {
@@ -219,6 +315,10 @@ describe("the reply streams' worker transport", () => {
     const result = await reading;
     expect(result.text).toBe("ab");
     expect(pace).not.toHaveBeenCalled();
+    expect(deltas).toEqual([
+      ["a", true],
+      ["b", true],
+    ]);
 
     const { worker } = fakeWorker(async () => {
       throw new TypeError("Failed to fetch");

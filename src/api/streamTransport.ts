@@ -31,7 +31,7 @@ interface OpenStream {
 
 const batched = new WeakSet<Response>();
 
-/** The body comes in the worker's frame-sized batches already: its reader needs no pace. */
+/** The body comes in the worker's paced batches already: its reader needs no pace. */
 export function arrivesBatched(response: Response): boolean {
   return batched.has(response);
 }

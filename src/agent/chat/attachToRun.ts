@@ -101,11 +101,11 @@ export function createRunAttacher(port: RunAttachPort): RunAttacher {
         await streamSessionActiveRun(c.agentId, sid, {
           signal: controller.signal,
           pace: frameBatches,
-          onDelta: (text) => {
+          onDelta: (text, paced) => {
             // The joined stream carries the reply on: a part left by a broken one goes.
             if (!bubbleText) dropPartials(st());
             bubbleText += text;
-            sink.push(text);
+            sink.push(text, paced);
           },
           onTool: (event) => st().recordToolEvent(event as never),
           onInterim: ({ text, alreadyStreamed }) => {

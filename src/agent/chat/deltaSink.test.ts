@@ -7,6 +7,31 @@ import {
   type PendingApply,
 } from "./deltaSink";
 
+/** Frames as `fakeFrames`, with a clock the test sets and timers it runs when due. */
+function timedFrames() {
+  const frames = fakeFrames();
+  const timers = new Map<number, { callback: () => void; at: number }>();
+  let next = 1_000;
+  let now = () => 0;
+  const clock: FrameClock = {
+    ...frames.clock,
+    now: () => now(),
+    wait: (callback, ms) => {
+      timers.set(next, { callback, at: now() + ms });
+      return next++;
+    },
+    cancelWait: (id) => void timers.delete(id),
+  };
+  const runTimers = () => {
+    for (const [id, timer] of [...timers]) {
+      if (timer.at > now()) continue;
+      timers.delete(id);
+      timer.callback();
+    }
+  };
+  return { frames, timers, clock, runTimers, at: (read: () => number) => void (now = read) };
+}
+
 /** Frames run only when the test says the screen refreshes. */
 function fakeFrames() {
   const pending = new Map<number, () => void>();
@@ -116,26 +141,9 @@ describe("the delta sink", () => {
   });
 
   it("waits on a timer, not frame after frame, when the last apply is recent", () => {
-    const frames = fakeFrames();
-    const timers = new Map<number, { callback: () => void; at: number }>();
-    let next = 1_000;
+    const { frames, timers, clock, runTimers, at } = timedFrames();
     let now = 1_000;
-    const clock: FrameClock = {
-      ...frames.clock,
-      now: () => now,
-      wait: (callback, ms) => {
-        timers.set(next, { callback, at: now + ms });
-        return next++;
-      },
-      cancelWait: (id) => void timers.delete(id),
-    };
-    const runTimers = () => {
-      for (const [id, timer] of [...timers]) {
-        if (timer.at > now) continue;
-        timers.delete(id);
-        timer.callback();
-      }
-    };
+    at(() => now);
     const patches: string[] = [];
     const cells = { buffer: { current: "" }, frame: { current: null as PendingApply | null } };
     const sink = createDeltaSink(cells, (text) => patches.push(text), clock);
@@ -170,4 +178,41 @@ describe("the delta sink", () => {
     frames.refresh();
     expect(patches).toEqual(["a", "b"]);
   });
+
+  // The stream worker spaces its batches by the apply interval: one that comes is applied at
+  // the next frame, with no wait of the sink's own on top; text read by the page waits.
+  it.each([
+    { since: 10, paced: true, waits: false },
+    { since: DELTA_APPLY_INTERVAL_MS - 3, paced: true, waits: false },
+    { since: 10, paced: false, waits: true },
+    { since: DELTA_APPLY_INTERVAL_MS - 3, paced: false, waits: true },
+    { since: DELTA_APPLY_INTERVAL_MS + 1, paced: false, waits: false },
+  ])(
+    "text pushed $since ms after the last apply, paced: $paced, waits: $waits",
+    ({ since, paced, waits }) => {
+      const { frames, timers, clock, runTimers, at } = timedFrames();
+      let now = 1_000;
+      at(() => now);
+      const patches: string[] = [];
+      const cells = { buffer: { current: "" }, frame: { current: null as PendingApply | null } };
+      const sink = createDeltaSink(cells, (text) => patches.push(text), clock);
+      sink.push("a", paced);
+      frames.refresh();
+      now += since;
+      sink.push("b", paced);
+      sink.push("c", paced);
+      expect(timers.size).toBe(waits ? 1 : 0);
+      frames.refresh();
+      expect(patches).toEqual(waits ? ["a"] : ["a", "bc"]);
+      now = 1_000 + DELTA_APPLY_INTERVAL_MS;
+      runTimers();
+      frames.refresh();
+      expect(patches).toEqual(["a", "bc"]);
+      // A stop before the frame leaves nothing behind, paced or not.
+      sink.push("d", paced);
+      sink.stop();
+      expect([timers.size, frames.pending.size, cells.frame.current]).toEqual([0, 0, null]);
+      expect(patches).toEqual(["a", "bc", "d"]);
+    },
+  );
 });

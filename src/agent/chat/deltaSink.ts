@@ -2,7 +2,8 @@
 // and no more often than every few frames: each growth re-parses the reply's last block and
 // lays the feed out again, while a frame or two of delay stays invisible. Between two growths
 // the sink waits on a timer, not frame after frame: a frame asked for only to be skipped still
-// runs the page's whole frame lifecycle.
+// runs the page's whole frame lifecycle. Text the stream worker brings is spaced so already
+// (four frames): each of its batches is applied at the next frame, with no wait on top.
 
 export interface FrameClock {
   request: (callback: () => void) => number;
@@ -30,7 +31,11 @@ export const animationFrames: FrameClock = {
 export const DELTA_APPLY_INTERVAL_MS = 58;
 
 export interface DeltaSink {
-  push: (text: string) => void;
+  /**
+   * `paced`: the text came in one of the stream worker's batches, which the worker spaces by at
+   * least the apply interval: it is applied at the next frame, however recent the last apply.
+   */
+  push: (text: string, paced?: boolean) => void;
   /** Applies what is buffered now. */
   flush: () => void;
   /** Cancels the pending frame and applies what is buffered. */
@@ -89,24 +94,27 @@ export function createDeltaSink(
     }
     applyInFrame();
   };
-  /** After a wait the interval is over: the frame that follows applies. */
-  const frameAfterWait = () => {
+  /** The interval is over (a wait ended, or the worker spaced the text): the next frame applies. */
+  const applyAtNextFrame = () => {
     cells.frame.current = { kind: "frame", id: clock.request(applyInFrame) };
   };
   /** The next frame, or a timer first when the last apply is too recent for that frame. */
   function schedule() {
     const early = clock.now ? DELTA_APPLY_INTERVAL_MS - (clock.now() - appliedAt) : 0;
     if (clock.wait && early > 0) {
-      cells.frame.current = { kind: "wait", id: clock.wait(frameAfterWait, early) };
+      cells.frame.current = { kind: "wait", id: clock.wait(applyAtNextFrame, early) };
     } else {
       cells.frame.current = { kind: "frame", id: clock.request(onFrame) };
     }
   }
   return {
-    push(text) {
+    push(text, paced = false) {
       if (!text) return;
       cells.buffer.current += text;
-      if (cells.frame.current === null) schedule();
+      if (cells.frame.current === null) {
+        if (paced) applyAtNextFrame();
+        else schedule();
+      }
     },
     flush() {
       cancelPendingApply(cells.frame, clock);

@@ -53,7 +53,7 @@ function start(script: Script) {
       abort: () => controller.abort(),
       live: () => true,
       watching: () => events.push("watch"),
-      onDelta: (d) => events.push(`delta ${d}`),
+      onDelta: (d, paced) => events.push(`delta ${d}${paced ? " paced" : ""}`),
       onNamed: (id) => events.push(`named ${id}`),
       onRunId: (id) => events.push(`run ${id}`),
       onUsage: () => events.push("usage"),
@@ -107,11 +107,21 @@ describe("the stream over its port", () => {
         o.onUser?.({ id: "m1" });
         o.onRun?.("run1");
         o.onDelta("Bon");
+        // Text of the stream worker's batches keeps its mark up to the sink.
+        o.onDelta("jour", true);
         o.onInterim?.({ text: "Je cherche", alreadyStreamed: false });
         o.onUsage?.({ total_tokens: 3 } as never);
         return { text: "Bonjour", userId: "m1" };
       },
-      ["watch", "named m1", "run run1", "delta Bon", "interim Je cherche", "usage"],
+      [
+        "watch",
+        "named m1",
+        "run run1",
+        "delta Bon",
+        "delta jour paced",
+        "interim Je cherche",
+        "usage",
+      ],
       { ok: true, runId: "run1", result: { text: "Bonjour", userId: "m1" } },
     ],
     [

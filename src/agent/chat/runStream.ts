@@ -39,7 +39,8 @@ export interface RunStreamPort {
   live: () => boolean;
   /** The stop of the watch over this stream, for a view that goes away first. */
   watching: (stop: () => void) => void;
-  onDelta: (delta: string) => void;
+  /** `paced`: see `DeltaSink.push`. */
+  onDelta: (delta: string, paced?: boolean) => void;
   /** The service stored the message under this id. */
   onNamed: (storedId: string) => void;
   onRunId: (runId: string) => void;
@@ -105,9 +106,9 @@ export async function runStream(req: RunStreamRequest, port: RunStreamPort): Pro
       headTimeoutMs: STREAM_HEAD_TIMEOUT_MS,
       firstEventTimeoutMs: STREAM_FIRST_EVENT_TIMEOUT_MS,
       pace: frameBatches,
-      onDelta: (delta) => {
+      onDelta: (delta, paced) => {
         received = true;
-        port.onDelta(delta);
+        port.onDelta(delta, paced);
       },
       onUser: ({ id }) => {
         if (id) port.onNamed(id);

@@ -133,9 +133,9 @@ export async function sendTurn(host: TurnHost, req: TurnRequest): Promise<void> 
         abort: () => controller.abort(),
         live: () => st().viewKeyRef.current === key,
         watching: (stop) => host.watching(stop),
-        onDelta: (delta) => {
+        onDelta: (delta, paced) => {
           replyText += delta;
-          sink.push(delta);
+          sink.push(delta, paced);
           host.speech().speakStreamPush?.(replyId, delta);
         },
         onNamed: (id) => {
