@@ -66,6 +66,18 @@ export function useLiveText(store: LiveReplyStore, id: string): string | null {
   return useSyncExternalStore(store.subscribe, read, read);
 }
 
+/** How much live text message `id` streams: none yet, only white space, or some; null when it does not stream. */
+export type LiveFill = "empty" | "blank" | "text";
+
+/** The fill of message `id`'s live text: it changes twice in a reply, so a growth leaves it as it is. */
+export function useLiveFill(store: LiveReplyStore, id: string): LiveFill | null {
+  const read = useCallback((): LiveFill | null => {
+    if (store.id() !== id) return null;
+    return store.hasText() ? "text" : store.text() ? "blank" : "empty";
+  }, [store, id]);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
 /** Whether message `id` streams live text that holds anything but white space. */
 export function useLiveHasText(store: LiveReplyStore, id: string | null): boolean {
   const read = useCallback(() => id !== null && store.id() === id && store.hasText(), [store, id]);
