@@ -71,7 +71,6 @@ function Feed({ count }: { count: number }) {
         measured(element);
         scrollerRef.current = element;
       }}
-      onScroll={scroll.onScroll}
     >
       <div ref={feedRef}>
         {shown.map((m) => (

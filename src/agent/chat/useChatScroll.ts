@@ -12,6 +12,7 @@ const WINDOW_TRIM_MS = 30_000;
 const JUMP_MS = 600;
 
 export interface ChatScroll {
+  /** What a scroll of the feed does; the hook listens to the scroller itself. */
   onScroll: () => void;
   jumpToBottom: () => void;
   showOlder: () => void;
@@ -209,6 +210,16 @@ export function useChatScroll(state: ChatState): ChatScroll {
       frameRef.current = null;
     };
   }, [hasThread, feedRef, scrollerRef, stickRef, toBottom]);
+
+  // Listened to as the browser sends it, not through React's events, whose dispatch would cost
+  // more than the handler on each scroll that follows the reply. Attached in the layout pass,
+  // so that it hears each scroll before the feed's window does.
+  useLayoutEffect(() => {
+    const element = scrollerRef.current;
+    if (!element) return;
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => element.removeEventListener("scroll", onScroll);
+  }, [scrollerRef, onScroll]);
 
   // A wheel turned upwards unsticks at once, before the scroll event arrives.
   useEffect(() => {
