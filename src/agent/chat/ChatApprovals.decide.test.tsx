@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../api/http";
 import type { ApprovalChoice, ApprovalItem } from "../../api/normalize";
@@ -98,6 +99,26 @@ describe("ChatApprovals, reading", () => {
     await wait(APPROVALS_BUSY_MS);
     expect(api.listApprovals).toHaveBeenCalledTimes(2);
     expect(screen.getByText("Léa demande votre autorisation")).toBeTruthy();
+  });
+
+  it.each([
+    ["no request", []],
+    ["the same request", [request("r1")]],
+  ])("renders nothing again when a read answers %s again", async (_name, answer) => {
+    api.listApprovals.mockImplementation(async () => structuredClone(answer));
+    let renders = 0;
+    render(
+      <Profiler id="approvals" onRender={() => (renders += 1)}>
+        <ToastShowContext.Provider value={toast}>
+          <ChatApprovals s={{ ...base, busy: true } as never} />
+        </ToastShowContext.Provider>
+      </Profiler>,
+    );
+    await flush();
+    const before = renders;
+    await wait(APPROVALS_BUSY_MS * 3);
+    expect(api.listApprovals).toHaveBeenCalledTimes(4);
+    expect(renders).toBe(before);
   });
 
   it("asks nothing of someone who may not decide", async () => {

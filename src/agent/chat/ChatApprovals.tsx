@@ -1,6 +1,6 @@
 // The agent runtime's own permission requests for this conversation, decided in the chat by
 // those who manage the agent. The service checks the right again on every decision.
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { getApi } from "../../api/portal";
 import type { ApprovalChoice, ApprovalItem } from "../../api/normalize";
 import { useToastShow } from "../../shell/toastContext";
@@ -33,6 +33,9 @@ export function chatApprovals(
   );
 }
 
+const sameApprovals = (a: ApprovalItem[], b: ApprovalItem[]) =>
+  a.length === b.length && (!a.length || JSON.stringify(a) === JSON.stringify(b));
+
 const APPROVED: Record<string, string> = {
   session: "Action autorisée pour cette session.",
   always: "Ce type d’action est désormais autorisé.",
@@ -41,6 +44,10 @@ const APPROVED: Record<string, string> = {
 export function ChatApprovals({ s }: { s: ApprovalsInput }) {
   const showToast = useToastShow();
   const [items, setItems] = useState<ApprovalItem[]>([]);
+  const shown = useRef(items);
+  useLayoutEffect(() => {
+    shown.current = items;
+  });
   const [pending, setPending] = useState<string | null>(null);
   const { canManageApprovals, agentId, busy } = s;
   const conversationId = s.conv?.id ?? null;
@@ -59,8 +66,10 @@ export function ChatApprovals({ s }: { s: ApprovalsInput }) {
       getApi()
         .listApprovals()
         .then((all) => {
-          if (alive() && conversationId)
-            setItems(chatApprovals(all, agentId, chatSession, conversationId));
+          if (!alive() || !conversationId) return;
+          const next = chatApprovals(all, agentId, chatSession, conversationId);
+          // Read again and again while the agent works, mostly to the same answer: no render.
+          if (!sameApprovals(shown.current, next)) setItems(next);
         }),
     busy ? APPROVALS_BUSY_MS : APPROVALS_IDLE_MS,
     canManageApprovals && !!conversationId,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useEffect } from "react";
+import { Profiler, useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "./records";
 import { useAgentChatState, type ChatState } from "./useAgentChatState";
@@ -34,6 +34,10 @@ function measured(element: HTMLDivElement | null) {
 }
 
 const chat = {} as { state: ChatState; scroll: ChatScroll };
+let feedRenders = 0;
+const countRender = () => {
+  feedRenders += 1;
+};
 
 function Feed({ count }: { count: number }) {
   const state = useAgentChatState({ agentId: "a1", sessionId: "s1" });
@@ -67,7 +71,6 @@ function Feed({ count }: { count: number }) {
         measured(element);
         scrollerRef.current = element;
       }}
-      onScroll={scroll.onScroll}
     >
       <div ref={feedRef}>
         {shown.map((m) => (
@@ -106,7 +109,7 @@ const laidOut = () => act(() => observers.forEach((report) => report()));
 
 beforeEach(() => {
   vi.useFakeTimers({
-    toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "Date"],
   });
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
 });
@@ -187,6 +190,62 @@ describe("useChatScroll", () => {
     expect(chat.state.visibleCount).toBe(140);
     act(() => vi.advanceTimersByTime(250));
     expect(chat.state.visibleCount).toBe(240);
+  });
+
+  it("sets no state and no timer on the scrolls that follow the bottom", () => {
+    const counted = (count: number) => (
+      <Profiler id="feed" onRender={countRender}>
+        <Feed count={count} />
+      </Profiler>
+    );
+    const { rerender } = render(counted(10));
+    laidOut();
+    const follow = () => {
+      const before = feedRenders;
+      act(() => {
+        chat.state.writeScrollTop(scroller(), scroller().scrollHeight);
+        fireEvent.scroll(scroller());
+        vi.advanceTimersToNextFrame();
+      });
+      return feedRenders - before;
+    };
+    follow();
+    const timers = vi.getTimerCount();
+    const setTimer = vi.spyOn(globalThis, "setTimeout");
+    let renders = 0;
+    for (let count = 11; count <= 14; count++) {
+      rerender(counted(count));
+      setTimer.mockClear();
+      renders += follow();
+      expect(setTimer).not.toHaveBeenCalled();
+    }
+    expect(renders).toBe(0);
+    expect(vi.getTimerCount()).toBe(timers);
+    expect(chat.state.atBottom).toBe(true);
+  });
+
+  it.each([
+    ["no scroll after the jump", [], 30_000, 40],
+    ["a scroll at the bottom 20 s in moves the trim on", [20_000], 30_000, 140],
+    ["… until 30 s after that scroll", [20_000], 50_000, 40],
+    ["a scroll away cancels it", [-20_000], 60_000, 140],
+  ])("trims the window back to 40 after 30 s at the bottom: %s", (_, scrolls, after, shown) => {
+    render(<Feed count={200} />);
+    act(() => chat.scroll.showOlder());
+    act(() => chat.scroll.jumpToBottom());
+    let elapsed = 0;
+    for (const at of scrolls) {
+      act(() => vi.advanceTimersByTime(Math.abs(at) - elapsed));
+      elapsed = Math.abs(at);
+      if (at < 0) {
+        fireEvent.wheel(scroller(), { deltaY: -40 });
+        userScrollsTo(1_000);
+      } else {
+        userScrollsTo(scroller().scrollHeight);
+      }
+    }
+    act(() => vi.advanceTimersByTime(after - elapsed));
+    expect(chat.state.visibleCount).toBe(shown);
   });
 
   it("trims the window back to 40 after 30 s at the bottom", () => {

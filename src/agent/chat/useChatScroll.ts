@@ -12,6 +12,7 @@ const WINDOW_TRIM_MS = 30_000;
 const JUMP_MS = 600;
 
 export interface ChatScroll {
+  /** What a scroll of the feed does; the hook listens to the scroller itself. */
   onScroll: () => void;
   jumpToBottom: () => void;
   showOlder: () => void;
@@ -44,12 +45,21 @@ export function useChatScroll(state: ChatState): ChatScroll {
     if (stickRef.current && element) writeScrollTop(element, element.scrollHeight);
   }, [scrollerRef, stickRef, writeScrollTop]);
 
+  // Every scroll at the bottom moves the trim's time on; the one timer running waits on to it,
+  // so the scrolls that follow the reply set no timer of their own.
+  const trimAtRef = useRef(0);
   const restartWindowTrim = useCallback(() => {
-    if (windowTrimTimerRef.current !== null) clearTimeout(windowTrimTimerRef.current);
-    windowTrimTimerRef.current = setTimeout(() => {
-      windowTrimTimerRef.current = null;
-      if (stickRef.current) setVisibleCount(INITIAL_VISIBLE_COUNT);
-    }, WINDOW_TRIM_MS);
+    trimAtRef.current = Date.now() + WINDOW_TRIM_MS;
+    if (windowTrimTimerRef.current !== null) return;
+    const wait = (ms: number) => {
+      windowTrimTimerRef.current = setTimeout(() => {
+        const left = trimAtRef.current - Date.now();
+        if (left > 0) return wait(left);
+        windowTrimTimerRef.current = null;
+        if (stickRef.current) setVisibleCount(INITIAL_VISIBLE_COUNT);
+      }, ms);
+    };
+    wait(WINDOW_TRIM_MS);
   }, [windowTrimTimerRef, stickRef, setVisibleCount]);
 
   const cancelWindowTrim = useCallback(() => {
@@ -68,21 +78,23 @@ export function useChatScroll(state: ChatState): ChatScroll {
   // Near the top, older messages come in; after a pause the position is looked at again, so a
   // reader held at the very top (the scroll bar dragged there) is never left without them: a
   // scroll bar already at the top sends no more scroll events.
-  const widenNearTop = useCallback(() => {
-    const widen = () => {
-      const element = scrollerRef.current;
-      if (!element || wideningRef.current) return;
-      if (element.scrollTop >= NEAR_TOP_PX || olderCountRef.current <= 0) return;
-      showOlder();
-      wideningRef.current = true;
-      wideningTimerRef.current = setTimeout(() => {
-        wideningTimerRef.current = null;
-        wideningRef.current = false;
-        widen();
-      }, WIDENING_PAUSE_MS);
-    };
-    widen();
-  }, [scrollerRef, wideningRef, olderCountRef, showOlder]);
+  const widenNearTop = useCallback(
+    (top: number) => {
+      const widen = (top: number | undefined) => {
+        if (top === undefined || wideningRef.current) return;
+        if (top >= NEAR_TOP_PX || olderCountRef.current <= 0) return;
+        showOlder();
+        wideningRef.current = true;
+        wideningTimerRef.current = setTimeout(() => {
+          wideningTimerRef.current = null;
+          wideningRef.current = false;
+          widen(scrollerRef.current?.scrollTop);
+        }, WIDENING_PAUSE_MS);
+      };
+      widen(top);
+    },
+    [scrollerRef, wideningRef, olderCountRef, showOlder],
+  );
 
   const onScroll = useCallback(() => {
     const element = scrollerRef.current;
@@ -98,7 +110,8 @@ export function useChatScroll(state: ChatState): ChatScroll {
       }, SCROLLING_CLASS_MS);
     }
 
-    const near = element.scrollHeight - element.scrollTop - element.clientHeight < NEAR_BOTTOM_PX;
+    const top = element.scrollTop;
+    const near = element.scrollHeight - top - element.clientHeight < NEAR_BOTTOM_PX;
     // Our own scrolls may pass through positions far from the bottom; they never unstick.
     if (programmaticRef.current) {
       if (near) stickRef.current = true;
@@ -116,7 +129,7 @@ export function useChatScroll(state: ChatState): ChatScroll {
     }
     setAtBottom(near);
 
-    widenNearTop();
+    widenNearTop(top);
   }, [
     scrollerRef,
     scrollingTimerRef,
@@ -197,6 +210,16 @@ export function useChatScroll(state: ChatState): ChatScroll {
       frameRef.current = null;
     };
   }, [hasThread, feedRef, scrollerRef, stickRef, toBottom]);
+
+  // Listened to as the browser sends it, not through React's events, whose dispatch would cost
+  // more than the handler on each scroll that follows the reply. Attached in the layout pass,
+  // so that it hears each scroll before the feed's window does.
+  useLayoutEffect(() => {
+    const element = scrollerRef.current;
+    if (!element) return;
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => element.removeEventListener("scroll", onScroll);
+  }, [scrollerRef, onScroll]);
 
   // A wheel turned upwards unsticks at once, before the scroll event arrives.
   useEffect(() => {

@@ -1,6 +1,14 @@
 // The feed's scroll cells: the window of messages shown, whether the reader is at the bottom,
 // and the refs the scroll handlers share between frames.
-import { useEffect, useMemo, useRef, useState } from "react";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from "react";
 import type { ChatState } from "./useAgentChatState";
 
 export const INITIAL_VISIBLE_COUNT = 40;
@@ -29,10 +37,27 @@ export type FeedScrollState = Pick<
   | "pinLatestAfterRender"
 >;
 
+/**
+ * A state whose setter drops a value it already holds, with updates applied to the last value
+ * asked for: the scroll handlers set these on every scroll, and a set to the same value would
+ * still have React schedule a render of the whole chat now and then.
+ */
+function useSettledState<T>(initial: T): [T, Dispatch<SetStateAction<T>>] {
+  const [value, setValue] = useState(initial);
+  const latest = useRef(initial);
+  const set = useCallback((next: SetStateAction<T>) => {
+    const resolved = typeof next === "function" ? (next as (from: T) => T)(latest.current) : next;
+    if (Object.is(resolved, latest.current)) return;
+    latest.current = resolved;
+    setValue(resolved);
+  }, []);
+  return [value, set];
+}
+
 export function useFeedScrollState(nextFrame: (callback: () => void) => void): FeedScrollState {
   const [visibleCount, setVisibleCount] = useState(INITIAL_VISIBLE_COUNT);
-  const [atBottom, setAtBottom] = useState(true);
-  const [unseen, setUnseen] = useState(0);
+  const [atBottom, setAtBottom] = useSettledState(true);
+  const [unseen, setUnseen] = useSettledState(0);
 
   const scroller = useRef<HTMLDivElement | null>(null);
   const feedRef = useRef<HTMLDivElement | null>(null);
@@ -69,7 +94,7 @@ export function useFeedScrollState(nextFrame: (callback: () => void) => void): F
     };
 
     return { writeScrollTop, pinLatestAfterRender };
-  }, [nextFrame]);
+  }, [nextFrame, setAtBottom, setUnseen]);
 
   // No scroll timer keeps running once the chat is gone.
   useEffect(

@@ -225,7 +225,7 @@ export function AgentChat(props: AgentChatProps) {
       {s.searchOpen ? (
         <ChatSearchBar s={s} count={search.hits.length} onJump={search.jumpToSearchHit} />
       ) : null}
-      <div className="chat-scroll" ref={scroller} onScroll={scroll.onScroll}>
+      <div className="chat-scroll" ref={scroller}>
         {/* The conversation to read and move through; what is spoken goes through the
             announcer below, once per message, instead of the feed's every change. */}
         <div

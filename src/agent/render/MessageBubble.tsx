@@ -3,7 +3,12 @@
 import { memo, useEffect, useRef, useState, type MouseEvent } from "react";
 import { isCoarsePointer } from "../../host/deviceCapabilities";
 import { chatTimeLabel } from "../chat/chatFormats";
-import { createLiveReplyStore, useLiveText, type LiveReplyStore } from "../chat/liveReply";
+import {
+  createLiveReplyStore,
+  useLiveFill,
+  useLiveText,
+  type LiveReplyStore,
+} from "../chat/liveReply";
 import { ElapsedTime } from "../chat/ElapsedTime";
 import {
   attachmentDisplayName,
@@ -20,7 +25,7 @@ import type {
   WorkspaceFileRef,
 } from "../chat/records";
 import { workPhaseOfSteps } from "../chat/toolSteps";
-import { MessageText } from "./MessageText";
+import { MessageText, type MessageTextProps } from "./MessageText";
 import { MissionNarrative, MissionTrace, PresenceOrb, WorkReassurance } from "./ToolTrace";
 import { SentImageButton, UserMessageBody } from "./UserMessageBody";
 
@@ -81,6 +86,17 @@ export function authorOf(m: ChatMessage): string {
   return m.author_kind === "user" ? "Vous" : m.author_label || "Votre agent";
 }
 
+/** A message's text, or the live text while its reply streams. */
+function LiveMessageText({
+  live,
+  id,
+  text,
+  ...rest
+}: MessageTextProps & { live: LiveReplyStore; id: string }) {
+  const liveText = useLiveText(live, id);
+  return <MessageText text={liveText ?? text} {...rest} />;
+}
+
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { m, mid, agentId, streaming, complete = false, cont, entering, isHit } = props;
   const { canEdit, canRegenerate, speak, onImageClick, onFileAction, onCopy, onQuote } = props;
@@ -113,9 +129,13 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     [],
   );
 
-  const liveText = useLiveText(props.live ?? NO_LIVE_TEXT, m.id);
-  const text = streaming && liveText !== null ? liveText : m.text;
-  const hasText = text.trim() !== "";
+  // The bubble reads only how full the live text is; its text part alone follows each growth,
+  // so the header, the work narrative and the actions are not rendered again as the reply grows.
+  const liveStore = (streaming && props.live) || NO_LIVE_TEXT;
+  const fill = useLiveFill(liveStore, m.id);
+  const text = m.text;
+  const shown = fill ? fill !== "empty" : text !== "";
+  const hasText = fill ? fill === "text" : text.trim() !== "";
   const actions = !streaming && hasText && !isSystem;
   const envelope = isUser ? parseUserMessageEnvelope(text) : null;
   const copyText = envelope ? envelope.body : text;
@@ -208,9 +228,11 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
               startedAt={turnStartedAt}
             />
           ) : null}
-          {text ? (
+          {shown ? (
             <>
-              <MessageText
+              <LiveMessageText
+                live={liveStore}
+                id={m.id}
                 text={text}
                 kind="agent"
                 agentId={agentId}

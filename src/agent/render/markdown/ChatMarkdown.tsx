@@ -4,9 +4,8 @@
 import { memo, useMemo, useState } from "react";
 import Markdown, { type Components, type Options } from "react-markdown";
 import { ExternalLink } from "../cards/ExternalLink";
-import { LoneLinkCardView, loneLinkCardOf, type LoneLinkCard } from "../cards/loneLinkCard";
+import { LoneLinkCardView, type LoneLinkCard } from "../cards/loneLinkCard";
 import {
-  parseLoneLink,
   parseSourcesBlock,
   safeMarkdownUrl,
   splitGrowingMarkdown,
@@ -25,6 +24,13 @@ import {
   type BlockContext,
 } from "./definitions";
 import { gfmExtensions } from "./gfm";
+import {
+  loneLinkCards,
+  sameGroupBlocks,
+  settledGroups,
+  type LoneLinkCards,
+  type SettledGroupBlocks,
+} from "./replyBlocks";
 import { searchHighlightPlugin } from "./searchHighlight";
 import "../../../styles/chat-markdown.css";
 import "../../../styles/chat-cards.css";
@@ -194,10 +200,7 @@ const ReplyBlock = memo(function ReplyBlock({
   );
 });
 
-interface SettledBlocksProps {
-  blocks: string[];
-  contexts: BlockContext[] | null;
-  cards: (LoneLinkCard | null)[];
+interface SettledGroupProps extends SettledGroupBlocks {
   search: boolean;
   agentId?: string;
   onFileAction?: OnFileAction;
@@ -206,18 +209,7 @@ interface SettledBlocksProps {
   treePasses: PluggableList;
 }
 
-function sameCard(a: LoneLinkCard | null, b: LoneLinkCard | null): boolean {
-  if (a === b) return true;
-  if (!a || !b || a.kind !== b.kind) return false;
-  const left = a as Record<string, string>;
-  const right = b as Record<string, string>;
-  return Object.keys(left).every((key) => left[key] === right[key]);
-}
-
-const sameContext = (a: BlockContext, b: BlockContext) =>
-  a.prelude === b.prelude && a.calls === b.calls;
-
-function sameSettled(a: SettledBlocksProps, b: SettledBlocksProps): boolean {
+function sameSettled(a: SettledGroupProps, b: SettledGroupProps): boolean {
   return (
     a.search === b.search &&
     a.agentId === b.agentId &&
@@ -225,13 +217,7 @@ function sameSettled(a: SettledBlocksProps, b: SettledBlocksProps): boolean {
     a.overrides === b.overrides &&
     a.passes === b.passes &&
     a.treePasses === b.treePasses &&
-    a.blocks.length === b.blocks.length &&
-    a.blocks.every(
-      (block, i) =>
-        block === b.blocks[i] &&
-        sameCard(a.cards[i], b.cards[i]) &&
-        sameContext(a.contexts?.[i] ?? NO_CONTEXT, b.contexts?.[i] ?? NO_CONTEXT),
-    )
+    sameGroupBlocks(a, b)
   );
 }
 
@@ -247,7 +233,7 @@ const SettledGroup = memo(function SettledGroup({
   contexts,
   cards,
   ...rest
-}: SettledBlocksProps) {
+}: SettledGroupProps) {
   return (
     <div className="md__settled">
       {blocks.map((block, index) => (
@@ -263,47 +249,18 @@ const SettledGroup = memo(function SettledGroup({
   );
 }, sameSettled);
 
-/**
- * Every block but the last, in groups of a fixed size: while a reply streams a growth leaves
- * them as they are, and each group paints apart (see chat-markdown.css).
- */
-function SettledBlocks({ blocks, contexts, cards, ...rest }: SettledBlocksProps) {
-  const groups = [];
-  for (let start = 0; start < blocks.length; start += SETTLED_GROUP_SIZE) {
-    const end = start + SETTLED_GROUP_SIZE;
-    groups.push(
-      <SettledGroup
-        key={start}
-        blocks={blocks.slice(start, end)}
-        contexts={contexts && contexts.slice(start, end)}
-        cards={cards.slice(start, end)}
-        {...rest}
-      />,
-    );
-  }
-  return groups;
+/** Reads the cards of a streaming reply again on each growth, for the blocks that changed. */
+function growingCards() {
+  let last: LoneLinkCards | null = null;
+  return (blocks: string[], agentId: string | undefined, search: boolean, streaming: boolean) =>
+    (last = loneLinkCards(last, blocks, agentId, search, streaming)).cards;
 }
 
-/**
- * The card of each block made of one link. None without an agent, during a search, or for
- * the still growing last block; a reply makes at most two preview cards.
- */
-function loneLinkCards(
-  blocks: string[],
-  agentId: string | undefined,
-  search: boolean,
-  streaming: boolean,
-): (LoneLinkCard | null)[] {
-  let previews = 0;
-  return blocks.map((block, index) => {
-    if (!agentId || search || (streaming && index === blocks.length - 1)) return null;
-    if (parseSourcesBlock(block)) return null;
-    const link = parseLoneLink(block);
-    if (!link) return null;
-    const card = loneLinkCardOf(link, agentId, previews);
-    if (card?.kind === "artifact" || card?.kind === "preview") previews += 1;
-    return card;
-  });
+/** Groups the finished blocks again on each growth, keeping the groups that did not change. */
+function growingGroups() {
+  let last: SettledGroupBlocks[] = [];
+  return (blocks: string[], contexts: BlockContext[] | null, cards: (LoneLinkCard | null)[]) =>
+    (last = settledGroups(last, blocks, contexts, cards, SETTLED_GROUP_SIZE));
 }
 
 /** Splits a streaming reply again on each growth, keeping the blocks that cannot change. */
@@ -323,6 +280,8 @@ export const ChatMarkdown = memo(function ChatMarkdown({
 }: ChatMarkdownProps) {
   const [splitGrowing] = useState(growingSplitter);
   const [definitionReader] = useState(() => new DefinitionReader());
+  const [cardsOf] = useState(growingCards);
+  const [groupsOf] = useState(growingGroups);
   const split = useMemo(() => {
     if (streaming) return splitGrowing(text);
     const result = splitMarkdownBlocks(text);
@@ -377,18 +336,23 @@ export const ChatMarkdown = memo(function ChatMarkdown({
   const definitions = useMemo(() => definitionReader.read(blocks), [definitionReader, blocks]);
   const contexts = definitions.contexts;
   const cards = useMemo(
-    () => loneLinkCards(blocks, agentId, search, streaming),
-    [blocks, agentId, search, streaming],
+    () => cardsOf(blocks, agentId, search, streaming),
+    [cardsOf, blocks, agentId, search, streaming],
+  );
+  // Every block but the last, in groups of a fixed size: while a reply streams a growth leaves
+  // them as they are, and each group paints apart (see chat-markdown.css).
+  const groups = useMemo(
+    () => groupsOf(blocks, contexts, cards),
+    [groupsOf, blocks, contexts, cards],
   );
   const lastIndex = blocks.length - 1;
   const lastBlock = blocks[lastIndex];
   return (
     <div className="md">
-      {lastIndex > 0 && (
-        <SettledBlocks
-          blocks={blocks.slice(0, lastIndex)}
-          contexts={contexts && contexts.slice(0, lastIndex)}
-          cards={cards.slice(0, lastIndex)}
+      {groups.map((group, index) => (
+        <SettledGroup
+          key={index * SETTLED_GROUP_SIZE}
+          {...group}
           search={search}
           agentId={agentId}
           onFileAction={onFileAction}
@@ -396,7 +360,7 @@ export const ChatMarkdown = memo(function ChatMarkdown({
           passes={passes}
           treePasses={settledTree}
         />
-      )}
+      ))}
       {lastBlock !== undefined && (
         <ReplyBlock
           key={lastIndex}
