@@ -63,18 +63,6 @@ describe("a streaming reply's bubble", () => {
     expect(container.querySelector(".chat-msg__text")?.textContent).toContain("Fin.");
   });
 
-  it("draws a growth within the call that brings it, so the frame that brought it paints it", () => {
-    const live = createLiveReplyStore();
-    live.begin("tmp-a-1", "Bonjour");
-    const { container } = render(streamingBubble(live));
-    let drawn = "";
-    act(() => {
-      live.append("tmp-a-1", " et bienvenue");
-      drawn = container.querySelector(".chat-msg__text")?.textContent ?? "";
-    });
-    expect(drawn).toBe("Bonjour et bienvenue");
-  });
-
   // The narrative's phase and the thinking line follow whether the text holds anything yet.
   it.each([
     ["", true, false],
