@@ -2,8 +2,7 @@
 // `useSyncExternalStore`), so a growth of the reply renders that bubble and nothing else; the
 // thread takes the text when the delta sink is flushed or stopped. While its message streams,
 // the bubble shows this text: it holds everything the thread holds for it, and more.
-import { useCallback, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from "react";
-import { flushSync } from "react-dom";
+import { useCallback, useSyncExternalStore } from "react";
 import type { ChatMessage } from "./records";
 
 export interface LiveReplyStore {
@@ -18,40 +17,39 @@ export interface LiveReplyStore {
   /** Replaces the text of `id` (an interim line cut off its end). */
   set(id: string, text: string): void;
   clear(): void;
-  /** `growth` is true when the text of the same bubble changed (an append or a set). */
-  subscribe(listener: (growth: boolean) => void): () => void;
+  subscribe(listener: () => void): () => void;
 }
 
 export function createLiveReplyStore(): LiveReplyStore {
   let id: string | null = null;
   let text = "";
   let hasText = false;
-  const listeners = new Set<(growth: boolean) => void>();
-  const emit = (growth: boolean) => {
-    for (const listener of listeners) listener(growth);
+  const listeners = new Set<() => void>();
+  const emit = () => {
+    for (const listener of listeners) listener();
   };
-  const set = (nextId: string | null, next: string, growth: boolean) => {
+  const set = (nextId: string | null, next: string) => {
     id = nextId;
     text = next;
     hasText = /\S/.test(next);
-    emit(growth);
+    emit();
   };
   return {
     id: () => id,
     text: () => text,
     hasText: () => hasText,
-    begin: (to, from = "") => set(to, from, false),
+    begin: (to, from = "") => set(to, from),
     append(to, more) {
       if (to !== id || !more) return;
       text += more;
       hasText ||= /\S/.test(more);
-      emit(true);
+      emit();
     },
     set(to, next) {
-      if (to === id && next !== text) set(to, next, true);
+      if (to === id && next !== text) set(to, next);
     },
     clear() {
-      if (id !== null || text) set(null, "", false);
+      if (id !== null || text) set(null, "");
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -62,31 +60,10 @@ export function createLiveReplyStore(): LiveReplyStore {
   };
 }
 
-/**
- * The live text of message `id`, or null when another message streams (or none). A growth is
- * drawn at once, in the frame that brought it, like a store subscription would; unlike one, it
- * leaves React no effect to run after each growth, so no task follows every frame.
- */
+/** The live text of message `id`, or null when another message streams (or none). */
 export function useLiveText(store: LiveReplyStore, id: string): string | null {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const text = store.id() === id ? store.text() : null;
-  const drawn = useRef(text);
-  useLayoutEffect(() => {
-    drawn.current = text;
-  });
-  useLayoutEffect(() => {
-    const read = () => (store.id() === id ? store.text() : null);
-    // A growth comes from the stream, outside React: drawn at once. Beginning and clearing may
-    // come from React's own effects, where only an update can be asked for.
-    const changed = (growth: boolean) => {
-      if (read() === drawn.current) return;
-      if (growth) flushSync(redraw);
-      else redraw();
-    };
-    changed(false);
-    return store.subscribe(changed);
-  }, [store, id]);
-  return text;
+  const read = useCallback(() => (store.id() === id ? store.text() : null), [store, id]);
+  return useSyncExternalStore(store.subscribe, read, read);
 }
 
 /** How much live text message `id` streams: none yet, only white space, or some; null when it does not stream. */
