@@ -32,6 +32,17 @@ function timedFrames() {
   return { frames, timers, clock, runTimers, at: (read: () => number) => void (now = read) };
 }
 
+/** A sink over `timedFrames`, its clock at `time.now`, what it applies in `patches`. */
+function timedSink() {
+  const timed = timedFrames();
+  const time = { now: 1_000 };
+  timed.at(() => time.now);
+  const patches: string[] = [];
+  const cells = { buffer: { current: "" }, frame: { current: null as PendingApply | null } };
+  const sink = createDeltaSink(cells, (text) => patches.push(text), timed.clock);
+  return { ...timed, time, patches, cells, sink };
+}
+
 /** Frames run only when the test says the screen refreshes. */
 function fakeFrames() {
   const pending = new Map<number, () => void>();
@@ -141,39 +152,34 @@ describe("the delta sink", () => {
   });
 
   it("waits on a timer, not frame after frame, when the last apply is recent", () => {
-    const { frames, timers, clock, runTimers, at } = timedFrames();
-    let now = 1_000;
-    at(() => now);
-    const patches: string[] = [];
-    const cells = { buffer: { current: "" }, frame: { current: null as PendingApply | null } };
-    const sink = createDeltaSink(cells, (text) => patches.push(text), clock);
+    const { frames, timers, clock, runTimers, patches, cells, sink, time } = timedSink();
     // After a pause the first delta shows at the next frame.
     sink.push("a");
     expect(cells.frame.current?.kind).toBe("frame");
     frames.refresh();
     expect(patches).toEqual(["a"]);
     // 10 ms later: no frame is asked for, a timer ends the interval.
-    now += 10;
+    time.now += 10;
     sink.push("b");
     expect(frames.pending.size).toBe(0);
     expect(cells.frame.current).toEqual({ kind: "wait", id: expect.any(Number) });
-    now += DELTA_APPLY_INTERVAL_MS - 11;
+    time.now += DELTA_APPLY_INTERVAL_MS - 11;
     runTimers();
     expect(frames.pending.size).toBe(0);
-    now += 1;
+    time.now += 1;
     runTimers();
     // The frame that follows the wait applies, whatever the frame's own timing.
     expect(cells.frame.current?.kind).toBe("frame");
     frames.refresh();
     expect(patches).toEqual(["a", "b"]);
     // A view's teardown cancels a pending wait too: nothing is left to run.
-    now += 5;
+    time.now += 5;
     sink.push("c");
     expect(timers.size).toBe(1);
     cancelPendingApply(cells.frame, clock);
     expect(timers.size).toBe(0);
     expect(cells.frame.current).toBeNull();
-    now += 1_000;
+    time.now += 1_000;
     runTimers();
     frames.refresh();
     expect(patches).toEqual(["a", "b"]);
@@ -190,21 +196,16 @@ describe("the delta sink", () => {
   ])(
     "text pushed $since ms after the last apply, paced: $paced, waits: $waits",
     ({ since, paced, waits }) => {
-      const { frames, timers, clock, runTimers, at } = timedFrames();
-      let now = 1_000;
-      at(() => now);
-      const patches: string[] = [];
-      const cells = { buffer: { current: "" }, frame: { current: null as PendingApply | null } };
-      const sink = createDeltaSink(cells, (text) => patches.push(text), clock);
+      const { frames, timers, runTimers, patches, cells, sink, time } = timedSink();
       sink.push("a", paced);
       frames.refresh();
-      now += since;
+      time.now += since;
       sink.push("b", paced);
       sink.push("c", paced);
       expect(timers.size).toBe(waits ? 1 : 0);
       frames.refresh();
       expect(patches).toEqual(waits ? ["a"] : ["a", "bc"]);
-      now = 1_000 + DELTA_APPLY_INTERVAL_MS;
+      time.now = 1_000 + DELTA_APPLY_INTERVAL_MS;
       runTimers();
       frames.refresh();
       expect(patches).toEqual(["a", "bc"]);

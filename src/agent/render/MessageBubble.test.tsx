@@ -29,16 +29,17 @@ function reply(text = ""): ChatMessage {
   } as ChatMessage;
 }
 
-function streamingBubble(live: ReturnType<typeof createLiveReplyStore>) {
+/** The bubble of a reply streaming `live`, its work under way when `working`. */
+function streamingBubble(live: ReturnType<typeof createLiveReplyStore>, working = true) {
   return (
     <MessageBubble
       m={reply()}
       mid="tmp-a-1"
       agentId=""
       streaming
-      steps={STEPS}
-      progressUpdates={null}
-      turnStartedAt={0}
+      steps={working ? STEPS : undefined}
+      progressUpdates={working ? null : undefined}
+      turnStartedAt={working ? 0 : undefined}
       cont={false}
       entering={false}
       isHit={false}
@@ -71,20 +72,7 @@ describe("a streaming reply's bubble", () => {
   ])("live text %j: thinking line %s, text drawn %s", (text, thinking, drawn) => {
     const live = createLiveReplyStore();
     live.begin("tmp-a-1", "");
-    const view = render(
-      <MessageBubble
-        m={reply()}
-        mid="tmp-a-1"
-        agentId=""
-        streaming
-        cont={false}
-        entering={false}
-        isHit={false}
-        canEdit={false}
-        canRegenerate={false}
-        live={live}
-      />,
-    );
+    const view = render(streamingBubble(live, false));
     act(() => live.set("tmp-a-1", text));
     expect(view.container.querySelector(".chat-thinking") !== null).toBe(thinking);
     expect(view.container.querySelector(".chat-msg__text") !== null).toBe(drawn);
