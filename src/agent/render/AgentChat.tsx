@@ -37,6 +37,7 @@ import { ChatSearchBar, useChatSearch } from "./ChatSearch";
 import { ChatTitleBar } from "./ChatTitleBar";
 import { FeedWindow } from "./FeedWindow";
 import { ImageLightbox } from "./ImageLightbox";
+import { warmChatMarkdown } from "./markdown/warmMarkdown";
 import { MessageBubble } from "./MessageBubble";
 import { MessageMenu } from "./MessageMenu";
 import { ReadAloudBar } from "./ReadAloudBar";
@@ -138,6 +139,8 @@ export function AgentChat(props: AgentChatProps) {
     !s.images.length &&
     !s.docs.length &&
     !s.failed.length;
+  // A chat with no reply yet readies the markdown's code while the user writes.
+  useEffect(() => (empty ? warmChatMarkdown() : undefined), [empty]);
   const streamingShown = s.streamingId !== null && messages.some((m) => m.id === s.streamingId);
   const unseenLabel = s.unseen > 99 ? "99+" : String(s.unseen);
   const folderOps = Boolean(bridgeFolders());
