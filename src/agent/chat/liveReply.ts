@@ -70,9 +70,9 @@ export function useLiveText(store: LiveReplyStore, id: string): string | null {
 export type LiveFill = "empty" | "blank" | "text";
 
 /** The fill of message `id`'s live text: it changes twice in a reply, so a growth leaves it as it is. */
-export function useLiveFill(store: LiveReplyStore, id: string): LiveFill | null {
+export function useLiveFill(store: LiveReplyStore, id: string | null): LiveFill | null {
   const read = useCallback((): LiveFill | null => {
-    if (store.id() !== id) return null;
+    if (id === null || store.id() !== id) return null;
     return store.hasText() ? "text" : store.text() ? "blank" : "empty";
   }, [store, id]);
   return useSyncExternalStore(store.subscribe, read, read);
@@ -80,8 +80,7 @@ export function useLiveFill(store: LiveReplyStore, id: string): LiveFill | null 
 
 /** Whether message `id` streams live text that holds anything but white space. */
 export function useLiveHasText(store: LiveReplyStore, id: string | null): boolean {
-  const read = useCallback(() => id !== null && store.id() === id && store.hasText(), [store, id]);
-  return useSyncExternalStore(store.subscribe, read, read);
+  return useLiveFill(store, id) === "text";
 }
 
 /** The messages as shown: the streaming one with its live text. */

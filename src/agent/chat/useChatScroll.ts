@@ -219,7 +219,7 @@ export function useChatScroll(state: ChatState): ChatScroll {
     if (!element) return;
     element.addEventListener("scroll", onScroll, { passive: true });
     return () => element.removeEventListener("scroll", onScroll);
-  }, [scrollerRef, onScroll]);
+  }, [hasThread, scrollerRef, onScroll]);
 
   // A wheel turned upwards unsticks at once, before the scroll event arrives.
   useEffect(() => {

@@ -155,7 +155,8 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       y,
       anchorTop,
       mid,
-      text: copyText,
+      // While the reply streams, the thread holds less than what is shown: the live text.
+      text: fill ? liveStore.text() : copyText,
       author,
       isAgent,
       canEdit,

@@ -2,7 +2,7 @@
 // again on each growth of a streaming reply only for the blocks that changed.
 import { loneLinkCardOf, type LoneLinkCard } from "../cards/loneLinkCard";
 import { parseLoneLink, parseSourcesBlock } from "./blocks";
-import { NO_CONTEXT, type BlockContext } from "./definitions";
+import type { BlockContext } from "./definitions";
 
 export interface LoneLinkCards {
   blocks: readonly string[];
@@ -74,15 +74,7 @@ const sameContext = (a: BlockContext, b: BlockContext) =>
 /** Whether two groups hold the same blocks, with the same contexts and cards. */
 export function sameGroupBlocks(a: SettledGroupBlocks, b: SettledGroupBlocks): boolean {
   if (a.blocks === b.blocks && a.contexts === b.contexts && a.cards === b.cards) return true;
-  return (
-    a.blocks.length === b.blocks.length &&
-    a.blocks.every(
-      (block, i) =>
-        block === b.blocks[i] &&
-        sameCard(a.cards[i], b.cards[i]) &&
-        sameContext(a.contexts?.[i] ?? NO_CONTEXT, b.contexts?.[i] ?? NO_CONTEXT),
-    )
-  );
+  return holds(a, 0, b.blocks.length, b.blocks, b.contexts, b.cards);
 }
 
 /**
