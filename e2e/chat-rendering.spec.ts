@@ -72,8 +72,12 @@ test("a streamed reply ends as code, diagram, table, sources and file cards", as
   expect((await download).suggestedFilename()).toBe("schema-agent.svg");
   await diagram.getByRole("button", { name: "Afficher en grand" }).click();
   await expect(diagram).toHaveClass(/is-expanded/);
+  // Over the whole page, not held inside its message.
+  const box = await diagram.boundingBox();
+  expect(box!.width).toBeGreaterThan(page.viewportSize()!.width - 40);
   await page.keyboard.press("Escape");
   await expect(diagram).not.toHaveClass(/is-expanded/);
+  await expect(page.locator(".chat-feed__item[data-overlay]")).toHaveCount(0);
 
   await reply.getByRole("button", { name: "Copier le tableau" }).click();
   await expect(reply.getByRole("button", { name: "Copier le tableau" })).toContainText("Copié");

@@ -1,5 +1,6 @@
 // A diagram of a reply, drawn to SVG by the on-demand renderer, with zoom, full screen and download.
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { showOverPage } from "../feedOverlay";
 import { DIAGRAM_MAX_TEXT, loadDiagramRenderer } from "./diagramRenderer";
 
 const STREAMING_PAUSE_MS = 420;
@@ -75,6 +76,7 @@ export function DiagramBlock({ source, streaming }: { source: string; streaming:
   const [zoom, setZoom] = useState(1);
   const [expanded, setExpanded] = useState(false);
   const canvas = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLElement>(null);
 
   useEffect(() => {
     let current = true;
@@ -109,6 +111,12 @@ export function DiagramBlock({ source, streaming }: { source: string; streaming:
     host.replaceChildren(...(node ? [node] : []));
   }, [svg, failed, streaming]);
 
+  // Before the expanded diagram paints: its message must not hold it in.
+  useLayoutEffect(() => {
+    if (!expanded || !frame.current) return;
+    return showOverPage(frame.current);
+  }, [expanded]);
+
   useEffect(() => {
     if (!expanded) return;
     const onKey = (event: KeyboardEvent) => {
@@ -135,6 +143,7 @@ export function DiagramBlock({ source, streaming }: { source: string; streaming:
     <>
       {expanded ? <div className="diagram__backdrop" aria-hidden="true" /> : null}
       <section
+        ref={frame}
         className={`diagram${expanded ? " is-expanded" : ""}`}
         aria-label="Schéma interactif"
       >
