@@ -259,6 +259,8 @@ export interface ChatState {
   queueDraftSave: (text: string) => void;
   clearDraft: () => void;
   writeScrollTop: (element: HTMLElement, position: number) => void;
+  /** Scrolls to the bottom if the reader is there (and not already at it). */
+  followBottom: () => void;
   pinLatestAfterRender: () => void;
   autosize: () => void;
   patchMessage: (id: string, change: MessageChange) => void;
@@ -315,12 +317,12 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
   });
 
   const nextFrame = useNextFrame();
-  const thread = useChatThread(viewKeyRef);
+  const scroll = useFeedScrollState(nextFrame);
+  const thread = useChatThread(viewKeyRef, scroll.followBottom);
   const { runIdRef, turnStartedAtRef, setSendError } = thread;
   const runSteps = useRunSteps({ scopeRef, runIdRef, turnStartedAtRef });
   const composer = useComposerState({ agentId, sessionId, viewKey, nextFrame });
   const readAloud = useReadAloudState();
-  const scroll = useFeedScrollState(nextFrame);
   const view = useChatViewState({ scopeRef, viewKeyRef, setSendError });
   const gauge = useContextGaugeState(inputs.model ?? null);
 

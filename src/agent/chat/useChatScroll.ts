@@ -40,10 +40,7 @@ export function useChatScroll(state: ChatState): ChatScroll {
   const jumpTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const frameRef = useRef<number | null>(null);
 
-  const toBottom = useCallback(() => {
-    const element = scrollerRef.current;
-    if (stickRef.current && element) writeScrollTop(element, element.scrollHeight);
-  }, [scrollerRef, stickRef, writeScrollTop]);
+  const toBottom = state.followBottom;
 
   // Every scroll at the bottom moves the trim's time on; the one timer running waits on to it,
   // so the scrolls that follow the reply set no timer of their own.

@@ -1,12 +1,16 @@
 import { act, renderHook } from "@testing-library/react";
 import { useRef } from "react";
-import { expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import type { ChatThread } from "./records";
 import { useChatThread } from "./useChatThread";
 
-function mount() {
-  return renderHook(() => useChatThread(useRef("a1:s1")));
+function mount(followBottom = () => {}) {
+  return renderHook(() => useChatThread(useRef("a1:s1"), followBottom));
 }
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 const thread = (text = ""): ChatThread => ({
   id: "s1",
@@ -29,4 +33,41 @@ it("adds local system messages and patches a message by id", () => {
   expect(reply.text).toBe("b");
   expect(system).toMatchObject({ author_kind: "system", author_label: "Velnori", text: "Aide" });
   expect(system.id).toMatch(/^sys-[0-9a-f-]{36}$/);
+});
+
+it.each([
+  ["visible", 1, "abc"],
+  ["hidden", 0, ""],
+])(
+  "draws a page that is %s the stream worker's batch once its task has read it, then follows the bottom",
+  async (visibility, follows, drawn) => {
+    vi.spyOn(document, "visibilityState", "get").mockReturnValue(
+      visibility as DocumentVisibilityState,
+    );
+    const seen: string[] = [];
+    const { result } = mount(() => seen.push(result.current.liveReply.text()));
+    act(() => result.current.setConv(thread()));
+    const sink = result.current.makeDeltaSink("tmp-a-1");
+    sink.push("a", true);
+    sink.push("b", true);
+    sink.push("c", true);
+    expect(result.current.liveReply.text()).toBe("");
+    await act(() => Promise.resolve());
+    expect(result.current.liveReply.text()).toBe(drawn);
+    expect(seen).toEqual(Array(follows).fill("abc"));
+    sink.stop();
+    expect(result.current.liveReply.text()).toBe("abc");
+  },
+);
+
+it("leaves text the page reads itself to the sink's own pace", async () => {
+  const followBottom = vi.fn();
+  const { result } = mount(followBottom);
+  act(() => result.current.setConv(thread()));
+  const sink = result.current.makeDeltaSink("tmp-a-1");
+  sink.push("a");
+  await act(() => Promise.resolve());
+  expect(followBottom).not.toHaveBeenCalled();
+  sink.stop();
+  expect(result.current.liveReply.text()).toBe("a");
 });

@@ -1,6 +1,7 @@
 // The thread's cells: the messages, the reply being streamed and its run, the sends that
 // failed, and what the thread knows of the server's history.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
+import { flushSync } from "react-dom";
 import { newRequestId } from "../../api/http";
 import { cancelPendingApply, createDeltaSink, type PendingApply } from "./deltaSink";
 import { createLiveReplyStore } from "./liveReply";
@@ -49,7 +50,14 @@ export type ChatThreadState = Pick<
   | "liveReply"
 >;
 
-export function useChatThread(viewKeyRef: RefObject<string>): ChatThreadState {
+/**
+ * `followBottom` keeps the reader at the bottom of the feed; a batch of the stream worker calls
+ * it once drawn.
+ */
+export function useChatThread(
+  viewKeyRef: RefObject<string>,
+  followBottom: () => void,
+): ChatThreadState {
   const [conv, setConv] = useState<ChatThread | null>(null);
   const [busy, setBusy] = useState(false);
   const [streamingId, setStreamingId] = useState<string | null>(null);
@@ -133,13 +141,30 @@ export function useChatThread(viewKeyRef: RefObject<string>): ChatThreadState {
       const sink = createDeltaSink({ buffer: deltaBufferRef, frame: rafRef }, (chunk) => {
         if (viewKeyRef.current === key) liveReply.append(messageId, chunk);
       });
+      // The stream worker spaces its batches already: each is drawn and followed in the task
+      // that brings it (once its events are all read), so the frame that paints the growth also
+      // hears the follow-to-bottom scroll. Written inside a frame, that scroll is heard by a
+      // frame of its own. A hidden page waits for its next frame, as before.
+      let batchDue = false;
+      const drawBatch = () => {
+        batchDue = false;
+        if (document.visibilityState !== "visible") return;
+        flushSync(() => sink.flush());
+        if (ours()) followBottom();
+      };
+      const push = (text: string, paced = false) => {
+        sink.push(text, paced);
+        if (!paced || batchDue) return;
+        batchDue = true;
+        queueMicrotask(drawBatch);
+      };
       const commit = () => {
         if (!ours()) return;
         const text = liveReply.text();
         patchMessage(messageId, (m) => (m.text === text ? m : { ...m, text }));
       };
       return {
-        push: sink.push,
+        push,
         flush() {
           sink.flush();
           commit();
@@ -158,7 +183,7 @@ export function useChatThread(viewKeyRef: RefObject<string>): ChatThreadState {
     };
 
     return { patchMessage, addSystem, makeDeltaSink };
-  }, [liveReply, viewKeyRef]);
+  }, [liveReply, viewKeyRef, followBottom]);
 
   return {
     conv,

@@ -34,6 +34,7 @@ export type FeedScrollState = Pick<
   | "revealRef"
   | "wideningRef"
   | "writeScrollTop"
+  | "followBottom"
   | "pinLatestAfterRender"
 >;
 
@@ -81,6 +82,14 @@ export function useFeedScrollState(nextFrame: (callback: () => void) => void): F
       });
     };
 
+    // A write where the reader already is would still ask for a frame, to forget it.
+    const followBottom = () => {
+      const element = scroller.current;
+      if (!stick.current || !element) return;
+      if (Math.abs(element.scrollHeight - element.clientHeight - element.scrollTop) < 1) return;
+      writeScrollTop(element, element.scrollHeight);
+    };
+
     const pinLatestAfterRender = () => {
       stick.current = true;
       anchorKeyRef.current = null;
@@ -93,7 +102,7 @@ export function useFeedScrollState(nextFrame: (callback: () => void) => void): F
       });
     };
 
-    return { writeScrollTop, pinLatestAfterRender };
+    return { writeScrollTop, followBottom, pinLatestAfterRender };
   }, [nextFrame, setAtBottom, setUnseen]);
 
   // No scroll timer keeps running once the chat is gone.
