@@ -2,7 +2,8 @@
 // failed, and what the thread knows of the server's history.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { newRequestId } from "../../api/http";
-import { cancelPendingApply, createDeltaSink, type PendingApply } from "./deltaSink";
+import { streamFetch } from "../../api/streamTransport";
+import { cancelPendingApply, createDeltaSink, frameRhythm, type PendingApply } from "./deltaSink";
 import { createLiveReplyStore } from "./liveReply";
 import {
   SYSTEM_MESSAGE_PREFIX,
@@ -12,6 +13,9 @@ import {
   type RunFailure,
 } from "./records";
 import type { ChatState, MessageChange, ReplySink } from "./useAgentChatState";
+
+/** The stream worker's batches, in step with this page's frames. */
+const batchRhythm = frameRhythm((at) => streamFetch.nextBatchAt(performance.timeOrigin + at));
 
 export type ChatThreadState = Pick<
   ChatState,
@@ -130,9 +134,14 @@ export function useChatThread(viewKeyRef: RefObject<string>): ChatThreadState {
       liveReply.begin(messageId, shown?.text ?? "");
       // A frame or a commit that lands after the user changed session has nowhere to go.
       const ours = () => viewKeyRef.current === key && liveReply.id() === messageId;
-      const sink = createDeltaSink({ buffer: deltaBufferRef, frame: rafRef }, (chunk) => {
-        if (viewKeyRef.current === key) liveReply.append(messageId, chunk);
-      });
+      const sink = createDeltaSink(
+        { buffer: deltaBufferRef, frame: rafRef },
+        (chunk) => {
+          if (viewKeyRef.current === key) liveReply.append(messageId, chunk);
+        },
+        undefined,
+        batchRhythm,
+      );
       const commit = () => {
         if (!ours()) return;
         const text = liveReply.text();
