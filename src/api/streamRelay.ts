@@ -16,7 +16,12 @@ export type RelayRequest =
       credentials: RequestCredentials;
     }
   /** The page no longer wants the stream: its caller stopped it or stopped reading. */
-  | { type: "abort"; id: number };
+  | { type: "abort"; id: number }
+  /**
+   * When the page wants its streams' next batch: just before the frame that can show it. On
+   * the clock both sides share (`relayNow`).
+   */
+  | { type: "due"; at: number };
 
 /** What the worker tells the page, in this order for each stream: head, bytes…, end or failure. */
 export type RelayMessage =
@@ -43,13 +48,23 @@ export interface RelayScope {
 }
 
 /**
- * The page gets at most one batch of a stream this often: four frames at 60 Hz, the pace at
- * which the chat shows new text. A batch sooner would only be parsed to wait; each one that
- * comes is shown at the next frame. The chat's own interval reads 58 ms because it is measured
- * between frame times; a timer here keeps no step with frames, so it takes the four whole
- * frames, else every other batch would come three frames after the last and cost a growth more.
+ * The page gets at most one batch of a stream this often when it has not said when it wants
+ * the next: four frames at 60 Hz, the pace at which the chat shows new text. A batch sooner
+ * would only be parsed to wait; each one that comes is shown at the next frame. A timer here
+ * keeps no step with frames, so it takes the four whole frames, else every other batch would
+ * come three frames after the last and cost a growth more. A page that says when (`due`) gets
+ * each batch just before the frame that shows it, so it can space them wider for the same wait.
  */
 export const RELAY_BATCH_MS = 66;
+
+/**
+ * The longest a batch waits for the time the page asked for, after the last one: a time asked
+ * for beyond it (another clock's reading, a page that stalled) must not hold the text back.
+ */
+export const RELAY_HOLD_MAX_MS = 120;
+
+/** Milliseconds since the epoch, as both threads read it: each has its own time origin. */
+export const relayNow = () => performance.timeOrigin + performance.now();
 
 /** The pieces in one array of its own, whose memory can then be handed over, not copied. */
 function joined(pieces: Uint8Array[]): Uint8Array {
@@ -73,10 +88,18 @@ function joined(pieces: Uint8Array[]): Uint8Array {
 export function serveStreams(
   scope: RelayScope,
   fetchImpl: typeof fetch,
-  now: () => number = () => performance.now(),
+  now: () => number = relayNow,
 ): () => void {
-  /** Each open stream's fetch, and the dropping of what it holds back for its next batch. */
-  const open = new Map<number, { controller: AbortController; drop: () => void }>();
+  /**
+   * Each open stream's fetch, the dropping of what it holds back for its next batch, and the
+   * timing again of that batch.
+   */
+  const open = new Map<
+    number,
+    { controller: AbortController; drop: () => void; hold: () => void }
+  >();
+  /** When the page last asked for its next batch; one page, one rhythm, on this scope. */
+  let dueAt = Number.NEGATIVE_INFINITY;
   const post = (message: RelayMessage, transfer: Transferable[] = []) =>
     scope.postMessage(message, transfer);
 
@@ -90,9 +113,10 @@ export function serveStreams(
       timer = null;
       pending = [];
     };
-    open.set(id, { controller, drop });
     // Long enough ago that the first piece goes at once.
-    let lastSent = -Infinity;
+    let lastSent = Number.NEGATIVE_INFINITY;
+    /** The page's time that the last batch answered. */
+    let spentDue = Number.NEGATIVE_INFINITY;
     const flush = () => {
       if (timer !== null) clearTimeout(timer);
       timer = null;
@@ -100,8 +124,27 @@ export function serveStreams(
       const bytes = joined(pending);
       pending = [];
       lastSent = now();
+      spentDue = dueAt;
       post({ type: "bytes", id, bytes }, [bytes.buffer]);
     };
+    /**
+     * When what is held goes: at the time the page asked for since the last batch (once one
+     * went), else a batch's interval after the last one. What comes after a quiet spell longer
+     * than that goes at once.
+     */
+    const hold = () => {
+      if (pending.length === 0) return;
+      const at =
+        dueAt > spentDue && lastSent > Number.NEGATIVE_INFINITY
+          ? Math.min(dueAt, lastSent + RELAY_HOLD_MAX_MS)
+          : lastSent + RELAY_BATCH_MS;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      const wait = at - now();
+      if (wait <= 0) flush();
+      else timer = setTimeout(flush, wait);
+    };
+    open.set(id, { controller, drop, hold });
     try {
       const response = await fetchImpl(request.url, {
         method: request.method,
@@ -125,10 +168,7 @@ export function serveStreams(
           const { done, value } = await reader.read();
           if (done || !open.has(id)) break;
           pending.push(value);
-          // The first piece after a quiet spell goes at once, the rest at the batch's pace.
-          const wait = lastSent + RELAY_BATCH_MS - now();
-          if (wait <= 0) flush();
-          else timer ??= setTimeout(flush, wait);
+          if (timer === null) hold();
         }
       }
       flush();
@@ -154,6 +194,9 @@ export function serveStreams(
       open.delete(data.id);
       stream?.drop();
       stream?.controller.abort();
+    } else if (data.type === "due") {
+      dueAt = data.at;
+      for (const stream of open.values()) stream.hold();
     }
   });
   post({ type: "ready" });

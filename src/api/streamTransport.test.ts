@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "./http";
 import { STREAM_SILENT_MESSAGE, streamMessage } from "./stream";
-import { RELAY_BATCH_MS, serveStreams, type RelayMessage, type RelayRequest } from "./streamRelay";
+import {
+  RELAY_BATCH_MS,
+  RELAY_HOLD_MAX_MS,
+  serveStreams,
+  type RelayMessage,
+  type RelayRequest,
+} from "./streamRelay";
 import {
   arrivesBatched,
   createStreamTransport,
@@ -143,6 +149,64 @@ describe("the reply streams' worker transport", () => {
       ],
     },
     {
+      name: "once a batch went, the next goes when the page asks, however far from the interval",
+      writes: [
+        [0, "a"],
+        [5, "b"],
+        [40, "c"],
+        [100, "d"],
+        [200, "e"],
+      ],
+      dues: [
+        [8, 83],
+        [90, 150],
+        [160, 190],
+      ],
+      closeAt: 6 * B,
+      batches: [
+        [0, "a"],
+        [83, "bc"],
+        [150, "d"],
+        [200, "e"],
+      ],
+    },
+    {
+      name: "a time asked for already past sends what is held at once; one asked too far is cut short",
+      writes: [
+        [0, "a"],
+        [5, "b"],
+        [30, "c"],
+        [50, "d"],
+      ],
+      dues: [
+        [20, 10],
+        [25, 1_000],
+      ],
+      closeAt: 6 * B,
+      batches: [
+        [0, "a"],
+        [20, "b"],
+        [20 + RELAY_HOLD_MAX_MS, "cd"],
+      ],
+    },
+    {
+      name: "the time asked for serves one batch, the end does not wait for it",
+      writes: [
+        [0, "a"],
+        [10, "b"],
+        [90, "c"],
+        [83 + B + 1, "d"],
+      ],
+      dues: [[12, 83]],
+      closeAt: 83 + B + 10,
+      batches: [
+        [0, "a"],
+        [83, "b"],
+        [83 + B, "c"],
+        [83 + B + 10, "d"],
+      ],
+    },
+    {
       name: "a piece after a quiet spell goes at once",
       writes: [
         [0, "a"],
@@ -172,19 +236,30 @@ describe("the reply streams' worker transport", () => {
   ] as {
     name: string;
     writes: [number, string][];
+    /** When the page asks for the next batch, and the time it asks for. */
+    dues?: [number, number][];
     closeAt: number;
     batches: [number, string][];
-  }[])("batches at the chat's pace: $name", async ({ writes, closeAt, batches }) => {
+  }[])("batches at the chat's pace: $name", async ({ writes, dues = [], closeAt, batches }) => {
     vi.useFakeTimers();
     const net = openBody();
-    const { worker, fromWorker, postedAt } = fakeWorker(async () => new Response(net.body));
-    const response = await Promise.all([transportWith(worker).transport("/v1/s", sent), settle()]);
+    const { worker, fromWorker, fromPage, postedAt } = fakeWorker(
+      async () => new Response(net.body),
+    );
+    const { transport } = transportWith(worker);
+    // Nothing open yet: the worker hears nothing.
+    transport.nextBatchAt(0);
+    const response = await Promise.all([transport("/v1/s", sent), settle()]);
     const text = response[0].text();
     const start = Date.now();
     const until = (at: number) => vi.advanceTimersByTimeAsync(start + at - Date.now());
-    for (const [at, piece] of writes) {
+    const steps = [
+      ...writes.map(([at, piece]) => [at, () => net.write(piece)] as const),
+      ...dues.map(([at, due]) => [at, () => transport.nextBatchAt(start + due)] as const),
+    ].sort((x, y) => x[0] - y[0]);
+    for (const [at, step] of steps) {
       await until(at);
-      net.write(piece);
+      step();
       await settle();
     }
     await until(closeAt);
@@ -196,6 +271,7 @@ describe("the reply streams' worker transport", () => {
     );
     expect(posted).toEqual(batches);
     expect(fromWorker.at(-1)).toEqual({ type: "end", id: 1 });
+    expect(fromPage.filter((m) => m.type === "due")).toHaveLength(dues.length);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -207,7 +283,8 @@ describe("the reply streams' worker transport", () => {
     const net = openBody();
     const { worker, fromWorker } = fakeWorker(async () => new Response(net.body));
     const controller = new AbortController();
-    const answer = transportWith(worker).transport("/v1/s", { ...sent, signal: controller.signal });
+    const { transport } = transportWith(worker);
+    const answer = transport("/v1/s", { ...sent, signal: controller.signal });
     await settle();
     const reader = (await answer).body!.getReader();
     net.write("a");
@@ -215,6 +292,8 @@ describe("the reply streams' worker transport", () => {
     expect(decoder.decode((await reader.read()).value)).toBe("a");
     await vi.advanceTimersByTimeAsync(10);
     net.write("b");
+    // The page's time for the next batch moves the timer, and the stop still finds it.
+    transport.nextBatchAt(Date.now() + 70);
     await settle();
     expect(vi.getTimerCount()).toBe(1);
     if (how === "abort") controller.abort();

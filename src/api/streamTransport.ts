@@ -39,7 +39,13 @@ export function arrivesBatched(response: Response): boolean {
 /** What a fetch fails with when the connection does: its message leads to the French one. */
 const networkFailure = (message: string) => new TypeError(message || "Failed to fetch");
 
-export function createStreamTransport(options: StreamTransportOptions): typeof fetch {
+/** A fetch whose streams the worker batches, and the page's say in when the next batch comes. */
+export type StreamTransport = typeof fetch & {
+  /** The next batch of the open streams is wanted at `at` (`relayNow`'s clock); none open: nothing. */
+  nextBatchAt(at: number): void;
+};
+
+export function createStreamTransport(options: StreamTransportOptions): StreamTransport {
   let worker: RelayWorker | null | undefined;
   let ran = false;
   let nextId = 1;
@@ -82,7 +88,7 @@ export function createStreamTransport(options: StreamTransportOptions): typeof f
     return worker;
   };
 
-  return (input, init = {}) => {
+  const transport: typeof fetch = (input, init = {}) => {
     const relay = worker === undefined ? start() : worker;
     const body = init.body ?? null;
     if (!relay || input instanceof Request || (body !== null && typeof body !== "string")) {
@@ -154,6 +160,11 @@ export function createStreamTransport(options: StreamTransportOptions): typeof f
       relay.postMessage(request);
     });
   };
+  return Object.assign(transport, {
+    nextBatchAt(at: number) {
+      if (worker && streams.size > 0) worker.postMessage({ type: "due", at });
+    },
+  });
 }
 
 // A fetch some host put in place of the browser's (to carry its own cookies, say) is kept:
@@ -197,7 +208,7 @@ function streamWorker(): RelayWorker | null {
 }
 
 /** The reply streams' fetch. */
-export const streamFetch: typeof fetch = createStreamTransport({
+export const streamFetch: StreamTransport = createStreamTransport({
   createWorker: streamWorker,
   fallback: (input, init) => globalThis.fetch(input, init),
   base: () => document.baseURI,

@@ -1,8 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
+  BATCH_FRAMES,
+  BATCH_LEAD_MS,
   DELTA_APPLY_INTERVAL_MS,
+  FRAME_MS,
+  SLOW_BATCH_FRAMES,
   cancelPendingApply,
   createDeltaSink,
+  frameRhythm,
+  type BatchRhythm,
   type FrameClock,
   type PendingApply,
 } from "./deltaSink";
@@ -33,19 +39,19 @@ function timedFrames() {
 }
 
 /** A sink over `timedFrames`, its clock at `time.now`, what it applies in `patches`. */
-function timedSink() {
+function timedSink(rhythm?: BatchRhythm) {
   const timed = timedFrames();
   const time = { now: 1_000 };
   timed.at(() => time.now);
   const patches: string[] = [];
   const cells = { buffer: { current: "" }, frame: { current: null as PendingApply | null } };
-  const sink = createDeltaSink(cells, (text) => patches.push(text), timed.clock);
+  const sink = createDeltaSink(cells, (text) => patches.push(text), timed.clock, rhythm);
   return { ...timed, time, patches, cells, sink };
 }
 
 /** Frames run only when the test says the screen refreshes. */
 function fakeFrames() {
-  const pending = new Map<number, () => void>();
+  const pending = new Map<number, (frameTime?: number) => void>();
   let next = 1;
   const clock: FrameClock = {
     request: (callback) => {
@@ -54,10 +60,11 @@ function fakeFrames() {
     },
     cancel: (id) => void pending.delete(id),
   };
-  const refresh = () => {
+  /** `frameTime`: when the frame began, as a browser tells its frame callbacks. */
+  const refresh = (frameTime?: number) => {
     const due = [...pending.values()];
     pending.clear();
-    due.forEach((callback) => callback());
+    due.forEach((callback) => callback(frameTime));
   };
   return { clock, refresh, pending };
 }
@@ -216,4 +223,49 @@ describe("the delta sink", () => {
       expect(patches).toEqual(["a", "bc", "d"]);
     },
   );
+
+  it("tells the rhythm of each batch of the worker it applies, once the render is done, and of nothing else", async () => {
+    const applied: [number, number][] = [];
+    const { frames, time, sink, patches } = timedSink({
+      applied: (frameTime, workMs) => void applied.push([frameTime, workMs]),
+    });
+    sink.push("a", true);
+    sink.push("b", true);
+    // The frame began 1 ms before its callback; the render its apply causes, in a microtask, takes 2.
+    queueMicrotask(() => (time.now += 2));
+    frames.refresh(999);
+    expect(applied).toEqual([]);
+    await Promise.resolve();
+    expect([patches, applied]).toEqual([["ab"], [[999, 3]]]);
+    // Text the page read itself, and a frame with nothing left to apply, say nothing.
+    time.now += 100;
+    sink.push("c");
+    frames.refresh(time.now);
+    sink.push("d", true);
+    sink.flush();
+    frames.refresh(time.now);
+    await Promise.resolve();
+    expect([patches, applied]).toEqual([["ab", "c", "d"], [[999, 3]]]);
+  });
+});
+
+describe("the worker's batch rhythm", () => {
+  const F = BATCH_FRAMES;
+  const S = SLOW_BATCH_FRAMES;
+  // Each apply's script, in ms into its frame, and how many frames on the next batch is asked for.
+  it.each([
+    { name: "short applies", works: [1.5, 2, 1.8], frames: [F, F, F] },
+    { name: "long applies", works: [7, 6, 8], frames: [S, S, S] },
+    { name: "one long apply among short ones", works: [2, 2, 7, 2], frames: [F, F, F, F] },
+    {
+      name: "long first applies (code not yet warm), then short ones",
+      works: [9, 2, 2, 2, 2, 2, 2],
+      frames: [S, S, S, S, S, S, F],
+    },
+  ])("$name", ({ works, frames }) => {
+    const asked: number[] = [];
+    const rhythm = frameRhythm((at) => asked.push(at));
+    works.forEach((work, i) => rhythm.applied(i * 1_000, work));
+    expect(asked).toEqual(frames.map((n, i) => i * 1_000 + n * FRAME_MS - BATCH_LEAD_MS));
+  });
 });

@@ -2,11 +2,13 @@
 // and no more often than every few frames: each growth re-parses the reply's last block and
 // lays the feed out again, while a frame or two of delay stays invisible. Between two growths
 // the sink waits on a timer, not frame after frame: a frame asked for only to be skipped still
-// runs the page's whole frame lifecycle. Text the stream worker brings is spaced so already
-// (four frames): each of its batches is applied at the next frame, with no wait on top.
+// runs the page's whole frame lifecycle. Text the stream worker brings is spaced so already:
+// each of its batches is applied at the next frame, with no wait on top, and the sink tells the
+// worker when to send the next one (`frameRhythm`), just before a frame a few frames on.
 
 export interface FrameClock {
-  request: (callback: () => void) => number;
+  /** `frameTime`: when the frame began, on `now`'s clock. */
+  request: (callback: (frameTime?: number) => void) => number;
   cancel: (id: number) => void;
   /** Milliseconds; without it every frame may apply. */
   now?: () => number;
@@ -16,7 +18,7 @@ export interface FrameClock {
 }
 
 export const animationFrames: FrameClock = {
-  request: (callback) => requestAnimationFrame(() => callback()),
+  request: (callback) => requestAnimationFrame((frameTime) => callback(frameTime)),
   cancel: (id) => cancelAnimationFrame(id),
   now: () => performance.now(),
   wait: (callback, ms) => window.setTimeout(callback, ms),
@@ -29,6 +31,51 @@ export const animationFrames: FrameClock = {
  * is on screen at most about 80 ms after it arrived.
  */
 export const DELTA_APPLY_INTERVAL_MS = 58;
+
+/** A frame at 60 Hz; at 120 Hz or 240 Hz its multiples are frame boundaries still. */
+export const FRAME_MS = 1000 / 60;
+
+/**
+ * How long before the frame the worker's batch is asked for: its message, the parsing of its
+ * events and the frame request must be done when the frame begins, else it waits a frame more.
+ */
+export const BATCH_LEAD_MS = 3;
+
+/**
+ * Frames between two batches of the worker: text waits from zero to that many frames, then the
+ * frame's own work. Five at 60 Hz keep the wait under about 90 ms where a frame's work is short;
+ * where it is long (a slow phone), four.
+ */
+export const BATCH_FRAMES = 5;
+export const SLOW_BATCH_FRAMES = 4;
+
+/** An apply whose script ends later than this into its frame marks a slow device. */
+export const SLOW_APPLY_MS = 3.5;
+
+/** Keeps the stream worker's batches in step with the page's frames. */
+export interface BatchRhythm {
+  /**
+   * A batch of the worker was applied in the frame that began at `frameTime`, its script done
+   * `workMs` into that frame.
+   */
+  applied(frameTime: number, workMs: number): void;
+}
+
+/**
+ * Asks (`ask`, on the frame clock) for each next batch just before the frame `BATCH_FRAMES` on,
+ * or `SLOW_BATCH_FRAMES` while the applies, averaged, end late in their frames. One per page:
+ * the device's speed outlives a reply.
+ */
+export function frameRhythm(ask: (at: number) => void): BatchRhythm {
+  let work: number | null = null;
+  return {
+    applied(frameTime, workMs) {
+      work = work === null ? workMs : work + (workMs - work) / 4;
+      const frames = work > SLOW_APPLY_MS ? SLOW_BATCH_FRAMES : BATCH_FRAMES;
+      ask(frameTime + frames * FRAME_MS - BATCH_LEAD_MS);
+    },
+  };
+}
 
 export interface DeltaSink {
   /**
@@ -70,20 +117,24 @@ export function cancelPendingApply(
 /**
  * `append` receives everything buffered since the last apply, in one call; `inFrame` says it
  * runs in a frame callback, where a render made at once is painted in that very frame.
+ * `rhythm` hears of each apply of the worker's batches.
  */
 export function createDeltaSink(
   cells: DeltaSinkCells,
   append: (text: string, inFrame: boolean) => void,
   clock: FrameClock = animationFrames,
+  rhythm?: BatchRhythm,
 ): DeltaSink {
   let appliedAt = Number.NEGATIVE_INFINITY;
+  /** Whether there was anything to apply. */
   const flush = (inFrame: boolean) => {
     cells.frame.current = null;
     const text = cells.buffer.current;
     cells.buffer.current = "";
-    if (!text) return;
+    if (!text) return false;
     if (clock.now) appliedAt = clock.now();
     append(text, inFrame);
+    return true;
   };
   const applyInFrame = () => flush(true);
   const onFrame = () => {
@@ -97,6 +148,12 @@ export function createDeltaSink(
   /** The interval is over (a wait ended, or the worker spaced the text): the next frame applies. */
   const applyAtNextFrame = () => {
     cells.frame.current = { kind: "frame", id: clock.request(applyInFrame) };
+  };
+  const applyBatch = (frameTime?: number) => {
+    const { now } = clock;
+    if (!flush(true) || !rhythm || !now || frameTime === undefined) return;
+    // The render the apply caused runs in a microtask before this one.
+    queueMicrotask(() => rhythm.applied(frameTime, now() - frameTime));
   };
   /** The next frame, or a timer first when the last apply is too recent for that frame. */
   function schedule() {
@@ -112,7 +169,7 @@ export function createDeltaSink(
       if (!text) return;
       cells.buffer.current += text;
       if (cells.frame.current === null) {
-        if (paced) applyAtNextFrame();
+        if (paced) cells.frame.current = { kind: "frame", id: clock.request(applyBatch) };
         else schedule();
       }
     },

@@ -318,7 +318,7 @@ export function useAgentChatState(inputs: AgentChatStateInputs): ChatState {
 
   const nextFrame = useNextFrame();
   const scroll = useFeedScrollState(nextFrame);
-  const thread = useChatThread(viewKeyRef, scroll.followBottom);
+  const thread = useChatThread(viewKeyRef, scroll.followBottom, nextFrame);
   const { runIdRef, turnStartedAtRef, setSendError } = thread;
   const runSteps = useRunSteps({ scopeRef, runIdRef, turnStartedAtRef });
   const composer = useComposerState({ agentId, sessionId, viewKey, nextFrame });

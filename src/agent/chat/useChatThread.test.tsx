@@ -4,8 +4,11 @@ import { afterEach, expect, it, vi } from "vitest";
 import type { ChatThread } from "./records";
 import { useChatThread } from "./useChatThread";
 
-function mount(followBottom = () => {}) {
-  return renderHook(() => useChatThread(useRef("a1:s1"), followBottom));
+function mount(
+  followBottom = () => {},
+  nextFrame: (callback: (time: number) => void) => void = () => {},
+) {
+  return renderHook(() => useChatThread(useRef("a1:s1"), followBottom, nextFrame));
 }
 
 afterEach(() => {
@@ -45,7 +48,11 @@ it.each([
       visibility as DocumentVisibilityState,
     );
     const seen: string[] = [];
-    const { result } = mount(() => seen.push(result.current.liveReply.text()));
+    const frames: ((time: number) => void)[] = [];
+    const { result } = mount(
+      () => seen.push(result.current.liveReply.text()),
+      (callback) => frames.push(callback),
+    );
     act(() => result.current.setConv(thread()));
     const sink = result.current.makeDeltaSink("tmp-a-1");
     sink.push("a", true);
@@ -55,6 +62,8 @@ it.each([
     await act(() => Promise.resolve());
     expect(result.current.liveReply.text()).toBe(drawn);
     expect(seen).toEqual(Array(follows).fill("abc"));
+    // The frame that paints the batch tells the worker's rhythm how late the drawing ran.
+    expect(frames).toHaveLength(follows);
     sink.stop();
     expect(result.current.liveReply.text()).toBe("abc");
   },

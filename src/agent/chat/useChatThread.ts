@@ -3,7 +3,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { flushSync } from "react-dom";
 import { newRequestId } from "../../api/http";
-import { cancelPendingApply, createDeltaSink, type PendingApply } from "./deltaSink";
+import { streamFetch } from "../../api/streamTransport";
+import { cancelPendingApply, createDeltaSink, frameRhythm, type PendingApply } from "./deltaSink";
 import { createLiveReplyStore } from "./liveReply";
 import {
   SYSTEM_MESSAGE_PREFIX,
@@ -13,6 +14,9 @@ import {
   type RunFailure,
 } from "./records";
 import type { ChatState, MessageChange, ReplySink } from "./useAgentChatState";
+
+/** The stream worker's batches, in step with this page's frames. */
+const batchRhythm = frameRhythm((at) => streamFetch.nextBatchAt(performance.timeOrigin + at));
 
 export type ChatThreadState = Pick<
   ChatState,
@@ -52,11 +56,12 @@ export type ChatThreadState = Pick<
 
 /**
  * `followBottom` keeps the reader at the bottom of the feed; a batch of the stream worker calls
- * it once drawn.
+ * it once drawn. `nextFrame` runs a callback at the next frame, none once the chat is gone.
  */
 export function useChatThread(
   viewKeyRef: RefObject<string>,
   followBottom: () => void,
+  nextFrame: (callback: (frameTime: number) => void) => void,
 ): ChatThreadState {
   const [conv, setConv] = useState<ChatThread | null>(null);
   const [busy, setBusy] = useState(false);
@@ -138,19 +143,27 @@ export function useChatThread(
       liveReply.begin(messageId, shown?.text ?? "");
       // A frame or a commit that lands after the user changed session has nowhere to go.
       const ours = () => viewKeyRef.current === key && liveReply.id() === messageId;
-      const sink = createDeltaSink({ buffer: deltaBufferRef, frame: rafRef }, (chunk) => {
-        if (viewKeyRef.current === key) liveReply.append(messageId, chunk);
-      });
+      const sink = createDeltaSink(
+        { buffer: deltaBufferRef, frame: rafRef },
+        (chunk) => {
+          if (viewKeyRef.current === key) liveReply.append(messageId, chunk);
+        },
+        undefined,
+        batchRhythm,
+      );
       // The stream worker spaces its batches already: each is drawn and followed in the task
       // that brings it (once its events are all read), so the frame that paints the growth also
       // hears the follow-to-bottom scroll. Written inside a frame, that scroll is heard by a
-      // frame of its own. A hidden page waits for its next frame, as before.
+      // frame of its own. The rhythm learns from that frame how late the work ran. A hidden
+      // page waits for its next frame, as before.
       let batchDue = false;
       const drawBatch = () => {
         batchDue = false;
-        if (document.visibilityState !== "visible") return;
+        if (document.visibilityState !== "visible" || !deltaBufferRef.current) return;
         flushSync(() => sink.flush());
         if (ours()) followBottom();
+        const drawn = performance.now();
+        nextFrame((frameTime) => batchRhythm.applied(frameTime, drawn - frameTime));
       };
       const push = (text: string, paced = false) => {
         sink.push(text, paced);
@@ -183,7 +196,7 @@ export function useChatThread(
     };
 
     return { patchMessage, addSystem, makeDeltaSink };
-  }, [liveReply, viewKeyRef, followBottom]);
+  }, [liveReply, viewKeyRef, followBottom, nextFrame]);
 
   return {
     conv,

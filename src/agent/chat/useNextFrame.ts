@@ -1,13 +1,14 @@
 // One animation frame at a time for the chat's helpers, none left once the chat unmounts.
 import { useCallback, useEffect, useRef } from "react";
 
-export function useNextFrame(): (callback: () => void) => void {
+/** `frameTime`: when the frame began, as the browser tells its frame callbacks. */
+export function useNextFrame(): (callback: (frameTime: number) => void) => void {
   const framesRef = useRef(new Set<number>());
 
-  const nextFrame = useCallback((callback: () => void) => {
-    const id = requestAnimationFrame(() => {
+  const nextFrame = useCallback((callback: (frameTime: number) => void) => {
+    const id = requestAnimationFrame((frameTime) => {
       framesRef.current.delete(id);
-      callback();
+      callback(frameTime);
     });
     framesRef.current.add(id);
   }, []);
