@@ -116,18 +116,35 @@ export class DefinitionReader {
   private footnoteLabels = new Map<string, Set<string>>();
   private calls = new Map<string, string[]>();
 
+  /** The blocks read last, what each defines, and which of them define anything, in order. */
+  private seen: readonly string[] = [];
+  private seenDefinitions: BlockDefinitions[] = [];
+  private defining: number[] = [];
+
   read(blocks: string[]): ReplyDefinitions {
     this.forgetOld(blocks.length);
-    // Remembered per block, so that a growth looks at its growing block alone.
-    const defined = blocks.map((block) => cached(this.definitions, block, definitionsOf));
+    // A growth keeps the blocks before its last ones, the same strings: what they define is
+    // known by their place, and a growth looks at its growing block alone.
+    const { seen, seenDefinitions: defined, defining } = this;
+    let kept = 0;
+    const limit = Math.min(seen.length, blocks.length);
+    while (kept < limit && seen[kept] === blocks[kept]) kept++;
+    defined.length = kept;
+    while (defining.length && defining[defining.length - 1] >= kept) defining.pop();
+    for (let index = kept; index < blocks.length; index++) {
+      const definitions = cached(this.definitions, blocks[index], definitionsOf);
+      defined.push(definitions);
+      if (definitions !== NO_DEFINITIONS) defining.push(index);
+    }
+    this.seen = blocks;
     // The first definition of a label in the reply is the one every block uses.
     const links = new Map<string, { line: string; block: number }>();
     const footnotes = new Set<string>();
-    defined.forEach((definitions, block) => {
-      for (const [id, line] of definitions.links)
+    for (const block of defining) {
+      for (const [id, line] of defined[block].links)
         if (!links.has(id)) links.set(id, { line, block });
-      for (const id of definitions.footnotes) footnotes.add(id);
-    });
+      for (const id of defined[block].footnotes) footnotes.add(id);
+    }
     if (!links.size && !footnotes.size) {
       return { contexts: null, footnotes: null };
     }

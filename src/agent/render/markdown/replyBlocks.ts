@@ -106,6 +106,26 @@ export function settledGroups(
   return groups;
 }
 
+/**
+ * The groups in runs of `size`. A run whose groups are the groups it had in `previous` is that
+ * same run, so that a growth compares one value per unchanged run.
+ */
+export function settledRuns(
+  previous: readonly SettledGroupBlocks[][],
+  groups: readonly SettledGroupBlocks[],
+  size: number,
+): SettledGroupBlocks[][] {
+  const runs: SettledGroupBlocks[][] = [];
+  for (let start = 0; start < groups.length; start += size) {
+    const end = Math.min(start + size, groups.length);
+    const before = previous[runs.length];
+    let same = before !== undefined && before.length === end - start;
+    for (let i = start; same && i < end; i++) same = before[i - start] === groups[i];
+    runs.push(same ? before : groups.slice(start, end));
+  }
+  return runs;
+}
+
 function holds(
   group: SettledGroupBlocks,
   start: number,
