@@ -120,6 +120,10 @@ export class DefinitionReader {
   private seen: readonly string[] = [];
   private seenDefinitions: BlockDefinitions[] = [];
   private defining: number[] = [];
+  /** The definitions the last contexts were worked out for, the contexts, each block's calls. */
+  private contextsKey = "";
+  private contexts: BlockContext[] = [];
+  private blockCalls: string[][] = [];
 
   read(blocks: string[]): ReplyDefinitions {
     this.forgetOld(blocks.length);
@@ -146,12 +150,31 @@ export class DefinitionReader {
       for (const id of defined[block].footnotes) footnotes.add(id);
     }
     if (!links.size && !footnotes.size) {
+      this.contextsKey = "";
       return { contexts: null, footnotes: null };
     }
     const numbers = new Map<string, number>();
     const counts = new Map<string, number>();
     const called: string[] = [];
-    const contexts = blocks.map((block, index): BlockContext => {
+    const number = (id: string) => {
+      if (!numbers.has(id)) numbers.set(id, numbers.size + 1);
+      const occurrence = (counts.get(id) ?? 0) + 1;
+      counts.set(id, occurrence);
+      return `${numbers.get(id)}.${occurrence}`;
+    };
+    // The same definitions give the kept blocks the same contexts; only their calls are
+    // counted again, for the numbers of the calls after them.
+    const key = JSON.stringify([[...links], [...footnotes]]);
+    const reused = key === this.contextsKey ? Math.min(kept, this.contexts.length) : 0;
+    const contexts = this.contexts.slice(0, reused);
+    const blockCalls = this.blockCalls;
+    blockCalls.length = reused;
+    for (const ids of blockCalls) {
+      for (const id of ids) number(id);
+      called.push(...ids);
+    }
+    for (let index = reused; index < blocks.length; index++) {
+      const block = blocks[index];
       const lines: string[] = [];
       if (links.size && block.includes("[")) {
         for (const id of cached(this.labels, block, labelsIn)) {
@@ -170,23 +193,20 @@ export class DefinitionReader {
       }
       if (stubs.length && !lines.length) lines.push(PRELUDE_END);
       const prelude = [...stubs, lines.join("\n")].filter(Boolean).join("\n\n");
-      if (!calling) return prelude ? { prelude, calls: "" } : NO_CONTEXT;
-      const ids = cached(this.calls, withPrelude(prelude, block), callsIn);
-      const calls = ids.map((id) => {
-        if (!numbers.has(id)) numbers.set(id, numbers.size + 1);
-        const occurrence = (counts.get(id) ?? 0) + 1;
-        counts.set(id, occurrence);
-        return `${numbers.get(id)}.${occurrence}`;
-      });
+      const ids = calling ? cached(this.calls, withPrelude(prelude, block), callsIn) : [];
+      blockCalls.push(ids);
       called.push(...ids);
-      return { prelude, calls: calls.join(" ") };
-    });
+      if (!calling) contexts.push(prelude ? { prelude, calls: "" } : NO_CONTEXT);
+      else contexts.push({ prelude, calls: ids.map(number).join(" ") });
+    }
+    this.contextsKey = key;
+    this.contexts = contexts;
     if (!called.length) return { contexts, footnotes: null };
     // The calls in order (for their numbers and back links), then every footnote's own block.
     const footnoteText = [
       [...links.values()].map((winner) => winner.line).join("\n"),
       called.map((id) => `[^${id}]`).join(" "),
-      ...blocks.filter((_, index) => defined[index].footnotes.size),
+      ...defining.filter((index) => defined[index].footnotes.size).map((index) => blocks[index]),
     ]
       .filter(Boolean)
       .join("\n\n");

@@ -139,8 +139,13 @@ function holds(
   }
   for (let i = start; i < end; i++) {
     const at = i - start;
-    if (group.blocks[at] !== blocks[i] || !sameCard(group.cards[at], cards[i])) return false;
-    if (contexts && !sameContext(group.contexts![at], contexts[i])) return false;
+    if (group.blocks[at] !== blocks[i]) return false;
+    // Most often the very same card and context: no call to compare them.
+    const card = group.cards[at];
+    if (card !== cards[i] && !sameCard(card, cards[i])) return false;
+    if (contexts && group.contexts![at] !== contexts[i]) {
+      if (!sameContext(group.contexts![at], contexts[i])) return false;
+    }
   }
   return true;
 }
