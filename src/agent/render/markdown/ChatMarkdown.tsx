@@ -25,6 +25,7 @@ import {
   type BlockContext,
 } from "./definitions";
 import { gfmExtensions } from "./gfm";
+import { keptPrefix } from "./keptPrefix";
 import {
   loneLinkCards,
   sameGroupBlocks,
@@ -284,8 +285,16 @@ function growingCards() {
 /** Groups the finished blocks again on each growth, keeping the groups that did not change. */
 function growingGroups() {
   let last: SettledGroupBlocks[] = [];
-  return (blocks: string[], contexts: BlockContext[] | null, cards: (LoneLinkCard | null)[]) =>
-    (last = settledGroups(last, blocks, contexts, cards, SETTLED_GROUP_SIZE));
+  let seen: SettledGroupBlocks | null = null;
+  return (blocks: string[], contexts: BlockContext[] | null, cards: (LoneLinkCard | null)[]) => {
+    let same = 0;
+    if (seen && (seen.contexts === null) === (contexts === null)) {
+      same = Math.min(keptPrefix(seen.blocks, blocks), keptPrefix(seen.cards, cards));
+      if (seen.contexts && contexts) same = Math.min(same, keptPrefix(seen.contexts, contexts));
+    }
+    seen = { blocks, contexts, cards };
+    return (last = settledGroups(last, blocks, contexts, cards, SETTLED_GROUP_SIZE, same));
+  };
 }
 
 /** Keeps the runs of groups that did not change, so that React compares a few of them. */

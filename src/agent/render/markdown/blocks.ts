@@ -7,6 +7,7 @@ import {
   type GrowingText,
 } from "../../chat/growingText";
 import { BlockTracker, lineIndent } from "./blockStructure";
+import { noteKept } from "./keptPrefix";
 
 export interface SplitBlocks {
   blocks: string[];
@@ -47,11 +48,9 @@ export function splitGrowingText(previous: GrowingSplit | null, text: GrowingTex
   const keep = count - 2;
   const offset = previous.starts[keep];
   const rest = splitFrom(tailOf(text, offset), offset, text);
-  return {
-    ...rest,
-    blocks: previous.blocks.slice(0, keep).concat(rest.blocks),
-    starts: previous.starts.slice(0, keep).concat(rest.starts),
-  };
+  const blocks = previous.blocks.slice(0, keep).concat(rest.blocks);
+  noteKept(blocks, previous.blocks, keep);
+  return { ...rest, blocks, starts: previous.starts.slice(0, keep).concat(rest.starts) };
 }
 
 /** `splitGrowingText` of a string, which is compared whole with the text split before. */

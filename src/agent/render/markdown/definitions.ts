@@ -5,6 +5,7 @@
 import type { Element, ElementContent, Root as HastRoot } from "hast";
 import type { Definition, FootnoteDefinition, Nodes, Root } from "mdast";
 import { parseMarkdown } from "./gfm";
+import { keptPrefix, noteKept } from "./keptPrefix";
 
 /** What a block defines for the rest of the reply. */
 interface BlockDefinitions {
@@ -130,9 +131,7 @@ export class DefinitionReader {
     // A growth keeps the blocks before its last ones, the same strings: what they define is
     // known by their place, and a growth looks at its growing block alone.
     const { seen, seenDefinitions: defined, defining } = this;
-    let kept = 0;
-    const limit = Math.min(seen.length, blocks.length);
-    while (kept < limit && seen[kept] === blocks[kept]) kept++;
+    const kept = keptPrefix(seen, blocks);
     defined.length = kept;
     while (defining.length && defining[defining.length - 1] >= kept) defining.pop();
     for (let index = kept; index < blocks.length; index++) {
@@ -151,6 +150,7 @@ export class DefinitionReader {
     }
     if (!links.size && !footnotes.size) {
       this.contextsKey = "";
+      this.contexts = [];
       return { contexts: null, footnotes: null };
     }
     const numbers = new Map<string, number>();
@@ -199,6 +199,7 @@ export class DefinitionReader {
       if (!calling) contexts.push(prelude ? { prelude, calls: "" } : NO_CONTEXT);
       else contexts.push({ prelude, calls: ids.map(number).join(" ") });
     }
+    noteKept(contexts, this.contexts, reused);
     this.contextsKey = key;
     this.contexts = contexts;
     if (!called.length) return { contexts, footnotes: null };

@@ -3,6 +3,7 @@
 import { loneLinkCardOf, type LoneLinkCard } from "../cards/loneLinkCard";
 import { parseLoneLink, parseSourcesBlock } from "./blocks";
 import type { BlockContext } from "./definitions";
+import { keptPrefix, noteKept } from "./keptPrefix";
 
 export interface LoneLinkCards {
   blocks: readonly string[];
@@ -30,8 +31,7 @@ export function loneLinkCards(
   if (previous && previous.agentId === agentId && previous.search === search) {
     // The last block of a streaming reply got no card: it is read again once it is done.
     const known = previous.blocks.length - (previous.streaming ? 1 : 0);
-    const limit = Math.min(known, blocks.length);
-    while (kept < limit && previous.blocks[kept] === blocks[kept]) kept++;
+    kept = Math.max(0, Math.min(known, keptPrefix(previous.blocks, blocks)));
   }
   const cards = kept ? previous!.cards.slice(0, kept) : [];
   const previewsBefore = kept ? previous!.previewsBefore.slice(0, kept) : [];
@@ -47,6 +47,7 @@ export function loneLinkCards(
     previews += previewsOf(card);
     cards.push(card);
   }
+  noteKept(cards, previous?.cards ?? null, kept);
   return { blocks, agentId, search, streaming, cards, previewsBefore };
 }
 
@@ -79,7 +80,8 @@ export function sameGroupBlocks(a: SettledGroupBlocks, b: SettledGroupBlocks): b
 
 /**
  * Every block but the last, in groups of `size`. A group that holds what it held in `previous`
- * is that same group, so that its drawing compares nothing again.
+ * is that same group, so that its drawing compares nothing again. The first `same` blocks,
+ * contexts and cards are known to be those `previous` was made of.
  */
 export function settledGroups(
   previous: readonly SettledGroupBlocks[],
@@ -87,13 +89,15 @@ export function settledGroups(
   contexts: readonly BlockContext[] | null,
   cards: readonly (LoneLinkCard | null)[],
   size: number,
+  same = 0,
 ): SettledGroupBlocks[] {
   const settled = Math.max(0, blocks.length - 1);
   const groups: SettledGroupBlocks[] = [];
   for (let start = 0; start < settled; start += size) {
     const end = Math.min(start + size, settled);
     const before = previous[groups.length];
-    if (before && holds(before, start, end, blocks, contexts, cards)) {
+    const known = end <= same && before?.blocks.length === end - start;
+    if (before && (known || holds(before, start, end, blocks, contexts, cards))) {
       groups.push(before);
       continue;
     }
