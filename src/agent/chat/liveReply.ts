@@ -3,12 +3,15 @@
 // thread takes the text when the delta sink is flushed or stopped. While its message streams,
 // the bubble shows this text: it holds everything the thread holds for it, and more.
 import { useCallback, useSyncExternalStore } from "react";
+import { TextPieces, type GrowingText } from "./growingText";
 import type { ChatMessage } from "./records";
 
 export interface LiveReplyStore {
   /** The bubble the text belongs to, or null. */
   id(): string | null;
   text(): string;
+  /** The text as the pieces it grew by: the same pieces from one `append` to the next. */
+  growing(): GrowingText;
   /** Whether the text holds anything but white space. */
   hasText(): boolean;
   /** A new bubble streams, starting from `text`. */
@@ -23,6 +26,8 @@ export interface LiveReplyStore {
 export function createLiveReplyStore(): LiveReplyStore {
   let id: string | null = null;
   let text = "";
+  let pieces = new TextPieces();
+  let growing: GrowingText | null = null;
   let hasText = false;
   const listeners = new Set<() => void>();
   const emit = () => {
@@ -31,17 +36,23 @@ export function createLiveReplyStore(): LiveReplyStore {
   const set = (nextId: string | null, next: string) => {
     id = nextId;
     text = next;
+    pieces = new TextPieces();
+    pieces.push(next);
+    growing = null;
     hasText = /\S/.test(next);
     emit();
   };
   return {
     id: () => id,
     text: () => text,
+    growing: () => (growing ??= { text, head: pieces, headLength: text.length, last: "" }),
     hasText: () => hasText,
     begin: (to, from = "") => set(to, from),
     append(to, more) {
       if (to !== id || !more) return;
       text += more;
+      pieces.push(more);
+      growing = null;
       hasText ||= /\S/.test(more);
       emit();
     },
@@ -60,12 +71,6 @@ export function createLiveReplyStore(): LiveReplyStore {
   };
 }
 
-/** The live text of message `id`, or null when another message streams (or none). */
-export function useLiveText(store: LiveReplyStore, id: string): string | null {
-  const read = useCallback(() => (store.id() === id ? store.text() : null), [store, id]);
-  return useSyncExternalStore(store.subscribe, read, read);
-}
-
 /** How much live text message `id` streams: none yet, only white space, or some; null when it does not stream. */
 export type LiveFill = "empty" | "blank" | "text";
 
@@ -81,6 +86,12 @@ export function useLiveFill(store: LiveReplyStore, id: string | null): LiveFill 
 /** Whether message `id` streams live text that holds anything but white space. */
 export function useLiveHasText(store: LiveReplyStore, id: string | null): boolean {
   return useLiveFill(store, id) === "text";
+}
+
+/** The live text of message `id` as it grew, or null when another message streams (or none). */
+export function useLiveGrowth(store: LiveReplyStore, id: string): GrowingText | null {
+  const read = useCallback(() => (store.id() === id ? store.growing() : null), [store, id]);
+  return useSyncExternalStore(store.subscribe, read, read);
 }
 
 /** The messages as shown: the streaming one with its live text. */

@@ -1,23 +1,30 @@
 // An agent reply: its workspace file mentions become links, then the chat markdown renders it.
 import { memo, useMemo, useState } from "react";
+import { growthOf, type GrowingText } from "../chat/growingText";
 import { ChatMarkdown, type ChatMarkdownProps } from "./markdown/ChatMarkdown";
-import { linkifyGrowingText, linkifyWorkspaceFiles, type GrowingLinks } from "./markdown/linkify";
+import { linkifyGrowing, linkifyWorkspaceFiles, type GrowingLinks } from "./markdown/linkify";
 
 /** Links a streaming reply again on each growth, looking only at its new lines. */
 function growingLinker() {
   let last: GrowingLinks | null = null;
-  return (text: string, agentId: string) => {
-    last = linkifyGrowingText(last, text, agentId);
-    return last.result;
+  return (text: string, growing: GrowingText | undefined, agentId: string) => {
+    last = linkifyGrowing(last, growthOf(text, growing, last?.input ?? null), agentId);
+    return last.linked;
   };
 }
 
 export const AgentMarkdown = memo(function AgentMarkdown(props: ChatMarkdownProps) {
-  const { children, agentId, streaming = false } = props;
+  const { children, agentId, streaming = false, growing } = props;
   const [linkGrowing] = useState(growingLinker);
-  const text = useMemo(() => {
-    if (!agentId) return children;
-    return streaming ? linkGrowing(children, agentId) : linkifyWorkspaceFiles(children, agentId);
-  }, [children, agentId, streaming, linkGrowing]);
-  return <ChatMarkdown {...props}>{text}</ChatMarkdown>;
+  const linked = useMemo((): { text: string; growing?: GrowingText } => {
+    if (!agentId) return { text: children, growing };
+    if (!streaming) return { text: linkifyWorkspaceFiles(children, agentId) };
+    const out = linkGrowing(children, growing, agentId);
+    return { text: out.text, growing: out };
+  }, [children, agentId, streaming, growing, linkGrowing]);
+  return (
+    <ChatMarkdown {...props} growing={linked.growing}>
+      {linked.text}
+    </ChatMarkdown>
+  );
 });

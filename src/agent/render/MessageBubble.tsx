@@ -6,7 +6,7 @@ import { chatTimeLabel } from "../chat/chatFormats";
 import {
   createLiveReplyStore,
   useLiveFill,
-  useLiveText,
+  useLiveGrowth,
   type LiveReplyStore,
 } from "../chat/liveReply";
 import { ElapsedTime } from "../chat/ElapsedTime";
@@ -93,8 +93,8 @@ function LiveMessageText({
   text,
   ...rest
 }: MessageTextProps & { live: LiveReplyStore; id: string }) {
-  const liveText = useLiveText(live, id);
-  return <MessageText text={liveText ?? text} {...rest} />;
+  const growing = useLiveGrowth(live, id);
+  return <MessageText text={growing?.text ?? text} growing={growing ?? undefined} {...rest} />;
 }
 
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {

@@ -1,6 +1,7 @@
 // The one place a message's own text is drawn. Replies go through here too, so a richer
 // renderer of replies plugs in at `MessageText` alone.
 import { memo, useMemo } from "react";
+import type { GrowingText } from "../chat/growingText";
 import type { FileAction, WorkspaceFileRef } from "../chat/records";
 import { AgentMarkdown } from "./AgentMarkdown";
 import { splitSearchMatches } from "./markdown/blocks";
@@ -37,6 +38,8 @@ export interface MessageTextProps {
   kind: string;
   agentId: string;
   streaming: boolean;
+  /** `text` as it grew, while it streams. */
+  growing?: GrowingText;
   searchQuery: string;
   searchActive: boolean;
   onImageClick?: (url: string) => void;
@@ -49,6 +52,7 @@ export function MessageText({
   kind,
   agentId,
   streaming,
+  growing,
   searchQuery,
   searchActive,
   onImageClick,
@@ -59,6 +63,7 @@ export function MessageText({
       {kind === "agent" ? (
         <AgentMarkdown
           streaming={streaming}
+          growing={growing}
           agentId={agentId}
           onImageClick={onImageClick}
           onFileAction={onFileAction}

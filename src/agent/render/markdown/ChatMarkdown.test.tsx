@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { agentFileViewUrl } from "../../../api/rich-content";
+import { createLiveReplyStore } from "../../chat/liveReply";
 import { AgentMarkdown } from "../AgentMarkdown";
 import { renderToStaticMarkup } from "react-dom/server";
 import { normaliseMarkdownHtml } from "../../../test/markdownHtml";
@@ -9,6 +10,7 @@ import {
   ChatMarkdown,
   MarkdownBlock,
   SETTLED_GROUP_SIZE,
+  SETTLED_RUN_SIZE,
 } from "./ChatMarkdown";
 import { markdownComponents } from "./components";
 
@@ -317,6 +319,64 @@ describe("AgentMarkdown", () => {
     expect(outside.closest(".md__file, .delivery-card")).toBeNull();
   });
 
+  it("streams a long reply through the live text, at every growth as a fresh render of its text", () => {
+    // Past several runs of groups, with what makes a block depend on others: a reference
+    // defined late, footnotes, file mentions, code with blank lines, tables, loose lists.
+    const parts: string[] = [];
+    for (let i = 0; parts.length < SETTLED_RUN_SIZE * SETTLED_GROUP_SIZE + 40; i++) {
+      parts.push(`## Partie ${i}`, `Voir [la note][ref] et reports/partie-${i}.pdf [^n${i % 3}].`);
+      if (i % 3 === 0) parts.push("- un\n\n- deux\n\n  suite", "```py\nx = 1\n\ny = 2\n```");
+      if (i % 5 === 1) parts.push("| a | b |\n|---|--:|\n| 1 | `notes.txt` |");
+      if (i === 1) parts.push("Le plan [out/plan.pdf] suit.");
+      if (i % 7 === 2)
+        parts.push(`Fichier : bilan-${i}.xlsx`, "> Note : [lien](https://exemple.fr)");
+    }
+    parts.push(
+      "[out/plan.pdf]: https://exemple.fr/plan",
+      "[ref]: https://exemple.fr/ref",
+      "[^n0]: Zéro.",
+      "[^n1]: Un.\n\n    Suite.",
+      "Fin.",
+    );
+    const reply = parts.join("\n\n");
+    const live = createLiveReplyStore();
+    live.begin("m1");
+    const streamed = () => (
+      <AgentMarkdown streaming agentId="agt_1" growing={live.growing()}>
+        {live.text()}
+      </AgentMarkdown>
+    );
+    const { container, rerender } = render(streamed());
+    const random = seeded(3);
+    const differ: number[] = [];
+    let cut = false;
+    for (let end = 0; end < reply.length;) {
+      const next = Math.min(reply.length, end + 1 + Math.floor(random() * 150));
+      live.append("m1", reply.slice(end, next));
+      end = next;
+      // Once, an interim line cut off the end, as the stream's edits do.
+      if (!cut && end > reply.length / 2 && live.text().endsWith("\n")) {
+        live.set("m1", reply.slice(0, end - 1));
+        end -= 1;
+        cut = true;
+      }
+      rerender(streamed());
+      const fresh = render(
+        <AgentMarkdown streaming agentId="agt_1">
+          {live.text()}
+        </AgentMarkdown>,
+      );
+      if (fresh.container.innerHTML !== container.innerHTML) differ.push(end);
+      fresh.unmount();
+    }
+    expect(cut).toBe(true);
+    expect(differ).toEqual([]);
+    // The runs draw nothing of their own: the groups are the reply's own children still.
+    expect(container.querySelectorAll(".md > .md__settled").length).toBeGreaterThan(
+      SETTLED_RUN_SIZE + 1,
+    );
+  }, 30_000);
+
   it("stands cards apart from the sentence around them, never inside a paragraph", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const pdf = agentFileViewUrl("agt_1", "/opt/data/workspace/rapport.pdf");
@@ -343,3 +403,12 @@ describe("AgentMarkdown", () => {
     errors.mockRestore();
   });
 });
+
+/** A fixed sequence, so that a failure repeats. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}

@@ -3,12 +3,13 @@
 // reply streams only its growing last block is parsed again.
 import { memo, useMemo, useState } from "react";
 import Markdown, { type Components, type Options } from "react-markdown";
+import { growthOf, type GrowingText } from "../../chat/growingText";
 import { ExternalLink } from "../cards/ExternalLink";
 import { LoneLinkCardView, type LoneLinkCard } from "../cards/loneLinkCard";
 import {
   parseSourcesBlock,
   safeMarkdownUrl,
-  splitGrowingMarkdown,
+  splitGrowingText,
   splitMarkdownBlocks,
 } from "./blocks";
 import type { GrowingSplit, SourceLink } from "./blocks";
@@ -24,10 +25,12 @@ import {
   type BlockContext,
 } from "./definitions";
 import { gfmExtensions } from "./gfm";
+import { keptPrefix } from "./keptPrefix";
 import {
   loneLinkCards,
   sameGroupBlocks,
   settledGroups,
+  settledRuns,
   type LoneLinkCards,
   type SettledGroupBlocks,
 } from "./replyBlocks";
@@ -50,6 +53,8 @@ export const CHAT_MARKDOWN_EXTENSIONS: PluggableList = [chatGfm as PluggableList
 export interface ChatMarkdownProps {
   children: string;
   streaming?: boolean;
+  /** `children` as it grew, while it streams: a growth then reads only the text it added. */
+  growing?: GrowingText;
   agentId?: string;
   onImageClick?: (src: string) => void;
   onFileAction?: OnFileAction;
@@ -209,17 +214,21 @@ interface SettledGroupProps extends SettledGroupBlocks {
   treePasses: PluggableList;
 }
 
-function sameSettled(a: SettledGroupProps, b: SettledGroupProps): boolean {
+type SharedProps = Omit<SettledGroupProps, keyof SettledGroupBlocks>;
+
+function sameShared(a: SharedProps, b: SharedProps): boolean {
   return (
     a.search === b.search &&
     a.agentId === b.agentId &&
     a.onFileAction === b.onFileAction &&
     a.overrides === b.overrides &&
     a.passes === b.passes &&
-    a.treePasses === b.treePasses &&
-    sameGroupBlocks(a, b)
+    a.treePasses === b.treePasses
   );
 }
+
+const sameSettled = (a: SettledGroupProps, b: SettledGroupProps) =>
+  sameShared(a, b) && sameGroupBlocks(a, b);
 
 /**
  * Finished blocks per group. A group is rendered and painted again only when a block joins it,
@@ -249,6 +258,23 @@ const SettledGroup = memo(function SettledGroup({
   );
 }, sameSettled);
 
+/** Groups per run: a run draws no element of its own, it only spares React a long list. */
+export const SETTLED_RUN_SIZE = 8;
+
+interface SettledRunProps extends SharedProps {
+  groups: SettledGroupBlocks[];
+}
+
+/** A run of groups: a growth compares the runs, and the groups of the last run alone. */
+const SettledRun = memo(
+  function SettledRun({ groups, ...rest }: SettledRunProps) {
+    return groups.map((group, index) => (
+      <SettledGroup key={index * SETTLED_GROUP_SIZE} {...group} {...rest} />
+    ));
+  },
+  (a, b) => a.groups === b.groups && sameShared(a, b),
+);
+
 /** Reads the cards of a streaming reply again on each growth, for the blocks that changed. */
 function growingCards() {
   let last: LoneLinkCards | null = null;
@@ -259,19 +285,35 @@ function growingCards() {
 /** Groups the finished blocks again on each growth, keeping the groups that did not change. */
 function growingGroups() {
   let last: SettledGroupBlocks[] = [];
-  return (blocks: string[], contexts: BlockContext[] | null, cards: (LoneLinkCard | null)[]) =>
-    (last = settledGroups(last, blocks, contexts, cards, SETTLED_GROUP_SIZE));
+  let seen: SettledGroupBlocks | null = null;
+  return (blocks: string[], contexts: BlockContext[] | null, cards: (LoneLinkCard | null)[]) => {
+    let same = 0;
+    if (seen && (seen.contexts === null) === (contexts === null)) {
+      same = Math.min(keptPrefix(seen.blocks, blocks), keptPrefix(seen.cards, cards));
+      if (seen.contexts && contexts) same = Math.min(same, keptPrefix(seen.contexts, contexts));
+    }
+    seen = { blocks, contexts, cards };
+    return (last = settledGroups(last, blocks, contexts, cards, SETTLED_GROUP_SIZE, same));
+  };
+}
+
+/** Keeps the runs of groups that did not change, so that React compares a few of them. */
+function growingRuns() {
+  let last: SettledGroupBlocks[][] = [];
+  return (groups: SettledGroupBlocks[]) => (last = settledRuns(last, groups, SETTLED_RUN_SIZE));
 }
 
 /** Splits a streaming reply again on each growth, keeping the blocks that cannot change. */
 function growingSplitter() {
   let last: GrowingSplit | null = null;
-  return (text: string) => (last = splitGrowingMarkdown(last, text));
+  return (text: string, growing: GrowingText | undefined) =>
+    (last = splitGrowingText(last, growthOf(text, growing, last?.source ?? null)));
 }
 
 export const ChatMarkdown = memo(function ChatMarkdown({
   children: text,
   streaming = false,
+  growing,
   agentId,
   onImageClick,
   onFileAction,
@@ -282,11 +324,12 @@ export const ChatMarkdown = memo(function ChatMarkdown({
   const [definitionReader] = useState(() => new DefinitionReader());
   const [cardsOf] = useState(growingCards);
   const [groupsOf] = useState(growingGroups);
+  const [runsOf] = useState(growingRuns);
   const split = useMemo(() => {
-    if (streaming) return splitGrowing(text);
+    if (streaming) return splitGrowing(text, growing);
     const result = splitMarkdownBlocks(text);
     return { ...result, blocks: autoFenceCode(result.blocks) };
-  }, [text, streaming, splitGrowing]);
+  }, [text, streaming, growing, splitGrowing]);
   const search = searchQuery.trim() !== "";
   const passes = useMemo<PluggableList>(
     () =>
@@ -345,14 +388,15 @@ export const ChatMarkdown = memo(function ChatMarkdown({
     () => groupsOf(blocks, contexts, cards),
     [groupsOf, blocks, contexts, cards],
   );
+  const runs = useMemo(() => runsOf(groups), [runsOf, groups]);
   const lastIndex = blocks.length - 1;
   const lastBlock = blocks[lastIndex];
   return (
     <div className="md">
-      {groups.map((group, index) => (
-        <SettledGroup
-          key={index * SETTLED_GROUP_SIZE}
-          {...group}
+      {runs.map((run, index) => (
+        <SettledRun
+          key={index}
+          groups={run}
           search={search}
           agentId={agentId}
           onFileAction={onFileAction}

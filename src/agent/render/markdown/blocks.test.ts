@@ -10,6 +10,7 @@ import {
   splitSearchMatches,
   type GrowingSplit,
 } from "./blocks";
+import { keptPrefix } from "./keptPrefix";
 
 describe("splitMarkdownBlocks", () => {
   it.each<[string, string, string[], boolean, string]>([
@@ -250,6 +251,8 @@ describe("splitGrowingMarkdown", () => {
     const next = splitGrowingMarkdown(first, "Un\n\nDeux\n\nTrois\n\nQuatre");
     expect(next.blocks[0]).toBe(first.blocks[0]);
     expect(next.blocks).toEqual(["Un", "Deux", "Trois", "Quatre"]);
+    // What the next stages take as known: the blocks before the last two, not the last two.
+    expect(keptPrefix(first.blocks, next.blocks)).toBe(2);
     expect(splitGrowingMarkdown(next, "Autre\n\nchose").blocks).toEqual(["Autre", "chose"]);
   });
 });

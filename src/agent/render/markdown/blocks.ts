@@ -1,5 +1,13 @@
 // How a reply is cut into blocks, and what a block or a quote is before it is rendered.
+import {
+  growingFromString,
+  sharedLength,
+  tailOf,
+  wholeText,
+  type GrowingText,
+} from "../../chat/growingText";
 import { BlockTracker, lineIndent } from "./blockStructure";
+import { noteKept } from "./keptPrefix";
 
 export interface SplitBlocks {
   blocks: string[];
@@ -15,38 +23,44 @@ const BLANK = /^\s*$/;
  * and footnotes with blank lines inside stay whole.
  */
 export function splitMarkdownBlocks(text: string): SplitBlocks {
-  const { blocks, fenceOpen, fenceChar } = splitFrom(text, 0);
+  const { blocks, fenceOpen, fenceChar } = splitFrom(text, 0, null);
   return { blocks, fenceOpen, fenceChar };
 }
 
 /** A split that remembers its text and where each block starts in it. */
 export interface GrowingSplit extends SplitBlocks {
-  text: string;
+  source: GrowingText;
   starts: number[];
 }
 
 /**
  * `splitMarkdownBlocks` of a text that grows at its end, as a streamed reply does. When `text`
- * extends the text of `previous`, the blocks before its last two are kept as they are (the same
- * strings) and only the rest is split again: a block start stays a block start once the line
- * that opens the next block is complete, and the last block's first line may still be growing.
+ * is the same as the text of `previous` up to its last block, the blocks before its last two
+ * are kept as they are (the same strings) and only the rest is split again: a block start stays
+ * a block start once the line that opens the next block is complete, and the last block's
+ * first line may still be growing.
  */
-export function splitGrowingMarkdown(previous: GrowingSplit | null, text: string): GrowingSplit {
-  if (!previous || previous.blocks.length < 2 || !text.startsWith(previous.text)) {
-    return splitFrom(text, 0);
+export function splitGrowingText(previous: GrowingSplit | null, text: GrowingText): GrowingSplit {
+  const count = previous ? previous.blocks.length : 0;
+  if (!previous || count < 2 || sharedLength(previous.source, text) < previous.starts[count - 1]) {
+    return splitFrom(text.text, 0, text);
   }
-  const keep = previous.blocks.length - 2;
-  const rest = splitFrom(text, previous.starts[keep]);
-  return {
-    ...rest,
-    blocks: previous.blocks.slice(0, keep).concat(rest.blocks),
-    starts: previous.starts.slice(0, keep).concat(rest.starts),
-  };
+  const keep = count - 2;
+  const offset = previous.starts[keep];
+  const rest = splitFrom(tailOf(text, offset), offset, text);
+  const blocks = previous.blocks.slice(0, keep).concat(rest.blocks);
+  noteKept(blocks, previous.blocks, keep);
+  return { ...rest, blocks, starts: previous.starts.slice(0, keep).concat(rest.starts) };
 }
 
-/** The split of `text` from `offset`, which must be the start of a block (or 0). */
-function splitFrom(text: string, offset: number): GrowingSplit {
-  const lines = text.slice(offset).split("\n");
+/** `splitGrowingText` of a string, which is compared whole with the text split before. */
+export function splitGrowingMarkdown(previous: GrowingSplit | null, text: string): GrowingSplit {
+  return splitGrowingText(previous, growingFromString(previous?.source ?? null, text));
+}
+
+/** The split of `tail`, the text of `source` from `offset`, which must be a block start (or 0). */
+function splitFrom(tail: string, offset: number, source: GrowingText | null): GrowingSplit {
+  const lines = tail.split("\n");
   const blocks: string[] = [];
   const starts: number[] = [];
   const tracker = new BlockTracker();
@@ -90,7 +104,13 @@ function splitFrom(text: string, offset: number): GrowingSplit {
   }
   emit();
   const fence = tracker.openFence;
-  return { blocks, fenceOpen: fence !== null, fenceChar: fence ?? "`", text, starts };
+  return {
+    blocks,
+    fenceOpen: fence !== null,
+    fenceChar: fence ?? "`",
+    source: source ?? wholeText(tail),
+    starts,
+  };
 }
 
 export interface SourceLink {

@@ -5,6 +5,7 @@
 import type { Element, ElementContent, Root as HastRoot } from "hast";
 import type { Definition, FootnoteDefinition, Nodes, Root } from "mdast";
 import { parseMarkdown } from "./gfm";
+import { keptPrefix, noteKept } from "./keptPrefix";
 
 /** What a block defines for the rest of the reply. */
 interface BlockDefinitions {
@@ -116,25 +117,64 @@ export class DefinitionReader {
   private footnoteLabels = new Map<string, Set<string>>();
   private calls = new Map<string, string[]>();
 
+  /** The blocks read last, what each defines, and which of them define anything, in order. */
+  private seen: readonly string[] = [];
+  private seenDefinitions: BlockDefinitions[] = [];
+  private defining: number[] = [];
+  /** The definitions the last contexts were worked out for, the contexts, each block's calls. */
+  private contextsKey = "";
+  private contexts: BlockContext[] = [];
+  private blockCalls: string[][] = [];
+
   read(blocks: string[]): ReplyDefinitions {
     this.forgetOld(blocks.length);
-    // Remembered per block, so that a growth looks at its growing block alone.
-    const defined = blocks.map((block) => cached(this.definitions, block, definitionsOf));
+    // A growth keeps the blocks before its last ones, the same strings: what they define is
+    // known by their place, and a growth looks at its growing block alone.
+    const { seen, seenDefinitions: defined, defining } = this;
+    const kept = keptPrefix(seen, blocks);
+    defined.length = kept;
+    while (defining.length && defining[defining.length - 1] >= kept) defining.pop();
+    for (let index = kept; index < blocks.length; index++) {
+      const definitions = cached(this.definitions, blocks[index], definitionsOf);
+      defined.push(definitions);
+      if (definitions !== NO_DEFINITIONS) defining.push(index);
+    }
+    this.seen = blocks;
     // The first definition of a label in the reply is the one every block uses.
     const links = new Map<string, { line: string; block: number }>();
     const footnotes = new Set<string>();
-    defined.forEach((definitions, block) => {
-      for (const [id, line] of definitions.links)
+    for (const block of defining) {
+      for (const [id, line] of defined[block].links)
         if (!links.has(id)) links.set(id, { line, block });
-      for (const id of definitions.footnotes) footnotes.add(id);
-    });
+      for (const id of defined[block].footnotes) footnotes.add(id);
+    }
     if (!links.size && !footnotes.size) {
+      this.contextsKey = "";
+      this.contexts = [];
       return { contexts: null, footnotes: null };
     }
     const numbers = new Map<string, number>();
     const counts = new Map<string, number>();
     const called: string[] = [];
-    const contexts = blocks.map((block, index): BlockContext => {
+    const number = (id: string) => {
+      if (!numbers.has(id)) numbers.set(id, numbers.size + 1);
+      const occurrence = (counts.get(id) ?? 0) + 1;
+      counts.set(id, occurrence);
+      return `${numbers.get(id)}.${occurrence}`;
+    };
+    // The same definitions give the kept blocks the same contexts; only their calls are
+    // counted again, for the numbers of the calls after them.
+    const key = JSON.stringify([[...links], [...footnotes]]);
+    const reused = key === this.contextsKey ? Math.min(kept, this.contexts.length) : 0;
+    const contexts = this.contexts.slice(0, reused);
+    const blockCalls = this.blockCalls;
+    blockCalls.length = reused;
+    for (const ids of blockCalls) {
+      for (const id of ids) number(id);
+      called.push(...ids);
+    }
+    for (let index = reused; index < blocks.length; index++) {
+      const block = blocks[index];
       const lines: string[] = [];
       if (links.size && block.includes("[")) {
         for (const id of cached(this.labels, block, labelsIn)) {
@@ -153,23 +193,21 @@ export class DefinitionReader {
       }
       if (stubs.length && !lines.length) lines.push(PRELUDE_END);
       const prelude = [...stubs, lines.join("\n")].filter(Boolean).join("\n\n");
-      if (!calling) return prelude ? { prelude, calls: "" } : NO_CONTEXT;
-      const ids = cached(this.calls, withPrelude(prelude, block), callsIn);
-      const calls = ids.map((id) => {
-        if (!numbers.has(id)) numbers.set(id, numbers.size + 1);
-        const occurrence = (counts.get(id) ?? 0) + 1;
-        counts.set(id, occurrence);
-        return `${numbers.get(id)}.${occurrence}`;
-      });
+      const ids = calling ? cached(this.calls, withPrelude(prelude, block), callsIn) : [];
+      blockCalls.push(ids);
       called.push(...ids);
-      return { prelude, calls: calls.join(" ") };
-    });
+      if (!calling) contexts.push(prelude ? { prelude, calls: "" } : NO_CONTEXT);
+      else contexts.push({ prelude, calls: ids.map(number).join(" ") });
+    }
+    noteKept(contexts, this.contexts, reused);
+    this.contextsKey = key;
+    this.contexts = contexts;
     if (!called.length) return { contexts, footnotes: null };
     // The calls in order (for their numbers and back links), then every footnote's own block.
     const footnoteText = [
       [...links.values()].map((winner) => winner.line).join("\n"),
       called.map((id) => `[^${id}]`).join(" "),
-      ...blocks.filter((_, index) => defined[index].footnotes.size),
+      ...defining.filter((index) => defined[index].footnotes.size).map((index) => blocks[index]),
     ]
       .filter(Boolean)
       .join("\n\n");

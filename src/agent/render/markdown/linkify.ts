@@ -2,6 +2,13 @@
 // a "MEDIA:" line). Before a reply is rendered these mentions become links to the agent's
 // file-view address; code blocks and existing links are never touched.
 import { agentFileViewUrl } from "../../../api/rich-content";
+import {
+  growingFromString,
+  sharedLength,
+  tailOf,
+  TextPieces,
+  type GrowingText,
+} from "../../chat/growingText";
 import { WORKSPACE_ROOT } from "../workspaceFiles";
 
 export const WORKSPACE_FILE_EXTENSIONS = [
@@ -302,15 +309,17 @@ export function linkifyWorkspaceFiles(text: string, agentId: string): string {
   return lines.map((line) => linkLine(line, agentId, labels, labelsKey, fence)).join("\n");
 }
 
-/** What `linkifyGrowingText` keeps of the text it linked last. */
+/** What `linkifyGrowing` keeps of the text it linked last. */
 export interface GrowingLinks {
-  text: string;
+  input: GrowingText;
   agentId: string;
-  /** The linked text: `linkifyWorkspaceFiles` of `text`. */
+  /** The linked text: `linkifyWorkspaceFiles` of the input's text. */
   result: string;
-  /** The linked lines before the last line of `text`, each with its line feed. */
+  /** The same, as it grew: its head is the linked lines before the last line. */
+  linked: GrowingText;
+  /** The linked lines before the last line of the input, each with its line feed. */
   head: string;
-  /** Where the last line of `text` starts, and the fence and labels of the lines before it. */
+  /** Where the input's last line starts, and the fence and labels of the lines before it. */
   headEnd: number;
   headFence: string | null;
   headLabels: Set<string>;
@@ -319,43 +328,66 @@ export interface GrowingLinks {
 
 /**
  * `linkifyWorkspaceFiles` of a text that grows at its end, as a streamed reply does: when
- * `text` extends the text of `previous`, the lines before its last one are not looked at
- * again. A new reference label changes earlier lines; the whole text is linked again then.
+ * `input` is the same as the input of `previous` up to its last line, the lines before it are
+ * not looked at again. A new reference label changes earlier lines; the whole text is linked
+ * again then.
  */
-export function linkifyGrowingText(
+export function linkifyGrowing(
   previous: GrowingLinks | null,
-  text: string,
+  input: GrowingText,
   agentId: string,
 ): GrowingLinks {
-  const reuse = previous !== null && previous.agentId === agentId && text.startsWith(previous.text);
+  const reuse =
+    previous !== null &&
+    previous.agentId === agentId &&
+    sharedLength(previous.input, input) >= previous.headEnd;
   const headEnd = reuse ? previous.headEnd : 0;
-  const lines = text.slice(headEnd).split("\n");
+  const lines = tailOf(input, headEnd).split("\n");
   const labels = labelsOf(lines, new Set(reuse ? previous.headLabels : []));
   if (
     reuse &&
     (labels.size !== previous.labels.size || [...labels].some((l) => !previous.labels.has(l)))
   ) {
-    return linkifyGrowingText(null, text, agentId);
+    return linkifyGrowing(null, input, agentId);
   }
   const labelsKey = [...labels].join("\u0001");
   const fence = { char: reuse ? previous.headFence : null };
   let head = reuse ? previous.head : "";
+  let pieces = reuse ? previous.linked.head : new TextPieces();
+  if (reuse && pieces.length !== previous.linked.headLength) {
+    // Linked again from an older state: the pieces went on elsewhere.
+    pieces = new TextPieces();
+    pieces.push(head);
+  }
   let end = headEnd;
   const complete = lines.slice(0, -1);
   for (const line of complete) {
-    head += linkLine(line, agentId, labels, labelsKey, fence) + "\n";
+    const linked = linkLine(line, agentId, labels, labelsKey, fence) + "\n";
+    head += linked;
+    pieces.push(linked);
     end += line.length + 1;
   }
   const headFence = fence.char;
   const last = linkLine(lines[lines.length - 1], agentId, labels, labelsKey, fence);
+  const result = head + last;
   return {
-    text,
+    input,
     agentId,
-    result: head + last,
+    result,
+    linked: { text: result, head: pieces, headLength: pieces.length, last },
     head,
     headEnd: end,
     headFence,
     headLabels: labelsOf(complete, new Set(reuse ? previous.headLabels : [])),
     labels,
   };
+}
+
+/** `linkifyGrowing` of a string, which is compared whole with the text linked before. */
+export function linkifyGrowingText(
+  previous: GrowingLinks | null,
+  text: string,
+  agentId: string,
+): GrowingLinks {
+  return linkifyGrowing(previous, growingFromString(previous?.input ?? null, text), agentId);
 }

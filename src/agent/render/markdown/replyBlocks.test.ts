@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { NO_CONTEXT } from "./definitions";
-import { loneLinkCards, settledGroups, type LoneLinkCards } from "./replyBlocks";
+import {
+  loneLinkCards,
+  settledGroups,
+  settledRuns,
+  type LoneLinkCards,
+  type SettledGroupBlocks,
+} from "./replyBlocks";
 
 const A = "https://a.example/page";
 const B = "https://b.example/page";
@@ -93,5 +99,27 @@ describe("settledGroups", () => {
     expect(next[0].blocks).toEqual(changed.slice(0, 3));
     expect(next[0].contexts?.[1]).toEqual(context ?? NO_CONTEXT);
     expect(next[1]).toBe(first[1]);
+  });
+});
+
+describe("settledRuns", () => {
+  const group = (n: number): SettledGroupBlocks => ({
+    blocks: [`${n}`],
+    contexts: null,
+    cards: [],
+  });
+
+  it("keeps the runs whose groups a growth left as they were", () => {
+    const groups = [0, 1, 2, 3, 4].map(group);
+    const first = settledRuns([], groups, 2);
+    expect(first.map((run) => run.length)).toEqual([2, 2, 1]);
+    const grown = settledRuns(first, [...groups.slice(0, 4), group(4), group(5)], 2);
+    expect(grown[0]).toBe(first[0]);
+    expect(grown[1]).toBe(first[1]);
+    expect(grown[2]).not.toBe(first[2]);
+    expect(grown[2]).toHaveLength(2);
+    const changed = settledRuns(grown, grown.flat().with(1, group(9)), 2);
+    expect(changed[0]).not.toBe(grown[0]);
+    expect(changed[1]).toBe(grown[1]);
   });
 });

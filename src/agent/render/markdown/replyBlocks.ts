@@ -3,6 +3,7 @@
 import { loneLinkCardOf, type LoneLinkCard } from "../cards/loneLinkCard";
 import { parseLoneLink, parseSourcesBlock } from "./blocks";
 import type { BlockContext } from "./definitions";
+import { keptPrefix, noteKept } from "./keptPrefix";
 
 export interface LoneLinkCards {
   blocks: readonly string[];
@@ -30,8 +31,7 @@ export function loneLinkCards(
   if (previous && previous.agentId === agentId && previous.search === search) {
     // The last block of a streaming reply got no card: it is read again once it is done.
     const known = previous.blocks.length - (previous.streaming ? 1 : 0);
-    const limit = Math.min(known, blocks.length);
-    while (kept < limit && previous.blocks[kept] === blocks[kept]) kept++;
+    kept = Math.max(0, Math.min(known, keptPrefix(previous.blocks, blocks)));
   }
   const cards = kept ? previous!.cards.slice(0, kept) : [];
   const previewsBefore = kept ? previous!.previewsBefore.slice(0, kept) : [];
@@ -47,6 +47,7 @@ export function loneLinkCards(
     previews += previewsOf(card);
     cards.push(card);
   }
+  noteKept(cards, previous?.cards ?? null, kept);
   return { blocks, agentId, search, streaming, cards, previewsBefore };
 }
 
@@ -79,7 +80,8 @@ export function sameGroupBlocks(a: SettledGroupBlocks, b: SettledGroupBlocks): b
 
 /**
  * Every block but the last, in groups of `size`. A group that holds what it held in `previous`
- * is that same group, so that its drawing compares nothing again.
+ * is that same group, so that its drawing compares nothing again. The first `same` blocks,
+ * contexts and cards are known to be those `previous` was made of.
  */
 export function settledGroups(
   previous: readonly SettledGroupBlocks[],
@@ -87,13 +89,15 @@ export function settledGroups(
   contexts: readonly BlockContext[] | null,
   cards: readonly (LoneLinkCard | null)[],
   size: number,
+  same = 0,
 ): SettledGroupBlocks[] {
   const settled = Math.max(0, blocks.length - 1);
   const groups: SettledGroupBlocks[] = [];
   for (let start = 0; start < settled; start += size) {
     const end = Math.min(start + size, settled);
     const before = previous[groups.length];
-    if (before && holds(before, start, end, blocks, contexts, cards)) {
+    const known = end <= same && before?.blocks.length === end - start;
+    if (before && (known || holds(before, start, end, blocks, contexts, cards))) {
       groups.push(before);
       continue;
     }
@@ -104,6 +108,26 @@ export function settledGroups(
     });
   }
   return groups;
+}
+
+/**
+ * The groups in runs of `size`. A run whose groups are the groups it had in `previous` is that
+ * same run, so that a growth compares one value per unchanged run.
+ */
+export function settledRuns(
+  previous: readonly SettledGroupBlocks[][],
+  groups: readonly SettledGroupBlocks[],
+  size: number,
+): SettledGroupBlocks[][] {
+  const runs: SettledGroupBlocks[][] = [];
+  for (let start = 0; start < groups.length; start += size) {
+    const end = Math.min(start + size, groups.length);
+    const before = previous[runs.length];
+    let same = before !== undefined && before.length === end - start;
+    for (let i = start; same && i < end; i++) same = before[i - start] === groups[i];
+    runs.push(same ? before : groups.slice(start, end));
+  }
+  return runs;
 }
 
 function holds(
@@ -119,8 +143,13 @@ function holds(
   }
   for (let i = start; i < end; i++) {
     const at = i - start;
-    if (group.blocks[at] !== blocks[i] || !sameCard(group.cards[at], cards[i])) return false;
-    if (contexts && !sameContext(group.contexts![at], contexts[i])) return false;
+    if (group.blocks[at] !== blocks[i]) return false;
+    // Most often the very same card and context: no call to compare them.
+    const card = group.cards[at];
+    if (card !== cards[i] && !sameCard(card, cards[i])) return false;
+    if (contexts && group.contexts![at] !== contexts[i]) {
+      if (!sameContext(group.contexts![at], contexts[i])) return false;
+    }
   }
   return true;
 }
