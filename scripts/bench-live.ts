@@ -43,6 +43,8 @@ export interface StreamFigures {
   heapMb: number;
   /** Main-thread ms per token before each point of `COST_POINTS` (null when not sampled). */
   costPerToken: (number | null)[];
+  /** The same over the reply's last tokens, the work of its end with them (null when not sampled). */
+  endCost: number | null;
   /** What the bench's own watching cost the page, ms. */
   observerMs: number;
 }
@@ -101,7 +103,7 @@ const OBSERVER = `(() => {
   const closer = new MessageChannel();
   closer.port1.onmessage = () => { frameOpen = false; };
   window.requestAnimationFrame = (callback) => raf((time) => {
-    if (!frameOpen) { frameOpen = true; closer.port2.postMessage(0); }
+    if (markers && !frameOpen) { frameOpen = true; closer.port2.postMessage(0); }
     return callback(time);
   });
   const after = new MessageChannel();
@@ -203,8 +205,11 @@ export async function chatPageRun(
   browser: Browser,
   origin: string,
   tokens: number,
-  options: { throttle?: number; sampleCost?: boolean } = {},
+  options: { throttle?: number; sampleCost?: boolean; watch?: boolean } = {},
 ): Promise<StreamFigures> {
+  // The markers' watch runs on the page's main thread (a mutation observer over the document, a
+  // 50 ms timer): a run that reads the page's own time leaves it out.
+  const watch = options.watch ?? !options.sampleCost;
   const reply = recordedReply(tokens);
   const markers = replyMarkers(reply, replyTokens(reply));
   const context = await signedInContext(browser, origin);
@@ -225,8 +230,7 @@ export async function chatPageRun(
     await control(origin, "script", { pacedReply: { tokens, rate: RATE } });
     await field.click();
     await page.keyboard.type(SEND_TEXT);
-    // Cost runs read only main-thread time; the markers' watch is left out of them.
-    if (!options.sampleCost) {
+    if (watch) {
       await page.evaluate(`window.__benchArm(${JSON.stringify(markers.map((m) => m.text))})`);
     }
     const stopTrace = TRACE
@@ -278,6 +282,9 @@ export async function chatPageRun(
       costPerToken: COST_POINTS.map((point) =>
         options.sampleCost ? costPerToken(samples, sentAt, point, COST_WINDOW) : null,
       ),
+      endCost: options.sampleCost
+        ? costPerToken(samples, sentAt, sentAt.length, COST_WINDOW)
+        : null,
       observerMs: report?.observerMs ?? 0,
     };
   } finally {
@@ -353,6 +360,7 @@ async function naiveRun(browser: Browser, dir: string, tokens: number): Promise<
       loopDelayP95Ms: result.loopDelayP95Ms,
       heapMb,
       costPerToken: COST_POINTS.map(() => null),
+      endCost: null,
       observerMs: 0,
     };
   } finally {
@@ -370,7 +378,19 @@ export async function liveStreamFigures(browser: Browser, origin: string, root: 
     `\nStreaming a ${tokens.toLocaleString("en")}-token reply at ${RATE} tokens/s, one token per event`,
   );
   console.log("  the chat page (signed in, the agent's page, the real message stream)");
-  const page = await chatPageRun(browser, origin, tokens);
+  const own = await chatPageRun(browser, origin, tokens, { watch: false });
+  console.log("  the chat page again, its markers watched for the lag");
+  const watched = await chatPageRun(browser, origin, tokens);
+  // The page's column: its own time and heap from the run without the watch, the lag from the
+  // watched one, the long tasks of both.
+  const page: StreamFigures = {
+    ...watched,
+    mainThreadMs: own.mainThreadMs,
+    streamS: own.streamS,
+    heapMb: own.heapMb,
+    longTasks: own.longTasks + watched.longTasks,
+    longestTaskMs: Math.max(own.longestTaskMs, watched.longestTaskMs),
+  };
   let slowed: StreamFigures | null = null;
   if (!switchedOff("BENCH_STREAM_THROTTLE")) {
     console.log(`  the chat page at ${throttle}× CPU throttling`);
@@ -404,16 +424,31 @@ export async function liveStreamFigures(browser: Browser, origin: string, root: 
       target,
       digits,
     ] as const;
+  // Every slowed run is watched: its time shows on the row of the watched runs only.
+  const own1x = (pick: (f: StreamFigures) => Cell) => (f: StreamFigures) =>
+    f === slowed ? null : pick(f);
+  const withWatch = (pick: (f: StreamFigures) => Cell) => (f: StreamFigures) =>
+    f === naive ? null : pick(f === page ? watched : f);
   console.log(
     table(columns, [
       row(
         "main thread over the stream s",
-        (f) => f.mainThreadMs / 1000,
+        own1x((f) => f.mainThreadMs / 1000),
         "naive/page ≥ 10×",
         1,
         true,
       ),
-      row("  busy share of the stream %", (f) => f.mainThreadMs / 10 / f.streamS, ""),
+      row(
+        "  busy share of the stream %",
+        own1x((f) => f.mainThreadMs / 10 / f.streamS),
+        "",
+      ),
+      row(
+        "  with the lag watch s",
+        withWatch((f) => f.mainThreadMs / 1000),
+        "",
+        1,
+      ),
       row("longest task ms", (f) => (f.longTasks ? f.longestTaskMs : "< 50"), "≤ 50"),
       row("tasks of 50 ms and over", (f) => f.longTasks, "0"),
       row("delta → screen lag p95 ms", (f) => f.lagP95Ms, "≤ 100"),
@@ -425,12 +460,15 @@ export async function liveStreamFigures(browser: Browser, origin: string, root: 
   );
   console.log(
     `  the chat page's lag: from the stand-in's write of a token to its paint, at ${page.lagSamples} ` +
-      `of the reply's ${page.markers} markers (watching them cost the page ${page.observerMs.toFixed(0)} ms); ` +
+      `of the reply's ${page.markers} markers, in a run of its own (reading them cost the page ${page.observerMs.toFixed(0)} ms); ` +
       "the naive page's: from its reader's hand-over of each delta",
   );
 
   if (switchedOff("BENCH_LONG_REPLY")) return;
-  const long = Number(process.env.BENCH_LONG_TOKENS) || COST_POINTS[COST_POINTS.length - 1];
+  // The reply runs a window past the last point: the work of its end (the reply drawn finished,
+  // read between two samples) would otherwise be counted in the last window's tokens.
+  const long =
+    Number(process.env.BENCH_LONG_TOKENS) || COST_POINTS[COST_POINTS.length - 1] + COST_WINDOW;
   console.log(
     `\nA ${long.toLocaleString("en")}-token reply through the chat page: main-thread ms per token ` +
       `over the ${COST_WINDOW.toLocaleString("en")} tokens before each point, and the heap at its end`,
@@ -441,11 +479,19 @@ export async function liveStreamFigures(browser: Browser, origin: string, root: 
   const lastCost = [...costs].reverse().find((c) => c !== null) ?? null;
   console.log(
     table(
-      [...COST_POINTS.map((p) => `at ${p.toLocaleString("en")}`), "last/first"],
+      [
+        ...COST_POINTS.map((p) => `at ${p.toLocaleString("en")}`),
+        "last/first",
+        "its last, with the end",
+      ],
       [
         [
           "cost per token ms",
-          [...costs, firstCost && lastCost ? `${(lastCost / firstCost).toFixed(2)}×` : null],
+          [
+            ...costs,
+            firstCost && lastCost ? `${(lastCost / firstCost).toFixed(2)}×` : null,
+            run.endCost,
+          ],
           "flat",
           2,
         ],

@@ -8,13 +8,14 @@
 //   BENCH_BASELINE=<dir>          an earlier build folder, served by this tree's stand-in.
 // Switches (each part on unless set to 0):
 //   BENCH_LIGHTHOUSE (BENCH_RUNS runs per page, median, default 3; BENCH_LIGHTHOUSE_PAGES=/,/login
-//   keeps only those pages), BENCH_TABS, BENCH_STREAM (about 5 minutes: BENCH_STREAM_TOKENS sets
-//   the reply's length, default 19,500, BENCH_STREAM_RATE its pace, default 200 tokens/s,
+//   keeps only those pages), BENCH_TABS, BENCH_STREAM (about 7 minutes: the chat page streams the reply
+//   twice, its own time read without the lag's watch; BENCH_STREAM_TOKENS sets the reply's
+//   length, default 19,500, BENCH_STREAM_RATE its pace, default 200 tokens/s,
 //   BENCH_STREAM_THROTTLE the CPU slow-down of its second run, default 4, 0 leaves it out;
 //   BENCH_TRACE=<path> writes a DevTools trace of each chat-page run, with the JS profile, beside
 //   that path: off by default, since tracing slows the page),
 //   BENCH_LONG_REPLY (about 5 minutes more: the cost per token of a BENCH_LONG_TOKENS reply,
-//   default 60,000), BENCH_HISTORY (the 5,000-message session), BENCH_CHAT (the 1,000-message
+//   default 61,000: a window past the last point), BENCH_HISTORY (the 5,000-message session), BENCH_CHAT (the 1,000-message
 //   opening, from a build of its own).
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
