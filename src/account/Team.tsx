@@ -9,6 +9,7 @@ import { failureText } from "../shell/failure";
 import { useToastShow } from "../shell/toastContext";
 import { useCollaborationServices } from "../shell/useCollaborationServices";
 import { useDocumentTitle } from "../ui/documentTitle";
+import { usePageMark } from "../ui/pageMarks";
 import { TeamMembersPanel } from "./TeamMembersPanel";
 import "../styles/team.css";
 
@@ -46,15 +47,7 @@ export function Team() {
   }
 
   if (pathname === APP_ROUTES.teamChat) {
-    if (chatOn) {
-      return (
-        <div className="team-page team-page--chat">
-          <Suspense fallback={<div className="team-skeleton" aria-hidden="true" />}>
-            <LazyTeamChat />
-          </Suspense>
-        </div>
-      );
-    }
+    if (chatOn) return <TeamChatPage />;
     return <Navigate to={manager ? APP_ROUTES.team : "/app"} replace />;
   }
   if (!manager) return <Navigate to={chatOn ? APP_ROUTES.teamChat : "/app"} replace />;
@@ -149,6 +142,18 @@ export function Team() {
         </p>
       </section>
       <TeamMembersPanel />
+    </div>
+  );
+}
+
+/** The team chat over the whole page area, which drops its padding for it. */
+function TeamChatPage() {
+  usePageMark("data-team-chat");
+  return (
+    <div className="team-page team-page--chat">
+      <Suspense fallback={<div className="team-skeleton" aria-hidden="true" />}>
+        <LazyTeamChat />
+      </Suspense>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { STORED, readStored, writeStored } from "../storage";
 import { APP_ROUTES, PUBLIC_ROUTES } from "../session/routes";
 import { SECTION_LABELS, agentHref } from "../session/appLinks";
 import { SkipLink } from "../ui/SkipLink";
+import { usePageMark } from "../ui/pageMarks";
 import { SupportBanner } from "./banners";
 import { nameInitials } from "./format";
 import { BottomNav, Sidebar } from "./Navigation";
@@ -76,6 +77,7 @@ export function AppLayout() {
 
   const section = sectionForPath(pathname);
   const immersive = section === "agentDetail";
+  usePageMark("data-app", immersive ? "immersive" : "page");
   const orgId = activeOrg?.organization_id ?? null;
 
   useTeamChatSoundPoll(orgId, teamChatReadAllowed(collaboration));

@@ -1,16 +1,15 @@
-// A `:has()` rule whose subject holds the chat (the document, the app, a message) is matched
-// again over everything it holds each time an element is added near a rule with a sibling
-// combinator (`* + *`): at every growth of a streaming reply, a walk over the whole reply. Such
-// rules look down a fixed path of children instead; the few subjects below hold no live text.
+// A `:has()` rule whose subject holds the chat (the document, the app, the agent's stage, a
+// message) is checked again each time an element is added inside it: at every growth of a
+// streaming reply, and a path of children (`:has(> body > #root > .app)`) still asks it, with a
+// frame of its own now and then. What such a rule would read is a mark set by the part itself
+// (`ui/pageMarks.ts`, `agent/render/feedOverlay.ts`); `:has()` stays for subjects that never hold
+// a reply.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
-/** Subjects that never hold a growing reply: a reply's finished blocks, the boot and home screens. */
-const HOLDS_NO_LIVE_TEXT = [".md__settled", ".boot-screen", ".studio-landing"];
-
-/** A path of children: `> a > b.c:not([hidden])`, no descendant step, no `*`. */
-const CHILD_PATH = /^>\s*[^\s>~+*()]+(?:\([^()]*\))?(?:\s*>\s*[^\s>~+*()]+(?:\([^()]*\))?)*$/;
+/** Subjects that never hold a reply: the boot and home screens. */
+const HOLDS_NO_LIVE_TEXT = [".boot-screen", ".studio-landing"];
 
 interface HasRule {
   file: string;
@@ -53,26 +52,22 @@ const rules = cssFiles(root).flatMap((file) =>
 
 describe("the page's :has() rules", () => {
   it.each([
-    ["html:has(> body > #root > .app) {}", "html", true],
-    [".app:not(:has(> .app-main > .agent-ws > #agent-rail)) .x {}", ".app", true],
-    [".stage:has(> .pane:not([hidden])) {}", ".stage", true],
-    ["html:has(.app) {}", "html", false],
-    ["html:has(> body .app) {}", "html", false],
-    [".item:not(:has(.diagram.is-expanded, .reader)) {}", ".item", false],
-    [".app:has(> .main > * > #rail) {}", ".app", false],
-  ])("reads %s", (css, subject, bounded) => {
+    ["html:has(> body > #root > .app) {}", "html"],
+    [".app:not(:has(> .app-main > .agent-ws > #agent-rail)) .x {}", ".app"],
+    [".stage:has(> .pane:not([hidden])) {}", ".stage"],
+    ["html:has(.app) {}", "html"],
+    [".item:not(:has(.diagram.is-expanded, .reader)) {}", ".item"],
+    [".studio-landing:has(.pub-mobile-nav) ~ .dock {}", ".studio-landing"],
+  ])("reads the subject of %s", (css, subject) => {
     const [rule] = hasRulesOf("x.css", css);
     expect(rule.subject).toBe(subject);
-    expect(CHILD_PATH.test(rule.argument)).toBe(bounded);
   });
 
-  it("look down a path of children wherever the subject may hold a reply", () => {
+  it("are kept to subjects that never hold a reply", () => {
     expect(rules.length).toBeGreaterThan(0);
-    const unbounded = rules.filter(
-      (rule) =>
-        !CHILD_PATH.test(rule.argument) &&
-        !HOLDS_NO_LIVE_TEXT.some((subject) => rule.subject.endsWith(subject)),
+    const holding = rules.filter(
+      (rule) => !HOLDS_NO_LIVE_TEXT.some((subject) => rule.subject.endsWith(subject)),
     );
-    expect(unbounded).toEqual([]);
+    expect(holding).toEqual([]);
   });
 });

@@ -1,24 +1,36 @@
-// A message of the feed is laid out on its own (containment), which would also hold inside it
-// what it shows over the page. Such a part marks its message while it shows: the message then
-// drops its containment. A mark, not a `:has()` rule: a rule looking through a message for that
-// part is matched again over the whole message at every growth of a streaming reply.
+// A message of the feed is laid out on its own (containment), and a reply's finished blocks are
+// painted apart in groups (isolation), which would also hold inside them what they show over
+// the page. Such a part marks its message and its group while it shows: they then let it rise.
+// A mark, not a `:has()` rule: a rule looking through a message for that part is matched again
+// over the whole message at every growth of a streaming reply.
 
 const marks = new WeakMap<Element, number>();
 
 export const FEED_ITEM_OVERLAY_ATTRIBUTE = "data-overlay";
 
-/** Marks the feed message holding `element` while something of it shows over the page. */
+/** What holds a part and would keep it from showing over the page: its message, its group. */
+const HOLDERS = [".chat-feed__item", ".md__settled"];
+
+function mark(holder: Element): () => void {
+  marks.set(holder, (marks.get(holder) ?? 0) + 1);
+  holder.setAttribute(FEED_ITEM_OVERLAY_ATTRIBUTE, "");
+  return () => {
+    const left = (marks.get(holder) ?? 1) - 1;
+    marks.set(holder, left);
+    if (left === 0) holder.removeAttribute(FEED_ITEM_OVERLAY_ATTRIBUTE);
+  };
+}
+
+/** Marks the feed message and the group holding `element` while it shows over the page. */
 export function showOverPage(element: Element): () => void {
-  const item = element.closest(".chat-feed__item");
-  if (!item) return () => {};
-  marks.set(item, (marks.get(item) ?? 0) + 1);
-  item.setAttribute(FEED_ITEM_OVERLAY_ATTRIBUTE, "");
+  const releases = HOLDERS.flatMap((selector) => {
+    const holder = element.closest(selector);
+    return holder ? [mark(holder)] : [];
+  });
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    const left = (marks.get(item) ?? 1) - 1;
-    marks.set(item, left);
-    if (left === 0) item.removeAttribute(FEED_ITEM_OVERLAY_ATTRIBUTE);
+    for (const release of releases) release();
   };
 }

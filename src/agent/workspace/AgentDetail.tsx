@@ -26,6 +26,7 @@ import { agentTabByKey, type AgentTabKey } from "./tabs";
 import { handDraftToChat } from "./chatHandoff";
 import { StageHead } from "./StageHead";
 import { useAgentWorkspace, type AgentWorkspaceContext } from "./useAgentWorkspace";
+import { usePageMark } from "../../ui/pageMarks";
 import { useOnChange } from "./useOnChange";
 import "../../styles/agent-workspace.css";
 
@@ -240,6 +241,7 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
     agent.id === agentId;
 
   const classes = cockpitClasses({ railCollapsed, pageWidth, missionFolded, missionDrawerOpen });
+  usePageMark("data-cockpit");
   const swipe = useCockpitDrawerSwipe(
     pageElement,
     navOpen,
@@ -276,7 +278,7 @@ function Cockpit({ agentId, agent, ctx, railCollapsed }: CockpitProps) {
       ) : null}
       <section
         ref={stageRef}
-        className="agent-stage"
+        className={tab === "chat" ? "agent-stage agent-stage--chat" : "agent-stage"}
         aria-label={agentTabByKey(tab).label}
         tabIndex={-1}
       >

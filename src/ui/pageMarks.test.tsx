@@ -1,0 +1,34 @@
+import { render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { markPage, usePageMark } from "./pageMarks";
+
+const root = document.documentElement;
+
+function Marked({ value }: { value: string | null }) {
+  usePageMark("data-x", value);
+  return null;
+}
+
+describe("page marks", () => {
+  it("stay until the last of nested marks is released, a second release counting for nothing", () => {
+    const first = markPage("data-x");
+    const second = markPage("data-x");
+    first();
+    first();
+    expect(root.hasAttribute("data-x")).toBe(true);
+    second();
+    expect(root.hasAttribute("data-x")).toBe(false);
+  });
+
+  it("follow the part that sets them: its value, none while null, gone once it unmounts", () => {
+    const view = render(<Marked value="page" />);
+    expect(root.getAttribute("data-x")).toBe("page");
+    view.rerender(<Marked value="immersive" />);
+    expect(root.getAttribute("data-x")).toBe("immersive");
+    view.rerender(<Marked value={null} />);
+    expect(root.hasAttribute("data-x")).toBe(false);
+    view.rerender(<Marked value="page" />);
+    view.unmount();
+    expect(root.hasAttribute("data-x")).toBe(false);
+  });
+});

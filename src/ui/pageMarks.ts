@@ -1,0 +1,30 @@
+// Marks on the document's root for the styles that depend on what the page shows (the app's
+// shell, the agent's rail, the cockpit, the team chat). A `:has()` rule on an element that holds
+// the chat would do the same, but the browser checks it again each time an element is added
+// inside, which is at every growth of a streaming reply.
+import { useLayoutEffect } from "react";
+
+const counts = new Map<string, number>();
+
+/** Sets `attribute` on the document's root until the returned release; nested marks count. */
+export function markPage(attribute: string, value = ""): () => void {
+  const root = document.documentElement;
+  counts.set(attribute, (counts.get(attribute) ?? 0) + 1);
+  root.setAttribute(attribute, value);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (counts.get(attribute) ?? 1) - 1;
+    counts.set(attribute, left);
+    if (left === 0) root.removeAttribute(attribute);
+  };
+}
+
+/** Marks the page while the calling part is mounted (and `value` is not null), before it paints. */
+export function usePageMark(attribute: string, value: string | null = ""): void {
+  useLayoutEffect(
+    () => (value === null ? undefined : markPage(attribute, value)),
+    [attribute, value],
+  );
+}
