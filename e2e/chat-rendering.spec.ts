@@ -169,3 +169,29 @@ test("the diagram renderer is not fetched for a reply without a diagram", async 
   await expect(reply.locator("p > strong")).toHaveText("Claire");
   expect(scripts.filter((u) => /mermaid|diagram/i.test(u))).toEqual([]);
 });
+
+test("a reply being written ends in a blinking cursor, gone once it is done", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.script({
+    replyPieces: ["Le rapport ", "avance ", "bien, ", "page ", "après ", "page."],
+    slowStreamMs: 400,
+  });
+  await openNewConversation(page);
+  await send(page, "Où en est le rapport ?");
+  const cursor = page.locator("[data-streaming] .chat-cursor");
+  await expect(cursor).toBeVisible({ timeout: 10_000 });
+  // Seen both lit and dimmed while the reply grows.
+  const seen: number[] = [];
+  const blinked = () => seen.includes(1) && seen.some((opacity) => opacity < 1);
+  for (let i = 0; i < 16 && !blinked(); i++) {
+    seen.push(Number(await cursor.evaluate((element) => getComputedStyle(element).opacity)));
+    await page.waitForTimeout(120);
+  }
+  expect(blinked(), `opacities seen: ${seen.join(", ")}`).toBe(true);
+  await expect(page.getByRole("button", { name: "Arrêter la réponse" })).toHaveCount(0, {
+    timeout: 20_000,
+  });
+  await expect(page.locator(".chat-cursor")).toHaveCount(0);
+});

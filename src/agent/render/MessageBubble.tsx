@@ -26,6 +26,7 @@ import type {
 } from "../chat/records";
 import { workPhaseOfSteps } from "../chat/toolSteps";
 import { MessageText, type MessageTextProps } from "./MessageText";
+import { StreamingCursor } from "./StreamingCursor";
 import { MissionNarrative, MissionTrace, PresenceOrb, WorkReassurance } from "./ToolTrace";
 import { SentImageButton, UserMessageBody } from "./UserMessageBody";
 
@@ -243,7 +244,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
                 onImageClick={onImageClick}
                 onFileAction={onFileAction}
               />
-              {streaming ? <span className="chat-cursor" aria-hidden="true" /> : null}
+              {streaming ? <StreamingCursor /> : null}
             </>
           ) : streaming && !live ? (
             // Not a live region: the chat's announcer tells the kind of work once, where this
