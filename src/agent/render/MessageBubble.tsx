@@ -26,7 +26,6 @@ import type {
 } from "../chat/records";
 import { workPhaseOfSteps } from "../chat/toolSteps";
 import { MessageText, type MessageTextProps } from "./MessageText";
-import { StreamingCursor } from "./StreamingCursor";
 import { MissionNarrative, MissionTrace, PresenceOrb, WorkReassurance } from "./ToolTrace";
 import { SentImageButton, UserMessageBody } from "./UserMessageBody";
 
@@ -244,7 +243,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
                 onImageClick={onImageClick}
                 onFileAction={onFileAction}
               />
-              {streaming ? <StreamingCursor /> : null}
+              {streaming ? <span className="chat-cursor" aria-hidden="true" /> : null}
             </>
           ) : streaming && !live ? (
             // Not a live region: the chat's announcer tells the kind of work once, where this

@@ -465,26 +465,6 @@ export function MissionActivityGroup({ group }: { group: ToolGroup }) {
   );
 }
 
-/**
- * Marks the element while the browser skips it (`content-visibility: auto`, out of view), so
- * that its pulse stops there: a pulse left running out of view had Chromium run frames for it.
- */
-function usePausedWhileSkipped() {
-  const ref = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const onChange = (event: Event) =>
-      element.classList.toggle(
-        "is-skipped",
-        (event as Event & { skipped?: boolean }).skipped === true,
-      );
-    element.addEventListener("contentvisibilityautostatechange", onChange);
-    return () => element.removeEventListener("contentvisibilityautostatechange", onChange);
-  }, []);
-  return ref;
-}
-
 export function MissionNarrative({
   steps,
   updates,
@@ -502,9 +482,8 @@ export function MissionNarrative({
     [steps, updates, startedAt],
   );
   const anyRunning = entries.some((e) => e.kind === "group" && e.running);
-  const narrative = usePausedWhileSkipped();
   return (
-    <section ref={narrative} className="mission-narrative" aria-label="Travail de l’agent en cours">
+    <section className="mission-narrative" aria-label="Travail de l’agent en cours">
       <div className="mission-narrative__timeline">
         {entries.map((entry) =>
           entry.kind === "update" ? (
