@@ -179,7 +179,9 @@ test("a reply being written ends in a blinking cursor, gone once it is done", as
     slowStreamMs: 400,
   });
   await openNewConversation(page);
-  await send(page, "Où en est le rapport ?");
+  await page.getByRole("textbox", { name: "Message à Léa" }).click();
+  await page.keyboard.type("Où en est le rapport ?");
+  await page.keyboard.press("Enter");
   const cursor = page.locator("[data-streaming] .chat-cursor");
   await expect(cursor).toBeVisible({ timeout: 10_000 });
   // Seen both lit and dimmed while the reply grows.
