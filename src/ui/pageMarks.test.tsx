@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { markPage, usePageMark } from "./pageMarks";
+import { markElement, markPage, usePageMark } from "./pageMarks";
 
 const root = document.documentElement;
 
@@ -30,5 +30,20 @@ describe("page marks", () => {
     view.rerender(<Marked value="page" />);
     view.unmount();
     expect(root.hasAttribute("data-x")).toBe(false);
+  });
+
+  it("are counted per element and attribute", () => {
+    const a = document.createElement("div");
+    const b = document.createElement("div");
+    const onA = markElement(a, "data-x", "1");
+    const onB = markElement(b, "data-x");
+    const otherOnA = markElement(a, "data-y");
+    onB();
+    expect(a.getAttribute("data-x")).toBe("1");
+    expect(b.hasAttribute("data-x")).toBe(false);
+    otherOnA();
+    expect(a.hasAttribute("data-x")).toBe(true);
+    onA();
+    expect(a.hasAttribute("data-x")).toBe(false);
   });
 });

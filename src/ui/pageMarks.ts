@@ -4,21 +4,31 @@
 // inside, which is at every growth of a streaming reply.
 import { useLayoutEffect } from "react";
 
-const counts = new Map<string, number>();
+const counts = new WeakMap<Element, Map<string, number>>();
 
-/** Sets `attribute` on the document's root until the returned release; nested marks count. */
-export function markPage(attribute: string, value = ""): () => void {
-  const root = document.documentElement;
-  counts.set(attribute, (counts.get(attribute) ?? 0) + 1);
-  root.setAttribute(attribute, value);
+/**
+ * Sets `attribute` on `element` until the returned release, which acts once; marks of the same
+ * attribute on the same element nest, and the last release takes it off.
+ */
+export function markElement(element: Element, attribute: string, value = ""): () => void {
+  let held = counts.get(element);
+  if (!held) counts.set(element, (held = new Map()));
+  const own = held;
+  own.set(attribute, (own.get(attribute) ?? 0) + 1);
+  element.setAttribute(attribute, value);
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    const left = (counts.get(attribute) ?? 1) - 1;
-    counts.set(attribute, left);
-    if (left === 0) root.removeAttribute(attribute);
+    const left = (own.get(attribute) ?? 1) - 1;
+    own.set(attribute, left);
+    if (left === 0) element.removeAttribute(attribute);
   };
+}
+
+/** Sets `attribute` on the document's root until the returned release; nested marks count. */
+export function markPage(attribute: string, value = ""): () => void {
+  return markElement(document.documentElement, attribute, value);
 }
 
 /** Marks the page while the calling part is mounted (and `value` is not null), before it paints. */

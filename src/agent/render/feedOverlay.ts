@@ -3,34 +3,20 @@
 // the page. Such a part marks its message and its group while it shows: they then let it rise.
 // A mark, not a `:has()` rule: a rule looking through a message for that part is matched again
 // over the whole message at every growth of a streaming reply.
-
-const marks = new WeakMap<Element, number>();
+import { markElement } from "../../ui/pageMarks";
 
 export const FEED_ITEM_OVERLAY_ATTRIBUTE = "data-overlay";
 
 /** What holds a part and would keep it from showing over the page: its message, its group. */
 const HOLDERS = [".chat-feed__item", ".md__settled"];
 
-function mark(holder: Element): () => void {
-  marks.set(holder, (marks.get(holder) ?? 0) + 1);
-  holder.setAttribute(FEED_ITEM_OVERLAY_ATTRIBUTE, "");
-  return () => {
-    const left = (marks.get(holder) ?? 1) - 1;
-    marks.set(holder, left);
-    if (left === 0) holder.removeAttribute(FEED_ITEM_OVERLAY_ATTRIBUTE);
-  };
-}
-
 /** Marks the feed message and the group holding `element` while it shows over the page. */
 export function showOverPage(element: Element): () => void {
   const releases = HOLDERS.flatMap((selector) => {
     const holder = element.closest(selector);
-    return holder ? [mark(holder)] : [];
+    return holder ? [markElement(holder, FEED_ITEM_OVERLAY_ATTRIBUTE)] : [];
   });
-  let released = false;
   return () => {
-    if (released) return;
-    released = true;
     for (const release of releases) release();
   };
 }
