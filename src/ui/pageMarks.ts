@@ -1,7 +1,7 @@
-// Marks on the document's root for the styles that depend on what the page shows (the app's
-// shell, the agent's rail, the cockpit, the team chat). A `:has()` rule on an element that holds
-// the chat would do the same, but the browser checks it again each time an element is added
-// inside, which is at every growth of a streaming reply.
+// Counted marks on elements; on the document's root, for the styles that depend on what the page
+// shows (the app's shell, the agent's rail, the cockpit, the team chat). A `:has()` rule on an
+// element that holds the chat would do the same, but the browser checks it again each time an
+// element is added inside, which is at every growth of a streaming reply.
 import { useLayoutEffect } from "react";
 
 const counts = new WeakMap<Element, Map<string, number>>();
@@ -11,9 +11,8 @@ const counts = new WeakMap<Element, Map<string, number>>();
  * attribute on the same element nest, and the last release takes it off.
  */
 export function markElement(element: Element, attribute: string, value = ""): () => void {
-  let held = counts.get(element);
-  if (!held) counts.set(element, (held = new Map()));
-  const own = held;
+  const own = counts.get(element) ?? new Map<string, number>();
+  counts.set(element, own);
   own.set(attribute, (own.get(attribute) ?? 0) + 1);
   element.setAttribute(attribute, value);
   let released = false;
