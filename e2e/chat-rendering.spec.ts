@@ -20,9 +20,12 @@ const REPLY = [
   "Fichier : rapport.pdf",
 ];
 
-async function send(page: Page, text: string) {
-  await page.getByRole("textbox", { name: "Message à Léa" }).fill(text);
-  await page.getByRole("button", { name: "Envoyer", exact: true }).click();
+/** Types into the message field with the keyboard, as a user does, and sends. */
+async function send(page: Page, text: string, by: "button" | "Enter" = "button") {
+  await page.getByRole("textbox", { name: "Message à Léa" }).click();
+  await page.keyboard.type(text);
+  if (by === "Enter") await page.keyboard.press("Enter");
+  else await page.getByRole("button", { name: "Envoyer", exact: true }).click();
 }
 
 test.beforeEach(async ({ page }) => {
@@ -125,9 +128,7 @@ test("a reply's links and footnote resolve across its blocks, and a French list 
   await standIn.script({ replyPieces: ACROSS_BLOCKS, slowStreamMs: 150 });
   await page.goto("/app/agents/agt_lea?tab=chat");
   await expect(page).toHaveURL(/[?&]session=vel-[0-9a-f-]{36}(&|$)/);
-  await page.getByRole("textbox", { name: "Message à Léa" }).click();
-  await page.keyboard.type("Où en est l’emploi ?");
-  await page.getByRole("button", { name: "Envoyer", exact: true }).click();
+  await send(page, "Où en est l’emploi ?");
   await expect(page.getByRole("button", { name: "Arrêter la réponse" })).toHaveCount(0, {
     timeout: 20_000,
   });
@@ -179,9 +180,7 @@ test("a reply being written ends in a blinking cursor, gone once it is done", as
     slowStreamMs: 400,
   });
   await openNewConversation(page);
-  await page.getByRole("textbox", { name: "Message à Léa" }).click();
-  await page.keyboard.type("Où en est le rapport ?");
-  await page.keyboard.press("Enter");
+  await send(page, "Où en est le rapport ?", "Enter");
   const cursor = page.locator("[data-streaming] .chat-cursor");
   await expect(cursor).toBeVisible({ timeout: 10_000 });
   // Seen both lit and dimmed while the reply grows.
