@@ -171,6 +171,30 @@ test("the diagram renderer is not fetched for a reply without a diagram", async 
   expect(scripts.filter((u) => /mermaid|diagram/i.test(u))).toEqual([]);
 });
 
+test("the work account heading a long reply stops its pulse once the reply pushes it out of view", async ({
+  page,
+  standIn,
+}) => {
+  const paragraph = "Le chantier avance selon le calendrier prévu, étape après étape. ".repeat(6);
+  await standIn.script({
+    replyPieces: Array.from({ length: 40 }, (_, i) => `${i + 1}. ${paragraph}\n\n`),
+    slowStreamMs: 150,
+  });
+  await openNewConversation(page);
+  await send(page, "Raconte le chantier");
+  const narrative = page.locator("[data-streaming] .mission-narrative");
+  await expect(narrative).toBeVisible({ timeout: 10_000 });
+  await expect(narrative.locator(".mission-pulse")).toHaveCSS("animation-name", "orb-pulse");
+  // Out of view, the browser skips it; a pulse left running there still costs frames.
+  await expect(narrative).toHaveClass(/is-skipped/, { timeout: 15_000 });
+  expect(
+    await narrative
+      .locator(".mission-pulse")
+      .evaluate((element) => getComputedStyle(element).animationName),
+  ).toBe("none");
+  await page.getByRole("button", { name: "Arrêter la réponse" }).click();
+});
+
 test("a reply being written ends in a blinking cursor, gone once it is done", async ({
   page,
   standIn,

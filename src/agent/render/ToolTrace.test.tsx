@@ -3,7 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { ToolStep } from "../chat/records";
 import { SkillThumbnail } from "./SkillThumbnail";
-import { MissionActivityLine, MissionTrace, TraceStepTarget, WorkReassurance } from "./ToolTrace";
+import {
+  MissionActivityLine,
+  MissionNarrative,
+  MissionTrace,
+  TraceStepTarget,
+  WorkReassurance,
+} from "./ToolTrace";
 import { stageNativeSharedFiles, subscribeStagedNativeSharedFiles } from "../../host/stagedShares";
 
 const call = (tool: string, startedAt: number, endedAt: number, target?: string): ToolStep => ({
@@ -117,5 +123,28 @@ describe("WorkReassurance", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("MissionNarrative", () => {
+  it("is marked while the browser skips it out of view, so its pulse stops there", () => {
+    const { container } = render(
+      <MissionNarrative
+        steps={[]}
+        updates={[]}
+        phase="thinking"
+        phaseTitle="Réflexion"
+        startedAt={0}
+      />,
+    );
+    const narrative = container.querySelector(".mission-narrative")!;
+    const skipped = (value: boolean) =>
+      narrative.dispatchEvent(
+        Object.assign(new Event("contentvisibilityautostatechange"), { skipped: value }),
+      );
+    skipped(true);
+    expect(narrative.classList.contains("is-skipped")).toBe(true);
+    skipped(false);
+    expect(narrative.classList.contains("is-skipped")).toBe(false);
   });
 });

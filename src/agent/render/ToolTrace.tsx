@@ -465,6 +465,26 @@ export function MissionActivityGroup({ group }: { group: ToolGroup }) {
   );
 }
 
+/**
+ * Marks the element while the browser skips it (`content-visibility: auto`, out of view), so
+ * that its pulse stops there: a pulse left running out of view had Chromium run frames for it.
+ */
+function useSkippedMark() {
+  const ref = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const onChange = (event: Event) =>
+      element.classList.toggle(
+        "is-skipped",
+        (event as Event & { skipped?: boolean }).skipped === true,
+      );
+    element.addEventListener("contentvisibilityautostatechange", onChange);
+    return () => element.removeEventListener("contentvisibilityautostatechange", onChange);
+  }, []);
+  return ref;
+}
+
 export function MissionNarrative({
   steps,
   updates,
@@ -482,8 +502,9 @@ export function MissionNarrative({
     [steps, updates, startedAt],
   );
   const anyRunning = entries.some((e) => e.kind === "group" && e.running);
+  const narrative = useSkippedMark();
   return (
-    <section className="mission-narrative" aria-label="Travail de l’agent en cours">
+    <section ref={narrative} className="mission-narrative" aria-label="Travail de l’agent en cours">
       <div className="mission-narrative__timeline">
         {entries.map((entry) =>
           entry.kind === "update" ? (
