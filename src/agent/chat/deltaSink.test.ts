@@ -227,7 +227,7 @@ describe("the delta sink", () => {
   it("tells the rhythm of each batch of the worker it applies, once the render is done, and of nothing else", async () => {
     const applied: [number, number][] = [];
     const { frames, time, sink, patches } = timedSink({
-      applied: (frameTime, workMs) => void applied.push([frameTime, workMs]),
+      applied: (frameTime, drawnAt) => void applied.push([frameTime, drawnAt]),
     });
     sink.push("a", true);
     sink.push("b", true);
@@ -236,7 +236,7 @@ describe("the delta sink", () => {
     frames.refresh(999);
     expect(applied).toEqual([]);
     await Promise.resolve();
-    expect([patches, applied]).toEqual([["ab"], [[999, 3]]]);
+    expect([patches, applied]).toEqual([["ab"], [[999, 1002]]]);
     // Text the page read itself, and a frame with nothing left to apply, say nothing.
     time.now += 100;
     sink.push("c");
@@ -245,7 +245,7 @@ describe("the delta sink", () => {
     sink.flush();
     frames.refresh(time.now);
     await Promise.resolve();
-    expect([patches, applied]).toEqual([["ab", "c", "d"], [[999, 3]]]);
+    expect([patches, applied]).toEqual([["ab", "c", "d"], [[999, 1002]]]);
   });
 });
 
@@ -265,7 +265,31 @@ describe("the worker's batch rhythm", () => {
   ])("$name", ({ works, frames }) => {
     const asked: number[] = [];
     const rhythm = frameRhythm((at) => asked.push(at));
-    works.forEach((work, i) => rhythm.applied(i * 1_000, work));
+    works.forEach((work, i) => rhythm.applied(i * 1_000, i * 1_000 + work));
     expect(asked).toEqual(frames.map((n, i) => i * 1_000 + n * FRAME_MS - BATCH_LEAD_MS));
+  });
+
+  // Nothing animating between growths: each frame after one is stamped with the vsync before it.
+  it.each([
+    { name: "a quick page", late: -1, frames: [F, F, F, F] },
+    { name: "a slow page", late: 7, frames: [S, S, S, S] },
+  ])("frames stamped before the batch came: $name keeps its pace", ({ late, frames }) => {
+    const asked: number[] = [];
+    const rhythm = frameRhythm((at) => asked.push(at));
+    rhythm.applied(0, late);
+    for (let i = 0; i < 3; i++) {
+      const due = asked[asked.length - 1] + BATCH_LEAD_MS;
+      rhythm.applied(late > 0 ? due : due - FRAME_MS, due + late);
+    }
+    const gaps = asked.map((at, i) => (i === 0 ? at + BATCH_LEAD_MS : at - asked[i - 1]));
+    expect(gaps.map((gap) => Math.round(gap / FRAME_MS))).toEqual(frames);
+  });
+
+  it("a batch that came well before its frame (the first bytes after a pause) counts from its own frame", () => {
+    const asked: number[] = [];
+    const rhythm = frameRhythm((at) => asked.push(at));
+    rhythm.applied(0, 1);
+    rhythm.applied(20, 21);
+    expect(asked[1]).toBe(20 + F * FRAME_MS - BATCH_LEAD_MS);
   });
 });

@@ -55,10 +55,10 @@ export const SLOW_APPLY_MS = 3.5;
 /** Keeps the stream worker's batches in step with the page's frames. */
 export interface BatchRhythm {
   /**
-   * A batch of the worker was applied in the frame that began at `frameTime`, its script done
-   * `workMs` into that frame.
+   * A batch of the worker was applied, its script done at `drawnAt`; the next frame began at
+   * `frameTime` (both on the frame clock).
    */
-  applied(frameTime: number, workMs: number): void;
+  applied(frameTime: number, drawnAt: number): void;
 }
 
 /**
@@ -68,11 +68,20 @@ export interface BatchRhythm {
  */
 export function frameRhythm(ask: (at: number) => void): BatchRhythm {
   let work: number | null = null;
+  /** The frame the last batch was asked for. */
+  let due: number | null = null;
   return {
-    applied(frameTime, workMs) {
+    applied(frameTime, drawnAt) {
+      // Where nothing animates between growths, Chromium stamps the frame after one with the
+      // last vsync, before the batch even came: read alone, a quick page would look slow and be
+      // asked a frame early. A batch that came for its frame is painted in that frame.
+      const frame =
+        due !== null && drawnAt >= due - FRAME_MS ? Math.max(frameTime, due) : frameTime;
+      const workMs = drawnAt - frame;
       work = work === null ? workMs : work + (workMs - work) / 4;
       const frames = work > SLOW_APPLY_MS ? SLOW_BATCH_FRAMES : BATCH_FRAMES;
-      ask(frameTime + frames * FRAME_MS - BATCH_LEAD_MS);
+      due = frame + frames * FRAME_MS;
+      ask(due - BATCH_LEAD_MS);
     },
   };
 }
@@ -153,7 +162,7 @@ export function createDeltaSink(
     const { now } = clock;
     if (!flush(true) || !rhythm || !now || frameTime === undefined) return;
     // The render the apply caused runs in a microtask before this one.
-    queueMicrotask(() => rhythm.applied(frameTime, now() - frameTime));
+    queueMicrotask(() => rhythm.applied(frameTime, now()));
   };
   /** The next frame, or a timer first when the last apply is too recent for that frame. */
   function schedule() {

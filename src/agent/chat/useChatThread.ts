@@ -163,7 +163,7 @@ export function useChatThread(
         flushSync(() => sink.flush());
         if (ours()) followBottom();
         const drawn = performance.now();
-        nextFrame((frameTime) => batchRhythm.applied(frameTime, drawn - frameTime));
+        nextFrame((frameTime) => batchRhythm.applied(frameTime, drawn));
       };
       const push = (text: string, paced = false) => {
         sink.push(text, paced);
