@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect, useRef, useState } from "react";
-import { Link, MemoryRouter, Route, Routes } from "react-router";
+import { Link, MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useRouteFocus } from "./routeFocus";
@@ -41,6 +41,26 @@ function Dossier() {
   );
 }
 
+/** A list still shown a moment after one of its links was followed, its next page loading. */
+function Clients() {
+  const { pathname } = useLocation();
+  const [shown, setShown] = useState(pathname);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(pathname), 200);
+    return () => clearTimeout(timer);
+  }, [pathname]);
+  return shown === "/clients" ? (
+    <main>
+      <h1 key="list">Clients</h1>
+      <Link to="/clients/zenith">Zénith Studio</Link>
+    </main>
+  ) : (
+    <main>
+      <h1 key="dossier">Zénith Studio</h1>
+    </main>
+  );
+}
+
 function Site() {
   useRouteFocus();
   return (
@@ -71,6 +91,7 @@ function Site() {
         />
         <Route path="/login" element={<Login />} />
         <Route path="/dossier" element={<Dossier />} />
+        <Route path="/clients/*" element={<Clients />} />
       </Routes>
     </>
   );
@@ -109,6 +130,18 @@ describe("useRouteFocus", () => {
 
     // A waiting heading that the page replaces hands the focus on to the page's own.
     await userEvent.click(screen.getByRole("link", { name: "Dossier" }));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Zénith Studio" })),
+    );
+  });
+
+  it("waits for the old page to go when the move is heard while its link still holds the focus", async () => {
+    render(
+      <MemoryRouter initialEntries={["/clients"]}>
+        <Site />
+      </MemoryRouter>,
+    );
+    await userEvent.click(screen.getByRole("link", { name: "Zénith Studio" }));
     await waitFor(() =>
       expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Zénith Studio" })),
     );

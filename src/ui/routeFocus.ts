@@ -66,6 +66,10 @@ export function useRouteFocus(): void {
         const headed = given.tagName === "MAIN" && focused === given && pageHeading() !== null;
         if (!dropped && !headed) return again();
         given = null;
+      } else if (from && document.activeElement === from && from.closest("main")) {
+        // Still on what led here, in the page: the old page is not gone yet (its link goes
+        // with it), or it is a control that stays, such as a tab, which keeps the focus.
+        return again();
       } else if (focusTaken(from)) {
         return;
       }
