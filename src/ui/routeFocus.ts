@@ -26,15 +26,17 @@ function pageHeading(): HTMLElement | null {
 }
 
 /**
- * Whether the page or the user has put the focus somewhere: in the new page (a field focused on
- * opening), in a dialog, or anywhere else since the move. The old page's content is gone by
- * now, so a focus inside the main region is the new page's.
+ * Where the focus stands since the move: `taken` by the new page (a field focused on opening),
+ * a dialog or the user; `held` by what led here inside the page, which waits (the old page not
+ * gone yet takes its link with it; a control that stays, such as a tab, keeps the focus); or
+ * `free`, to be given to the new page.
  */
-function focusTaken(from: Element | null): boolean {
+function focusSince(from: Element | null): "taken" | "held" | "free" {
   const focused = document.activeElement;
-  if (!focused || focused === document.body || focused === document.documentElement) return false;
-  if (focused.closest("main, dialog, [role=dialog], [role=alertdialog]")) return true;
-  return focused !== from;
+  if (!focused || focused === document.body || focused === document.documentElement) return "free";
+  if (focused === from && from.closest("main")) return "held";
+  if (focused.closest("main, dialog, [role=dialog], [role=alertdialog]")) return "taken";
+  return focused !== from ? "taken" : "free";
 }
 
 export function useRouteFocus(): void {
@@ -66,12 +68,10 @@ export function useRouteFocus(): void {
         const headed = given.tagName === "MAIN" && focused === given && pageHeading() !== null;
         if (!dropped && !headed) return again();
         given = null;
-      } else if (from && document.activeElement === from && from.closest("main")) {
-        // Still on what led here, in the page: the old page is not gone yet (its link goes
-        // with it), or it is a control that stays, such as a tab, which keeps the focus.
-        return again();
-      } else if (focusTaken(from)) {
-        return;
+      } else {
+        const focus = focusSince(from);
+        if (focus === "held") return again();
+        if (focus === "taken") return;
       }
       const waited = Date.now() - start;
       const heading = pageHeading();
