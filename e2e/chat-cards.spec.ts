@@ -7,6 +7,7 @@ import {
   seriousViolations,
   signInAs,
   testWithStandIn as test,
+  typeAndSend,
 } from "./fixtures.ts";
 
 const PDF_PATH = "rapport-mensuel.pdf";
@@ -67,8 +68,7 @@ async function unsafeLeftovers(page: Page): Promise<string[]> {
 }
 
 async function send(page: Page, text: string) {
-  await page.getByRole("textbox", { name: "Message à Léa" }).fill(text);
-  await page.getByRole("button", { name: "Envoyer", exact: true }).click();
+  await typeAndSend(page, text);
   await expect(page.getByRole("button", { name: "Arrêter la réponse" })).toHaveCount(0, {
     timeout: 20_000,
   });

@@ -1,12 +1,12 @@
 // An agent reply streams in and renders as chat markdown: code card, diagram, table, sources
 // and the workspace file it delivers.
-import type { Page } from "@playwright/test";
 import {
   expect,
   openNewConversation,
   seriousViolations,
   signInAs,
   testWithStandIn as test,
+  typeAndSend as send,
 } from "./fixtures.ts";
 
 const REPLY = [
@@ -19,14 +19,6 @@ const REPLY = [
   "Sources :\n- [Insee](https://www.insee.fr/fr/statistiques)\n- https://www.francetvinfo.fr/economie/\n\n",
   "Fichier : rapport.pdf",
 ];
-
-/** Types into the message field with the keyboard, as a user does, and sends. */
-async function send(page: Page, text: string, by: "button" | "Enter" = "button") {
-  await page.getByRole("textbox", { name: "Message à Léa" }).click();
-  await page.keyboard.type(text);
-  if (by === "Enter") await page.keyboard.press("Enter");
-  else await page.getByRole("button", { name: "Envoyer", exact: true }).click();
-}
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {

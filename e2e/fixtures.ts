@@ -88,6 +88,14 @@ export async function openNewConversation(page: Page, agentId = "agt_lea"): Prom
   return id;
 }
 
+/** Types into the message field of Léa's chat with the keyboard, as a user does, and sends. */
+export async function typeAndSend(page: Page, text: string, by: "button" | "Enter" = "button") {
+  await page.getByRole("textbox", { name: "Message à Léa" }).click();
+  await page.keyboard.type(text);
+  if (by === "Enter") await page.keyboard.press("Enter");
+  else await page.getByRole("button", { name: "Envoyer", exact: true }).click();
+}
+
 /**
  * The page's serious and critical accessibility findings, one line each ("rule: targets"),
  * and those of the rules named in `alsoRules` whatever their impact.
