@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { recordedReply, replyTokens } from "../devapi/longReply.ts";
 import {
+  costLine,
   costPerToken,
   markerLags,
   percentile,
@@ -70,6 +71,22 @@ describe("bench figures", () => {
     const sentAt = Array.from({ length: 201 }, (_, i) => i * 10);
     expect(costPerToken(samples, sentAt, 201, 101)).toBeCloseTo(2, 5);
     expect(costPerToken(samples, sentAt, 500, 101)).toBeNull();
+  });
+
+  it("fits a line through the cost of each window, whatever one window's noise", () => {
+    // Tokens every 10 ms; the page costs 1 ms per token, plus 1 ms more every 10,000 tokens,
+    // with one window of 100 tokens twice as dear.
+    const sentAt = Array.from({ length: 30_000 }, (_, i) => i * 10);
+    let taskMs = 0;
+    const samples = sentAt.map((at, i) => {
+      taskMs += (1 + i / 10_000) * (i >= 15_000 && i < 15_100 ? 2 : 1);
+      return { at, taskMs };
+    });
+    const line = costLine(samples, sentAt, 1_000, 1_000)!;
+    expect(line.at(5_000)).toBeCloseTo(1.5, 1);
+    expect(line.at(25_000)).toBeCloseTo(3.5, 1);
+    expect(line.spread(5_000, 20_000)).toBeLessThan(0.1);
+    expect(costLine(samples, sentAt.slice(0, 2_500), 1_000, 1_000)).toBeNull();
   });
 
   it("prints a table with a dash for what was not measured and the target last", () => {

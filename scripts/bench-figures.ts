@@ -100,6 +100,41 @@ export function costPerToken(
   return (valueAt(samples, last) - valueAt(samples, first)) / (window - 1);
 }
 
+/** A straight line through the cost per token along a reply: ms per token at token `at`. */
+export interface CostLine {
+  at: (token: number) => number;
+  /** Twice the standard error of the line's rise over `span` tokens, as a share of `at(from)`. */
+  spread: (from: number, span: number) => number;
+}
+
+/**
+ * The least-squares line through the cost per token of each `step` tokens from token `from` to
+ * the reply's end: the machine's own drift moves a single window's figure by a quarter, a line
+ * through all of them reads how the cost moves with the reply. Null with fewer than 3 windows.
+ */
+export function costLine(
+  samples: readonly MetricSample[],
+  sentAt: readonly number[],
+  from: number,
+  step: number,
+): CostLine | null {
+  const points: [number, number][] = [];
+  for (let end = from + step - 1; end <= sentAt.length; end += step) {
+    const cost = costPerToken(samples, sentAt, end, step);
+    if (cost !== null) points.push([end - step / 2, cost]);
+  }
+  const n = points.length;
+  if (n < 3) return null;
+  const mx = points.reduce((sum, [x]) => sum + x, 0) / n;
+  const my = points.reduce((sum, [, y]) => sum + y, 0) / n;
+  const sxx = points.reduce((sum, [x]) => sum + (x - mx) ** 2, 0);
+  const slope = points.reduce((sum, [x, y]) => sum + (x - mx) * (y - my), 0) / sxx;
+  const at = (token: number) => my + slope * (token - mx);
+  const residual = points.reduce((sum, [x, y]) => sum + (y - at(x)) ** 2, 0) / (n - 2);
+  const slopeError = Math.sqrt(residual / sxx);
+  return { at, spread: (start, span) => (2 * slopeError * span) / at(start) };
+}
+
 export type Cell = number | string | null | undefined;
 
 /** One table: a label column, value columns, then the target. Numbers get `digits` decimals. */

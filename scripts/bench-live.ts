@@ -13,12 +13,14 @@ import { build as viteBuild } from "vite";
 import { recordedReply, replyTokens } from "../devapi/longReply.ts";
 import type { PacedStream } from "../devapi/routes/paced-reply.ts";
 import {
+  costLine,
   costPerToken,
   markerLags,
   percentile,
   replyMarkers,
   table,
   type Cell,
+  type CostLine,
   type MetricSample,
 } from "./bench-figures.ts";
 import { control, signedInContext, sleep } from "./bench-support.ts";
@@ -45,6 +47,8 @@ export interface StreamFigures {
   costPerToken: (number | null)[];
   /** The same over the reply's last tokens, the work of its end with them (null when not sampled). */
   endCost: number | null;
+  /** The line through the cost of each window of the reply after its start (null when not sampled). */
+  costLine: CostLine | null;
   /** What the bench's own watching cost the page, ms. */
   observerMs: number;
 }
@@ -88,6 +92,8 @@ async function startTrace(cdp: CDPSession, path: string): Promise<() => Promise<
 /** Where the long reply's cost per token is read, and over how many tokens before each. */
 export const COST_POINTS = [5_000, 20_000, 60_000];
 const COST_WINDOW = 1_000;
+/** The line leaves out the reply's start: its first drawing, the diagram renderer's loading. */
+const LINE_FROM = 2_000;
 const SEND_TEXT = "Rédige le rapport complet";
 
 /**
@@ -285,6 +291,10 @@ export async function chatPageRun(
       endCost: options.sampleCost
         ? costPerToken(samples, sentAt, sentAt.length, COST_WINDOW)
         : null,
+      // Its end left out, as from the windows before each point.
+      costLine: options.sampleCost
+        ? costLine(samples, sentAt.slice(0, -COST_WINDOW), LINE_FROM, COST_WINDOW)
+        : null,
       observerMs: report?.observerMs ?? 0,
     };
   } finally {
@@ -361,6 +371,7 @@ async function naiveRun(browser: Browser, dir: string, tokens: number): Promise<
       heapMb,
       costPerToken: COST_POINTS.map(() => null),
       endCost: null,
+      costLine: null,
       observerMs: 0,
     };
   } finally {
@@ -471,12 +482,17 @@ export async function liveStreamFigures(browser: Browser, origin: string, root: 
     Number(process.env.BENCH_LONG_TOKENS) || COST_POINTS[COST_POINTS.length - 1] + COST_WINDOW;
   console.log(
     `\nA ${long.toLocaleString("en")}-token reply through the chat page: main-thread ms per token ` +
-      `over the ${COST_WINDOW.toLocaleString("en")} tokens before each point, and the heap at its end`,
+      `over the ${COST_WINDOW.toLocaleString("en")} tokens before each point, on the line through ` +
+      `the cost of each ${COST_WINDOW.toLocaleString("en")} tokens from the ${LINE_FROM.toLocaleString("en")}th ` +
+      "(its rise with twice its standard error), and the heap at its end",
   );
   const run = await chatPageRun(browser, origin, long, { sampleCost: true });
   const costs = run.costPerToken;
   const firstCost = costs.find((c) => c !== null) ?? null;
   const lastCost = [...costs].reverse().find((c) => c !== null) ?? null;
+  const line = run.costLine;
+  const first = COST_POINTS[0];
+  const span = COST_POINTS[COST_POINTS.length - 1] - first;
   console.log(
     table(
       [
@@ -491,6 +507,18 @@ export async function liveStreamFigures(browser: Browser, origin: string, root: 
             ...costs,
             firstCost && lastCost ? `${(lastCost / firstCost).toFixed(2)}×` : null,
             run.endCost,
+          ],
+          "flat",
+          2,
+        ],
+        [
+          "on the line",
+          [
+            ...COST_POINTS.map((point) => line?.at(point)),
+            line
+              ? `${(line.at(first + span) / line.at(first)).toFixed(2)}× ± ${line.spread(first, span).toFixed(2)}`
+              : null,
+            null,
           ],
           "flat",
           2,
