@@ -187,6 +187,43 @@ test("the work account heading a long reply stops its pulse once the reply pushe
   await page.getByRole("button", { name: "Arrêter la réponse" }).click();
 });
 
+test("a long reply's finished groups are skipped out of view while it streams, and its blocks keep their spacing", async ({
+  page,
+  standIn,
+}) => {
+  const pieces = Array.from({ length: 150 }, (_, i) => `Bloc ${i + 1} du rapport.\n\n`);
+  await standIn.script({ replyPieces: pieces, slowStreamMs: 15 });
+  await openNewConversation(page);
+  await send(page, "Détaille le rapport");
+  // The second group: the first one's margins reach out of it, so it is never skipped.
+  const group = page.locator("[data-streaming] .md > .md__settled").nth(1);
+  await expect(group).toBeAttached({ timeout: 20_000 });
+  await expect
+    .poll(() =>
+      group.evaluate((g) => g.firstElementChild!.checkVisibility({ contentVisibilityAuto: true })),
+    )
+    .toBe(false);
+  // The distance from each drawn paragraph to the next, across the boundaries of groups.
+  const gapsIn = (md: Element) => {
+    const tops = [...md.querySelectorAll("p")].map((p) =>
+      p.checkVisibility({ contentVisibilityAuto: true }) ? p.getBoundingClientRect().top : null,
+    );
+    const gaps = tops.flatMap((top, i) => {
+      const before = tops[i - 1];
+      return i > 0 && top !== null && before !== null ? [Math.round(top - before)] : [];
+    });
+    return [...new Set(gaps)];
+  };
+  const streamed = await page.locator("[data-streaming] .md").evaluate(gapsIn);
+  await expect(page.locator(".chat-msg--agent[data-streaming]")).toHaveCount(0, {
+    timeout: 20_000,
+  });
+  // Finished, every paragraph stands as far from the one before as while it streamed.
+  const finished = await page.locator(".chat-msg--agent").last().locator(".md").evaluate(gapsIn);
+  expect(finished).toHaveLength(1);
+  expect(streamed).toEqual(finished);
+});
+
 test("a reply being written ends in a blinking cursor, gone once it is done", async ({
   page,
   standIn,
