@@ -185,6 +185,22 @@ export function takeStreamFaults(state: DevState): {
   return faults;
 }
 
+/**
+ * The faults a run's follow stream applies, a cut or an error, taken so that they apply once.
+ * The others (a pace, a stall, an error code) are left to the next send, which the page may
+ * make after following a run it found on opening a session.
+ */
+export function takeFollowFaults(state: DevState): {
+  cutAfter: number | null;
+  errorAfter: number | null;
+} {
+  const { script } = state;
+  const faults = { cutAfter: script.cutStreamAfter, errorAfter: script.errorStreamAfter };
+  script.cutStreamAfter = null;
+  script.errorStreamAfter = null;
+  return faults;
+}
+
 const encoder = new TextEncoder();
 
 /** One server-sent event carrying `event` as JSON. */

@@ -241,4 +241,17 @@ describe("a message send and its Idempotency-Key", () => {
     expect(active_run).toBeNull();
     expect(items.at(-1)?.text).toContain("Prépare la tournée");
   });
+
+  it("keeps a scripted pace for a run whose viewer left", async () => {
+    const { call } = await signedIn(DEMO_ACCOUNTS.owner);
+    const id = await directConversation(call);
+    await call("/__devapi/script", { method: "POST", json: { slowStreamMs: 300 } });
+    const res = await sendIn(call, id, "Prépare la tournée");
+    const reader = res.body!.getReader();
+    await reader.read();
+    await reader.cancel();
+    // Unwatched, the run works at its pace still: a page that follows it again sees it running.
+    await new Promise((r) => setTimeout(r, 1_200));
+    expect((await history(call)).active_run).not.toBeNull();
+  });
 });

@@ -451,10 +451,11 @@ export function registerConversations(api: Hono<DevEnv>): void {
       data.messages.push(reply);
       mirrorToSession(target, reply);
     };
-    // The run does not need its viewer: without one it goes on and stores its reply.
+    // The run does not need its viewer: without one it goes on, at its pace, and stores its reply.
+    const pause = Math.max(CHUNK_PAUSE_MS * 4, faults.slowMs ?? 0);
     const carryOn = (sent: number) => {
       if (!run) storeReply();
-      else if (run.current()) run.finishLater((events.length - sent) * CHUNK_PAUSE_MS * 4);
+      else if (run.current()) run.finishLater((events.length - sent) * pause);
     };
     if (frontFails(front)) {
       carryOn(0);

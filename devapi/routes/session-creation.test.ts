@@ -220,9 +220,12 @@ describe("a first message creates the page's new session", () => {
     expect(live.body.activities).toContainEqual(
       expect.objectContaining({ session_id: id, is_self: true }),
     );
+    // Following the run leaves the pace scripted for the next send to that send.
+    await owner.call("/__devapi/script", "POST", { slowStreamMs: 300 });
     const joined = await owner.request(`${path}/active-run/stream`);
     expect(joined.status).toBe(200);
     await joined.body?.cancel();
+    expect(owner.state.script.slowStreamMs).toBe(300);
     const steer = await owner.call(`${path}/active-run/steer`, "POST", {
       message_text: "En euros",
     });

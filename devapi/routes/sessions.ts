@@ -9,7 +9,7 @@ import {
   requireUser,
   sleep,
   sseEvent,
-  takeStreamFaults,
+  takeFollowFaults,
 } from "../http.ts";
 import {
   slice,
@@ -829,7 +829,7 @@ function finishRun(
 
 function activeRunStream(c: Context<DevEnv>, s: StoredSession, agent: AgentRecord) {
   const run = s.run;
-  const { cutAfter, errorAfter } = takeStreamFaults(c.get("state"));
+  const { cutAfter, errorAfter } = takeFollowFaults(c.get("state"));
   const signal = c.req.raw.signal;
   const body = new ReadableStream<Uint8Array>({
     async start(controller) {
