@@ -158,33 +158,6 @@ export const idempotencyMiddleware: MiddlewareHandler<DevEnv> = async (c, next) 
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** The stream faults scripted for the next reply stream, taken so that they apply once. */
-export function takeStreamFaults(state: DevState): {
-  cutAfter: number | null;
-  errorAfter: number | null;
-  cutDropsRun: boolean;
-  stallAfter: number | null;
-  errorCode: string | null;
-  slowMs: number | null;
-} {
-  const { script } = state;
-  const faults = {
-    cutAfter: script.cutStreamAfter,
-    errorAfter: script.errorStreamAfter,
-    cutDropsRun: script.cutDropsRun,
-    stallAfter: script.stallStreamAfter,
-    errorCode: script.streamErrorCode,
-    slowMs: script.slowStreamMs,
-  };
-  script.slowStreamMs = null;
-  script.cutStreamAfter = null;
-  script.errorStreamAfter = null;
-  script.cutDropsRun = false;
-  script.stallStreamAfter = null;
-  script.streamErrorCode = null;
-  return faults;
-}
-
 /**
  * The faults a run's follow stream applies, a cut or an error, taken so that they apply once.
  * The others (a pace, a stall, an error code) are left to the next send, which the page may
@@ -198,6 +171,30 @@ export function takeFollowFaults(state: DevState): {
   const faults = { cutAfter: script.cutStreamAfter, errorAfter: script.errorStreamAfter };
   script.cutStreamAfter = null;
   script.errorStreamAfter = null;
+  return faults;
+}
+
+/** The stream faults scripted for the next reply stream, taken so that they apply once. */
+export function takeStreamFaults(state: DevState): {
+  cutAfter: number | null;
+  errorAfter: number | null;
+  cutDropsRun: boolean;
+  stallAfter: number | null;
+  errorCode: string | null;
+  slowMs: number | null;
+} {
+  const { script } = state;
+  const faults = {
+    ...takeFollowFaults(state),
+    cutDropsRun: script.cutDropsRun,
+    stallAfter: script.stallStreamAfter,
+    errorCode: script.streamErrorCode,
+    slowMs: script.slowStreamMs,
+  };
+  script.slowStreamMs = null;
+  script.cutDropsRun = false;
+  script.stallStreamAfter = null;
+  script.streamErrorCode = null;
   return faults;
 }
 

@@ -491,8 +491,7 @@ export async function liveStreamFigures(browser: Browser, origin: string, root: 
   const firstCost = costs.find((c) => c !== null) ?? null;
   const lastCost = [...costs].reverse().find((c) => c !== null) ?? null;
   const line = run.costLine;
-  const first = COST_POINTS[0];
-  const span = COST_POINTS[COST_POINTS.length - 1] - first;
+  const [first, last] = [COST_POINTS[0], COST_POINTS[COST_POINTS.length - 1]];
   console.log(
     table(
       [
@@ -516,7 +515,7 @@ export async function liveStreamFigures(browser: Browser, origin: string, root: 
           [
             ...COST_POINTS.map((point) => line?.at(point)),
             line
-              ? `${(line.at(first + span) / line.at(first)).toFixed(2)}× ± ${line.spread(first, span).toFixed(2)}`
+              ? `${(line.at(last) / line.at(first)).toFixed(2)}× ± ${line.spread(first, last - first).toFixed(2)}`
               : null,
             null,
           ],
