@@ -13,6 +13,16 @@ test("the mission centre follows the running step and the plan, then turns to th
   page,
   standIn,
 }) => {
+  // The running step stands for one paced event (400 ms), shorter than a poll's later
+  // intervals: each step the mission centre shows is recorded as it is drawn.
+  await page.addInitScript(() => {
+    const shown = new Set<string>();
+    (window as unknown as { __missionShown: Set<string> }).__missionShown = shown;
+    new MutationObserver(() => {
+      const headline = document.querySelector("#mission-center .mission-hud__headline");
+      if (headline?.checkVisibility()) shown.add(headline.textContent ?? "");
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await standIn.script({ slowStreamMs: 400 });
   await page.goto(SESSION);
   const field = page.getByRole("textbox", { name: "Message à Léa" });
@@ -22,7 +32,15 @@ test("the mission centre follows the running step and the plan, then turns to th
 
   const mission = page.getByRole("complementary", { name: "Centre de mission" });
   await expect(mission.getByText("en direct", { exact: true })).toBeVisible();
-  await expect(mission.getByText("recherche sur le web")).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...(window as unknown as { __missionShown: Set<string> }).__missionShown].includes(
+          "recherche sur le web",
+        ),
+      ),
+    )
+    .toBe(true);
   const plan = mission.getByLabel(/^Plan de travail : /);
   await expect(plan).toHaveAccessibleName(
     /^Plan de travail : (0 étape terminée|1 étape terminée) sur 2$/,
