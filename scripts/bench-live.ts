@@ -23,7 +23,7 @@ import {
   type CostLine,
   type MetricSample,
 } from "./bench-figures.ts";
-import { control, signedInContext, sleep } from "./bench-support.ts";
+import { control, launchBrowser, signedInContext, sleep } from "./bench-support.ts";
 
 export interface StreamFigures {
   /** Main-thread time from the send to the reply drawn and the page settled, ms. */
@@ -487,11 +487,34 @@ export async function liveStreamFigures(browser: Browser, origin: string, root: 
       "(its rise with twice its standard error), and the heap at its end",
   );
   const run = await chatPageRun(browser, origin, long, { sampleCost: true });
+  // Chromium's navigation predictor measures each link a page adds and watches links in view,
+  // at a cost that grows with the reply's links: the same reply with it off shows the page's own.
+  console.log("  the same reply, Chromium's navigation predictor off");
+  const noPredictor = await launchBrowser(["--disable-features=NavigationPredictor"]);
+  let pageOwn: StreamFigures;
+  try {
+    pageOwn = await chatPageRun(noPredictor, origin, long, { sampleCost: true });
+  } finally {
+    await noPredictor.close();
+  }
   const costs = run.costPerToken;
   const firstCost = costs.find((c) => c !== null) ?? null;
   const lastCost = [...costs].reverse().find((c) => c !== null) ?? null;
   const line = run.costLine;
   const [first, last] = [COST_POINTS[0], COST_POINTS[COST_POINTS.length - 1]];
+  const onLine = (label: string, on: CostLine | null) =>
+    [
+      label,
+      [
+        ...COST_POINTS.map((point) => on?.at(point)),
+        on
+          ? `${(on.at(last) / on.at(first)).toFixed(2)}× ± ${on.spread(first, last - first).toFixed(2)}`
+          : null,
+        null,
+      ],
+      "flat",
+      2,
+    ] as const;
   console.log(
     table(
       [
@@ -510,20 +533,15 @@ export async function liveStreamFigures(browser: Browser, origin: string, root: 
           "flat",
           2,
         ],
-        [
-          "on the line",
-          [
-            ...COST_POINTS.map((point) => line?.at(point)),
-            line
-              ? `${(line.at(last) / line.at(first)).toFixed(2)}× ± ${line.spread(first, last - first).toFixed(2)}`
-              : null,
-            null,
-          ],
-          "flat",
-          2,
-        ],
+        onLine("on the line", line),
+        onLine("  the predictor off, on the line", pageOwn.costLine),
       ],
     ),
   );
-  console.log(table(["chat page"], [["JS heap after collection MB", [run.heapMb], "≤ 30", 1]]));
+  console.log(
+    table(
+      ["chat page", "predictor off"],
+      [["JS heap after collection MB", [run.heapMb, pageOwn.heapMb], "≤ 30", 1]],
+    ),
+  );
 }

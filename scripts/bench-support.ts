@@ -2,8 +2,9 @@
 // controls answer), the demo owner's session, its controls, and a browser context signed in.
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
-import type { Browser, BrowserContext } from "playwright-core";
+import { chromium, type Browser, type BrowserContext } from "playwright-core";
 import { DEMO_ACCOUNTS } from "../devapi/state.ts";
+import { chromiumPath } from "./chromium.ts";
 
 export interface StandIn {
   origin: string;
@@ -100,6 +101,14 @@ export async function signedInContext(browser: Browser, origin: string): Promise
   await context.addCookies([{ name, value, url: origin }]);
   await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
   return context;
+}
+
+/** Debian's Chromium as the bench drives it, with any `extra` switches. */
+export function launchBrowser(extra: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--disable-quic", ...extra],
+  });
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

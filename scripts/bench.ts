@@ -22,7 +22,7 @@ import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
-import { chromium, type Browser } from "playwright-core";
+import type { Browser } from "playwright-core";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { readEventStream } from "../src/api/stream.ts";
@@ -30,7 +30,7 @@ import { chromiumPath } from "./chromium.ts";
 import { chatOpeningFigures, longHistoryFigures } from "./bench-chat.ts";
 import { median } from "./bench-figures.ts";
 import { liveStreamFigures } from "./bench-live.ts";
-import { ownerCookie, startStandIn } from "./bench-support.ts";
+import { launchBrowser, ownerCookie, startStandIn } from "./bench-support.ts";
 import { tabOpeningFigures } from "./bench-tabs.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -409,10 +409,7 @@ const baselineBuild = given
     ? buildRef(ref)
     : null;
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-gpu", "--disable-quic"],
-});
+const browser = await launchBrowser();
 try {
   const baseline = baselineBuild ? await measure(baselineBuild, browser) : null;
   const figures = await measure(current, browser);
